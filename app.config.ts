@@ -1,0 +1,35 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { intlEnUs } from './src/internationalization/intl/intl_en_us';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: intlEnUs.appName,
+  slug: 'pixenta',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.pixenta.idphoto',
+    adaptiveIcon: {
+      backgroundColor: '#E6F4FE',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  plugins: [
+    'expo-image',
+    'expo-sqlite',
+    'expo-sharing',
+    'expo-localization',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    ['expo-camera', { cameraPermission: 'Camera permissions are required to take ID photos.' }],
+    ['expo-image-picker', { photosPermission: 'Photo permissions are required to pick photos from the album.' }],
+    ['expo-media-library', { savePhotosPermission: 'Photo permissions are required to save ID photos.' }],
+  ],
+});

@@ -77,12 +77,18 @@ export type AuthValue = string | number;
  * The signature text: every member as name=value& in order, then "key=" and the salt.
  * Values are written as they are, without escaping.
  */
-export function signatureText(members: readonly (readonly [string, AuthValue])[], salt: string): string {
+export function signatureText(
+  members: readonly (readonly [string, AuthValue])[],
+  salt: string,
+): string {
   let text = '';
   for (const [name, value] of members) text += `${name}=${String(value)}&`;
   return `${text}key=${salt}`;
 }
 
-export function signMembers(members: readonly (readonly [string, AuthValue])[], salt: string): string {
+export function signMembers(
+  members: readonly (readonly [string, AuthValue])[],
+  salt: string,
+): string {
   return md5UpperHex(signatureText(members, salt));
 }

@@ -16,7 +16,9 @@ export type AnalyticsMode = 'firebase' | 'console' | 'none';
 
 export const Settings = {
   /** Base address of the API server; every catalogue path is relative to it. */
-  apiBaseUrl: withTrailingSlash(pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:8787/api/')),
+  apiBaseUrl: withTrailingSlash(
+    pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:8787/api/'),
+  ),
   /** The store listing opened for rating. */
   storeUrl: pick(
     process.env.EXPO_PUBLIC_STORE_URL,

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { Overlay, type OverlayItem } from './overlay';
+
+function NoticeIcon({ kind }: { kind: 'success' | 'error' }) {
+  const d = kind === 'success' ? 'M10 25 L20 35 L40 14' : 'M14 14 L36 36 M36 14 L14 36';
+  return (
+    <Svg width={50} height={50} viewBox="0 0 50 50" testID={`overlay-${kind}-icon`}>
+      <Path d={d} stroke="#fff" strokeWidth={4} strokeLinecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+/**
+ * Draws what `Overlay` shows over the whole app. While anything shows, the mask takes
+ * every touch (a tap on it does nothing), so the screen below cannot be used.
+ */
+export function OverlayHost() {
+  const [item, setItem] = useState<OverlayItem | null>(Overlay.current);
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => Overlay.subscribe(setItem), []);
+  useEffect(() => {
+    if (item === null) return;
+    scale.setValue(0.6);
+    Animated.spring(scale, { toValue: 1, useNativeDriver: false, speed: 40 }).start();
+  }, [item, scale]);
+
+  if (item === null) return null;
+  const style = Overlay.style;
+  const atBottom = item.kind === 'toast' && item.position === 'bottom';
+  return (
+    <View
+      testID="overlay-mask"
+      style={[
+        StyleSheet.absoluteFill,
+        styles.mask,
+        { backgroundColor: style.maskColor },
+        atBottom && styles.bottom,
+      ]}
+      onStartShouldSetResponder={() => true}
+    >
+      <Animated.View
+        accessibilityRole={item.kind === 'loading' ? 'progressbar' : 'alert'}
+        style={[
+          styles.box,
+          {
+            backgroundColor: style.boxColor,
+            borderRadius: style.boxRadius,
+            padding: style.boxPadding,
+          },
+          { transform: [{ scale }] },
+        ]}
+      >
+        {item.kind === 'loading' ? (
+          <ActivityIndicator color="#fff" size={style.spinnerSize} />
+        ) : null}
+        {item.kind === 'success' || item.kind === 'error' ? <NoticeIcon kind={item.kind} /> : null}
+        <Text
+          style={[
+            styles.text,
+            { fontSize: style.fontSize },
+            item.kind !== 'toast' && { marginTop: style.boxPadding },
+          ]}
+        >
+          {item.text}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 80 },
+  box: { alignItems: 'center', maxWidth: '80%' },
+  text: { color: '#fff', textAlign: 'center' },
+});

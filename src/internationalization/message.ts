@@ -1,0 +1,32 @@
+import { intlDeGe } from './intl/intl_de_ge';
+import { intlEnUs } from './intl/intl_en_us';
+import { intlEs } from './intl/intl_es';
+import { intlFrFr } from './intl/intl_fr_fr';
+import { intlIt } from './intl/intl_it';
+import { intlKoKr } from './intl/intl_ko_kr';
+import { intlPt } from './intl/intl_pt';
+import { intlRuRu } from './intl/intl_ru_ru';
+import { intlVnVi } from './intl/intl_vn_vi';
+import { intlZhCn } from './intl/intl_zh_cn';
+
+export type MessageTable = Readonly<Record<string, string>>;
+
+/** The translation source: table name to table, in a fixed order. */
+export class Messages {
+  get keys(): ReadonlyMap<string, MessageTable> {
+    return TABLES;
+  }
+}
+
+const TABLES: ReadonlyMap<string, MessageTable> = new Map([
+  ['en_us', intlEnUs],
+  ['ko_kr', intlKoKr],
+  ['zh_cn', intlZhCn],
+  ['de_ge', intlDeGe],
+  ['vi_vn', intlVnVi],
+  ['fr_fr', intlFrFr],
+  ['ru_ru', intlRuRu],
+  ['es_es', intlEs],
+  ['pt_pt', intlPt],
+  ['it_it', intlIt],
+]);

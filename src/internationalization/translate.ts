@@ -1,0 +1,83 @@
+import { Messages, type MessageTable } from './message';
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode: string | null;
+}
+
+/** The locale whose texts show when the current language lacks a key. */
+export const fallbackLocale: AppLocale = { languageCode: 'en_us', countryCode: null };
+
+type Listener = () => void;
+
+let tables: ReadonlyMap<string, MessageTable> = new Messages().keys;
+let current: AppLocale | null = null;
+const listeners = new Set<Listener>();
+
+function beforeUnderscore(text: string): string {
+  const at = text.indexOf('_');
+  return at < 0 ? text : text.slice(0, at);
+}
+
+function textIn(tableName: string, key: string): string | undefined {
+  const table = tables.get(tableName);
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function exactTable(locale: AppLocale): string | null {
+  return locale.countryCode === null ? null : `${locale.languageCode}_${locale.countryCode}`;
+}
+
+/**
+ * The text of a key in the current language. The language part of the code chooses the
+ * table ("ko", "ko_kr" and Korean of any region all read the Korean table); a key that
+ * table lacks shows the English text, and a key no table has shows the key itself.
+ */
+export function lookup(key: string, locale: AppLocale | null): string {
+  if (locale === null) return key;
+  const exact = exactTable(locale);
+  const direct = exact === null ? undefined : textIn(exact, key);
+  if (direct !== undefined) return direct;
+
+  const language = beforeUnderscore(locale.languageCode);
+  for (const name of tables.keys()) {
+    if (beforeUnderscore(name) === language) {
+      const similar = textIn(name, key);
+      if (similar !== undefined) return similar;
+      break;
+    }
+  }
+
+  const fallbackExact = exactTable(fallbackLocale);
+  return (
+    (fallbackExact === null ? undefined : textIn(fallbackExact, key)) ??
+    textIn(fallbackLocale.languageCode, key) ??
+    key
+  );
+}
+
+/** The message for a key in the current locale. */
+export function tr(key: string): string {
+  return lookup(key, current);
+}
+
+export function getCurrentLocale(): AppLocale | null {
+  return current;
+}
+
+/** Replaces the current locale and redraws every screen that listens. */
+export function updateLocale(locale: AppLocale | null): void {
+  current = locale;
+  for (const listener of listeners) listener();
+}
+
+export function onLocaleChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Registers the catalogue and the starting locale, as the root does once. */
+export function initTranslations(source: Messages, locale: AppLocale | null): void {
+  tables = source.keys;
+  current = locale;
+}

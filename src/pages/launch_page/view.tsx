@@ -1,0 +1,59 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Get } from '../../base/controller_registry';
+import { useRegisteredController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { ScreenUtil } from '../../utils/screen_util';
+import { LAUNCH_OWNER, LaunchPageLogic } from './logic';
+
+const pictures = {
+  bg: require('../../../assets/launch/bg.png'),
+  one: require('../../../assets/launch/one.png'),
+  two: require('../../../assets/launch/two.png'),
+  logo: require('../../../assets/launch/logo.png'),
+};
+
+/** The splash: no app bar, no buttons; the logic hands over to the home screen. */
+export function LaunchPagePage() {
+  const logic = Get.find(LaunchPageLogic);
+  useRegisteredController(logic!, LAUNCH_OWNER);
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <View style={styles.screen} testID="launch-page">
+      <Image source={pictures.bg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <View style={styles.column}>
+        <View style={styles.centre}>
+          <Image
+            source={pictures.one}
+            style={{ width: w(313), aspectRatio: 313 / 180 }}
+            contentFit="contain"
+          />
+          <View style={{ height: h(12) }} />
+          <Image
+            source={pictures.two}
+            style={{ width: w(313), aspectRatio: 313 / 220 }}
+            contentFit="contain"
+          />
+        </View>
+        <View style={styles.brand}>
+          <Image
+            source={pictures.logo}
+            style={{ width: w(33), height: w(33) }}
+            contentFit="contain"
+          />
+          <View style={{ width: w(12) }} />
+          <Text style={[styles.name, { fontSize: sp(21) }]}>{tr('appName')}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#DBE8FD' },
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  centre: { alignItems: 'center' },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  name: { color: '#1C1C1C', fontWeight: '600' },
+});

@@ -1,0 +1,18 @@
+import { measureLine, type TextMeasureStyle } from './text_metrics';
+
+export interface TextSize {
+  width: number;
+  height: number;
+}
+
+/** The size a text takes on one line, left to right, with unlimited width. */
+export function calculateTextSize(
+  text: string,
+  style: TextMeasureStyle & { lineHeight?: number },
+): TextSize {
+  const fontSize = style.fontSize ?? 14;
+  return {
+    width: text === '' ? 0 : measureLine(text, style),
+    height: style.lineHeight ?? Math.ceil(fontSize * 1.17),
+  };
+}

@@ -1,0 +1,20 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+export interface DeviceFacts {
+  versionName: string;
+  systemVersion: string;
+  brand: string;
+  model: string;
+}
+
+/** Package and device information; the web has no package, so the build's version stands in. */
+export function readDeviceFacts(): Promise<DeviceFacts> {
+  return Promise.resolve({
+    versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+    systemVersion: Device.osVersion ?? '',
+    brand: Device.brand ?? Device.manufacturer ?? '',
+    model: Device.modelName ?? '',
+  });
+}

@@ -1,5 +1,13 @@
-// Photo processing engine: person cut-out, face-aware crop, beauty and clothes.
-import sharp from 'sharp';
+// Photo processing engine: person cut-out, face-aware crop, beauty and clothes,
+// run in a small pool of worker threads that each load the models once.
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { PhotoRefusalReason } from './messages';
+import type { WorkerReply, WorkerTask } from './protocol';
+
+export { HEAD_RULES } from './rules';
+export type { PhotoRefusalReason } from './messages';
 
 export interface PhotoSpec {
   widthPx: number;
@@ -19,8 +27,6 @@ export interface PhotoOptions {
   language: string;
 }
 
-export type PhotoRefusalReason = 'noFace' | 'manyFaces' | 'faceTooSmall' | 'faceCut' | 'badImage';
-
 /** A photo the engine will not process; the message is already in the user's language. */
 export class PhotoRefusal extends Error {
   readonly reason: PhotoRefusalReason;
@@ -37,23 +43,156 @@ export interface PhotoEngine {
   close(): Promise<void>;
 }
 
-export function createPhotoEngine(_options?: { workers?: number }): PhotoEngine {
-  return {
-    async process(input, spec) {
-      try {
-        return await sharp(input)
-          .rotate()
-          .resize(spec.widthPx, spec.heightPx, { fit: 'cover', position: 'centre' })
-          .ensureAlpha()
-          .png()
-          .toBuffer();
-      } catch {
-        throw new PhotoRefusal(
-          'badImage',
-          'The image could not be read. Please choose another photo.',
-        );
-      }
-    },
-    async close() {},
+/** The engine with per-stage timings, for benchmarks. */
+export interface TimedPhotoEngine extends PhotoEngine {
+  processTimed(
+    input: Buffer,
+    spec: PhotoSpec,
+    options: PhotoOptions,
+  ): Promise<{ png: Buffer; timings: Record<string, number> }>;
+  /** Resolves when every worker has loaded its models; rejects when they cannot start. */
+  ready(): Promise<void>;
+}
+
+interface Pending {
+  task: WorkerTask;
+  transfer: ArrayBuffer[];
+  resolve(result: { png: Buffer; timings: Record<string, number> }): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  current: Pending | null;
+}
+
+export function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEngine {
+  const count = Math.max(1, Math.floor(options?.workers ?? defaultWorkerCount()));
+  const queue: Pending[] = [];
+  const slots: Slot[] = [];
+  let nextId = 1;
+  let fatal: Error | null = null;
+  let closed = false;
+  let readyCount = 0;
+  let onReady: { resolve(): void; reject(e: Error): void }[] = [];
+
+  const fail = (error: Error) => {
+    if (!fatal) {
+      fatal = error;
+      console.error(`[photo] ${error.message}`);
+    }
+    for (const waiter of onReady) waiter.reject(fatal);
+    onReady = [];
+    for (const p of queue.splice(0)) p.reject(fatal);
+    for (const s of slots) {
+      s.current?.reject(fatal);
+      s.current = null;
+    }
   };
+
+  const dispatch = () => {
+    for (const slot of slots) {
+      if (!slot.ready || slot.current || queue.length === 0) continue;
+      const next = queue.shift()!;
+      slot.current = next;
+      slot.worker.postMessage(next.task, next.transfer);
+    }
+  };
+
+  const spawn = (): Slot => {
+    const slot: Slot = { worker: startWorker(), ready: false, current: null };
+    slot.worker.on('message', (reply: WorkerReply) => {
+      if (reply.type === 'ready') {
+        slot.ready = true;
+        readyCount++;
+        if (readyCount === count) {
+          for (const waiter of onReady) waiter.resolve();
+          onReady = [];
+        }
+        dispatch();
+        return;
+      }
+      if (reply.type === 'fatal') {
+        fail(new Error(`photo engine could not start: ${reply.message}`));
+        return;
+      }
+      const current = slot.current;
+      slot.current = null;
+      if (current && current.task.id === reply.id) {
+        if (reply.type === 'done')
+          current.resolve({ png: Buffer.from(reply.png), timings: reply.timings });
+        else if (reply.type === 'refused')
+          current.reject(new PhotoRefusal(reply.reason, reply.message));
+        else current.reject(new Error(`photo processing failed: ${reply.message}`));
+      }
+      dispatch();
+    });
+    slot.worker.on('error', (error: Error) => {
+      if (!slot.ready) fail(new Error(`photo engine could not start: ${error.message}`));
+      else slot.current?.reject(new Error(`photo worker crashed: ${error.message}`));
+      slot.current = null;
+    });
+    slot.worker.on('exit', () => {
+      if (closed || fatal) return;
+      // A worker that died mid-run is replaced so that the pool keeps its size.
+      slot.current?.reject(new Error('photo worker exited'));
+      const index = slots.indexOf(slot);
+      if (slot.ready) readyCount--;
+      if (index >= 0) slots[index] = spawn();
+    });
+    return slot;
+  };
+
+  for (let i = 0; i < count; i++) slots.push(spawn());
+
+  const processTimed: TimedPhotoEngine['processTimed'] = (input, spec, opts) => {
+    if (closed) return Promise.reject(new Error('photo engine is closed'));
+    if (fatal) return Promise.reject(fatal);
+    const inputCopy = new Uint8Array(input);
+    const clothes = opts.clothes ? new Uint8Array(opts.clothes) : null;
+    const task: WorkerTask = {
+      id: nextId++,
+      input: inputCopy,
+      spec: { ...spec },
+      options: { beauty: opts.beauty, clothes, language: opts.language },
+    };
+    const transfer = [inputCopy.buffer, ...(clothes ? [clothes.buffer] : [])];
+    return new Promise((resolve, reject) => {
+      queue.push({ task, transfer, resolve, reject });
+      dispatch();
+    });
+  };
+
+  return {
+    processTimed,
+    async process(input, spec, opts) {
+      return (await processTimed(input, spec, opts)).png;
+    },
+    ready() {
+      if (fatal) return Promise.reject(fatal);
+      if (readyCount === count) return Promise.resolve();
+      return new Promise((resolve, reject) => onReady.push({ resolve, reject }));
+    },
+    async close() {
+      closed = true;
+      for (const p of queue.splice(0)) p.reject(new Error('photo engine is closed'));
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+    },
+  };
+}
+
+/**
+ * Workers run this module's sibling. From TypeScript sources they need tsx's require hook:
+ * on Node 20 `--import tsx` does not reach a worker's entry file, `--require tsx/cjs` does.
+ */
+function startWorker(): Worker {
+  const ext = path.extname(__filename);
+  const file = path.join(__dirname, `worker${ext}`);
+  const execArgv = ext === '.ts' ? ['--require', require.resolve('tsx/cjs')] : [];
+  return new Worker(file, { execArgv });
 }

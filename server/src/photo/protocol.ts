@@ -1,0 +1,17 @@
+// Messages between the engine and its worker threads.
+import type { PhotoRefusalReason } from './messages';
+import type { PhotoSpec } from './index';
+
+export interface WorkerTask {
+  id: number;
+  input: Uint8Array;
+  spec: PhotoSpec;
+  options: { beauty: boolean; clothes: Uint8Array | null; language: string };
+}
+
+export type WorkerReply =
+  | { type: 'ready' }
+  | { type: 'fatal'; message: string }
+  | { type: 'done'; id: number; png: Uint8Array; timings: Record<string, number> }
+  | { type: 'refused'; id: number; reason: PhotoRefusalReason; message: string }
+  | { type: 'failed'; id: number; message: string };

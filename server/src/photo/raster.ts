@@ -1,0 +1,169 @@
+// Small raster helpers on interleaved pixel buffers.
+
+export interface Raster {
+  width: number;
+  height: number;
+  channels: number;
+  data: Uint8Array;
+}
+
+/** Maps a destination pixel to its source position: sx = a*x + b*y + c, sy = d*x + e*y + f. */
+export type Affine = [number, number, number, number, number, number];
+
+export function applyAffine(m: Affine, x: number, y: number): { x: number; y: number } {
+  return { x: m[0] * x + m[1] * y + m[2], y: m[3] * x + m[4] * y + m[5] };
+}
+
+export function invertAffine(m: Affine): Affine {
+  const [a, b, c, d, e, f] = m;
+  const det = a * e - b * d;
+  return [e / det, -b / det, (b * f - c * e) / det, -d / det, a / det, (c * d - a * f) / det];
+}
+
+/** Bilinear resampling with edge clamping (pixel centres at +0.5). */
+export function warpAffine(src: Raster, width: number, height: number, m: Affine): Raster {
+  const { channels: ch, width: sw, height: sh, data: s } = src;
+  const out = new Uint8Array(width * height * ch);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      let sx = m[0] * px + m[1] * py + m[2] - 0.5;
+      let sy = m[3] * px + m[4] * py + m[5] - 0.5;
+      sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
+      sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = x0 + 1 < sw ? x0 + 1 : x0;
+      const y1 = y0 + 1 < sh ? y0 + 1 : y0;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i00 = (y0 * sw + x0) * ch;
+      const i01 = (y0 * sw + x1) * ch;
+      const i10 = (y1 * sw + x0) * ch;
+      const i11 = (y1 * sw + x1) * ch;
+      const o = (y * width + x) * ch;
+      for (let c = 0; c < ch; c++) {
+        const top = s[i00 + c] + (s[i01 + c] - s[i00 + c]) * fx;
+        const bottom = s[i10 + c] + (s[i11 + c] - s[i10 + c]) * fx;
+        out[o + c] = top + (bottom - top) * fy + 0.5;
+      }
+    }
+  }
+  return { width, height, channels: ch, data: out };
+}
+
+/** Mean over a (2r+1)^2 window, windows clipped at the borders. */
+export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(w * h);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let sum = 0;
+    for (let x = 0; x <= Math.min(r, w - 1); x++) sum += src[row + x];
+    for (let x = 0; x < w; x++) {
+      const lo = Math.max(0, x - r);
+      const hi = Math.min(w - 1, x + r);
+      tmp[row + x] = sum / (hi - lo + 1);
+      if (x + r + 1 < w) sum += src[row + x + r + 1];
+      if (x - r >= 0) sum -= src[row + x - r];
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let sum = 0;
+    for (let y = 0; y <= Math.min(r, h - 1); y++) sum += tmp[y * w + x];
+    for (let y = 0; y < h; y++) {
+      const lo = Math.max(0, y - r);
+      const hi = Math.min(h - 1, y + r);
+      out[y * w + x] = sum / (hi - lo + 1);
+      if (y + r + 1 < h) sum += tmp[(y + r + 1) * w + x];
+      if (y - r >= 0) sum -= tmp[(y - r) * w + x];
+    }
+  }
+  return out;
+}
+
+/** One channel of an interleaved raster as floats in 0..1. */
+export function channelOf(src: Raster, c: number): Float32Array {
+  const n = src.width * src.height;
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = src.data[i * src.channels + c] / 255;
+  return out;
+}
+
+export function luminance(src: Raster): Float32Array {
+  const n = src.width * src.height;
+  const out = new Float32Array(n);
+  const d = src.data;
+  const ch = src.channels;
+  for (let i = 0; i < n; i++) {
+    out[i] = (0.299 * d[i * ch] + 0.587 * d[i * ch + 1] + 0.114 * d[i * ch + 2]) / 255;
+  }
+  return out;
+}
+
+/** He et al.'s guided filter: smooths p while following the edges of the guide I. */
+export function guidedFilter(
+  guide: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+): Float32Array {
+  const n = w * h;
+  const ip = new Float32Array(n);
+  const ii = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    ip[i] = guide[i] * p[i];
+    ii[i] = guide[i] * guide[i];
+  }
+  const meanI = boxMean(guide, w, h, r);
+  const meanP = boxMean(p, w, h, r);
+  const meanIp = boxMean(ip, w, h, r);
+  const meanII = boxMean(ii, w, h, r);
+  const a = new Float32Array(n);
+  const b = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const cov = meanIp[i] - meanI[i] * meanP[i];
+    const variance = meanII[i] - meanI[i] * meanI[i];
+    a[i] = cov / (variance + eps);
+    b[i] = meanP[i] - a[i] * meanI[i];
+  }
+  const meanA = boxMean(a, w, h, r);
+  const meanB = boxMean(b, w, h, r);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = meanA[i] * guide[i] + meanB[i];
+  return out;
+}
+
+/** Bilinear upscale of a single-channel float map. */
+export function resizeMap(
+  src: Float32Array,
+  sw: number,
+  sh: number,
+  w: number,
+  h: number,
+): Float32Array {
+  const out = new Float32Array(w * h);
+  const kx = sw / w;
+  const ky = sh / h;
+  for (let y = 0; y < h; y++) {
+    let sy = (y + 0.5) * ky - 0.5;
+    sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
+    const y0 = Math.floor(sy);
+    const y1 = y0 + 1 < sh ? y0 + 1 : y0;
+    const fy = sy - y0;
+    for (let x = 0; x < w; x++) {
+      let sx = (x + 0.5) * kx - 0.5;
+      sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
+      const x0 = Math.floor(sx);
+      const x1 = x0 + 1 < sw ? x0 + 1 : x0;
+      const fx = sx - x0;
+      const top = src[y0 * sw + x0] + (src[y0 * sw + x1] - src[y0 * sw + x0]) * fx;
+      const bottom = src[y1 * sw + x0] + (src[y1 * sw + x1] - src[y1 * sw + x0]) * fx;
+      out[y * w + x] = top + (bottom - top) * fy;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,60 @@
+// Head-size rules per document: fractions of the photo's height.
+import type { PhotoSpec } from './index';
+
+export interface HeadRule {
+  /** Crown-to-chin height: the aimed value and the accepted range. */
+  head: number;
+  headMin: number;
+  headMax: number;
+  /** Gap from the top edge to the crown; ignored when eyeFromBottom is set. */
+  crownTop: number;
+  /** Eye line measured from the bottom edge, for rules that place the eyes. */
+  eyeFromBottom: number | null;
+}
+
+function mm(heightMm: number, head: [number, number], crownTopMm: number): HeadRule {
+  return {
+    head: (head[0] + head[1]) / 2 / heightMm,
+    headMin: head[0] / heightMm,
+    headMax: head[1] / heightMm,
+    crownTop: crownTopMm / heightMm,
+    eyeFromBottom: null,
+  };
+}
+
+const ICAO = mm(45, [32, 36], 4.5);
+
+/** Published rules for the documents we know; keys are the specifications' rule keys. */
+export const HEAD_RULES: Record<string, HeadRule> = {
+  icao: ICAO,
+  schengen: ICAO,
+  eu: ICAO,
+  au: ICAO,
+  jp: mm(45, [32, 36], 4),
+  uk: mm(45, [29, 34], 5),
+  cn: mm(48, [28, 33], 4),
+  ca: mm(70, [31, 36], 10),
+  // 2 x 2 in: head 1 to 1 3/8 in, eyes 1 1/8 to 1 3/8 in above the bottom.
+  us: { ...mm(51, [25, 35], 8), eyeFromBottom: (28 + 35) / 2 / 51 },
+  in: { ...mm(51, [25, 35], 8), eyeFromBottom: (28 + 35) / 2 / 51 },
+};
+
+const ICAO_ASPECT = 35 / 45;
+
+/**
+ * The rule for a specification; without one, the head fills about 75 % of a 35 x 45-like
+ * photo with the crown a tenth below the top, and less on photos narrower than that.
+ */
+export function headRuleFor(spec: PhotoSpec): HeadRule {
+  const known = spec.rule ? HEAD_RULES[spec.rule.toLowerCase()] : undefined;
+  if (known) return known;
+  const aspect = spec.widthPx / spec.heightPx;
+  const narrow = Math.min(1, aspect / ICAO_ASPECT);
+  return {
+    head: 0.75 * narrow,
+    headMin: 0.7 * narrow,
+    headMax: 0.8 * narrow,
+    crownTop: 0.1,
+    eyeFromBottom: null,
+  };
+}

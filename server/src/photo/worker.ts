@@ -1,0 +1,38 @@
+// Worker thread: loads the models once, then processes photos one at a time.
+import { parentPort } from 'node:worker_threads';
+import { loadModels } from './models';
+import { processPhoto, RefusalError } from './pipeline';
+import type { WorkerReply, WorkerTask } from './protocol';
+
+const port = parentPort;
+if (!port) throw new Error('photo worker must run in a worker thread');
+
+const send = (reply: WorkerReply, transfer: ArrayBuffer[] = []) =>
+  port.postMessage(reply, transfer);
+
+loadModels().then(
+  (models) => {
+    send({ type: 'ready' });
+    port.on('message', (task: WorkerTask) => {
+      const clothes = task.options.clothes ? Buffer.from(task.options.clothes) : null;
+      processPhoto(models, Buffer.from(task.input), task.spec, { ...task.options, clothes }).then(
+        (result) => {
+          const png = new Uint8Array(result.png);
+          send({ type: 'done', id: task.id, png, timings: result.timings }, [png.buffer]);
+        },
+        (error: unknown) => {
+          if (error instanceof RefusalError) {
+            send({ type: 'refused', id: task.id, reason: error.reason, message: error.message });
+          } else {
+            send({
+              type: 'failed',
+              id: task.id,
+              message: String((error as Error)?.stack ?? error),
+            });
+          }
+        },
+      );
+    });
+  },
+  (error: unknown) => send({ type: 'fatal', message: String((error as Error)?.message ?? error) }),
+);

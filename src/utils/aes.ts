@@ -1,8 +1,9 @@
 import { aesCbcEncrypt } from './auth_codec';
 import { Settings } from './settings';
 
-/** Encrypts the header payload under the build's key and IV. */
+/** Encryption of the "Auth-Data" header under the build's key and IV. */
 export class Aes {
+  /** AES-128-CBC with PKCS7 of the UTF-8 bytes, as standard Base64. */
   static aesEncode(plain: string): string {
     return aesCbcEncrypt(plain, Settings.authKey, Settings.authIv);
   }

@@ -1,0 +1,120 @@
+/**
+ * Test support (Node only, never imported by the app): a real HTTP server on 127.0.0.1,
+ * the Node transport of axios, and the header decryption done with node:crypto.
+ */
+import { createDecipheriv, createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { AxiosAdapter } from 'axios';
+
+import { Settings } from '../../utils/settings';
+
+export interface ReceivedRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  /** The query's pairs in the order they arrived. */
+  query: [string, string][];
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface CannedAnswer {
+  status?: number;
+  /** A value sent as JSON, or a raw text. */
+  json?: unknown;
+  text?: string;
+  /** Never answer (for timeouts and cancellation). */
+  hang?: boolean;
+}
+
+export interface TestServer {
+  /** Base address ending in "/". */
+  baseUrl: string;
+  /** The same server under a different path prefix: an upload address. */
+  url(path: string): string;
+  requests: ReceivedRequest[];
+  answer: (request: ReceivedRequest) => CannedAnswer;
+  /** Resolves when the next request has arrived. */
+  nextRequest(): Promise<ReceivedRequest>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const waiting: ((request: ReceivedRequest) => void)[] = [];
+  const state: TestServer = {
+    baseUrl: '',
+    url: () => '',
+    requests: [],
+    answer: () => ({ json: { code: 200, msg: 'ok' } }),
+    nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const address = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        path: address.pathname,
+        query: [...address.searchParams.entries()],
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      state.requests.push(received);
+      for (const resolve of waiting.splice(0)) resolve(received);
+      const canned = state.answer(received);
+      if (canned.hang) return;
+      const text = canned.text ?? JSON.stringify(canned.json ?? null);
+      res.writeHead(canned.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  state.baseUrl = `http://127.0.0.1:${port}/api/`;
+  state.url = (path) => `http://127.0.0.1:${port}/${path}`;
+  state.close = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return state;
+}
+
+/** An address where nothing listens: a port that was just freed. */
+export async function refusedBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api/`;
+}
+
+/**
+ * Jest resolves axios to its browser build, whose transports are XMLHttpRequest (absent
+ * here) and fetch (a polyfill here): the Node build's http transport speaks real HTTP.
+ */
+export function nodeHttpAdapter(): AxiosAdapter {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeAxios = require('axios/dist/node/axios.cjs') as {
+    getAdapter(name: string): AxiosAdapter;
+  };
+  return nodeAxios.getAdapter('http');
+}
+
+/** The "Auth-Data" header's plain JSON text, decrypted with node:crypto. */
+export function decryptAuthHeader(value: string): string {
+  const decipher = createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(Settings.authKey, 'ascii'),
+    Buffer.from(Settings.authIv, 'ascii'),
+  );
+  return Buffer.concat([decipher.update(value, 'base64'), decipher.final()]).toString('utf8');
+}
+
+export function nodeMd5UpperHex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+}

@@ -1,0 +1,91 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { originMatcher, type ServerConfig } from './config';
+import { type AppContext, type Clock, systemClock } from './context';
+import { openDatabase, type Db } from './db/database';
+import type { PhotoEngine } from './photo';
+import { apiRoutes } from './routes/api';
+import { assetRoutes } from './routes/assets';
+import { storageRoutes } from './routes/storage';
+import { webRoutes } from './routes/web';
+import { Addresses } from './storage/addresses';
+import { ObjectStore } from './storage/store';
+import { startSweeper } from './sweep';
+
+export interface BuildOptions {
+  config: ServerConfig;
+  engine: PhotoEngine;
+  clock?: Clock;
+  /** false silences request logs (tests, benchmarks). */
+  logger?: boolean;
+  db?: Db;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: AppContext;
+}
+
+/** Drops the query (it may hold a storage signature) from logged addresses. */
+function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : `${url.slice(0, query)}?…`;
+}
+
+export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
+  const { config } = options;
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === false
+      ? false
+      : {
+          level: config.logLevel,
+          redact: ['req.headers["auth-data"]', 'req.headers.authorization'],
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        };
+  const app = Fastify({
+    logger,
+    bodyLimit: 256 * 1024,
+    trustProxy: config.production,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+  });
+
+  const db = options.db ?? openDatabase(config.dataDir);
+  const context: AppContext = {
+    config,
+    db,
+    store: new ObjectStore(db, config.dataDir),
+    addresses: new Addresses(config.publicBaseUrl, config.storageSecret),
+    engine: options.engine,
+    clock: options.clock ?? systemClock,
+  };
+
+  const allowed = originMatcher(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowed(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Auth-Data', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(apiRoutes(context), { prefix: '/api' });
+  await app.register(storageRoutes(context), { prefix: '/storage' });
+  await app.register(assetRoutes(), { prefix: '/assets' });
+  if (config.webDir) await app.register(webRoutes(config.webDir));
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 404, msg: 'Not found' }),
+  );
+
+  const sweeper = startSweeper(context, app.log);
+  app.addHook('onClose', async () => {
+    sweeper.stop();
+    if (!options.db) db.close();
+  });
+  return { app, context };
+}

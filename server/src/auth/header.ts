@@ -1,0 +1,147 @@
+/**
+ * The "Auth-Data" header: AES-CBC encrypted JSON whose members come in a fixed order and end
+ * with an MD5 signature over the members before it. The cipher and signature code is the
+ * app's own, so that both sides agree by construction.
+ */
+import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '../../../src/utils/auth_codec';
+
+export const AUTH_HEADER = 'auth-data';
+
+/** Members before "sign", in the order the app writes them; "user_id" is optional. */
+const LEADING_MEMBERS = [
+  'actual_country',
+  'app_version',
+  'country',
+  'device',
+  'language',
+  'operating_system',
+  'resolution',
+  'system_version',
+  'timestamp',
+] as const;
+
+/** Clock skew accepted in either direction. */
+export const MAX_SKEW_SECONDS = 5 * 60;
+
+export interface AuthPayload {
+  actualCountry: string;
+  appVersion: string;
+  country: string;
+  device: string;
+  language: string;
+  operatingSystem: string;
+  resolution: string;
+  systemVersion: string;
+  timestamp: number;
+  userId: string | null;
+}
+
+export interface AuthSecrets {
+  authSalt: string;
+  authKey: string;
+  authIv: string;
+}
+
+export class AuthError extends Error {}
+
+/** Decrypts and checks a header value; throws `AuthError` with the reason (never shown to clients). */
+export function verifyAuthHeader(
+  value: string | string[] | undefined,
+  secrets: AuthSecrets,
+  nowSeconds: number,
+): AuthPayload {
+  if (typeof value !== 'string' || value === '') throw new AuthError('missing header');
+  if (value.length > 8192) throw new AuthError('header too long');
+  let plain: string;
+  try {
+    plain = aesCbcDecrypt(value, secrets.authKey, secrets.authIv);
+  } catch {
+    throw new AuthError('undecryptable header');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(plain);
+  } catch {
+    throw new AuthError('header is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new AuthError('header is not an object');
+  }
+  const entries = Object.entries(parsed as Record<string, unknown>);
+  const names = entries.map(([name]) => name);
+  const expected: string[] = [...LEADING_MEMBERS];
+  if (names.length === LEADING_MEMBERS.length + 2) expected.push('user_id');
+  expected.push('sign');
+  if (names.length !== expected.length || names.some((name, i) => name !== expected[i])) {
+    throw new AuthError('members missing or out of order');
+  }
+  const members: [string, string | number][] = [];
+  for (const [name, member] of entries.slice(0, -1)) {
+    if (name === 'timestamp') {
+      if (typeof member !== 'number' || !Number.isSafeInteger(member)) {
+        throw new AuthError('timestamp is not an integer');
+      }
+    } else if (typeof member !== 'string') {
+      throw new AuthError(`${name} is not a string`);
+    }
+    members.push([name, member]);
+  }
+  const sign = entries[entries.length - 1][1];
+  if (typeof sign !== 'string' || !/^[0-9A-F]{32}$/.test(sign)) throw new AuthError('bad sign');
+  if (signMembers(members, secrets.authSalt) !== sign) throw new AuthError('wrong signature');
+  const payload = Object.fromEntries(members) as Record<string, string | number>;
+  const timestamp = payload.timestamp as number;
+  if (Math.abs(nowSeconds - timestamp) > MAX_SKEW_SECONDS) throw new AuthError('stale timestamp');
+  const userId = (payload.user_id as string | undefined) ?? null;
+  return {
+    actualCountry: payload.actual_country as string,
+    appVersion: payload.app_version as string,
+    country: payload.country as string,
+    device: payload.device as string,
+    language: payload.language as string,
+    operatingSystem: payload.operating_system as string,
+    resolution: payload.resolution as string,
+    systemVersion: payload.system_version as string,
+    timestamp,
+    userId: userId === '' ? null : userId,
+  };
+}
+
+export interface HeaderFields {
+  country?: string;
+  language?: string;
+  appVersion?: string;
+  device?: string;
+  timestamp: number;
+  userId?: string | null;
+}
+
+/** Builds the header the way the app does; used by tests, benchmarks and tools. */
+export function buildAuthHeader(fields: HeaderFields, secrets: AuthSecrets): string {
+  const country = fields.country ?? 'US';
+  const members: [string, string | number][] = [
+    ['actual_country', country],
+    ['app_version', fields.appVersion ?? '1.0.0'],
+    ['country', country],
+    ['device', fields.device ?? 'Google::Pixel 8'],
+    ['language', fields.language ?? 'en'],
+    ['operating_system', 'android'],
+    ['resolution', '411x914'],
+    ['system_version', '14'],
+    ['timestamp', fields.timestamp],
+  ];
+  if (fields.userId) members.push(['user_id', fields.userId]);
+  return encryptMembers(members, secrets, signMembers(members, secrets.authSalt));
+}
+
+/** Encrypts members plus a given sign; exposed so that tests can forge bad headers. */
+export function encryptMembers(
+  members: readonly (readonly [string, string | number])[],
+  secrets: AuthSecrets,
+  sign: string,
+): string {
+  const payload: Record<string, string | number> = {};
+  for (const [name, value] of members) payload[name] = value;
+  payload.sign = sign;
+  return aesCbcEncrypt(JSON.stringify(payload), secrets.authKey, secrets.authIv);
+}

@@ -1,0 +1,88 @@
+/**
+ * Server settings, read once from the environment. This is the only module that reads
+ * `process.env`; every default serves local development next to the app.
+ */
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Origin that clients use to reach this server; storage addresses are built from it. */
+  publicBaseUrl: string;
+  dataDir: string;
+  authSalt: string;
+  authKey: string;
+  authIv: string;
+  storageSecret: string;
+  uploadLimitBytes: number;
+  /** Allowed browser origins; "*" in a pattern matches a port or a host label. */
+  corsOrigins: string[];
+  /** Folder of the web export served at "/", or null. */
+  webDir: string | null;
+  production: boolean;
+  logLevel: string;
+  photoWorkers: number | undefined;
+}
+
+export const DEFAULT_STORAGE_SECRET = 'pxn-dev-storage-secret-change-me';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function sixteenChars(value: string, name: string): string {
+  if (value.length !== 16) throw new Error(`${name} must be 16 characters`);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://127.0.0.1:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const webDir = env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null;
+  const workers = env.PHOTO_WORKERS?.trim() ? integer(env, 'PHOTO_WORKERS', 1, 1, 64) : undefined;
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port,
+    publicBaseUrl,
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(__dirname, '..', 'data'))),
+    authSalt: text(env, 'AUTH_SALT', 'pxn-7Hq2-Lm9c-Ra4Wz'),
+    authKey: sixteenChars(text(env, 'AUTH_KEY', '3f9a1c7e5b2d8046'), 'AUTH_KEY'),
+    authIv: sixteenChars(text(env, 'AUTH_IV', 'a17c4e9b02d65f38'), 'AUTH_IV'),
+    storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:*,http://127.0.0.1:*')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    webDir,
+    production: env.NODE_ENV === 'production',
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    photoWorkers: workers,
+  };
+}
+
+/** Compiles origin patterns such as "http://localhost:*" into one test. */
+export function originMatcher(patterns: readonly string[]): (origin: string) => boolean {
+  if (patterns.includes('*')) return () => true;
+  const expressions = patterns.map((pattern) => {
+    const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[A-Za-z0-9-]+');
+    return new RegExp(`^${escaped}$`);
+  });
+  return (origin) => expressions.some((expression) => expression.test(origin));
+}

@@ -1,0 +1,28 @@
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import type { PhotoEngine } from './photo';
+import type { Addresses } from './storage/addresses';
+import type { ObjectStore } from './storage/store';
+
+/** Milliseconds since 1970; tests move it to exercise expiry. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  store: ObjectStore;
+  addresses: Addresses;
+  engine: PhotoEngine;
+  clock: Clock;
+}
+
+export const HOUR = 60 * 60 * 1000;
+export const DAY = 24 * HOUR;
+/** Uploads, processed photos, previews and layouts. */
+export const WORKING_FILE_LIFETIME = DAY;
+/** An order's photos. */
+export const ORDER_LIFETIME = 7 * DAY;

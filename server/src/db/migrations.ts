@@ -1,0 +1,144 @@
+import type Database from 'better-sqlite3';
+import { seedCatalogue } from '../catalogue/seed';
+
+export interface Migration {
+  version: number;
+  up(db: Database.Database): void;
+}
+
+const schema = `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  country TEXT NOT NULL,
+  language TEXT NOT NULL,
+  device TEXT,
+  app_version TEXT,
+  operating_system TEXT,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+
+-- Display names of catalogue entries per language table ("en_us" always present).
+CREATE TABLE names (
+  kind TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  language TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (kind, ref, language)
+);
+CREATE INDEX names_search ON names (kind, language);
+
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  icon TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE specs (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories (id),
+  width_px INTEGER NOT NULL,
+  height_px INTEGER NOT NULL,
+  width_mm INTEGER NOT NULL,
+  height_mm INTEGER NOT NULL,
+  dpi INTEGER NOT NULL,
+  rule TEXT,
+  popular_rank INTEGER,
+  position INTEGER NOT NULL
+);
+CREATE INDEX specs_category ON specs (category_id, position);
+
+CREATE TABLE colors (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  rgb_start TEXT NOT NULL,
+  rgb_end TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE papers (
+  id INTEGER PRIMARY KEY,
+  width_mm INTEGER NOT NULL,
+  height_mm INTEGER NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE clothes_categories (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE clothes (
+  key TEXT PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES clothes_categories (id),
+  position INTEGER NOT NULL
+);
+
+-- Every stored file: uploads, processed photos, previews, sheets and order photos.
+CREATE TABLE objects (
+  key TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  kind TEXT NOT NULL,
+  content_type TEXT,
+  byte_size INTEGER,
+  original_name TEXT,
+  stored INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX objects_expiry ON objects (expires_at);
+
+CREATE TABLE results (
+  key TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  upload_key TEXT NOT NULL,
+  spec_json TEXT NOT NULL,
+  preview_key TEXT NOT NULL,
+  beauty INTEGER NOT NULL,
+  clothes_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE layouts (
+  key TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  result_key TEXT NOT NULL,
+  paper_id INTEGER NOT NULL,
+  color_id INTEGER NOT NULL,
+  dpi INTEGER NOT NULL,
+  photo_number INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX layouts_result ON layouts (result_key, paper_id, created_at);
+
+CREATE TABLE orders (
+  order_no TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  spec_json TEXT NOT NULL,
+  paper_id INTEGER NOT NULL,
+  color_id INTEGER NOT NULL,
+  dpi INTEGER NOT NULL,
+  beauty INTEGER NOT NULL,
+  custom_params TEXT NOT NULL,
+  single_key TEXT NOT NULL,
+  print_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX orders_user ON orders (user_id, created_at);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id),
+  content TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const migrations: Migration[] = [
+  { version: 1, up: (db) => db.exec(schema) },
+  { version: 2, up: (db) => seedCatalogue(db) },
+];

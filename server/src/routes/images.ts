@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+
+export function imageRoutes(_context: AppContext) {
+  return async function routes(_app: FastifyInstance): Promise<void> {};
+}

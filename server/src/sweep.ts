@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from './context';
+
+/** Removes orders, layouts and processed photos whose time is up, then their files. */
+export async function sweepExpired(
+  context: AppContext,
+): Promise<{ orders: number; files: number }> {
+  const now = context.clock.now();
+  const orders = context.db.prepare('DELETE FROM orders WHERE expires_at <= ?').run(now).changes;
+  context.db.prepare('DELETE FROM results WHERE expires_at <= ?').run(now);
+  context.db.prepare('DELETE FROM layouts WHERE expires_at <= ?').run(now);
+  const files = await context.store.sweep(now);
+  return { orders, files };
+}
+
+const INTERVAL_MS = 10 * 60 * 1000;
+
+export function startSweeper(context: AppContext, log: FastifyBaseLogger): { stop(): void } {
+  const run = () =>
+    sweepExpired(context).then(
+      (swept) => {
+        if (swept.orders || swept.files) log.info(swept, 'expired photos swept');
+      },
+      (error: unknown) => log.error({ err: error }, 'sweep failed'),
+    );
+  const first = setTimeout(run, 1000);
+  const timer = setInterval(run, INTERVAL_MS);
+  first.unref();
+  timer.unref();
+  return {
+    stop() {
+      clearTimeout(first);
+      clearInterval(timer);
+    },
+  };
+}

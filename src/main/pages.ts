@@ -1,11 +1,22 @@
 import type { ComponentType } from 'react';
 
 import { registerPage } from '../base/navigation';
+import { HomepagePage } from '../pages/homepage/view';
 import { LaunchPagePage } from '../pages/launch_page/view';
+import { MakingPage } from '../pages/making/view';
+import { SpecDetailPage } from '../pages/spec_detail/view';
+import { SpecListPage } from '../pages/spec_list/view';
 
-/** Every screen that navigation can open, by view name. The launch screen is the root "/". */
+/** Every screen that navigation can open, by view name. */
+const pages: Record<string, ComponentType> = {
+  HomepagePage,
+  SpecListPage,
+  SpecDetailPage,
+  MakingPage,
+};
+
 export function registerPages(): void {
-  const pages: Record<string, ComponentType> = {};
-  for (const [name, view] of Object.entries(pages)) registerPage(name, view);
+  // The launch screen is the root route "/".
   registerPage('', LaunchPagePage);
+  for (const [name, view] of Object.entries(pages)) registerPage(name, view);
 }

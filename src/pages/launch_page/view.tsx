@@ -26,13 +26,13 @@ export function LaunchPagePage() {
         <View style={styles.centre}>
           <Image
             source={pictures.one}
-            style={{ width: w(313), aspectRatio: 313 / 180 }}
+            style={{ width: w(313), aspectRatio: 313 / 230 }}
             contentFit="contain"
           />
           <View style={{ height: h(12) }} />
           <Image
             source={pictures.two}
-            style={{ width: w(313), aspectRatio: 313 / 220 }}
+            style={{ width: w(313), aspectRatio: 313 / 150 }}
             contentFit="contain"
           />
         </View>

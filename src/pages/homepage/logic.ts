@@ -1,0 +1,94 @@
+import { BaseController } from '../../base/base_controller';
+import { Nav } from '../../base/navigation';
+import type { SpecsListModel } from '../../model/specs_list';
+import { HttpRequestData } from '../../service/http_request_data';
+import { SqlLiteService } from '../../sql/sql';
+import { AppInfo } from '../../utils/app_info';
+import { GlobalData } from '../../utils/global_data';
+import { launchUrl } from '../../utils/platform/url_launcher';
+import { Settings } from '../../utils/settings';
+import { HomepageState } from './state';
+
+export interface HomepageIo {
+  popularSpecs: () => Promise<SpecsListModel>;
+  openUrl: (address: string) => Promise<boolean>;
+}
+
+const defaultIo: HomepageIo = {
+  popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
+  openUrl: launchUrl,
+};
+
+/** The home screen: popular sizes from the cache first, then from the server. */
+export class HomepageLogic extends BaseController {
+  readonly state = new HomepageState();
+
+  constructor(
+    readonly sqlLiteService: SqlLiteService = new SqlLiteService(),
+    private readonly io: HomepageIo = defaultIo,
+  ) {
+    super();
+  }
+
+  get appVersion(): string {
+    return AppInfo.appVersion;
+  }
+
+  override onReady(): void {
+    this.firebaseAnalytics('进入首页');
+    void this.getSpecListData().catch(() => {
+      // Network failures have shown their toast; the cached list stays.
+    });
+  }
+
+  async getSpecListData(): Promise<void> {
+    const store = this.sqlLiteService;
+    const db = await store.initializeDB(`homepage_${GlobalData.userLanguage}`);
+    try {
+      const cached = await store.querySpecs(db);
+      if (cached.length > 0) {
+        this.state.specList = cached;
+        this.update();
+      }
+      const answer = await this.io.popularSpecs();
+      if (answer.code !== 200) return;
+      const fresh = answer.data ?? [];
+      this.state.specList = fresh;
+      this.update();
+      await store.deleteTable(db);
+      for (const spec of fresh) await store.insertSpecs(db, spec);
+    } finally {
+      void store.closeDB(db);
+    }
+  }
+
+  toSpecListPage(): void {
+    Nav.to('SpecListPage');
+  }
+
+  toSpecDetailPage(index: number): void {
+    const spec = this.state.specList[index];
+    if (spec === undefined) return;
+    this.firebaseAnalytics(`首页_点击规格id_${String(spec.id)}的规格详情`);
+    GlobalData.specId = String(spec.id);
+    GlobalData.specData = spec;
+    Nav.to('SpecDetailPage', { data: spec });
+  }
+
+  toOrder(): void {
+    Nav.to('OrderListPage');
+  }
+
+  toFeedback(): void {
+    Nav.to('FeedbackPage');
+  }
+
+  toStrategy(): void {
+    Nav.to('StrategyPage');
+  }
+
+  async appstore(): Promise<void> {
+    this.firebaseAnalytics('点击打开应用商店按钮');
+    await this.io.openUrl(Settings.storeUrl);
+  }
+}

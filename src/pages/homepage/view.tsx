@@ -1,0 +1,178 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { AppColor } from '../../utils/app_color';
+import { Gradient, Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import { SidePanel } from '../../utils/side_panel';
+import { SpecCell } from '../../utils/spec_cell';
+import { HomepageLogic } from './logic';
+
+const icons = {
+  menu: require('../../../assets/home/menu.png'),
+  order: require('../../../assets/home/order.png'),
+  arrow: require('../../../assets/home/right_arrow.png'),
+  logo: require('../../../assets/profile/logo.png'),
+  tips: require('../../../assets/profile/tips.png'),
+  feedback: require('../../../assets/profile/feedback.png'),
+  assist: require('../../../assets/profile/assist.png'),
+};
+
+function ProfileRow({
+  icon,
+  label,
+  onPress,
+  value,
+}: {
+  icon?: number;
+  label: string;
+  onPress?: () => void;
+  value?: string;
+}) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={onPress === undefined}
+      onPress={onPress}
+      style={[styles.profileCard, { height: h(54), paddingHorizontal: w(16), marginTop: h(12) }]}
+    >
+      {icon !== undefined ? (
+        <Picture source={icon} style={{ width: w(20), height: w(20), marginRight: w(12) }} />
+      ) : null}
+      <Text style={{ fontSize: sp(14), color: AppColor.col333333, flex: 1 }}>{label}</Text>
+      {value !== undefined ? (
+        <Text style={{ fontSize: sp(14), color: AppColor.col999999 }}>{value}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The home screen: make-photo button, popular sizes and the profile side panel. */
+export function HomepagePage() {
+  const logic = useController(HomepageLogic, () => new HomepageLogic());
+  const [panelOpen, setPanelOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const { w, h, sp } = ScreenUtil;
+
+  const setProfilePage = () => (
+    <View style={{ paddingTop: insets.top + h(16), paddingHorizontal: w(24) }}>
+      <View style={styles.brandRow}>
+        <Picture source={icons.logo} style={{ width: 30, height: 30, marginRight: w(10) }} />
+        <Text style={{ fontSize: sp(18), fontWeight: '500', color: AppColor.col1C1C1C }}>
+          {tr('appName')}
+        </Text>
+      </View>
+      <ProfileRow
+        icon={icons.tips}
+        label={tr('takephotoTips')}
+        onPress={() => logic.toStrategy()}
+      />
+      <ProfileRow icon={icons.feedback} label={tr('feedback')} onPress={() => logic.toFeedback()} />
+      <ProfileRow
+        icon={icons.assist}
+        label={tr('goodRemark')}
+        onPress={() => void logic.appstore()}
+      />
+      <ProfileRow label={tr('versionNum')} value={logic.appVersion} />
+    </View>
+  );
+
+  const setSpecListPage = () => (
+    <FlatList
+      data={logic.state.specList}
+      keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
+      contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: insets.bottom + h(16) }}
+      renderItem={({ item, index }) => (
+        <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+      )}
+    />
+  );
+
+  return (
+    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+      <View
+        style={[
+          styles.topBar,
+          { paddingTop: insets.top, paddingHorizontal: w(16), height: insets.top + 52 },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="menu"
+          hitSlop={10}
+          onPress={() => setPanelOpen(true)}
+        >
+          <Picture source={icons.menu} style={{ width: w(24), height: w(24) }} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('mineOrder')}
+          hitSlop={10}
+          onPress={() => logic.toOrder()}
+        >
+          <Picture source={icons.order} style={{ width: w(24), height: w(24) }} />
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => logic.toSpecListPage()}
+        style={{ marginHorizontal: w(16), marginTop: h(12) }}
+      >
+        <Gradient
+          colors={['#1939FF', '#5970FF']}
+          horizontal
+          style={[styles.makeButton, { height: 50, borderRadius: 25 }]}
+        >
+          <Text style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
+            {tr('makePhoto')}
+          </Text>
+        </Gradient>
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => logic.toSpecListPage()}
+        style={[styles.header, { marginHorizontal: w(16), marginTop: h(24), marginBottom: h(12) }]}
+      >
+        <Text style={{ fontSize: sp(17), fontWeight: '600', color: AppColor.col1C1C1C }}>
+          {tr('commonSpec')}
+        </Text>
+        <View style={styles.more}>
+          <Text style={{ fontSize: sp(13), color: AppColor.col999999 }}>{tr('more')}</Text>
+          <Picture source={icons.arrow} style={{ width: w(12), height: w(12), marginLeft: 4 }} />
+        </View>
+      </Pressable>
+
+      <View style={styles.list}>
+        <Section logic={logic} id="specList">
+          {setSpecListPage}
+        </Section>
+      </View>
+
+      <SidePanel open={panelOpen} onOpenChange={setPanelOpen} width={Math.min(w(300), 360)}>
+        {setProfilePage()}
+      </SidePanel>
+    </Gradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  makeButton: { alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  more: { flexDirection: 'row', alignItems: 'center' },
+  list: { flex: 1 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  profileCard: {
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+});

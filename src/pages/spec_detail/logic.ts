@@ -1,0 +1,91 @@
+import { BaseController } from '../../base/base_controller';
+import { Nav, type NavArgs } from '../../base/navigation';
+import { Overlay } from '../../base/overlay';
+import type { BackgroundColorModel } from '../../model/backgroud_color';
+import type { GetPutUrlModel } from '../../model/get_put_url';
+import { HttpRequestData } from '../../service/http_request_data';
+import { GlobalData } from '../../utils/global_data';
+import {
+  pickOnePhoto,
+  requestAlbumPermissions,
+  type PickedPhoto,
+} from '../../utils/platform/photo_album';
+import { SpecDetailState } from './state';
+
+export interface SpecDetailIo {
+  getBackgroundColor: () => Promise<BackgroundColorModel>;
+  requestPermissions: () => Promise<void>;
+  pickPhoto: () => Promise<PickedPhoto | null>;
+  getPutUrl: (fileType: string, fileName: string) => Promise<GetPutUrlModel>;
+  uploadPic: (extension: string, path: string, url: string) => Promise<boolean>;
+}
+
+const defaultIo: SpecDetailIo = {
+  getBackgroundColor: () => HttpRequestData.getBackgroundColor(),
+  requestPermissions: requestAlbumPermissions,
+  pickPhoto: pickOnePhoto,
+  getPutUrl: (fileType, fileName) => HttpRequestData.getPutUrl(fileType, fileName),
+  uploadPic: (extension, path, url) => HttpRequestData.uploadPic(extension, path, url),
+};
+
+/** The extension of a file name, letter case kept; the whole name when it has no ".". */
+export function fileExtension(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+/** One chosen spec: its sizes and colours; starts the photo by camera or from the album. */
+export class SpecDetailLogic extends BaseController {
+  readonly state: SpecDetailState;
+
+  constructor(
+    args: NavArgs,
+    private readonly io: SpecDetailIo = defaultIo,
+  ) {
+    super(args);
+    this.state = new SpecDetailState(args);
+  }
+
+  override onReady(): void {
+    this.firebaseAnalytics('进入规格详情页');
+    void this.loadColours().catch(() => {
+      // Without colours the swatch row stays empty; everything else works.
+    });
+  }
+
+  private async loadColours(): Promise<void> {
+    const answer = await this.io.getBackgroundColor();
+    GlobalData.specData = this.state.data;
+    if (this.isClosed || answer.code !== 200) return;
+    this.state.bgColorList = answer.data ?? [];
+    this.update(['bgColor']);
+  }
+
+  takephoto(): void {
+    Nav.to('TakephotoPage');
+  }
+
+  async photoLibrary(): Promise<void> {
+    await this.io.requestPermissions();
+    Overlay.dismiss();
+    let picked: PickedPhoto | null;
+    try {
+      picked = await this.io.pickPhoto();
+    } catch {
+      return;
+    }
+    if (picked === null) return;
+
+    Overlay.showLoading();
+    try {
+      const extension = fileExtension(picked.name);
+      const answer = await this.io.getPutUrl(`image/${extension}`, picked.name);
+      GlobalData.uploadKey = answer.data?.key ?? '';
+      const url = answer.data?.url ?? '';
+      const uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
+      Overlay.dismiss();
+      if (uploaded && !this.isClosed) Nav.to('MakingPage', { imgFile: picked.path });
+    } catch {
+      Overlay.dismiss();
+    }
+  }
+}

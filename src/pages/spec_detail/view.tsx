@@ -1,0 +1,225 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import type { BackgroundColorData } from '../../model/backgroud_color';
+import { AppColor } from '../../utils/app_color';
+import { HexColor } from '../../utils/color';
+import { CustomAppBar } from '../../utils/custom_appbar';
+import { Gradient, Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import { SpecDetailLogic } from './logic';
+
+const pictures = {
+  model: require('../../../assets/specs/spec_model.png'),
+  width: require('../../../assets/specs/spec_width.png'),
+  height: require('../../../assets/specs/spec_height.png'),
+};
+
+/** Both ends of a colour's gradient, or null when the record cannot make one. */
+export function swatchColours(colour: BackgroundColorData): [string, string] | null {
+  const start = colour.rgbStart;
+  const end = colour.rgbEnd;
+  if (start === null || end === null || start.length < 3 || end.length < 3) return null;
+  return [HexColor.fromRgb(start[0], start[1], start[2]), HexColor.fromRgb(end[0], end[1], end[2])];
+}
+
+function Marker({
+  horizontal,
+  label,
+  turn,
+}: {
+  horizontal: boolean;
+  label: string;
+  turn?: '-90deg' | '90deg';
+}) {
+  const size = horizontal ? { width: 158, height: 15 } : { width: 15, height: 221 };
+  return (
+    <View style={[size, styles.centre]}>
+      <Picture
+        source={horizontal ? pictures.width : pictures.height}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
+      <View
+        style={[styles.markerLabel, turn ? { transform: [{ rotate: turn }], width: 80 } : null]}
+      >
+        <Text style={styles.markerText} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function SpecDetailPage() {
+  const logic = useController(SpecDetailLogic, (args) => new SpecDetailLogic(args));
+  const spec = logic.state.data;
+  const insets = useSafeAreaInsets();
+  const { w, h, sp } = ScreenUtil;
+  const n = (value: number | null) => String(value);
+
+  const rows: [string, React.ReactNode][] = [
+    [
+      tr('size'),
+      <Text key="size" style={styles.value}>{`${n(spec.widthMm)}x${n(spec.heightMm)}mm`}</Text>,
+    ],
+    [
+      tr('px'),
+      <Text key="px" style={styles.value}>{`${n(spec.widthPx)}x${n(spec.heightPx)}px`}</Text>,
+    ],
+    [
+      'DPI',
+      <Text key="dpi" style={styles.value}>
+        {n(spec.dpi)}
+      </Text>,
+    ],
+    [
+      tr('bgColor'),
+      <Section key="bg" logic={logic} id="bgColor">
+        {() => (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={{ maxWidth: w(200) }}
+            testID="swatches"
+          >
+            {logic.state.bgColorList.map((colour, index) => {
+              const colours = swatchColours(colour);
+              return colours === null ? null : (
+                <Gradient
+                  key={`${String(colour.id)}-${index}`}
+                  colors={colours}
+                  style={{
+                    width: w(24),
+                    height: w(24),
+                    borderRadius: w(12),
+                    marginHorizontal: w(8) / 2,
+                    borderWidth: 1,
+                    borderColor: '#E3E6EC',
+                  }}
+                />
+              );
+            })}
+          </ScrollView>
+        )}
+      </Section>,
+    ],
+  ];
+
+  return (
+    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+      {CustomAppBar.appBar({ title: tr('specDetail') })}
+      <ScrollView contentContainerStyle={{ paddingBottom: h(120) + insets.bottom }}>
+        <View
+          style={[
+            styles.card,
+            { height: h(340), marginHorizontal: w(24), borderRadius: 12, marginTop: h(8) },
+          ]}
+        >
+          <View style={styles.diagram}>
+            <Marker horizontal label={`${n(spec.widthPx)}px`} />
+            <View style={styles.diagramRow}>
+              <Marker horizontal={false} label={`${n(spec.heightMm)}mm`} turn="-90deg" />
+              <Picture
+                source={pictures.model}
+                style={{ width: 160, height: 221, marginHorizontal: 6 }}
+              />
+              <Marker horizontal={false} label={`${n(spec.heightPx)}px`} turn="90deg" />
+            </View>
+            <Marker horizontal label={`${n(spec.widthMm)}mm`} />
+          </View>
+          <Text style={[styles.name, { fontSize: sp(16), marginTop: h(10) }]} numberOfLines={2}>
+            {spec.name ?? ''}
+          </Text>
+        </View>
+        <Gradient
+          colors={['#FFFFFF', '#E7EFFC']}
+          style={[
+            styles.info,
+            {
+              height: h(165),
+              marginHorizontal: w(24),
+              borderRadius: 12,
+              marginTop: h(16),
+              paddingHorizontal: w(16),
+            },
+          ]}
+        >
+          {rows.map(([label, value]) => (
+            <View key={label} style={styles.infoRow}>
+              <Text style={[styles.label, { fontSize: sp(12) }]}>{label}</Text>
+              {value}
+            </View>
+          ))}
+        </Gradient>
+      </ScrollView>
+      <View style={[styles.buttons, { bottom: h(40) + insets.bottom, paddingHorizontal: w(24) }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void logic.photoLibrary()}
+          style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
+        >
+          <Text
+            adjustsFontSizeToFit
+            numberOfLines={1}
+            style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
+          >
+            {tr('uploadFromLibrary')}
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
+          <Gradient
+            colors={['#1939FF', '#5970FF']}
+            horizontal
+            style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
+          >
+            <Text
+              adjustsFontSizeToFit
+              numberOfLines={1}
+              style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
+            >
+              {tr('takephoto')}
+            </Text>
+          </Gradient>
+        </Pressable>
+      </View>
+    </Gradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  diagram: { alignItems: 'center' },
+  diagramRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  markerLabel: {
+    position: 'absolute',
+    backgroundColor: '#fff',
+    paddingHorizontal: 3,
+    alignItems: 'center',
+  },
+  markerText: { fontSize: 10, color: '#6B7A99', textAlign: 'center' },
+  name: { color: '#1C1C1C', fontWeight: '500', textAlign: 'center', paddingHorizontal: 12 },
+  info: { justifyContent: 'space-evenly' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { color: '#666666' },
+  value: { color: '#1C1C1C', fontSize: 12, fontWeight: '500' },
+  buttons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  album: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#929398',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontWeight: '700', paddingHorizontal: 8 },
+});

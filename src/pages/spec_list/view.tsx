@@ -1,0 +1,384 @@
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { AppColor } from '../../utils/app_color';
+import { CachedImageWithIndicator } from '../../utils/cached_image';
+import { CustomAppBar } from '../../utils/custom_appbar';
+import { CustomTextField } from '../../utils/CustomTextField';
+import { Gradient, Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import { SpecCell } from '../../utils/spec_cell';
+import type { TextController } from '../../utils/text_controller';
+import { DPI_HINT, UNIT_BOUNDS } from './custom_size';
+import { CUSTOM_SIZE_CATEGORY_ID, SpecListLogic } from './logic';
+
+const pictures = {
+  customSize: require('../../../assets/specs/custom_size.png'),
+  noData: require('../../../assets/specs/nodata.png'),
+};
+
+function SearchField({
+  controller,
+  onSearch,
+}: {
+  controller: TextController;
+  onSearch: (text: string) => void;
+}) {
+  const [text, setText] = useState(controller.text);
+  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <View
+      style={[
+        styles.search,
+        { width: Math.min(w(300), 320), height: h(36), borderRadius: 12, paddingHorizontal: w(12) },
+      ]}
+    >
+      <TextInput
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        placeholder={tr('editSizeTips')}
+        placeholderTextColor={AppColor.col999999}
+        returnKeyType="search"
+        enterKeyHint="search"
+        onSubmitEditing={() => onSearch(controller.text)}
+        style={[styles.searchInput, { fontSize: sp(14) }]}
+      />
+    </View>
+  );
+}
+
+export function SpecListPage() {
+  const logic = useController(SpecListLogic, () => new SpecListLogic());
+  const state = logic.state;
+  const [refreshing, setRefreshing] = useState(false);
+  const { w, h, sp } = ScreenUtil;
+
+  const getSearchBar = () => (
+    <SearchField
+      controller={state.searchController}
+      onSearch={(k) => void logic.search(k).catch(() => {})}
+    />
+  );
+
+  const strip = () => (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height: h(120), flexGrow: 0 }}
+      contentContainerStyle={{ paddingHorizontal: w(16), alignItems: 'center' }}
+    >
+      {state.categoryList.map((category, index) => {
+        const highlighted = index === state.categoryIndex;
+        return (
+          <Pressable
+            key={`${String(category.categoryId)}-${index}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: highlighted }}
+            onPress={() => logic.tapCategory(index)}
+            style={[
+              styles.category,
+              {
+                margin: w(10) / 2,
+                paddingHorizontal: w(16),
+                height: h(96),
+                minWidth: w(84),
+                borderRadius: 16,
+              },
+              highlighted && styles.categoryOn,
+            ]}
+          >
+            {category.categoryId === CUSTOM_SIZE_CATEGORY_ID ? (
+              <Picture source={pictures.customSize} style={{ width: w(40), height: w(40) }} />
+            ) : (
+              CachedImageWithIndicator.cachedNetwork(category.icon ?? '', { width: w(40) })
+            )}
+            <Text
+              numberOfLines={1}
+              style={{
+                marginTop: h(8),
+                fontSize: sp(13),
+                color: highlighted ? AppColor.col1C1C1C : AppColor.col999999,
+                fontWeight: highlighted ? '500' : '400',
+              }}
+            >
+              {category.categoryName ?? ''}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+
+  const getNoDataPage = () => (
+    <View style={[styles.noData, { paddingTop: h(80) }]}>
+      <Picture source={pictures.noData} style={{ width: w(160), aspectRatio: 4 / 3 }} />
+      <Text
+        style={{
+          marginTop: h(12),
+          maxWidth: w(300),
+          textAlign: 'center',
+          color: AppColor.col999999,
+          fontSize: sp(14),
+        }}
+      >
+        {tr('searchNoDataTips')}
+      </Text>
+    </View>
+  );
+
+  const setSpecListPage = () =>
+    state.specList.length === 0 ? (
+      getNoDataPage()
+    ) : (
+      <FlatList
+        data={state.specList}
+        keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
+        contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(24) }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void logic.refresh().finally(() => setRefreshing(false));
+            }}
+          />
+        }
+        renderItem={({ item, index }) => (
+          <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+        )}
+      />
+    );
+
+  return (
+    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+      {CustomAppBar.appBar({ actions: getSearchBar() })}
+      <Section logic={logic} id="specCategory">
+        {strip}
+      </Section>
+      <View style={styles.list}>
+        <Section logic={logic} id="specList">
+          {setSpecListPage}
+        </Section>
+      </View>
+      <Section logic={logic} id="customSize">
+        {() => (state.isShowCustomSize ? <CustomSizeDialog logic={logic} /> : null)}
+      </Section>
+    </Gradient>
+  );
+}
+
+function Field({
+  logic,
+  id,
+  controller,
+  error,
+  hint,
+}: {
+  logic: SpecListLogic;
+  id: string;
+  controller: TextController;
+  error: () => boolean;
+  hint: () => string;
+}) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <Section logic={logic} id={id}>
+      {() => (
+        <View
+          style={[styles.field, { width: w(84), height: h(33), paddingHorizontal: w(6) }]}
+          testID={`custom-${id}`}
+        >
+          {CustomTextField.textField(
+            controller,
+            { fontSize: sp(14), color: error() ? 'red' : AppColor.col333333 },
+            hint(),
+          )}
+        </View>
+      )}
+    </Section>
+  );
+}
+
+/** The custom-size dialog over the spec list. */
+function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
+  const state = logic.state;
+  const { w, h, sp } = ScreenUtil;
+  const unitName = () => state.unitList[state.unitIndex];
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.scrim]}
+      onPress={() => Keyboard.dismiss()}
+      accessible={false}
+    >
+      <Pressable
+        accessible={false}
+        onPress={() => Keyboard.dismiss()}
+        style={[
+          styles.card,
+          { width: w(300), minHeight: h(360), borderRadius: 12, padding: w(20) },
+        ]}
+      >
+        <Text style={[styles.title, { fontSize: sp(17) }]}>{tr('customSize')}</Text>
+        <Section logic={logic} id="spec">
+          {() => (
+            <>
+              <View style={[styles.labels, { marginTop: h(16) }]}>
+                <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
+                  {tr('width')}
+                </Text>
+                <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
+                  {tr('height')}
+                </Text>
+              </View>
+              <View style={[styles.row, { marginTop: h(6) }]}>
+                <Field
+                  logic={logic}
+                  id="width"
+                  controller={state.widthTextController}
+                  error={() => state.isWidthError}
+                  hint={() => UNIT_BOUNDS[state.unitIndex].hint}
+                />
+                <Text style={[styles.unitText, { fontSize: sp(13) }]}>{`${unitName()} x`}</Text>
+                <Field
+                  logic={logic}
+                  id="height"
+                  controller={state.heightTextController}
+                  error={() => state.isHeightError}
+                  hint={() => UNIT_BOUNDS[state.unitIndex].hint}
+                />
+                <Text style={[styles.unitText, { fontSize: sp(13) }]}>{unitName()}</Text>
+              </View>
+              <Text style={{ color: '#5C8AFF', fontSize: sp(12), marginTop: h(8) }}>
+                {tr('widthRange')}
+              </Text>
+              <View style={[styles.row, { marginTop: h(14) }]}>
+                <Text style={[styles.label, { fontSize: sp(13), marginRight: w(10) }]}>DPI</Text>
+                <Field
+                  logic={logic}
+                  id="dpi"
+                  controller={state.dpiTextController}
+                  error={() => state.isDpiError}
+                  hint={() => DPI_HINT}
+                />
+              </View>
+              <Text style={[styles.label, { fontSize: sp(13), marginTop: h(14) }]}>
+                {tr('unit')}
+              </Text>
+              <View style={[styles.row, { marginTop: h(8) }]}>
+                {state.unitList.map((unit, index) => {
+                  const chosen = index === state.unitIndex;
+                  return (
+                    <Pressable
+                      key={unit}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: chosen }}
+                      onPress={() => logic.selectSpec(index)}
+                      style={[styles.unit, { marginRight: w(18) }]}
+                    >
+                      <View style={[styles.square, chosen ? styles.squareOn : styles.squareOff]}>
+                        {chosen ? <View style={styles.squareDot} /> : null}
+                      </View>
+                      <Text style={{ fontSize: sp(13), color: AppColor.col333333 }}>{unit}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </>
+          )}
+        </Section>
+        <View style={[styles.buttons, { marginTop: h(24) }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => logic.showCustomSize(false, { isCancel: true })}
+            style={[styles.cancel, { width: w(120), height: h(40), borderRadius: 20 }]}
+          >
+            <Text style={{ fontSize: sp(15), color: AppColor.col333333 }}>{tr('cancel')}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => logic.showCustomSize(false)}>
+            <Gradient
+              colors={['#1939FF', '#5970FF']}
+              horizontal
+              style={[styles.sure, { width: w(120), height: h(40), borderRadius: 20 }]}
+            >
+              <Text style={{ fontSize: sp(15), color: '#fff' }}>{tr('sure')}</Text>
+            </Gradient>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  search: { backgroundColor: '#F8F8F8', justifyContent: 'center' },
+  searchInput: { flex: 1, padding: 0, color: '#333333' },
+  category: {
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  categoryOn: {
+    borderColor: '#7199FF',
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    elevation: 4,
+  },
+  list: { flex: 1 },
+  noData: { alignItems: 'center' },
+  scrim: {
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 50,
+  },
+  card: { backgroundColor: '#fff' },
+  title: { textAlign: 'center', fontWeight: '600', color: '#1C1C1C' },
+  labels: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: 40 },
+  label: { color: '#333333' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#CCCCCC',
+    borderRadius: 4,
+    justifyContent: 'center',
+  },
+  unitText: { marginHorizontal: 6, color: '#333333' },
+  unit: { flexDirection: 'row', alignItems: 'center' },
+  square: {
+    width: 14,
+    height: 14,
+    borderRadius: 3,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  squareOn: { backgroundColor: '#6791FF' },
+  squareOff: { borderWidth: 1, borderColor: '#CCCCCC' },
+  squareDot: { width: 6, height: 6, borderWidth: 1, borderColor: '#fff', borderRadius: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  cancel: {
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  sure: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../internationalization/translate';
+import type { SpecsListData } from '../model/specs_list';
+import { AppColor } from './app_color';
+import { calculateTextSize } from './get_text_size';
+import { Picture } from './picture';
+import { ScreenUtil } from './screen_util';
+import { ScrollingText } from './scrolling_text';
+
+const cameraIcon = require('../../assets/home/camera.png');
+
+/** Design width above which a spec name scrolls instead of standing still. */
+export const NAME_AREA_WIDTH = 220;
+
+/** "35x45mm | 413x531px"; a missing number prints as "null". */
+export function specSizesText(spec: SpecsListData): string {
+  const n = (value: number | null) => String(value);
+  return `${n(spec.widthMm)}x${n(spec.heightMm)}mm | ${n(spec.widthPx)}x${n(spec.heightPx)}px`;
+}
+
+/** True when the name, in the cell's font, is wider than the name area. */
+export function nameScrolls(name: string, fontSize: number, areaWidth: number): boolean {
+  return calculateTextSize(name, { fontSize, fontWeight: '500' }).width > areaWidth;
+}
+
+/** One spec of a list: its name (scrolling when long), its sizes and the camera badge. */
+export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () => void }) {
+  const { w, h, sp } = ScreenUtil;
+  const name = spec.name ?? '';
+  const nameStyle = { fontSize: sp(16), fontWeight: '500' as const, color: '#000' };
+  const areaWidth = w(NAME_AREA_WIDTH);
+  const scrolls = nameScrolls(name, sp(16), areaWidth);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { height: h(78), marginBottom: h(12), paddingHorizontal: w(16), borderRadius: 10 },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.texts}>
+        <View style={{ maxWidth: areaWidth, height: h(30), justifyContent: 'center' }}>
+          {scrolls ? (
+            <ScrollingText
+              text={name}
+              style={nameStyle}
+              width={areaWidth}
+              textWidth={calculateTextSize(name, { fontSize: sp(16), fontWeight: '500' }).width + 2}
+            />
+          ) : (
+            <Text numberOfLines={1} style={nameStyle}>
+              {name}
+            </Text>
+          )}
+        </View>
+        <Text style={{ fontSize: sp(12), color: AppColor.col999999, marginTop: h(4) }}>
+          {specSizesText(spec)}
+        </Text>
+      </View>
+      <View style={styles.badgeColumn}>
+        <View style={[styles.badge, { width: w(28), height: w(28), borderRadius: w(14) }]}>
+          <Picture source={cameraIcon} style={{ width: w(16), height: w(16) }} />
+        </View>
+        <Text
+          numberOfLines={1}
+          style={{ fontSize: sp(11), color: AppColor.col666666, marginTop: h(3) }}
+        >
+          {tr('make')}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, justifyContent: 'center' },
+  badgeColumn: { alignItems: 'center', marginLeft: 8 },
+  badge: { backgroundColor: '#EEF1F6', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,6 @@
+import { File } from 'expo-file-system';
+
+/** All bytes of a local file; bare paths are taken as file:// addresses. */
+export function readFileBytes(path: string): Promise<ArrayBuffer> {
+  return new File(path.startsWith('/') ? `file://${path}` : path).arrayBuffer();
+}

@@ -1,10 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { intlEnUs } from './src/internationalization/intl/intl_en_us';
+/** The application's name is the English catalogue's "appName" (config files cannot import app code). */
+function englishAppName(): string {
+  const table = readFileSync(join(__dirname, 'src/internationalization/intl/intl_en_us.ts'), 'utf8');
+  const match = /^\s*appName: '([^']+)',$/m.exec(table);
+  if (match === null) throw new Error('appName is missing from the English messages');
+  return match[1];
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: intlEnUs.appName,
+  name: englishAppName(),
   slug: 'pixenta',
   version: '1.0.0',
   orientation: 'portrait',

@@ -142,7 +142,10 @@ export class HttpDioRequest {
     chain.push(step);
   }
 
-  /** Replaces the base settings (tests: a short timeout, a real transport); resets the client. */
+  /**
+   * Replaces the base settings (tests: a short timeout, a real transport). The client is
+   * built anew on the next request, with only its own two steps.
+   */
   static configure(overrides: Partial<BaseOptions>): void {
     options = { ...defaultBaseOptions(), ...overrides };
     client = null;

@@ -22,7 +22,7 @@ export interface FaceGeometry {
   jawWidth: number;
 }
 
-export async function detectFaces(models: Models, img: Raster, inputSize = 416): Promise<Box[]> {
+export async function detectFaces(models: Models, img: Raster, inputSize = 320): Promise<Box[]> {
   const tensor = toTensor(img);
   try {
     const found = await models.faceapi.detectAllFaces(

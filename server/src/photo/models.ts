@@ -73,7 +73,24 @@ async function load(): Promise<Models> {
   );
   await faceapi.nets.tinyFaceDetector.loadFromDisk(faceModels);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(faceModels);
-  return { selfie, faceapi };
+  const models = { selfie, faceapi };
+  await warmUp(models);
+  return models;
+}
+
+/** The first run of each model compiles its kernels: do it before the first user's photo. */
+async function warmUp(models: Models): Promise<void> {
+  const blank = tf.fill([320, 320, 3], 128, 'int32') as tf.Tensor3D;
+  try {
+    tf.tidy(() => models.selfie.execute(tf.zeros([1, 256, 256, 3])) as tf.Tensor).dispose();
+    await models.faceapi.detectAllFaces(
+      blank,
+      new models.faceapi.TinyFaceDetectorOptions({ inputSize: 320, scoreThreshold: 0.5 }),
+    );
+    await models.faceapi.detectFaceLandmarks(blank);
+  } finally {
+    blank.dispose();
+  }
 }
 
 /** TensorFlow.js has no file loader in Node without tfjs-node: read the json and its shards. */

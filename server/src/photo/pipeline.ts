@@ -62,7 +62,9 @@ export async function processPhoto(
   const toOrig = origW / work.width;
   lap('decode');
 
-  const faces = await detectFaces(models, work);
+  // A small detector input is enough for a portrait; look closer before calling it faceless.
+  let faces = await detectFaces(models, work, 320);
+  if (faces.length === 0) faces = await detectFaces(models, work, 608);
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');

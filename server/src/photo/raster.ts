@@ -167,3 +167,85 @@ export function resizeMap(
   }
   return out;
 }
+
+/** Mean over s x s blocks (the last block may be partial). */
+export function shrinkMap(src: Float32Array, w: number, h: number, s: number) {
+  const sw = Math.ceil(w / s);
+  const sh = Math.ceil(h / s);
+  const sum = new Float32Array(sw * sh);
+  const count = new Float32Array(sw * sh);
+  for (let y = 0; y < h; y++) {
+    const row = ((y / s) | 0) * sw;
+    for (let x = 0; x < w; x++) {
+      const j = row + ((x / s) | 0);
+      sum[j] += src[y * w + x];
+      count[j]++;
+    }
+  }
+  for (let j = 0; j < sum.length; j++) sum[j] /= count[j];
+  return { data: sum, width: sw, height: sh };
+}
+
+/** He and Sun's fast guided filter: coefficients on an s-times smaller grid. */
+export function fastGuidedFilter(
+  guide: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+  s: number,
+): Float32Array {
+  if (s <= 1) return guidedFilter(guide, p, w, h, r, eps);
+  const g = shrinkMap(guide, w, h, s);
+  const q = shrinkMap(p, w, h, s);
+  const sw = g.width;
+  const sh = g.height;
+  const rr = Math.max(1, Math.round(r / s));
+  const n = sw * sh;
+  const ip = new Float32Array(n);
+  const ii = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    ip[i] = g.data[i] * q.data[i];
+    ii[i] = g.data[i] * g.data[i];
+  }
+  const meanI = boxMean(g.data, sw, sh, rr);
+  const meanP = boxMean(q.data, sw, sh, rr);
+  const meanIp = boxMean(ip, sw, sh, rr);
+  const meanII = boxMean(ii, sw, sh, rr);
+  const a = new Float32Array(n);
+  const b = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    a[i] = (meanIp[i] - meanI[i] * meanP[i]) / (meanII[i] - meanI[i] * meanI[i] + eps);
+    b[i] = meanP[i] - a[i] * meanI[i];
+  }
+  const bigA = resizeMap(boxMean(a, sw, sh, rr), sw, sh, w, h);
+  const bigB = resizeMap(boxMean(b, sw, sh, rr), sw, sh, w, h);
+  const out = new Float32Array(w * h);
+  for (let i = 0; i < out.length; i++) out[i] = bigA[i] * guide[i] + bigB[i];
+  return out;
+}
+
+/** Bilinear sample of a map of size sw x sh covering a w x h image, at image pixel (x, y). */
+export function sampleMap(
+  map: Float32Array,
+  sw: number,
+  sh: number,
+  scale: number,
+  x: number,
+  y: number,
+): number {
+  let sx = (x + 0.5) / scale - 0.5;
+  let sy = (y + 0.5) / scale - 0.5;
+  sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
+  sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  const x1 = x0 + 1 < sw ? x0 + 1 : x0;
+  const y1 = y0 + 1 < sh ? y0 + 1 : y0;
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const top = map[y0 * sw + x0] + (map[y0 * sw + x1] - map[y0 * sw + x0]) * fx;
+  const bottom = map[y1 * sw + x0] + (map[y1 * sw + x1] - map[y1 * sw + x0]) * fx;
+  return top + (bottom - top) * fy;
+}

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
+import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
+import { demoPhoto, measure, portrait } from './portraits';
+
+const engine = createPhotoEngine({ workers: 2 });
+const plain = { beauty: false, clothes: null, language: 'en_us' };
+
+const spec = (
+  w: number,
+  h: number,
+  mm: [number, number] | null,
+  dpi: number | null,
+  rule: string | null = null,
+): PhotoSpec => ({
+  widthPx: w,
+  heightPx: h,
+  widthMm: mm ? mm[0] : null,
+  heightMm: mm ? mm[1] : null,
+  dpi,
+  rule,
+});
+
+before(() => engine.ready());
+after(() => engine.close());
+
+describe('output size', () => {
+  const cases: [string, PhotoSpec][] = [
+    ['listed 35 x 45 mm at 300 dpi', spec(413, 531, [35, 45], 300)],
+    ['custom 33 x 48 mm at 300 dpi', spec(390, 567, [33, 48], 300)],
+    ['custom 2 x 2 in at 300 dpi', spec(600, 600, [50.8, 50.8], 300)],
+    ['custom pixels only', spec(295, 413, null, null)],
+  ];
+  for (const [name, s] of cases) {
+    test(name, async () => {
+      const png = await engine.process(await portrait('darkHair'), s, plain);
+      const meta = await sharp(png).metadata();
+      assert.equal(meta.format, 'png');
+      assert.equal(meta.width, s.widthPx);
+      assert.equal(meta.height, s.heightPx);
+      assert.equal(meta.channels, 4);
+      const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      assert.equal(data[3], 0, 'the top-left corner is background, so transparent');
+      const centre = (Math.round(s.heightPx * 0.45) * s.widthPx + Math.round(s.widthPx / 2)) * 4;
+      assert.equal(data[centre + 3], 255, 'the face is opaque');
+    });
+  }
+});
+
+describe('head placement by document rule', () => {
+  const cases: [
+    string,
+    'darkHair' | 'redHair' | 'blonde',
+    PhotoSpec,
+    { min: number; max: number },
+  ][] = [
+    ['default on 35 x 45', 'darkHair', spec(413, 531, [35, 45], 300), { min: 0.7, max: 0.8 }],
+    [
+      'default on 35 x 45, another face',
+      'redHair',
+      spec(413, 531, [35, 45], 300),
+      { min: 0.7, max: 0.8 },
+    ],
+    [
+      'uk 35 x 45: 29 to 34 mm',
+      'blonde',
+      spec(413, 531, [35, 45], 300, 'uk'),
+      { min: 29 / 45, max: 34 / 45 },
+    ],
+    [
+      'us 51 x 51: 25 to 35 mm',
+      'darkHair',
+      spec(600, 600, [51, 51], 300, 'us'),
+      { min: 25 / 51, max: 35 / 51 },
+    ],
+    [
+      'icao 35 x 45: 32 to 36 mm',
+      'redHair',
+      spec(413, 531, [35, 45], 300, 'icao'),
+      { min: 32 / 45, max: 36 / 45 },
+    ],
+  ];
+  for (const [name, who, s, range] of cases) {
+    test(name, async () => {
+      const m = await measure(await engine.process(await portrait(who), s, plain));
+      const head = (m.chinY - m.crownY) / m.height;
+      assert.ok(head >= range.min && head <= range.max, `head ${head.toFixed(3)} of the height`);
+      const top = m.crownY / m.height;
+      assert.ok(top > 0.04 && top < 0.16, `crown ${top.toFixed(3)} of the height below the top`);
+      const faceMid = (m.landmarks[0].x + m.landmarks[16].x) / 2;
+      assert.ok(Math.abs(faceMid - m.width / 2) < 0.1 * m.width, 'the face in the middle');
+      if (s.rule === 'us') {
+        const eyeMm = ((m.height - m.eyeY) / m.height) * 51;
+        assert.ok(eyeMm >= 28 && eyeMm <= 35, `eyes ${eyeMm.toFixed(1)} mm above the bottom`);
+      }
+    });
+  }
+
+  test('a tilted head comes out with level eyes', async () => {
+    const input = await sharp(await portrait('darkHair'))
+      .rotate(12, { background: '#ffffff' })
+      .jpeg()
+      .toBuffer();
+    const m = await measure(await engine.process(input, spec(413, 531, [35, 45], 300), plain));
+    const left = m.landmarks[36];
+    const right = m.landmarks[45];
+    const roll = (Math.atan2(right.y - left.y, right.x - left.x) * 180) / Math.PI;
+    assert.ok(Math.abs(roll) < 4, `eye line at ${roll.toFixed(1)} degrees`);
+  });
+});
+
+describe('refusals', () => {
+  const refusal = async (input: Buffer, s: PhotoSpec, language = 'en_us') => {
+    await assert.rejects(engine.process(input, s, { ...plain, language }), (e: unknown) => {
+      assert.ok(e instanceof PhotoRefusal);
+      return true;
+    });
+    return engine.process(input, s, { ...plain, language }).catch((e: PhotoRefusal) => e);
+  };
+  const idSpec = spec(413, 531, [35, 45], 300);
+
+  test('a photo with no face, message in the user language', async () => {
+    const wall = await sharp(demoPhoto('sample4.jpg'))
+      .extract({ left: 1600, top: 0, width: 320, height: 420 })
+      .jpeg()
+      .toBuffer();
+    const e = (await refusal(wall, idSpec, 'ko_kr')) as PhotoRefusal;
+    assert.equal(e.reason, 'noFace');
+    assert.equal(e.message, refusalMessage('noFace', 'ko_kr'));
+  });
+
+  for (const file of ['sample1.jpg', 'sample6.jpg']) {
+    test(`a group photo (${file})`, async () => {
+      const e = (await refusal(await sharp(demoPhoto(file)).toBuffer(), idSpec)) as PhotoRefusal;
+      assert.equal(e.reason, 'manyFaces');
+    });
+  }
+
+  test('a face too small for the document', async () => {
+    const small = await sharp(await portrait('darkHair'))
+      .resize({ width: 120 })
+      .jpeg()
+      .toBuffer();
+    const e = (await refusal(small, idSpec, 'fr_fr')) as PhotoRefusal;
+    assert.equal(e.reason, 'faceTooSmall');
+    assert.equal(e.message, refusalMessage('faceTooSmall', 'fr_fr'));
+  });
+
+  test('a head cut off by the top edge', async () => {
+    // The dark-haired portrait's eyes are about 300 px from its top: keep only the face and below.
+    const cut = await sharp(demoPhoto('sample6.jpg'))
+      .extract({ left: 520, top: 430, width: 480, height: 650 })
+      .jpeg()
+      .toBuffer();
+    const e = (await refusal(cut, idSpec)) as PhotoRefusal;
+    assert.equal(e.reason, 'faceCut');
+  });
+
+  test('bytes that are no image; an unknown language falls back to English', async () => {
+    const e = (await refusal(Buffer.from('not an image at all'), idSpec, 'xx_yy')) as PhotoRefusal;
+    assert.equal(e.reason, 'badImage');
+    assert.equal(e.message, refusalMessage('badImage', 'en_us'));
+  });
+
+  test('every language has its own text for every reason', () => {
+    assert.equal(REFUSAL_LANGUAGES.length, 10);
+    for (const reason of ['noFace', 'manyFaces', 'faceTooSmall', 'faceCut', 'badImage'] as const) {
+      const texts = REFUSAL_LANGUAGES.map((l) => refusalMessage(reason, l));
+      assert.equal(new Set(texts).size, 10, `${reason} is translated in every language`);
+    }
+  });
+});
+
+describe('beauty and clothes', () => {
+  const idSpec = spec(413, 531, [35, 45], 300);
+  const raw = async (png: Buffer) => await sharp(png).raw().toBuffer();
+  const patchDiff = (a: Buffer, b: Buffer, w: number, cx: number, cy: number, r: number) => {
+    let sum = 0;
+    let n = 0;
+    for (let y = Math.round(cy - r); y <= cy + r; y++) {
+      for (let x = Math.round(cx - r); x <= cx + r; x++) {
+        for (let c = 0; c < 3; c++)
+          sum += Math.abs(a[(y * w + x) * 4 + c] - b[(y * w + x) * 4 + c]);
+        n += 3;
+      }
+    }
+    return sum / n;
+  };
+
+  test('beauty changes the skin and not the eyes', async () => {
+    const input = await portrait('redHair');
+    const before = await engine.process(input, idSpec, plain);
+    const after = await engine.process(input, idSpec, { ...plain, beauty: true });
+    const m = await measure(before);
+    const [a, b] = [await raw(before), await raw(after)];
+    const lm = m.landmarks;
+    const eyeR = Math.abs(lm[39].x - lm[36].x) / 3;
+    const cheek = { x: (lm[2].x + lm[31].x) / 2, y: (lm[2].y + lm[31].y) / 2 };
+    const skin = patchDiff(a, b, m.width, cheek.x, cheek.y, 6);
+    const eyeL = patchDiff(
+      a,
+      b,
+      m.width,
+      (lm[36].x + lm[39].x) / 2,
+      (lm[37].y + lm[41].y) / 2,
+      eyeR,
+    );
+    const eyeRt = patchDiff(
+      a,
+      b,
+      m.width,
+      (lm[42].x + lm[45].x) / 2,
+      (lm[43].y + lm[47].y) / 2,
+      eyeR,
+    );
+    assert.ok(skin > 2, `the cheek changed by ${skin.toFixed(2)}`);
+    assert.ok(
+      eyeL < 0.5 && eyeRt < 0.5,
+      `the eyes changed by ${eyeL.toFixed(2)} and ${eyeRt.toFixed(2)}`,
+    );
+    // Brightened: the cheek got lighter on average.
+    const i = (Math.round(cheek.y) * m.width + Math.round(cheek.x)) * 4;
+    assert.ok(b[i] + b[i + 1] + b[i + 2] > a[i] + a[i + 1] + a[i + 2]);
+  });
+
+  test('clothes cover the body below the chin and leave the face', async () => {
+    const garment = await jacket(300, 260);
+    const input = await portrait('darkHair');
+    const bare = await engine.process(input, idSpec, plain);
+    const dressed = await engine.process(input, idSpec, { ...plain, clothes: garment });
+    const m = await measure(bare);
+    const [a, b] = [await raw(bare), await raw(dressed)];
+    const chest = (Math.round(m.height - 15) * m.width + Math.round(m.landmarks[8].x)) * 4 - 40 * 4;
+    assert.deepEqual(
+      [...b.subarray(chest, chest + 4)],
+      [20, 40, 90, 255],
+      'the jacket colour on the chest',
+    );
+    const nose = m.landmarks[30];
+    assert.ok(patchDiff(a, b, m.width, nose.x, nose.y, 10) < 0.5, 'the face is untouched');
+  });
+});
+
+/** A plain navy jacket with a V neck opening at its top centre. */
+async function jacket(w: number, h: number): Promise<Buffer> {
+  const data = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const inNeck = Math.abs(x - w / 2) < (w * 0.18 * (h * 0.45 - y)) / (h * 0.45);
+      if (inNeck) continue;
+      data.set([20, 40, 90, 255], (y * w + x) * 4);
+    }
+  }
+  return sharp(data, { raw: { width: w, height: h, channels: 4 } })
+    .png()
+    .toBuffer();
+}

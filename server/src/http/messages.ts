@@ -25,6 +25,7 @@ const en = {
   processingFailed: 'The photo could not be processed, please try again',
   serverError: 'Server error, please try again later',
   notFound: 'Not found',
+  customSize: 'Custom size',
 };
 
 type Table = Partial<Record<MessageKey, string>>;
@@ -53,6 +54,7 @@ const tables: Record<string, Table> = {
     processingFailed: '사진을 처리할 수 없습니다. 다시 시도해 주세요',
     serverError: '서버 오류입니다. 잠시 후 다시 시도해 주세요',
     notFound: '찾을 수 없습니다',
+    customSize: '사용자 지정 크기',
   },
   zh_cn: {
     ok: '成功',
@@ -76,6 +78,7 @@ const tables: Record<string, Table> = {
     processingFailed: '照片無法處理，請重試',
     serverError: '伺服器錯誤，請稍後再試',
     notFound: '找不到',
+    customSize: '自定義尺寸',
   },
   de_ge: {
     ok: 'Erfolg',
@@ -99,6 +102,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'Das Foto konnte nicht bearbeitet werden, bitte erneut versuchen',
     serverError: 'Serverfehler, bitte später erneut versuchen',
     notFound: 'Nicht gefunden',
+    customSize: 'Eigene Größe',
   },
   vi_vn: {
     ok: 'Thành công',
@@ -122,6 +126,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'Không thể xử lý ảnh, vui lòng thử lại',
     serverError: 'Lỗi máy chủ, vui lòng thử lại sau',
     notFound: 'Không tìm thấy',
+    customSize: 'Kích thước tùy chỉnh',
   },
   fr_fr: {
     ok: 'Succès',
@@ -145,6 +150,7 @@ const tables: Record<string, Table> = {
     processingFailed: "La photo n'a pas pu être traitée, veuillez réessayer",
     serverError: 'Erreur du serveur, veuillez réessayer plus tard',
     notFound: 'Introuvable',
+    customSize: 'Taille personnalisée',
   },
   ru_ru: {
     ok: 'Успешно',
@@ -168,6 +174,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'Не удалось обработать фото, попробуйте снова',
     serverError: 'Ошибка сервера, попробуйте позже',
     notFound: 'Не найдено',
+    customSize: 'Свой размер',
   },
   es_es: {
     ok: 'Éxito',
@@ -191,6 +198,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'No se pudo procesar la foto, inténtalo de nuevo',
     serverError: 'Error del servidor, inténtalo más tarde',
     notFound: 'No encontrado',
+    customSize: 'Tamaño personalizado',
   },
   pt_pt: {
     ok: 'Sucesso',
@@ -214,6 +222,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'Não foi possível processar a foto, tente novamente',
     serverError: 'Erro do servidor, tente mais tarde',
     notFound: 'Não encontrado',
+    customSize: 'Tamanho personalizado',
   },
   it_it: {
     ok: 'Successo',
@@ -237,6 +246,7 @@ const tables: Record<string, Table> = {
     processingFailed: 'Impossibile elaborare la foto, riprova',
     serverError: 'Errore del server, riprova più tardi',
     notFound: 'Non trovato',
+    customSize: 'Dimensione personalizzata',
   },
 };
 

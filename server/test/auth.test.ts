@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { UserInfoModel } from '../../src/model/user_info';
+import { aesCbcEncrypt, signMembers } from '../../src/utils/auth_codec';
+import { encryptMembers } from '../src/auth/header';
+import { startServer, type TestServer } from './helpers/server';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+/** The members the app sends, in its order, at the server's time shifted by `skew` seconds. */
+function members(skew = 0, userId?: string): [string, string | number][] {
+  const list: [string, string | number][] = [
+    ['actual_country', 'DE'],
+    ['app_version', '1.0.0'],
+    ['country', 'DE'],
+    ['device', 'Google::Pixel 8'],
+    ['language', 'de'],
+    ['operating_system', 'android'],
+    ['resolution', '411x914'],
+    ['system_version', '14'],
+    ['timestamp', Math.floor(server.clock.now() / 1000) + skew],
+  ];
+  if (userId) list.push(['user_id', userId]);
+  return list;
+}
+
+describe('Auth-Data header check', () => {
+  const cases: [string, () => string | null, number][] = [
+    ['missing', () => null, 401],
+    ['empty', () => '', 401],
+    ['not Base64', () => 'not base64 at all!', 401],
+    [
+      'encrypted with another key',
+      () => aesCbcEncrypt(JSON.stringify({ a: 1 }), '0000000000000000', server.config.authIv),
+      401,
+    ],
+    [
+      'not JSON inside',
+      () => aesCbcEncrypt('hello', server.config.authKey, server.config.authIv),
+      401,
+    ],
+    [
+      'unsigned',
+      () =>
+        aesCbcEncrypt(
+          JSON.stringify(Object.fromEntries(members())),
+          server.config.authKey,
+          server.config.authIv,
+        ),
+      401,
+    ],
+    [
+      'wrong signature',
+      () => encryptMembers(members(), server.config, '0123456789ABCDEF0123456789ABCDEF'),
+      401,
+    ],
+    [
+      'signed with another salt',
+      () => encryptMembers(members(), server.config, signMembers(members(), 'pxn-0000-0000-00000')),
+      401,
+    ],
+    [
+      'members reordered, signature of the original order',
+      () => {
+        const m = members();
+        const sign = signMembers(m, server.config.authSalt);
+        [m[0], m[1]] = [m[1], m[0]];
+        return encryptMembers(m, server.config, sign);
+      },
+      401,
+    ],
+    [
+      'members reordered and signed in that order',
+      () => {
+        const m = members();
+        [m[0], m[1]] = [m[1], m[0]];
+        return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
+      },
+      401,
+    ],
+    [
+      'timestamp as a string',
+      () => {
+        const m = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'timestamp' ? String(v) : v,
+        ]);
+        return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
+      },
+      401,
+    ],
+    [
+      'six minutes old',
+      () =>
+        encryptMembers(
+          members(-360),
+          server.config,
+          signMembers(members(-360), server.config.authSalt),
+        ),
+      401,
+    ],
+    [
+      'six minutes ahead',
+      () =>
+        encryptMembers(
+          members(360),
+          server.config,
+          signMembers(members(360), server.config.authSalt),
+        ),
+      401,
+    ],
+    [
+      'four minutes old',
+      () =>
+        encryptMembers(
+          members(-240),
+          server.config,
+          signMembers(members(-240), server.config.authSalt),
+        ),
+      200,
+    ],
+    [
+      'valid',
+      () =>
+        encryptMembers(members(), server.config, signMembers(members(), server.config.authSalt)),
+      200,
+    ],
+  ];
+  for (const [name, build, status] of cases) {
+    test(name, async () => {
+      const before = (
+        server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+      ).n;
+      const reply = await server.api('POST', 'user/initialization', { header: build() });
+      assert.equal(reply.status, status);
+      assert.equal(reply.body.code, status);
+      const afterCount = (
+        server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+      ).n;
+      // A refused request leaves nothing behind.
+      assert.equal(afterCount - before, status === 200 ? 1 : 0);
+    });
+  }
+
+  test('every API route is behind the check, also unknown ones', async () => {
+    for (const route of ['base/specs-category', 'order/list', 'img/put-url', 'no/such/route']) {
+      const reply = await server.api('GET', route, { header: null });
+      assert.equal(reply.status, 401, route);
+    }
+  });
+});
+
+describe('users', () => {
+  test('registration stores country and the language table, and the record reads back', async () => {
+    const reply = await server.api('POST', 'user/initialization', {
+      header: server.header({ language: 'ko', country: 'KR' }),
+    });
+    const model = UserInfoModel.fromJson(reply.body);
+    assert.equal(model.code, 200);
+    assert.match(model.data!.userId!, /^[0-9a-f]{24}$/);
+    assert.equal(model.data!.country, 'KR');
+    assert.equal(model.data!.language, 'ko_kr');
+    const again = UserInfoModel.fromJson(
+      (await server.api('GET', 'user/initialization', { user: model.data!.userId })).body,
+    );
+    assert.deepEqual(again.data!.toJson(), model.data!.toJson());
+  });
+
+  test('the device language picks one of the ten tables', async () => {
+    const table: [string, string][] = [
+      ['en', 'en_us'],
+      ['ko', 'ko_kr'],
+      ['zh', 'zh_cn'],
+      ['de', 'de_ge'],
+      ['vi', 'vi_vn'],
+      ['fr', 'fr_fr'],
+      ['ru', 'ru_ru'],
+      ['es', 'es_es'],
+      ['pt', 'pt_pt'],
+      ['it', 'it_it'],
+      ['ja', 'en_us'],
+      ['', 'en_us'],
+      ['zh-Hant', 'zh_cn'],
+    ];
+    for (const [language, expected] of table) {
+      const reply = await server.api('POST', 'user/initialization', {
+        header: server.header({ language }),
+      });
+      assert.equal((reply.body.data as { language: string }).language, expected, language);
+    }
+  });
+
+  test('two registrations give two different ids', async () => {
+    assert.notEqual(await server.register(), await server.register());
+  });
+
+  test('an unknown or missing user id answers 402 over HTTP 200, on every route that needs a user', async () => {
+    for (const route of ['user/initialization', 'base/bgs', 'order/list']) {
+      for (const user of ['0123456789abcdef01234567', null]) {
+        const reply = await server.api('GET', route, { user });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.body.code, 402, `${route} ${user}`);
+        assert.equal(UserInfoModel.fromJson(reply.body).data, null);
+      }
+    }
+  });
+});

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { BackgroundColorModel } from '../../src/model/backgroud_color';
+import { ClothesModel } from '../../src/model/clothes_list';
+import { PhotoPaperModel } from '../../src/model/photo_paper';
+import { SpecsCategoryModel } from '../../src/model/specs_category';
+import { SpecsListModel } from '../../src/model/specs_list';
+import { clothesTemplatePath } from '../src/catalogue/assets';
+import { CLOTHES, SPECS } from '../src/catalogue/data';
+import { HEAD_RULES } from '../src/photo';
+import { startServer, type TestServer } from './helpers/server';
+
+let server: TestServer;
+let user: string;
+before(async () => {
+  server = await startServer();
+  user = await server.register('en', 'US');
+});
+after(() => server.close());
+
+const specs = async (route: string, query: Record<string, string>, as = user) =>
+  SpecsListModel.fromJson((await server.api('GET', route, { user: as, query })).body);
+
+describe('seeded specifications', () => {
+  test('at least 40 across at least 6 categories, with pixels that match mm at the dpi', async () => {
+    const categories = SpecsCategoryModel.fromJson(
+      (await server.api('GET', 'base/specs-category', { user })).body,
+    );
+    assert.ok(categories.data!.length >= 6);
+    let total = 0;
+    for (const category of categories.data!) {
+      const list = await specs('base/specs-category/details', {
+        category_id: String(category.categoryId),
+      });
+      assert.equal(list.code, 200);
+      assert.ok(list.data!.length > 0, `category ${category.categoryName} is empty`);
+      total += list.data!.length;
+      for (const spec of list.data!) {
+        const expectedWidth = (spec.widthMm! * spec.dpi!) / 25.4;
+        const expectedHeight = (spec.heightMm! * spec.dpi!) / 25.4;
+        // 2 x 2 inch documents are defined as 600 x 600 at 300 dpi and listed as 51 mm.
+        assert.ok(Math.abs(spec.widthPx! - expectedWidth) <= 2.5, `${spec.name} width`);
+        assert.ok(Math.abs(spec.heightPx! - expectedHeight) <= 2.5, `${spec.name} height`);
+      }
+    }
+    assert.ok(total >= 40, `only ${total} specs`);
+  });
+
+  test('well-known documents have their published sizes', async () => {
+    const known: [string, [number, number, number, number, number]][] = [
+      ['United States Passport', [51, 51, 600, 600, 300]],
+      ['United Kingdom Passport', [35, 45, 413, 531, 300]],
+      ['Canada Passport', [50, 70, 591, 827, 300]],
+      ['China ID card', [26, 32, 358, 441, 350]],
+      ['Schengen Visa', [35, 45, 413, 531, 300]],
+      ['India Passport', [51, 51, 600, 600, 300]],
+      ['Japan Passport', [35, 45, 413, 531, 300]],
+    ];
+    for (const [name, size] of known) {
+      const found = (await specs('base/specs', { keyword: name })).data!.find(
+        (spec) => spec.name === name,
+      );
+      assert.ok(found, name);
+      assert.deepEqual(
+        [found.widthMm, found.heightMm, found.widthPx, found.heightPx, found.dpi],
+        size,
+        name,
+      );
+    }
+  });
+
+  test('every head-size rule key is one that the photo engine knows', () => {
+    for (const spec of SPECS) {
+      if (spec.rule !== null) assert.ok(spec.rule in HEAD_RULES, `${spec.rule} of spec ${spec.id}`);
+    }
+  });
+
+  test('the popular sizes come first in their own order', async () => {
+    const home = await specs('base/specs-category/details', { category_id: '1', home: 'true' });
+    const plain = await specs('base/specs-category/details', { category_id: '1' });
+    assert.ok(home.data!.length >= 6);
+    assert.notDeepEqual(
+      home.data!.map((s) => s.id),
+      plain.data!.map((s) => s.id),
+    );
+    assert.ok(plain.data!.every((spec) => spec.name!.includes('Passport')));
+  });
+
+  test('names follow the user language, with English where a name is missing', async () => {
+    const korean = await server.register('ko', 'KR');
+    const chinese = await server.register('zh', 'TW');
+    const koCategories = SpecsCategoryModel.fromJson(
+      (await server.api('GET', 'base/specs-category', { user: korean })).body,
+    );
+    const zhCategories = SpecsCategoryModel.fromJson(
+      (await server.api('GET', 'base/specs-category', { user: chinese })).body,
+    );
+    assert.equal(koCategories.data![0].categoryName, '여권');
+    assert.equal(zhCategories.data![0].categoryName, '護照');
+    const ielts = (await specs('base/specs', { keyword: 'IELTS' }, korean)).data!;
+    assert.equal(ielts[0].name, 'IELTS 시험');
+    const german = await server.register('de', 'DE');
+    const germanIelts = (await specs('base/specs', { keyword: 'IELTS' }, german)).data!;
+    assert.equal(germanIelts[0].name, 'IELTS test');
+  });
+});
+
+describe('search', () => {
+  const cases: [
+    string,
+    (
+      list: {
+        widthMm: number | null;
+        heightMm: number | null;
+        widthPx: number | null;
+        name: string | null;
+      }[],
+    ) => boolean,
+  ][] = [
+    ['35x45', (l) => l.length > 5 && l.every((s) => s.widthMm === 35 && s.heightMm === 45)],
+    ['35*45', (l) => l.length > 5 && l.every((s) => s.widthMm === 35 && s.heightMm === 45)],
+    [' 26 X 32 ', (l) => l.some((s) => s.name === 'China ID card')],
+    ['600x600', (l) => l.length >= 3 && l.every((s) => s.widthPx === 600)],
+    ['passport', (l) => l.length >= 10 && l.every((s) => /passport/i.test(s.name!))],
+    ['%', (l) => l.length === 0],
+    ["' OR 1=1 --", (l) => l.length === 0],
+    ['', (l) => l.length === 0],
+  ];
+  for (const [keyword, check] of cases) {
+    test(`"${keyword}"`, async () => {
+      const list = await specs('base/specs', { keyword });
+      assert.equal(list.code, 200);
+      assert.ok(check(list.data!), JSON.stringify(list.data!.map((s) => s.name)));
+    });
+  }
+
+  test('Korean names are searchable for Korean users', async () => {
+    const korean = await server.register('ko', 'KR');
+    const list = await specs('base/specs', { keyword: '여권' }, korean);
+    assert.ok(list.data!.length >= 10);
+  });
+
+  test('a bad category id answers a clear message', async () => {
+    const reply = await server.api('GET', 'base/specs-category/details', {
+      user,
+      query: { category_id: 'x' },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.code, 400);
+    assert.match(reply.body.msg!, /category_id/);
+  });
+});
+
+describe('colours, papers, clothes and pictures', () => {
+  test('background colours carry the names the app looks for', async () => {
+    const colours = BackgroundColorModel.fromJson(
+      (await server.api('GET', 'base/bgs', { user })).body,
+    );
+    const names = colours.data!.map((c) => c.colorName);
+    assert.ok(colours.data!.length >= 6);
+    for (const name of ['white', 'blue', 'red', 'grey']) assert.ok(names.includes(name), name);
+    for (const colour of colours.data!) {
+      assert.equal(colour.rgbStart!.length, 3);
+      assert.ok(
+        [...colour.rgbStart!, ...colour.rgbEnd!].every(
+          (v) => Number.isInteger(v) && v >= 0 && v <= 255,
+        ),
+      );
+    }
+  });
+
+  test('photo papers include 5-inch, 6-inch and A4 in millimetres', async () => {
+    const papers = PhotoPaperModel.fromJson(
+      (await server.api('GET', 'base/photo-paper', { user })).body,
+    );
+    const sizes = papers.data!.map((p) => `${p.widthMm}x${p.heightMm}`);
+    for (const size of ['89x127', '102x152', '210x297']) assert.ok(sizes.includes(size), size);
+  });
+
+  test('clothes come in Men, Women and Children with previews that load', async () => {
+    const clothes = ClothesModel.fromJson(
+      (await server.api('GET', 'base/clothing', { user })).body,
+    );
+    assert.deepEqual(
+      clothes.data!.map((c) => c.type),
+      ['Men', 'Women', 'Children'],
+    );
+    for (const category of clothes.data!) {
+      assert.ok(category.clothes!.length >= 3);
+      const preview = await fetch(category.clothes![0].clothesPreview!);
+      assert.equal(preview.status, 200);
+      assert.equal(preview.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  test('each garment template is transparent at the neck opening and opaque at the bottom', async () => {
+    for (const item of CLOTHES) {
+      const { data, info } = await sharp(clothesTemplatePath(item.key))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      assert.equal(info.channels, 4, item.key);
+      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+      assert.equal(alpha(Math.floor(info.width / 2), 2), 0, `${item.key} neck`);
+      assert.equal(alpha(Math.floor(info.width / 2), info.height - 2), 255, `${item.key} chest`);
+      assert.equal(alpha(2, 2), 0, `${item.key} corner`);
+    }
+  });
+
+  test('category icons are served, and asset names cannot leave their folder', async () => {
+    const categories = SpecsCategoryModel.fromJson(
+      (await server.api('GET', 'base/specs-category', { user })).body,
+    );
+    for (const category of categories.data!) {
+      const icon = await fetch(category.icon!);
+      assert.equal(icon.status, 200, category.icon!);
+    }
+    for (const bad of [
+      '/assets/icons/..%2F..%2Fpackage.json',
+      '/assets/icons/%2e%2e',
+      '/assets/clothes/..%2Ficons/preview.png',
+    ]) {
+      assert.equal((await fetch(server.base + bad)).status, 404, bad);
+    }
+  });
+});

@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { DownloadImageModel } from '../../src/model/download_img';
+import { MakeOrderModel } from '../../src/model/make_order';
+import { OrderDetailModel } from '../../src/model/order_detail';
+import { OrderListModel } from '../../src/model/order_list';
+import { DAY } from '../src/context';
+import { sweepExpired } from '../src/sweep';
+import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+/** Upload, process, lay out and order, as the editor does. */
+async function makeOrder(
+  user: string,
+  options: {
+    specId?: string;
+    customParams?: string;
+    paperId?: number;
+    layoutDpi?: string;
+    colorId?: number;
+  } = {},
+) {
+  const key = await upload(server, user, await testPhoto());
+  const specId = options.specId ?? '2';
+  const customParams = options.customParams ?? '{}';
+  const made = await server.api('POST', 'img/processing', {
+    user,
+    body: { key, spec_id: specId, is_beauty: 1, clothes_key: '', custom_params: customParams },
+  });
+  const resultKey = (made.body.data as { result_key: string }).result_key;
+  if (options.layoutDpi) {
+    await server.api('POST', 'img/layout', {
+      user,
+      body: {
+        color_id: '1',
+        result_key: resultKey,
+        paper_id: String(options.paperId ?? 1),
+        dpi: options.layoutDpi,
+      },
+    });
+  }
+  const reply = await server.api('POST', 'order', {
+    user,
+    body: {
+      key,
+      result_key: resultKey,
+      spec_id: specId,
+      color_id: options.colorId ?? 2,
+      is_beauty: true,
+      paper_id: options.paperId ?? 0,
+      custom_params: customParams,
+    },
+  });
+  return MakeOrderModel.fromJson(reply.body);
+}
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+describe('order life cycle', () => {
+  test('create, list, detail, download and delete', async () => {
+    const user = await server.register();
+    const order = await makeOrder(user, { layoutDpi: '600', paperId: 1 });
+    assert.equal(order.code, 200, order.msg ?? '');
+    const orderNo = order.data!.orderNo!;
+    assert.match(orderNo, /^\d{20}$/);
+    assert.deepEqual(
+      [
+        order.data!.singlePhoto!.specName,
+        order.data!.singlePhoto!.widthMm,
+        order.data!.singlePhoto!.heightMm,
+      ],
+      ['United Kingdom Passport', 35, 45],
+    );
+    assert.equal(order.data!.printPhoto!.specName, '6 inch');
+
+    const detail = OrderDetailModel.fromJson(
+      (await server.api('GET', `order/${orderNo}`, { user })).body,
+    );
+    assert.equal(detail.code, 200);
+    assert.match(detail.data!.createTime!, TIME);
+    assert.match(detail.data!.expireTime!, TIME);
+    const days =
+      (Date.parse(detail.data!.expireTime!.replace(' ', 'T')) -
+        Date.parse(detail.data!.createTime!.replace(' ', 'T'))) /
+      DAY;
+    assert.equal(days, 7);
+    assert.deepEqual(
+      [detail.data!.singlePhoto!.widthPx, detail.data!.singlePhoto!.heightPx],
+      [413, 531],
+    );
+
+    const download = DownloadImageModel.fromJson(
+      (await server.api('GET', `order/download/${orderNo}`, { user })).body,
+    );
+    const single = await fetchImage(download.data!.singleUrl!);
+    const print = await fetchImage(download.data!.printUrl!);
+    assert.deepEqual([single.status, single.width, single.height], [200, 413, 531]);
+    // The sheet uses the dpi of the layout the user looked at: 6-inch at 600 dpi.
+    assert.deepEqual([print.status, print.width, print.height], [200, 2409, 3590]);
+    // The final photo is opaque, on the chosen colour (blue), without the preview's watermark.
+    const stats = await sharp(single.bytes).stats();
+    assert.ok(stats.isOpaque);
+    const corner = await sharp(single.bytes)
+      .extract({ left: 2, top: 2, width: 1, height: 1 })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    assert.deepEqual([...corner], [67, 142, 219]);
+
+    const removed = await server.api('DELETE', `order/${orderNo}`, { user });
+    assert.equal(removed.body.code, 200);
+    assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 404);
+    assert.equal((await fetchImage(download.data!.singleUrl!)).status, 404);
+    assert.equal((await server.api('DELETE', `order/${orderNo}`, { user })).body.code, 404);
+  });
+
+  test('the list holds the newest order first', async () => {
+    const user = await server.register();
+    const first = await makeOrder(user);
+    const second = await makeOrder(user, {
+      specId: '0',
+      customParams: JSON.stringify({ width: 1.5, height: 2.0, unit: 'inch', dpi: 300 }),
+    });
+    const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
+    assert.deepEqual(
+      list.data!.paidOrders!.map((o) => o.orderNo),
+      [second.data!.orderNo, first.data!.orderNo],
+    );
+    assert.equal(list.data!.paidOrders![0].specName, 'Custom size');
+    assert.match(list.data!.paidOrders![0].createTime!, TIME);
+    assert.equal((await fetchImage(list.data!.paidOrders![0].url!)).width, 450);
+  });
+
+  test('a user with no orders gets an empty list', async () => {
+    const user = await server.register();
+    const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
+    assert.deepEqual(list.data!.paidOrders, []);
+  });
+
+  test('an order needs the result of the same upload', async () => {
+    const user = await server.register();
+    const otherKey = await upload(server, user, await testPhoto());
+    const key = await upload(server, user, await testPhoto());
+    const made = await server.api('POST', 'img/processing', {
+      user,
+      body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+    });
+    const resultKey = (made.body.data as { result_key: string }).result_key;
+    const reply = await server.api('POST', 'order', {
+      user,
+      body: {
+        key: otherKey,
+        result_key: resultKey,
+        spec_id: '2',
+        color_id: 1,
+        is_beauty: false,
+        paper_id: 1,
+        custom_params: '{}',
+      },
+    });
+    assert.equal(reply.body.code, 400);
+  });
+
+  test('photos are kept seven days, then swept with their files', async () => {
+    const user = await server.register();
+    const order = await makeOrder(user);
+    const orderNo = order.data!.orderNo!;
+    const files = () =>
+      fs.readdirSync(path.join(server.config.dataDir, 'objects'), { recursive: true }).length;
+    server.clock.offsetMs = 6 * DAY;
+    try {
+      assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 200);
+      server.clock.offsetMs = 7 * DAY + 1000;
+      // Gone at once, before any sweep has run.
+      assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 404);
+      const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
+      assert.ok(!list.data!.paidOrders!.some((o) => o.orderNo === orderNo));
+      const before = files();
+      const swept = await sweepExpired(server.context);
+      assert.ok(swept.orders >= 1);
+      assert.ok(files() < before);
+      const row = server.context.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?')
+        .get(orderNo) as { n: number };
+      assert.equal(row.n, 0);
+    } finally {
+      server.clock.offsetMs = 0;
+    }
+  });
+});
+
+describe('order isolation', () => {
+  test("another user's order answers as if it did not exist, and stays", async () => {
+    const alice = await server.register();
+    const bob = await server.register();
+    const order = await makeOrder(alice);
+    const orderNo = order.data!.orderNo!;
+    for (const [method, route] of [
+      ['GET', `order/${orderNo}`],
+      ['GET', `order/download/${orderNo}`],
+      ['DELETE', `order/${orderNo}`],
+    ] as const) {
+      const foreign = await server.api(method, route, { user: bob });
+      const missing = await server.api(method, route.replace(orderNo, '99999999999999999999'), {
+        user: bob,
+      });
+      assert.deepEqual(foreign.body, missing.body, route);
+      assert.equal(foreign.body.code, 404);
+    }
+    const bobList = OrderListModel.fromJson(
+      (await server.api('GET', 'order/list', { user: bob })).body,
+    );
+    assert.deepEqual(bobList.data!.paidOrders, []);
+    assert.equal((await server.api('GET', `order/${orderNo}`, { user: alice })).body.code, 200);
+  });
+
+  test('order numbers with other characters are refused by the schema', async () => {
+    const user = await server.register();
+    const reply = await server.api('GET', `order/${encodeURIComponent("1' OR '1'='1")}`, { user });
+    assert.equal(reply.body.code, 400);
+  });
+});

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { MakeBeautyModel } from '../../src/model/make_beauty';
+import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
+import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
+import { portrait } from './photo/portraits';
+
+/** Processing through the real photo engine, with a real portrait. */
+describe('processing', () => {
+  let server: TestServer;
+  let user: string;
+  let key: string;
+  before(async () => {
+    server = await startServer({ engine: 'real' });
+    user = await server.register('en', 'US');
+    key = await upload(server, user, await portrait('darkHair'));
+  });
+  after(() => server.close());
+
+  const process = async (body: Record<string, unknown>, as = user) =>
+    MakeBeautyModel.fromJson(
+      (
+        await server.api('POST', 'img/processing', {
+          user: as,
+          body: { key, is_beauty: 0, clothes_key: '', custom_params: '{}', ...body },
+        })
+      ).body,
+    );
+
+  const sizes: [string, Record<string, unknown>, [number, number]][] = [
+    ['a listed spec (UK passport)', { spec_id: '2' }, [413, 531]],
+    ['the Chinese ID card at 350 dpi', { spec_id: '29' }, [358, 441]],
+    [
+      'a custom size in mm',
+      {
+        spec_id: '0',
+        custom_params: JSON.stringify({ width: 35.0, height: 45.0, unit: 'mm', dpi: 300 }),
+      },
+      [413, 531],
+    ],
+    [
+      'a custom size in inch',
+      {
+        spec_id: '0',
+        custom_params: JSON.stringify({ width: 1.5, height: 2, unit: 'inch', dpi: 300 }),
+      },
+      [450, 600],
+    ],
+    [
+      'a custom size in px',
+      {
+        spec_id: '0',
+        custom_params: JSON.stringify({ width: 300, height: 400, unit: 'px', dpi: 300 }),
+      },
+      [300, 400],
+    ],
+  ];
+  for (const [name, body, [width, height]] of sizes) {
+    test(`${name} gives exactly ${width} x ${height} px, transparent around the person`, async () => {
+      const model = await process(body);
+      assert.equal(model.code, 200, model.msg ?? '');
+      assert.match(model.data!.resultKey!, /^rs_[0-9a-f]{32}$/);
+      const stored = await server.context.store.read(model.data!.resultKey!);
+      const meta = await sharp(stored).metadata();
+      assert.deepEqual(
+        [meta.format, meta.width, meta.height, meta.hasAlpha],
+        ['png', width, height, true],
+      );
+      const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+      assert.equal(data[3], 0, 'top-left corner is background');
+      const preview = await fetchImage(model.data!.resultWm!);
+      assert.deepEqual([preview.status, preview.width, preview.height], [200, width, height]);
+      assert.notDeepEqual(preview.bytes, stored, 'the preview carries a watermark');
+    });
+  }
+
+  test('beauty and clothes go to the engine and change the photo', async () => {
+    const plain = await process({ spec_id: '2' });
+    const dressed = await process({ spec_id: '2', is_beauty: 1, clothes_key: 'men_black_suit' });
+    assert.equal(dressed.code, 200);
+    const rawPlain = await sharp(await server.context.store.read(plain.data!.resultKey!))
+      .raw()
+      .toBuffer();
+    const rawDressed = await sharp(await server.context.store.read(dressed.data!.resultKey!))
+      .raw()
+      .toBuffer();
+    // The bottom rows show the garment instead of the person's own clothes.
+    const bottom = (raw: Buffer) => raw.subarray(raw.length - 413 * 4 * 20);
+    assert.notDeepEqual(bottom(rawPlain), bottom(rawDressed));
+  });
+
+  test('a photo without a face is refused with the engine message in the user language', async () => {
+    const korean = await server.register('ko', 'KR');
+    const blank = await upload(server, korean, await testPhoto());
+    const model = await process({ key: blank, spec_id: '2' }, korean);
+    assert.equal(model.code, 422);
+    assert.match(model.msg!, /[가-힣]/);
+    assert.equal(model.data, null);
+  });
+
+  const refusals: [string, Record<string, unknown>][] = [
+    ['an unknown spec', { spec_id: '99999' }],
+    ['unknown clothes', { spec_id: '2', clothes_key: 'pyjamas' }],
+    ['a custom size without params', { spec_id: '0', custom_params: '{}' }],
+    [
+      'a custom size with a bad unit',
+      { spec_id: '0', custom_params: '{"width":35,"height":45,"unit":"cm","dpi":300}' },
+    ],
+    [
+      'a custom size far too large',
+      { spec_id: '0', custom_params: '{"width":5000,"height":6000,"unit":"px","dpi":300}' },
+    ],
+    ['a custom size that is not JSON', { spec_id: '0', custom_params: 'width=35' }],
+    ['a spec id that is not a number', { spec_id: 'abc' }],
+    ['a key that is no upload', { spec_id: '2', key: 'rs_' + '0'.repeat(32) }],
+  ];
+  for (const [name, body] of refusals) {
+    test(`${name} is refused with a message`, async () => {
+      const model = await process(body);
+      assert.notEqual(model.code, 200);
+      assert.ok(model.msg && model.msg.length > 0);
+    });
+  }
+
+  test("another user's upload key is treated as missing", async () => {
+    const other = await server.register();
+    const model = await process({ spec_id: '2' }, other);
+    assert.equal(model.code, 400);
+  });
+});
+
+describe('layout', () => {
+  let server: TestServer;
+  let user: string;
+  let resultKey: string;
+  before(async () => {
+    server = await startServer();
+    user = await server.register();
+    const key = await upload(server, user, await testPhoto());
+    const made = await server.api('POST', 'img/processing', {
+      user,
+      body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+    });
+    resultKey = (made.body.data as { result_key: string }).result_key;
+  });
+  after(() => server.close());
+
+  const layout = async (paper: string, dpi: string, color = '1') =>
+    PrintPhotoPaperModel.fromJson(
+      (
+        await server.api('POST', 'img/layout', {
+          user,
+          body: { color_id: color, result_key: resultKey, paper_id: paper, dpi },
+        })
+      ).body,
+    );
+
+  test('6-inch paper at 300 dpi: a 1204 x 1795 sheet with six 35 x 45 copies', async () => {
+    const model = await layout('1', '300');
+    assert.equal(model.code, 200);
+    const [sheet] = model.data!;
+    assert.deepEqual(
+      [sheet.paperId, sheet.paperWidthMm, sheet.paperHeightMm, sheet.photoNumber],
+      [1, 102, 152, 6],
+    );
+    const image = await fetchImage(sheet.printUrl!);
+    assert.deepEqual([image.status, image.width, image.height], [200, 1204, 1795]);
+  });
+
+  const counts: [string, string, string, number, [number, number]][] = [
+    ['5-inch', '2', '300', 4, [1051, 1500]],
+    ['A4', '3', '300', 30, [2480, 3507]],
+    ['6-inch at 600 dpi', '1', '600', 6, [2409, 3590]],
+  ];
+  for (const [name, paper, dpi, copies, [width, height]] of counts) {
+    test(`${name}: ${copies} copies on ${width} x ${height}`, async () => {
+      const [sheet] = (await layout(paper, dpi)).data!;
+      assert.equal(sheet.photoNumber, copies);
+      const image = await fetchImage(sheet.printUrl!);
+      assert.deepEqual([image.width, image.height], [width, height]);
+    });
+  }
+
+  test('copies sit on the chosen background colour with cut lines between them', async () => {
+    const [sheet] = (await layout('1', '300', '3')).data!;
+    const { bytes } = await fetchImage(sheet.printUrl!);
+    const { data, info } = await sharp(bytes)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
+    // The stand-in engine leaves a transparent frame, so the photo's corner shows the red background.
+    const left = Math.floor((1204 - (2 * 413 + 24)) / 2);
+    const top = Math.floor((1795 - (3 * 531 + 2 * 24)) / 2);
+    const corner = at(left + 3, top + 3);
+    assert.ok(corner[0] > 150 && corner[1] < 80, `corner ${corner}`);
+    assert.deepEqual(at(5, 5), [255, 255, 255], 'paper margin');
+    assert.deepEqual(at(left - 1, 5), [190, 190, 190], 'cut line in the margin');
+  });
+
+  test('unknown paper, colour or result, and a dpi out of range are refused', async () => {
+    assert.equal((await layout('999', '300')).code, 400);
+    assert.equal((await layout('1', '300', '999')).code, 400);
+    assert.equal((await layout('1', '5000')).code, 400);
+    assert.equal((await layout('1', 'abc')).code, 400);
+    const other = await server.register();
+    const foreign = await server.api('POST', 'img/layout', {
+      user: other,
+      body: { color_id: '1', result_key: resultKey, paper_id: '1', dpi: '300' },
+    });
+    assert.equal(foreign.body.code, 400);
+  });
+});

@@ -51,7 +51,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const app = Fastify({
     logger,
     bodyLimit: 256 * 1024,
-    trustProxy: config.production,
+    trustProxy: config.trustProxy,
+    // Processing a large photo takes seconds; a request that dawdles longer than this is dropped.
+    requestTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   });
 

@@ -20,11 +20,14 @@ export interface ServerConfig {
   /** Folder of the web export served at "/", or null. */
   webDir: string | null;
   production: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
   logLevel: string;
   photoWorkers: number | undefined;
 }
 
 export const DEFAULT_STORAGE_SECRET = 'pxn-dev-storage-secret-change-me';
+export const DEFAULT_AUTH_SALT = 'pxn-7Hq2-Lm9c-Ra4Wz';
 
 type Env = Record<string, string | undefined>;
 
@@ -61,7 +64,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     publicBaseUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(__dirname, '..', 'data'))),
-    authSalt: text(env, 'AUTH_SALT', 'pxn-7Hq2-Lm9c-Ra4Wz'),
+    authSalt: text(env, 'AUTH_SALT', DEFAULT_AUTH_SALT),
     authKey: sixteenChars(text(env, 'AUTH_KEY', '3f9a1c7e5b2d8046'), 'AUTH_KEY'),
     authIv: sixteenChars(text(env, 'AUTH_IV', 'a17c4e9b02d65f38'), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
@@ -72,6 +75,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .filter((origin) => origin !== ''),
     webDir,
     production: env.NODE_ENV === 'production',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
   };

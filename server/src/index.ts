@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { DEFAULT_STORAGE_SECRET, loadConfig } from './config';
+import { DEFAULT_AUTH_SALT, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
 import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {

@@ -12,6 +12,11 @@ async function main(): Promise<void> {
       'STORAGE_SECRET is the development default; set your own secret for any shared server',
     );
   }
+  if (config.production && config.authSalt === DEFAULT_AUTH_SALT) {
+    app.log.warn(
+      'AUTH_SALT, AUTH_KEY and AUTH_IV are the development defaults; give app and server your own',
+    );
+  }
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;

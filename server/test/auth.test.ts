@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { UserInfoModel } from '../../src/model/user_info';
-import { aesCbcEncrypt, signMembers } from '../../src/utils/auth_codec';
+import {
+  buildAuthHeader as buildAppHeader,
+  type AuthFacts as AppAuthFacts,
+} from '../../src/service/auth_payload';
+import { aesCbcEncrypt, md5UpperHex, signMembers } from '../../src/utils/auth_codec';
 import { encryptMembers } from '../src/auth/header';
 import { startServer, type TestServer } from './helpers/server';
 
@@ -207,5 +211,41 @@ describe('users', () => {
         assert.equal(UserInfoModel.fromJson(reply.body).data, null);
       }
     }
+  });
+});
+
+describe("the app's own header builder", () => {
+  const appHeader = (facts: Partial<AppAuthFacts>) =>
+    buildAppHeader(
+      {
+        countryCode: 'KR',
+        languageCode: 'ko',
+        appVersion: '1.2.3',
+        device: 'samsung::SM-S918B',
+        operatingSystem: 'android',
+        systemVersion: '14',
+        screenWidth: 411.4,
+        screenHeight: 914.3,
+        nowMs: server.clock.now(),
+        userId: '',
+        ...facts,
+      },
+      server.config.authSalt,
+      {
+        md5UpperHex,
+        aesEncode: (plain) => aesCbcEncrypt(plain, server.config.authKey, server.config.authIv),
+      },
+    );
+
+  test('registers, then identifies the user, with a locale without country and a non-ASCII device', async () => {
+    const header = appHeader({ countryCode: null, device: 'Xiaomi::红米 Note 12' });
+    const registered = UserInfoModel.fromJson(
+      (await server.api('POST', 'user/initialization', { header })).body,
+    );
+    assert.equal(registered.code, 200);
+    assert.equal(registered.data!.country, 'KR');
+    const userId = registered.data!.userId!;
+    const again = await server.api('GET', 'user/initialization', { header: appHeader({ userId }) });
+    assert.equal(UserInfoModel.fromJson(again.body).data!.userId, userId);
   });
 });

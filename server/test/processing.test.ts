@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { MakeBeautyModel } from '../../src/model/make_beauty';
 import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
+import { SpecsListData } from '../../src/model/specs_list';
+import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
 import { portrait } from './photo/portraits';
 

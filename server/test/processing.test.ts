@@ -42,10 +42,13 @@ describe('processing', () => {
       [413, 531],
     ],
     [
-      'a custom size in inch',
+      'a custom size in inch, as the app writes it',
       {
         spec_id: '0',
-        custom_params: JSON.stringify({ width: 1.5, height: 2, unit: 'inch', dpi: 300 }),
+        custom_params: customParamsFor(
+          '0',
+          new SpecsListData({ id: 0, width: 1.5, height: 2, unit: 'inch', dpi: 300 }),
+        ),
       },
       [450, 600],
     ],

@@ -1,0 +1,121 @@
+// Browser tests: builds the web app against a fresh API server, serves both on 127.0.0.1
+// and runs the tests in Debian's Chromium through playwright-core.
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const artifacts = join(root, 'e2e', 'artifacts');
+const webDir = join(root, 'e2e', '.web');
+
+function freePort() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitFor(url, ms = 60_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+};
+
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+const apiPort = await freePort();
+const webPort = await freePort();
+const apiBase = `http://127.0.0.1:${apiPort}/api/`;
+
+rmSync(artifacts, { recursive: true, force: true });
+mkdirSync(artifacts, { recursive: true });
+console.log('e2e: exporting the web app');
+const built = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_DEBUG_LOG: '1',
+    },
+  },
+);
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-e2e-'));
+const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+  cwd: join(root, 'server'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  },
+});
+const web = await serveStatic(webDir, webPort);
+let code = 1;
+try {
+  await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
+  const tests = ['launch_and_home', 'spec_catalogue'].map((name) =>
+    join(root, 'e2e', 'tests', `${name}.test.mjs`),
+  );
+  // Asynchronous, so that this process keeps serving the web app while the tests run.
+  const run = spawn('node', ['--test', '--test-concurrency=1', ...tests], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_WEB_URL: `http://127.0.0.1:${webPort}/`,
+      E2E_API_URL: apiBase,
+      E2E_DATA_DIR: dataDir,
+      E2E_ARTIFACTS: artifacts,
+    },
+  });
+  code = await new Promise((done) => run.on('exit', (status) => done(status ?? 1)));
+} finally {
+  web.close();
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`e2e: screenshots in ${artifacts}`);
+process.exit(code);

@@ -1,0 +1,61 @@
+// Shared set-up of the browser tests: a phone-sized page in Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const WEB_URL = process.env.E2E_WEB_URL;
+export const API_URL = process.env.E2E_API_URL;
+const ARTIFACTS = process.env.E2E_ARTIFACTS;
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+export async function phone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  return context;
+}
+
+let counter = 0;
+export async function snap(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  counter += 1;
+  await page.screenshot({
+    path: join(ARTIFACTS, `${String(counter).padStart(2, '0')}-${name}.png`),
+  });
+}
+
+/** Opens the app and waits until the home screen shows its popular sizes. */
+export async function openHome(page) {
+  await page.goto(WEB_URL);
+  await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
+}

@@ -156,3 +156,23 @@ describe('settings', () => {
     );
   });
 });
+
+describe('request bodies', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('an empty body labelled as JSON counts as no body; broken JSON is a clear refusal', async () => {
+    const post = (body: string) =>
+      fetch(`${server.base}/api/user/initialization`, {
+        method: 'POST',
+        headers: { 'Auth-Data': server.header(), 'Content-Type': 'application/json' },
+        body,
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number } }));
+    assert.equal((await post('')).body.code, 200);
+    const broken = await post('{"a":');
+    assert.deepEqual([broken.status, broken.body.code], [200, 400]);
+  });
+});

@@ -71,6 +71,17 @@ export function apiRoutes(context: AppContext) {
       }
     });
 
+    // Some clients label a request without a body as JSON; read that as no body at all.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+      if (typeof text !== 'string' || text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
+      }
+    });
+
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const language = languageOf(request);
       if (error instanceof ApiRefusal) return reply.code(200).send(error.toEnvelope(language));

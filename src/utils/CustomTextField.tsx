@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import type { TextController } from './text_controller';
 
@@ -39,5 +39,14 @@ export class CustomTextField {
 }
 
 const styles = StyleSheet.create({
-  field: { padding: 0, margin: 0, borderWidth: 0, textAlign: 'left', flex: 1, minWidth: 0 },
+  field: {
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    textAlign: 'left',
+    flex: 1,
+    minWidth: 0,
+    // Browsers draw a focus ring; the screen draws the field's frame itself.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
 });

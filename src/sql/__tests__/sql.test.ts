@@ -4,39 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SpecsListData } from '../../model/specs_list';
-import type { SqlConnection, SqlDriver } from '../driver';
+import { betterSqliteDriver } from '../../../test/support/better_sqlite_driver';
 import { SpecCacheHandle, SqlLiteService, createTableStatement } from '../sql';
 
 // Every test hands the store its own SQLite driver; the app's default one is never used here.
 jest.mock('../expo_driver', () => ({ expoSqlDriver: { open: jest.fn() } }));
-
-/** The store's driver over a real SQLite (better-sqlite3), one file per name in `folder`. */
-function betterSqliteDriver(folder: string, statements: string[] = []): SqlDriver {
-  return {
-    async open(databaseName) {
-      await Promise.resolve();
-      const db = new Database(path.join(folder, databaseName));
-      const connection: SqlConnection = {
-        async run(sql, params = []) {
-          await Promise.resolve();
-          statements.push(sql);
-          const result = db.prepare(sql).run(...params);
-          return { lastInsertRowId: Number(result.lastInsertRowid) };
-        },
-        async getAll(sql, params = []) {
-          await Promise.resolve();
-          statements.push(sql);
-          return db.prepare(sql).all(...params) as Record<string, unknown>[];
-        },
-        async close() {
-          await Promise.resolve();
-          db.close();
-        },
-      };
-      return connection;
-    },
-  };
-}
 
 function spec(id: number | null, name: string | null, size: Partial<SpecsListData> = {}) {
   return new SpecsListData({

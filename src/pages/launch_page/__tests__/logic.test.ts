@@ -1,0 +1,189 @@
+import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
+import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
+import { Nav } from '../../../base/navigation';
+import { Overlay } from '../../../base/overlay';
+import { getCurrentLocale, updateLocale } from '../../../internationalization/translate';
+import { HttpDioRequest } from '../../../service/http_request';
+import { HttpRequestData } from '../../../service/http_request_data';
+import { nodeHttpAdapter, startTestServer } from '../../../service/testing/api_test_server';
+import { AppInfo } from '../../../utils/app_info';
+import { setDeviceLocaleReader } from '../../../utils/device_locale';
+import { FerencesShared } from '../../../utils/ference_share';
+import { GlobalData } from '../../../utils/global_data';
+import type { ConnectionKind } from '../../../utils/platform/connectivity';
+import { LaunchPageLogic, MAX_FRESH_REGISTRATIONS, type LaunchCollaborators } from '../logic';
+
+jest.setTimeout(60_000);
+
+let server: ApiServer;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.stop());
+
+let off: jest.SpyInstance;
+beforeEach(() => {
+  AppInfo.appVersion = '1.0.0';
+  AppInfo.systemVersion = '14';
+  AppInfo.device = 'google::Pixel 8';
+  GlobalData.defaultDpi = 300;
+  GlobalData.userLanguage = '';
+  updateLocale({ languageCode: 'en', countryCode: 'US' });
+  setDeviceLocaleReader(() => ({ languageCode: 'en', countryCode: 'US' }));
+  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
+  off = jest.spyOn(Nav, 'off').mockImplementation(() => {});
+});
+afterEach(() => off.mockRestore());
+
+/** A launch logic whose connectivity we drive, counting its server calls. */
+function launch() {
+  let emit: (kind: ConnectionKind) => void = () => {};
+  const calls = { register: 0, user: 0, unsubscribed: 0 };
+  const io: LaunchCollaborators = {
+    subscribe: (listener) => {
+      emit = listener;
+      return () => {
+        calls.unsubscribed += 1;
+      };
+    },
+    registerUser: () => {
+      calls.register += 1;
+      return HttpRequestData.registerUser();
+    },
+    getUserInfo: () => {
+      calls.user += 1;
+      return HttpRequestData.getUserInfo();
+    },
+  };
+  const logic = new LaunchPageLogic(io);
+  logic.onReady();
+  return { logic, calls, emit: (kind: ConnectionKind) => emit(kind) };
+}
+
+async function settle(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !condition(); i++)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('launch sequence', () => {
+  it('registers on a first start, applies the user record and goes home on the next turn', async () => {
+    await openMemoryPreferences();
+    const { calls, emit } = launch();
+    emit('wifi');
+    await settle(() => off.mock.calls.length > 0);
+
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1 });
+    expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
+    expect(getCurrentLocale()).toEqual({ languageCode: 'en_us', countryCode: null });
+    expect(GlobalData.userLanguage).toBe('en_us');
+    expect(GlobalData.defaultDpi).toBe(300);
+    expect(off).toHaveBeenCalledWith('HomepagePage');
+  });
+
+  it('uses the stored id on later starts, and takes the country and language the server knows', async () => {
+    setDeviceLocaleReader(() => ({ languageCode: 'de', countryCode: 'DE' }));
+    await openMemoryPreferences();
+    const first = launch();
+    first.emit('cellular');
+    await settle(() => off.mock.calls.length > 0);
+    const id = FerencesShared.getUserID();
+
+    off.mockClear();
+    const later = launch();
+    later.emit('wifi');
+    await settle(() => off.mock.calls.length > 0);
+    expect(later.calls.register).toBe(0);
+    expect(later.calls.user).toBe(1);
+    expect(FerencesShared.getUserID()).toBe(id);
+    expect(GlobalData.userLanguage).toBe('de_ge');
+    expect(GlobalData.defaultDpi).toBe(600);
+  });
+
+  it('waits on the splash until Wi-Fi or mobile data, and starts once', async () => {
+    await openMemoryPreferences();
+    const { calls, emit } = launch();
+    for (const kind of ['none', 'ethernet', 'vpn', 'bluetooth', 'other'] as const) emit(kind);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0 });
+    emit('wifi');
+    emit('wifi');
+    await settle(() => off.mock.calls.length > 0);
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1 });
+  });
+
+  it('registers anew when the server no longer knows the stored id', async () => {
+    await openMemoryPreferences({ userID: 'ffffffffffffffffffffffff' });
+    const { calls, emit } = launch();
+    emit('wifi');
+    await settle(() => off.mock.calls.length > 0);
+    expect(calls).toEqual({ register: 1, user: 2, unsubscribed: 1 });
+    expect(FerencesShared.getUserID()).not.toBe('ffffffffffffffffffffffff');
+    expect(off).toHaveBeenCalledWith('HomepagePage');
+  });
+
+  it('stays on the splash after a network failure, with the network toast', async () => {
+    await openMemoryPreferences();
+    HttpDioRequest.configure({ baseUrl: 'http://127.0.0.1:9/api/', adapter: nodeHttpAdapter() });
+    const { calls, emit } = launch();
+    emit('wifi');
+    await settle(() => Overlay.current !== null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual({ register: 1, user: 0, unsubscribed: 1 });
+    expect(Overlay.current).toEqual({
+      kind: 'toast',
+      text: 'Network instability',
+      position: 'bottom',
+    });
+    expect(off).not.toHaveBeenCalled();
+    Overlay.dismiss();
+  });
+});
+
+describe('a server that keeps refusing fresh ids', () => {
+  it(`stops after ${MAX_FRESH_REGISTRATIONS} fresh registrations in a row`, async () => {
+    const refusing = await startTestServer();
+    refusing.answer = (request) =>
+      request.method === 'POST'
+        ? {
+            json: {
+              code: 200,
+              msg: 'ok',
+              data: { user_id: 'a1', country: 'US', language: 'en_us' },
+            },
+          }
+        : { json: { code: 402, msg: 'unknown user' } };
+    HttpDioRequest.configure({ baseUrl: refusing.baseUrl, adapter: nodeHttpAdapter() });
+    try {
+      await openMemoryPreferences();
+      const { calls, emit } = launch();
+      emit('wifi');
+      await settle(() => calls.user >= MAX_FRESH_REGISTRATIONS);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(calls.register).toBe(MAX_FRESH_REGISTRATIONS);
+      expect(calls.user).toBe(MAX_FRESH_REGISTRATIONS);
+      expect(FerencesShared.getUserID()).toBe('');
+      expect(off).not.toHaveBeenCalled();
+    } finally {
+      await refusing.close();
+    }
+  });
+
+  it('stores the text "null" when registration answers 200 without an id', async () => {
+    const odd = await startTestServer();
+    odd.answer = (request) =>
+      request.method === 'POST'
+        ? { json: { code: 200, msg: 'ok', data: {} } }
+        : { json: { code: 500, msg: 'down' } };
+    HttpDioRequest.configure({ baseUrl: odd.baseUrl, adapter: nodeHttpAdapter() });
+    try {
+      await openMemoryPreferences();
+      const { calls, emit } = launch();
+      emit('wifi');
+      await settle(() => calls.user === 1);
+      expect(FerencesShared.getUserID()).toBe('null');
+      expect(off).not.toHaveBeenCalled();
+    } finally {
+      await odd.close();
+    }
+  });
+});

@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import type { SqlConnection, SqlDriver } from '../../src/sql/driver';
+
+/** The store's driver over a real SQLite (better-sqlite3), one file per name in `folder`. */
+export function betterSqliteDriver(folder: string, statements: string[] = []): SqlDriver {
+  return {
+    async open(databaseName) {
+      await Promise.resolve();
+      const db = new Database(path.join(folder, databaseName));
+      const connection: SqlConnection = {
+        async run(sql, params = []) {
+          await Promise.resolve();
+          statements.push(sql);
+          const result = db.prepare(sql).run(...params);
+          return { lastInsertRowId: Number(result.lastInsertRowid) };
+        },
+        async getAll(sql, params = []) {
+          await Promise.resolve();
+          statements.push(sql);
+          return db.prepare(sql).all(...params) as Record<string, unknown>[];
+        },
+        async close() {
+          await Promise.resolve();
+          db.close();
+        },
+      };
+      return connection;
+    },
+  };
+}

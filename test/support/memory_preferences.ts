@@ -1,0 +1,17 @@
+import { FerencesShared } from '../../src/utils/ference_share';
+import type { KeyValueStore } from '../../src/utils/platform/key_value_store';
+
+/** Opens the preferences over an in-memory store holding `initial`. */
+export async function openMemoryPreferences(
+  initial: Record<string, string> = {},
+): Promise<Map<string, string>> {
+  const saved = new Map(Object.entries(initial));
+  const store: KeyValueStore = {
+    readAll: async () => new Map(saved),
+    write: async (key, value) => void saved.set(key, value),
+    remove: async (key) => void saved.delete(key),
+  };
+  FerencesShared.useStore(store);
+  await FerencesShared.initialize();
+  return saved;
+}

@@ -12,7 +12,7 @@ export class FerencesShared {
   private static backend: KeyValueStore = asyncStorageStore;
 
   /** Swaps the platform store (tests) and closes the current one. */
-  static useStore(store: KeyValueStore): void {
+  static openStore(store: KeyValueStore): void {
     FerencesShared.backend = store;
     FerencesShared.values = null;
     FerencesShared.opening = null;

@@ -11,7 +11,7 @@ export async function openMemoryPreferences(
     write: async (key, value) => void saved.set(key, value),
     remove: async (key) => void saved.delete(key),
   };
-  FerencesShared.useStore(store);
+  FerencesShared.openStore(store);
   await FerencesShared.initialize();
   return saved;
 }

@@ -14,7 +14,7 @@ function memoryStore(initial: Record<string, string> = {}) {
 describe('FerencesShared', () => {
   it('answers "" and null and drops writes before the store opens', async () => {
     const { store, saved } = memoryStore({ userID: 'u-1' });
-    FerencesShared.useStore(store);
+    FerencesShared.openStore(store);
     expect(FerencesShared.getUserID()).toBe('');
     expect(FerencesShared.getIntData('isShowAppScoreAlert')).toBeNull();
     FerencesShared.setData('specCategory', '{}');
@@ -26,7 +26,7 @@ describe('FerencesShared', () => {
 
   it('reads stored values synchronously once open, and persists writes', async () => {
     const { store, saved } = memoryStore({ userID: 'u-1', isShowGuideline: 'true' });
-    FerencesShared.useStore(store);
+    FerencesShared.openStore(store);
     await FerencesShared.initialize();
     await FerencesShared.initialize();
     expect(FerencesShared.getUserID()).toBe('u-1');
@@ -45,11 +45,11 @@ describe('FerencesShared', () => {
 
   it('keeps values across a restart of the store', async () => {
     const { store } = memoryStore();
-    FerencesShared.useStore(store);
+    FerencesShared.openStore(store);
     await FerencesShared.initialize();
     FerencesShared.setData('specCategory', '{"code":200}');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    FerencesShared.useStore(store);
+    FerencesShared.openStore(store);
     await FerencesShared.initialize();
     expect(FerencesShared.getData('specCategory')).toBe('{"code":200}');
   });

@@ -57,6 +57,25 @@ function serveStatic(dir, port) {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
+/** Debian's Chromium drives the tests; install it when it is missing and apt can be used. */
+function ensureChromium() {
+  const has = (name) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
+  if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return;
+  const root = process.getuid?.() === 0;
+  if (!root && !has('sudo')) return;
+  console.log('e2e: installing Debian chromium');
+  const apt = (args) =>
+    spawnSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  if (apt(['install', '-y', '-qq', 'chromium']).status !== 0) {
+    apt(['update', '-qq']);
+    apt(['install', '-y', '-qq', 'chromium']);
+  }
+}
+
+ensureChromium();
 const apiPort = await freePort();
 const webPort = await freePort();
 const apiBase = `http://127.0.0.1:${apiPort}/api/`;

@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: a phone-sized page in Debian's Chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -14,12 +14,16 @@ function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH',
+  );
 }
 
 export const WEB_URL = process.env.E2E_WEB_URL;
 export const API_URL = process.env.E2E_API_URL;
 const ARTIFACTS = process.env.E2E_ARTIFACTS;
+/** Screenshots are named after the test file that takes them, then numbered in order. */
+const FILE = basename(process.argv[1] ?? 'test', '.test.mjs');
 
 export async function launch() {
   return chromium.launch({
@@ -50,7 +54,7 @@ export async function snap(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
   counter += 1;
   await page.screenshot({
-    path: join(ARTIFACTS, `${String(counter).padStart(2, '0')}-${name}.png`),
+    path: join(ARTIFACTS, `${FILE}-${String(counter).padStart(2, '0')}-${name}.png`),
   });
 }
 

@@ -24,7 +24,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const RESERVED = /^\/(api|storage|assets)(\/|$)/;
+// The web export's own pictures live under /assets/assets/, beside the catalogue's /assets/icons.
+const RESERVED = /^\/(api|storage|assets\/(icons|clothes))(\/|$)/;
 
 /** The web export of the app: plain files, and index.html for any other page address. */
 export function webRoutes(webDir: string) {

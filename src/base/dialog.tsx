@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { setDialogCloser } from './navigation';
 
@@ -35,8 +35,11 @@ export function DialogHost() {
   const [shown, setShown] = useState<ReactNode | null>(content);
   useEffect(() => {
     listeners.add(setShown);
+    // The system back key closes an open dialog before it closes a screen.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => Dialog.close());
     return () => {
       listeners.delete(setShown);
+      back.remove();
     };
   }, []);
   if (shown === null) return null;

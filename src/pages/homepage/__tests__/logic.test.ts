@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { betterSqliteDriver } from '../../../../test/support/better_sqlite_driver';
+import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
+import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
+import { Nav } from '../../../base/navigation';
+import { Overlay } from '../../../base/overlay';
+import { updateLocale } from '../../../internationalization/translate';
+import type { SpecsListModel } from '../../../model/specs_list';
+import { HttpDioRequest } from '../../../service/http_request';
+import { HttpRequestData } from '../../../service/http_request_data';
+import {
+  nodeHttpAdapter,
+  refusedBaseUrl,
+  startTestServer,
+} from '../../../service/testing/api_test_server';
+import { SqlLiteService } from '../../../sql/sql';
+import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
+import { FerencesShared } from '../../../utils/ference_share';
+import { GlobalData } from '../../../utils/global_data';
+import { HomepageLogic, type HomepageIo } from '../logic';
+
+jest.setTimeout(60_000);
+
+let server: ApiServer;
+let userId: string;
+beforeAll(async () => {
+  server = await startApiServer();
+  await openMemoryPreferences();
+  userId = (await HttpRequestData.registerUser()).data?.userId ?? '';
+});
+afterAll(() => server.stop());
+
+let folder: string;
+let to: jest.SpyInstance;
+let analytics: RecordingAnalytics;
+beforeEach(async () => {
+  updateLocale({ languageCode: 'en', countryCode: 'US' });
+  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
+  await openMemoryPreferences();
+  FerencesShared.setUserID(userId);
+  GlobalData.userLanguage = 'en_us';
+  GlobalData.specId = '';
+  GlobalData.specData = null;
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'home-cache-'));
+  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
+  analytics = new RecordingAnalytics();
+  setAnalyticsSink(analytics);
+});
+afterEach(() => {
+  to.mockRestore();
+  Overlay.dismiss();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const store = () => new SqlLiteService(betterSqliteDriver(folder));
+const ids = (list: { id: number | null }[]) => list.map((spec) => spec.id);
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function settle(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+async function readCache(): Promise<(number | null)[]> {
+  const service = store();
+  const handle = await service.initializeDB('homepage_en_us');
+  try {
+    return ids(await service.querySpecs(handle));
+  } finally {
+    await service.closeDB(handle);
+  }
+}
+
+/** The real popular-size call, held until `release` so a test can look in between. */
+function heldIo() {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const askedOnce = new Promise<void>((resolve) => (asked = resolve));
+  const io: HomepageIo = {
+    popularSpecs: async () => {
+      asked();
+      await gate;
+      return HttpRequestData.getSpecsList('1', { home: true });
+    },
+    openUrl: async () => true,
+  };
+  return { io, release, askedOnce };
+}
+
+function countRebuilds(logic: HomepageLogic): { count: number } {
+  const seen = { count: 0 };
+  logic.listenSection('specList', () => (seen.count += 1));
+  return seen;
+}
+
+describe('popular sizes: cache first, then the server', () => {
+  it('fills the cache on a first start and shows it before the server on the next', async () => {
+    const popular = await HttpRequestData.getSpecsList('1', { home: true });
+    const serverOrder = ids(popular.data ?? []);
+    const ascending = [...serverOrder].sort((a, b) => (a ?? 0) - (b ?? 0));
+    // The seeded popular list is ranked, not in id order: the case this test is about.
+    expect(serverOrder).not.toEqual(ascending);
+
+    const first = new HomepageLogic(store());
+    const firstRebuilds = countRebuilds(first);
+    await first.getSpecListData();
+    expect(ids(first.state.specList)).toEqual(serverOrder);
+    expect(firstRebuilds.count).toBe(1);
+    expect(await readCache()).toEqual(ascending);
+
+    const held = heldIo();
+    const second = new HomepageLogic(store(), held.io);
+    const secondRebuilds = countRebuilds(second);
+    const pass = second.getSpecListData();
+    await held.askedOnce;
+    expect(ids(second.state.specList)).toEqual(ascending);
+    expect(second.state.specList[0].name).toBe(
+      popular.data?.find((spec) => spec.id === ascending[0])?.name,
+    );
+    held.release();
+    await pass;
+    expect(ids(second.state.specList)).toEqual(serverOrder);
+    expect(secondRebuilds.count).toBe(2);
+    expect(await readCache()).toEqual(ascending);
+  });
+
+  it.each([
+    ['a network failure', 'network'],
+    ['an answer with another code', 'code'],
+  ] as const)('keeps the cached list and the cache after %s', async (_name, failure) => {
+    await new HomepageLogic(store()).getSpecListData();
+    const cached = await readCache();
+    expect(cached.length).toBeGreaterThan(0);
+
+    const refusing = await startTestServer();
+    refusing.answer = () => ({ json: { code: 500, msg: 'down', data: [] } });
+    const baseUrl = failure === 'network' ? await refusedBaseUrl() : refusing.baseUrl;
+    HttpDioRequest.configure({ baseUrl, adapter: nodeHttpAdapter() });
+    try {
+      const logic = new HomepageLogic(store());
+      if (failure === 'network') {
+        await expect(logic.getSpecListData()).rejects.toThrow();
+        expect(Overlay.current).toEqual({
+          kind: 'toast',
+          text: 'Network instability',
+          position: 'bottom',
+        });
+      } else {
+        await logic.getSpecListData();
+        expect(refusing.requests).toHaveLength(1);
+      }
+      expect(ids(logic.state.specList)).toEqual(cached);
+      expect(await readCache()).toEqual(cached);
+    } finally {
+      await refusing.close();
+    }
+  });
+
+  it('stays empty without cache when the server fails', async () => {
+    HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
+    const logic = new HomepageLogic(store());
+    logic.onReady();
+    await settle(() => Overlay.current !== null);
+    expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Network instability' });
+    expect(logic.state.specList).toEqual([]);
+    expect(await readCache()).toEqual([]);
+    expect(analytics.events).toEqual(['进入首页']);
+  });
+});
+
+describe('opening a popular spec', () => {
+  it('sets the chosen spec, opens its detail with the record and reports its id', async () => {
+    const logic = new HomepageLogic(store());
+    await logic.getSpecListData();
+    const chosen = logic.state.specList[1];
+
+    logic.toSpecDetailPage(1);
+    await nextTurn();
+    expect(analytics.events).toEqual([`首页_点击规格id_${chosen.id}的规格详情`]);
+    expect(analytics.screens).toEqual(analytics.events);
+    expect(GlobalData.specId).toBe(String(chosen.id));
+    expect(GlobalData.specData).toBe(chosen);
+    expect(to).toHaveBeenCalledTimes(1);
+    expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: chosen });
+    expect((to.mock.calls[0][1] as { data: unknown }).data).toBe(chosen);
+  });
+
+  it('reads "null" for a spec the server sent without an id', async () => {
+    const canned = await startTestServer();
+    canned.answer = () => ({
+      json: {
+        code: 200,
+        msg: 'ok',
+        data: [{ name: 'No id', width_px: 413, height_px: 531, width_mm: 35, height_mm: 45 }],
+      },
+    });
+    HttpDioRequest.configure({ baseUrl: canned.baseUrl, adapter: nodeHttpAdapter() });
+    try {
+      const io: HomepageIo = {
+        popularSpecs: (): Promise<SpecsListModel> =>
+          HttpRequestData.getSpecsList('1', { home: true }),
+        openUrl: async () => true,
+      };
+      const logic = new HomepageLogic(store(), io);
+      await logic.getSpecListData();
+      logic.toSpecDetailPage(0);
+      await nextTurn();
+      expect(analytics.events).toEqual(['首页_点击规格id_null的规格详情']);
+      expect(GlobalData.specId).toBe('null');
+      expect(GlobalData.specData?.name).toBe('No id');
+      expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: logic.state.specList[0] });
+    } finally {
+      await canned.close();
+    }
+  });
+});

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
+import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
+import { Nav } from '../../../base/navigation';
+import { Overlay, type OverlayItem } from '../../../base/overlay';
+import { updateLocale } from '../../../internationalization/translate';
+import { SpecsListData } from '../../../model/specs_list';
+import { HttpDioRequest } from '../../../service/http_request';
+import { HttpRequestData } from '../../../service/http_request_data';
+import { nodeHttpAdapter, refusedBaseUrl } from '../../../service/testing/api_test_server';
+import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
+import { FerencesShared } from '../../../utils/ference_share';
+import { GlobalData } from '../../../utils/global_data';
+import type { PickedPhoto } from '../../../utils/platform/photo_album';
+import { fileExtension, SpecDetailLogic, type SpecDetailIo } from '../logic';
+
+jest.setTimeout(60_000);
+
+let server: ApiServer;
+let userId: string;
+let folder: string;
+let jpegPath: string;
+let jpegBytes: Buffer;
+beforeAll(async () => {
+  server = await startApiServer();
+  await openMemoryPreferences();
+  userId = (await HttpRequestData.registerUser()).data?.userId ?? '';
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
+  jpegPath = path.join(folder, 'IMG_0001.JPG');
+  jpegBytes = await sharp({
+    create: { width: 48, height: 64, channels: 3, background: { r: 200, g: 120, b: 90 } },
+  })
+    .jpeg()
+    .toBuffer();
+  fs.writeFileSync(jpegPath, jpegBytes);
+});
+afterAll(async () => {
+  await server.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const realReadFile = HttpRequestData.readFile;
+let to: jest.SpyInstance;
+let analytics: RecordingAnalytics;
+let overlayLog: (OverlayItem | null)[];
+let stopOverlayLog: () => void;
+beforeEach(async () => {
+  updateLocale({ languageCode: 'en', countryCode: 'US' });
+  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
+  await openMemoryPreferences();
+  FerencesShared.setUserID(userId);
+  GlobalData.specData = null;
+  GlobalData.uploadKey = '';
+  HttpRequestData.readFile = async (file) => fs.promises.readFile(file);
+  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
+  analytics = new RecordingAnalytics();
+  setAnalyticsSink(analytics);
+  overlayLog = [];
+  stopOverlayLog = Overlay.subscribe((item) => overlayLog.push(item));
+});
+afterEach(() => {
+  stopOverlayLog();
+  Overlay.dismiss();
+  to.mockRestore();
+  HttpRequestData.readFile = realReadFile;
+});
+
+const spec = new SpecsListData({
+  id: 2,
+  name: 'Passport',
+  widthPx: 413,
+  heightPx: 531,
+  widthMm: 35,
+  heightMm: 45,
+  dpi: 300,
+});
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The real server calls, with the picker answering `pick` and every put-url call recorded. */
+function albumIo(pick: () => Promise<PickedPhoto | null>) {
+  const calls = {
+    permissions: 0,
+    putUrl: [] as [string, string][],
+    overlayAtPutUrl: [] as unknown[],
+  };
+  const io: SpecDetailIo = {
+    getBackgroundColor: () => HttpRequestData.getBackgroundColor(),
+    requestPermissions: async () => {
+      calls.permissions += 1;
+    },
+    pickPhoto: pick,
+    getPutUrl: (fileType, fileName) => {
+      calls.putUrl.push([fileType, fileName]);
+      calls.overlayAtPutUrl.push(Overlay.current);
+      return HttpRequestData.getPutUrl(fileType, fileName);
+    },
+    uploadPic: (extension, file, url) => HttpRequestData.uploadPic(extension, file, url),
+  };
+  return { io, calls };
+}
+
+function storedUpload(key: string): Buffer {
+  return fs.readFileSync(path.join(server.dataDir, 'objects', 'up', key.slice(3, 5), key));
+}
+
+describe('colours', () => {
+  it('shows the server colours and takes the spec as the chosen one once they arrive', async () => {
+    const expected = (await HttpRequestData.getBackgroundColor()).data ?? [];
+    expect(expected.length).toBeGreaterThan(0);
+    const logic = new SpecDetailLogic({ data: spec });
+    let rebuilt = 0;
+    logic.listenSection('bgColor', () => (rebuilt += 1));
+
+    logic.onReady();
+    expect(logic.state.data).toBe(spec);
+    expect(logic.state.bgColorList).toEqual([]);
+    expect(GlobalData.specData).toBeNull();
+
+    for (let i = 0; i < 250 && rebuilt === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(GlobalData.specData).toBe(spec);
+    expect(logic.state.bgColorList.map((colour) => colour.toJson())).toEqual(
+      expected.map((colour) => colour.toJson()),
+    );
+    expect(logic.state.bgColorList[0].rgbStart).toHaveLength(3);
+    expect(rebuilt).toBe(1);
+    expect(analytics.events).toEqual(['进入规格详情页']);
+  });
+});
+
+describe('album import', () => {
+  it('uploads the picked photo to storage and opens the processing screen', async () => {
+    const { io, calls } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001.JPG' }));
+    const logic = new SpecDetailLogic({ data: spec }, io);
+
+    await logic.photoLibrary();
+
+    expect(calls.permissions).toBe(1);
+    expect(calls.putUrl).toEqual([['image/JPG', 'IMG_0001.JPG']]);
+    expect(calls.overlayAtPutUrl).toEqual([{ kind: 'loading', text: 'loading...' }]);
+    expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
+    expect(storedUpload(GlobalData.uploadKey).equals(jpegBytes)).toBe(true);
+    expect(Overlay.current).toBeNull();
+    expect(to).toHaveBeenCalledTimes(1);
+    expect(to).toHaveBeenCalledWith('MakingPage', { imgFile: jpegPath });
+  });
+
+  it('asks for "image/" and the whole name when the name has no "."', async () => {
+    const { io, calls } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001' }));
+    const logic = new SpecDetailLogic({ data: spec }, io);
+
+    await logic.photoLibrary();
+
+    expect(calls.putUrl).toEqual([['image/IMG_0001', 'IMG_0001']]);
+    // The server hands out no address for that type, so nothing is uploaded or opened.
+    expect(GlobalData.uploadKey).toBe('');
+    expect(to).not.toHaveBeenCalled();
+    expect(Overlay.current).toBeNull();
+    expect(overlayLog.map((item) => item?.kind ?? null)).toEqual(['loading', null]);
+  });
+
+  it.each([
+    ['IMG_0001.JPG', 'JPG'],
+    ['photo.final.jpeg', 'jpeg'],
+    ['IMG_0001', 'IMG_0001'],
+    ['.png', 'png'],
+    ['name.', ''],
+  ])('takes the extension of %p as %p', (name, extension) => {
+    expect(fileExtension(name)).toBe(extension);
+  });
+
+  it.each([
+    ['cancelled', async () => null],
+    [
+      'failing to open',
+      async (): Promise<PickedPhoto | null> => {
+        throw new Error('no picker');
+      },
+    ],
+  ])('with a picker %s shows no loading indicator and changes nothing', async (_name, pick) => {
+    const { io, calls } = albumIo(pick);
+    const logic = new SpecDetailLogic({ data: spec }, io);
+    Overlay.showToast('left over');
+    overlayLog.length = 0;
+
+    await logic.photoLibrary();
+
+    expect(calls.permissions).toBe(1);
+    expect(overlayLog).toEqual([null]);
+    expect(calls.putUrl).toEqual([]);
+    expect(GlobalData.uploadKey).toBe('');
+    expect(to).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['storage refuses the bytes', async () => new TextEncoder().encode('not a picture')],
+    [
+      'the file cannot be read',
+      async (): Promise<Uint8Array> => {
+        throw new Error('gone');
+      },
+    ],
+  ])('opens nothing and dismisses the indicator when %s', async (_name, readFile) => {
+    HttpRequestData.readFile = readFile;
+    const { io, calls } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001.JPG' }));
+    const logic = new SpecDetailLogic({ data: spec }, io);
+
+    await logic.photoLibrary();
+    await nextTurn();
+
+    expect(calls.putUrl).toHaveLength(1);
+    expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
+    expect(to).not.toHaveBeenCalled();
+    expect(Overlay.current).toBeNull();
+    expect(overlayLog.map((item) => item?.kind ?? null)).toEqual(['loading', null]);
+  });
+
+  // The catch after a failed put-url request dismisses the overlay again, which takes away
+  // the network toast that the HTTP client has just shown in place of the indicator.
+  it.failing('leaves the network toast showing when the put-url request fails', async () => {
+    HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
+    const { io, calls } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001.JPG' }));
+    const logic = new SpecDetailLogic({ data: spec }, io);
+
+    await logic.photoLibrary();
+
+    expect(calls.putUrl).toHaveLength(1);
+    expect(to).not.toHaveBeenCalled();
+    expect(Overlay.current).toEqual({
+      kind: 'toast',
+      text: 'Network instability',
+      position: 'bottom',
+    });
+  });
+});

@@ -69,6 +69,7 @@ test('the side panel opens from the menu icon', async () => {
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByText('Shooting Tips').waitFor();
     await page.getByText('Version number：').waitFor();
+    await page.waitForTimeout(400); // the panel's slide
     await snap(page, 'side-panel');
   } finally {
     await page.close();

@@ -4,6 +4,7 @@ import { Overlay } from '../../base/overlay';
 import type { BackgroundColorModel } from '../../model/backgroud_color';
 import type { GetPutUrlModel } from '../../model/get_put_url';
 import { HttpRequestData } from '../../service/http_request_data';
+import { RequestFailure } from '../../service/request_failure';
 import { GlobalData } from '../../utils/global_data';
 import {
   pickOnePhoto,
@@ -76,16 +77,24 @@ export class SpecDetailLogic extends BaseController {
     if (picked === null) return;
 
     Overlay.showLoading();
+    const extension = fileExtension(picked.name);
+    let answer: GetPutUrlModel;
     try {
-      const extension = fileExtension(picked.name);
-      const answer = await this.io.getPutUrl(`image/${extension}`, picked.name);
-      GlobalData.uploadKey = answer.data?.key ?? '';
-      const url = answer.data?.url ?? '';
-      const uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-      Overlay.dismiss();
-      if (uploaded && !this.isClosed) Nav.to('MakingPage', { imgFile: picked.path });
-    } catch {
-      Overlay.dismiss();
+      answer = await this.io.getPutUrl(`image/${extension}`, picked.name);
+    } catch (error) {
+      // The HTTP client has taken the indicator down and shows its network toast.
+      if (!(error instanceof RequestFailure)) Overlay.dismiss();
+      return;
     }
+    GlobalData.uploadKey = answer.data?.key ?? '';
+    const url = answer.data?.url ?? '';
+    let uploaded = false;
+    try {
+      uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
+    } catch {
+      // A broken transfer ends the import without a message.
+    }
+    Overlay.dismiss();
+    if (uploaded && !this.isClosed) Nav.to('MakingPage', { imgFile: picked.path });
   }
 }

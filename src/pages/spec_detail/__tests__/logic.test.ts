@@ -222,7 +222,7 @@ describe('album import', () => {
 
   // The catch after a failed put-url request dismisses the overlay again, which takes away
   // the network toast that the HTTP client has just shown in place of the indicator.
-  it.failing('leaves the network toast showing when the put-url request fails', async () => {
+  it('leaves the network toast showing when the put-url request fails', async () => {
     HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
     const { io, calls } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001.JPG' }));
     const logic = new SpecDetailLogic({ data: spec }, io);

@@ -62,22 +62,32 @@ export function boxMean(src: Float32Array, w: number, h: number, r: number): Flo
     let sum = 0;
     for (let x = 0; x <= Math.min(r, w - 1); x++) sum += src[row + x];
     for (let x = 0; x < w; x++) {
-      const lo = Math.max(0, x - r);
-      const hi = Math.min(w - 1, x + r);
+      const lo = x - r > 0 ? x - r : 0;
+      const hi = x + r < w - 1 ? x + r : w - 1;
       tmp[row + x] = sum / (hi - lo + 1);
       if (x + r + 1 < w) sum += src[row + x + r + 1];
       if (x - r >= 0) sum -= src[row + x - r];
     }
   }
-  for (let x = 0; x < w; x++) {
-    let sum = 0;
-    for (let y = 0; y <= Math.min(r, h - 1); y++) sum += tmp[y * w + x];
-    for (let y = 0; y < h; y++) {
-      const lo = Math.max(0, y - r);
-      const hi = Math.min(h - 1, y + r);
-      out[y * w + x] = sum / (hi - lo + 1);
-      if (y + r + 1 < h) sum += tmp[(y + r + 1) * w + x];
-      if (y - r >= 0) sum -= tmp[(y - r) * w + x];
+  // Vertical pass a whole row at a time, so memory is read in order.
+  const sums = new Float64Array(w);
+  for (let y = 0; y <= Math.min(r, h - 1); y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const lo = y - r > 0 ? y - r : 0;
+    const hi = y + r < h - 1 ? y + r : h - 1;
+    const inv = 1 / (hi - lo + 1);
+    const row = y * w;
+    for (let x = 0; x < w; x++) out[row + x] = sums[x] * inv;
+    if (y + r + 1 < h) {
+      const add = (y + r + 1) * w;
+      for (let x = 0; x < w; x++) sums[x] += tmp[add + x];
+    }
+    if (y - r >= 0) {
+      const sub = (y - r) * w;
+      for (let x = 0; x < w; x++) sums[x] -= tmp[sub + x];
     }
   }
   return out;
@@ -247,5 +257,118 @@ export function sampleMap(
   const fy = sy - y0;
   const top = map[y0 * sw + x0] + (map[y0 * sw + x1] - map[y0 * sw + x0]) * fx;
   const bottom = map[y1 * sw + x0] + (map[y1 * sw + x1] - map[y1 * sw + x0]) * fx;
+  return top + (bottom - top) * fy;
+}
+
+/** Reads a filled-in value: channel k at pixel (x, y). */
+export type FilledMap = (x: number, y: number, k: number) => number;
+
+/**
+ * Fills every pixel with a nearby mean of the known values (weight 1 = known), nearest
+ * first: weighted 2x2 averages down to one cell, then blended back up where a level is
+ * sparse. values is interleaved with `channels` values a pixel. The full-resolution level
+ * is evaluated only where read. Returns null when nothing is known.
+ */
+export function pushPull(
+  values: Uint8Array,
+  channels: number,
+  weight: Float32Array,
+  w: number,
+  h: number,
+): FilledMap | null {
+  const k = channels;
+  interface Level {
+    w: number;
+    h: number;
+    /** Mean weight of the cell. */
+    a: Float32Array;
+    /** Mean of value * weight, interleaved. */
+    c: Float32Array;
+  }
+  const levels: Level[] = [];
+  let fine: Level | null = null;
+  while (!fine || fine.w > 1 || fine.h > 1) {
+    const fw: number = fine ? fine.w : w;
+    const fh: number = fine ? fine.h : h;
+    const cw = Math.ceil(fw / 2);
+    const chh = Math.ceil(fh / 2);
+    const a = new Float32Array(cw * chh);
+    const c = new Float32Array(cw * chh * k);
+    for (let y = 0; y < chh; y++) {
+      const ya = 2 * y;
+      const yb = Math.min(fh - 1, ya + 1);
+      for (let x = 0; x < cw; x++) {
+        const xa = 2 * x;
+        const xb = Math.min(fw - 1, xa + 1);
+        const j = y * cw + x;
+        let sa = 0;
+        for (let corner = 0; corner < 4; corner++) {
+          const i = (corner < 2 ? ya : yb) * fw + (corner & 1 ? xb : xa);
+          const wi = fine ? fine.a[i] : weight[i];
+          if (wi === 0) continue;
+          sa += wi;
+          if (fine) for (let q = 0; q < k; q++) c[j * k + q] += fine.c[i * k + q];
+          else for (let q = 0; q < k; q++) c[j * k + q] += values[i * k + q] * wi;
+        }
+        a[j] = sa / 4;
+        for (let q = 0; q < k; q++) c[j * k + q] /= 4;
+      }
+    }
+    fine = { w: cw, h: chh, a, c };
+    levels.push(fine);
+  }
+  const top = levels[levels.length - 1];
+  if (top.a[0] <= 0) return null;
+  let est = Float32Array.from(top.c, (v) => v / top.a[0]);
+  for (let l = levels.length - 2; l >= 0; l--) {
+    const { w: lw, h: lh, a, c } = levels[l];
+    const coarse = levels[l + 1];
+    const next = new Float32Array(lw * lh * k);
+    for (let y = 0; y < lh; y++) {
+      for (let x = 0; x < lw; x++) {
+        const i = y * lw + x;
+        const keep = 1 - a[i];
+        for (let q = 0; q < k; q++) {
+          next[i * k + q] =
+            c[i * k + q] + (keep > 0 ? keep * bilinear(est, coarse.w, coarse.h, k, x, y, q) : 0);
+        }
+      }
+    }
+    est = next;
+  }
+  const first = levels[0];
+  const half = est;
+  return (x, y, q) => {
+    const i = y * w + x;
+    const wi = weight[i];
+    const up = wi < 1 ? bilinear(half, first.w, first.h, k, x, y, q) : 0;
+    return wi * values[i * k + q] + (1 - wi) * up;
+  };
+}
+
+/** The coarser level's value under fine pixel (x, y), for levels of half the size. */
+function bilinear(
+  map: Float32Array,
+  cw: number,
+  ch: number,
+  k: number,
+  x: number,
+  y: number,
+  q: number,
+): number {
+  let sx = (x + 0.5) / 2 - 0.5;
+  let sy = (y + 0.5) / 2 - 0.5;
+  sx = sx < 0 ? 0 : sx > cw - 1 ? cw - 1 : sx;
+  sy = sy < 0 ? 0 : sy > ch - 1 ? ch - 1 : sy;
+  const x0 = sx | 0;
+  const y0 = sy | 0;
+  const x1 = x0 + 1 < cw ? x0 + 1 : x0;
+  const y1 = y0 + 1 < ch ? y0 + 1 : y0;
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const top =
+    map[(y0 * cw + x0) * k + q] + (map[(y0 * cw + x1) * k + q] - map[(y0 * cw + x0) * k + q]) * fx;
+  const bottom =
+    map[(y1 * cw + x0) * k + q] + (map[(y1 * cw + x1) * k + q] - map[(y1 * cw + x0) * k + q]) * fx;
   return top + (bottom - top) * fy;
 }

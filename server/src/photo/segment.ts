@@ -1,14 +1,6 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
 import { tf, type Models } from './models';
-import {
-  boxMean,
-  fastGuidedFilter,
-  luminance,
-  resizeMap,
-  sampleMap,
-  shrinkMap,
-  type Raster,
-} from './raster';
+import { fastGuidedFilter, luminance, pushPull, resizeMap, type Raster } from './raster';
 
 const MODEL_SIZE = 256;
 
@@ -52,7 +44,7 @@ export function cutOut(models: Models, img: Raster): Cutout {
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
   const alpha = new Float32Array(w * h);
   for (let i = 0; i < alpha.length; i++) alpha[i] = smoothstep(0.3, 0.75, refined[i]);
-  const rgba = decontaminate(img, alpha, radius * 3);
+  const rgba = decontaminate(img, alpha);
   return { rgba, alpha };
 }
 
@@ -61,68 +53,82 @@ function smoothstep(lo: number, hi: number, v: number): number {
   return t * t * (3 - 2 * t);
 }
 
+/** Below this distance between the person's and the background's colour, colour says nothing. */
+const COLOUR_SAYS_LITTLE = 16;
+const COLOUR_SAYS_ENOUGH = 56;
+
 /**
- * Solves I = a*F + (1-a)*B for F at edge pixels, with B and a fallback F taken as
- * weighted local means of the nearby background and person pixels. The means vary
- * slowly, so they are computed on a grid a few times smaller than the photo.
+ * Edge pixels, given the person's (F) and the background's (B) colour nearby, each filled in
+ * from the nearest sure pixels: the alpha is pulled towards the mix that I = a*F + (1-a)*B
+ * implies (fully when it lowers the alpha, half when it raises it), where F and B differ
+ * enough and the pixel lies near the line between them; then the equation is solved for the
+ * pixel's own colour. Dark on dark (F near B) keeps the mask's alpha.
  */
-export function decontaminate(img: Raster, alpha: Float32Array, radius: number): Raster {
+export function decontaminate(img: Raster, alpha: Float32Array): Raster {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const out = new Uint8Array(n * 4);
-  const step = Math.max(1, Math.round(radius / 4));
   const fgW = new Float32Array(n);
   const bgW = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     fgW[i] = alpha[i] > 0.95 ? 1 : 0;
     bgW[i] = alpha[i] < 0.05 ? 1 : 0;
   }
-  const local = (weights: Float32Array) => {
-    const wsmall = shrinkMap(weights, w, h, step);
-    const r = Math.max(1, Math.round(radius / step));
-    const sw = wsmall.width;
-    const sh = wsmall.height;
-    const total = boxMean(wsmall.data, sw, sh, r);
-    const colours = [0, 1, 2].map((c) => {
-      const v = new Float32Array(n);
-      for (let i = 0; i < n; i++) v[i] = data[i * ch + c] * weights[i];
-      return boxMean(shrinkMap(v, w, h, step).data, sw, sh, r);
-    });
-    return { total, colours, sw, sh };
-  };
-  const fg = local(fgW);
-  const bg = local(bgW);
-  const colour = [0, 0, 0];
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      const a = alpha[i];
-      const o = i * 4;
+  const fgMap = pushPull(data, ch, fgW, w, h);
+  const bgMap = pushPull(data, ch, bgW, w, h);
+  const pixel = [0, 0, 0];
+  const fgAt = [0, 0, 0];
+  const bgAt = [0, 0, 0];
+  for (let i = 0; i < n; i++) {
+    let a = alpha[i];
+    const o = i * 4;
+    for (let c = 0; c < 3; c++) pixel[c] = data[i * ch + c];
+    if (a <= 0.002 || a >= 0.998 || !fgMap) {
+      out[o] = pixel[0];
+      out[o + 1] = pixel[1];
+      out[o + 2] = pixel[2];
       out[o + 3] = Math.round(a * 255);
-      if (a <= 0.002 || a >= 0.998) {
-        out[o] = data[i * ch];
-        out[o + 1] = data[i * ch + 1];
-        out[o + 2] = data[i * ch + 2];
-        continue;
-      }
-      const fw = sampleMap(fg.total, fg.sw, fg.sh, step, x, y);
-      const bw = sampleMap(bg.total, bg.sw, bg.sh, step, x, y);
-      // Trust the solved colour only where the pixel is mostly person.
-      const trust = smoothstep(0.25, 0.85, a);
+      continue;
+    }
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let c = 0; c < 3; c++) {
+      fgAt[c] = fgMap(x, y, c);
+      bgAt[c] = bgMap ? bgMap(x, y, c) : 0;
+    }
+    const fg = fgAt;
+    const bg = bgMap ? bgAt : null;
+    if (bg) {
+      let dd = 0;
+      let dot = 0;
       for (let c = 0; c < 3; c++) {
-        const v = data[i * ch + c];
-        const fLocal = fw > 1e-4 ? sampleMap(fg.colours[c], fg.sw, fg.sh, step, x, y) / fw : v;
-        let solved = v;
-        if (bw > 1e-4) {
-          const b = sampleMap(bg.colours[c], bg.sw, bg.sh, step, x, y) / bw;
-          solved = (v - (1 - a) * b) / Math.max(a, 0.05);
-        }
-        solved = solved < 0 ? 0 : solved > 255 ? 255 : solved;
-        colour[c] = trust * solved + (1 - trust) * fLocal;
+        const d = fg[c] - bg[c];
+        dd += d * d;
+        dot += (pixel[c] - bg[c]) * d;
       }
-      out[o] = Math.round(colour[0]);
-      out[o + 1] = Math.round(colour[1]);
-      out[o + 2] = Math.round(colour[2]);
+      const dist = Math.sqrt(dd);
+      let confidence = smoothstep(COLOUR_SAYS_LITTLE, COLOUR_SAYS_ENOUGH, dist);
+      if (confidence > 0) {
+        const mix = Math.min(1, Math.max(0, dot / dd));
+        let off = 0;
+        for (let c = 0; c < 3; c++) {
+          const e = pixel[c] - (bg[c] + mix * (fg[c] - bg[c]));
+          off += e * e;
+        }
+        // A colour far from the line between F and B is neither: leave it to the mask.
+        confidence *= 1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off));
+        a += confidence * (mix < a ? 1 : 0.5) * (mix - a);
+      }
+    }
+    alpha[i] = a;
+    out[o + 3] = Math.round(a * 255);
+    // Trust the solved colour only where the pixel is mostly person.
+    const trust = smoothstep(0.25, 0.85, a);
+    for (let c = 0; c < 3; c++) {
+      let solved = pixel[c];
+      if (bg) solved = (pixel[c] - (1 - a) * bg[c]) / Math.max(a, 0.05);
+      solved = solved < 0 ? 0 : solved > 255 ? 255 : solved;
+      out[o + c] = Math.round(trust * solved + (1 - trust) * fg[c]);
     }
   }
   return { width: w, height: h, channels: 4, data: out };

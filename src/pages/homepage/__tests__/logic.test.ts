@@ -1,13 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { betterSqliteDriver } from '../../../../test/support/better_sqlite_driver';
-import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
-import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
-import { Nav } from '../../../base/navigation';
+import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
-import { updateLocale } from '../../../internationalization/translate';
 import type { SpecsListModel } from '../../../model/specs_list';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
@@ -16,52 +8,13 @@ import {
   refusedBaseUrl,
   startTestServer,
 } from '../../../service/testing/api_test_server';
-import { SqlLiteService } from '../../../sql/sql';
-import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
-import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
 
-let server: ApiServer;
-let userId: string;
-beforeAll(async () => {
-  server = await startApiServer();
-  await openMemoryPreferences();
-  userId = (await HttpRequestData.registerUser()).data?.userId ?? '';
-});
-afterAll(() => server.stop());
-
-let folder: string;
-let to: jest.SpyInstance;
-let analytics: RecordingAnalytics;
-beforeEach(async () => {
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
-  await openMemoryPreferences();
-  FerencesShared.setUserID(userId);
-  GlobalData.userLanguage = 'en_us';
-  GlobalData.specId = '';
-  GlobalData.specData = null;
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'home-cache-'));
-  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
-  analytics = new RecordingAnalytics();
-  setAnalyticsSink(analytics);
-});
-afterEach(() => {
-  to.mockRestore();
-  Overlay.dismiss();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
-
-const store = () => new SqlLiteService(betterSqliteDriver(folder));
-const ids = (list: { id: number | null }[]) => list.map((spec) => spec.id);
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function settle(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
-}
+const bed = screenTestBed({ withServer: true });
+const store = () => bed.store();
 
 async function readCache(): Promise<(number | null)[]> {
   const service = store();
@@ -167,7 +120,7 @@ describe('popular sizes: cache first, then the server', () => {
     expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Network instability' });
     expect(logic.state.specList).toEqual([]);
     expect(await readCache()).toEqual([]);
-    expect(analytics.events).toEqual(['进入首页']);
+    expect(bed.analytics.events).toEqual(['进入首页']);
   });
 });
 
@@ -179,13 +132,13 @@ describe('opening a popular spec', () => {
 
     logic.toSpecDetailPage(1);
     await nextTurn();
-    expect(analytics.events).toEqual([`首页_点击规格id_${chosen.id}的规格详情`]);
-    expect(analytics.screens).toEqual(analytics.events);
+    expect(bed.analytics.events).toEqual([`首页_点击规格id_${chosen.id}的规格详情`]);
+    expect(bed.analytics.screens).toEqual(bed.analytics.events);
     expect(GlobalData.specId).toBe(String(chosen.id));
     expect(GlobalData.specData).toBe(chosen);
-    expect(to).toHaveBeenCalledTimes(1);
-    expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: chosen });
-    expect((to.mock.calls[0][1] as { data: unknown }).data).toBe(chosen);
+    expect(bed.to).toHaveBeenCalledTimes(1);
+    expect(bed.to).toHaveBeenCalledWith('SpecDetailPage', { data: chosen });
+    expect((bed.to.mock.calls[0][1] as { data: unknown }).data).toBe(chosen);
   });
 
   it('reads "null" for a spec the server sent without an id', async () => {
@@ -208,10 +161,10 @@ describe('opening a popular spec', () => {
       await logic.getSpecListData();
       logic.toSpecDetailPage(0);
       await nextTurn();
-      expect(analytics.events).toEqual(['首页_点击规格id_null的规格详情']);
+      expect(bed.analytics.events).toEqual(['首页_点击规格id_null的规格详情']);
       expect(GlobalData.specId).toBe('null');
       expect(GlobalData.specData?.name).toBe('No id');
-      expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: logic.state.specList[0] });
+      expect(bed.to).toHaveBeenCalledWith('SpecDetailPage', { data: logic.state.specList[0] });
     } finally {
       await canned.close();
     }

@@ -4,32 +4,23 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
-import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
-import { Nav } from '../../../base/navigation';
+import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { Overlay, type OverlayItem } from '../../../base/overlay';
-import { updateLocale } from '../../../internationalization/translate';
 import { SpecsListData } from '../../../model/specs_list';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
 import { nodeHttpAdapter, refusedBaseUrl } from '../../../service/testing/api_test_server';
-import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
-import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import type { PickedPhoto } from '../../../utils/platform/photo_album';
 import { fileExtension, SpecDetailLogic, type SpecDetailIo } from '../logic';
 
 jest.setTimeout(60_000);
 
-let server: ApiServer;
-let userId: string;
+const bed = screenTestBed({ withServer: true });
 let folder: string;
 let jpegPath: string;
 let jpegBytes: Buffer;
 beforeAll(async () => {
-  server = await startApiServer();
-  await openMemoryPreferences();
-  userId = (await HttpRequestData.registerUser()).data?.userId ?? '';
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
   jpegPath = path.join(folder, 'IMG_0001.JPG');
   jpegBytes = await sharp({
@@ -39,34 +30,18 @@ beforeAll(async () => {
     .toBuffer();
   fs.writeFileSync(jpegPath, jpegBytes);
 });
-afterAll(async () => {
-  await server.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 const realReadFile = HttpRequestData.readFile;
-let to: jest.SpyInstance;
-let analytics: RecordingAnalytics;
 let overlayLog: (OverlayItem | null)[];
 let stopOverlayLog: () => void;
 beforeEach(async () => {
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
-  await openMemoryPreferences();
-  FerencesShared.setUserID(userId);
-  GlobalData.specData = null;
-  GlobalData.uploadKey = '';
   HttpRequestData.readFile = async (file) => fs.promises.readFile(file);
-  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
-  analytics = new RecordingAnalytics();
-  setAnalyticsSink(analytics);
   overlayLog = [];
   stopOverlayLog = Overlay.subscribe((item) => overlayLog.push(item));
 });
 afterEach(() => {
   stopOverlayLog();
-  Overlay.dismiss();
-  to.mockRestore();
   HttpRequestData.readFile = realReadFile;
 });
 
@@ -106,7 +81,7 @@ function albumIo(pick: () => Promise<PickedPhoto | null>) {
 }
 
 function storedUpload(key: string): Buffer {
-  return fs.readFileSync(path.join(server.dataDir, 'objects', 'up', key.slice(3, 5), key));
+  return fs.readFileSync(path.join(bed.server.dataDir, 'objects', 'up', key.slice(3, 5), key));
 }
 
 describe('colours', () => {
@@ -129,7 +104,7 @@ describe('colours', () => {
     );
     expect(logic.state.bgColorList[0].rgbStart).toHaveLength(3);
     expect(rebuilt).toBe(1);
-    expect(analytics.events).toEqual(['进入规格详情页']);
+    expect(bed.analytics.events).toEqual(['进入规格详情页']);
   });
 });
 
@@ -146,8 +121,8 @@ describe('album import', () => {
     expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
     expect(storedUpload(GlobalData.uploadKey).equals(jpegBytes)).toBe(true);
     expect(Overlay.current).toBeNull();
-    expect(to).toHaveBeenCalledTimes(1);
-    expect(to).toHaveBeenCalledWith('MakingPage', { imgFile: jpegPath });
+    expect(bed.to).toHaveBeenCalledTimes(1);
+    expect(bed.to).toHaveBeenCalledWith('MakingPage', { imgFile: jpegPath });
   });
 
   it('asks for "image/" and the whole name when the name has no "."', async () => {
@@ -159,7 +134,7 @@ describe('album import', () => {
     expect(calls.putUrl).toEqual([['image/IMG_0001', 'IMG_0001']]);
     // The server hands out no address for that type, so nothing is uploaded or opened.
     expect(GlobalData.uploadKey).toBe('');
-    expect(to).not.toHaveBeenCalled();
+    expect(bed.to).not.toHaveBeenCalled();
     expect(Overlay.current).toBeNull();
     expect(overlayLog.map((item) => item?.kind ?? null)).toEqual(['loading', null]);
   });
@@ -194,7 +169,7 @@ describe('album import', () => {
     expect(overlayLog).toEqual([null]);
     expect(calls.putUrl).toEqual([]);
     expect(GlobalData.uploadKey).toBe('');
-    expect(to).not.toHaveBeenCalled();
+    expect(bed.to).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +190,7 @@ describe('album import', () => {
 
     expect(calls.putUrl).toHaveLength(1);
     expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
-    expect(to).not.toHaveBeenCalled();
+    expect(bed.to).not.toHaveBeenCalled();
     expect(Overlay.current).toBeNull();
     expect(overlayLog.map((item) => item?.kind ?? null)).toEqual(['loading', null]);
   });
@@ -230,7 +205,7 @@ describe('album import', () => {
     await logic.photoLibrary();
 
     expect(calls.putUrl).toHaveLength(1);
-    expect(to).not.toHaveBeenCalled();
+    expect(bed.to).not.toHaveBeenCalled();
     expect(Overlay.current).toEqual({
       kind: 'toast',
       text: 'Network instability',

@@ -1,15 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { betterSqliteDriver } from '../../../../test/support/better_sqlite_driver';
-import { Nav } from '../../../base/navigation';
+import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
-import { tr, updateLocale } from '../../../internationalization/translate';
+import { tr } from '../../../internationalization/translate';
 import { SpecsCategoryModel } from '../../../model/specs_category';
 import { SpecsListModel } from '../../../model/specs_list';
-import { SqlLiteService } from '../../../sql/sql';
-import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
 import { GlobalData } from '../../../utils/global_data';
 import { SpecListLogic, type SpecListIo } from '../logic';
 import { RuleType } from '../state';
@@ -22,31 +15,14 @@ const io: SpecListIo = {
   hideKeyboard: () => {},
 };
 
-let folder: string;
-let to: jest.SpyInstance;
-let analytics: RecordingAnalytics;
-beforeEach(() => {
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-  GlobalData.userLanguage = 'en_us';
-  GlobalData.specId = '';
-  GlobalData.specData = null;
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'custom-size-'));
-  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
-  analytics = new RecordingAnalytics();
-  setAnalyticsSink(analytics);
-});
-afterEach(() => {
-  to.mockRestore();
-  Overlay.dismiss();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+const bed = screenTestBed({ withServer: false });
 
 const UNIT = { px: 0, mm: 1, inch: 2 } as const;
 type Unit = keyof typeof UNIT;
 
 /** A fresh spec list screen with the dialog open and the entries typed in. */
 function dialogWith(unit: Unit, width: string, height: string, dpi = '300'): SpecListLogic {
-  const logic = new SpecListLogic(new SqlLiteService(betterSqliteDriver(folder)), io);
+  const logic = new SpecListLogic(bed.store(), io);
   logic.onReady();
   logic.showCustomSize(true);
   logic.selectSpec(UNIT[unit]);
@@ -180,14 +156,14 @@ describe('confirming a custom size', () => {
 
     if (outcome === 'silent') {
       expect(Overlay.current).toBeNull();
-      expect(to).not.toHaveBeenCalled();
+      expect(bed.to).not.toHaveBeenCalled();
       expect(GlobalData.specData).toBe(previous);
       expect(GlobalData.specId).toBe('0');
       expect(logic.state.isShowCustomSize).toBe(true);
     } else if ('refused' in outcome) {
       expect(tr(outcome.refused)).not.toBe(outcome.refused);
       expect(Overlay.current).toEqual({ kind: 'error', text: tr(outcome.refused) });
-      expect(to).not.toHaveBeenCalled();
+      expect(bed.to).not.toHaveBeenCalled();
       expect(GlobalData.specId).toBe('');
       expect(GlobalData.specData).toBe(previous);
       expect(logic.state.isShowCustomSize).toBe(true);
@@ -199,9 +175,9 @@ describe('confirming a custom size', () => {
       expect(GlobalData.specData).toEqual(
         expect.objectContaining({ id: 0, name: 'Custom Size', unit, ...outcome }),
       );
-      expect(to).toHaveBeenCalledTimes(1);
-      expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: GlobalData.specData });
-      expect((to.mock.calls[0][1] as { data: unknown }).data).toBe(GlobalData.specData);
+      expect(bed.to).toHaveBeenCalledTimes(1);
+      expect(bed.to).toHaveBeenCalledWith('SpecDetailPage', { data: GlobalData.specData });
+      expect((bed.to.mock.calls[0][1] as { data: unknown }).data).toBe(GlobalData.specData);
       expect(logic.state.isShowCustomSize).toBe(false);
       expect(logic.state.widthTextController.text).toBe(width);
       expect(logic.state.unitIndex).toBe(UNIT[unit]);
@@ -277,7 +253,7 @@ describe('live check and unit choice', () => {
   });
 
   it('starts with empty sizes, "300" and px', () => {
-    const logic = new SpecListLogic(new SqlLiteService(betterSqliteDriver(folder)), io);
+    const logic = new SpecListLogic(bed.store(), io);
     const state = logic.state;
     expect([state.widthTextController.text, state.heightTextController.text]).toEqual(['', '']);
     expect([state.dpiTextController.text, state.unitIndex]).toEqual(['300', 0]);
@@ -299,7 +275,7 @@ describe('opening, cancelling and confirming', () => {
     logic.showCustomSize(false, { isCancel: true });
     expect(logic.state.isShowCustomSize).toBe(false);
     expect(rebuilt).toEqual(['customSize']);
-    expect(to).not.toHaveBeenCalled();
+    expect(bed.to).not.toHaveBeenCalled();
     expect(Overlay.current).toBeNull();
 
     logic.showCustomSize(true);
@@ -320,8 +296,8 @@ describe('opening, cancelling and confirming', () => {
 
     await nextTurn();
     // Open, cancel, open again and two sures: one event each.
-    expect(analytics.events.filter((name) => name === EVENT)).toHaveLength(5);
-    expect(analytics.events.filter((name) => name !== EVENT)).toEqual(['进入规格列表页']);
+    expect(bed.analytics.events.filter((name) => name === EVENT)).toHaveLength(5);
+    expect(bed.analytics.events.filter((name) => name !== EVENT)).toEqual(['进入规格列表页']);
     logic.onClose();
   });
 });

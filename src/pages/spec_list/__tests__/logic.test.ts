@@ -1,67 +1,25 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-import { betterSqliteDriver } from '../../../../test/support/better_sqlite_driver';
-import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
-import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
-import { Nav } from '../../../base/navigation';
+import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
-import { updateLocale } from '../../../internationalization/translate';
 import { SpecsListData } from '../../../model/specs_list';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
 import { nodeHttpAdapter, startTestServer } from '../../../service/testing/api_test_server';
-import { SqlLiteService } from '../../../sql/sql';
-import { RecordingAnalytics, setAnalyticsSink } from '../../../utils/analytics';
 import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import { SpecListLogic, type SpecListIo } from '../logic';
 
 jest.setTimeout(60_000);
 
-let server: ApiServer;
-let userId: string;
-beforeAll(async () => {
-  server = await startApiServer();
-  await openMemoryPreferences();
-  userId = (await HttpRequestData.registerUser()).data?.userId ?? '';
-});
-afterAll(() => server.stop());
-
-let folder: string;
-let to: jest.SpyInstance;
-let analytics: RecordingAnalytics;
+const bed = screenTestBed({ withServer: true });
+const store = () => bed.store();
 const opened: SpecListLogic[] = [];
-beforeEach(async () => {
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
-  await openMemoryPreferences();
-  FerencesShared.setUserID(userId);
-  GlobalData.userLanguage = 'en_us';
-  GlobalData.specId = '';
-  GlobalData.specData = null;
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'spec-list-cache-'));
-  to = jest.spyOn(Nav, 'to').mockImplementation(() => {});
-  analytics = new RecordingAnalytics();
-  setAnalyticsSink(analytics);
-});
 afterEach(() => {
   for (const logic of opened.splice(0)) logic.onClose();
-  to.mockRestore();
-  Overlay.dismiss();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
-
-const store = () => new SqlLiteService(betterSqliteDriver(folder));
-const ids = (list: { id: number | null }[]) => list.map((spec) => spec.id);
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function settle(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
-}
 
 /** Waits until nothing more happens: the spec list's loads are not awaited by onReady. */
 async function quiet(): Promise<void> {
@@ -196,7 +154,7 @@ describe('category strip', () => {
       ids(direct).sort((a, b) => (a ?? 0) - (b ?? 0)),
     );
     await nextTurn();
-    expect(analytics.events).toEqual(['进入规格列表页']);
+    expect(bed.analytics.events).toEqual(['进入规格列表页']);
   });
 
   it('shows only the custom-size cell and loads nothing for an empty category answer', async () => {
@@ -212,7 +170,7 @@ describe('category strip', () => {
       expect(calls.lists).toEqual([]);
       expect(canned.requests.map((request) => request.path)).toEqual(['/api/base/specs-category']);
       expect(logic.state.specList).toEqual([]);
-      expect(fs.readdirSync(folder)).toEqual([]);
+      expect(fs.readdirSync(bed.folder)).toEqual([]);
     } finally {
       await canned.close();
     }
@@ -296,8 +254,8 @@ describe('loading, refreshing and searching the list', () => {
     const strip = logic.state.categoryList;
     const firstCache = `specsList_en_us_${strip[0].categoryId}`;
     const cachedBefore = await readCache(firstCache);
-    const filesBefore = fs.readdirSync(folder).sort();
-    analytics.events.length = 0;
+    const filesBefore = fs.readdirSync(bed.folder).sort();
+    bed.analytics.events.length = 0;
 
     const keyword = ' 35 x 45 ';
     await logic.search(keyword);
@@ -306,22 +264,22 @@ describe('loading, refreshing and searching the list', () => {
     expect(direct.every((spec) => spec.widthMm === 35 && spec.heightMm === 45)).toBe(true);
     expect(ids(logic.state.specList)).toEqual(ids(direct));
     await nextTurn();
-    expect(analytics.events).toEqual(['规格列表页_搜索功能_关键词_ 35 x 45 ']);
+    expect(bed.analytics.events).toEqual(['规格列表页_搜索功能_关键词_ 35 x 45 ']);
     expect(calls.searches).toEqual([keyword]);
     expect(calls.keyboard).toBe(1);
     expect(logic.state.categoryList).toBe(strip);
     expect(logic.state.categoryIndex).toBe(0);
-    expect(fs.readdirSync(folder).sort()).toEqual(filesBefore);
+    expect(fs.readdirSync(bed.folder).sort()).toEqual(filesBefore);
     expect(await readCache(firstCache)).toEqual(cachedBefore);
 
     // Tapping a result opens it like any listed spec.
     const chosen = logic.state.specList[0];
     logic.toSpecDetailPage(0);
     await nextTurn();
-    expect(analytics.events.at(-1)).toBe(`规格列表页_点击规格id_${chosen.id}的规格详情`);
+    expect(bed.analytics.events.at(-1)).toBe(`规格列表页_点击规格id_${chosen.id}的规格详情`);
     expect(GlobalData.specId).toBe(String(chosen.id));
     expect(GlobalData.specData).toBe(chosen);
-    expect(to).toHaveBeenCalledWith('SpecDetailPage', { data: chosen });
+    expect(bed.to).toHaveBeenCalledWith('SpecDetailPage', { data: chosen });
 
     // An empty field sends an empty keyword and shows what the server returns.
     await logic.search('');
@@ -370,7 +328,7 @@ describe('the custom-size cell', () => {
     const rebuilt: string[] = [];
     for (const id of ['customSize', 'specCategory', 'specList'])
       logic.listenSection(id, () => rebuilt.push(id));
-    analytics.events.length = 0;
+    bed.analytics.events.length = 0;
 
     const last = logic.state.categoryList.length - 1;
     logic.tapCategory(last);
@@ -380,8 +338,8 @@ describe('the custom-size cell', () => {
     expect(logic.state.specList).toBe(shown);
     expect(calls.lists).toHaveLength(1);
     expect(rebuilt.sort()).toEqual(['customSize', 'specCategory']);
-    expect(analytics.events).toEqual(['首页_点击自定义尺寸按钮']);
-    expect(fs.readdirSync(folder).some((name) => name.includes('-1'))).toBe(false);
+    expect(bed.analytics.events).toEqual(['首页_点击自定义尺寸按钮']);
+    expect(fs.readdirSync(bed.folder).some((name) => name.includes('-1'))).toBe(false);
   });
 });
 

@@ -52,9 +52,8 @@ export async function landmarksIn(models: Models, img: Raster, box: Box): Promis
   const y0 = Math.max(0, Math.round(cy - side / 2));
   const x1 = Math.min(img.width, Math.round(cx + side / 2));
   const y1 = Math.min(img.height, Math.round(cy + side / 2));
-  const full = toTensor(img);
-  const crop = tf.slice(full, [y0, x0, 0], [y1 - y0, x1 - x0, 3]);
-  full.dispose();
+  // Only the face's square goes to the model: no tensor of the whole photo.
+  const crop = toTensor(cropRaster(img, x0, y0, x1 - x0, y1 - y0));
   try {
     const result = await models.faceapi.detectFaceLandmarks(crop);
     return result.positions.map((p) => ({ x: p.x + x0, y: p.y + y0 }));
@@ -89,4 +88,14 @@ function toTensor(img: Raster): tf.Tensor3D {
       [-1, -1, 3],
     ),
   );
+}
+
+function cropRaster(img: Raster, x0: number, y0: number, w: number, h: number): Raster {
+  const ch = img.channels;
+  const data = new Uint8Array(w * h * ch);
+  for (let y = 0; y < h; y++) {
+    const from = ((y0 + y) * img.width + x0) * ch;
+    data.set(img.data.subarray(from, from + w * ch), y * w * ch);
+  }
+  return { width: w, height: h, channels: ch, data };
 }

@@ -14,6 +14,8 @@ import type { PhotoOptions, PhotoSpec } from './index';
 const WORK_SIZE = 1024;
 /** Height of the levelled head-and-shoulders view used for landmarks and the crown. */
 const HEAD_VIEW_HEIGHT = 512;
+/** A face narrower than this share of the photo gets a closer look for other faces. */
+const SMALL_FACE = 0.25;
 /** The most we enlarge the photo's own pixels before the result looks soft. */
 export const MAX_UPSCALE = 2.5;
 const MAX_OUTPUT_SIDE = 8000;
@@ -63,7 +65,12 @@ export async function processPhoto(
   lap('decode');
 
   // A small detector input is enough for a portrait; look closer before calling it faceless.
-  let faces = await detectFaces(models, work, 320);
+  let faces = await detectFaces(models, work, 224);
+  // A small face leaves room for others that the small input can miss.
+  if (faces.length === 1 && faces[0].width < SMALL_FACE * work.width) {
+    faces = await detectFaces(models, work, 320);
+  }
+  if (faces.length === 0) faces = await detectFaces(models, work, 416);
   if (faces.length === 0) faces = await detectFaces(models, work, 608);
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];

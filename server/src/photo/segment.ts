@@ -40,7 +40,7 @@ export function cutOut(models: Models, img: Raster): Cutout {
   const radius = Math.max(3, Math.round((2 * Math.max(w, h)) / MODEL_SIZE));
   const guide = luminance(img);
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
-  const step = Math.max(1, Math.floor(Math.max(w, h) / 384));
+  const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
   const alpha = new Float32Array(w * h);
   for (let i = 0; i < alpha.length; i++) alpha[i] = smoothstep(0.3, 0.75, refined[i]);

@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
+import { after, before, test } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 function chromiumPath() {
@@ -62,4 +64,28 @@ export async function snap(page, name) {
 export async function openHome(page) {
   await page.goto(WEB_URL);
   await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * One phone for the tests of a file: a browser context whose storage carries over between
+ * tests, like one device. Each test gets a fresh page, closed when it ends (the app's SQLite
+ * files can be open in one page at a time).
+ */
+export function phoneSession() {
+  let browser;
+  let context;
+  before(async () => {
+    browser = await launch();
+    context = await phone(browser);
+  });
+  after(() => browser?.close());
+  return (name, body) =>
+    test(name, async () => {
+      const page = await context.newPage();
+      try {
+        await body(page);
+      } finally {
+        await page.close();
+      }
+    });
 }

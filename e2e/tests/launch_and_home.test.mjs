@@ -1,77 +1,55 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { launch, openHome, phone, snap, WEB_URL } from './browser.mjs';
+import { WEB_URL, openHome, phoneSession, snap } from './browser.mjs';
 
 const SIZES = /^\d+x\d+mm \| \d+x\d+px$/;
 
-let browser;
-let context;
-before(async () => {
-  browser = await launch();
-  context = await phone(browser);
-});
-after(() => browser?.close());
+const phoneTest = phoneSession();
 
-test('a first start registers the device and shows the popular sizes', async () => {
-  const page = await context.newPage();
-  try {
-    const calls = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.includes('/api/')) calls.push(`${request.method()} ${path}`);
-    });
-    await page.goto(WEB_URL);
-    await page.getByTestId('launch-page').waitFor();
-    await snap(page, 'splash');
-    await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
-    await page.getByText(SIZES).first().waitFor();
-    await snap(page, 'home-first-start');
+phoneTest('a first start registers the device and shows the popular sizes', async (page) => {
+  const calls = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/api/')) calls.push(`${request.method()} ${path}`);
+  });
+  await page.goto(WEB_URL);
+  await page.getByTestId('launch-page').waitFor();
+  await snap(page, 'splash');
+  await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
+  await page.getByText(SIZES).first().waitFor();
+  await snap(page, 'home-first-start');
 
-    assert.equal(calls.filter((c) => c === 'POST /api/user/initialization').length, 1);
-    assert.ok(calls.includes('GET /api/user/initialization'));
-    assert.ok(calls.includes('GET /api/base/specs-category/details'));
-    assert.ok((await page.getByText(SIZES).count()) >= 4, 'several popular sizes are listed');
-  } finally {
-    await page.close();
-  }
+  assert.equal(calls.filter((c) => c === 'POST /api/user/initialization').length, 1);
+  assert.ok(calls.includes('GET /api/user/initialization'));
+  assert.ok(calls.includes('GET /api/base/specs-category/details'));
+  assert.ok((await page.getByText(SIZES).count()) >= 4, 'several popular sizes are listed');
 });
 
-test('a later start shows the cached sizes before the server answers', async () => {
-  const page = await context.newPage();
-  try {
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    let registrations = 0;
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes('/api/user/initialization'))
-        registrations += 1;
-    });
-    await page.route('**/api/base/specs-category/details**', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(WEB_URL);
-    await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
-    await page.getByText(SIZES).first().waitFor({ timeout: 15_000 });
-    await snap(page, 'home-from-cache');
-    release();
-    assert.equal(registrations, 0, 'the stored user id is used again');
-  } finally {
-    await page.close();
-  }
+phoneTest('a later start shows the cached sizes before the server answers', async (page) => {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  let registrations = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/user/initialization'))
+      registrations += 1;
+  });
+  await page.route('**/api/base/specs-category/details**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(WEB_URL);
+  await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
+  await page.getByText(SIZES).first().waitFor({ timeout: 15_000 });
+  await snap(page, 'home-from-cache');
+  release();
+  assert.equal(registrations, 0, 'the stored user id is used again');
 });
 
-test('the side panel opens from the menu icon', async () => {
-  const page = await context.newPage();
-  try {
-    await openHome(page);
-    await page.getByRole('button', { name: 'menu' }).click();
-    await page.getByText('Shooting Tips').waitFor();
-    await page.getByText('Version number：').waitFor();
-    await page.waitForTimeout(400); // the panel's slide
-    await snap(page, 'side-panel');
-  } finally {
-    await page.close();
-  }
+phoneTest('the side panel opens from the menu icon', async (page) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByText('Shooting Tips').waitFor();
+  await page.getByText('Version number：').waitFor();
+  await page.waitForTimeout(400); // the panel's slide
+  await snap(page, 'side-panel');
 });

@@ -2,22 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { launch, openHome, phone, snap } from './browser.mjs';
+import { openHome, phoneSession, snap } from './browser.mjs';
 
 /** The size lines of the screen on top (the screens below stay in the page, hidden). */
 const sizes = (page) => page.getByText(/mm \| /).filter({ visible: true });
 
-let browser;
-let context;
-before(async () => {
-  browser = await launch();
-  context = await phone(browser);
-});
-after(() => browser?.close());
+const phoneTest = phoneSession();
 
 async function openSpecList(page) {
   await openHome(page);
@@ -26,41 +19,36 @@ async function openSpecList(page) {
   await sizes(page).first().waitFor({ timeout: 15_000 });
 }
 
-test('the spec list switches categories and finds 35x45 by search', async () => {
-  const page = await context.newPage();
-  try {
-    await openSpecList(page);
-    await snap(page, 'spec-list');
-    const firstList = await sizes(page).allTextContents();
+phoneTest('the spec list switches categories and finds 35x45 by search', async (page) => {
+  await openSpecList(page);
+  await snap(page, 'spec-list');
+  const firstList = await sizes(page).allTextContents();
 
-    await page.getByRole('button', { name: 'Visa' }).click();
-    for (
-      let i = 0;
-      i < 50 && (await sizes(page).allTextContents()).join('|') === firstList.join('|');
-      i++
-    ) {
-      await page.waitForTimeout(200);
-    }
-    const visaList = await sizes(page).allTextContents();
-    assert.notDeepEqual(visaList, firstList, 'another category shows other specs');
-    await snap(page, 'spec-list-visa');
-
-    const field = page.getByPlaceholder('Enter specification name or size');
-    await field.fill('35x45');
-    await field.press('Enter');
-    await page.waitForTimeout(1500);
-    const found = await sizes(page).allTextContents();
-    await snap(page, 'search-35x45');
-    assert.ok(found.length > 0, 'search finds specs');
-    for (const sizes of found) assert.match(sizes, /^35x45mm \| /);
-  } finally {
-    await page.close();
+  await page.getByRole('button', { name: 'Visa' }).click();
+  for (
+    let i = 0;
+    i < 50 && (await sizes(page).allTextContents()).join('|') === firstList.join('|');
+    i++
+  ) {
+    await page.waitForTimeout(200);
   }
+  const visaList = await sizes(page).allTextContents();
+  assert.notDeepEqual(visaList, firstList, 'another category shows other specs');
+  await snap(page, 'spec-list-visa');
+
+  const field = page.getByPlaceholder('Enter specification name or size');
+  await field.fill('35x45');
+  await field.press('Enter');
+  await page.waitForTimeout(1500);
+  const found = await sizes(page).allTextContents();
+  await snap(page, 'search-35x45');
+  assert.ok(found.length > 0, 'search finds specs');
+  for (const sizes of found) assert.match(sizes, /^35x45mm \| /);
 });
 
-test('a custom size of 35 x 45 mm at 300 dpi opens its detail with 413x531px', async () => {
-  const page = await context.newPage();
-  try {
+phoneTest(
+  'a custom size of 35 x 45 mm at 300 dpi opens its detail with 413x531px',
+  async (page) => {
     await openSpecList(page);
     await page.getByRole('button', { name: 'Custom Size' }).click();
     await page.getByText('The aspect ratio should be between 0.6 and 1').waitFor();
@@ -74,54 +62,42 @@ test('a custom size of 35 x 45 mm at 300 dpi opens its detail with 413x531px', a
     await page.getByText('35x45mm', { exact: true }).filter({ visible: true }).waitFor();
     await page.locator('[data-testid="swatches"] div').first().waitFor();
     await snap(page, 'custom-size-detail');
-  } finally {
-    await page.close();
-  }
+  },
+);
+
+phoneTest('a custom size wider than high is refused with its message', async (page) => {
+  await openSpecList(page);
+  await page.getByRole('button', { name: 'Custom Size' }).click();
+  await page.getByRole('radio', { name: 'mm' }).click();
+  await page.getByPlaceholder('18 - 120').first().fill('50');
+  await page.getByPlaceholder('18 - 120').last().fill('30');
+  await page.getByText('Sure').click();
+  await page
+    .getByText('Please enter [length] and [width] according to the correct ratio')
+    .waitFor();
+  await snap(page, 'custom-size-refused');
 });
 
-test('a custom size wider than high is refused with its message', async () => {
-  const page = await context.newPage();
-  try {
-    await openSpecList(page);
-    await page.getByRole('button', { name: 'Custom Size' }).click();
-    await page.getByRole('radio', { name: 'mm' }).click();
-    await page.getByPlaceholder('18 - 120').first().fill('50');
-    await page.getByPlaceholder('18 - 120').last().fill('30');
-    await page.getByText('Sure').click();
-    await page
-      .getByText('Please enter [length] and [width] according to the correct ratio')
-      .waitFor();
-    await snap(page, 'custom-size-refused');
-  } finally {
-    await page.close();
-  }
-});
-
-test('an album photo is uploaded to storage and opens the processing screen', async () => {
+phoneTest('an album photo is uploaded to storage and opens the processing screen', async (page) => {
   const dir = mkdtempSync(join(tmpdir(), 'pixenta-photo-'));
   const photo = join(dir, 'Portrait.JPG');
   await sharp({ create: { width: 600, height: 800, channels: 3, background: '#7aa3d9' } })
     .jpeg()
     .toFile(photo);
 
-  const page = await context.newPage();
-  try {
-    await openHome(page);
-    await sizes(page).first().click();
-    await page.getByText('Specification details').filter({ visible: true }).waitFor();
-    await snap(page, 'spec-detail');
-    const uploads = [];
-    page.on('response', (response) => {
-      if (response.request().method() === 'PUT') uploads.push(response.status());
-    });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Open Album').click();
-    await (await chooser).setFiles(photo);
-    await page.getByText('Photo processing').waitFor({ timeout: 20_000 });
-    await page.getByTestId('making-photo').waitFor();
-    await snap(page, 'processing-screen');
-    assert.deepEqual(uploads, [200]);
-  } finally {
-    await page.close();
-  }
+  await openHome(page);
+  await sizes(page).first().click();
+  await page.getByText('Specification details').filter({ visible: true }).waitFor();
+  await snap(page, 'spec-detail');
+  const uploads = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'PUT') uploads.push(response.status());
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Open Album').click();
+  await (await chooser).setFiles(photo);
+  await page.getByText('Photo processing').waitFor({ timeout: 20_000 });
+  await page.getByTestId('making-photo').waitFor();
+  await snap(page, 'processing-screen');
+  assert.deepEqual(uploads, [200]);
 });

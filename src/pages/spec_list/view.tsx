@@ -324,7 +324,7 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  search: { backgroundColor: '#F8F8F8', justifyContent: 'center' },
+  search: { backgroundColor: '#F8F8F8', justifyContent: 'center', marginRight: 8 },
   searchInput: { flex: 1, padding: 0, color: '#333333' },
   category: {
     backgroundColor: '#fff',

@@ -51,3 +51,23 @@ export function centroid(points: Point[]): Point {
   const s = points.reduce((a, p) => ({ x: a.x + p.x, y: a.y + p.y }), { x: 0, y: 0 });
   return { x: s.x / points.length, y: s.y / points.length };
 }
+
+/**
+ * The face as landmarks outline it: the jaw line (68-point layout, 0 to 16) closed by an arc
+ * over the forehead that reaches `reach` of the way from the jaw's ends to the crown.
+ */
+export function faceOutline(landmarks: Point[], crownY: number, reach: number): Point[] {
+  const jaw = landmarks.slice(0, 17);
+  const left = jaw[0];
+  const right = jaw[16];
+  const cx = (left.x + right.x) / 2;
+  const cy = (left.y + right.y) / 2;
+  const a = Math.hypot(right.x - left.x, right.y - left.y) / 2;
+  const b = Math.max(0, reach * (cy - crownY));
+  const arc: Point[] = [];
+  for (let k = 1; k < 12; k++) {
+    const t = (k / 12) * Math.PI;
+    arc.push({ x: cx + a * Math.cos(t), y: cy - b * Math.sin(t) });
+  }
+  return [...jaw, ...arc];
+}

@@ -142,11 +142,11 @@ export async function processPhoto(
   const photo = await renderFromOriginal(input, origW, origH, outW, outH, outToOrig, outPerOrig);
   lap('render');
 
-  const cut = cutOut(models, photo);
-  lap('cutout');
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
+  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut });
+  lap('cutout');
   let rgba = cut.rgba;
   if (options.beauty) {
     applyBeauty(rgba, cut.alpha, outLandmarks);

@@ -372,3 +372,90 @@ function bilinear(
     map[(y1 * cw + x0) * k + q] + (map[(y1 * cw + x1) * k + q] - map[(y1 * cw + x0) * k + q]) * fx;
   return top + (bottom - top) * fy;
 }
+
+/**
+ * Distance in pixels (3-4 chamfer, within about 8 %) from each pixel to the nearest pixel
+ * where `inside` differs from its own value.
+ */
+export function distanceToEdge(inside: Uint8Array, w: number, h: number): Float32Array {
+  const far = 1e9;
+  const d = new Float32Array(w * h);
+  for (let i = 0; i < d.length; i++) {
+    const x = i % w;
+    const y = (i - x) / w;
+    const v = inside[i];
+    const edge =
+      (x > 0 && inside[i - 1] !== v) ||
+      (x < w - 1 && inside[i + 1] !== v) ||
+      (y > 0 && inside[i - w] !== v) ||
+      (y < h - 1 && inside[i + w] !== v);
+    d[i] = edge ? 1.5 : far;
+  }
+  const relax = (i: number, j: number, cost: number) => {
+    if (d[j] + cost < d[i]) d[i] = d[j] + cost;
+  };
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (x > 0) relax(i, i - 1, 3);
+      if (y > 0) {
+        relax(i, i - w, 3);
+        if (x > 0) relax(i, i - w - 1, 4);
+        if (x < w - 1) relax(i, i - w + 1, 4);
+      }
+    }
+  }
+  for (let y = h - 1; y >= 0; y--) {
+    for (let x = w - 1; x >= 0; x--) {
+      const i = y * w + x;
+      if (x < w - 1) relax(i, i + 1, 3);
+      if (y < h - 1) {
+        relax(i, i + w, 3);
+        if (x < w - 1) relax(i, i + w + 1, 4);
+        if (x > 0) relax(i, i + w - 1, 4);
+      }
+    }
+  }
+  for (let i = 0; i < d.length; i++) d[i] /= 3;
+  return d;
+}
+
+/** Sets to 1 every 0-region of `mask` that no path of 0s links to the border and that `fillable` accepts. */
+export function fillEnclosed(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  fillable: (region: number[]) => boolean,
+): void {
+  const seen = new Uint8Array(w * h);
+  const stack: number[] = [];
+  const flood = (start: number): { region: number[]; open: boolean } => {
+    const region: number[] = [];
+    let open = false;
+    stack.push(start);
+    seen[start] = 1;
+    while (stack.length) {
+      const i = stack.pop()!;
+      region.push(i);
+      const x = i % w;
+      const y = (i - x) / w;
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) open = true;
+      const visit = (j: number) => {
+        if (!seen[j] && mask[j] === 0) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < w - 1) visit(i + 1);
+      if (y > 0) visit(i - w);
+      if (y < h - 1) visit(i + w);
+    }
+    return { region, open };
+  };
+  for (let i = 0; i < mask.length; i++) {
+    if (mask[i] !== 0 || seen[i]) continue;
+    const { region, open } = flood(i);
+    if (!open && fillable(region)) for (const j of region) mask[j] = 1;
+  }
+}

@@ -1,6 +1,15 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
-import { tf, type Models } from './models';
-import { fastGuidedFilter, luminance, pushPull, resizeMap, type Raster } from './raster';
+import { faceOutline, fillPolygon, grow } from './geometry';
+import { tf, type Models, type Point } from './models';
+import {
+  distanceToEdge,
+  fastGuidedFilter,
+  fillEnclosed,
+  luminance,
+  pushPull,
+  resizeMap,
+  type Raster,
+} from './raster';
 
 const MODEL_SIZE = 256;
 
@@ -30,22 +39,63 @@ export interface Cutout {
   alpha: Float32Array;
 }
 
+/** Where the face is in the photo, so that its skin stays opaque whatever its colour. */
+export interface FaceHint {
+  landmarks: Point[];
+  crownY: number;
+}
+
+/** Enclosed background smaller than this share of the photo is a hole in the mask, not a gap. */
+const SMALL_HOLE = 0.002;
+/** How far over the forehead the face region reaches towards the crown, so hair edges stay soft. */
+const FOREHEAD_REACH = 0.8;
+/** The face region's margin inside the landmarks' outline, as a share of the jaw width. */
+const FACE_MARGIN = 0.05;
+
 /**
  * Aligns the mask's edge to the image's edges (guided filter), narrows it to a short
- * feathered ramp, then estimates each edge pixel's own colour without the background.
+ * feathered ramp around the person's outline, then estimates each edge pixel's own colour
+ * without the background. Only that ramp is ever partly transparent: the model's unsure
+ * plateaus further out would show the new background through a ghost of the old one.
  */
-export function cutOut(models: Models, img: Raster): Cutout {
+export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
   const { width: w, height: h } = img;
+  const n = w * h;
   const coarse = coarseMask(models, img);
   const radius = Math.max(3, Math.round((2 * Math.max(w, h)) / MODEL_SIZE));
   const guide = luminance(img);
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
-  const alpha = new Float32Array(w * h);
-  for (let i = 0; i < alpha.length; i++) alpha[i] = smoothstep(0.3, 0.75, refined[i]);
+
+  const person = new Uint8Array(n);
+  for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
+  const faceCore = face ? faceRegion(face, w, h) : null;
+  fillEnclosed(
+    person,
+    w,
+    h,
+    (region) => region.length < SMALL_HOLE * n || (!!faceCore && region.some((i) => faceCore[i])),
+  );
+  const fromEdge = distanceToEdge(person, w, h);
+
+  const alpha = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    // Opaque pixels are left alone by the colour step, so the face's skin keeps its alpha.
+    if (person[i] && faceCore?.[i]) alpha[i] = 1;
+    else if (fromEdge[i] > radius) alpha[i] = person[i];
+    else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
+  }
   const rgba = decontaminate(img, alpha);
   return { rgba, alpha };
+}
+
+/** The landmarks' face outline with its forehead, a little inside it, as a 0/1 map. */
+function faceRegion(face: FaceHint, w: number, h: number): Float32Array {
+  const jaw = face.landmarks.slice(0, 17);
+  const jawWidth = Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
+  const outline = faceOutline(face.landmarks, face.crownY, FOREHEAD_REACH);
+  return fillPolygon(grow(outline, -FACE_MARGIN * jawWidth), w, h);
 }
 
 function smoothstep(lo: number, hi: number, v: number): number {

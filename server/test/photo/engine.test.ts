@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
 import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
-import { demoPhoto, measure, portrait } from './portraits';
+import { demoPhoto, faceAlpha, measure, portrait, type PortraitName } from './portraits';
 
 const engine = createPhotoEngine({ workers: 2 });
 const plain = { beauty: false, clothes: null, language: 'en_us' };
@@ -109,6 +109,21 @@ describe('head placement by document rule', () => {
     const roll = (Math.atan2(right.y - left.y, right.x - left.x) * 180) / Math.PI;
     assert.ok(Math.abs(roll) < 4, `eye line at ${roll.toFixed(1)} degrees`);
   });
+});
+
+describe('cut-out', () => {
+  // A pale cheek against a pale background once let the new background show through.
+  const names: PortraitName[] = ['blonde', 'darkHair', 'redHair'];
+  for (const name of names) {
+    test(`the face is opaque (${name}, uk, beauty on)`, async () => {
+      const png = await engine.process(await portrait(name), spec(413, 531, [35, 45], 300, 'uk'), {
+        ...plain,
+        beauty: true,
+      });
+      const { min, below250 } = await faceAlpha(png);
+      assert.ok(min >= 250, `alpha down to ${min} at ${below250} face pixels`);
+    });
+  }
 });
 
 describe('refusals', () => {

@@ -64,3 +64,53 @@ export async function measure(png: Buffer): Promise<Placement> {
     landmarks: g.points,
   };
 }
+
+/**
+ * The lowest alpha inside the face as the output's own landmarks show it: the jaw line closed
+ * by an arc halfway up the forehead towards the crown, kept a few pixels inside that outline
+ * so the soft edge against the background is not counted.
+ */
+export async function faceAlpha(png: Buffer): Promise<{ min: number; below250: number }> {
+  const m = await measure(png);
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const jaw = m.landmarks.slice(0, 17);
+  const [left, right] = [jaw[0], jaw[16]];
+  const cx = (left.x + right.x) / 2;
+  const cy = (left.y + right.y) / 2;
+  const a = Math.hypot(right.x - left.x, right.y - left.y) / 2;
+  const b = 0.5 * (cy - m.crownY);
+  const outline = [...jaw];
+  for (let k = 1; k < 16; k++) {
+    const t = (k / 16) * Math.PI;
+    outline.push({ x: cx + a * Math.cos(t), y: cy - b * Math.sin(t) });
+  }
+  const inset = 0.03 * 2 * a;
+  const centre = {
+    x: outline.reduce((s, p) => s + p.x, 0) / outline.length,
+    y: outline.reduce((s, p) => s + p.y, 0) / outline.length,
+  };
+  const inner = outline.map((p) => {
+    const len = Math.hypot(p.x - centre.x, p.y - centre.y) || 1;
+    return { x: p.x - ((p.x - centre.x) / len) * inset, y: p.y - ((p.y - centre.y) / len) * inset };
+  });
+  let min = 255;
+  let below250 = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (!insidePolygon(inner, x + 0.5, y + 0.5)) continue;
+      const alpha = data[(y * info.width + x) * 4 + 3];
+      min = Math.min(min, alpha);
+      if (alpha < 250) below250++;
+    }
+  }
+  return { min, below250 };
+}
+
+function insidePolygon(poly: { x: number; y: number }[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const [p, q] = [poly[i], poly[j]];
+    if (p.y > y !== q.y > y && x < ((q.x - p.x) * (y - p.y)) / (q.y - p.y) + p.x) inside = !inside;
+  }
+  return inside;
+}

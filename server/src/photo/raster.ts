@@ -378,84 +378,93 @@ function bilinear(
  * where `inside` differs from its own value.
  */
 export function distanceToEdge(inside: Uint8Array, w: number, h: number): Float32Array {
-  const far = 1e9;
   const d = new Float32Array(w * h);
-  for (let i = 0; i < d.length; i++) {
-    const x = i % w;
-    const y = (i - x) / w;
-    const v = inside[i];
-    const edge =
-      (x > 0 && inside[i - 1] !== v) ||
-      (x < w - 1 && inside[i + 1] !== v) ||
-      (y > 0 && inside[i - w] !== v) ||
-      (y < h - 1 && inside[i + w] !== v);
-    d[i] = edge ? 1.5 : far;
-  }
-  const relax = (i: number, j: number, cost: number) => {
-    if (d[j] + cost < d[i]) d[i] = d[j] + cost;
-  };
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (x > 0) relax(i, i - 1, 3);
+      const v = inside[i];
+      const edge =
+        (x > 0 && inside[i - 1] !== v) ||
+        (x < w - 1 && inside[i + 1] !== v) ||
+        (y > 0 && inside[i - w] !== v) ||
+        (y < h - 1 && inside[i + w] !== v);
+      d[i] = edge ? 1.5 : 1e9;
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      let best = d[i];
+      if (x > 0 && d[i - 1] + 3 < best) best = d[i - 1] + 3;
       if (y > 0) {
-        relax(i, i - w, 3);
-        if (x > 0) relax(i, i - w - 1, 4);
-        if (x < w - 1) relax(i, i - w + 1, 4);
+        if (d[i - w] + 3 < best) best = d[i - w] + 3;
+        if (x > 0 && d[i - w - 1] + 4 < best) best = d[i - w - 1] + 4;
+        if (x < w - 1 && d[i - w + 1] + 4 < best) best = d[i - w + 1] + 4;
       }
+      d[i] = best;
     }
   }
   for (let y = h - 1; y >= 0; y--) {
     for (let x = w - 1; x >= 0; x--) {
       const i = y * w + x;
-      if (x < w - 1) relax(i, i + 1, 3);
+      let best = d[i];
+      if (x < w - 1 && d[i + 1] + 3 < best) best = d[i + 1] + 3;
       if (y < h - 1) {
-        relax(i, i + w, 3);
-        if (x < w - 1) relax(i, i + w + 1, 4);
-        if (x > 0) relax(i, i + w - 1, 4);
+        if (d[i + w] + 3 < best) best = d[i + w] + 3;
+        if (x < w - 1 && d[i + w + 1] + 4 < best) best = d[i + w + 1] + 4;
+        if (x > 0 && d[i + w - 1] + 4 < best) best = d[i + w - 1] + 4;
       }
+      d[i] = best / 3;
     }
   }
-  for (let i = 0; i < d.length; i++) d[i] /= 3;
   return d;
 }
 
-/** Sets to 1 every 0-region of `mask` that no path of 0s links to the border and that `fillable` accepts. */
+/**
+ * Sets to 1 every 0-region of `mask` that no path of 0s links to the border and that
+ * `fillable` accepts (given the region's pixel indices).
+ */
 export function fillEnclosed(
   mask: Uint8Array,
   w: number,
   h: number,
-  fillable: (region: number[]) => boolean,
+  fillable: (region: Int32Array) => boolean,
 ): void {
-  const seen = new Uint8Array(w * h);
-  const stack: number[] = [];
-  const flood = (start: number): { region: number[]; open: boolean } => {
-    const region: number[] = [];
-    let open = false;
-    stack.push(start);
-    seen[start] = 1;
-    while (stack.length) {
-      const i = stack.pop()!;
-      region.push(i);
+  const n = w * h;
+  // 0 unvisited, 1 reached from the border, 2 enclosed.
+  const seen = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  const flood = (start: number, mark: number): number => {
+    let top = 0;
+    let count = 0;
+    stack[top++] = start;
+    seen[start] = mark;
+    while (top > 0) {
+      const i = stack[--top];
+      stack[n - 1 - count++] = i; // the region, kept at the far end of the stack
       const x = i % w;
-      const y = (i - x) / w;
-      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) open = true;
-      const visit = (j: number) => {
-        if (!seen[j] && mask[j] === 0) {
-          seen[j] = 1;
-          stack.push(j);
-        }
-      };
-      if (x > 0) visit(i - 1);
-      if (x < w - 1) visit(i + 1);
-      if (y > 0) visit(i - w);
-      if (y < h - 1) visit(i + w);
+      if (x > 0 && !seen[i - 1] && !mask[i - 1]) ((seen[i - 1] = mark), (stack[top++] = i - 1));
+      if (x < w - 1 && !seen[i + 1] && !mask[i + 1]) ((seen[i + 1] = mark), (stack[top++] = i + 1));
+      if (i >= w && !seen[i - w] && !mask[i - w]) ((seen[i - w] = mark), (stack[top++] = i - w));
+      if (i < n - w && !seen[i + w] && !mask[i + w]) ((seen[i + w] = mark), (stack[top++] = i + w));
     }
-    return { region, open };
+    return count;
   };
-  for (let i = 0; i < mask.length; i++) {
-    if (mask[i] !== 0 || seen[i]) continue;
-    const { region, open } = flood(i);
-    if (!open && fillable(region)) for (const j of region) mask[j] = 1;
+  const fromBorder = (i: number) => {
+    if (!mask[i] && !seen[i]) flood(i, 1);
+  };
+  for (let x = 0; x < w; x++) {
+    fromBorder(x);
+    fromBorder(n - w + x);
+  }
+  for (let y = 0; y < h; y++) {
+    fromBorder(y * w);
+    fromBorder(y * w + w - 1);
+  }
+  for (let i = 0; i < n; i++) {
+    if (mask[i] || seen[i]) continue;
+    const count = flood(i, 2);
+    const region = stack.slice(n - count);
+    if (fillable(region)) for (const j of region) mask[j] = 1;
   }
 }

@@ -414,9 +414,10 @@ export function distanceToEdge(inside: Uint8Array, w: number, h: number): Float3
         if (x < w - 1 && d[i + w + 1] + 4 < best) best = d[i + w + 1] + 4;
         if (x > 0 && d[i + w - 1] + 4 < best) best = d[i + w - 1] + 4;
       }
-      d[i] = best / 3;
+      d[i] = best;
     }
   }
+  for (let i = 0; i < d.length; i++) d[i] /= 3;
   return d;
 }
 
@@ -434,8 +435,17 @@ export function fillEnclosed(
   // 0 unvisited, 1 reached from the border, 2 enclosed.
   const seen = new Uint8Array(n);
   const stack = new Int32Array(n);
-  const flood = (start: number, mark: number): number => {
-    let top = 0;
+  let top = 0;
+  let mark = 0;
+  const visit = (j: number) => {
+    if (!seen[j] && !mask[j]) {
+      seen[j] = mark;
+      stack[top++] = j;
+    }
+  };
+  const flood = (start: number, as: number): number => {
+    mark = as;
+    top = 0;
     let count = 0;
     stack[top++] = start;
     seen[start] = mark;
@@ -443,10 +453,10 @@ export function fillEnclosed(
       const i = stack[--top];
       stack[n - 1 - count++] = i; // the region, kept at the far end of the stack
       const x = i % w;
-      if (x > 0 && !seen[i - 1] && !mask[i - 1]) ((seen[i - 1] = mark), (stack[top++] = i - 1));
-      if (x < w - 1 && !seen[i + 1] && !mask[i + 1]) ((seen[i + 1] = mark), (stack[top++] = i + 1));
-      if (i >= w && !seen[i - w] && !mask[i - w]) ((seen[i - w] = mark), (stack[top++] = i - w));
-      if (i < n - w && !seen[i + w] && !mask[i + w]) ((seen[i + w] = mark), (stack[top++] = i + w));
+      if (x > 0) visit(i - 1);
+      if (x < w - 1) visit(i + 1);
+      if (i >= w) visit(i - w);
+      if (i < n - w) visit(i + w);
     }
     return count;
   };

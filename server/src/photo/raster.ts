@@ -478,3 +478,40 @@ export function fillEnclosed(
     if (fillable(region)) for (const j of region) mask[j] = 1;
   }
 }
+
+/**
+ * Labels the 8-connected regions of 1s in `mask`: 0 outside, 1..count inside. Diagonal
+ * steps count, so a strand of hair one pixel wide stays joined to the head.
+ */
+export function labelRegions(mask: Uint8Array, w: number, h: number) {
+  const n = w * h;
+  const labels = new Int32Array(n);
+  const stack = new Int32Array(n);
+  let count = 0;
+  for (let start = 0; start < n; start++) {
+    if (!mask[start] || labels[start]) continue;
+    const label = ++count;
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = label;
+    while (top > 0) {
+      const i = stack[--top];
+      const x = i % w;
+      const y = (i - x) / w;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const j = yy * w + xx;
+          if (mask[j] && !labels[j]) {
+            labels[j] = label;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+  }
+  return { labels, count };
+}

@@ -5,6 +5,7 @@ import {
   distanceToEdge,
   fastGuidedFilter,
   fillEnclosed,
+  labelRegions,
   luminance,
   pushPull,
   resizeMap,
@@ -61,12 +62,14 @@ const FACE_MARGIN = 0.05;
 export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
-  const coarse = coarseMask(models, img);
+  const raw = rawPersonMask(models, img);
+  const coarse = resizeMap(raw, MODEL_SIZE, MODEL_SIZE, w, h);
   const radius = Math.max(3, Math.round((2 * Math.max(w, h)) / MODEL_SIZE));
   const guide = luminance(img);
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
+  if (face) dropOthers(refined, otherPeople(raw, face.landmarks, w, h), w, h);
 
   const person = new Uint8Array(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
@@ -88,6 +91,74 @@ export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
   }
   const rgba = decontaminate(img, alpha);
   return { rgba, alpha };
+}
+
+/** How many model cells a dropped region reaches into the background, so its soft rim goes too. */
+const DROP_REACH = 2;
+
+/**
+ * The model cells that belong to someone else: regions of the thresholded model mask that
+ * reach neither the main face (its landmarks) nor the body straight under its chin, grown
+ * a little into the background but never into the main person. Someone who touches the
+ * main person at the model's resolution is one region with them and stays.
+ */
+export function otherPeople(raw: Float32Array, landmarks: Point[], w: number, h: number) {
+  const s = MODEL_SIZE;
+  const mask = new Uint8Array(s * s);
+  for (let i = 0; i < mask.length; i++) mask[i] = raw[i] >= 0.5 ? 1 : 0;
+  const { labels, count } = labelRegions(mask, s, s);
+  const main = new Uint8Array(count + 1);
+  const cellX = (x: number) => Math.min(s - 1, Math.max(0, Math.floor((x * s) / w)));
+  const cellY = (y: number) => Math.min(s - 1, Math.max(0, Math.floor((y * s) / h)));
+  for (const p of landmarks) main[labels[cellY(p.y) * s + cellX(p.x)]] = 1;
+  const jaw = landmarks.slice(0, 17);
+  const left = Math.min(...jaw.map((p) => p.x));
+  const right = Math.max(...jaw.map((p) => p.x));
+  const inset = 0.25 * (right - left);
+  const chin = landmarks[8];
+  for (let my = cellY(chin.y); my < s; my++) {
+    for (let mx = cellX(left + inset); mx <= cellX(right - inset); mx++) {
+      main[labels[my * s + mx]] = 1;
+    }
+  }
+  main[0] = 0;
+  const other = new Uint8Array(s * s);
+  let any = false;
+  for (let i = 0; i < other.length; i++) {
+    if (labels[i] && !main[labels[i]]) other[i] = 1;
+    if (other[i]) any = true;
+  }
+  if (!any) return other;
+  for (let step = 0; step < DROP_REACH; step++) {
+    const before = other.slice();
+    for (let i = 0; i < other.length; i++) {
+      if (before[i] || (labels[i] && main[labels[i]])) continue;
+      const x = i % s;
+      const y = (i - x) / s;
+      let near = false;
+      for (let dy = -1; dy <= 1 && !near; dy++) {
+        for (let dx = -1; dx <= 1 && !near; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          near = xx >= 0 && yy >= 0 && xx < s && yy < s && before[yy * s + xx] === 1;
+        }
+      }
+      if (near) other[i] = 1;
+    }
+  }
+  return other;
+}
+
+/** Clears the refined mask under the model cells marked in `other`. */
+function dropOthers(refined: Float32Array, other: Uint8Array, w: number, h: number): void {
+  const s = MODEL_SIZE;
+  const cols = Int32Array.from({ length: w }, (_, x) =>
+    Math.min(s - 1, Math.floor(((x + 0.5) * s) / w)),
+  );
+  for (let y = 0; y < h; y++) {
+    const row = Math.min(s - 1, Math.floor(((y + 0.5) * s) / h)) * s;
+    for (let x = 0; x < w; x++) if (other[row + cols[x]]) refined[y * w + x] = 0;
+  }
 }
 
 /** The landmarks' face outline with its forehead, a little inside it, as a 0/1 map. */

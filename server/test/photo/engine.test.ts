@@ -124,6 +124,34 @@ describe('cut-out', () => {
       assert.ok(min >= 250, `alpha down to ${min} at ${below250} face pixels`);
     });
   }
+
+  test("a neighbour's shoulder beside the person is dropped, the person's body stays", async () => {
+    // redHair's crop shows a grey shoulder of the next person in its lower-left corner.
+    const png = await engine.process(
+      await portrait('redHair'),
+      spec(413, 531, [35, 45], 300, 'uk'),
+      {
+        ...plain,
+        beauty: true,
+      },
+    );
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const maxAlpha = (x0: number, y0: number, x1: number, y1: number) => {
+      let max = 0;
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++) max = Math.max(max, data[(y * info.width + x) * 4 + 3]);
+      return max;
+    };
+    const minAlpha = (x0: number, y0: number, x1: number, y1: number) => {
+      let min = 255;
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++) min = Math.min(min, data[(y * info.width + x) * 4 + 3]);
+      return min;
+    };
+    const h = info.height;
+    assert.equal(maxAlpha(0, h - 60, 40, h), 0, 'the lower-left corner is background');
+    assert.equal(minAlpha(180, h - 40, 260, h), 255, 'the body under the chin is opaque');
+  });
 });
 
 describe('refusals', () => {

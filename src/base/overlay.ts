@@ -17,7 +17,7 @@ export interface ToastOptions {
 
 type Listener = (item: OverlayItem | null) => void;
 
-/** Settings applied by `configLoading`. */
+/** The look of the overlay: a dark box with a white 50 px ring on a half-black mask. */
 export interface OverlayStyle {
   spinnerSize: number;
   boxRadius: number;
@@ -28,21 +28,24 @@ export interface OverlayStyle {
   noticeDurationMs: number;
 }
 
+/** What `configLoading` applies; the store starts with it so that nothing looks different before. */
+export const loadingStyle: Readonly<OverlayStyle> = {
+  spinnerSize: 50,
+  boxRadius: 10,
+  boxPadding: 15,
+  fontSize: 15,
+  boxColor: 'rgba(0,0,0,0.9)',
+  maskColor: 'rgba(0,0,0,0.5)',
+  noticeDurationMs: 2000,
+};
+
 const LOADING_TEXT = 'loading...';
 
 class OverlayStore {
   private item: OverlayItem | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<Listener>();
-  style: OverlayStyle = {
-    spinnerSize: 50,
-    boxRadius: 10,
-    boxPadding: 15,
-    fontSize: 15,
-    boxColor: 'rgba(0,0,0,0.9)',
-    maskColor: 'rgba(0,0,0,0.5)',
-    noticeDurationMs: 2000,
-  };
+  style: Readonly<OverlayStyle> = loadingStyle;
 
   get current(): OverlayItem | null {
     return this.item;

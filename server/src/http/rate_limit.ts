@@ -8,6 +8,12 @@ import type { Clock } from '../context';
 import { languageOf } from './auth_plugin';
 import { message } from './messages';
 
+export interface Counter {
+  id: string;
+  /** 0 turns the counter off. */
+  limit: number;
+}
+
 interface Window {
   start: number;
   count: number;
@@ -27,25 +33,33 @@ export class RateLimiter {
 
   constructor(private readonly clock: Clock) {}
 
-  /** Counts one use; false when it is over the limit (the use then does not count). */
-  take(name: string, key: string, limit: number, windowMs: number): boolean {
-    if (limit <= 0) return true;
-    const now = this.clock.now();
-    const id = `${name}\u0000${key}`;
+  private window(id: string, windowMs: number, now: number): Window {
     let window = this.windows.get(id);
-    if (!window || now - window.start >= windowMs) {
+    if (!window || now - window.start >= windowMs || now < window.start) {
       if (this.windows.size > 200_000) this.prune(now, windowMs);
       window = { start: now, count: 0 };
       this.windows.set(id, window);
     }
-    if (window.count >= limit) return false;
-    window.count++;
-    return true;
+    return window;
+  }
+
+  /**
+   * Counts one use against every counter, or against none when any of them is at its limit:
+   * a refused request uses up nothing. Returns the first counter that refused, or null.
+   */
+  take(counters: readonly Counter[], windowMs: number): Counter | null {
+    const now = this.clock.now();
+    const live = counters.filter((counter) => counter.limit > 0);
+    const windows = live.map((counter) => this.window(counter.id, windowMs, now));
+    const full = windows.findIndex((window, i) => window.count >= live[i].limit);
+    if (full >= 0) return live[full];
+    for (const window of windows) window.count++;
+    return null;
   }
 
   /** Seconds until the window of this key starts anew. */
-  retryAfter(name: string, key: string, windowMs: number): number {
-    const window = this.windows.get(`${name}\u0000${key}`);
+  retryAfter(counter: Counter, windowMs: number): number {
+    const window = this.windows.get(counter.id);
     if (!window) return 1;
     return Math.max(1, Math.ceil((window.start + windowMs - this.clock.now()) / 1000));
   }
@@ -62,17 +76,17 @@ export class RateLimiter {
    */
   guard(name: string, limit: RateLimit) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const address = addressKey(request.ip);
-      const checks: [string, number][] = [[`${name}:address`, limit.perAddress]];
-      if (request.user) checks.push([`${name}:user`, limit.perUser]);
-      for (const [counter, max] of checks) {
-        const key = counter.endsWith(':user') ? request.user!.id : address;
-        if (this.take(counter, key, max, limit.windowMs)) continue;
-        return reply
-          .code(429)
-          .header('Retry-After', String(this.retryAfter(counter, key, limit.windowMs)))
-          .send({ code: 429, msg: message('tooManyRequests', languageOf(request)) });
-      }
+      const counters: Counter[] = [
+        { id: `${name}:address:${addressKey(request.ip)}`, limit: limit.perAddress },
+      ];
+      if (request.user)
+        counters.push({ id: `${name}:user:${request.user.id}`, limit: limit.perUser });
+      const refused = this.take(counters, limit.windowMs);
+      if (!refused) return;
+      return reply
+        .code(429)
+        .header('Retry-After', String(this.retryAfter(refused, limit.windowMs)))
+        .send({ code: 429, msg: message('tooManyRequests', languageOf(request)) });
     };
   }
 }

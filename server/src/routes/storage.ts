@@ -104,8 +104,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             if (error.reason === 'tooLarge')
               return fail(reply, 413, 'Upload is larger than the limit');
             if (error.reason === 'stalled') return fail(reply, 408, 'The upload stalled');
-            request.raw.destroy();
-            return reply;
+            return fail(reply, 400, 'The upload was cut off');
           }
           const kind = sniffImage(file.head);
           if (!kind) {

@@ -175,7 +175,11 @@ export class ObjectStore {
       await new Promise<void>((resolve, reject) => {
         const stop = (error: Error) => {
           clearTimeout(timer);
-          source.off('data', onData).off('end', onEnd).off('error', stop).off('aborted', onAborted);
+          source
+            .off('data', onData)
+            .off('end', onEnd)
+            .off('error', onAborted)
+            .off('close', onClose);
           source.pause();
           reject(error);
         };
@@ -198,9 +202,17 @@ export class ObjectStore {
           clearTimeout(timer);
           out.end(() => resolve());
         };
+        // The client went away before the end: its bytes are dropped, not kept as a photo.
         const onAborted = () => stop(new ReceiveError('aborted'));
+        const onClose = () => {
+          if (!source.readableEnded) onAborted();
+        };
         out.once('error', stop);
-        source.on('data', onData).once('end', onEnd).once('error', stop).once('aborted', onAborted);
+        source
+          .on('data', onData)
+          .once('end', onEnd)
+          .once('error', onAborted)
+          .once('close', onClose);
       });
     } catch (error) {
       out.destroy();

@@ -66,7 +66,9 @@ const DAY_MS = 24 * HOUR_MS;
 type Env = Record<string, string | undefined>;
 
 /** A setting that cannot be used; the message names it. */
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];

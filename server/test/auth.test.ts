@@ -98,6 +98,34 @@ describe('Auth-Data header check', () => {
       401,
     ],
     [
+      // JSON.parse keeps the last one, which is the signed value: only a strict check sees it.
+      'a member given twice, the signed value last',
+      () => {
+        const m = members();
+        const json = JSON.stringify({
+          ...Object.fromEntries(m),
+          sign: signMembers(m, server.config.authSalt),
+        });
+        return aesCbcEncrypt(
+          json.replace('"country":"DE"', '"country":"XX","country":"DE"'),
+          server.config.authKey,
+          server.config.authIv,
+        );
+      },
+      401,
+    ],
+    [
+      'a value whose text looks like more members',
+      () => {
+        const m = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'device' ? 'x","country":"XX' : v,
+        ]);
+        return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
+      },
+      200,
+    ],
+    [
       'six minutes old',
       () =>
         encryptMembers(

@@ -10,7 +10,8 @@ const phoneTest = phoneSession();
 function recordAnswers(page) {
   const answers = { categories: null, lists: new Map(), errors: [] };
   page.on('console', (message) => {
-    if (/cannot create file|no such table/i.test(message.text())) answers.errors.push(message.text());
+    if (/cannot create file|no such table/i.test(message.text()))
+      answers.errors.push(message.text());
   });
   page.on('response', async (response) => {
     const address = new URL(response.url());

@@ -13,8 +13,10 @@ import { GlobalData } from '../../utils/global_data';
 import {
   checkCustomSize,
   convertCustomSize,
+  DPI_HINT,
   DPI_MAX,
   DPI_MIN,
+  isUnusableResolution,
   readNumber,
   UNIT_BOUNDS,
 } from './custom_size';
@@ -191,6 +193,12 @@ export class SpecListLogic extends BaseController {
     );
     if (failure !== null) {
       Overlay.showError(tr(failure));
+      return;
+    }
+    if (isUnusableResolution(state.dpiTextController.text)) {
+      state.isDpiError = true;
+      this.update(['dpi']);
+      Overlay.showError(`DPI${DPI_HINT}`);
       return;
     }
     GlobalData.specId = '0';

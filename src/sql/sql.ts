@@ -132,6 +132,20 @@ export class SqlLiteService {
     return intOrNull(versionRow?.user_version) === 0;
   }
 
+  /**
+   * `initializeDB` for a caller that can do without the cache: a list that cannot be opened
+   * or created, or a name the check refuses, gives null and one console line, so the caller
+   * still asks the server and shows its answer.
+   */
+  async openOrSkip(name: string): Promise<SpecCacheHandle | null> {
+    try {
+      return await this.initializeDB(name);
+    } catch (error) {
+      debugPrint('initializeDB --- ' + String(error));
+      return null;
+    }
+  }
+
   /** Every cached spec in ascending id; any failure reads as an empty cache. */
   async querySpecs(handle: SpecCacheHandle): Promise<SpecsListData[]> {
     if (handle.isClosed) return [];

@@ -1,6 +1,7 @@
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
 import { tr } from '../../../internationalization/translate';
+import type { MessageKey } from '../../../internationalization/message';
 import { SpecsCategoryModel } from '../../../model/specs_category';
 import { SpecsListModel } from '../../../model/specs_list';
 import { GlobalData } from '../../../utils/global_data';
@@ -42,7 +43,7 @@ interface Made {
   height: number;
 }
 
-type Outcome = { refused: string } | 'silent' | Made;
+type Outcome = { refused: MessageKey } | 'silent' | Made;
 
 const cases: [string, Unit, string, string, string, Outcome][] = [
   ['99 x 150 px is too narrow', 'px', '99', '150', '300', { refused: 'widthHeightRate' }],

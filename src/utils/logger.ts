@@ -51,11 +51,16 @@ export function isExpectedFailure(error: unknown): boolean {
 }
 
 /**
- * For work that nobody awaits: expected failures are already on screen and end quietly;
- * anything else (a fault in our own code) is logged with what was running.
+ * A catch handler that swallows: expected failures are already on screen and end quietly;
+ * anything else (a fault in our own code, a broken cache) is logged with what was running.
  */
-export function runDetached(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => {
+export function logUnexpected(what: string): (error: unknown) => void {
+  return (error) => {
     if (!isExpectedFailure(error)) logger.error(`${what} failed`, error);
-  });
+  };
+}
+
+/** For work that nobody awaits; see `logUnexpected`. */
+export function runDetached(work: Promise<unknown>, what: string): void {
+  work.catch(logUnexpected(what));
 }

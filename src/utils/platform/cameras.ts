@@ -1,8 +1,8 @@
 import { CameraView } from 'expo-camera';
 
-export interface CameraDescription {
-  facing: 'back' | 'front';
-}
+import type { CameraDescription, CameraList } from './cameras.types';
+
+export type { CameraDescription };
 
 /** The device's cameras in the platform's order (back first on Android). */
 export async function listCameras(): Promise<CameraDescription[]> {
@@ -13,3 +13,5 @@ export async function listCameras(): Promise<CameraDescription[]> {
   }
   return [{ facing: 'back' }, { facing: 'front' }];
 }
+
+export default { listCameras } satisfies CameraList;

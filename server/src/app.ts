@@ -16,7 +16,7 @@ import { apiRoutes } from './routes/api';
 import { assetRoutes } from './routes/assets';
 import { healthRoutes } from './routes/health';
 import { storageRoutes } from './routes/storage';
-import { webRoutes } from './routes/web';
+import { serveWebApp, webNotFound } from './routes/web';
 import { checkedSerializerCompiler } from './schemas/checked_serializer';
 import { Addresses } from './storage/addresses';
 import { ObjectStore } from './storage/store';
@@ -104,11 +104,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   await app.register(apiRoutes(context), { prefix: '/api' });
   await app.register(storageRoutes(context), { prefix: '/storage' });
   await app.register(assetRoutes(), { prefix: '/assets' });
-  if (config.webDir) await app.register(webRoutes(config.webDir));
-
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: 404, msg: 'Not found' }),
-  );
+  if (config.webDir) {
+    await serveWebApp(app, config.webDir);
+    app.setNotFoundHandler(webNotFound);
+  } else {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ code: 404, msg: 'Not found' }),
+    );
+  }
 
   const sweeper = startSweeper(context, app.log);
   app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -130,6 +131,35 @@ describe('web app files', () => {
     }
     // The API keeps its own answers.
     assert.equal((await fetch(`${server.base}/api/base/bgs`)).status, 401);
+  });
+
+  // node:http, not fetch: fetch adds "Cache-Control: no-cache" to conditional requests.
+  const get = (route: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; encoding?: string; body: string }>((resolve, reject) => {
+      http
+        .get(`${server.base}${route}`, { headers }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, encoding: res.headers['content-encoding'], body }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  test('ETag revalidation, byte ranges and a precompressed twin', async () => {
+    const etag = (await fetch(`${server.base}/_expo/app.js`)).headers.get('etag')!;
+    assert.ok(etag);
+    assert.equal((await get('/_expo/app.js', { 'If-None-Match': etag })).status, 304);
+    const part = await get('/_expo/app.js', { Range: 'bytes=0-6' });
+    assert.deepEqual([part.status, part.body], [206, 'console']);
+
+    fs.writeFileSync(path.join(webDir, '_expo', 'big.js'), 'x'.repeat(2000));
+    fs.writeFileSync(path.join(webDir, '_expo', 'big.js.br'), 'brotli bytes');
+    const brotli = await get('/_expo/big.js', { 'Accept-Encoding': 'br' });
+    assert.deepEqual([brotli.encoding, brotli.body], ['br', 'brotli bytes']);
+    const plain = await get('/_expo/big.js');
+    assert.deepEqual([plain.encoding, plain.body.length], [undefined, 2000]);
   });
 });
 

@@ -5,7 +5,7 @@ import {
   buildAuthHeader as buildAppHeader,
   type AuthFacts as AppAuthFacts,
 } from '../../src/service/auth_payload';
-import { aesCbcEncrypt, md5UpperHex, signMembers } from '../../src/utils/auth_codec';
+import { aesCbcEncrypt, md5UpperHex, signMembers } from '@pixenta/auth-codec';
 import { encryptMembers } from '../src/auth/header';
 import { startServer, type TestServer } from './helpers/server';
 

@@ -3,7 +3,7 @@
  * with an MD5 signature over the members before it. The cipher and signature code is the
  * app's own, so that both sides agree by construction.
  */
-import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '../../../src/utils/auth_codec';
+import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '@pixenta/auth-codec';
 
 export const AUTH_HEADER = 'auth-data';
 

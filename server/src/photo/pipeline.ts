@@ -3,7 +3,15 @@ import sharp from 'sharp';
 import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face';
 import { refusalMessage, type PhotoRefusalReason } from './messages';
 import type { Box, Models, Point } from './models';
-import { applyAffine, invertAffine, warpAffine, type Affine, type Raster } from './raster';
+import {
+  applyAffine,
+  borderColour,
+  insideShare,
+  invertAffine,
+  warpAffine,
+  type Affine,
+  type Raster,
+} from './raster';
 import { headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { applyBeauty } from './beauty';
@@ -95,7 +103,10 @@ export async function processPhoto(
     cos / viewScale,
     first.eyeMid.y + sin * ox + cos * oy,
   ];
-  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork);
+  // Past the photo's edge the view shows the background's colour, not repeated edge pixels
+  // that the models would take for more hair or clothes.
+  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, borderColour(work));
+  const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
   const side = Math.max(main.width, main.height) * viewScale;
@@ -115,7 +126,8 @@ export async function processPhoto(
     );
   };
   const viewMask = coarseMask(models, view);
-  const crown = findCrown(viewMask, view.width, view.height, g, inWork);
+  for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
+  const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
   if (crown === 'cut') refuse('faceCut');
   const crownY = typeof crown === 'number' ? crown : g.eyeMid.y - 1.1 * g.eyeToChin;
   const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
@@ -140,12 +152,13 @@ export async function processPhoto(
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
   const photo = await renderFromOriginal(input, origW, origH, outW, outH, outToOrig, outPerOrig);
+  const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');
 
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
-  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut });
+  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut }, inside);
   lap('cutout');
   let rgba = cut.rgba;
   if (options.beauty) {
@@ -156,9 +169,10 @@ export async function processPhoto(
     rgba = await dressUp(rgba, options.clothes, outLandmarks, crownOut, chinOut);
     lap('clothes');
   }
-  const png = await sharp(rgba.data, { raw: { width: outW, height: outH, channels: 4 } })
-    .png({ compressionLevel: 6 })
-    .toBuffer();
+  let encoder = sharp(rgba.data, { raw: { width: outW, height: outH, channels: 4 } });
+  // The density makes the file print at the document's size.
+  if (spec.dpi) encoder = encoder.withDensity(spec.dpi);
+  const png = await encoder.png({ compressionLevel: 6 }).toBuffer();
   lap('encode');
   return { png, crownY: crownOut, chinY: chinOut.y, landmarks: outLandmarks, timings };
 }
@@ -205,40 +219,44 @@ function comparable(main: Box, other: Box): boolean {
   return inter / union < 0.3;
 }
 
+/** Share of the head's width that may reach the photo's edge (a stray hair) without a cut. */
+const TOUCH_ALLOWED = 0.3;
+
 /**
- * The top of the person mask in a band above the eyes. 'cut' when the head reaches
- * the photo's edge there; null when the mask shows no head above the eyes.
+ * The top of the person mask in a band above the eyes. 'cut' when the head runs into the
+ * photo's edge over much of its width there; null when the mask shows no head above the eyes.
  */
 function findCrown(
   mask: Float32Array,
+  inside: Float32Array,
   w: number,
   h: number,
   g: FaceGeometry,
-  inside: (p: Point, margin?: number) => boolean,
 ): number | 'cut' | null {
   const half = 0.3 * g.jawWidth;
   const x0 = Math.max(0, Math.round(g.eyeMid.x - half));
   const x1 = Math.min(w - 1, Math.round(g.eyeMid.x + half));
   const eyeRow = Math.min(h - 1, Math.round(g.eyeMid.y));
   let best: number | null = null;
-  let bestX = -1;
+  let touching = 0;
+  let columns = 0;
   for (let x = x0; x <= x1; x++) {
+    let edge = -1;
     for (let y = 0; y < eyeRow; y++) {
-      if (mask[y * w + x] >= 0.5) {
-        const above = y > 0 ? mask[(y - 1) * w + x] : 0;
-        const v = mask[y * w + x];
-        const sub = y > 0 ? y - (v - 0.5) / Math.max(1e-6, v - above) : y;
-        if (best === null || sub < best) {
-          best = sub;
-          bestX = x;
-        }
-        break;
-      }
+      const i = y * w + x;
+      if (inside[i] < 0.5) continue;
+      if (edge < 0) edge = y;
+      if (mask[i] < 0.5) continue;
+      const above = y > edge ? mask[i - w] : 0;
+      const sub = y > edge ? y - (mask[i] - 0.5) / Math.max(1e-6, mask[i] - above) : y;
+      if (best === null || sub < best) best = sub;
+      if (y <= edge + 1) touching++;
+      break;
     }
+    if (edge >= 0) columns++;
   }
   if (best === null) return null;
-  // The head is cut when the photo ends just above the found crown.
-  if (best < 1 || !inside({ x: bestX, y: best - 0.02 * g.eyeToChin - 1 }, -1)) return 'cut';
+  if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
   return best;
 }
 

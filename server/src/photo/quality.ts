@@ -1,5 +1,5 @@
 // Cut-out quality figures: mask agreement and the share of edge pixels with a halo.
-import { boxMean } from './raster';
+import { boxMean, labelRegions } from './raster';
 
 export interface Rgba {
   width: number;
@@ -55,4 +55,76 @@ export function haloShare(cut: Rgba, background: [number, number, number]): numb
     if (toBg < toFg) halo++;
   }
   return edge === 0 ? 0 : halo / edge;
+}
+
+/**
+ * The longest run of rows (or columns) that repeat the one before across the person: what
+ * clamping sampling coordinates at the photo's edge leaves. Only opaque pixels count, and
+ * only lines with texture along them, so flat colour and soft upscaling do not.
+ */
+export function longestSmear(cut: Rgba): number {
+  const { width: w, height: h, data } = cut;
+  const run = (lines: number, along: number, at: (line: number, k: number) => number) => {
+    let best = 0;
+    let current = 0;
+    for (let l = 1; l < lines; l++) {
+      let n = 0;
+      let diff = 0;
+      let texture = 0;
+      for (let k = 1; k < along; k++) {
+        const i = at(l, k);
+        const j = at(l - 1, k);
+        const prev = at(l, k - 1);
+        if (data[i + 3] < 128 || data[j + 3] < 128 || data[prev + 3] < 128) continue;
+        n++;
+        for (let c = 0; c < 3; c++) {
+          diff += Math.abs(data[i + c] - data[j + c]);
+          texture += Math.abs(data[i + c] - data[prev + c]);
+        }
+      }
+      const repeated = n >= 0.05 * along && diff / (3 * n) < 0.5 && texture / (3 * n) > 1.5;
+      current = repeated ? current + 1 : 0;
+      best = Math.max(best, current);
+    }
+    return best;
+  };
+  const rows = run(h, w, (y, x) => (y * w + x) * 4);
+  const cols = run(w, h, (x, y) => (y * w + x) * 4);
+  return Math.max(rows, cols);
+}
+
+/** Share of the kept pixels (alpha at least one half) that do not touch the largest region. */
+export function strayShare(cut: Rgba): number {
+  const { width: w, height: h, data } = cut;
+  const n = w * h;
+  const mask = new Uint8Array(n);
+  let kept = 0;
+  for (let i = 0; i < n; i++) {
+    mask[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
+    kept += mask[i];
+  }
+  if (kept === 0) return 0;
+  const { labels, count } = labelRegions(mask, w, h);
+  const sizes = new Int32Array(count + 1);
+  for (let i = 0; i < n; i++) sizes[labels[i]]++;
+  let largest = 0;
+  for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
+  return (kept - largest) / kept;
+}
+
+/** The old background's colour: the median of the see-through pixels near the person. */
+export function oldBackground(cut: Rgba): [number, number, number] | null {
+  const { width: w, height: h, data } = cut;
+  const n = w * h;
+  const opaque = new Float32Array(n);
+  for (let i = 0; i < n; i++) opaque[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
+  const near = boxMean(opaque, w, h, Math.max(3, Math.round(Math.max(w, h) / 40)));
+  const channels: number[][] = [[], [], []];
+  for (let i = 0; i < n; i++) {
+    if (data[i * 4 + 3] !== 0 || near[i] === 0) continue;
+    for (let c = 0; c < 3; c++) channels[c].push(data[i * 4 + c]);
+  }
+  if (channels[0].length < 50) return null;
+  const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1];
+  return [median(channels[0]), median(channels[1]), median(channels[2])];
 }

@@ -5,13 +5,7 @@ import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
 import { headRuleFor } from '../src/photo/rules';
-import {
-  haloShare,
-  longestSmear,
-  oldBackground,
-  strayShare,
-  type Rgba,
-} from '../src/photo/quality';
+import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
 import { measure } from '../test/photo/portraits';
 import { NAMED_SET, NAMED_SPECS } from '../test/photo/named-set';
 import { fetchPhotoPackages } from '../test/photo/packages';
@@ -83,8 +77,7 @@ async function judge(png: Buffer, spec: PhotoSpec): Promise<{ notes: string[]; o
     ok = false;
     notes.push(`smear ${smear}`);
   }
-  const bg = oldBackground(cut);
-  const halo = bg ? haloShare(cut, bg) : 0;
+  const halo = haloShare(cut);
   if (halo >= 0.02) ok = false;
   notes.push(`halo ${(halo * 100).toFixed(1)}%`);
   const stray = strayShare(cut);

@@ -25,7 +25,7 @@ const HEAD_VIEW_HEIGHT = 512;
 /** A face narrower than this share of the photo gets a closer look for other faces. */
 const SMALL_FACE = 0.25;
 /** The most we enlarge the photo's own pixels before the result looks soft. */
-export const MAX_UPSCALE = 2.5;
+export const MAX_UPSCALE = 2;
 const MAX_OUTPUT_SIDE = 8000;
 
 export class RefusalError extends Error {
@@ -127,13 +127,17 @@ export async function processPhoto(
   };
   const viewMask = coarseMask(models, view);
   for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
+  // A human face: the person mask and the landmarks' face agree, and the landmarks look like one.
+  if (
+    !looksHuman(g) ||
+    personAtFace(viewMask, view.width, view.height, g) < 0.5 ||
+    personUnderChin(viewMask, viewInside, view.width, view.height, g) < 0.3
+  ) {
+    refuse('noFace');
+  }
   const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
-  if (crown === 'cut') refuse('faceCut');
   const crownY = typeof crown === 'number' ? crown : g.eyeMid.y - 1.1 * g.eyeToChin;
-  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
-  if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
   const headX = headCentre(viewMask, view.width, g);
-  lap('crown');
 
   // Place the head by the document's rule.
   const rule = headRuleFor(spec);
@@ -146,7 +150,12 @@ export async function processPhoto(
   const tx = outW / 2 - k * headX;
   const ty = crownOutY - k * crownY;
   const outPerOrig = (k * viewScale) / toOrig;
+  // Too small first: a tiny photo's head also tends to touch its edges, and coming closer is the fix.
   if (outPerOrig > MAX_UPSCALE) refuse('faceTooSmall');
+  if (crown === 'cut') refuse('faceCut');
+  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
+  if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+  lap('crown');
 
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
@@ -258,6 +267,57 @@ function findCrown(
   if (best === null) return null;
   if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
   return best;
+}
+
+/** Mean person probability on the nose and between the eyes. */
+function personAtFace(mask: Float32Array, w: number, h: number, g: FaceGeometry): number {
+  const points = [...g.points.slice(27, 36), g.eyeMid];
+  let sum = 0;
+  for (const p of points) {
+    const x = Math.min(w - 1, Math.max(0, Math.round(p.x)));
+    const y = Math.min(h - 1, Math.max(0, Math.round(p.y)));
+    sum += mask[y * w + x];
+  }
+  return sum / points.length;
+}
+
+/**
+ * Mean person probability on the neck, just under the chin, where the photo shows it (1 when
+ * it does not): a mask or a drawing of a face has no neck under it.
+ */
+function personUnderChin(
+  mask: Float32Array,
+  inside: Float32Array,
+  w: number,
+  h: number,
+  g: FaceGeometry,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let dy = 0.25; dy <= 0.5; dy += 0.05) {
+    for (let dx = -0.2; dx <= 0.2; dx += 0.05) {
+      const x = Math.round(g.chin.x + dx * g.jawWidth);
+      const y = Math.round(g.chin.y + dy * g.eyeToChin);
+      if (x < 0 || y < 0 || x >= w || y >= h || inside[y * w + x] < 1) continue;
+      sum += mask[y * w + x];
+      count++;
+    }
+  }
+  return count < 5 ? 1 : sum / count;
+}
+
+/**
+ * Landmarks in a human face's order and proportions: eyes over the nose over the mouth over
+ * the chin, the eyes apart by about half the jaw's width. The model draws a face on anything.
+ */
+function looksHuman(g: FaceGeometry): boolean {
+  const p = g.points;
+  const noseTip = p[30].y;
+  const mouth = (p[51].y + p[57].y) / 2;
+  const eyes = Math.hypot(g.rightEye.x - g.leftEye.x, g.rightEye.y - g.leftEye.y);
+  const ordered = g.eyeMid.y < noseTip && noseTip < mouth && mouth < g.chin.y;
+  const spacing = eyes / g.jawWidth;
+  return ordered && spacing > 0.3 && spacing < 0.65;
 }
 
 /** Middle of the head outline at eye level, or the eye midpoint when the mask is unclear. */

@@ -21,34 +21,51 @@ export function maskIoU(a: Rgba, b: Rgba): number {
 }
 
 /**
- * Share of edge pixels (alpha 10 to 90 %) whose colour is nearer the old background than
- * the person's colour nearby. Pixels where those two colours are alike say nothing and are left out.
+ * Share of outline pixels (the kept pixels within two of the see-through ones) whose colour is
+ * nearer the old background than the person's colour further inside. Pixels where those two
+ * colours are alike say nothing and are left out.
  */
-export function haloShare(cut: Rgba, background: [number, number, number]): number {
+export function haloShare(cut: Rgba, background?: [number, number, number]): number {
   const { width: w, height: h, data } = cut;
   const n = w * h;
-  const inner = new Float32Array(n);
-  for (let i = 0; i < n; i++) inner[i] = data[i * 4 + 3] === 255 ? 1 : 0;
-  const r = Math.max(3, Math.round(Math.max(w, h) / 80));
-  const weight = boxMean(inner, w, h, r);
+  const opaque = new Float32Array(n);
+  for (let i = 0; i < n; i++) opaque[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
+  const nearClear = boxMean(opaque, w, h, 2);
+  const around = boxMean(opaque, w, h, 4);
+  const deep = new Float32Array(n);
+  for (let i = 0; i < n; i++) deep[i] = around[i] > 0.999 ? 1 : 0;
+  const r = Math.max(4, Math.round(Math.max(w, h) / 60));
+  const weight = boxMean(deep, w, h, r);
   const means = [0, 1, 2].map((c) => {
     const v = new Float32Array(n);
-    for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * inner[i];
+    for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * deep[i];
     return boxMean(v, w, h, r);
   });
+  // Without a known colour, the old background is what the see-through pixels nearby still hold.
+  const clear = new Float32Array(n);
+  for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
+  const clearWeight = background ? null : boxMean(clear, w, h, r);
+  const clearMeans = background
+    ? null
+    : [0, 1, 2].map((c) => {
+        const v = new Float32Array(n);
+        for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * clear[i];
+        return boxMean(v, w, h, r);
+      });
   let edge = 0;
   let halo = 0;
   for (let i = 0; i < n; i++) {
-    const a = data[i * 4 + 3];
-    if (a < 26 || a > 229 || weight[i] < 1e-3) continue;
+    if (data[i * 4 + 3] < 26 || nearClear[i] > 0.999 || weight[i] < 1e-3) continue;
+    if (clearWeight && clearWeight[i] < 1e-3) continue;
     let toBg = 0;
     let toFg = 0;
     let fgBg = 0;
     for (let c = 0; c < 3; c++) {
       const fg = means[c][i] / weight[i];
-      toBg += (data[i * 4 + c] - background[c]) ** 2;
+      const bg = background ? background[c] : clearMeans![c][i] / clearWeight![i];
+      toBg += (data[i * 4 + c] - bg) ** 2;
       toFg += (data[i * 4 + c] - fg) ** 2;
-      fgBg += (fg - background[c]) ** 2;
+      fgBg += (fg - bg) ** 2;
     }
     if (fgBg < 60 * 60) continue;
     edge++;
@@ -110,21 +127,4 @@ export function strayShare(cut: Rgba): number {
   let largest = 0;
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
-}
-
-/** The old background's colour: the median of the see-through pixels near the person. */
-export function oldBackground(cut: Rgba): [number, number, number] | null {
-  const { width: w, height: h, data } = cut;
-  const n = w * h;
-  const opaque = new Float32Array(n);
-  for (let i = 0; i < n; i++) opaque[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
-  const near = boxMean(opaque, w, h, Math.max(3, Math.round(Math.max(w, h) / 40)));
-  const channels: number[][] = [[], [], []];
-  for (let i = 0; i < n; i++) {
-    if (data[i * 4 + 3] !== 0 || near[i] === 0) continue;
-    for (let c = 0; c < 3; c++) channels[c].push(data[i * 4 + c]);
-  }
-  if (channels[0].length < 50) return null;
-  const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1];
-  return [median(channels[0]), median(channels[1]), median(channels[2])];
 }

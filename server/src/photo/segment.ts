@@ -96,7 +96,13 @@ export function cutOut(
     else if (fromEdge[i] > radius) alpha[i] = person[i];
     else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
   }
-  const rgba = decontaminate(img, alpha, inside);
+  // The mask's outline is a little generous: its outermost opaque pixels still carry some of
+  // the old background, so they get their colour solved too.
+  const rimWidth = Math.max(2, 0.75 * radius);
+  const rim = new Uint8Array(n);
+  for (let i = 0; i < n; i++)
+    rim[i] = person[i] && !faceCore?.[i] && fromEdge[i] <= rimWidth ? 1 : 0;
+  const rgba = decontaminate(img, alpha, inside, rim);
   keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };
 }
@@ -234,7 +240,12 @@ const COLOUR_SAYS_ENOUGH = 56;
  * enough and the pixel lies near the line between them; then the equation is solved for the
  * pixel's own colour. Dark on dark (F near B) keeps the mask's alpha.
  */
-export function decontaminate(img: Raster, alpha: Float32Array, inside?: Float32Array): Raster {
+export function decontaminate(
+  img: Raster,
+  alpha: Float32Array,
+  inside?: Float32Array,
+  rim?: Uint8Array,
+): Raster {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const out = new Uint8Array(n * 4);
@@ -243,7 +254,7 @@ export function decontaminate(img: Raster, alpha: Float32Array, inside?: Float32
   for (let i = 0; i < n; i++) {
     // Made-up pixels past the photo's edge tell nothing about either colour.
     if (inside && inside[i] < 1) continue;
-    fgW[i] = alpha[i] > 0.95 ? 1 : 0;
+    fgW[i] = alpha[i] > 0.95 && !rim?.[i] ? 1 : 0;
     bgW[i] = alpha[i] < 0.05 ? 1 : 0;
   }
   const fgMap = pushPull(data, ch, fgW, w, h);
@@ -255,7 +266,7 @@ export function decontaminate(img: Raster, alpha: Float32Array, inside?: Float32
     let a = alpha[i];
     const o = i * 4;
     for (let c = 0; c < 3; c++) pixel[c] = data[i * ch + c];
-    if (a <= 0.002 || a >= 0.998 || !fgMap) {
+    if (a <= 0.002 || (a >= 0.998 && !rim?.[i]) || !fgMap) {
       out[o] = pixel[0];
       out[o + 1] = pixel[1];
       out[o + 2] = pixel[2];

@@ -15,8 +15,8 @@ const TILE_W = 200;
 const TILE_H = 260;
 const LABEL_H = 34;
 const BLUE = { r: 67, g: 142, b: 219 };
-/** Repeated lines in a row that count as a smear. */
-const SMEAR_RUN = 4;
+/** Repeated lines in a row that count as a smear (clamped edges repeat tens of lines; a lifted dark jpeg a few). */
+const SMEAR_RUN = 8;
 /** Head rule tolerance for measuring with another run of the landmarks. */
 const HEAD_SLACK = 0.01;
 

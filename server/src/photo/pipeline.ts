@@ -68,7 +68,10 @@ export async function processPhoto(
   };
 
   const decoded = await decodeWorking(input).catch(() => refuse('badImage'));
-  const { work, origW, origH } = decoded;
+  const { origW, origH } = decoded;
+  let work = decoded.work;
+  /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
+  let gamma = 1;
   const toOrig = origW / work.width;
   lap('decode');
 
@@ -80,6 +83,18 @@ export async function processPhoto(
   }
   if (faces.length === 0) faces = await detectFaces(models, work, 416);
   if (faces.length === 0) faces = await detectFaces(models, work, 608);
+  if (faces.length === 0) {
+    // A face in the dark is found once the photo is lifted; how dark it was decides below.
+    const lift = gammaFor(meanLuma(work), SHADOW_TARGET);
+    if (lift < 0.9) {
+      const lifted = withGamma(work, lift);
+      faces = await detectFaces(models, lifted, 416);
+      if (faces.length > 0) {
+        work = lifted;
+        gamma = lift;
+      }
+    }
+  }
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
@@ -117,6 +132,10 @@ export async function processPhoto(
     height: side,
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
+  const faceLuma = faceBrightness(view, g);
+  if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
+  // Lifting further than this shows noise and flat grey skin, not a face.
+  if (gamma < MIN_GAMMA) refuse('tooDark');
   lap('level');
 
   const inWork = (p: Point, margin = 0) => {
@@ -161,6 +180,7 @@ export async function processPhoto(
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
   const photo = await renderFromOriginal(input, origW, origH, outW, outH, outToOrig, outPerOrig);
+  if (gamma < 1) withGamma(photo, gamma, photo);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');
 
@@ -184,6 +204,61 @@ export async function processPhoto(
   const png = await encoder.png({ compressionLevel: 6 }).toBuffer();
   lap('encode');
   return { png, crownY: crownOut, chinY: chinOut.y, landmarks: outLandmarks, timings };
+}
+
+/** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
+const DARK_FACE = 85;
+const FACE_TARGET = 125;
+/** What a photo too dark to find a face in is lifted to, to look again. */
+const SHADOW_TARGET = 110;
+const MIN_GAMMA = 0.3;
+
+/** The exponent that maps a mean of `from` to `to` (both 0..255). */
+function gammaFor(from: number, to: number): number {
+  const f = Math.min(254, Math.max(1, from)) / 255;
+  return Math.min(1, Math.log(to / 255) / Math.log(f));
+}
+
+function meanLuma(img: Raster): number {
+  const { data, channels: ch } = img;
+  let sum = 0;
+  const n = img.width * img.height;
+  for (let i = 0; i < n; i++) {
+    sum += 0.299 * data[i * ch] + 0.587 * data[i * ch + 1] + 0.114 * data[i * ch + 2];
+  }
+  return sum / n;
+}
+
+/** The tone curve v -> 255 (v / 255)^gamma on the colour channels, into `out` or a copy. */
+function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.round(255 * Math.pow(v / 255, gamma));
+  const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
+  const { data, channels: ch } = img;
+  for (let i = 0; i < data.length; i++) {
+    target.data[i] = i % ch < 3 ? lut[data[i]] : data[i];
+  }
+  return target;
+}
+
+/** Mean luma of the cheeks and nose: the box between the eyes' outer corners, eyes to mouth. */
+function faceBrightness(img: Raster, g: FaceGeometry): number {
+  const p = g.points;
+  const x0 = Math.max(0, Math.round(p[36].x));
+  const x1 = Math.min(img.width - 1, Math.round(p[45].x));
+  const y0 = Math.max(0, Math.round(g.eyeMid.y + 0.15 * g.eyeToChin));
+  const y1 = Math.min(img.height - 1, Math.round(p[51].y));
+  const { data, channels: ch, width: w } = img;
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * w + x) * ch;
+      sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      n++;
+    }
+  }
+  return n === 0 ? FACE_TARGET : sum / n;
 }
 
 function isSide(v: number): boolean {

@@ -13,23 +13,19 @@ export interface NamedPhoto {
 const file = (path: () => string) => () => sharp(path()).jpeg({ quality: 95 }).toBuffer();
 const clm = (name: string) => file(() => clmtrackrMedia(name));
 
-/** A dark surround and a darker face: the light came from behind the person. */
-async function backlit(input: Buffer): Promise<Buffer> {
+/**
+ * Backlit: a bright window where franck's blue screen was and the person in deep shadow,
+ * at `light` of the original brightness.
+ */
+async function backlit(input: Buffer, light: number): Promise<Buffer> {
   const { data, info } = await sharp(input).raw().toBuffer({ resolveWithObject: true });
-  const { width: w, height: h, channels: ch } = info;
   const out = Buffer.alloc(data.length);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      // Bright towards the edges, dim in the middle where the person is.
-      const r = Math.hypot((x - w / 2) / (w / 2), (y - h / 2) / (h / 2));
-      const glow = Math.min(1, Math.max(0, (r - 0.55) / 0.35));
-      for (let c = 0; c < ch; c++) {
-        const v = data[(y * w + x) * ch + c] * 0.22;
-        out[(y * w + x) * ch + c] = Math.round(v + glow * (250 - v));
-      }
-    }
+  for (let i = 0; i < data.length; i += info.channels) {
+    const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+    const screen = b > r + 50 && b > g + 20;
+    for (let c = 0; c < 3; c++) out[i + c] = screen ? 245 : Math.round(data[i + c] * light);
   }
-  return sharp(out, { raw: { width: w, height: h, channels: ch } })
+  return sharp(out, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .jpeg({ quality: 95 })
     .toBuffer();
 }
@@ -50,8 +46,13 @@ export const NAMED_SET: NamedPhoto[] = [
     expect: 'photo',
   },
   {
-    name: 'SeanConnery backlit',
-    load: async () => backlit(await clm('SeanConnery.jpg')()),
+    name: 'franck backlit, face lit a quarter',
+    load: async () => backlit(await clm('franck_01829.jpg')(), 0.25),
+    expect: 'photo',
+  },
+  {
+    name: 'franck backlit, face lit a tenth',
+    load: async () => backlit(await clm('franck_01829.jpg')(), 0.1),
     expect: 'tooDark',
   },
   {

@@ -146,16 +146,9 @@ export async function processPhoto(
   };
   const viewMask = coarseMask(models, view);
   for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
-  // A human face: the person mask and the landmarks' face agree, and the landmarks look like one.
-  if (
-    !looksHuman(g) ||
-    personAtFace(viewMask, view.width, view.height, g) < 0.5 ||
-    personUnderChin(viewMask, viewInside, view.width, view.height, g) < 0.3
-  ) {
-    refuse('noFace');
-  }
   const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
-  const crownY = typeof crown === 'number' ? crown : g.eyeMid.y - 1.1 * g.eyeToChin;
+  const crownGuess = g.eyeMid.y - 1.1 * g.eyeToChin;
+  const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
 
   // Place the head by the document's rule.
@@ -171,9 +164,21 @@ export async function processPhoto(
   const outPerOrig = (k * viewScale) / toOrig;
   // Too small first: a tiny photo's head also tends to touch its edges, and coming closer is the fix.
   if (outPerOrig > MAX_UPSCALE) refuse('faceTooSmall');
-  if (crown === 'cut') refuse('faceCut');
+  // A human face: the person mask and the landmarks' face agree, and the landmarks look like
+  // one. The mask misses a face whose head the photo's edge cuts, so that one is left to the cut.
+  const headInside = inWork({ x: g.eyeMid.x, y: g.eyeMid.y - SURELY_BELOW_CROWN * g.eyeToChin });
+  if (
+    !looksHuman(g) ||
+    personUnderChin(viewMask, viewInside, view.width, view.height, g) < 0.3 ||
+    (headInside && personAtFace(viewMask, view.width, view.height, g) < 0.5)
+  ) {
+    refuse('noFace');
+  }
+  // Even a point well under any crown past the edge: the head is surely cut.
+  if (crown === 'cut' || !headInside) refuse('faceCut');
   const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+
   lap('crown');
 
   // output px -> view px -> working px -> original px
@@ -205,6 +210,9 @@ export async function processPhoto(
   lap('encode');
   return { png, crownY: crownOut, chinY: chinOut.y, landmarks: outLandmarks, timings };
 }
+
+/** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
+const SURELY_BELOW_CROWN = 0.8;
 
 /** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
 const DARK_FACE = 85;

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
+import { borderColour } from '../src/photo/raster';
 import { headRuleFor } from '../src/photo/rules';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
 import { measure } from '../test/photo/portraits';
@@ -59,7 +60,26 @@ async function tileOf(image: Buffer | null, lines: string[], bad: boolean): Prom
     .toBuffer();
 }
 
-async function judge(png: Buffer, spec: PhotoSpec): Promise<{ notes: string[]; ok: boolean }> {
+/** The photo's own background: the median colour of its outermost pixels. */
+async function backgroundOf(input: Buffer): Promise<[number, number, number]> {
+  const { data, info } = await sharp(input)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const [r, g, b] = borderColour({
+    width: info.width,
+    height: info.height,
+    channels: 3,
+    data: new Uint8Array(data),
+  });
+  return [r, g, b];
+}
+
+async function judge(
+  png: Buffer,
+  spec: PhotoSpec,
+  background: [number, number, number],
+): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
   const meta = await sharp(png).metadata();
@@ -77,7 +97,8 @@ async function judge(png: Buffer, spec: PhotoSpec): Promise<{ notes: string[]; o
     ok = false;
     notes.push(`smear ${smear}`);
   }
-  const halo = haloShare(cut);
+  // Against the photo's own background colour: the old background left on the outline.
+  const halo = haloShare(cut, background);
   if (halo >= 0.02) ok = false;
   notes.push(`halo ${(halo * 100).toFixed(1)}%`);
   const stray = strayShare(cut);
@@ -108,6 +129,7 @@ async function main() {
   const rows: Row[] = [];
   for (const photo of NAMED_SET) {
     const input = await photo.load();
+    const background = await backgroundOf(input);
     const results = await Promise.all(
       NAMED_SPECS.map(async ([specName, spec]) => {
         const done = await engine
@@ -127,7 +149,7 @@ async function main() {
       let ok = outcome === photo.expect;
       const notes: string[] = [];
       if (r.png) {
-        const judged = await judge(r.png, r.spec);
+        const judged = await judge(r.png, r.spec, background);
         ok &&= judged.ok;
         notes.push(...judged.notes);
       } else if (!ok) {

@@ -40,6 +40,21 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
   return best;
 }
 
+/** Neck showing between the chin and the collar, as a share of the head's height. */
+const NECK = 0.1;
+
+/** How far from `centre` the person reaches on either side, in the rows from `top` down. */
+function bodyReach(img: Raster, top: number, centre: number): number {
+  const { width: w, height: h, data } = img;
+  let reach = 0;
+  for (let y = Math.max(0, top); y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[(y * w + x) * 4 + 3] >= 128) reach = Math.max(reach, Math.abs(x + 0.5 - centre));
+    }
+  }
+  return reach;
+}
+
 /** Composites the garment template (neck opening at its top centre) under the chin. */
 export async function dressUp(
   img: Raster,
@@ -52,14 +67,25 @@ export async function dressUp(
   const head = chin.y - crownY;
   const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const shoulders = findShoulders(img, chin, head, jawWidth);
-  const garmentW = Math.max(8, Math.round((shoulders.right - shoulders.left) * 1.08));
+  // The collar sits under the chin with some neck showing, as a shirt's does.
+  const top = Math.round(chin.y + NECK * head);
+  // Wide enough for the shoulders and for every bit of the own clothes below the collar.
+  const centre = (shoulders.left + shoulders.right) / 2;
+  const reach = Math.max(
+    centre - shoulders.left,
+    shoulders.right - centre,
+    bodyReach(img, top, centre),
+  );
+  const garmentW = Math.max(8, Math.round(2 * reach * 1.06));
+  const natural = await sharp(template).metadata();
+  const naturalH = Math.round(((natural.height ?? 1) * garmentW) / (natural.width ?? 1));
+  const garmentH = Math.max(8, naturalH, h - top);
   const { data: g, info } = await sharp(template)
     .ensureAlpha()
-    .resize({ width: garmentW })
+    .resize({ width: garmentW, height: garmentH, fit: 'fill' })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const left = Math.round((shoulders.left + shoulders.right) / 2 - info.width / 2);
-  const top = Math.round(chin.y - 0.08 * head);
+  const left = Math.round(centre - info.width / 2);
   // Keep the face in front: the jaw line closed upwards, feathered a little.
   const facePoly = [
     ...landmarks.slice(0, 17),

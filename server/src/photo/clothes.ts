@@ -41,7 +41,7 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
 }
 
 /** Neck showing between the chin and the collar, as a share of the head's height. */
-const NECK = 0.1;
+const NECK = 0.05;
 
 /** How far from `centre` the person reaches on either side, in the rows from `top` down. */
 function bodyReach(img: Raster, top: number, centre: number): number {
@@ -53,6 +53,20 @@ function bodyReach(img: Raster, top: number, centre: number): number {
     }
   }
   return reach;
+}
+
+/** The first row from `from` down where any of the columns is opaque, or null. */
+function firstOpaqueRow(
+  rgba: Uint8Array,
+  w: number,
+  h: number,
+  columns: number[],
+  from = 0,
+): number | null {
+  for (let y = from; y < h; y++) {
+    for (const x of columns) if (rgba[(y * w + x) * 4 + 3] >= 128) return y;
+  }
+  return null;
 }
 
 /** Composites the garment template (neck opening at its top centre) under the chin. */
@@ -77,15 +91,34 @@ export async function dressUp(
     bodyReach(img, top, centre),
   );
   const garmentW = Math.max(8, Math.round(2 * reach * 1.06));
-  const natural = await sharp(template).metadata();
-  const naturalH = Math.round(((natural.height ?? 1) * garmentW) / (natural.width ?? 1));
-  const garmentH = Math.max(8, naturalH, h - top);
-  const { data: g, info } = await sharp(template)
-    .ensureAlpha()
+  const natural = await sharp(template).ensureAlpha().resize({ width: garmentW }).raw().toBuffer({
+    resolveWithObject: true,
+  });
+  const left = Math.round(centre - garmentW / 2);
+  // Its shoulders come down no lower than the person's own, or they would show beside it.
+  const garmentSide = firstOpaqueRow(natural.data, garmentW, natural.info.height, [
+    Math.round(0.03 * garmentW),
+    Math.round(0.97 * garmentW),
+  ]);
+  const ownSide = firstOpaqueRow(
+    img.data,
+    w,
+    h,
+    [left + 0.03 * garmentW, left + 0.97 * garmentW].map((x) => clamp(Math.round(x), 0, w - 1)),
+    Math.max(0, top),
+  );
+  let garmentH = natural.info.height;
+  if (garmentSide !== null && ownSide !== null && top + garmentSide > ownSide) {
+    garmentH = Math.round(garmentH * Math.max(0.4, (ownSide - top) / garmentSide));
+  }
+  // A garment shorter than the way to the bottom edge goes on as its last row.
+  const { data: g, info } = await sharp(natural.data, {
+    raw: { width: garmentW, height: natural.info.height, channels: 4 },
+  })
     .resize({ width: garmentW, height: garmentH, fit: 'fill' })
+    .extend({ bottom: Math.max(0, h - top - garmentH), extendWith: 'copy' })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const left = Math.round(centre - info.width / 2);
   // Keep the face in front: the jaw line closed upwards, feathered a little.
   const facePoly = [
     ...landmarks.slice(0, 17),
@@ -94,6 +127,22 @@ export async function dressUp(
   ];
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
   const out = new Uint8Array(img.data);
+  // Own clothes on shoulders higher than the garment's would show above it: beside the neck and
+  // under the chin they become background (a strip as wide as the jaw keeps hair and neck).
+  const chinRow = Math.max(0, Math.ceil(chin.y));
+  for (let y = chinRow; y < Math.min(h, Math.max(0, top) + 1); y++) {
+    for (let x = 0; x < w; x++) {
+      if (Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
+    }
+  }
+  for (let y = top + 1; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const inGarment = x >= left && x < left + info.width && y - top < info.height;
+      const gi = ((y - top) * info.width + (x - left)) * 4;
+      const covered = inGarment && g[gi + 3] >= 128;
+      if (!covered && Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
+    }
+  }
   for (let y = Math.max(0, top); y < Math.min(h, top + info.height); y++) {
     for (let x = Math.max(0, left); x < Math.min(w, left + info.width); x++) {
       const gi = ((y - top) * info.width + (x - left)) * 4;

@@ -553,12 +553,28 @@ export function insideShare(width: number, height: number, m: Affine, sw: number
 export function borderColour(img: Raster): number[] {
   const { width: w, height: h, channels: ch, data } = img;
   const band = Math.max(1, Math.round(0.02 * Math.min(w, h)));
-  const values: number[][] = Array.from({ length: ch }, () => []);
+  const counts = Array.from({ length: ch }, () => new Uint32Array(256));
+  let total = 0;
+  const add = (x: number, y: number) => {
+    const i = (y * w + x) * ch;
+    for (let c = 0; c < ch; c++) counts[c][data[i + c]]++;
+    total++;
+  };
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (x >= band && y >= band && x < w - band && y < h - band) continue;
-      for (let c = 0; c < ch; c++) values[c].push(data[(y * w + x) * ch + c]);
+    const edgeRow = y < band || y >= h - band;
+    if (edgeRow) {
+      for (let x = 0; x < w; x++) add(x, y);
+    } else {
+      for (let x = 0; x < Math.min(band, w); x++) add(x, y);
+      for (let x = Math.max(band, w - band); x < w; x++) add(x, y);
     }
   }
-  return values.map((v) => v.sort((a, b) => a - b)[v.length >> 1] ?? 0);
+  return counts.map((hist) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (2 * seen > total) return v;
+    }
+    return 0;
+  });
 }

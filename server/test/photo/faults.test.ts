@@ -165,3 +165,78 @@ describe('print size', () => {
     assert.deepEqual([meta.width, meta.height, meta.density], [344, 443, 250]);
   });
 });
+
+describe('clothes and beauty', () => {
+  const NAVY = [20, 40, 90];
+  /** A plain navy jacket with a V neck opening at its top centre. */
+  const jacket = (w: number, h: number) => {
+    const data = Buffer.alloc(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (Math.abs(x - w / 2) < (w * 0.18 * (h * 0.45 - y)) / (h * 0.45)) continue;
+        data.set([...NAVY, 255], (y * w + x) * 4);
+      }
+    }
+    return sharp(data, { raw: { width: w, height: h, channels: 4 } })
+      .png()
+      .toBuffer();
+  };
+
+  test('the collar sits under the chin and the jacket covers the own clothes to the sides', async () => {
+    const input = await clm('franck_02159.jpg').jpeg().toBuffer();
+    const spec = specNamed('35x45 icao');
+    const bare = await engine.process(input, spec, plain);
+    const dressed = await rgbaOf(
+      await engine.process(input, spec, { ...plain, clothes: await jacket(300, 200) }),
+    );
+    const before = await rgbaOf(bare);
+    const m = await measure(bare);
+    const isNavy = (i: number) => NAVY.every((v, c) => dressed.data[i + c] === v);
+    const w = dressed.width;
+    let firstNavyRow = dressed.height;
+    for (let i = 0; i < dressed.data.length && firstNavyRow === dressed.height; i += 4) {
+      if (isNavy(i)) firstNavyRow = Math.floor(i / 4 / w);
+    }
+    const neck = firstNavyRow - m.chinY;
+    assert.ok(neck > 0.05 * (m.chinY - m.crownY), `collar ${neck.toFixed(0)} px under the chin`);
+    let uncovered = 0;
+    for (let y = dressed.height - 10; y < dressed.height; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        // The V neck's opening shows the own shirt by design.
+        const inV = Math.abs(x - m.landmarks[8].x) < 0.5 * (m.landmarks[16].x - m.landmarks[0].x);
+        if (before.data[i + 3] >= 128 && !inV && !isNavy(i)) uncovered++;
+      }
+    }
+    assert.equal(uncovered, 0, 'own clothes showing beside the jacket');
+  });
+
+  test('beauty smooths the cheeks and leaves the fringe over the forehead', async () => {
+    const input = await clm('bieber_small.jpg').jpeg().toBuffer();
+    const spec = specNamed('35x45 icao');
+    const plainOut = await engine.process(input, spec, plain);
+    const [a, b] = [
+      await rgbaOf(plainOut),
+      await rgbaOf(await engine.process(input, spec, { ...plain, beauty: true })),
+    ];
+    const lm = (await measure(plainOut)).landmarks;
+    const faceWidth = lm[16].x - lm[0].x;
+    const change = (cx: number, cy: number, r: number) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = Math.round(cy - r); y <= cy + r; y++) {
+        for (let x = Math.round(cx - r); x <= cx + r; x++) {
+          for (let c = 0; c < 3; c++)
+            sum += Math.abs(a.data[(y * a.width + x) * 4 + c] - b.data[(y * b.width + x) * 4 + c]);
+          n += 3;
+        }
+      }
+      return sum / n;
+    };
+    const cheek = change((lm[2].x + lm[31].x) / 2, (lm[2].y + lm[31].y) / 2, 5);
+    const brows = (lm[19].y + lm[24].y) / 2;
+    const fringe = change((lm[21].x + lm[22].x) / 2, brows - 0.22 * faceWidth, 6);
+    assert.ok(cheek > 2, `the cheek changed by ${cheek.toFixed(2)}`);
+    assert.ok(fringe < 1, `the fringe changed by ${fringe.toFixed(2)}`);
+  });
+});

@@ -1,18 +1,24 @@
 import type { ComponentType } from 'react';
 
 import { registerPage } from '../base/navigation';
+import { EditPage } from '../pages/edit/view';
 import { HomepagePage } from '../pages/homepage/view';
 import { LaunchPagePage } from '../pages/launch_page/view';
 import { MakingPage } from '../pages/making/view';
+import { PreviewPage } from '../pages/preview/view';
 import { SpecDetailPage } from '../pages/spec_detail/view';
 import { SpecListPage } from '../pages/spec_list/view';
+import { TakephotoPage } from '../pages/takephoto/view';
 
 /** Every screen that navigation can open, by view name. */
 const pages: Record<string, ComponentType> = {
   HomepagePage,
   SpecListPage,
   SpecDetailPage,
+  TakephotoPage,
+  PreviewPage,
   MakingPage,
+  EditPage,
 };
 
 export function registerPages(): void {

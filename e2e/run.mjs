@@ -115,7 +115,10 @@ const web = await serveStatic(webDir, webPort);
 let code = 1;
 try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
-  const tests = ['launch_and_home', 'spec_catalogue'].map((name) =>
+  // `node e2e/run.mjs camera_portrait` runs only the files named.
+  const chosen = process.argv.slice(2);
+  const all = ['launch_and_home', 'spec_catalogue', 'camera_portrait', 'camera_pattern'];
+  const tests = (chosen.length > 0 ? chosen : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),
   );
   // Asynchronous, so that this process keeps serving the web app while the tests run.

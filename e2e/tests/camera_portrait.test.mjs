@@ -2,7 +2,7 @@
 // mirror, upload, processing by the real photo engine, and leaving during the upload.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -29,6 +29,15 @@ writeFileSync(
   await sharp(join(faceApi, 'demo', 'sample6.jpg'))
     .extract({ left: 520, top: 180, width: 480, height: 900 })
     .resize(480, 640, { fit: 'cover', position: 'top' })
+    .jpeg({ quality: 92 })
+    .toBuffer(),
+);
+
+const albumPhoto = join(dirname(cameraFile), 'Portrait.Album.JPEG');
+writeFileSync(
+  albumPhoto,
+  await sharp(join(faceApi, 'demo', 'sample6.jpg'))
+    .extract({ left: 520, top: 180, width: 480, height: 900 })
     .jpeg({ quality: 92 })
     .toBuffer(),
 );
@@ -145,3 +154,36 @@ phoneTest('going back during the upload leaves no spinner and opens nothing', as
   assert.equal(await visible(page.getByText('Photo confirmation')).count(), 0);
   await visible(page.getByText('Specification details')).waitFor();
 });
+
+phoneTest(
+  'an album photo picked on the camera screen is processed; back returns to the camera',
+  async (page) => {
+    const spec = await openFirstSpec(page);
+    const putUrls = answersOf(page, '/img/put-url');
+    const processed = answersOf(page, '/img/processing');
+    await visible(page.getByText('Take Photo')).click();
+    await cameraRunning(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('album').click();
+    await (await chooser).setFiles(albumPhoto);
+    await visible(page.getByText('Photo processing')).waitFor({ timeout: 20_000 });
+    await visible(page.getByTestId('edit-photo')).waitFor({ timeout: 90_000 });
+    await snap(page, 'album-editor');
+
+    assert.equal(putUrls.length, 1);
+    assert.equal(processed[0].code, 200, processed[0].msg);
+    const photo = await fetch(processed[0].data.result_wm);
+    const meta = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], [spec.width, spec.height]);
+    assert.ok(
+      storedUpload(putUrls[0].data.key).equals(readFileSync(albumPhoto)),
+      'the album file is uploaded as it is',
+    );
+
+    // The editor replaced the processing screen; the camera screen stayed below it.
+    await visible(page.getByTestId('appbar-back')).click();
+    await visible(page.getByTestId('shutter')).waitFor();
+    await cameraRunning(page);
+    await snap(page, 'album-back-to-camera');
+  },
+);

@@ -4,6 +4,10 @@ import { registerPage } from '../base/navigation';
 import { HomepagePage } from '../pages/homepage/view';
 import { LaunchPagePage } from '../pages/launch_page/view';
 import { MakingPage } from '../pages/making/view';
+import { OrderDetailPage } from '../pages/order_detail/view';
+import { OrderListPage } from '../pages/order_list/view';
+import { FeedbackPage } from '../pages/profile/feedback/view';
+import { StrategyPage } from '../pages/profile/strategy/view';
 import { SpecDetailPage } from '../pages/spec_detail/view';
 import { SpecListPage } from '../pages/spec_list/view';
 
@@ -13,6 +17,10 @@ const pages: Record<string, ComponentType> = {
   SpecListPage,
   SpecDetailPage,
   MakingPage,
+  OrderListPage,
+  OrderDetailPage,
+  FeedbackPage,
+  StrategyPage,
 };
 
 export function registerPages(): void {

@@ -98,7 +98,9 @@ export function OrderDetailPage() {
             {single?.specName ?? ''}
           </Text>
         </View>
-        <View style={{ width: 1, height: h(160), backgroundColor: '#DDDDDD' }} />
+        <View
+          style={{ width: 1, height: h(160), backgroundColor: '#DDDDDD', alignSelf: 'center' }}
+        />
         <View style={styles.column}>
           <Text style={[styles.heading, { fontSize: sp(14), marginBottom: h(8) }]}>
             {tr('printPhoto')}
@@ -307,7 +309,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#fff', borderRadius: 12 },
-  photos: { flexDirection: 'row', alignItems: 'center' },
+  photos: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, alignItems: 'center' },
   heading: { color: AppColor.col1C1C1C, fontWeight: '500' },
   rulerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },

@@ -74,7 +74,7 @@ export function OrderListPage() {
 
   const setNoDataPage = () => (
     <View style={styles.screen} testID="order-list-empty">
-      <View style={[styles.screen, styles.centre]}>
+      <View style={[styles.screen, styles.centre, { paddingBottom: h(100) + insets.bottom }]}>
         <Picture source={noData} style={{ width: w(200), height: w(150) }} />
         <Text style={[styles.tips, { fontSize: sp(14), marginTop: h(20), maxWidth: w(230) }]}>
           {tr('makePhotoTips')}

@@ -115,7 +115,7 @@ const web = await serveStatic(webDir, webPort);
 let code = 1;
 try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
-  const tests = ['launch_and_home', 'spec_catalogue'].map((name) =>
+  const tests = ['launch_and_home', 'spec_catalogue', 'orders'].map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),
   );
   // Asynchronous, so that this process keeps serving the web app while the tests run.

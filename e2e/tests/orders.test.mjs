@@ -134,10 +134,17 @@ phoneTest('an order: the rating prompt, copy, download, share and delete', async
   assert.equal(await shown(page.getByTestId('order-detail-no')).innerText(), orderNo);
   await shown(page.getByText('How about using [Pixenta]?')).waitFor();
   await snap(page, 'rating-prompt');
-  // The prompt's buttons leave it open; a tap outside closes it.
+  // The prompt's buttons leave it open; "badFeedback" opens feedback above it.
   await shown(page.getByText('It feels good. Five stars')).click();
   await page.waitForTimeout(300);
   assert.equal(await shown(page.getByTestId('score-prompt')).count(), 1);
+  await shown(page.getByText('Poor experience, I want to feedback')).click();
+  await shown(page.getByPlaceholder('e-mail')).waitFor();
+  assert.equal(await shown(page.getByTestId('score-prompt')).count(), 0);
+  await snap(page, 'feedback-above-prompt');
+  await shown(page.getByTestId('appbar-back')).click();
+  await shown(page.getByTestId('score-prompt')).waitFor();
+  // A tap outside closes it.
   await shown(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
   await shown(page.getByTestId('score-prompt')).waitFor({ state: 'detached' });
   await snap(page, 'order-detail');

@@ -5,7 +5,7 @@ import { nowMicrosText, nowMs } from './clock';
 import { debugPrint } from './debug';
 import { GlobalData } from './global_data';
 import { saveImageToGallery } from './platform/gallery';
-import type { SaveImageToGallery } from './platform/gallery_types';
+import type { SaveImageToGallery } from './platform/gallery.types';
 
 export interface DownloadImageIo {
   fetchBytes: (url: string) => Promise<Uint8Array>;

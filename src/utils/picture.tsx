@@ -8,33 +8,39 @@ export function Picture(props: ImageProps) {
   return <Image contentFit="contain" {...props} />;
 }
 
-interface GradientPoint {
+interface Point {
   x: number;
   y: number;
 }
 
-/** A two-colour gradient, top to bottom unless `horizontal` or given `start` and `end`. */
+/**
+ * A gradient, top to bottom unless `horizontal`; `from` and `to` (fractions of the box) give
+ * any other direction.
+ */
 export function Gradient({
   colors,
   horizontal = false,
-  start,
-  end,
+  from,
+  to,
   style,
   children,
+  testID,
 }: {
-  colors: readonly [string, string];
+  colors: readonly [string, string, ...string[]];
   horizontal?: boolean;
-  start?: GradientPoint;
-  end?: GradientPoint;
+  from?: Point;
+  to?: Point;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  testID?: string;
 }) {
   return (
     <LinearGradient
       colors={colors}
-      start={start ?? { x: 0, y: 0 }}
-      end={end ?? (horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 })}
+      start={from ?? { x: 0, y: 0 }}
+      end={to ?? (horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 })}
       style={style}
+      testID={testID}
     >
       {children}
     </LinearGradient>

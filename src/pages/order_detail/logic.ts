@@ -14,7 +14,7 @@ import { FerencesShared } from '../../utils/ference_share';
 import { eventBus } from '../../utils/global_event_bus';
 import { copyText } from '../../utils/platform/clipboard';
 import { sharePicture } from '../../utils/platform/share_sheet';
-import type { SharePicture } from '../../utils/platform/share_sheet_types';
+import type { SharePicture } from '../../utils/platform/share_sheet.types';
 import type { ReviewService } from '../../utils/platform/store_review';
 import { orderInfoValues } from './info_rows';
 import { OrderDetailState } from './state';

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import type { SaveImageToGallery } from './gallery_types';
+import type { SaveImageToGallery } from './gallery.types';
 
 /**
  * Before Android 13 the gallery needs the storage write permission; it is asked for only

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { SharePicture } from './share_sheet_types';
+import type { SharePicture } from './share_sheet.types';
 
 /** Writes the picture to the documents directory (kept afterwards) and shares that file. */
 export const sharePicture = (async (bytes, fileName) => {

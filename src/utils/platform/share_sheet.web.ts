@@ -1,5 +1,5 @@
 import { downloadInBrowser } from './browser_download';
-import type { SharePicture } from './share_sheet_types';
+import type { SharePicture } from './share_sheet.types';
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';

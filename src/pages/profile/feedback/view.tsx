@@ -129,8 +129,8 @@ export function FeedbackPage() {
           >
             <Gradient
               colors={[AppColor.col2B49FF, AppColor.col4D65FF]}
-              start={{ x: 1, y: 0 }}
-              end={{ x: 0, y: 1 }}
+              from={{ x: 1, y: 0 }}
+              to={{ x: 0, y: 1 }}
               style={[styles.send, { borderRadius: h(25) }]}
             >
               <Text style={{ color: '#fff', fontSize: sp(16), fontWeight: '500' }}>

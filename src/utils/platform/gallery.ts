@@ -1,7 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
 import type { SaveImageToGallery } from './gallery.types';
+import { removeAppFile, writeAppFile } from './local_files';
 
 /**
  * Before Android 13 the gallery needs the storage write permission; it is asked for only
@@ -23,13 +23,10 @@ async function createAsset(uri: string): Promise<void> {
  * no title: on Android the entry's title is derived from its file name.
  */
 export const saveImageToGallery = (async (bytes, fileName) => {
-  const folder = new Directory(Paths.cache, 'gallery');
-  if (!folder.exists) folder.create({ intermediates: true });
-  const file = new File(folder, `${fileName}.png`);
-  file.write(bytes);
+  const uri = await writeAppFile('cache', `gallery/${fileName}.png`, bytes);
   try {
-    await createAsset(file.uri);
+    await createAsset(uri);
   } finally {
-    if (file.exists) file.delete();
+    await removeAppFile(uri);
   }
 }) satisfies SaveImageToGallery;

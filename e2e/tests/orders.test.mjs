@@ -183,8 +183,16 @@ phoneTest('an order: the rating prompt, copy, download, share and delete', async
     page.getByText('Are you sure you want to delete the current order?', { exact: false }),
   ).waitFor();
   await snap(page, 'delete-dialog');
+  const deletes = [];
+  page.on('request', (request) => {
+    if (request.method() === 'DELETE') deletes.push(request.url());
+  });
   await shown(page.getByText('Cancel', { exact: true })).click();
   await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
+  await shown(page.getByTestId('order-delete')).click();
+  await shown(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
+  await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
+  assert.deepEqual(deletes, [], 'cancelling sends nothing');
 
   await shown(page.getByTestId('order-delete')).click();
   await shown(page.getByText('Confirm', { exact: true })).click();
@@ -200,6 +208,8 @@ phoneTest('an order: the rating prompt, copy, download, share and delete', async
   assert.ok(noticeAfter >= 900, `notice after ${noticeAfter} ms`);
   assert.ok(leftAfter >= 1900, `left after ${leftAfter} ms`);
   await snap(page, 'order-list-after-delete');
+  assert.equal(deletes.length, 1);
+  assert.ok(deletes[0].endsWith(`/order/${orderNo}`));
 });
 
 phoneTest(

@@ -8,6 +8,7 @@ import { GlobalData } from '../../utils/global_data';
 import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
 import { HomepageState } from './state';
+import { runDetached } from '../../utils/logger';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;
@@ -36,16 +37,16 @@ export class HomepageLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入首页');
-    void this.getSpecListData().catch(() => {
-      // Network failures have shown their toast; the cached list stays.
-    });
+    // Network failures have shown their toast; the cached list stays.
+    runDetached(this.getSpecListData(), 'loading the popular sizes');
   }
 
   async getSpecListData(): Promise<void> {
     const store = this.sqlLiteService;
-    const db = await store.initializeDB(`homepage_${GlobalData.userLanguage}`);
+    // Without a usable cache the server's list still shows; only the caching is skipped.
+    const db = await store.openOrSkip(`homepage_${GlobalData.userLanguage}`);
     try {
-      const cached = await store.querySpecs(db);
+      const cached = db === null ? [] : await store.querySpecs(db);
       if (cached.length > 0) {
         this.state.specList = cached;
         this.update();
@@ -55,10 +56,11 @@ export class HomepageLogic extends BaseController {
       const fresh = answer.data ?? [];
       this.state.specList = fresh;
       this.update();
+      if (db === null) return;
       await store.deleteTable(db);
       for (const spec of fresh) await store.insertSpecs(db, spec);
     } finally {
-      void store.closeDB(db);
+      if (db !== null) void store.closeDB(db);
     }
   }
 

@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { registerPage } from '../base/navigation';
+import { EditPage } from '../pages/edit/view';
 import { HomepagePage } from '../pages/homepage/view';
 import { LaunchPagePage } from '../pages/launch_page/view';
 import { MakingPage } from '../pages/making/view';
+import { OrderDetailPage } from '../pages/order_detail/view';
 import { SpecDetailPage } from '../pages/spec_detail/view';
 import { SpecListPage } from '../pages/spec_list/view';
 
@@ -13,6 +15,8 @@ const pages: Record<string, ComponentType> = {
   SpecListPage,
   SpecDetailPage,
   MakingPage,
+  EditPage,
+  OrderDetailPage,
 };
 
 export function registerPages(): void {

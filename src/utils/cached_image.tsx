@@ -39,7 +39,15 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
   );
 }
 
-function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) {
+function CachedNetworkImage({
+  uri,
+  style,
+  testID,
+}: {
+  uri: string;
+  style?: ViewStyle;
+  testID?: string;
+}) {
   const [progress, setProgress] = useState<ImageProgressEventData | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -56,6 +64,7 @@ function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) 
   return (
     <View style={[preferred, style]}>
       <Image
+        testID={testID}
         source={{ uri }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
@@ -76,8 +85,8 @@ function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) 
 
 /** A network image cached on the device, with a download ring until it fades in. */
 export class CachedImageWithIndicator {
-  static cachedNetwork(uri: string, style?: ViewStyle): ReactNode {
-    return <CachedNetworkImage uri={uri} style={style} />;
+  static cachedNetwork(uri: string, style?: ViewStyle, testID?: string): ReactNode {
+    return <CachedNetworkImage uri={uri} style={style} testID={testID} />;
   }
 }
 

@@ -24,6 +24,19 @@ export type EditIo = Pick<
   | 'getOrderDetail'
 >;
 
+/** The real server calls (the catalogue's operations, so tests can replace one of them). */
+export const serverIo: EditIo = {
+  getBackgroundColor: () => HttpRequestData.getBackgroundColor(),
+  getClothes: () => HttpRequestData.getClothes(),
+  makeBeauty: (customParams, isBeauty, specId, options) =>
+    HttpRequestData.makeBeauty(customParams, isBeauty, specId, options),
+  getPhotoPaper: () => HttpRequestData.getPhotoPaper(),
+  printPhoto: (colorId, dpi, paperId) => HttpRequestData.printPhoto(colorId, dpi, paperId),
+  makeOrder: (colorId, customParams, isBeauty, paperId) =>
+    HttpRequestData.makeOrder(colorId, customParams, isBeauty, paperId),
+  getOrderDetail: () => HttpRequestData.getOrderDetail(),
+};
+
 /** How long the error notice of a refused re-processing shows before the editor closes. */
 export const REFUSED_CLOSE_MS = 1000;
 
@@ -49,7 +62,7 @@ export class EditLogic extends BaseController {
 
   constructor(
     args: NavArgs,
-    private readonly io: EditIo = HttpRequestData,
+    private readonly io: EditIo = serverIo,
   ) {
     super(args);
     this.state = new EditState(args);

@@ -40,13 +40,13 @@ export async function launch() {
   });
 }
 
-export async function phone(browser) {
+export async function phone(browser, { locale = 'en-US' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
   return context;
 }
@@ -71,12 +71,12 @@ export async function openHome(page) {
  * tests, like one device. Each test gets a fresh page, closed when it ends (the app's SQLite
  * files can be open in one page at a time).
  */
-export function phoneSession() {
+export function phoneSession(options) {
   let browser;
   let context;
   before(async () => {
     browser = await launch();
-    context = await phone(browser);
+    context = await phone(browser, options);
   });
   after(() => browser?.close());
   return (name, body) =>

@@ -53,7 +53,7 @@ function BackgroundPanel({ logic }: Props) {
                       testID={`edit-swatch-${index}`}
                       accessibilityRole="button"
                       accessibilityLabel={colour.colorName ?? ''}
-                      accessibilityState={{ selected }}
+                      aria-selected={selected}
                       onPress={() => logic.bgColorSelect(index)}
                       style={{ marginHorizontal: w(10) }}
                     >
@@ -112,7 +112,7 @@ function ClothesPanel({ logic }: Props) {
                     key={`${category.type ?? ''}-${index}`}
                     testID={`edit-category-${index}`}
                     accessibilityRole="tab"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => logic.selectSex(index)}
                     style={[
                       styles.centre,
@@ -137,7 +137,7 @@ function ClothesPanel({ logic }: Props) {
                     testID={`edit-clothes-${index}`}
                     accessibilityRole="button"
                     accessibilityLabel={index === 0 ? tr('noDress') : (item.name ?? '')}
-                    accessibilityState={{ selected: chosen }}
+                    aria-selected={chosen}
                     onPress={() => void logic.selectClothes(index)}
                     style={[
                       styles.cell,
@@ -192,7 +192,7 @@ function BeautyPanel({ logic }: Props) {
                   testID={`edit-beauty-${index}`}
                   accessibilityRole="button"
                   accessibilityLabel={index === 0 ? tr('noBeauty') : tr('AIBeauty')}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => void logic.selectBeauty(index)}
                   style={{ marginHorizontal: w(9) }}
                 >
@@ -246,7 +246,7 @@ function PrintPanel({ logic }: Props) {
                     key={`${String(paper.id)}-${index}`}
                     testID={`edit-paper-${index}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => void logic.selectPaper(index)}
                     style={[
                       styles.centre,
@@ -297,7 +297,7 @@ function Tabs({ logic }: Props) {
             key={state.menuIcons[index]}
             testID={`edit-tab-${index}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => void logic.selectType(index)}
             style={[
               styles.tab,

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CachedImageWithIndicator } from '../../utils/cached_image';
@@ -79,10 +80,15 @@ export function PhotoArea({ logic }: { logic: EditLogic }) {
   const colours = colour === undefined ? null : gradientOf(colour.rgbStart, colour.rgbEnd);
   const uri = printing ? state.printUrl : (state.data.resultWm ?? '');
   const box = { width: w(BOX_WIDTH), minHeight: w(BOX_WIDTH) };
-  const photo = CachedImageWithIndicator.cachedNetwork(
-    uri,
-    { width: w(BOX_WIDTH) },
-    printing ? 'edit-print' : 'edit-photo',
+  // A new photo or sheet replaces the old one at once instead of cross-fading over it.
+  const photo = (
+    <Fragment key={uri}>
+      {CachedImageWithIndicator.cachedNetwork(
+        uri,
+        { width: w(BOX_WIDTH) },
+        printing ? 'edit-print' : 'edit-photo',
+      )}
+    </Fragment>
   );
   return (
     <View style={styles.row} testID="edit-photo-area">

@@ -124,20 +124,30 @@ export class EditLogic extends BaseController {
     const state = this.state;
     const item = state.clothesList[state.sexIndex]?.clothes?.[index];
     if (item === undefined) return;
+    const before = [state.clothesKey, state.clothesSexIndex, state.clothesIndex] as const;
     state.clothesKey = String(item.clothesKey);
     state.clothesSexIndex = state.sexIndex;
     state.clothesIndex = index;
-    await this.makeBeauty();
+    if (await this.makeBeauty()) return;
+    [state.clothesKey, state.clothesSexIndex, state.clothesIndex] = before;
+    this.update(['clothes']);
   }
 
   /** 0 off, 1 on; choosing the selected cell again still re-processes. */
   async selectBeauty(index: number): Promise<void> {
+    const before = this.state.beautyIndex;
     this.state.beautyIndex = index;
-    await this.makeBeauty();
+    if (await this.makeBeauty()) return;
+    this.state.beautyIndex = before;
+    this.update(['beauty']);
   }
 
-  /** Makes the photo again with the current clothes and beauty; the colour is not sent. */
-  async makeBeauty(): Promise<void> {
+  /**
+   * Makes the photo again with the current clothes and beauty; the colour is not sent. False
+   * when the request did not get through: the photo still shows the previous choice, and the
+   * choosing operations put that choice back.
+   */
+  async makeBeauty(): Promise<boolean> {
     const state = this.state;
     const customParams = customParamsFor(GlobalData.specId, GlobalData.specData);
     Overlay.showLoading();
@@ -148,21 +158,22 @@ export class EditLogic extends BaseController {
       });
     } catch (error) {
       afterFailure(error);
-      return;
+      return false;
     }
     dismissLoading();
-    if (this.isClosed) return;
+    if (this.isClosed) return true;
     if (answer.code === 200 && answer.data !== null) {
       GlobalData.resultKey = String(answer.data.resultKey);
       state.data = answer.data;
       this.update(['photo', 'clothes', 'beauty']);
-      return;
+      return true;
     }
     // The edits cannot be kept without a photo made for them: back to where the photo came from.
     Overlay.showError(String(answer.msg));
     setTimeout(() => {
       if (!this.isClosed) Nav.back();
     }, REFUSED_CLOSE_MS);
+    return true;
   }
 
   /** Switches the tab and loads what it shows on its first visit. */

@@ -317,6 +317,26 @@ describe('beauty', () => {
   });
 });
 
+describe('a re-processing that does not get through', () => {
+  it('keeps the photo and puts the clothes and beauty choice back', async () => {
+    const { logic, rebuilt } = openEditor();
+    await logic.getClothesData();
+    HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
+    rebuilt.length = 0;
+
+    await logic.selectClothes(1);
+    await logic.selectBeauty(0);
+
+    const state = logic.state;
+    expect([state.clothesKey, state.clothesIndex, state.clothesSexIndex]).toEqual(['', 0, 0]);
+    expect(state.beautyIndex).toBe(1);
+    expect(state.data).toBe(photo);
+    expect(rebuilt).toEqual(['clothes', 'beauty']);
+    expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Network instability' });
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
 describe('a refused re-processing', () => {
   beforeEach(() => {
     // An upload the server does not know: it refuses with its own message.

@@ -85,7 +85,8 @@ export function PhotoArea({ logic }: { logic: EditLogic }) {
     <Fragment key={uri}>
       {CachedImageWithIndicator.cachedNetwork(
         uri,
-        { width: w(BOX_WIDTH) },
+        // Sized by the measures, so the box does not jump when the picture arrives.
+        { width: w(BOX_WIDTH), height },
         printing ? 'edit-print' : 'edit-photo',
       )}
     </Fragment>

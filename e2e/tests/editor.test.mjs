@@ -208,6 +208,12 @@ describe('an American phone', () => {
     await visible(page.getByText('Photo editor')).waitFor();
 
     await visible(page.getByTestId('appbar-back')).click();
+    await page.getByTestId('leave-dialog').waitFor();
+    await page.mouse.click(20, 880); // beside the card
+    await page.getByTestId('leave-dialog').waitFor({ state: 'detached' });
+    await visible(page.getByText('Photo editor')).waitFor();
+
+    await visible(page.getByTestId('appbar-back')).click();
     await page.getByTestId('leave-confirm').click();
     await visible(page.getByText('Specification details')).waitFor();
     assert.equal(await page.getByTestId('edit-photo').count(), 0);

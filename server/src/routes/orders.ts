@@ -86,7 +86,12 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
-        const single = await onBackground(await store.read(result.key), colour.start, colour.end);
+        const single = await onBackground(
+          await store.read(result.key),
+          colour.start,
+          colour.end,
+          made.dpi,
+        );
         const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
         const singleKey = await store.put('single', user.id, single, 'image/png', now, expiresAt);

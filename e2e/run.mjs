@@ -115,10 +115,12 @@ const web = await serveStatic(webDir, webPort);
 let code = 1;
 try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
-  // `node e2e/run.mjs browser_history` runs just the files named.
-  const chosen = process.argv.slice(2);
-  const names = chosen.length > 0 ? chosen : ['launch_and_home', 'spec_catalogue', 'browser_history'];
-  const tests = names.map((name) => join(root, 'e2e', 'tests', `${name}.test.mjs`));
+  // `node e2e/run.mjs spec_cache` runs only the named files.
+  const names = process.argv.slice(2);
+  const all = ['launch_and_home', 'spec_catalogue', 'spec_cache', 'browser_history'];
+  const tests = (names.length > 0 ? names : all).map((name) =>
+    join(root, 'e2e', 'tests', `${name}.test.mjs`),
+  );
   // Asynchronous, so that this process keeps serving the web app while the tests run.
   const run = spawn('node', ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,

@@ -11,6 +11,7 @@ import { defaultColourIndex } from './default_colour';
 import { showLeaveDialog } from './leave_dialog';
 import { layoutDpi } from './measures';
 import { EditState, TAB } from './state';
+import { logUnexpected } from '../../utils/logger';
 
 /** The server calls of the editor. */
 export type EditIo = Pick<
@@ -77,7 +78,8 @@ export class EditLogic extends BaseController {
     let answer;
     try {
       answer = await this.io.getBackgroundColor();
-    } catch {
+    } catch (error) {
+      logUnexpected('loading the background colours')(error);
       return; // The tab stays empty; opening it again retries.
     }
     if (this.isClosed || answer.code !== 200) return;
@@ -101,7 +103,8 @@ export class EditLogic extends BaseController {
     let answer;
     try {
       answer = await this.io.getClothes();
-    } catch {
+    } catch (error) {
+      logUnexpected('loading the clothes')(error);
       return;
     }
     if (this.isClosed || answer.code !== 200) return;

@@ -6,6 +6,7 @@ import { HttpRequestData } from '../../service/http_request_data';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
 import { subscribeConnectivity, type ConnectionKind } from '../../utils/platform/connectivity';
+import { logUnexpected } from '../../utils/logger';
 
 /** The launch screen's logic is registered by the root under this owner (its route is "/"). */
 export const LAUNCH_OWNER = '/';
@@ -65,10 +66,17 @@ export class LaunchPageLogic extends BaseController {
 
   /** One pass; a failed one is tried again after a pause while the splash shows. */
   private tryLaunch(): void {
-    const retry = () => this.retryLater();
-    void this.countDown().then((outcome) => {
-      if (outcome === 'failed') retry();
-    }, retry); // a network failure: the HTTP client has shown its toast
+    const report = logUnexpected('starting up the user');
+    void this.countDown().then(
+      (outcome) => {
+        if (outcome === 'failed') this.retryLater();
+      },
+      (error: unknown) => {
+        // A network failure has shown its toast; anything else is logged. Both try again.
+        report(error);
+        this.retryLater();
+      },
+    );
   }
 
   private retryLater(): void {

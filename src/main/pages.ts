@@ -1,22 +1,28 @@
 import type { ComponentType } from 'react';
 
 import { registerPage, registerPlanned } from '../base/navigation';
+import { EditPage } from '../pages/edit/view';
 import { HomepagePage } from '../pages/homepage/view';
 import { LaunchPagePage } from '../pages/launch_page/view';
 import { MakingPage } from '../pages/making/view';
+import { PreviewPage } from '../pages/preview/view';
 import { SpecDetailPage } from '../pages/spec_detail/view';
 import { SpecListPage } from '../pages/spec_list/view';
+import { TakephotoPage } from '../pages/takephoto/view';
 
 /** Every screen that navigation can open, by view name: one line each. */
 export const pages = {
   HomepagePage,
   SpecListPage,
   SpecDetailPage,
+  TakephotoPage,
+  PreviewPage,
   MakingPage,
+  EditPage,
 } satisfies Record<string, ComponentType>;
 
 /** Screens that others already open but that are not built yet; a view in `pages` wins. */
-const plannedScreens = ['TakephotoPage', 'OrderListPage', 'FeedbackPage', 'StrategyPage'] as const;
+const plannedScreens = ['OrderListPage', 'FeedbackPage', 'StrategyPage'] as const;
 
 type Pages = typeof pages;
 type Planned = Record<(typeof plannedScreens)[number], true>;

@@ -124,6 +124,7 @@ try {
     'camera_portrait',
     'camera_pattern',
     'editor',
+    'orders',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),

@@ -34,7 +34,8 @@ export class BaseController {
   onClose(): void {
     this.closed = true;
     lifecycleObservers.delete(this);
-    Overlay.dismiss();
+    // A screen that closes while its request runs leaves no spinner; a notice keeps its time.
+    Overlay.dismissLoading();
   }
 
   didChangeAppLifecycleState(_state: AppStateStatus): void {}

@@ -83,6 +83,11 @@ class OverlayStore {
     this.show({ kind: 'error', text }, this.style.noticeDurationMs);
   }
 
+  /** Removes the loading indicator; a toast or notice that shows stays for its time. */
+  dismissLoading(): void {
+    if (this.current?.kind === 'loading') this.dismiss();
+  }
+
   /** Removes whatever shows; does nothing when nothing shows. */
   dismiss(): void {
     if (this.current === null) return;

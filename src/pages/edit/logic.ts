@@ -12,7 +12,6 @@ import { defaultColourIndex } from './default_colour';
 import { showLeaveDialog } from './leave_dialog';
 import { layoutDpi } from './measures';
 import { EditState, TAB } from './state';
-import { logUnexpected } from '../../utils/logger';
 
 /** The server calls of the editor. */
 export type EditIo = Pick<

@@ -1,4 +1,5 @@
 import { consoleAnalytics, type AnalyticsSink } from '../analytics';
+import type { FirebaseAnalytics } from './firebase_analytics.types';
 
 /**
  * Firebase Analytics through @react-native-firebase/analytics when the build carries it
@@ -23,3 +24,5 @@ export function firebaseAnalyticsSink(): AnalyticsSink {
     logEvent: (name) => analytics.logEvent(name),
   };
 }
+
+export default { firebaseAnalyticsSink } satisfies FirebaseAnalytics;

@@ -143,8 +143,8 @@ phoneTest('going back during the upload leaves no spinner and opens nothing', as
   await page.getByTestId('overlay-mask').waitFor();
   await snap(page, 'uploading');
 
-  // The system back key (Escape in the browser) works under the loading mask.
-  await page.keyboard.press('Escape');
+  // The browser's back, like Android's back key, works under the loading mask.
+  await page.goBack();
   await visible(page.getByText('Specification details')).waitFor();
   release();
   await page.waitForTimeout(2500);

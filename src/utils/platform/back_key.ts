@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-/** Listens for the system back key; the handler returns true when it took the press. */
+/** Listens for Android's back key (none in the browser); the handler returns true when it took the press. */
 export function onBackKey(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();

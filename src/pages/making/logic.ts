@@ -5,6 +5,7 @@ import type { MakeBeautyModel } from '../../model/make_beauty';
 import { customParamsFor } from '../../service/custom_params';
 import { HttpRequestData } from '../../service/http_request_data';
 import { GlobalData } from '../../utils/global_data';
+import { logUnexpected, runDetached } from '../../utils/logger';
 import { MakingState } from './state';
 
 export interface MakingIo {
@@ -36,7 +37,7 @@ export class MakingLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入照片处理页');
-    void this.makeBeauty();
+    runDetached(this.makeBeauty(), 'making the photo');
   }
 
   async makeBeauty(): Promise<void> {
@@ -44,8 +45,9 @@ export class MakingLogic extends BaseController {
     let answer: MakeBeautyModel;
     try {
       answer = await this.io.makeBeauty(customParams, 1, GlobalData.specId);
-    } catch {
+    } catch (error) {
       // The HTTP client shows its network toast; the animation stays until the user goes back.
+      logUnexpected('making the photo')(error);
       return;
     }
     if (this.isClosed) return;

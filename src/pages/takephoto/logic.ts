@@ -11,6 +11,7 @@ import { appLifecycleState } from '../../utils/app_lifecycle';
 import { AppValues } from '../../utils/app_values';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
+import { logger, logUnexpected, runDetached } from '../../utils/logger';
 import {
   CameraController,
   CameraException,
@@ -89,7 +90,7 @@ export class TakephotoLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.start();
+    runDetached(this.start(), 'starting the camera screen');
   }
 
   private async start(): Promise<void> {
@@ -97,7 +98,7 @@ export class TakephotoLogic extends BaseController {
     await this.io.requestCameraPermission();
     if (this.isClosed) return;
     const first = this.cameraAt(1);
-    if (first !== null) void this._initializeCameraController(first);
+    if (first !== null) runDetached(this._initializeCameraController(first), 'starting the camera');
     this.showGuideline();
   }
 
@@ -133,7 +134,10 @@ export class TakephotoLogic extends BaseController {
     if (state === 'inactive') {
       controller.dispose();
     } else if (state === 'resumed') {
-      void this._initializeCameraController(controller.description);
+      runDetached(
+        this._initializeCameraController(controller.description),
+        'restarting the camera',
+      );
     }
   }
 
@@ -168,7 +172,8 @@ export class TakephotoLogic extends BaseController {
     let path: string;
     try {
       path = await controller.takePicture();
-    } catch {
+    } catch (error) {
+      logger.warn('the camera took no picture', error);
       return;
     } finally {
       this.taking = false;
@@ -186,7 +191,8 @@ export class TakephotoLogic extends BaseController {
     let picked: PickedPhoto | null;
     try {
       picked = await this.io.pickPhoto();
-    } catch {
+    } catch (error) {
+      logger.warn('the album picker failed', error);
       picked = null;
     }
     Overlay.dismiss();
@@ -207,8 +213,9 @@ export class TakephotoLogic extends BaseController {
     let uploaded = false;
     try {
       uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-    } catch {
+    } catch (error) {
       // A broken transfer ends the import without a message.
+      logUnexpected('uploading the album photo')(error);
     }
     if (this.isClosed) return;
     Overlay.dismiss();

@@ -123,6 +123,8 @@ try {
     'spec_cache',
     'camera_portrait',
     'camera_pattern',
+    'editor',
+    'orders',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),

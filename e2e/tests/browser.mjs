@@ -54,13 +54,13 @@ export function fakeCamera({ file, count = 1 } = {}) {
   ];
 }
 
-export async function phone(browser) {
+export async function phone(browser, { locale = 'en-US' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
   return context;
 }
@@ -85,12 +85,12 @@ export async function openHome(page) {
  * tests, like one device. Each test gets a fresh page, closed when it ends (the app's SQLite
  * files can be open in one page at a time).
  */
-export function phoneSession({ args = [] } = {}) {
+export function phoneSession({ args = [], locale } = {}) {
   let browser;
   let context;
   before(async () => {
     browser = await launch(args);
-    context = await phone(browser);
+    context = await phone(browser, { locale });
   });
   after(() => browser?.close());
   return (name, body) =>

@@ -22,17 +22,9 @@ export type ParamList = Record<string, NavArgs | undefined>;
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenList {}
 
-/**
- * Screens that others already link to but that are still being built; the list of screens
- * names them. A tap on one logs a warning until its view joins the list.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PlannedScreenList {}
-
 export type PageName = Extract<keyof ScreenList, string>;
-type PlannedName = Extract<keyof PlannedScreenList, string>;
 /** What the navigation verbs accept. */
-export type NavTarget = PageName | PlannedName;
+export type NavTarget = PageName;
 
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
@@ -44,15 +36,10 @@ export function routeName(pageName: NavTarget | ''): string {
 export const HOME_ROUTE = routeName('HomepagePage');
 
 const pages = new Map<string, ComponentType>();
-const planned = new Set<string>();
 
 /** The views that can be opened, by view name ('' is the launch screen's root route). */
 export function registerPage(pageName: PageName | '', view: ComponentType): void {
   pages.set(routeName(pageName), view);
-}
-
-export function registerPlanned(names: readonly PlannedName[]): void {
-  for (const name of names) planned.add(routeName(name));
 }
 
 export function registeredPages(): ReadonlyMap<string, ComponentType> {
@@ -69,10 +56,6 @@ interface PlainRoute {
 function knownRoute(pageName: NavTarget): string | null {
   const name = routeName(pageName);
   if (pages.has(name)) return name;
-  if (planned.has(name)) {
-    logger.warn(`navigation: ${name} is not built yet`);
-    return null;
-  }
   if (process.env.NODE_ENV !== 'production') throw new Error(`navigation: no screen named ${name}`);
   logger.error(`navigation: no screen named ${name}`);
   return null;

@@ -50,6 +50,11 @@ export class FerencesShared {
     FerencesShared.persist(FerencesShared.backend.remove(key));
   }
 
+  /** True when the key holds any value. */
+  static hasData(key: string): boolean {
+    return FerencesShared.values?.has(key) ?? false;
+  }
+
   static getUserID(): string {
     return FerencesShared.getData('userID');
   }

@@ -11,7 +11,6 @@ import {
   Nav,
   navigationRef,
   registerPage,
-  registerPlanned,
   routeName,
   type NavArgs,
   type ParamList,
@@ -144,18 +143,16 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     expect(Nav.stack()).toEqual(['/HomepagePage']);
   });
 
-  it('refuses screens that are not in the list: planned ones with a warning, others loudly', async () => {
+  it('refuses a screen that is not in the list loudly', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
     const logged: [LogLevel, string][] = [];
     const restore = logger.capture((level, message) => logged.push([level, message]));
     try {
-      registerPlanned(['OrderListPage']);
-      await step(() => Nav.to('OrderListPage'));
-      expect(logged).toEqual([['warn', 'navigation: /OrderListPage is not built yet']]);
       // @ts-expect-error: a name that is not in the list of screens does not compile
       expect(() => Nav.to('NoSuchPage')).toThrow('no screen named /NoSuchPage');
       expect(Nav.stack()).toEqual(['/HomepagePage']);
+      expect(logged).toEqual([]);
     } finally {
       restore();
     }

@@ -37,8 +37,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sharing',
     'expo-localization',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    ['expo-camera', { cameraPermission: 'Camera permissions are required to take ID photos.' }],
-    ['expo-image-picker', { photosPermission: 'Photo permissions are required to pick photos from the album.' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Camera permissions are required to take ID photos.',
+        // Photos only: no microphone, no barcode scanner in the build.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Photo permissions are required to pick photos from the album.',
+        // The picker only picks photos: no recording, so no microphone.
+        microphonePermission: false,
+      },
+    ],
     ['expo-media-library', { savePhotosPermission: 'Photo permissions are required to save ID photos.' }],
   ],
 });

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { fakeCamera, phoneSession, snap } from './browser.mjs';
+import { fakeCamera, openHome, phoneSession, snap } from './browser.mjs';
 import {
   answersOf,
   cameraRunning,
@@ -186,5 +186,40 @@ phoneTest(
     await visible(page.getByTestId('shutter')).waitFor();
     await cameraRunning(page);
     await snap(page, 'album-back-to-camera');
+  },
+);
+
+phoneTest(
+  'a custom size of 35 x 45 mm goes out with decimal sizes and comes back at 413x531',
+  async (page) => {
+    await openHome(page);
+    await page.getByText('Make ID Photo').click();
+    await page.getByRole('button', { name: 'Custom Size' }).click();
+    await page.getByRole('radio', { name: 'mm' }).click();
+    await page.getByPlaceholder('18 - 120').first().fill('35');
+    await page.getByPlaceholder('18 - 120').last().fill('45');
+    await page.getByText('Sure').click();
+    await visible(page.getByText('Specification details')).waitFor();
+
+    const bodies = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/img/processing')) {
+        bodies.push(request.postDataJSON());
+      }
+    });
+    const processed = answersOf(page, '/img/processing');
+    await visible(page.getByText('Take Photo')).click();
+    await takePhoto(page);
+    await page.getByTestId('preview-confirm').click();
+    await visible(page.getByTestId('edit-photo')).waitFor({ timeout: 90_000 });
+    await snap(page, 'custom-size-editor');
+
+    assert.equal(bodies.length, 1);
+    assert.equal(bodies[0].spec_id, '0');
+    assert.equal(bodies[0].custom_params, '{"width":35.0,"height":45.0,"unit":"mm","dpi":300}');
+    assert.equal(processed[0].code, 200, processed[0].msg);
+    const photo = await fetch(processed[0].data.result_wm);
+    const meta = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], [413, 531]);
   },
 );

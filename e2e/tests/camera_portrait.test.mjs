@@ -24,11 +24,21 @@ const faceApi = dirname(
   createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json'),
 );
 const cameraFile = join(mkdtempSync(join(tmpdir(), 'pixenta-camera-')), 'portrait.mjpeg');
+// A 3:4 camera frame with the person standing in front of a plain wall, framed so that the
+// head sits in the head outline of the camera screen.
 writeFileSync(
   cameraFile,
-  await sharp(join(faceApi, 'demo', 'sample6.jpg'))
-    .extract({ left: 520, top: 180, width: 480, height: 900 })
-    .resize(480, 640, { fit: 'cover', position: 'top' })
+  await sharp({ create: { width: 960, height: 1280, channels: 3, background: '#d9dde0' } })
+    .composite([
+      {
+        input: await sharp(join(faceApi, 'demo', 'sample6.jpg'))
+          .extract({ left: 620, top: 180, width: 380, height: 1114 })
+          .resize(388, 1136)
+          .toBuffer(),
+        left: 286,
+        top: 146,
+      },
+    ])
     .jpeg({ quality: 92 })
     .toBuffer(),
 );
@@ -218,8 +228,9 @@ phoneTest(
     assert.equal(bodies[0].spec_id, '0');
     assert.equal(bodies[0].custom_params, '{"width":35.0,"height":45.0,"unit":"mm","dpi":300}');
     assert.equal(processed[0].code, 200, processed[0].msg);
-    const photo = await fetch(processed[0].data.result_wm);
-    const meta = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    const photo = Buffer.from(await (await fetch(processed[0].data.result_wm)).arrayBuffer());
+    writeFileSync(join(process.env.E2E_ARTIFACTS, 'camera_portrait-custom-size-photo.png'), photo);
+    const meta = await sharp(photo).metadata();
     assert.deepEqual([meta.width, meta.height], [413, 531]);
   },
 );

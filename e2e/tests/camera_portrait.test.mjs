@@ -222,6 +222,7 @@ phoneTest(
     await takePhoto(page);
     await page.getByTestId('preview-confirm').click();
     await visible(page.getByTestId('edit-photo')).waitFor({ timeout: 90_000 });
+    await page.waitForTimeout(3000); // the editor fades the photo in once it has loaded
     await snap(page, 'custom-size-editor');
 
     assert.equal(bodies.length, 1);

@@ -125,6 +125,7 @@ try {
     'camera_pattern',
     'editor',
     'orders',
+    'browser_history',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),

@@ -11,7 +11,7 @@ import { appLifecycleState } from '../../utils/app_lifecycle';
 import { AppValues } from '../../utils/app_values';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
-import { logger, logUnexpected, runDetached } from '../../utils/logger';
+import { logUnexpected, runDetached } from '../../utils/logger';
 import {
   CameraController,
   CameraException,
@@ -173,7 +173,7 @@ export class TakephotoLogic extends BaseController {
     try {
       path = await controller.takePicture();
     } catch (error) {
-      logger.warn('the camera took no picture', error);
+      logUnexpected('taking the picture')(error);
       return;
     } finally {
       this.taking = false;
@@ -192,7 +192,7 @@ export class TakephotoLogic extends BaseController {
     try {
       picked = await this.io.pickPhoto();
     } catch (error) {
-      logger.warn('the album picker failed', error);
+      logUnexpected('picking a photo')(error);
       picked = null;
     }
     Overlay.dismiss();
@@ -215,7 +215,7 @@ export class TakephotoLogic extends BaseController {
       uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
     } catch (error) {
       // A broken transfer ends the import without a message.
-      logUnexpected('uploading the album photo')(error);
+      logUnexpected('uploading the photo')(error);
     }
     if (this.isClosed) return;
     Overlay.dismiss();

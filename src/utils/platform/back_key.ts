@@ -1,7 +1,11 @@
 import { BackHandler } from 'react-native';
 
-/** Listens for Android's back key (none in the browser); the handler returns true when it took the press. */
+import type { BackKey } from './back_key.types';
+
+/** Listens for Android's back key (browsers go back through their history); true: press taken. */
 export function onBackKey(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+export default { onBackKey } satisfies BackKey;

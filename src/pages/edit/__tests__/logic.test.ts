@@ -312,7 +312,6 @@ describe('beauty', () => {
     expect(requests.bodyOf('img/processing')).toMatchObject({
       spec_id: '0',
       is_beauty: 1,
-      // Sizes always carry a decimal point, as the server reads them.
       custom_params: '{"width":35.0,"height":45.0,"unit":"mm","dpi":350}',
     });
   });
@@ -536,7 +535,6 @@ describe('saving the order', () => {
 
     expect(requests.bodyOf('order')).toMatchObject({
       spec_id: '0',
-      // Sizes always carry a decimal point, as the server reads them.
       custom_params: '{"width":35.0,"height":45.0,"unit":"mm","dpi":350}',
     });
   });

@@ -93,6 +93,8 @@ const built = spawnSync(
       ...process.env,
       EXPO_PUBLIC_API_BASE_URL: apiBase,
       NODE_ENV: 'production',
+      // A local test build: the loopback API and the development header constants are wanted.
+      ALLOW_DEVELOPMENT_SETTINGS: '1',
       EXPO_PUBLIC_DEBUG_LOG: '1',
     },
   },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Get } from '../../base/controller_registry';
 import { useRegisteredController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
+import { releaseNativeSplash } from '../../utils/platform/native_splash';
 import { ScreenUtil } from '../../utils/screen_util';
 import { LAUNCH_OWNER, LaunchPageLogic } from './logic';
 
@@ -21,7 +22,13 @@ export function LaunchPagePage() {
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen} testID="launch-page">
-      <Image source={pictures.bg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image
+        source={pictures.bg}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+        onDisplay={releaseNativeSplash}
+        onError={releaseNativeSplash}
+      />
       <View style={styles.column}>
         <View style={styles.centre}>
           <Image

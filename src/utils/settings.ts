@@ -14,7 +14,7 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export type AnalyticsMode = 'firebase' | 'console' | 'none';
+export type AnalyticsMode = 'auto' | 'firebase' | 'console' | 'none';
 
 export const Settings = {
   /** Base address of the API server; every catalogue path is relative to it. */
@@ -28,8 +28,13 @@ export const Settings = {
   authSalt: pick(process.env.EXPO_PUBLIC_AUTH_SALT, development.authSalt),
   authKey: pick(process.env.EXPO_PUBLIC_AUTH_KEY, development.authKey),
   authIv: pick(process.env.EXPO_PUBLIC_AUTH_IV, development.authIv),
-  /** "firebase" needs a build that carries google-services.json; otherwise events go to the console. */
-  analytics: pick(process.env.EXPO_PUBLIC_ANALYTICS, 'console') as AnalyticsMode,
+  /**
+   * "auto": Firebase in a release bundle that carries google-services.json, else the console.
+   * "firebase" also in development builds; without the configuration events go to the console.
+   */
+  analytics: pick(process.env.EXPO_PUBLIC_ANALYTICS, 'auto') as AnalyticsMode,
+  /** A production bundle (a release, or a local test export). */
+  releaseBundle: process.env.NODE_ENV === 'production',
   /** Debug output (console labels) is silent in production builds. */
   isProduction: process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_DEBUG_LOG !== '1',
 } as const;

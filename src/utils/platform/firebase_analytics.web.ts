@@ -1,6 +1,6 @@
-import { consoleAnalytics, type AnalyticsSink } from '../analytics';
+import type { AnalyticsSink } from '../analytics';
 
-/** The web build has no Firebase configuration: events go to the console. */
-export function firebaseAnalyticsSink(): AnalyticsSink {
-  return consoleAnalytics;
+/** The web build has no Firebase configuration. */
+export function firebaseAnalyticsSink(): AnalyticsSink | null {
+  return null;
 }

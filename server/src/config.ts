@@ -28,6 +28,8 @@ export interface ServerConfig {
 
 export const DEFAULT_STORAGE_SECRET = 'pxn-dev-storage-secret-change-me';
 export const DEFAULT_AUTH_SALT = 'pxn-7Hq2-Lm9c-Ra4Wz';
+export const DEFAULT_AUTH_KEY = '3f9a1c7e5b2d8046';
+export const DEFAULT_AUTH_IV = 'a17c4e9b02d65f38';
 
 type Env = Record<string, string | undefined>;
 
@@ -65,8 +67,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(__dirname, '..', 'data'))),
     authSalt: text(env, 'AUTH_SALT', DEFAULT_AUTH_SALT),
-    authKey: sixteenChars(text(env, 'AUTH_KEY', '3f9a1c7e5b2d8046'), 'AUTH_KEY'),
-    authIv: sixteenChars(text(env, 'AUTH_IV', 'a17c4e9b02d65f38'), 'AUTH_IV'),
+    authKey: sixteenChars(text(env, 'AUTH_KEY', DEFAULT_AUTH_KEY), 'AUTH_KEY'),
+    authIv: sixteenChars(text(env, 'AUTH_IV', DEFAULT_AUTH_IV), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:*,http://127.0.0.1:*')
@@ -79,6 +81,42 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
   };
+}
+
+/** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
+function isLoopbackOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+/**
+ * A production server (NODE_ENV=production) must not start with the development header
+ * constants, which every development build of the app carries, or hand out loopback storage
+ * addresses. Throws one message naming each such setting.
+ */
+export function refuseDevelopmentSettings(config: ServerConfig): void {
+  if (!config.production) return;
+  const problems: string[] = [];
+  if (config.authSalt === DEFAULT_AUTH_SALT) problems.push('AUTH_SALT is the development value');
+  if (config.authKey === DEFAULT_AUTH_KEY) problems.push('AUTH_KEY is the development value');
+  if (config.authIv === DEFAULT_AUTH_IV) problems.push('AUTH_IV is the development value');
+  if (isLoopbackOrigin(config.publicBaseUrl)) {
+    problems.push(`PUBLIC_BASE_URL is a loopback address (${config.publicBaseUrl})`);
+  }
+  if (problems.length > 0) {
+    throw new Error(`NODE_ENV=production refuses development settings: ${problems.join('; ')}`);
+  }
 }
 
 /** Compiles origin patterns such as "http://localhost:*" into one test. */

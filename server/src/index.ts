@@ -1,20 +1,16 @@
 import { buildServer } from './app';
-import { DEFAULT_AUTH_SALT, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
+import { DEFAULT_STORAGE_SECRET, loadConfig, refuseDevelopmentSettings } from './config';
 import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  refuseDevelopmentSettings(config);
   const engine = createPhotoEngine({ workers: config.photoWorkers });
   const { app } = await buildServer({ config, engine });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
     const level = config.production ? 'warn' : 'info';
     app.log[level](
       'STORAGE_SECRET is the development default; set your own secret for any shared server',
-    );
-  }
-  if (config.production && config.authSalt === DEFAULT_AUTH_SALT) {
-    app.log.warn(
-      'AUTH_SALT, AUTH_KEY and AUTH_IV are the development defaults; give app and server your own',
     );
   }
   let closing = false;

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { loadConfig, originMatcher } from '../src/config';
+import { loadConfig, originMatcher, refuseDevelopmentSettings } from '../src/config';
 import { startServer, type TestServer } from './helpers/server';
 
 describe('feedback', () => {
@@ -147,6 +148,46 @@ describe('settings', () => {
     assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
     assert.throws(() => loadConfig({ AUTH_KEY: 'short' }), /AUTH_KEY/);
     assert.throws(() => loadConfig({ UPLOAD_LIMIT_BYTES: '-1' }), /UPLOAD_LIMIT_BYTES/);
+  });
+
+  const release = {
+    NODE_ENV: 'production',
+    AUTH_SALT: 'release-salt-000000',
+    AUTH_KEY: '0123456789abcdef',
+    AUTH_IV: 'fedcba9876543210',
+    PUBLIC_BASE_URL: 'https://photos.example.com',
+  };
+  const productionCases: [string, Record<string, string>, RegExp | null][] = [
+    ['release settings', release, null],
+    ['the development salt', { ...release, AUTH_SALT: '' }, /AUTH_SALT is the development value/],
+    ['the development key', { ...release, AUTH_KEY: '3f9a1c7e5b2d8046' }, /AUTH_KEY/],
+    ['the development IV', { ...release, AUTH_IV: 'a17c4e9b02d65f38' }, /AUTH_IV/],
+    [
+      'a loopback public address',
+      { ...release, PUBLIC_BASE_URL: 'http://localhost:8787' },
+      /PUBLIC_BASE_URL is a loopback address \(http:\/\/localhost:8787\)/,
+    ],
+    ['no public address', { ...release, PUBLIC_BASE_URL: '' }, /PUBLIC_BASE_URL/],
+    ['development defaults outside production', {}, null],
+  ];
+  for (const [name, env, refusal] of productionCases) {
+    test(`production start with ${name}: ${refusal ? 'refused' : 'allowed'}`, () => {
+      const check = () => refuseDevelopmentSettings(loadConfig(env));
+      if (refusal) assert.throws(check, refusal);
+      else assert.doesNotThrow(check);
+    });
+  }
+
+  test('NODE_ENV=production with no settings stops the server, naming them', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      cwd: path.join(__dirname, '..'),
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.notEqual(run.status, 0);
+    for (const name of ['AUTH_SALT', 'AUTH_KEY', 'AUTH_IV', 'PUBLIC_BASE_URL'])
+      assert.match(run.stderr, new RegExp(name));
   });
 
   test('the public address loses its trailing slash', () => {

@@ -117,7 +117,10 @@ const web = await serveStatic(webDir, webPort);
 let code = 1;
 try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
-  const tests = ['launch_and_home', 'spec_catalogue'].map((name) =>
+  // `node e2e/run.mjs spec_cache` runs only the named files.
+  const names = process.argv.slice(2);
+  const all = ['launch_and_home', 'spec_catalogue', 'spec_cache'];
+  const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),
   );
   // Asynchronous, so that this process keeps serving the web app while the tests run.

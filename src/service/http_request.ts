@@ -8,11 +8,12 @@ import {
 
 import { Overlay } from '../base/overlay';
 import { tr } from '../internationalization/translate';
+import { isJsonMap, type JsonMap } from '../model/json_fields';
 import { debugPrint } from '../utils/debug';
 import { Settings } from '../utils/settings';
 import { AuthInterceptor } from './auth_interceptor';
 import { ContentTypeInterceptor, type Interceptor, type RequestOptions } from './interceptor';
-import { failureKindOf, RequestFailure } from './request_failure';
+import { failureKindOf, RequestFailure, type FailureKind } from './request_failure';
 
 export enum RequestType {
   get,
@@ -99,35 +100,51 @@ function theClient(): AxiosInstance {
 /** The one door to the API server. */
 export class HttpDioRequest {
   /**
-   * Sends a request relative to the API base address and gives the decoded body. A transport
-   * failure dismisses the loading indicator, shows "badNetwork" at the bottom and fails with
-   * a `RequestFailure` whose message is the error text; other errors pass through untouched.
+   * Sends a request relative to the API base address and gives the decoded body, a JSON
+   * object. A transport failure, or an answer that is not a JSON object (a bad response),
+   * dismisses the loading indicator, shows "badNetwork" at the bottom and fails with a
+   * `RequestFailure` whose message is the error text; other errors pass through untouched.
    */
   static async request(
     type: RequestType,
     url: string,
     params: Record<string, unknown> | null = null,
-  ): Promise<unknown> {
+  ): Promise<JsonMap> {
     const http = theClient();
     HttpDioRequest.moveAuthToEnd();
     const method = type === RequestType.get ? 'GET' : type === RequestType.post ? 'POST' : 'DELETE';
     const query = type === RequestType.get ? (params ?? undefined) : undefined;
     const body = type === RequestType.get ? undefined : (params ?? undefined);
+    let data: unknown;
     try {
-      const response = await http.request({ method, url, params: query, data: body });
-      return response.data;
+      data = (await http.request({ method, url, params: query, data: body })).data;
     } catch (error) {
       const kind = failureKindOf(error);
       if (kind === null) throw error;
-      if (type === RequestType.post) {
-        // Code and message only: the error object also holds the request's headers.
-        const code = (error as { code?: string }).code;
-        debugPrint(`POST ${url} failed:`, code, (error as Error).message);
-      }
-      Overlay.dismiss();
-      Overlay.showToast(tr('badNetwork'), { position: 'bottom' });
-      throw new RequestFailure(kind, { cause: error });
+      // Code and message only: the error object also holds the request's headers.
+      const code = (error as { code?: string }).code;
+      throw HttpDioRequest.fail(type, url, kind, `${code} ${(error as Error).message}`, error);
     }
+    // Every answer of the API is an object; anything else on a 200 (a captive portal's page,
+    // a proxy's empty reply, `[]`, `null`) did not come from it.
+    if (!isJsonMap(data)) {
+      throw HttpDioRequest.fail(type, url, 'badResponse', 'the answer is not a JSON object', data);
+    }
+    return data;
+  }
+
+  /** What every transport failure does: the indicator goes, the network toast shows. */
+  private static fail(
+    type: RequestType,
+    url: string,
+    kind: FailureKind,
+    detail: string,
+    cause: unknown,
+  ): RequestFailure {
+    if (type === RequestType.post) debugPrint(`POST ${url} failed:`, detail);
+    Overlay.dismiss();
+    Overlay.showToast(tr('badNetwork'), { position: 'bottom' });
+    return new RequestFailure(kind, { cause });
   }
 
   /** The request steps in the order they run. */

@@ -13,7 +13,12 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-/** Opens database files by name in the platform's database directory, creating missing ones. */
+/**
+ * Opens a cached list's database by the list's name, creating it when missing. Either every
+ * name is a file of its own (`oneFile` unset), or every name opens the same file
+ * (`oneFile` true), where the lists are only tables side by side.
+ */
 export interface SqlDriver {
   open(databaseName: string): Promise<SqlConnection>;
+  readonly oneFile?: boolean;
 }

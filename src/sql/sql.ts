@@ -72,8 +72,9 @@ function specFromRow(row: SqlRow): SpecsListData {
 }
 
 /**
- * Cache of the last spec list the server returned, one database file (holding one table of
- * the same name) per list, such as "homepage_en_us" or "specsList_en_us_3".
+ * Cache of the last spec list the server returned, one table per list, such as
+ * "homepage_en_us" or "specsList_en_us_3". On Android each table is in a database file of
+ * the same name; in the browser every table is in one file (see the web driver).
  *
  * Overlapping refreshes: `tableName` follows the latest `initializeDB`, but each handle keeps
  * the name it was opened with and every operation reads the name from the handle. A second
@@ -103,8 +104,7 @@ export class SqlLiteService {
     this.currentTableName = name;
     const connection = await this.driver.open(name);
     try {
-      const [versionRow] = await connection.getAll('PRAGMA user_version');
-      if (intOrNull(versionRow?.user_version) === 0) {
+      if (await this.isNewList(connection, name)) {
         // Version last: a file left half-made by a crash is created again on the next open.
         await connection.run(createTableStatement(name));
         await connection.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
@@ -114,6 +114,36 @@ export class SqlLiteService {
       throw error;
     }
     return new SpecCacheHandle(name, connection);
+  }
+
+  /**
+   * A file of its own is new while its version is 0. In one file shared by every list the
+   * version is set by the first list, so a new list is one whose table is not there yet.
+   */
+  private async isNewList(connection: SqlConnection, name: string): Promise<boolean> {
+    if (this.driver.oneFile === true) {
+      const tables = await connection.getAll(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+        [name],
+      );
+      return tables.length === 0;
+    }
+    const [versionRow] = await connection.getAll('PRAGMA user_version');
+    return intOrNull(versionRow?.user_version) === 0;
+  }
+
+  /**
+   * `initializeDB` for a caller that can do without the cache: a list that cannot be opened
+   * or created, or a name the check refuses, gives null and one console line, so the caller
+   * still asks the server and shows its answer.
+   */
+  async openOrSkip(name: string): Promise<SpecCacheHandle | null> {
+    try {
+      return await this.initializeDB(name);
+    } catch (error) {
+      debugPrint('initializeDB --- ' + String(error));
+      return null;
+    }
   }
 
   /** Every cached spec in ascending id; any failure reads as an empty cache. */

@@ -1,13 +1,14 @@
 import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, type ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColor } from './app_color';
 import { ScreenUtil } from './screen_util';
 
 const RING = 20;
 const STROKE = 2;
+const MISSING = '#C9CCD3';
 
 /** The download share to draw, or null for an endless spinner (total unknown or short). */
 export function progressFraction(progress: ImageProgressEventData | null): number | null {
@@ -39,34 +40,80 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
   );
 }
 
+/** A quiet stand-in for a picture that could not be loaded: a light frame with a landscape. */
+function MissingPicture() {
+  return (
+    <Svg width={RING} height={RING} viewBox="0 0 20 20" testID="image-missing">
+      <Rect
+        x={2}
+        y={3}
+        width={16}
+        height={14}
+        rx={2.5}
+        stroke={MISSING}
+        strokeWidth={1.5}
+        fill="none"
+      />
+      <Circle cx={7} cy={8} r={1.6} fill={MISSING} />
+      <Path
+        d="M3.5 15.5 L8 11 L11 13.5 L13.5 11 L16.5 14.5"
+        stroke={MISSING}
+        strokeWidth={1.5}
+        fill="none"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** How long the picture fades in while the indicator fades out. */
+export const FADE_MS = 500;
+
 function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) {
   const [progress, setProgress] = useState<ImageProgressEventData | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [indicatorGone, setIndicatorGone] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [indicator] = useState(() => new Animated.Value(1));
 
   const onLoad = (event: ImageLoadEventData) => {
     const { width, height } = event.source;
     if (width > 0 && height > 0) setAspect(width / height);
-    setLoaded(true);
-    Animated.timing(indicator, { toValue: 0, duration: 500, useNativeDriver: false }).start();
+    // The indicator stays until it has faded out, in step with the picture's fade-in.
+    Animated.timing(indicator, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished) setIndicatorGone(true);
+      },
+    );
   };
 
   const preferred: ViewStyle = { width: ScreenUtil.w(40), aspectRatio: aspect ?? 1 };
   return (
     <View style={[preferred, style]}>
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        contentPosition="center"
-        cachePolicy="disk"
-        transition={500}
-        onProgress={setProgress}
-        onLoad={onLoad}
-      />
-      {loaded ? null : (
-        <Animated.View pointerEvents="none" style={[styles.centre, { opacity: indicator }]}>
+      {failed ? (
+        <View style={styles.centre}>
+          <MissingPicture />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          contentPosition="center"
+          cachePolicy="disk"
+          transition={FADE_MS}
+          onProgress={setProgress}
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+          testID="network-image"
+        />
+      )}
+      {indicatorGone || failed ? null : (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.centre, { opacity: indicator }]}
+          testID="image-indicator"
+        >
           <ProgressRing fraction={progressFraction(progress)} />
         </Animated.View>
       )}
@@ -74,7 +121,10 @@ function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) 
   );
 }
 
-/** A network image cached on the device, with a download ring until it fades in. */
+/**
+ * A network image cached on the device, with a download ring until it fades in; an image
+ * that fails to load shows a quiet placeholder instead.
+ */
 export class CachedImageWithIndicator {
   static cachedNetwork(uri: string, style?: ViewStyle): ReactNode {
     return <CachedNetworkImage uri={uri} style={style} />;

@@ -43,9 +43,10 @@ export class HomepageLogic extends BaseController {
 
   async getSpecListData(): Promise<void> {
     const store = this.sqlLiteService;
-    const db = await store.initializeDB(`homepage_${GlobalData.userLanguage}`);
+    // Without a usable cache the server's list still shows; only the caching is skipped.
+    const db = await store.openOrSkip(`homepage_${GlobalData.userLanguage}`);
     try {
-      const cached = await store.querySpecs(db);
+      const cached = db === null ? [] : await store.querySpecs(db);
       if (cached.length > 0) {
         this.state.specList = cached;
         this.update();
@@ -55,10 +56,11 @@ export class HomepageLogic extends BaseController {
       const fresh = answer.data ?? [];
       this.state.specList = fresh;
       this.update();
+      if (db === null) return;
       await store.deleteTable(db);
       for (const spec of fresh) await store.insertSpecs(db, spec);
     } finally {
-      void store.closeDB(db);
+      if (db !== null) void store.closeDB(db);
     }
   }
 

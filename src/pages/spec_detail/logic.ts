@@ -55,8 +55,10 @@ export class SpecDetailLogic extends BaseController {
 
   private async loadColours(): Promise<void> {
     const answer = await this.io.getBackgroundColor();
+    // A detail closed meanwhile must not take the choice from the one now shown.
+    if (this.isClosed) return;
     GlobalData.specData = this.state.data;
-    if (this.isClosed || answer.code !== 200) return;
+    if (answer.code !== 200) return;
     this.state.bgColorList = answer.data ?? [];
     this.update(['bgColor']);
   }

@@ -59,6 +59,15 @@ export function checkCustomSize(
 }
 
 /**
+ * A resolution of 0 or below gives no usable size (a division by zero in px, 0 x 0 pixels
+ * in mm, negative sizes), so "sure" refuses it; other values outside the live range are taken.
+ */
+export function isUnusableResolution(dpi: string): boolean {
+  const value = readNumber(dpi);
+  return value !== null && value <= 0;
+}
+
+/**
  * The spec record of a checked entry, or null when it cannot be converted: a decimal size
  * or resolution in px or mm, a resolution that is not a number, or a size that is not finite.
  */

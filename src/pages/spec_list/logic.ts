@@ -5,7 +5,7 @@ import { Nav } from '../../base/navigation';
 import { Overlay } from '../../base/overlay';
 import { tr } from '../../internationalization/translate';
 import { SpecsCategoryData, SpecsCategoryModel } from '../../model/specs_category';
-import type { SpecsListModel } from '../../model/specs_list';
+import type { SpecsListData, SpecsListModel } from '../../model/specs_list';
 import { HttpRequestData } from '../../service/http_request_data';
 import { SqlLiteService } from '../../sql/sql';
 import { FerencesShared } from '../../utils/ference_share';
@@ -13,8 +13,10 @@ import { GlobalData } from '../../utils/global_data';
 import {
   checkCustomSize,
   convertCustomSize,
+  DPI_HINT,
   DPI_MAX,
   DPI_MIN,
+  isUnusableResolution,
   readNumber,
   UNIT_BOUNDS,
 } from './custom_size';
@@ -48,6 +50,8 @@ export class SpecListLogic extends BaseController {
   readonly state = new SpecListState();
   private customSizeCategory = new SpecsCategoryData();
   private readonly unlisten: (() => void)[] = [];
+  /** The category whose list was asked for last; only its answers are shown. */
+  private listedCategoryId: number | null = null;
 
   constructor(
     readonly sqlLiteService: SqlLiteService = new SqlLiteService(),
@@ -104,28 +108,33 @@ export class SpecListLogic extends BaseController {
 
   async getSpecList(categoryId: number, { downloadSpecList = false } = {}): Promise<void> {
     if (categoryId === CUSTOM_SIZE_CATEGORY_ID) return;
+    this.listedCategoryId = categoryId;
     const store = this.sqlLiteService;
-    const db = await store.initializeDB(`specsList_${GlobalData.userLanguage}_${categoryId}`);
+    // Without a usable cache the server's list still shows; only the caching is skipped.
+    const db = await store.openOrSkip(`specsList_${GlobalData.userLanguage}_${categoryId}`);
     try {
-      const cached = await store.querySpecs(db);
-      if (cached.length > 0 && !this.isClosed) {
-        this.state.specList = cached;
-        this.update(['specList']);
-      }
+      const cached = db === null ? [] : await store.querySpecs(db);
+      if (cached.length > 0) this.showList(categoryId, cached);
       if (cached.length > 0 && !downloadSpecList) return;
       const answer = await this.io.getSpecsList(String(categoryId));
       Overlay.dismiss();
       if (answer.code !== 200) return;
       const fresh = answer.data ?? [];
-      if (!this.isClosed) {
-        this.state.specList = fresh;
-        this.update(['specList']);
-      }
+      this.showList(categoryId, fresh);
+      if (db === null) return;
+      // A late answer still refreshes its own category's cache.
       await store.deleteTable(db);
       for (const spec of fresh) await store.insertSpecs(db, spec);
     } finally {
-      await store.closeDB(db);
+      if (db !== null) await store.closeDB(db);
     }
+  }
+
+  /** Shows a category's list unless another category has been chosen since it was asked for. */
+  private showList(categoryId: number, list: SpecsListData[]): void {
+    if (this.isClosed || categoryId !== this.listedCategoryId) return;
+    this.state.specList = list;
+    this.update(['specList']);
   }
 
   /** A tap on the category strip. */
@@ -191,6 +200,12 @@ export class SpecListLogic extends BaseController {
     );
     if (failure !== null) {
       Overlay.showError(tr(failure));
+      return;
+    }
+    if (isUnusableResolution(state.dpiTextController.text)) {
+      state.isDpiError = true;
+      this.update(['dpi']);
+      Overlay.showError(`DPI${DPI_HINT}`);
       return;
     }
     GlobalData.specId = '0';

@@ -87,6 +87,7 @@ export function SpecListPage() {
             key={`${String(category.categoryId)}-${index}`}
             accessibilityRole="button"
             accessibilityState={{ selected: highlighted }}
+            testID={`category-${String(category.categoryId)}`}
             onPress={() => logic.tapCategory(index)}
             style={[
               styles.category,

@@ -346,6 +346,22 @@ describe('failures', () => {
       kind: 'badResponse',
       text: 'others',
     },
+    ...(
+      [
+        ['a captive portal page', { text: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+        ['an empty body', { text: '' }],
+        ['a JSON list', { json: [] }],
+        ['a JSON null', { text: 'null' }],
+        ['a JSON text', { json: 'ok' }],
+      ] as const
+    ).map(([what, canned]) => ({
+      name: `status 200 with ${what}`,
+      arrange: async () => {
+        server.answer = () => canned;
+      },
+      kind: 'badResponse' as const,
+      text: 'others',
+    })),
     {
       name: 'a refused connection',
       arrange: async () => {

@@ -308,8 +308,8 @@ describe('the catalogue', () => {
 describe('failures of the catalogue', () => {
   test.each([
     ['"user_id" as a number', { json: { code: 200, data: { user_id: 7 } } }, JsonTypeError],
-    ['a list as the answer', { json: [{ code: 200 }] }, JsonTypeError],
-    ['a text that is not JSON', { text: '<html>oops</html>' }, JsonTypeError],
+    ['a list as the answer', { json: [{ code: 200 }] }, RequestFailure],
+    ['a text that is not JSON', { text: '<html>oops</html>' }, RequestFailure],
     ['status 500', { status: 500, json: { code: 500 } }, RequestFailure],
   ])('%s makes the operation fail', async (_, canned, errorType) => {
     server.answer = () => canned;

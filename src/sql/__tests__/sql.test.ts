@@ -201,6 +201,24 @@ describe('refreshing and reading back', () => {
   });
 });
 
+describe('one file for every list (the browser)', () => {
+  it('keeps each list in a table of its own, created once, far past six lists', async () => {
+    const shared = new SqlLiteService(betterSqliteDriver(folder, statements, { oneFile: true }));
+    const names = ['homepage_en_us', 'homepage_de_ge'];
+    for (const language of ['en_us', 'de_ge'])
+      for (let category = 1; category <= 7; category++)
+        names.push(`specsList_${language}_${category}`);
+
+    for (const [i, name] of names.entries()) await refresh(shared, name, [spec(i + 1, name)]);
+    for (const [i, name] of names.entries())
+      expect((await read(shared, name)).map((s) => [s.id, s.name])).toEqual([[i + 1, name]]);
+
+    expect(fs.readdirSync(folder)).toEqual(['shared']);
+    const creates = statements.filter((sql) => sql.startsWith('CREATE'));
+    expect(creates).toEqual(names.map(createTableStatement));
+  });
+});
+
 describe('failures', () => {
   function dropTable(name: string) {
     const db = new Database(path.join(folder, name));

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav } from '../../base/navigation';
@@ -9,7 +10,7 @@ import {
   setAnalyticsSink,
   type AnalyticsSink,
 } from '../analytics';
-import { progressFraction } from '../cached_image';
+import { CachedImageWithIndicator, progressFraction } from '../cached_image';
 import { CustomAppBar } from '../custom_appbar';
 import { calculateTextSize } from '../get_text_size';
 import { eventBus } from '../global_event_bus';
@@ -25,6 +26,44 @@ describe('network image progress', () => {
     ['more loaded than the stated total', { loaded: 120, total: 100 }, null],
   ])('%s', (_name, progress, fraction) => {
     expect(progressFraction(progress)).toBe(fraction);
+  });
+});
+
+describe('network image', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const image = () =>
+    render(<>{CachedImageWithIndicator.cachedNetwork('https://cdn.example/icons/visa.png')}</>);
+  const opacity = () =>
+    StyleSheet.flatten(screen.getByTestId('image-indicator').props.style).opacity;
+
+  it('fades the indicator out over 500 ms while the picture fades in', async () => {
+    await image();
+    expect(screen.getByTestId('image-spinner')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('network-image'), 'load', {
+      nativeEvent: {
+        source: { width: 80, height: 60, url: '', mediaType: null },
+        cacheType: 'none',
+      },
+    });
+    expect(opacity()).toBe(1);
+    await act(() => jest.advanceTimersByTime(250));
+    expect(opacity()).toBeGreaterThan(0.2);
+    expect(opacity()).toBeLessThan(0.8);
+    await act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByTestId('image-indicator')).toBeNull();
+  });
+
+  it('shows a quiet placeholder, not an endless spinner, when the picture fails to load', async () => {
+    await image();
+    await fireEvent(screen.getByTestId('network-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    await act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.queryByTestId('image-spinner')).toBeNull();
+    expect(screen.queryByTestId('image-indicator')).toBeNull();
+    expect(screen.getByTestId('image-missing')).toBeOnTheScreen();
   });
 });
 

@@ -1,15 +1,14 @@
-import { CameraView } from 'expo-camera';
+import type { CameraType } from 'expo-camera';
 
 export interface CameraDescription {
-  facing: 'back' | 'front';
+  facing: CameraType;
 }
 
-/** The device's cameras in the platform's order (back first on Android). */
+/**
+ * The device's cameras in the platform's order: back first, then front. expo-camera picks
+ * a lens by its facing, and its availability check exists only in the browser, so the
+ * phone's list is the two facings.
+ */
 export async function listCameras(): Promise<CameraDescription[]> {
-  try {
-    if (!(await CameraView.isAvailableAsync())) return [];
-  } catch {
-    return [];
-  }
   return [{ facing: 'back' }, { facing: 'front' }];
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
 import type { SpecsListModel } from '../../../model/specs_list';
@@ -121,6 +123,30 @@ describe('popular sizes: cache first, then the server', () => {
     expect(logic.state.specList).toEqual([]);
     expect(await readCache()).toEqual([]);
     expect(bed.analytics.events).toEqual(['进入首页']);
+  });
+});
+
+describe('an unusable cache', () => {
+  it.each([
+    ['a list file that cannot be opened', () => fs.mkdirSync(`${bed.folder}/homepage_en_us`)],
+    ['a language the list name check refuses', () => (GlobalData.userLanguage = 'en-US')],
+  ])('with %s still shows the server list', async (_name, breakCache) => {
+    breakCache();
+    const popular = await HttpRequestData.getSpecsList('1', { home: true });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const logic = new HomepageLogic(store());
+      const rebuilds = countRebuilds(logic);
+      await expect(logic.getSpecListData()).resolves.toBeUndefined();
+      expect(ids(logic.state.specList)).toEqual(ids(popular.data ?? []));
+      expect(logic.state.specList.length).toBeGreaterThan(0);
+      expect(rebuilds.count).toBe(1);
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('initializeDB --- '))).toBe(
+        true,
+      );
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

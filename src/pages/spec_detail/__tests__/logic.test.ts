@@ -106,6 +106,39 @@ describe('colours', () => {
     expect(rebuilt).toBe(1);
     expect(bed.analytics.events).toEqual(['进入规格详情页']);
   });
+
+  it('leaves the chosen spec alone when a closed detail gets its colours late', async () => {
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const answered: string[] = [];
+    const colourIo = (name: string, gate: Promise<void>): SpecDetailIo => ({
+      ...albumIo(async () => null).io,
+      getBackgroundColor: async () => {
+        await gate;
+        const answer = await HttpRequestData.getBackgroundColor();
+        answered.push(name);
+        return answer;
+      },
+    });
+    const other = new SpecsListData({ ...spec, id: 5, name: 'Visa', widthPx: 600 });
+
+    const first = new SpecDetailLogic({ data: spec }, colourIo('first', firstHeld));
+    first.onReady();
+    first.onClose();
+    const second = new SpecDetailLogic({ data: other }, colourIo('second', Promise.resolve()));
+    second.onReady();
+    for (let i = 0; i < 250 && answered.length < 1; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(GlobalData.specData).toBe(other);
+
+    releaseFirst();
+    for (let i = 0; i < 250 && answered.length < 2; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    await nextTurn();
+    expect(answered).toEqual(['second', 'first']);
+    expect(GlobalData.specData).toBe(other);
+    expect(first.state.bgColorList).toEqual([]);
+  });
 });
 
 describe('album import', () => {

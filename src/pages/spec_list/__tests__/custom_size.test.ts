@@ -42,6 +42,9 @@ interface Made {
   height: number;
 }
 
+/** Refused with an error notice showing the resolution bounds, the resolution in red. */
+const RESOLUTION = 'DPI 60 ~ 600';
+
 type Outcome = { refused: string } | 'silent' | Made;
 
 const cases: [string, Unit, string, string, string, Outcome][] = [
@@ -87,7 +90,6 @@ const cases: [string, Unit, string, string, string, Outcome][] = [
     '300',
     { widthPx: 413, heightPx: 531, widthMm: 35, heightMm: 45, dpi: 300, width: 413, height: 531 },
   ],
-  ['px at resolution 0', 'px', '413', '531', '0', 'silent'],
   ['px without a resolution', 'px', '413', '531', '', 'silent'],
   [
     '35 x 45 mm',
@@ -141,6 +143,27 @@ const cases: [string, Unit, string, string, string, Outcome][] = [
     { widthPx: 526, heightPx: 701, widthMm: 38, heightMm: 51, dpi: 350, width: 1.5, height: 2 },
   ],
   ['inch at a resolution that is no number', 'inch', '1.5', '2', 'abc', 'silent'],
+  ['px at resolution 0', 'px', '413', '531', '0', { refused: RESOLUTION }],
+  ['px at resolution -300', 'px', '413', '531', '-300', { refused: RESOLUTION }],
+  ['mm at resolution 0', 'mm', '35', '45', '0', { refused: RESOLUTION }],
+  ['mm at resolution -300', 'mm', '35', '45', '-300', { refused: RESOLUTION }],
+  ['inch at resolution -0.5', 'inch', '1.5', '2', '-0.5', { refused: RESOLUTION }],
+  [
+    'inch at resolution 0.5, low but usable',
+    'inch',
+    '1.5',
+    '2',
+    '0.5',
+    { widthPx: 1, heightPx: 1, widthMm: 38, heightMm: 51, dpi: 0, width: 1.5, height: 2 },
+  ],
+  [
+    'a width out of range comes before the resolution',
+    'px',
+    '99',
+    '150',
+    '0',
+    { refused: 'widthHeightRate' },
+  ],
   ['an empty width', 'px', '', '150', '300', { refused: 'widthError' }],
   ['both empty: the width comes first', 'px', '', '', '300', { refused: 'widthError' }],
   ['an empty height', 'px', '413', '', '300', { refused: 'heightError' }],
@@ -161,8 +184,10 @@ describe('confirming a custom size', () => {
       expect(GlobalData.specId).toBe('0');
       expect(logic.state.isShowCustomSize).toBe(true);
     } else if ('refused' in outcome) {
-      expect(tr(outcome.refused)).not.toBe(outcome.refused);
-      expect(Overlay.current).toEqual({ kind: 'error', text: tr(outcome.refused) });
+      const text = outcome.refused === RESOLUTION ? RESOLUTION : tr(outcome.refused);
+      expect(text).not.toBe(outcome.refused === RESOLUTION ? '' : outcome.refused);
+      expect(Overlay.current).toEqual({ kind: 'error', text });
+      expect(logic.state.isDpiError).toBe(outcome.refused === RESOLUTION || dpi !== '300');
       expect(bed.to).not.toHaveBeenCalled();
       expect(GlobalData.specId).toBe('');
       expect(GlobalData.specData).toBe(previous);

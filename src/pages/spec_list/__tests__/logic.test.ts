@@ -287,7 +287,7 @@ describe('loading, refreshing and searching the list', () => {
     expect(logic.state.specList).toEqual([]);
   });
 
-  it('applies category answers in the order they arrive', async () => {
+  it('shows only the chosen category when an earlier one answers late, and caches both', async () => {
     const slow = await startDelayingServer('2');
     HttpDioRequest.configure({ baseUrl: slow.baseUrl, adapter: nodeHttpAdapter() });
     try {
@@ -303,17 +303,49 @@ describe('loading, refreshing and searching the list', () => {
       await settle(() => ids(logic.state.specList)[0] === 301);
       expect(calls.lists).toEqual(['1', '2', '3']);
 
+      const shown = logic.state.specList;
+      const rebuilt: string[] = [];
+      logic.listenSection('specList', () => rebuilt.push('specList'));
       slow.release();
-      await settle(() => ids(logic.state.specList)[0] === 201);
+      await settle(() => slow.answered);
       await quiet();
-      // The late answer for category 2 wins although category 3 is highlighted.
       expect(logic.state.categoryIndex).toBe(2);
-      expect(ids(logic.state.specList)).toEqual([201, 202]);
+      expect(logic.state.specList).toBe(shown);
+      expect(rebuilt).toEqual([]);
       // Each load kept writing to its own list although they overlapped.
       expect(await readCache('specsList_en_us_2')).toEqual([201, 202]);
       expect(await readCache('specsList_en_us_3')).toEqual([301]);
     } finally {
       await slow.close();
+    }
+  });
+});
+
+describe('an unusable cache', () => {
+  it.each([
+    ['a list file that cannot be opened', () => fs.mkdirSync(`${bed.folder}/specsList_en_us_1`)],
+    ['a language the list name check refuses', () => (GlobalData.userLanguage = 'en-US')],
+  ])('with %s still asks the server and shows its list', async (_name, breakCache) => {
+    breakCache();
+    const direct = (await HttpRequestData.getSpecsList('1')).data ?? [];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { io, calls } = countingIo();
+      const logic = open(io);
+      await settle(() => logic.state.specList.length > 0);
+      expect(logic.state.categoryList[0].categoryId).toBe(1);
+      expect(calls.lists).toEqual(['1']);
+      expect(ids(logic.state.specList)).toEqual(ids(direct));
+      // Nothing was cached, so the next visit asks again.
+      logic.tapCategory(1);
+      await settle(() => calls.lists.length === 2);
+      logic.tapCategory(0);
+      await settle(() => calls.lists.length === 3);
+      await quiet();
+      expect(calls.lists).toEqual(['1', String(logic.state.categoryList[1].categoryId), '1']);
+      expect(ids(logic.state.specList)).toEqual(ids(direct));
+    } finally {
+      log.mockRestore();
     }
   });
 });
@@ -347,6 +379,8 @@ interface DelayingServer {
   baseUrl: string;
   /** True once the held category's request has arrived. */
   readonly held: boolean;
+  /** True once the held request has been answered. */
+  readonly answered: boolean;
   release(): void;
   close(): Promise<void>;
 }
@@ -357,6 +391,7 @@ async function startDelayingServer(heldCategory: string): Promise<DelayingServer
   const categories = ['1', '2', '3'].map((id) => ({ category_id: Number(id), category_name: id }));
   let held: (() => void) | null = null;
   let releaseHeld = false;
+  let answered = false;
   const server = http.createServer((req, res) => {
     const address = new URL(req.url ?? '/', 'http://127.0.0.1');
     const reply = (data: unknown) => {
@@ -377,9 +412,13 @@ async function startDelayingServer(heldCategory: string): Promise<DelayingServer
     get held() {
       return held !== null;
     },
+    get answered() {
+      return answered;
+    },
     release() {
       releaseHeld = true;
       held?.();
+      answered = held !== null;
     },
     close: () =>
       new Promise((resolve) => {

@@ -34,6 +34,10 @@ function releaseSettingsProblems(env) {
     problems.push(
       `EXPO_PUBLIC_API_BASE_URL is a loopback address (${api}); a phone cannot reach it`,
     );
+  } else if (!api.toLowerCase().startsWith('https://')) {
+    problems.push(
+      `EXPO_PUBLIC_API_BASE_URL is not HTTPS (${api}); Android release builds block plain HTTP`,
+    );
   }
   for (const [name, developmentValue] of HEADER_SETTINGS) {
     const value = env[name];

@@ -49,6 +49,11 @@ describe('release build settings', () => {
       ['EXPO_PUBLIC_API_BASE_URL is a loopback address'],
     ],
     [
+      'a plain HTTP API address',
+      { ...RELEASE, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com/api/' },
+      ['EXPO_PUBLIC_API_BASE_URL is not HTTPS'],
+    ],
+    [
       'the development header constants spelled out',
       {
         ...RELEASE,

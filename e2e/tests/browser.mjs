@@ -27,7 +27,8 @@ const ARTIFACTS = process.env.E2E_ARTIFACTS;
 /** Screenshots are named after the test file that takes them, then numbered in order. */
 const FILE = basename(process.argv[1] ?? 'test', '.test.mjs');
 
-export async function launch() {
+/** `args`: further Chromium switches, such as a fake camera. */
+export async function launch(args = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -36,17 +37,30 @@ export async function launch() {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...args,
     ],
   });
 }
 
-export async function phone(browser) {
+/**
+ * Chromium switches for a camera that the page may use without asking: `file` (a .mjpeg or
+ * .y4m) is what it shows; without one, Chromium's moving test pattern on `count` cameras.
+ */
+export function fakeCamera({ file, count = 1 } = {}) {
+  return [
+    '--use-fake-ui-for-media-stream',
+    `--use-fake-device-for-media-stream=device-count=${count}`,
+    ...(file ? [`--use-file-for-fake-video-capture=${file}`] : []),
+  ];
+}
+
+export async function phone(browser, { locale = 'en-US' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
   return context;
 }
@@ -71,12 +85,12 @@ export async function openHome(page) {
  * tests, like one device. Each test gets a fresh page, closed when it ends (the app's SQLite
  * files can be open in one page at a time).
  */
-export function phoneSession() {
+export function phoneSession({ args = [], locale } = {}) {
   let browser;
   let context;
   before(async () => {
-    browser = await launch();
-    context = await phone(browser);
+    browser = await launch(args);
+    context = await phone(browser, { locale });
   });
   after(() => browser?.close());
   return (name, body) =>

@@ -44,6 +44,7 @@ async function layoutFigures(): Promise<void> {
       .toBuffer(),
     [255, 255, 255],
     [255, 255, 255],
+    300,
   );
   const cases: [string, { widthMm: number; heightMm: number }, number][] = [
     ['6 inch at 300 dpi', { widthMm: 102, heightMm: 152 }, 300],

@@ -105,6 +105,9 @@ describe('order life cycle', () => {
     assert.deepEqual([single.status, single.width, single.height], [200, 413, 531]);
     // The sheet uses the dpi of the layout the user looked at: 6-inch at 600 dpi.
     assert.deepEqual([print.status, print.width, print.height], [200, 2409, 3590]);
+    // Both print at their real size: the photo at its document's dpi, the sheet at the layout's.
+    assert.equal((await sharp(single.bytes).metadata()).density, 300);
+    assert.equal((await sharp(print.bytes).metadata()).density, 600);
     // The final photo is opaque, on the chosen colour (blue), without the preview's watermark.
     const stats = await sharp(single.bytes).stats();
     assert.ok(stats.isOpaque);

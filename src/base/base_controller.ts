@@ -4,6 +4,7 @@ import { reportEvent } from '../utils/analytics';
 import { lifecycleObservers } from './lifecycle';
 import { Overlay } from './overlay';
 import type { NavArgs } from './navigation';
+import { ValueStore, type ReadableStore } from './store';
 
 type SectionListener = () => void;
 
@@ -13,7 +14,8 @@ type SectionListener = () => void;
  * view's sections: the named ones, or all of them.
  */
 export class BaseController {
-  private readonly sections = new Map<string, Set<SectionListener>>();
+  /** One redraw counter per section id. */
+  private readonly sections = new Map<string, ValueStore<number>>();
   private closed = false;
 
   constructor(readonly args: NavArgs = {}) {}
@@ -32,7 +34,8 @@ export class BaseController {
   onClose(): void {
     this.closed = true;
     lifecycleObservers.delete(this);
-    Overlay.dismiss();
+    // A screen that closes while its request runs leaves no spinner; a notice keeps its time.
+    Overlay.dismissLoading();
   }
 
   didChangeAppLifecycleState(_state: AppStateStatus): void {}
@@ -46,20 +49,23 @@ export class BaseController {
   update(ids?: readonly string[]): void {
     const targets = ids === undefined ? [...this.sections.keys()] : ids;
     for (const id of targets) {
-      for (const listener of this.sections.get(id) ?? []) listener();
+      const section = this.sections.get(id);
+      section?.set(section.get() + 1);
     }
   }
 
-  /** Used by `Section`: listens for redraws of one id. */
-  listenSection(id: string, listener: SectionListener): () => void {
-    let set = this.sections.get(id);
-    if (set === undefined) {
-      set = new Set();
-      this.sections.set(id, set);
+  /** What a `Section` with this id reads: a counter that `update` moves on. */
+  sectionStore(id: string): ReadableStore<number> {
+    let section = this.sections.get(id);
+    if (section === undefined) {
+      section = new ValueStore(0);
+      this.sections.set(id, section);
     }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return section;
+  }
+
+  /** Listens for redraws of one id. */
+  listenSection(id: string, listener: SectionListener): () => void {
+    return this.sectionStore(id).subscribe(listener);
   }
 }

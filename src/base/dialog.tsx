@@ -1,46 +1,34 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { setDialogCloser } from './navigation';
+import { useStore, ValueStore } from './store';
 
-type Listener = (content: ReactNode | null) => void;
+const content = new ValueStore<ReactNode | null>(null);
 
-let content: ReactNode | null = null;
-const listeners = new Set<Listener>();
-
-function emit(): void {
-  for (const listener of listeners) listener(content);
-}
-
-/** A modal dialog over the current screen; `Nav.back()` closes it first. */
+/** A modal dialog over the current screen; `Nav.back()` and back gestures close it first. */
 export const Dialog = {
   show(next: ReactNode): void {
-    content = next;
-    emit();
+    content.set(next);
   },
   close(): boolean {
-    if (content === null) return false;
-    content = null;
-    emit();
+    if (content.get() === null) return false;
+    content.set(null);
     return true;
   },
   get isOpen(): boolean {
-    return content !== null;
+    return content.get() !== null;
   },
 };
 
 setDialogCloser(() => Dialog.close());
 
 export function DialogHost() {
-  const [shown, setShown] = useState<ReactNode | null>(content);
+  const shown = useStore(content);
   useEffect(() => {
-    listeners.add(setShown);
     // The system back key closes an open dialog before it closes a screen.
     const back = BackHandler.addEventListener('hardwareBackPress', () => Dialog.close());
-    return () => {
-      listeners.delete(setShown);
-      back.remove();
-    };
+    return () => back.remove();
   }, []);
   if (shown === null) return null;
   return (

@@ -2,20 +2,34 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { debugPrint } from '../utils/debug';
+import { logger } from '../utils/logger';
+import { Get, type OwnerCheck } from './controller_registry';
 
 /** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
 export type NavArgs = Record<string, unknown>;
 
 export type ParamList = Record<string, NavArgs | undefined>;
 
+/**
+ * The screens navigation can open, by view name. The list of screens (src/main/pages.ts)
+ * fills this in, so a name that is not in the list does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenList {}
+
+export type PageName = Extract<keyof ScreenList, string>;
+/** What the navigation verbs accept. */
+export type NavTarget = PageName;
+
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
-/** Every screen's route is "/" followed by its view's name. */
-export function routeName(pageName: string): string {
+/** Every screen's route is "/" followed by its view's name; the launch screen's is "/". */
+export function routeName(pageName: NavTarget | ''): string {
   return `/${pageName}`;
 }
 
@@ -23,8 +37,8 @@ export const HOME_ROUTE = routeName('HomepagePage');
 
 const pages = new Map<string, ComponentType>();
 
-/** The views that can be opened, by view name. */
-export function registerPage(pageName: string, view: ComponentType): void {
+/** The views that can be opened, by view name ('' is the launch screen's root route). */
+export function registerPage(pageName: PageName | '', view: ComponentType): void {
   pages.set(routeName(pageName), view);
 }
 
@@ -38,10 +52,12 @@ interface PlainRoute {
   params?: object;
 }
 
-function knownRoute(pageName: string): string | null {
+/** A route name that can be opened; a wrong one is a fault of ours and throws in development. */
+function knownRoute(pageName: NavTarget): string | null {
   const name = routeName(pageName);
   if (pages.has(name)) return name;
-  debugPrint('navigation: no screen named', name);
+  if (process.env.NODE_ENV !== 'production') throw new Error(`navigation: no screen named ${name}`);
+  logger.error(`navigation: no screen named ${name}`);
   return null;
 }
 
@@ -52,6 +68,46 @@ let closeDialog: DialogCloser = () => false;
 export function setDialogCloser(closer: DialogCloser): void {
   closeDialog = closer;
 }
+
+/** Closes the open dialog; false when none is open. */
+export function closeOpenDialog(): boolean {
+  return closeDialog();
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The owners on the stack of a navigator state: every route key, and every route name (the
+ * root registers the launch screen's logic under its route name before the route exists).
+ */
+export function ownersOf(state: AnyState | undefined): Set<string> {
+  const owners = new Set<string>();
+  const visit = (node: AnyState | undefined) => {
+    for (const route of node?.routes ?? []) {
+      if (route.key !== undefined) owners.add(route.key);
+      owners.add(route.name);
+      visit(route.state);
+    }
+  };
+  visit(state);
+  return owners;
+}
+
+function rootOwners(): Set<string> {
+  return ownersOf(navigationRef.isReady() ? navigationRef.getRootState() : undefined);
+}
+
+const onRootStack: OwnerCheck = (owner) => rootOwners().has(owner);
+Get.setOwnerCheck(onRootStack);
+
+/** Controllers live as long as their route: each change of the stack releases those that left. */
+function releaseLeftRoutes(): void {
+  if (!navigationRef.isReady()) return;
+  const owners = rootOwners();
+  Get.keepOwners((owner) => owners.has(owner));
+}
+navigationRef.addListener('state', releaseLeftRoutes);
+navigationRef.addListener('ready', releaseLeftRoutes);
 
 function routesUpToHome(): PlainRoute[] {
   const routes: PlainRoute[] = (navigationRef.getRootState()?.routes ?? []).map((route) => ({
@@ -70,14 +126,14 @@ function resetTo(routes: PlainRoute[]): void {
 /** The navigation verbs that screens use. */
 export const Nav = {
   /** Opens a screen above the current one. */
-  to(pageName: string, args?: NavArgs): void {
+  to(pageName: NavTarget, args?: NavArgs): void {
     const name = knownRoute(pageName);
     if (name !== null && navigationRef.isReady())
       navigationRef.dispatch(StackActions.push(name, args));
   },
 
   /** Replaces the current screen with another. */
-  off(pageName: string, args?: NavArgs): void {
+  off(pageName: NavTarget, args?: NavArgs): void {
     const name = knownRoute(pageName);
     if (name !== null && navigationRef.isReady())
       navigationRef.dispatch(StackActions.replace(name, args));
@@ -90,7 +146,7 @@ export const Nav = {
   },
 
   /** Opens a screen directly above the home screen, removing every screen between them. */
-  offAboveHome(pageName: string, args?: NavArgs): void {
+  offAboveHome(pageName: NavTarget, args?: NavArgs): void {
     const name = knownRoute(pageName);
     if (name === null || !navigationRef.isReady()) return;
     const kept = routesUpToHome();

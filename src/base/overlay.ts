@@ -1,3 +1,5 @@
+import { ValueStore, type ReadableStore } from './store';
+
 /**
  * The loading indicator, toasts and notices. One thing shows at a time: showing anything
  * replaces what shows (without animation); while anything shows, a mask blocks touches.
@@ -42,23 +44,26 @@ export const loadingStyle: Readonly<OverlayStyle> = {
 const LOADING_TEXT = 'loading...';
 
 class OverlayStore {
-  private item: OverlayItem | null = null;
+  private readonly shown = new ValueStore<OverlayItem | null>(null);
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private listeners = new Set<Listener>();
   style: Readonly<OverlayStyle> = loadingStyle;
 
   get current(): OverlayItem | null {
-    return this.item;
+    return this.shown.get();
+  }
+
+  /** What the view reads. */
+  get store(): ReadableStore<OverlayItem | null> {
+    return this.shown;
   }
 
   /** True while the mask covers the screen. */
   get isShowing(): boolean {
-    return this.item !== null;
+    return this.current !== null;
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.shown.subscribe(() => listener(this.current));
   }
 
   showLoading(): void {
@@ -78,33 +83,32 @@ class OverlayStore {
     this.show({ kind: 'error', text }, this.style.noticeDurationMs);
   }
 
+  /** Removes the loading indicator; a toast or notice that shows stays for its time. */
+  dismissLoading(): void {
+    if (this.current?.kind === 'loading') this.dismiss();
+  }
+
   /** Removes whatever shows; does nothing when nothing shows. */
   dismiss(): void {
-    if (this.item === null) return;
+    if (this.current === null) return;
     this.clearTimer();
-    this.item = null;
-    this.emit();
+    this.shown.set(null);
   }
 
   private show(item: OverlayItem, durationMs: number | null): void {
     this.clearTimer();
-    this.item = item;
     if (durationMs !== null) {
       this.timer = setTimeout(() => {
         this.timer = null;
-        if (this.item === item) this.dismiss();
+        if (this.current === item) this.dismiss();
       }, durationMs);
     }
-    this.emit();
+    this.shown.set(item);
   }
 
   private clearTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-  }
-
-  private emit(): void {
-    for (const listener of this.listeners) listener(this.item);
   }
 }
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Overlay, type OverlayItem } from './overlay';
+import { Overlay } from './overlay';
+import { useStore } from './store';
 
 function NoticeIcon({ kind }: { kind: 'success' | 'error' }) {
   const d = kind === 'success' ? 'M10 25 L20 35 L40 14' : 'M14 14 L36 36 M36 14 L14 36';
@@ -18,10 +19,9 @@ function NoticeIcon({ kind }: { kind: 'success' | 'error' }) {
  * every touch (a tap on it does nothing), so the screen below cannot be used.
  */
 export function OverlayHost() {
-  const [item, setItem] = useState<OverlayItem | null>(Overlay.current);
+  const item = useStore(Overlay.store);
   const [scale] = useState(() => new Animated.Value(1));
 
-  useEffect(() => Overlay.subscribe(setItem), []);
   useEffect(() => {
     if (item === null) return;
     scale.setValue(0.6);

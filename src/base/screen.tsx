@@ -1,71 +1,88 @@
-import { useRoute } from '@react-navigation/native';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useNavigation, useRoute, type EventArg } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { BaseController } from './base_controller';
-import { Get } from './controller_registry';
-import type { NavArgs } from './navigation';
+import { Get, type ControllerType } from './controller_registry';
+import { closeOpenDialog, ownersOf, type NavArgs } from './navigation';
+import { useStore } from './store';
 
-/** Bumped when the language or the window size changes, so every screen draws again. */
+/** Counts redraws of the whole app (language or window size changed); screens read it to draw again. */
 export const RedrawContext = createContext(0);
 
-/** Runs `onReady` once, after the first frame of the screen has been drawn. */
-function afterFirstFrame(run: () => void): () => void {
-  let cancelled = false;
+const readied = new WeakSet<BaseController>();
+
+/** Runs `onReady` once per controller, after the first frame of its screen has been drawn. */
+function readyAfterFirstFrame(controllerNow: () => BaseController | undefined): () => void {
   const frame = requestAnimationFrame(() => {
-    if (!cancelled) run();
+    const controller = controllerNow();
+    if (controller === undefined || readied.has(controller) || controller.isClosed) return;
+    readied.add(controller);
+    controller.onReady();
   });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
+  return () => cancelAnimationFrame(frame);
+}
+
+type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
+
+/** A back gesture (system back, browser back) closes an open dialog before the screen. */
+function useBackClosesDialogFirst(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event: BeforeRemove) => {
+        const { type } = event.data.action;
+        if ((type === 'GO_BACK' || type === 'POP') && closeOpenDialog()) event.preventDefault();
+      }),
+    [navigation],
+  );
 }
 
 /**
- * The view's side of the screen pattern: registers the logic by type (keeping one already
- * registered), runs its hooks, and releases it when this screen leaves the stack.
+ * The view's side of the screen pattern. The controller belongs to the route that registers
+ * it: while a controller of this type is registered and its route is on the stack, this view
+ * shares it; otherwise the view makes its own. Registration (`onInit`) happens once the view
+ * has committed, `onReady` after its first frame; navigation closes the controller when its
+ * route leaves the stack, not when the view unmounts.
  */
 export function useController<T extends BaseController>(
-  type: abstract new (...args: never[]) => T,
+  type: ControllerType<T>,
   create: (args: NavArgs) => T,
 ): T {
   useContext(RedrawContext);
   const route = useRoute();
-  const [controller] = useState(() =>
-    Get.put(type, route.key, () => create((route.params as NavArgs | undefined) ?? {})),
-  );
-  const owns = useRef(Get.ownerOf(type) === route.key);
+  const navigation = useNavigation();
+  const [controller] = useState(() => {
+    const owners = ownersOf(navigation.getState());
+    return Get.claim(
+      type,
+      route.key,
+      () => create((route.params as NavArgs | undefined) ?? {}),
+      (owner) => owners.has(owner),
+    );
+  });
   useEffect(() => {
-    if (!owns.current) return undefined;
-    const cancel = afterFirstFrame(() => controller.onReady());
-    return () => {
-      cancel();
-      Get.release(route.key);
-    };
-  }, [controller, route.key]);
+    const owners = ownersOf(navigation.getState());
+    Get.put(
+      type,
+      route.key,
+      () => controller,
+      (owner) => owners.has(owner),
+    );
+    if (Get.ownerOf(type) !== route.key) return undefined;
+    return readyAfterFirstFrame(() => controller);
+  }, [type, controller, route.key, navigation]);
+  useBackClosesDialogFirst();
   return controller;
 }
 
-/** For a logic that the root registered itself (the launch screen): hooks only. */
-export function useRegisteredController<T extends BaseController>(
-  controller: T,
-  owner: string,
-): void {
+/**
+ * For a logic that the root registers itself (the launch screen): the view keeps no
+ * reference and only runs `onReady` after its first frame, by then the root has committed.
+ */
+export function useRegisteredController<T extends BaseController>(type: ControllerType<T>): void {
   useContext(RedrawContext);
-  useEffect(() => {
-    const cancel = afterFirstFrame(() => controller.onReady());
-    return () => {
-      cancel();
-      Get.release(owner);
-    };
-  }, [controller, owner]);
+  useEffect(() => readyAfterFirstFrame(() => Get.find(type)), [type]);
+  useBackClosesDialogFirst();
 }
 
 /** A part of a view that redraws when its logic calls `update` with its id (or no ids). */
@@ -78,7 +95,6 @@ export function Section({
   id: string;
   children: () => ReactNode;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => logic.listenSection(id, redraw), [logic, id]);
+  useStore(logic.sectionStore(id));
   return <>{children()}</>;
 }

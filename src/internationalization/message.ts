@@ -8,8 +8,9 @@ import { intlPt } from './intl/intl_pt';
 import { intlRuRu } from './intl/intl_ru_ru';
 import { intlVnVi } from './intl/intl_vn_vi';
 import { intlZhCn } from './intl/intl_zh_cn';
+import type { MessageTable } from './message_key';
 
-export type MessageTable = Readonly<Record<string, string>>;
+export type { MessageKey, MessageTable } from './message_key';
 
 /** The translation source: table name to table, in a fixed order. */
 export class Messages {

@@ -1,4 +1,5 @@
-import { Messages, type MessageTable } from './message';
+import { ValueStore, type ReadableStore } from '../base/store';
+import { Messages, type MessageKey, type MessageTable } from './message';
 
 export interface AppLocale {
   languageCode: string;
@@ -8,11 +9,13 @@ export interface AppLocale {
 /** The locale whose texts show when the current language lacks a key. */
 export const fallbackLocale: AppLocale = { languageCode: 'en_us', countryCode: null };
 
-type Listener = () => void;
-
 let tables: ReadonlyMap<string, MessageTable> = new Messages().keys;
+
 let current: AppLocale | null = null;
-const listeners = new Set<Listener>();
+const changes = new ValueStore(0);
+
+/** Counts replacements of the current locale; the root redraws every screen on each. */
+export const localeChanges: ReadableStore<number> = changes;
 
 function beforeUnderscore(text: string): string {
   const at = text.indexOf('_');
@@ -20,7 +23,7 @@ function beforeUnderscore(text: string): string {
 }
 
 function textIn(tableName: string, key: string): string | undefined {
-  const table = tables.get(tableName);
+  const table: Readonly<Record<string, string | undefined>> | undefined = tables.get(tableName);
   return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
@@ -57,7 +60,7 @@ export function lookup(key: string, locale: AppLocale | null): string {
 }
 
 /** The message for a key in the current locale. */
-export function tr(key: string): string {
+export function tr(key: MessageKey): string {
   return lookup(key, current);
 }
 
@@ -68,12 +71,11 @@ export function getCurrentLocale(): AppLocale | null {
 /** Replaces the current locale and redraws every screen that listens. */
 export function updateLocale(locale: AppLocale | null): void {
   current = locale;
-  for (const listener of listeners) listener();
+  changes.set(changes.get() + 1);
 }
 
-export function onLocaleChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onLocaleChange(listener: () => void): () => void {
+  return changes.subscribe(listener);
 }
 
 /** Registers the catalogue and the starting locale, as the root does once. */

@@ -1,6 +1,7 @@
 import { AppInfo } from '../utils/app_info';
 import { AppValues } from '../utils/app_values';
 import { FerencesShared } from '../utils/ference_share';
+import { logger } from '../utils/logger';
 import { listCameras } from '../utils/platform/cameras';
 import { lockPortrait } from '../utils/platform/orientation';
 import { startAnalytics } from '../utils/start_analytics';
@@ -8,15 +9,35 @@ import { configLoading } from './config_loading';
 import { registerPages } from './pages';
 import { showRoot } from './root_gate';
 
-/** Start-up: every step finishes before the next begins. */
-export async function main(): Promise<void> {
+type Step = [name: string, run: () => void | Promise<void>];
+
+const steps: readonly Step[] = [
   // The platform binding is the root component that index.ts registered before this runs.
-  registerPages();
-  await FerencesShared.initialize();
-  await lockPortrait();
-  await AppInfo.initialize();
-  await startAnalytics();
-  AppValues.cameras = await listCameras();
-  showRoot();
-  configLoading();
+  ['list of screens', registerPages],
+  ['preferences', () => FerencesShared.initialize()],
+  ['portrait lock', lockPortrait],
+  ['device facts', () => AppInfo.initialize()],
+  ['analytics', startAnalytics],
+  [
+    'cameras',
+    async () => {
+      AppValues.cameras = await listCameras();
+    },
+  ],
+  ['root', showRoot],
+  ['loading indicator', configLoading],
+];
+
+/**
+ * Start-up: every step finishes before the next begins. A step that fails is logged and the
+ * next one runs, so the root always shows (a blank start colour for ever helps nobody).
+ */
+export async function main(): Promise<void> {
+  for (const [name, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      logger.error(`start-up step "${name}" failed`, error);
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,9 +9,12 @@ import { DialogHost } from '../base/dialog';
 import { startLifecycleEvents } from '../base/lifecycle';
 import { navigationRef, registeredPages, type ParamList } from '../base/navigation';
 import { OverlayHost } from '../base/overlay_host';
+import { useChangeCount } from '../base/redraw';
 import { RedrawContext } from '../base/screen';
+import { useStore } from '../base/store';
+import { webHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
-import { initTranslations, onLocaleChange } from '../internationalization/translate';
+import { initTranslations, localeChanges } from '../internationalization/translate';
 import { LAUNCH_OWNER, LaunchPageLogic } from '../pages/launch_page/logic';
 import { getDeviceLocale } from '../utils/device_locale';
 import { designSizeFor, ScreenUtil } from '../utils/screen_util';
@@ -23,14 +26,11 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '
 
 let translationsReady = false;
 
-function initShell(): void {
-  Get.put(LaunchPageLogic, LAUNCH_OWNER, () => new LaunchPageLogic());
-  if (!translationsReady) {
-    const device = getDeviceLocale();
-    initTranslations(new Messages(), device);
-    translationsReady = true;
-  }
-  startLifecycleEvents();
+/** The translation layer takes the device locale when the shell is first built. */
+function initTranslationsOnce(): void {
+  if (translationsReady) return;
+  initTranslations(new Messages(), getDeviceLocale());
+  translationsReady = true;
 }
 
 /** The root: the screen-size adapter around the navigator, the overlay on top of everything. */
@@ -39,20 +39,28 @@ export function MyApp() {
   const design = designSizeFor(window.width);
   ScreenUtil.configure(design, { width: window.width, height: window.height });
 
-  const [localeVersion, setLocaleVersion] = useState(0);
-  useState(initShell);
-  useEffect(() => onLocaleChange(() => setLocaleVersion((v) => v + 1)), []);
-  const redraw = useMemo(
-    () => localeVersion * 1_000_003 + window.width * 7 + window.height,
-    [localeVersion, window.width, window.height],
-  );
+  initTranslationsOnce();
+  // The root makes the launch screen's logic and registers it once the shell has committed.
+  const [launchLogic] = useState(() => new LaunchPageLogic());
+  useEffect(() => {
+    Get.put(LaunchPageLogic, LAUNCH_OWNER, () => launchLogic);
+    startLifecycleEvents();
+  }, [launchLogic]);
+  const locale = useStore(localeChanges);
+  const redraw = useChangeCount(locale, window.width, window.height);
 
   const pages = [...registeredPages()];
+  const [linking] = useState(() => webHistory(pages.map(([name]) => name)));
   return (
     <SafeAreaProvider>
       <RedrawContext.Provider value={redraw}>
         <View style={{ flex: 1 }}>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               {pages.map(([name, view]) => (
                 <Stack.Screen key={name} name={name} component={view} />

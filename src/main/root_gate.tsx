@@ -1,29 +1,47 @@
-import { useSyncExternalStore } from 'react';
+import { StrictMode } from 'react';
 import { View } from 'react-native';
 
+import { Get } from '../base/controller_registry';
+import { Dialog } from '../base/dialog';
+import { ErrorBoundary } from '../base/error_boundary';
+import { Overlay } from '../base/overlay';
+import { useStore, ValueStore } from '../base/store';
 import { MyApp } from './my_app';
+import { RetryScreen } from './retry_screen';
 
-let shown = false;
-const waiting = new Set<() => void>();
+const shown = new ValueStore(false);
 
 /** Start-up's "show the root" step. */
 export function showRoot(): void {
-  shown = true;
-  for (const wake of [...waiting]) wake();
+  shown.set(true);
 }
 
-function subscribe(wake: () => void): () => void {
-  waiting.add(wake);
-  return () => {
-    waiting.delete(wake);
-  };
+/** A retry starts the root afresh: no controller, dialog or overlay of the failed tree stays. */
+export function clearFailedTree(): void {
+  Dialog.close();
+  Overlay.dismiss();
+  Get.clear();
 }
 
 /**
  * Registered with the platform at once (Android asks for the root as soon as the bundle
  * loads); draws a blank launch colour until start-up reaches its "show the root" step.
+ * A fault while drawing shows the retry screen instead of a blank app.
  */
 export function RootGate() {
-  const ready = useSyncExternalStore(subscribe, () => shown);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#DBE8FD' }} />;
+  const ready = useStore(shown);
+  return (
+    <StrictMode>
+      {ready ? (
+        <ErrorBoundary
+          fallback={(retry) => <RetryScreen retry={retry} />}
+          onRetry={clearFailedTree}
+        >
+          <MyApp />
+        </ErrorBoundary>
+      ) : (
+        <View style={{ flex: 1, backgroundColor: '#DBE8FD' }} />
+      )}
+    </StrictMode>
+  );
 }

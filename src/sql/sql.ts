@@ -2,6 +2,7 @@ import { SpecsListData } from '../model/specs_list';
 import { debugPrint } from '../utils/debug';
 import type { SqlConnection, SqlDriver, SqlRow } from './driver';
 import { expoSqlDriver } from './expo_driver';
+import { logger } from '../utils/logger';
 
 /** Schema version written when a list's file is created; version 0 means a new file. */
 const SCHEMA_VERSION = 1;
@@ -110,7 +111,9 @@ export class SqlLiteService {
         await connection.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       }
     } catch (error) {
-      await connection.close().catch(() => undefined);
+      await connection
+        .close()
+        .catch((closing: unknown) => logger.warn('spec cache: close after a failed open', closing));
       throw error;
     }
     return new SpecCacheHandle(name, connection);
@@ -152,7 +155,8 @@ export class SqlLiteService {
     try {
       const rows = await handle.connection.getAll(`SELECT * FROM ${handle.tableName} ORDER BY id`);
       return rows.map(specFromRow);
-    } catch {
+    } catch (error) {
+      logger.warn(`spec cache: ${handle.tableName} cannot be read`, error);
       return [];
     }
   }

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
+import { useStore } from '../base/store';
 import type { TextController } from './text_controller';
 
 function NumericField({
@@ -12,8 +13,7 @@ function NumericField({
   style: TextStyle;
   hint: string;
 }) {
-  const [text, setText] = useState(controller.text);
-  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  const text = useStore(controller);
   return (
     <TextInput
       value={text}

@@ -1,10 +1,11 @@
-import { debugPrint } from './debug';
+import { logger } from './logger';
 import { asyncStorageStore, type KeyValueStore } from './platform/key_value_store';
 
 /**
  * Preferences. Every value is read into memory when the store opens, so reads answer
  * synchronously; writes update memory at once and persist in the background.
- * Before `initialize` reads give "" (or null) and writes are dropped.
+ * Before `initialize` reads give "" (or null) and writes are dropped. A store that cannot
+ * be read opens empty: every read gives "", writes still try to persist, the app starts.
  */
 export class FerencesShared {
   private static values: Map<string, string> | null = null;
@@ -19,9 +20,15 @@ export class FerencesShared {
   }
 
   static initialize(): Promise<void> {
-    FerencesShared.opening ??= FerencesShared.backend.readAll().then((values) => {
-      FerencesShared.values = values;
-    });
+    FerencesShared.opening ??= FerencesShared.backend.readAll().then(
+      (values) => {
+        FerencesShared.values = values;
+      },
+      (error: unknown) => {
+        logger.error('preferences cannot be read; starting without them', error);
+        FerencesShared.values = new Map();
+      },
+    );
     return FerencesShared.opening;
   }
 
@@ -43,6 +50,11 @@ export class FerencesShared {
     FerencesShared.persist(FerencesShared.backend.remove(key));
   }
 
+  /** True when the key holds any value. */
+  static hasData(key: string): boolean {
+    return FerencesShared.values?.has(key) ?? false;
+  }
+
   static getUserID(): string {
     return FerencesShared.getData('userID');
   }
@@ -61,6 +73,6 @@ export class FerencesShared {
   }
 
   private static persist(write: Promise<void>): void {
-    write.catch((error: unknown) => debugPrint('preference write failed', String(error)));
+    write.catch((error: unknown) => logger.warn('preference write failed', error));
   }
 }

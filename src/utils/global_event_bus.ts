@@ -1,6 +1,9 @@
 type Handler = () => void;
 
-/** One process-wide broadcast channel of text events ("refreshOrder"). */
+/**
+ * One process-wide broadcast channel of text events ("refreshOrder"). Delivery is not
+ * synchronous: listeners run after the sender's current step, as with a broadcast stream.
+ */
 class GlobalEventBus {
   private readonly handlers = new Map<string, Set<Handler>>();
 
@@ -16,8 +19,11 @@ class GlobalEventBus {
     };
   }
 
+  /** Delivers to the listeners that are still listening when the sender's step has ended. */
   emit(event: string): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    queueMicrotask(() => {
+      for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    });
   }
 }
 

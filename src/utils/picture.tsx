@@ -8,24 +8,39 @@ export function Picture(props: ImageProps) {
   return <Image contentFit="contain" {...props} />;
 }
 
-/** A two-colour gradient, top to bottom unless `horizontal`. */
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A gradient, top to bottom unless `horizontal`; `from` and `to` (fractions of the box) give
+ * any other direction.
+ */
 export function Gradient({
   colors,
   horizontal = false,
+  from,
+  to,
   style,
   children,
+  testID,
 }: {
-  colors: readonly [string, string];
+  colors: readonly [string, string, ...string[]];
   horizontal?: boolean;
+  from?: Point;
+  to?: Point;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  testID?: string;
 }) {
   return (
     <LinearGradient
       colors={colors}
-      start={{ x: 0, y: 0 }}
-      end={horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 }}
+      start={from ?? { x: 0, y: 0 }}
+      end={to ?? (horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 })}
       style={style}
+      testID={testID}
     >
       {children}
     </LinearGradient>

@@ -1,7 +1,9 @@
+import type { ReadableStore } from '../base/store';
+
 type Listener = () => void;
 
-/** An editable text shared by a field and its logic, with change listeners. */
-export class TextController {
+/** An editable text shared by a field and its logic, with change listeners; fields read it as a store. */
+export class TextController implements ReadableStore<string> {
   private current: string;
   private readonly listeners = new Set<Listener>();
 
@@ -33,4 +35,8 @@ export class TextController {
       this.listeners.delete(listener);
     };
   }
+
+  readonly get = (): string => this.current;
+
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
 }

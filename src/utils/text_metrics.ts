@@ -1,9 +1,6 @@
-export interface TextMeasureStyle {
-  fontSize?: number;
-  fontWeight?: string | number;
-  fontFamily?: string;
-  letterSpacing?: number;
-}
+import type { TextMeasureStyle, TextMetrics } from './text_metrics.types';
+
+export type { TextMeasureStyle };
 
 /**
  * Native platforms offer no synchronous text measuring, so widths are estimated from
@@ -38,3 +35,5 @@ export function measureLine(text: string, style: TextMeasureStyle): number {
     units * size * (bold ? 1.04 : 1) + Math.max(0, [...text].length) * (style.letterSpacing ?? 0)
   );
 }
+
+export default { measureLine } satisfies TextMetrics;

@@ -1,4 +1,4 @@
-import type { TextMeasureStyle } from './text_metrics';
+import type { TextMeasureStyle, TextMetrics } from './text_metrics.types';
 
 export type { TextMeasureStyle };
 
@@ -15,3 +15,5 @@ export function measureLine(text: string, style: TextMeasureStyle): number {
   context.font = `${style.fontWeight ?? 400} ${size}px ${family}`;
   return context.measureText(text).width + [...text].length * (style.letterSpacing ?? 0);
 }
+
+export default { measureLine } satisfies TextMetrics;

@@ -21,12 +21,21 @@ export function gradientPixels(width: number, height: number, start: Rgb, end: R
   return pixels;
 }
 
-/** The transparent cut-out laid on the gradient: an opaque PNG of the same size. */
-export async function onBackground(photoPng: Buffer, start: Rgb, end: Rgb): Promise<Buffer> {
+/**
+ * The transparent cut-out laid on the gradient: an opaque PNG of the same size that carries
+ * `dpi` as its density, so that it prints at the document's size.
+ */
+export async function onBackground(
+  photoPng: Buffer,
+  start: Rgb,
+  end: Rgb,
+  dpi: number,
+): Promise<Buffer> {
   const { width, height } = await sharp(photoPng).metadata();
   if (!width || !height) throw new Error('photo without a size');
   return sharp(gradientPixels(width, height, start, end), { raw: { width, height, channels: 3 } })
     .composite([{ input: photoPng }])
+    .withDensity(dpi)
     .png()
     .toBuffer();
 }

@@ -66,6 +66,16 @@ export function applyBeauty(img: Raster, alpha: Float32Array, landmarks: Point[]
   if (w < 8 || h < 8) return;
   const local = landmarks.map((p) => ({ x: p.x - x0, y: p.y - y0 }));
   const weight = skinWeight(local, w, h);
+  // Only what has the skin's colour: hair over the forehead and brows keep their texture.
+  const skin = skinColour(data, fullW, fullH, landmarks, faceWidth);
+  if (skin) {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const li = y * w + x;
+        if (weight[li] > 0) weight[li] *= skin.likeness(data, ((y + y0) * fullW + x + x0) * 4);
+      }
+    }
+  }
   const r = Math.max(2, Math.round(0.035 * faceWidth));
   const channels: Float32Array[] = [];
   for (let c = 0; c < 3; c++) {
@@ -90,6 +100,56 @@ export function applyBeauty(img: Raster, alpha: Float32Array, landmarks: Point[]
       }
     }
   }
+}
+
+function ycc(data: Uint8Array, i: number): [number, number, number] {
+  const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+  const y = 0.299 * r + 0.587 * g + 0.114 * b;
+  return [y, 0.564 * (b - y), 0.713 * (r - y)];
+}
+
+function ramp(v: number, full: number, none: number): number {
+  return v <= full ? 1 : v >= none ? 0 : (none - v) / (none - full);
+}
+
+/**
+ * The cheeks' mean colour, and how alike a pixel is to it (1 alike, 0 not): the chroma must
+ * be close, the brightness within what shading gives.
+ */
+function skinColour(
+  data: Uint8Array,
+  w: number,
+  h: number,
+  landmarks: Point[],
+  faceWidth: number,
+): { likeness(data: Uint8Array, i: number): number } | null {
+  const r = Math.max(1, Math.round(0.04 * faceWidth));
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (const [a, b] of [
+    [2, 31],
+    [14, 35],
+  ]) {
+    const cx = Math.round((landmarks[a].x + landmarks[b].x) / 2);
+    const cy = Math.round((landmarks[a].y + landmarks[b].y) / 2);
+    for (let y = cy - r; y <= cy + r; y++) {
+      for (let x = cx - r; x <= cx + r; x++) {
+        if (x < 0 || y < 0 || x >= w || y >= h) continue;
+        const v = ycc(data, (y * w + x) * 4);
+        for (let c = 0; c < 3; c++) sum[c] += v[c];
+        n++;
+      }
+    }
+  }
+  if (n === 0) return null;
+  const mean = sum.map((v) => v / n);
+  return {
+    likeness(px, i) {
+      const [y, cb, cr] = ycc(px, i);
+      const chroma = Math.hypot(cb - mean[1], cr - mean[2]);
+      return ramp(chroma, 10, 22) * ramp(Math.abs(y - mean[0]), 45, 80);
+    },
+  };
 }
 
 function clamp(v: number, lo: number, hi: number): number {

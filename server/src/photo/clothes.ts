@@ -40,6 +40,35 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
   return best;
 }
 
+/** Neck showing between the chin and the collar, as a share of the head's height. */
+const NECK = 0.05;
+
+/** How far from `centre` the person reaches on either side, in the rows from `top` down. */
+function bodyReach(img: Raster, top: number, centre: number): number {
+  const { width: w, height: h, data } = img;
+  let reach = 0;
+  for (let y = Math.max(0, top); y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[(y * w + x) * 4 + 3] >= 128) reach = Math.max(reach, Math.abs(x + 0.5 - centre));
+    }
+  }
+  return reach;
+}
+
+/** The first row from `from` down where any of the columns is opaque, or null. */
+function firstOpaqueRow(
+  rgba: Uint8Array,
+  w: number,
+  h: number,
+  columns: number[],
+  from = 0,
+): number | null {
+  for (let y = from; y < h; y++) {
+    for (const x of columns) if (rgba[(y * w + x) * 4 + 3] >= 128) return y;
+  }
+  return null;
+}
+
 /** Composites the garment template (neck opening at its top centre) under the chin. */
 export async function dressUp(
   img: Raster,
@@ -52,14 +81,44 @@ export async function dressUp(
   const head = chin.y - crownY;
   const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const shoulders = findShoulders(img, chin, head, jawWidth);
-  const garmentW = Math.max(8, Math.round((shoulders.right - shoulders.left) * 1.08));
-  const { data: g, info } = await sharp(template)
-    .ensureAlpha()
-    .resize({ width: garmentW })
+  // The collar sits under the chin with some neck showing, as a shirt's does.
+  const top = Math.round(chin.y + NECK * head);
+  // Wide enough for the shoulders and for every bit of the own clothes below the collar.
+  const centre = (shoulders.left + shoulders.right) / 2;
+  const reach = Math.max(
+    centre - shoulders.left,
+    shoulders.right - centre,
+    bodyReach(img, top, centre),
+  );
+  const garmentW = Math.max(8, Math.round(2 * reach * 1.06));
+  const natural = await sharp(template).ensureAlpha().resize({ width: garmentW }).raw().toBuffer({
+    resolveWithObject: true,
+  });
+  const left = Math.round(centre - garmentW / 2);
+  // Its shoulders come down no lower than the person's own, or they would show beside it.
+  const garmentSide = firstOpaqueRow(natural.data, garmentW, natural.info.height, [
+    Math.round(0.03 * garmentW),
+    Math.round(0.97 * garmentW),
+  ]);
+  const ownSide = firstOpaqueRow(
+    img.data,
+    w,
+    h,
+    [left + 0.03 * garmentW, left + 0.97 * garmentW].map((x) => clamp(Math.round(x), 0, w - 1)),
+    Math.max(0, top),
+  );
+  let garmentH = natural.info.height;
+  if (garmentSide !== null && ownSide !== null && top + garmentSide > ownSide) {
+    garmentH = Math.round(garmentH * Math.max(0.4, (ownSide - top) / garmentSide));
+  }
+  // A garment shorter than the way to the bottom edge goes on as its last row.
+  const { data: g, info } = await sharp(natural.data, {
+    raw: { width: garmentW, height: natural.info.height, channels: 4 },
+  })
+    .resize({ width: garmentW, height: garmentH, fit: 'fill' })
+    .extend({ bottom: Math.max(0, h - top - garmentH), extendWith: 'copy' })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const left = Math.round((shoulders.left + shoulders.right) / 2 - info.width / 2);
-  const top = Math.round(chin.y - 0.08 * head);
   // Keep the face in front: the jaw line closed upwards, feathered a little.
   const facePoly = [
     ...landmarks.slice(0, 17),
@@ -68,6 +127,22 @@ export async function dressUp(
   ];
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
   const out = new Uint8Array(img.data);
+  // Own clothes on shoulders higher than the garment's would show above it: beside the neck and
+  // under the chin they become background (a strip as wide as the jaw keeps hair and neck).
+  const chinRow = Math.max(0, Math.ceil(chin.y));
+  for (let y = chinRow; y < Math.min(h, Math.max(0, top) + 1); y++) {
+    for (let x = 0; x < w; x++) {
+      if (Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
+    }
+  }
+  for (let y = top + 1; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const inGarment = x >= left && x < left + info.width && y - top < info.height;
+      const gi = ((y - top) * info.width + (x - left)) * 4;
+      const covered = inGarment && g[gi + 3] >= 128;
+      if (!covered && Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
+    }
+  }
   for (let y = Math.max(0, top); y < Math.min(h, top + info.height); y++) {
     for (let x = Math.max(0, left); x < Math.min(w, left + info.width); x++) {
       const gi = ((y - top) * info.width + (x - left)) * 4;

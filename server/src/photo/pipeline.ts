@@ -4,7 +4,15 @@ import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face'
 import { decodeHeic } from './heic';
 import { refusalMessage, type PhotoRefusalReason } from './messages';
 import type { Box, Models, Point } from './models';
-import { applyAffine, invertAffine, warpAffine, type Affine, type Raster } from './raster';
+import {
+  applyAffine,
+  borderColour,
+  insideShare,
+  invertAffine,
+  warpAffine,
+  type Affine,
+  type Raster,
+} from './raster';
 import { headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { applyBeauty } from './beauty';
@@ -18,7 +26,7 @@ const HEAD_VIEW_HEIGHT = 512;
 /** A face narrower than this share of the photo gets a closer look for other faces. */
 const SMALL_FACE = 0.25;
 /** The most we enlarge the photo's own pixels before the result looks soft. */
-export const MAX_UPSCALE = 2.5;
+export const MAX_UPSCALE = 2;
 const MAX_OUTPUT_SIDE = 8000;
 
 export class RefusalError extends Error {
@@ -62,7 +70,10 @@ export async function processPhoto(
 
   const source = await decodeHeic(input).catch(() => refuse('badImage'));
   const decoded = await decodeWorking(source).catch(() => refuse('badImage'));
-  const { work, origW, origH } = decoded;
+  const { origW, origH } = decoded;
+  let work = decoded.work;
+  /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
+  let gamma = 1;
   const toOrig = origW / work.width;
   lap('decode');
 
@@ -74,6 +85,18 @@ export async function processPhoto(
   }
   if (faces.length === 0) faces = await detectFaces(models, work, 416);
   if (faces.length === 0) faces = await detectFaces(models, work, 608);
+  if (faces.length === 0) {
+    // A face in the dark is found once the photo is lifted; how dark it was decides below.
+    const lift = gammaFor(meanLuma(work), SHADOW_TARGET);
+    if (lift < 0.9) {
+      const lifted = withGamma(work, lift);
+      faces = await detectFaces(models, lifted, 416);
+      if (faces.length > 0) {
+        work = lifted;
+        gamma = lift;
+      }
+    }
+  }
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
@@ -97,7 +120,10 @@ export async function processPhoto(
     cos / viewScale,
     first.eyeMid.y + sin * ox + cos * oy,
   ];
-  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork);
+  // Past the photo's edge the view shows the background's colour, not repeated edge pixels
+  // that the models would take for more hair or clothes.
+  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, borderColour(work));
+  const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
   const side = Math.max(main.width, main.height) * viewScale;
@@ -108,6 +134,10 @@ export async function processPhoto(
     height: side,
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
+  const faceLuma = faceBrightness(view, g);
+  if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
+  // Lifting further than this shows noise and flat grey skin, not a face.
+  if (gamma < MIN_GAMMA) refuse('tooDark');
   lap('level');
 
   const inWork = (p: Point, margin = 0) => {
@@ -117,13 +147,11 @@ export async function processPhoto(
     );
   };
   const viewMask = coarseMask(models, view);
-  const crown = findCrown(viewMask, view.width, view.height, g, inWork);
-  if (crown === 'cut') refuse('faceCut');
-  const crownY = typeof crown === 'number' ? crown : g.eyeMid.y - 1.1 * g.eyeToChin;
-  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
-  if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+  for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
+  const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
+  const crownGuess = g.eyeMid.y - 1.1 * g.eyeToChin;
+  const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
-  lap('crown');
 
   // Place the head by the document's rule.
   const rule = headRuleFor(spec);
@@ -136,18 +164,37 @@ export async function processPhoto(
   const tx = outW / 2 - k * headX;
   const ty = crownOutY - k * crownY;
   const outPerOrig = (k * viewScale) / toOrig;
+  // Too small first: a tiny photo's head also tends to touch its edges, and coming closer is the fix.
   if (outPerOrig > MAX_UPSCALE) refuse('faceTooSmall');
+  // A human face: the person mask and the landmarks' face agree, and the landmarks look like
+  // one. The mask misses a face whose head the photo's edge cuts, so that one is left to the cut.
+  const headInside = inWork({ x: g.eyeMid.x, y: g.eyeMid.y - SURELY_BELOW_CROWN * g.eyeToChin });
+  if (
+    !looksHuman(g) ||
+    personUnderChin(viewMask, viewInside, view.width, view.height, g) < 0.3 ||
+    (headInside && personAtFace(viewMask, view.width, view.height, g) < 0.5)
+  ) {
+    refuse('noFace');
+  }
+  // Even a point well under any crown past the edge: the head is surely cut.
+  if (crown === 'cut' || !headInside) refuse('faceCut');
+  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
+  if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+
+  lap('crown');
 
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
   const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
+  if (gamma < 1) withGamma(photo, gamma, photo);
+  const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');
 
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
-  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut });
+  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut }, inside);
   lap('cutout');
   let rgba = cut.rgba;
   if (options.beauty) {
@@ -158,11 +205,70 @@ export async function processPhoto(
     rgba = await dressUp(rgba, options.clothes, outLandmarks, crownOut, chinOut);
     lap('clothes');
   }
-  const png = await sharp(rgba.data, { raw: { width: outW, height: outH, channels: 4 } })
-    .png({ compressionLevel: 6 })
-    .toBuffer();
+  let encoder = sharp(rgba.data, { raw: { width: outW, height: outH, channels: 4 } });
+  // The density makes the file print at the document's size.
+  if (spec.dpi) encoder = encoder.withDensity(spec.dpi);
+  const png = await encoder.png({ compressionLevel: 6 }).toBuffer();
   lap('encode');
   return { png, crownY: crownOut, chinY: chinOut.y, landmarks: outLandmarks, timings };
+}
+
+/** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
+const SURELY_BELOW_CROWN = 0.8;
+
+/** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
+const DARK_FACE = 85;
+const FACE_TARGET = 125;
+/** What a photo too dark to find a face in is lifted to, to look again. */
+const SHADOW_TARGET = 110;
+const MIN_GAMMA = 0.3;
+
+/** The exponent that maps a mean of `from` to `to` (both 0..255). */
+function gammaFor(from: number, to: number): number {
+  const f = Math.min(254, Math.max(1, from)) / 255;
+  return Math.min(1, Math.log(to / 255) / Math.log(f));
+}
+
+function meanLuma(img: Raster): number {
+  const { data, channels: ch } = img;
+  let sum = 0;
+  const n = img.width * img.height;
+  for (let i = 0; i < n; i++) {
+    sum += 0.299 * data[i * ch] + 0.587 * data[i * ch + 1] + 0.114 * data[i * ch + 2];
+  }
+  return sum / n;
+}
+
+/** The tone curve v -> 255 (v / 255)^gamma on the colour channels, into `out` or a copy. */
+function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.round(255 * Math.pow(v / 255, gamma));
+  const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
+  const { data, channels: ch } = img;
+  for (let i = 0; i < data.length; i++) {
+    target.data[i] = i % ch < 3 ? lut[data[i]] : data[i];
+  }
+  return target;
+}
+
+/** Mean luma of the cheeks and nose: the box between the eyes' outer corners, eyes to mouth. */
+function faceBrightness(img: Raster, g: FaceGeometry): number {
+  const p = g.points;
+  const x0 = Math.max(0, Math.round(p[36].x));
+  const x1 = Math.min(img.width - 1, Math.round(p[45].x));
+  const y0 = Math.max(0, Math.round(g.eyeMid.y + 0.15 * g.eyeToChin));
+  const y1 = Math.min(img.height - 1, Math.round(p[51].y));
+  const { data, channels: ch, width: w } = img;
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * w + x) * ch;
+      sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      n++;
+    }
+  }
+  return n === 0 ? FACE_TARGET : sum / n;
 }
 
 function isSide(v: number): boolean {
@@ -207,41 +313,96 @@ function comparable(main: Box, other: Box): boolean {
   return inter / union < 0.3;
 }
 
+/** Share of the head's width that may reach the photo's edge (a stray hair) without a cut. */
+const TOUCH_ALLOWED = 0.3;
+
 /**
- * The top of the person mask in a band above the eyes. 'cut' when the head reaches
- * the photo's edge there; null when the mask shows no head above the eyes.
+ * The top of the person mask in a band above the eyes. 'cut' when the head runs into the
+ * photo's edge over much of its width there; null when the mask shows no head above the eyes.
  */
 function findCrown(
   mask: Float32Array,
+  inside: Float32Array,
   w: number,
   h: number,
   g: FaceGeometry,
-  inside: (p: Point, margin?: number) => boolean,
 ): number | 'cut' | null {
   const half = 0.3 * g.jawWidth;
   const x0 = Math.max(0, Math.round(g.eyeMid.x - half));
   const x1 = Math.min(w - 1, Math.round(g.eyeMid.x + half));
   const eyeRow = Math.min(h - 1, Math.round(g.eyeMid.y));
   let best: number | null = null;
-  let bestX = -1;
+  let touching = 0;
+  let columns = 0;
   for (let x = x0; x <= x1; x++) {
+    let edge = -1;
     for (let y = 0; y < eyeRow; y++) {
-      if (mask[y * w + x] >= 0.5) {
-        const above = y > 0 ? mask[(y - 1) * w + x] : 0;
-        const v = mask[y * w + x];
-        const sub = y > 0 ? y - (v - 0.5) / Math.max(1e-6, v - above) : y;
-        if (best === null || sub < best) {
-          best = sub;
-          bestX = x;
-        }
-        break;
-      }
+      const i = y * w + x;
+      if (inside[i] < 0.5) continue;
+      if (edge < 0) edge = y;
+      if (mask[i] < 0.5) continue;
+      const above = y > edge ? mask[i - w] : 0;
+      const sub = y > edge ? y - (mask[i] - 0.5) / Math.max(1e-6, mask[i] - above) : y;
+      if (best === null || sub < best) best = sub;
+      if (y <= edge + 1) touching++;
+      break;
     }
+    if (edge >= 0) columns++;
   }
   if (best === null) return null;
-  // The head is cut when the photo ends just above the found crown.
-  if (best < 1 || !inside({ x: bestX, y: best - 0.02 * g.eyeToChin - 1 }, -1)) return 'cut';
+  if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
   return best;
+}
+
+/** Mean person probability on the nose and between the eyes. */
+function personAtFace(mask: Float32Array, w: number, h: number, g: FaceGeometry): number {
+  const points = [...g.points.slice(27, 36), g.eyeMid];
+  let sum = 0;
+  for (const p of points) {
+    const x = Math.min(w - 1, Math.max(0, Math.round(p.x)));
+    const y = Math.min(h - 1, Math.max(0, Math.round(p.y)));
+    sum += mask[y * w + x];
+  }
+  return sum / points.length;
+}
+
+/**
+ * Mean person probability on the neck, just under the chin, where the photo shows it (1 when
+ * it does not): a mask or a drawing of a face has no neck under it.
+ */
+function personUnderChin(
+  mask: Float32Array,
+  inside: Float32Array,
+  w: number,
+  h: number,
+  g: FaceGeometry,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let dy = 0.25; dy <= 0.5; dy += 0.05) {
+    for (let dx = -0.2; dx <= 0.2; dx += 0.05) {
+      const x = Math.round(g.chin.x + dx * g.jawWidth);
+      const y = Math.round(g.chin.y + dy * g.eyeToChin);
+      if (x < 0 || y < 0 || x >= w || y >= h || inside[y * w + x] < 1) continue;
+      sum += mask[y * w + x];
+      count++;
+    }
+  }
+  return count < 5 ? 1 : sum / count;
+}
+
+/**
+ * Landmarks in a human face's order and proportions: eyes over the nose over the mouth over
+ * the chin, the eyes apart by about half the jaw's width. The model draws a face on anything.
+ */
+function looksHuman(g: FaceGeometry): boolean {
+  const p = g.points;
+  const noseTip = p[30].y;
+  const mouth = (p[51].y + p[57].y) / 2;
+  const eyes = Math.hypot(g.rightEye.x - g.leftEye.x, g.rightEye.y - g.leftEye.y);
+  const ordered = g.eyeMid.y < noseTip && noseTip < mouth && mouth < g.chin.y;
+  const spacing = eyes / g.jawWidth;
+  return ordered && spacing > 0.3 && spacing < 0.65;
 }
 
 /** Middle of the head outline at eye level, or the eye midpoint when the mask is unclear. */

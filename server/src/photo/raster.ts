@@ -20,8 +20,17 @@ export function invertAffine(m: Affine): Affine {
   return [e / det, -b / det, (b * f - c * e) / det, -d / det, a / det, (c * d - a * f) / det];
 }
 
-/** Bilinear resampling with edge clamping (pixel centres at +0.5). */
-export function warpAffine(src: Raster, width: number, height: number, m: Affine): Raster {
+/**
+ * Bilinear resampling (pixel centres at +0.5). Past the source's edge the edge pixels are
+ * repeated, or, given `fill`, that colour is used: repeated edges look like real content.
+ */
+export function warpAffine(
+  src: Raster,
+  width: number,
+  height: number,
+  m: Affine,
+  fill?: readonly number[],
+): Raster {
   const { channels: ch, width: sw, height: sh, data: s } = src;
   const out = new Uint8Array(width * height * ch);
   for (let y = 0; y < height; y++) {
@@ -30,6 +39,11 @@ export function warpAffine(src: Raster, width: number, height: number, m: Affine
       const py = y + 0.5;
       let sx = m[0] * px + m[1] * py + m[2] - 0.5;
       let sy = m[3] * px + m[4] * py + m[5] - 0.5;
+      if (fill && (sx < -0.5 || sy < -0.5 || sx > sw - 0.5 || sy > sh - 0.5)) {
+        const o = (y * width + x) * ch;
+        for (let c = 0; c < ch; c++) out[o + c] = fill[c];
+        continue;
+      }
       sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
       sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
       const x0 = Math.floor(sx);
@@ -514,4 +528,53 @@ export function labelRegions(mask: Uint8Array, w: number, h: number) {
     }
   }
   return { labels, count };
+}
+
+/**
+ * How much of each destination pixel lies inside a source of size sw x sh (0 outside, 1
+ * inside, a one-pixel ramp across the edge), for the same mapping as warpAffine.
+ */
+export function insideShare(width: number, height: number, m: Affine, sw: number, sh: number) {
+  const out = new Float32Array(width * height);
+  // Destination pixels per source pixel along each axis, to measure the ramp in destination pixels.
+  const scale = 1 / Math.max(1e-9, Math.sqrt(Math.abs(m[0] * m[4] - m[1] * m[3])));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = m[0] * (x + 0.5) + m[1] * (y + 0.5) + m[2];
+      const sy = m[3] * (x + 0.5) + m[4] * (y + 0.5) + m[5];
+      const d = Math.min(sx, sy, sw - sx, sh - sy) * scale + 0.5;
+      out[y * width + x] = d <= 0 ? 0 : d >= 1 ? 1 : d;
+    }
+  }
+  return out;
+}
+
+/** The median colour of the outermost pixels: the best guess at the background's colour. */
+export function borderColour(img: Raster): number[] {
+  const { width: w, height: h, channels: ch, data } = img;
+  const band = Math.max(1, Math.round(0.02 * Math.min(w, h)));
+  const counts = Array.from({ length: ch }, () => new Uint32Array(256));
+  let total = 0;
+  const add = (x: number, y: number) => {
+    const i = (y * w + x) * ch;
+    for (let c = 0; c < ch; c++) counts[c][data[i + c]]++;
+    total++;
+  };
+  for (let y = 0; y < h; y++) {
+    const edgeRow = y < band || y >= h - band;
+    if (edgeRow) {
+      for (let x = 0; x < w; x++) add(x, y);
+    } else {
+      for (let x = 0; x < Math.min(band, w); x++) add(x, y);
+      for (let x = Math.max(band, w - band); x < w; x++) add(x, y);
+    }
+  }
+  return counts.map((hist) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (2 * seen > total) return v;
+    }
+    return 0;
+  });
 }

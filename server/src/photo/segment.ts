@@ -59,7 +59,12 @@ const FACE_MARGIN = 0.05;
  * without the background. Only that ramp is ever partly transparent: the model's unsure
  * plateaus further out would show the new background through a ghost of the old one.
  */
-export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
+export function cutOut(
+  models: Models,
+  img: Raster,
+  face?: FaceHint,
+  inside?: Float32Array,
+): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
   const raw = rawPersonMask(models, img);
@@ -71,6 +76,8 @@ export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
   if (face) dropOthers(refined, otherPeople(raw, face.landmarks, w, h), w, h);
 
+  // Pixels past the photo's edge were made up by the sampling: never person.
+  if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
   const person = new Uint8Array(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -89,8 +96,56 @@ export function cutOut(models: Models, img: Raster, face?: FaceHint): Cutout {
     else if (fromEdge[i] > radius) alpha[i] = person[i];
     else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
   }
-  const rgba = decontaminate(img, alpha);
+  // The mask's outline is a little generous: its outermost opaque pixels still carry some of
+  // the old background, so they get their colour solved too.
+  const rimWidth = Math.max(2, 0.75 * radius);
+  const rim = new Uint8Array(n);
+  for (let i = 0; i < n; i++)
+    rim[i] = person[i] && !faceCore?.[i] && fromEdge[i] <= rimWidth ? 1 : 0;
+  const rgba = decontaminate(img, alpha, inside, rim);
+  keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };
+}
+
+/**
+ * Clears everything that does not touch the person: regions of the kept mask other than the
+ * one under the face (or the largest), and faint pixels further than `reach` from it.
+ */
+function keepMainPerson(
+  rgba: Raster,
+  alpha: Float32Array,
+  face: FaceHint | undefined,
+  reach: number,
+) {
+  const { width: w, height: h } = rgba;
+  const n = w * h;
+  const kept = new Uint8Array(n);
+  for (let i = 0; i < n; i++) kept[i] = alpha[i] >= 0.5 ? 1 : 0;
+  const { labels, count } = labelRegions(kept, w, h);
+  if (count === 0) return;
+  const main = new Uint8Array(count + 1);
+  if (face) {
+    for (const p of face.landmarks) {
+      const x = Math.round(p.x);
+      const y = Math.round(p.y);
+      if (x >= 0 && y >= 0 && x < w && y < h) main[labels[y * w + x]] = 1;
+    }
+    main[0] = 0;
+  }
+  if (!main.some((v) => v === 1)) {
+    const sizes = new Int32Array(count + 1);
+    for (let i = 0; i < n; i++) sizes[labels[i]]++;
+    let largest = 1;
+    for (let l = 2; l <= count; l++) if (sizes[l] > sizes[largest]) largest = l;
+    main[largest] = 1;
+  }
+  for (let i = 0; i < n; i++) kept[i] = main[labels[i]];
+  const fromMain = distanceToEdge(kept, w, h);
+  for (let i = 0; i < n; i++) {
+    if (kept[i] || (alpha[i] < 0.5 && fromMain[i] <= reach)) continue;
+    alpha[i] = 0;
+    rgba.data[i * 4 + 3] = 0;
+  }
 }
 
 /** How many model cells a dropped region reaches into the background, so its soft rim goes too. */
@@ -185,14 +240,21 @@ const COLOUR_SAYS_ENOUGH = 56;
  * enough and the pixel lies near the line between them; then the equation is solved for the
  * pixel's own colour. Dark on dark (F near B) keeps the mask's alpha.
  */
-export function decontaminate(img: Raster, alpha: Float32Array): Raster {
+export function decontaminate(
+  img: Raster,
+  alpha: Float32Array,
+  inside?: Float32Array,
+  rim?: Uint8Array,
+): Raster {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const out = new Uint8Array(n * 4);
   const fgW = new Float32Array(n);
   const bgW = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    fgW[i] = alpha[i] > 0.95 ? 1 : 0;
+    // Made-up pixels past the photo's edge tell nothing about either colour.
+    if (inside && inside[i] < 1) continue;
+    fgW[i] = alpha[i] > 0.95 && !rim?.[i] ? 1 : 0;
     bgW[i] = alpha[i] < 0.05 ? 1 : 0;
   }
   const fgMap = pushPull(data, ch, fgW, w, h);
@@ -204,7 +266,7 @@ export function decontaminate(img: Raster, alpha: Float32Array): Raster {
     let a = alpha[i];
     const o = i * 4;
     for (let c = 0; c < 3; c++) pixel[c] = data[i * ch + c];
-    if (a <= 0.002 || a >= 0.998 || !fgMap) {
+    if (a <= 0.002 || (a >= 0.998 && !rim?.[i]) || !fgMap) {
       out[o] = pixel[0];
       out[o + 1] = pixel[1];
       out[o + 2] = pixel[2];

@@ -263,7 +263,12 @@ export function imageRoutes(context: AppContext) {
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
-        const photo = await onBackground(await store.read(result.key), colour.start, colour.end);
+        const photo = await onBackground(
+          await store.read(result.key),
+          colour.start,
+          colour.end,
+          made.dpi,
+        );
         const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const sheetKey = await store.put(

@@ -119,7 +119,12 @@ export function orderRoutes(context: AppContext) {
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
 
-        const single = await onBackground(await store.read(result.key), colour.start, colour.end);
+        const single = await onBackground(
+          await store.read(result.key),
+          colour.start,
+          colour.end,
+          made.dpi,
+        );
         const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
         const singleKey = await store.put('single', user.id, single, 'image/png', now, expiresAt);

@@ -209,7 +209,15 @@ describe('refusals', () => {
 
   test('every language has its own text for every reason', () => {
     assert.equal(REFUSAL_LANGUAGES.length, 10);
-    for (const reason of ['noFace', 'manyFaces', 'faceTooSmall', 'faceCut', 'badImage'] as const) {
+    const reasons = [
+      'noFace',
+      'manyFaces',
+      'faceTooSmall',
+      'faceCut',
+      'tooDark',
+      'badImage',
+    ] as const;
+    for (const reason of reasons) {
       const texts = REFUSAL_LANGUAGES.map((l) => refusalMessage(reason, l));
       assert.equal(new Set(texts).size, 10, `${reason} is translated in every language`);
     }

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { BaseController } from '../base_controller';
@@ -14,8 +15,11 @@ import {
   type NavArgs,
   type ParamList,
 } from '../navigation';
+import { logger, type LogLevel } from '../../utils/logger';
 import { Overlay } from '../overlay';
 import { Section, useController } from '../screen';
+
+// The stand-in views below take the names of real screens: route names are typed.
 
 const hooks: string[] = [];
 
@@ -46,9 +50,12 @@ class DetailLogic extends BaseController {
   }
 }
 
+/** Draws of each section, counted once per commit (StrictMode renders twice). */
 const renders: Record<string, number> = {};
-function count(id: string) {
-  renders[id] = (renders[id] ?? 0) + 1;
+function Drawn({ id }: { id: string }) {
+  useEffect(() => {
+    renders[id] = (renders[id] ?? 0) + 1;
+  });
   return null;
 }
 
@@ -58,10 +65,10 @@ function DetailPage() {
     <>
       <Text>{`${logic.state.title} ${logic.id}`}</Text>
       <Section logic={logic} id="photo">
-        {() => count('photo')}
+        {() => <Drawn id="photo" />}
       </Section>
       <Section logic={logic} id="bgColor">
-        {() => count('bgColor')}
+        {() => <Drawn id="bgColor" />}
       </Section>
     </>
   );
@@ -77,61 +84,88 @@ function LaunchPage() {
 
 const Stack = createNativeStackNavigator<ParamList>();
 
+/** The app's own shape: StrictMode (double renders and effects) around the navigator. */
 async function renderApp() {
   registerPage('HomepagePage', HomepagePage);
-  registerPage('DetailPage', DetailPage);
+  registerPage('SpecDetailPage', DetailPage);
   await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="/">
-        <Stack.Screen name="/" component={LaunchPage} />
-        <Stack.Screen name={routeName('HomepagePage')} component={HomepagePage} />
-        <Stack.Screen name={routeName('DetailPage')} component={DetailPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <StrictMode>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/">
+          <Stack.Screen name="/" component={LaunchPage} />
+          <Stack.Screen name={routeName('HomepagePage')} component={HomepagePage} />
+          <Stack.Screen name={routeName('SpecDetailPage')} component={DetailPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StrictMode>,
   );
 }
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Runs a navigation, lets it commit, then lets the next frame run (where `onReady` runs). */
 async function step(run: () => void) {
+  await act(async () => run());
   await act(async () => {
-    run();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await nextFrame();
+    await nextFrame();
   });
 }
+
+afterEach(() => Get.clear());
 
 beforeEach(() => {
   hooks.length = 0;
   for (const key of Object.keys(renders)) delete renders[key];
 });
 
-describe('navigation and the controller registry', () => {
+describe('navigation and the controller registry (under StrictMode)', () => {
   it('names routes after views and runs the verbs', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
     expect(Nav.stack()).toEqual(['/HomepagePage']);
-    await step(() => Nav.to('DetailPage', { title: 'a' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'a' }));
     await step(() => Nav.to('HomepagePage'));
-    await step(() => Nav.to('DetailPage', { title: 'b' }));
-    expect(Nav.stack()).toEqual(['/HomepagePage', '/DetailPage', '/HomepagePage', '/DetailPage']);
+    await step(() => Nav.to('SpecDetailPage', { title: 'b' }));
+    expect(Nav.stack()).toEqual([
+      '/HomepagePage',
+      '/SpecDetailPage',
+      '/HomepagePage',
+      '/SpecDetailPage',
+    ]);
     await step(() => Nav.untilHome());
     expect(Nav.stack()).toEqual(['/HomepagePage']);
-    await step(() => Nav.to('DetailPage', { title: 'c' }));
-    await step(() => Nav.to('DetailPage', { title: 'd' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'c' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'd' }));
     await step(() => Nav.offAboveHome('HomepagePage'));
     expect(Nav.stack()).toEqual(['/HomepagePage', '/HomepagePage']);
     await step(() => Nav.back());
     expect(Nav.stack()).toEqual(['/HomepagePage']);
-    await step(() => Nav.to('NoSuchPage'));
-    expect(Nav.stack()).toEqual(['/HomepagePage']);
+  });
+
+  it('refuses a screen that is not in the list loudly', async () => {
+    await renderApp();
+    await step(() => Nav.off('HomepagePage'));
+    const logged: [LogLevel, string][] = [];
+    const restore = logger.capture((level, message) => logged.push([level, message]));
+    try {
+      // @ts-expect-error: a name that is not in the list of screens does not compile
+      expect(() => Nav.to('NoSuchPage')).toThrow('no screen named /NoSuchPage');
+      expect(Nav.stack()).toEqual(['/HomepagePage']);
+      expect(logged).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('keeps the first controller of a type while its screen is on the stack, and drops it when it leaves', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('DetailPage', { title: 'first' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'first' }));
     const first = Get.find(DetailLogic)!;
     expect(hooks).toEqual(['init first', 'ready first']);
 
-    await step(() => Nav.to('DetailPage', { title: 'second' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'second' }));
     expect(Get.find(DetailLogic)).toBe(first);
     expect(screen.getAllByText(`first ${first.id}`, { includeHiddenElements: true })).toHaveLength(
       2,
@@ -146,15 +180,59 @@ describe('navigation and the controller registry', () => {
     expect(Overlay.current).toBeNull();
     expect(first.isClosed).toBe(true);
 
-    await step(() => Nav.to('DetailPage', { title: 'third' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'third' }));
     expect(Get.find(DetailLogic)).not.toBe(first);
     expect(Get.find(DetailLogic)!.state.title).toBe('third');
+  });
+
+  it('gives a same-type replace a fresh controller and closes the old one once', async () => {
+    await renderApp();
+    await step(() => Nav.off('HomepagePage'));
+    await step(() => Nav.to('SpecDetailPage', { title: 'first' }));
+    const first = Get.find(DetailLogic)!;
+
+    await step(() => Nav.off('SpecDetailPage', { title: 'second' }));
+    const second = Get.find(DetailLogic)!;
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+    expect(second.isClosed).toBe(false);
+    expect(hooks).toEqual([
+      'init first',
+      'ready first',
+      'close first',
+      'init second',
+      'ready second',
+    ]);
+    expect(screen.getByText(`second ${second.id}`)).toBeTruthy();
+
+    await step(() => Nav.back());
+    expect(hooks.slice(5)).toEqual(['close second']);
+    expect(Get.find(DetailLogic)).toBeUndefined();
+  });
+
+  it('gives a reset to a type already on the stack a fresh controller', async () => {
+    await renderApp();
+    await step(() => Nav.off('HomepagePage'));
+    await step(() => Nav.to('SpecDetailPage', { title: 'a' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'b' }));
+    const a = Get.find(DetailLogic)!;
+    expect(a.state.title).toBe('a');
+
+    await step(() => Nav.offAboveHome('SpecDetailPage', { title: 'c' }));
+    expect(Nav.stack()).toEqual(['/HomepagePage', '/SpecDetailPage']);
+    const c = Get.find(DetailLogic)!;
+    expect(c).not.toBe(a);
+    expect(c.state.title).toBe('c');
+    expect(hooks).toEqual(['init a', 'ready a', 'close a', 'init c', 'ready c']);
+
+    await step(() => Nav.untilHome());
+    expect(hooks.slice(5)).toEqual(['close c']);
   });
 
   it('delivers lifecycle changes to registered controllers only', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('DetailPage', { title: 'x' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 'x' }));
     const logic = Get.find(DetailLogic)!;
     dispatchLifecycle('background');
     await step(() => Nav.back());
@@ -167,7 +245,7 @@ describe('sections', () => {
   it('redraws only the named sections, or all of them without ids', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('DetailPage', { title: 's' }));
+    await step(() => Nav.to('SpecDetailPage', { title: 's' }));
     const logic = Get.find(DetailLogic)!;
     const before = { ...renders };
 

@@ -3,8 +3,10 @@ import { Messages } from '../message';
 import { lookup, tr, updateLocale, type AppLocale } from '../translate';
 
 const tables = new Messages().keys;
-const korean = tables.get('ko_kr')!;
-const german = tables.get('de_ge')!;
+/** A table as plain text by key, as the lookup reads it. */
+const table = (name: string) => tables.get(name)! as Readonly<Record<string, string>>;
+const korean = table('ko_kr');
+const german = table('de_ge');
 
 describe('message lookup', () => {
   const cases: [string, AppLocale | null, string, string][] = [
@@ -52,7 +54,7 @@ describe('message lookup', () => {
       'Chinese of another region reads the zh_cn table',
       { languageCode: 'zh', countryCode: 'TW' },
       'make',
-      tables.get('zh_cn')!.make,
+      table('zh_cn').make,
     ],
     [
       'German lacks the Korean store text: English (Korean) shows',
@@ -69,9 +71,15 @@ describe('message lookup', () => {
     updateLocale({ languageCode: 'ko_kr', countryCode: null });
     expect(tr('make')).toBe(korean.make);
     updateLocale({ languageCode: 'it', countryCode: null });
-    expect(tr('make')).toBe(tables.get('it_it')!.make);
+    expect(tr('make')).toBe(table('it_it').make);
     updateLocale(null);
     expect(tr('make')).toBe('make');
+  });
+
+  it('takes only keys of the English table', () => {
+    updateLocale({ languageCode: 'en', countryCode: null });
+    // @ts-expect-error: a misspelt key does not compile (and would show itself)
+    expect(tr('makePhot')).toBe('makePhot');
   });
 });
 
@@ -103,9 +111,9 @@ describe('catalogue', () => {
     ]),
   ];
   it.each(expectedKeys)('%s holds exactly its keys, each translated', (name, keys) => {
-    const table = tables.get(name)!;
-    expect(Object.keys(table).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(table[key].trim()).not.toBe('');
+    const texts = table(name);
+    expect(Object.keys(texts).sort()).toEqual([...keys].sort());
+    for (const key of keys) expect(texts[key].trim()).not.toBe('');
   });
 
   it('keeps the product name in every language', () => {

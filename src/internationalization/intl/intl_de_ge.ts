@@ -1,4 +1,6 @@
-export const intlDeGe: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlDeGe: MessageTable = {
   mineOrder: 'Meine Bestellungen',
   customSize: 'Eigene Größe',
   makePhoto: 'Passfoto erstellen',

@@ -1,4 +1,4 @@
-export const intlEnUs: Record<string, string> = {
+export const intlEnUs = {
   mineOrder: 'My Order',
   customSize: 'Custom Size',
   makePhoto: 'Make ID Photo',
@@ -94,4 +94,4 @@ export const intlEnUs: Record<string, string> = {
   badFeedback: 'Poor experience, I want to feedback',
   goodFeedback: 'It feels good. Five stars',
   cantOpenSamsungAppStore: '해당 앱스토어를 먼저 설치하세요',
-};
+} as const satisfies Readonly<Record<string, string>>;

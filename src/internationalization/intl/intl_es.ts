@@ -1,4 +1,6 @@
-export const intlEs: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlEs: MessageTable = {
   mineOrder: 'Mis pedidos',
   customSize: 'Tamaño personalizado',
   makePhoto: 'Crear foto de carné',

@@ -1,4 +1,6 @@
-export const intlFrFr: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlFrFr: MessageTable = {
   mineOrder: 'Mes commandes',
   customSize: 'Taille personnalisée',
   makePhoto: "Créer une photo d'identité",

@@ -1,4 +1,6 @@
-export const intlIt: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlIt: MessageTable = {
   mineOrder: 'I miei ordini',
   customSize: 'Dimensione personalizzata',
   makePhoto: 'Crea foto tessera',

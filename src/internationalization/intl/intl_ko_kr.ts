@@ -1,4 +1,6 @@
-export const intlKoKr: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlKoKr: MessageTable = {
   mineOrder: '내 주문',
   customSize: '맞춤 크기',
   makePhoto: '증명사진 만들기',

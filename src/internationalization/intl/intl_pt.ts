@@ -1,4 +1,6 @@
-export const intlPt: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlPt: MessageTable = {
   mineOrder: 'As minhas encomendas',
   customSize: 'Tamanho personalizado',
   makePhoto: 'Criar foto tipo passe',

@@ -1,4 +1,6 @@
-export const intlRuRu: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlRuRu: MessageTable = {
   mineOrder: 'Мои заказы',
   customSize: 'Свой размер',
   makePhoto: 'Сделать фото на документы',

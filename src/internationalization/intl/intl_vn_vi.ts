@@ -1,4 +1,6 @@
-export const intlVnVi: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlVnVi: MessageTable = {
   mineOrder: 'Đơn hàng của tôi',
   customSize: 'Kích thước tùy chỉnh',
   makePhoto: 'Tạo ảnh thẻ',

@@ -1,4 +1,6 @@
-export const intlZhCn: Record<string, string> = {
+import type { MessageTable } from '../message_key';
+
+export const intlZhCn: MessageTable = {
   mineOrder: '我的訂單',
   customSize: '自訂尺寸',
   makePhoto: '製作證件照',

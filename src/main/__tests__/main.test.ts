@@ -1,14 +1,17 @@
 import { AppValues } from '../../utils/app_values';
+import { logger, type LogLevel } from '../../utils/logger';
 import { main } from '../main';
 
 // jest.mock calls are hoisted above these imports.
 const mockSteps: string[] = [];
+const mockFailing = new Set<string>();
 
-/** A step that records when it starts and when it ends, a turn later. */
+/** A step that records when it starts and when it ends, a turn later; it can be made to fail. */
 function mockStep(name: string) {
   return async () => {
     mockSteps.push(`${name} start`);
     await new Promise((resolve) => setTimeout(resolve, 1));
+    if (mockFailing.has(name)) throw new Error(`${name} broke`);
     mockSteps.push(`${name} end`);
   };
 }
@@ -29,6 +32,12 @@ jest.mock('../../utils/platform/cameras', () => ({
 jest.mock('../root_gate', () => ({ showRoot: () => mockSteps.push('root') }));
 jest.mock('../config_loading', () => ({ configLoading: () => mockSteps.push('loading settings') }));
 
+beforeEach(() => {
+  mockSteps.length = 0;
+  mockFailing.clear();
+  AppValues.cameras = [];
+});
+
 it('runs the start-up steps in order, each finished before the next', async () => {
   await main();
   expect(mockSteps).toEqual([
@@ -47,4 +56,25 @@ it('runs the start-up steps in order, each finished before the next', async () =
     'loading settings',
   ]);
   expect(AppValues.cameras).toEqual([{ facing: 'back' }, { facing: 'front' }]);
+});
+
+it.each([
+  ['preferences', 'preferences'],
+  ['portrait', 'portrait lock'],
+  ['cameras', 'cameras'],
+])('a failing %s step is logged and the root still shows', async (failing, stepName) => {
+  mockFailing.add(failing);
+  const logged: [LogLevel, string, unknown][] = [];
+  const restore = logger.capture((level, message, detail) => logged.push([level, message, detail]));
+  try {
+    await expect(main()).resolves.toBeUndefined();
+  } finally {
+    restore();
+  }
+  expect(mockSteps).toContain('root');
+  expect(mockSteps).toContain('loading settings');
+  expect(mockSteps).not.toContain(`${failing} end`);
+  expect(logged).toEqual([
+    ['error', `start-up step "${stepName}" failed`, new Error(`${failing} broke`)],
+  ]);
 });

@@ -8,6 +8,7 @@ import { GlobalData } from '../../utils/global_data';
 import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
 import { HomepageState } from './state';
+import { runDetached } from '../../utils/logger';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;
@@ -36,9 +37,8 @@ export class HomepageLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入首页');
-    void this.getSpecListData().catch(() => {
-      // Network failures have shown their toast; the cached list stays.
-    });
+    // Network failures have shown their toast; the cached list stays.
+    runDetached(this.getSpecListData(), 'loading the popular sizes');
   }
 
   async getSpecListData(): Promise<void> {

@@ -6,6 +6,7 @@ import { HttpRequestData } from '../../service/http_request_data';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
 import { subscribeConnectivity, type ConnectionKind } from '../../utils/platform/connectivity';
+import { runDetached } from '../../utils/logger';
 
 /** The launch screen's logic is registered by the root under this owner (its route is "/"). */
 export const LAUNCH_OWNER = '/';
@@ -49,9 +50,8 @@ export class LaunchPageLogic extends BaseController {
     if (this.started || (kind !== 'wifi' && kind !== 'cellular')) return;
     this.started = true;
     this.cancelSubscription();
-    void this.countDown().catch(() => {
-      // The HTTP client has shown its toast; the splash stays.
-    });
+    // The HTTP client has shown its toast; the splash stays.
+    runDetached(this.countDown(), 'starting up the user');
   }
 
   override onClose(): void {

@@ -1,12 +1,11 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Get } from '../../base/controller_registry';
 import { useRegisteredController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { releaseNativeSplash } from '../../utils/platform/native_splash';
 import { ScreenUtil } from '../../utils/screen_util';
-import { LAUNCH_OWNER, LaunchPageLogic } from './logic';
+import { LaunchPageLogic } from './logic';
 
 const pictures = {
   bg: require('../../../assets/launch/bg.png'),
@@ -17,8 +16,7 @@ const pictures = {
 
 /** The splash: no app bar, no buttons; the logic hands over to the home screen. */
 export function LaunchPagePage() {
-  const logic = Get.find(LaunchPageLogic);
-  useRegisteredController(logic!, LAUNCH_OWNER);
+  useRegisteredController(LaunchPageLogic);
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen} testID="launch-page">

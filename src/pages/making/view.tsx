@@ -1,41 +1,62 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useController } from '../../base/screen';
+import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
+import { useBackKeyGoesBack } from '../../utils/back_key';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { MakingLogic } from './logic';
 
+const waiting = require('../../../assets/loading/loading.gif');
+
+/** Gaussian blur of the photo while it is processed (sigma 10 in both directions). */
+const BLUR_SIGMA = 10;
+
 export function MakingPage() {
   const logic = useController(MakingLogic, (args) => new MakingLogic(args));
+  useBackKeyGoesBack();
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen}>
-      {CustomAppBar.appBar({ title: tr('making') })}
-      <View style={styles.body}>
-        <Picture
-          testID="making-photo"
-          source={{ uri: logic.state.imgFile }}
-          style={{ width: w(240), height: h(320), borderRadius: 12 }}
-        />
-        <Text
-          style={{
-            marginTop: h(20),
-            fontSize: sp(14),
-            color: AppColor.col666666,
-            textAlign: 'center',
-          }}
-        >
+      {CustomAppBar.appBar({ title: tr('making'), backColor: '#fff' })}
+      <View style={styles.column}>
+        <View style={[styles.photoArea, { height: h(440), marginTop: h(20) }]}>
+          <Picture
+            testID="making-photo"
+            source={{ uri: logic.state.imgFile }}
+            contentFit="scale-down"
+            blurRadius={BLUR_SIGMA}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.tint]} />
+        </View>
+        <Text style={[styles.tips, { width: w(290), marginTop: h(30), fontSize: sp(16) }]}>
           {tr('makingTips')}
         </Text>
       </View>
+      <Section logic={logic} id="loading">
+        {() =>
+          logic.state.isLoading ? (
+            <View style={styles.loading} pointerEvents="none">
+              <Picture
+                testID="making-waiting"
+                source={waiting}
+                style={{ width: w(120), height: w(120) }}
+              />
+            </View>
+          ) : null
+        }
+      </Section>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  screen: { flex: 1, backgroundColor: '#000' },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  photoArea: { width: '100%', overflow: 'hidden' },
+  tint: { backgroundColor: 'rgba(0,0,0,0.01)' },
+  tips: { color: '#fff', fontWeight: '500', textAlign: 'center' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

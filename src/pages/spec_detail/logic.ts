@@ -12,6 +12,7 @@ import {
   type PickedPhoto,
 } from '../../utils/platform/photo_album';
 import { SpecDetailState } from './state';
+import { logger, logUnexpected, runDetached } from '../../utils/logger';
 
 export interface SpecDetailIo {
   getBackgroundColor: () => Promise<BackgroundColorModel>;
@@ -48,9 +49,8 @@ export class SpecDetailLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入规格详情页');
-    void this.loadColours().catch(() => {
-      // Without colours the swatch row stays empty; everything else works.
-    });
+    // Without colours the swatch row stays empty; everything else works.
+    runDetached(this.loadColours(), 'loading the background colours');
   }
 
   private async loadColours(): Promise<void> {
@@ -73,7 +73,8 @@ export class SpecDetailLogic extends BaseController {
     let picked: PickedPhoto | null;
     try {
       picked = await this.io.pickPhoto();
-    } catch {
+    } catch (error) {
+      logger.warn('the album picker failed', error);
       return;
     }
     if (picked === null) return;
@@ -93,8 +94,9 @@ export class SpecDetailLogic extends BaseController {
     let uploaded = false;
     try {
       uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-    } catch {
+    } catch (error) {
       // A broken transfer ends the import without a message.
+      logUnexpected('uploading the photo')(error);
     }
     Overlay.dismiss();
     if (uploaded && !this.isClosed) Nav.to('MakingPage', { imgFile: picked.path });

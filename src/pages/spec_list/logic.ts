@@ -21,6 +21,7 @@ import {
   UNIT_BOUNDS,
 } from './custom_size';
 import { RuleType, SpecListState } from './state';
+import { logger, logUnexpected, runDetached } from '../../utils/logger';
 
 export interface SpecListIo {
   getSpecsCategory: () => Promise<SpecsCategoryModel>;
@@ -38,12 +39,6 @@ const defaultIo: SpecListIo = {
 
 /** The custom-size cell at the end of the category strip. */
 export const CUSTOM_SIZE_CATEGORY_ID = -1;
-
-function quietly(run: Promise<unknown>): void {
-  run.catch(() => {
-    // Network failures have shown their toast; what the screen shows stays.
-  });
-}
 
 /** Categories, their spec lists, search and the custom-size dialog. */
 export class SpecListLogic extends BaseController {
@@ -73,7 +68,7 @@ export class SpecListLogic extends BaseController {
       categoryName: tr('customSize'),
       icon: 'assets/specs/custom_size.png',
     });
-    quietly(this.loadCategories());
+    runDetached(this.loadCategories(), 'loading the spec categories');
   }
 
   override onClose(): void {
@@ -95,7 +90,8 @@ export class SpecListLogic extends BaseController {
     if (text === '') return null;
     try {
       return SpecsCategoryModel.fromJson(JSON.parse(text)).data;
-    } catch {
+    } catch (error) {
+      logger.warn('the saved spec categories cannot be read', error);
       return null;
     }
   }
@@ -103,7 +99,11 @@ export class SpecListLogic extends BaseController {
   private takeCategories(list: SpecsCategoryData[], loadFirst: boolean): void {
     this.state.categoryList = [...list, this.customSizeCategory];
     this.update(['specCategory']);
-    if (loadFirst) quietly(this.getSpecList(this.state.categoryList[0].categoryId ?? 1));
+    if (loadFirst)
+      runDetached(
+        this.getSpecList(this.state.categoryList[0].categoryId ?? 1),
+        'loading a spec list',
+      );
   }
 
   async getSpecList(categoryId: number, { downloadSpecList = false } = {}): Promise<void> {
@@ -148,13 +148,19 @@ export class SpecListLogic extends BaseController {
 
   chooseSpecCategory(index: number): void {
     this.update(['specCategory']);
-    quietly(this.getSpecList(this.state.categoryList[index]?.categoryId ?? 1));
+    runDetached(
+      this.getSpecList(this.state.categoryList[index]?.categoryId ?? 1),
+      'loading a spec list',
+    );
   }
 
   /** Pull to refresh: the highlighted category from the server. */
   refresh(): Promise<void> {
     const category = this.state.categoryList[this.state.categoryIndex];
-    return this.getSpecList(category?.categoryId ?? 1, { downloadSpecList: true }).catch(() => {});
+    // Network failures have shown their toast; what the screen shows stays.
+    return this.getSpecList(category?.categoryId ?? 1, { downloadSpecList: true }).catch(
+      logUnexpected('refreshing the spec list'),
+    );
   }
 
   async search(keyword: string): Promise<void> {

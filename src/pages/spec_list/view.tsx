@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Section, useController } from '../../base/screen';
+import { useStore } from '../../base/store';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
@@ -23,6 +24,7 @@ import { SpecCell, specColumns } from '../../utils/spec_cell';
 import type { TextController } from '../../utils/text_controller';
 import { DPI_HINT, UNIT_BOUNDS } from './custom_size';
 import { CUSTOM_SIZE_CATEGORY_ID, SpecListLogic } from './logic';
+import { runDetached } from '../../utils/logger';
 
 const pictures = {
   customSize: require('../../../assets/specs/custom_size.png'),
@@ -36,8 +38,7 @@ function SearchField({
   controller: TextController;
   onSearch: (text: string) => void;
 }) {
-  const [text, setText] = useState(controller.text);
-  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  const text = useStore(controller);
   const { w, h, sp } = ScreenUtil;
   return (
     <View
@@ -69,7 +70,7 @@ export function SpecListPage() {
   const getSearchBar = () => (
     <SearchField
       controller={state.searchController}
-      onSearch={(k) => void logic.search(k).catch(() => {})}
+      onSearch={(k) => runDetached(logic.search(k), 'searching specs')}
     />
   );
 

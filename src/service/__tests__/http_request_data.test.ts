@@ -417,13 +417,43 @@ describe('uploadPic', () => {
 });
 
 describe('customParamsFor', () => {
-  const custom = new SpecsListData({ id: 0, unit: 'inch', width: 1.5, height: 2, dpi: 300 });
+  const custom = (init: ConstructorParameters<typeof SpecsListData>[0]) =>
+    new SpecsListData({ id: 0, ...init });
 
   test.each([
     ['a listed spec', '12', new SpecsListData({ id: 12, dpi: 300 }), '{}'],
-    ['a custom size', '0', custom, '{"width":1.5,"height":2,"unit":"inch","dpi":300}'],
+    [
+      'a custom size in px',
+      '0',
+      custom({ unit: 'px', width: 413, height: 531, dpi: 300 }),
+      '{"width":413.0,"height":531.0,"unit":"px","dpi":300}',
+    ],
+    [
+      'a custom size in mm',
+      '0',
+      custom({ unit: 'mm', width: 35, height: 45, dpi: 300 }),
+      '{"width":35.0,"height":45.0,"unit":"mm","dpi":300}',
+    ],
+    [
+      'a custom size in inch',
+      '0',
+      custom({ unit: 'inch', width: 1.5, height: 2, dpi: 600 }),
+      '{"width":1.5,"height":2.0,"unit":"inch","dpi":600}',
+    ],
+    [
+      'a custom record lacking values',
+      '0',
+      custom({ width: 35, dpi: 300 }),
+      '{"width":35.0,"height":null,"unit":null,"dpi":300}',
+    ],
     ['no spec chosen', '0', null, '{}'],
   ])('%s', (_, specId, spec, text) => {
     expect(customParamsFor(specId, spec)).toBe(text);
+  });
+
+  test('the server reads a custom size text as the size entered', () => {
+    const text = customParamsFor('0', custom({ unit: 'mm', width: 35, height: 45, dpi: 300 }));
+    expect(JSON.parse(text)).toEqual({ width: 35, height: 45, unit: 'mm', dpi: 300 });
+    expect(Object.keys(JSON.parse(text))).toEqual(['width', 'height', 'unit', 'dpi']);
   });
 });

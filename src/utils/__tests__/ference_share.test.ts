@@ -1,4 +1,5 @@
 import { FerencesShared } from '../ference_share';
+import { logger, type LogLevel } from '../logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 
 function memoryStore(initial: Record<string, string> = {}) {
@@ -52,5 +53,28 @@ describe('FerencesShared', () => {
     FerencesShared.openStore(store);
     await FerencesShared.initialize();
     expect(FerencesShared.getData('specCategory')).toBe('{"code":200}');
+  });
+
+  it('opens empty when the store cannot be read: reads give "", writes still persist, the error is logged', async () => {
+    const { store, saved } = memoryStore({ userID: 'u-1' });
+    const broken: KeyValueStore = {
+      ...store,
+      readAll: () => Promise.reject(new Error('storage is corrupt')),
+    };
+    const logged: [LogLevel, string][] = [];
+    const restore = logger.capture((level, message) => logged.push([level, message]));
+    try {
+      FerencesShared.openStore(broken);
+      await expect(FerencesShared.initialize()).resolves.toBeUndefined();
+      expect(FerencesShared.getUserID()).toBe('');
+      expect(FerencesShared.getIntData('isShowAppScoreAlert')).toBeNull();
+      FerencesShared.setUserID('u-2');
+      expect(FerencesShared.getUserID()).toBe('u-2');
+      await Promise.resolve();
+      expect(saved.get('userID')).toBe('u-2');
+      expect(logged).toEqual([['error', 'preferences cannot be read; starting without them']]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -148,15 +148,20 @@ describe('analytics and the event bus', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-  it('broadcasts "refreshOrder" to every listener until it stops listening', () => {
+  it('broadcasts "refreshOrder" after the sender\'s step to every listener until it stops', async () => {
     const first = jest.fn();
     const second = jest.fn();
     const stop = eventBus.on('refreshOrder', first);
-    eventBus.on('refreshOrder', second);
+    const stopSecond = eventBus.on('refreshOrder', second);
     eventBus.emit('refreshOrder');
+    expect(first).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(first).toHaveBeenCalledTimes(1);
     stop();
     eventBus.emit('refreshOrder');
+    await Promise.resolve();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(2);
+    stopSecond();
   });
 });

@@ -1,8 +1,6 @@
-import type { CameraType } from 'expo-camera';
+import type { CameraDescription, CameraList } from './cameras.types';
 
-export interface CameraDescription {
-  facing: CameraType;
-}
+export type { CameraDescription };
 
 /**
  * The device's cameras in the platform's order: back first, then front. expo-camera picks
@@ -12,3 +10,5 @@ export interface CameraDescription {
 export async function listCameras(): Promise<CameraDescription[]> {
   return [{ facing: 'back' }, { facing: 'front' }];
 }
+
+export default { listCameras } satisfies CameraList;

@@ -1,4 +1,4 @@
-import type { CameraDescription } from './cameras';
+import type { CameraDescription, CameraList } from './cameras.types';
 
 export type { CameraDescription };
 
@@ -18,3 +18,5 @@ export async function listCameras(): Promise<CameraDescription[]> {
     return [];
   }
 }
+
+export default { listCameras } satisfies CameraList;

@@ -1,11 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-export type ConnectionKind =
-  'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+import type { ConnectionKind, Connectivity } from './connectivity.types';
 
-export function connectionKindOf(
-  state: Pick<NetInfoState, 'type' | 'isConnected'>,
-): ConnectionKind {
+export type { ConnectionKind };
+
+function connectionKindOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectionKind {
   switch (state.type) {
     case 'wifi':
     case 'cellular':
@@ -19,7 +18,8 @@ export function connectionKindOf(
   }
 }
 
-/** Connection kinds: the current one soon after subscribing, then every change. */
 export function subscribeConnectivity(listener: (kind: ConnectionKind) => void): () => void {
   return NetInfo.addEventListener((state) => listener(connectionKindOf(state)));
 }
+
+export default { subscribeConnectivity } satisfies Connectivity;

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { ConnectionKind } from './connectivity';
+import type { ConnectionKind, Connectivity } from './connectivity.types';
 
 export type { ConnectionKind };
 
@@ -16,3 +16,5 @@ export function subscribeConnectivity(listener: (kind: ConnectionKind) => void):
     else listener('wifi');
   });
 }
+
+export default { subscribeConnectivity } satisfies Connectivity;

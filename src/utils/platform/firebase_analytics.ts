@@ -1,5 +1,6 @@
 import type { AnalyticsSink } from '../analytics';
 import { firebaseEventFor } from '../firebase_event_names';
+import type { FirebaseAnalytics } from './firebase_analytics.types';
 
 type FirebaseAppModule = typeof import('@react-native-firebase/app');
 type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
@@ -35,3 +36,5 @@ export function firebaseAnalyticsSink(): AnalyticsSink | null {
     },
   };
 }
+
+export default { firebaseAnalyticsSink } satisfies FirebaseAnalytics;

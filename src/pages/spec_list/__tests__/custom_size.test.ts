@@ -1,6 +1,7 @@
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
 import { tr } from '../../../internationalization/translate';
+import type { MessageKey } from '../../../internationalization/message';
 import { SpecsCategoryModel } from '../../../model/specs_category';
 import { SpecsListModel } from '../../../model/specs_list';
 import { GlobalData } from '../../../utils/global_data';
@@ -45,7 +46,7 @@ interface Made {
 /** Refused with an error notice showing the resolution bounds, the resolution in red. */
 const RESOLUTION = 'DPI 60 ~ 600';
 
-type Outcome = { refused: string } | 'silent' | Made;
+type Outcome = { refused: MessageKey | typeof RESOLUTION } | 'silent' | Made;
 
 const cases: [string, Unit, string, string, string, Outcome][] = [
   ['99 x 150 px is too narrow', 'px', '99', '150', '300', { refused: 'widthHeightRate' }],

@@ -1,0 +1,210 @@
+// Photo engine on a named set of real portraits: what a clerk checks, per portrait and document,
+// and a contact sheet to look at (bench/out/named-set.png).
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp, { type OverlayOptions } from 'sharp';
+import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
+import { borderColour } from '../src/photo/raster';
+import { headRuleFor } from '../src/photo/rules';
+import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
+import { measure } from '../test/photo/portraits';
+import { NAMED_SET, NAMED_SPECS } from '../test/photo/named-set';
+import { fetchPhotoPackages } from '../test/photo/packages';
+
+const OUT = path.join(__dirname, 'out');
+const TILE_W = 200;
+const TILE_H = 260;
+const LABEL_H = 34;
+const BLUE = { r: 67, g: 142, b: 219 };
+/** Repeated lines in a row that count as a smear (clamped edges repeat tens of lines; a lifted dark jpeg a few). */
+const SMEAR_RUN = 8;
+/** Head rule tolerance for measuring with another run of the landmarks. */
+const HEAD_SLACK = 0.01;
+
+interface Row {
+  photo: string;
+  spec: string;
+  outcome: string;
+  ok: boolean;
+  notes: string[];
+  tile: Buffer;
+}
+
+async function rgbaOf(png: Buffer): Promise<Rgba> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+async function tileOf(image: Buffer | null, lines: string[], bad: boolean): Promise<Buffer> {
+  const layers: OverlayOptions[] = [];
+  if (image) {
+    const shown = await sharp(image)
+      .resize(TILE_W, TILE_H - LABEL_H, { fit: 'contain', background: '#00000000' })
+      .png()
+      .toBuffer();
+    layers.push({ input: shown, left: 0, top: 0 });
+  }
+  const text = lines
+    .map(
+      (l, i) =>
+        `<text x="4" y="${TILE_H - LABEL_H + 13 + i * 13}" font-size="11" font-family="DejaVu Sans, sans-serif" fill="${bad ? '#b00020' : '#202020'}">${escape(l)}</text>`,
+    )
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_W}" height="${TILE_H}"><rect y="${TILE_H - LABEL_H}" width="${TILE_W}" height="${LABEL_H}" fill="${bad ? '#ffe0e0' : '#ffffff'}"/>${text}</svg>`;
+  layers.push({ input: Buffer.from(svg), left: 0, top: 0 });
+  return sharp({ create: { width: TILE_W, height: TILE_H, channels: 3, background: BLUE } })
+    .composite(layers)
+    .png()
+    .toBuffer();
+}
+
+/** The photo's own background: the median colour of its outermost pixels. */
+async function backgroundOf(input: Buffer): Promise<[number, number, number]> {
+  const { data, info } = await sharp(input)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const [r, g, b] = borderColour({
+    width: info.width,
+    height: info.height,
+    channels: 3,
+    data: new Uint8Array(data),
+  });
+  return [r, g, b];
+}
+
+async function judge(
+  png: Buffer,
+  spec: PhotoSpec,
+  background: [number, number, number],
+): Promise<{ notes: string[]; ok: boolean }> {
+  const notes: string[] = [];
+  let ok = true;
+  const meta = await sharp(png).metadata();
+  if (meta.width !== spec.widthPx || meta.height !== spec.heightPx) {
+    ok = false;
+    notes.push(`size ${meta.width}x${meta.height}`);
+  }
+  if (meta.density !== spec.dpi) {
+    ok = false;
+    notes.push(`density ${meta.density ?? 'none'}`);
+  }
+  const cut = await rgbaOf(png);
+  const smear = longestSmear(cut);
+  if (smear >= SMEAR_RUN) {
+    ok = false;
+    notes.push(`smear ${smear}`);
+  }
+  // Against the photo's own background colour: the old background left on the outline.
+  const halo = haloShare(cut, background);
+  if (halo >= 0.02) ok = false;
+  notes.push(`halo ${(halo * 100).toFixed(1)}%`);
+  const stray = strayShare(cut);
+  if (stray > 0) {
+    ok = false;
+    notes.push(`stray ${(stray * 100).toFixed(2)}%`);
+  }
+  try {
+    const m = await measure(png);
+    const rule = headRuleFor(spec);
+    const head = (m.chinY - m.crownY) / m.height;
+    if (head < rule.headMin - HEAD_SLACK || head > rule.headMax + HEAD_SLACK || m.crownY <= 0) {
+      ok = false;
+      notes.push(`head ${(head * 100).toFixed(0)}%`);
+    }
+  } catch {
+    ok = false;
+    notes.push('no face in output');
+  }
+  return { notes, ok };
+}
+
+async function main() {
+  fetchPhotoPackages();
+  fs.mkdirSync(OUT, { recursive: true });
+  const engine = createPhotoEngine({ workers: 4 });
+  await engine.ready();
+  const rows: Row[] = [];
+  for (const photo of NAMED_SET) {
+    const input = await photo.load();
+    const background = await backgroundOf(input);
+    const results = await Promise.all(
+      NAMED_SPECS.map(async ([specName, spec]) => {
+        const done = await engine
+          .process(input, spec, { beauty: false, clothes: null, language: 'en_us' })
+          .then(
+            (png) => ({ png, reason: null as string | null }),
+            (e: unknown) => {
+              if (e instanceof PhotoRefusal) return { png: null, reason: e.reason as string };
+              throw e;
+            },
+          );
+        return { specName, spec, ...done };
+      }),
+    );
+    for (const r of results) {
+      const outcome = r.png ? 'photo' : r.reason!;
+      let ok = outcome === photo.expect;
+      const notes: string[] = [];
+      if (r.png) {
+        const judged = await judge(r.png, r.spec, background);
+        ok &&= judged.ok;
+        notes.push(...judged.notes);
+      } else if (!ok) {
+        notes.push(`refused: ${outcome}`);
+      } else {
+        notes.push(`refused as expected: ${outcome}`);
+      }
+      const label = [`${photo.name.slice(0, 30)} / ${r.specName}`, notes.join(' ')];
+      const tile = await tileOf(r.png ?? input, label, !ok);
+      rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile });
+    }
+  }
+  await engine.close();
+
+  for (const r of rows) {
+    console.log(
+      `${r.ok ? 'ok  ' : 'FAIL'} ${r.photo.padEnd(36)} ${r.spec.padEnd(11)} ${r.outcome.padEnd(13)} ${r.notes.join(', ')}`,
+    );
+  }
+  const outputs = rows.filter((r) => r.outcome === 'photo');
+  const halos = outputs
+    .map((r) => r.notes.find((n) => n.startsWith('halo ')))
+    .map((n) => Number(n?.slice(5, -1) ?? 0));
+  const wrongRefusals = rows.filter((r) => !r.ok && r.outcome !== 'photo').length;
+  const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
+  console.log(
+    `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
+      `${smeared} smeared, ${wrongRefusals} wrong refusals, ` +
+      `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
+      `halo mean ${(halos.reduce((a, b) => a + b, 0) / Math.max(1, halos.length)).toFixed(2)} % (max ${Math.max(0, ...halos).toFixed(1)} %)`,
+  );
+
+  const cols = 2 * NAMED_SPECS.length;
+  const sheet = path.join(OUT, 'named-set.png');
+  await sharp({
+    create: {
+      width: cols * TILE_W,
+      height: Math.ceil(rows.length / cols) * TILE_H,
+      channels: 3,
+      background: '#ffffff',
+    },
+  })
+    .composite(
+      rows.map((r, i) => ({
+        input: r.tile,
+        left: (i % cols) * TILE_W,
+        top: Math.floor(i / cols) * TILE_H,
+      })),
+    )
+    .png()
+    .toFile(sheet);
+  console.log(`contact sheet: ${sheet}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,368 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { AppColor } from '../../utils/app_color';
+import { CachedImageWithIndicator } from '../../utils/cached_image';
+import { CustomAppBar } from '../../utils/custom_appbar';
+import { Gradient, Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import { ScreenDialog } from '../../utils/screen_dialog';
+import { unitText } from './info_rows';
+import { OrderDetailLogic } from './logic';
+
+const pictures = {
+  delete: require('../../../assets/order/delete.png'),
+  width: require('../../../assets/specs/spec_width.png'),
+  height: require('../../../assets/specs/spec_height.png'),
+  star: require('../../../assets/order/score_star.png'),
+};
+
+const BLUE: readonly [string, string] = ['#1939FF', '#5970FF'];
+
+function Ruler({ horizontal, label, turn }: { horizontal: boolean; label: string; turn?: string }) {
+  const { w } = ScreenUtil;
+  const size = horizontal ? { width: w(100), height: w(15) } : { width: w(15), height: w(140) };
+  return (
+    <View style={[size, styles.centre]}>
+      <Picture
+        source={horizontal ? pictures.width : pictures.height}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
+      <View style={[styles.rulerLabel, turn ? { transform: [{ rotate: turn }], width: 70 } : null]}>
+        <Text style={styles.rulerText} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function PhotoBox({ url }: { url: string | null }) {
+  const { w } = ScreenUtil;
+  const box = { width: w(100), height: w(140) };
+  return (
+    <View style={[box, styles.photoBox]}>
+      {url ? CachedImageWithIndicator.cachedNetwork(url, box) : null}
+    </View>
+  );
+}
+
+/** One finished order: both photos, its details, and save, share and delete. */
+export function OrderDetailPage() {
+  const logic = useController(OrderDetailLogic, (args) => new OrderDetailLogic(args));
+  const state = logic.state;
+  const insets = useSafeAreaInsets();
+  const { w, h, sp } = ScreenUtil;
+
+  const deleteAction = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="delete"
+      testID="order-delete"
+      hitSlop={12}
+      onPress={() => logic.deleteAlert()}
+      style={{ paddingHorizontal: 8 }}
+    >
+      <Picture source={pictures.delete} style={{ width: w(20), height: w(20) }} />
+    </Pressable>
+  );
+
+  const photos = () => {
+    const single = state.data.singlePhoto;
+    const print = state.data.printPhoto;
+    return (
+      <View style={[styles.photos, { paddingVertical: h(16) }]}>
+        <View style={styles.column}>
+          <Text style={[styles.heading, { fontSize: sp(14), marginBottom: h(8) }]}>
+            {tr('ePhoto')}
+          </Text>
+          <Ruler horizontal label={unitText(single?.widthMm ?? null, 'mm')} />
+          <View style={styles.rulerRow}>
+            <Ruler
+              horizontal={false}
+              label={unitText(single?.heightMm ?? null, 'mm')}
+              turn="-90deg"
+            />
+            <PhotoBox url={single?.url ?? null} />
+            <Ruler
+              horizontal={false}
+              label={unitText(single?.heightPx ?? null, 'px')}
+              turn="90deg"
+            />
+          </View>
+          <Ruler horizontal label={unitText(single?.widthPx ?? null, 'px')} />
+          <Text style={[styles.specName, { fontSize: sp(12), marginTop: h(8) }]} numberOfLines={2}>
+            {single?.specName ?? ''}
+          </Text>
+        </View>
+        <View
+          style={{ width: 1, height: h(160), backgroundColor: '#DDDDDD', alignSelf: 'center' }}
+        />
+        <View style={styles.column}>
+          <Text style={[styles.heading, { fontSize: sp(14), marginBottom: h(8) }]}>
+            {tr('printPhoto')}
+          </Text>
+          <View style={{ height: w(15) }} />
+          <PhotoBox url={print?.url ?? null} />
+          <View style={{ height: w(15) }} />
+          <Text style={[styles.specName, { fontSize: sp(12), marginTop: h(8) }]} numberOfLines={2}>
+            {print?.specName ?? ''}
+          </Text>
+        </View>
+      </View>
+    );
+  };
+
+  const rows = () =>
+    state.infoList.map((row, index) => {
+      const last = index === state.infoList.length - 1;
+      return (
+        <View key={row.title + String(index)} style={[styles.infoRow, { height: h(40) }]}>
+          <Text style={[styles.infoTitle, { fontSize: sp(12), marginRight: w(12) }]}>
+            {row.title}
+          </Text>
+          {last ? (
+            <View style={styles.lastValue}>
+              <Text
+                testID="order-detail-no"
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.4}
+                style={[styles.infoValue, styles.shrink, { fontSize: sp(12) }]}
+              >
+                {row.value}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                testID="order-copy"
+                onPress={() => void logic.copy()}
+                style={[
+                  styles.copy,
+                  { height: 20, marginLeft: w(8), paddingHorizontal: w(8), borderRadius: 10 },
+                ]}
+              >
+                <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('copy')}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Text numberOfLines={1} style={[styles.infoValue, { fontSize: sp(12) }]}>
+              {row.value}
+            </Text>
+          )}
+        </View>
+      );
+    });
+
+  const buttons = () => (
+    <View style={[styles.buttons, { paddingBottom: h(40) + insets.bottom, paddingTop: h(12) }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void logic.share()}
+        style={[styles.share, { width: w(160), height: h(50), borderRadius: h(25) }]}
+      >
+        <Text style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
+          {tr('share')}
+        </Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void logic.download()}>
+        <Gradient
+          colors={BLUE}
+          horizontal
+          style={[styles.centre, { width: w(160), height: h(50), borderRadius: h(25) }]}
+        >
+          <Text style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
+            {tr('download')}
+          </Text>
+        </Gradient>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+      {CustomAppBar.appBar({ actions: deleteAction })}
+      <View style={styles.screen}>
+        <Section logic={logic} id="orderDetailInfo">
+          {() => (
+            <ScrollView contentContainerStyle={{ paddingBottom: h(16) }}>
+              <View
+                style={[
+                  styles.card,
+                  { marginHorizontal: w(20), paddingHorizontal: w(12), marginTop: h(8) },
+                ]}
+              >
+                {photos()}
+                <View style={styles.divider} />
+                <View style={{ paddingVertical: h(4) }}>{rows()}</View>
+                <View style={styles.divider} />
+                <Text style={[styles.tips, { fontSize: sp(12), paddingVertical: h(12) }]}>
+                  {tr('downloadTips')}
+                </Text>
+              </View>
+            </ScrollView>
+          )}
+        </Section>
+      </View>
+      <Section logic={logic} id="orderDetailInfoBtn">
+        {buttons}
+      </Section>
+      <Section logic={logic} id="dialog">
+        {() =>
+          state.dialog === 'delete' ? (
+            <DeleteDialog logic={logic} />
+          ) : state.dialog === 'score' ? (
+            <ScorePrompt logic={logic} />
+          ) : null
+        }
+      </Section>
+    </Gradient>
+  );
+}
+
+const dismiss = (logic: OrderDetailLogic) => () => void logic.closeDialog();
+
+function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <ScreenDialog onDismiss={dismiss(logic)} testID="delete-dialog">
+      <View style={[styles.dialogCard, { width: w(300), height: h(170) }]}>
+        <Gradient colors={['#AEC5FF', '#FFFFFF']} style={{ height: h(30), alignSelf: 'stretch' }} />
+        <View style={[styles.centre, { flex: 1, paddingHorizontal: w(24) }]}>
+          <Text style={[styles.dialogText, { fontSize: sp(16) }]}>{tr('deleteTips')}</Text>
+        </View>
+        <View style={[styles.dialogButtons, { marginBottom: h(16) }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => logic.closeDialog()}
+            style={[styles.cancel, { width: w(120), height: h(40), borderRadius: h(20) }]}
+          >
+            <Text style={{ color: '#999999', fontSize: sp(14), fontWeight: '500' }}>
+              {tr('cancelDelete')}
+            </Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void logic.deleteOrder()}>
+            <Gradient
+              colors={BLUE}
+              horizontal
+              style={[
+                styles.centre,
+                styles.sureOutline,
+                { width: w(120), height: h(40), borderRadius: h(20) },
+              ]}
+            >
+              <Text style={{ color: '#fff', fontSize: sp(14), fontWeight: '500' }}>
+                {tr('sureDelete')}
+              </Text>
+            </Gradient>
+          </Pressable>
+        </View>
+      </View>
+    </ScreenDialog>
+  );
+}
+
+function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <ScreenDialog onDismiss={dismiss(logic)} testID="score-prompt">
+      <View style={{ width: w(300), height: h(250) }}>
+        <View style={[styles.scoreCard, { height: h(200), paddingTop: h(55) }]}>
+          <Text style={[styles.dialogText, { fontSize: sp(16), marginHorizontal: w(15) }]}>
+            {tr('useSense')}
+          </Text>
+          <View style={{ flex: 1 }} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void logic.openAppStoreScore()}
+            style={[
+              styles.centre,
+              { width: w(230), height: h(40), borderRadius: h(20), backgroundColor: '#FF8484' },
+            ]}
+          >
+            <Text style={{ color: '#fff', fontSize: sp(14) }}>{tr('goodFeedback')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => logic.toFeedBack()}
+            style={[styles.centre, { height: h(30), marginVertical: h(10) }]}
+          >
+            <Text style={{ color: AppColor.col999999, fontSize: sp(11), fontWeight: '500' }}>
+              {tr('badFeedback')}
+            </Text>
+          </Pressable>
+        </View>
+        <Picture
+          source={pictures.star}
+          pointerEvents="none"
+          style={[styles.star, { aspectRatio: 300 / 105 }]}
+          contentFit="fill"
+        />
+      </View>
+    </ScreenDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#fff', borderRadius: 12 },
+  photos: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1, alignItems: 'center' },
+  heading: { color: AppColor.col1C1C1C, fontWeight: '500' },
+  rulerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
+  rulerLabel: {
+    position: 'absolute',
+    backgroundColor: '#fff',
+    paddingHorizontal: 3,
+    alignItems: 'center',
+  },
+  rulerText: { fontSize: 10, color: '#6B7A99', textAlign: 'center' },
+  photoBox: { marginHorizontal: 3, backgroundColor: '#F2F4F8', overflow: 'hidden' },
+  specName: { color: AppColor.col999999, textAlign: 'center', paddingHorizontal: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DBDBDB' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  infoTitle: { color: AppColor.col1C1C1C, fontWeight: '500' },
+  infoValue: { color: AppColor.col999999 },
+  lastValue: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minWidth: 0,
+  },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  copy: { backgroundColor: '#7FA3FF', alignItems: 'center', justifyContent: 'center' },
+  tips: { color: AppColor.col1C1C1C, lineHeight: 18 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  share: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#929398',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontWeight: '700' },
+  dialogCard: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  dialogText: { color: AppColor.col1C1C1C, textAlign: 'center' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  cancel: {
+    borderWidth: 1,
+    borderColor: '#999999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sureOutline: { borderWidth: 1, borderColor: '#999999' },
+  scoreCard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    alignItems: 'center',
+  },
+  star: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+});

@@ -1,0 +1,16 @@
+import type { NavArgs } from '../../base/navigation';
+import { CaptureKey } from '../../utils/screen_shot';
+
+export class PreviewState {
+  /** The picture shown, from the argument "imgFile". */
+  readonly picturePath: string;
+  /** The area whose drawing becomes the uploaded photo. */
+  readonly captureKey = new CaptureKey();
+  /** True: drawn as taken; false: mirrored left to right. A front camera starts mirrored. */
+  flip: boolean;
+
+  constructor(args: NavArgs) {
+    this.picturePath = typeof args.imgFile === 'string' ? args.imgFile : '';
+    this.flip = args.cameraFront !== true;
+  }
+}

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Nav } from '../../base/navigation';
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { useBackKeyGoesBack } from '../../utils/back_key';
+import { CustomAppBar } from '../../utils/custom_appbar';
+import { Picture } from '../../utils/picture';
+import { CaptureArea } from '../../utils/screen_shot';
+import { ScreenUtil } from '../../utils/screen_util';
+import { PreviewLogic } from './logic';
+
+const pictures = {
+  close: require('../../../assets/preview/close.png'),
+  mirror: require('../../../assets/preview/镜像.png'),
+  sure: require('../../../assets/preview/sure.png'),
+};
+
+export function PreviewPage() {
+  const logic = useController(PreviewLogic, (args) => new PreviewLogic(args));
+  useBackKeyGoesBack();
+  const { w, h } = ScreenUtil;
+  const state = logic.state;
+  return (
+    <View style={styles.screen}>
+      {CustomAppBar.appBar({ title: tr('preview'), backColor: '#fff' })}
+      <View style={styles.body}>
+        <Section logic={logic} id="flip">
+          {() => (
+            <CaptureArea
+              captureKey={state.captureKey}
+              uri={state.picturePath}
+              mirrored={!state.flip}
+              style={[styles.area, { top: h(20) }]}
+            />
+          )}
+        </Section>
+        <View style={[styles.strip, { top: 0, height: h(60) }]} />
+        <View style={[styles.strip, styles.bar, { bottom: 0, height: h(200) }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="close"
+            testID="preview-close"
+            onPress={() => Nav.back()}
+          >
+            <Picture source={pictures.close} style={{ width: w(36), height: w(36) }} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="mirror"
+            testID="preview-mirror"
+            onPress={() => logic.flip()}
+            style={[styles.mirror, { width: w(66), height: w(66), borderRadius: w(33) }]}
+          >
+            <Picture source={pictures.mirror} style={{ width: w(32), height: w(32) }} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="confirm"
+            testID="preview-confirm"
+            onPress={() => void logic.making()}
+          >
+            <Picture source={pictures.sure} style={{ width: w(36), height: w(36) }} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  body: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  strip: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000' },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  mirror: {
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

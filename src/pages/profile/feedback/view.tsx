@@ -1,0 +1,168 @@
+import { useSyncExternalStore } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { useController } from '../../../base/screen';
+import { tr } from '../../../internationalization/translate';
+import { AppColor } from '../../../utils/app_color';
+import { CustomAppBar } from '../../../utils/custom_appbar';
+import { Gradient } from '../../../utils/picture';
+import { ScreenUtil } from '../../../utils/screen_util';
+import type { TextController } from '../../../utils/text_controller';
+import { FeedbackLogic } from './logic';
+import { FEEDBACK_MAX_LENGTH } from './state';
+
+/** The controller's text, redrawn on every change (the logic empties the fields after a send). */
+function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    (changed) => controller.addListener(changed),
+    () => controller.text,
+  );
+}
+
+function Field({
+  controller,
+  ...props
+}: { controller: TextController } & Omit<TextInputProps, 'value' | 'onChangeText'>) {
+  const text = useText(controller);
+  return (
+    <TextInput
+      {...props}
+      value={text}
+      onChangeText={(next) => controller.setText(next)}
+      placeholderTextColor={AppColor.col999999}
+      style={[styles.input, props.style]}
+    />
+  );
+}
+
+function Counter({ controller }: { controller: TextController }) {
+  const text = useText(controller);
+  return (
+    <Text style={styles.counter} testID="feedback-counter">
+      {`${text.length}/${FEEDBACK_MAX_LENGTH}`}
+    </Text>
+  );
+}
+
+/** The feedback form: a message of up to 500 characters and an address for the answer. */
+export function FeedbackPage() {
+  const logic = useController(FeedbackLogic, () => new FeedbackLogic());
+  const state = logic.state;
+  const { w, h, sp } = ScreenUtil;
+  const lineHeight = sp(16) * 1.3;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
+      {CustomAppBar.appBar({ title: tr('feedback') })}
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.screen}>
+        <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.cursor}>
+          <Text style={[styles.label, { fontSize: sp(14), marginLeft: w(24), marginTop: h(16) }]}>
+            {tr('feedback')}
+          </Text>
+          <View
+            style={[
+              styles.card,
+              { marginHorizontal: w(24), marginVertical: h(12), padding: w(16) },
+            ]}
+          >
+            <Field
+              controller={state.feedbackTextController}
+              testID="feedback-content"
+              multiline
+              numberOfLines={10}
+              maxLength={FEEDBACK_MAX_LENGTH}
+              textAlignVertical="top"
+              placeholder={tr('feedbackTips')}
+              style={{
+                fontSize: sp(16),
+                lineHeight,
+                color: AppColor.col999999,
+                height: lineHeight * 10,
+              }}
+            />
+            <Counter controller={state.feedbackTextController} />
+          </View>
+          <Text style={[styles.label, { fontSize: sp(14), marginLeft: w(24), marginTop: h(24) }]}>
+            {tr('remainEmail')}
+          </Text>
+          <View
+            style={[
+              styles.card,
+              styles.emailCard,
+              { height: h(50), marginHorizontal: w(15), marginTop: h(16), padding: w(8) },
+            ]}
+          >
+            <Field
+              controller={state.emailTextController}
+              testID="feedback-email"
+              placeholder="e-mail"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={{ fontSize: sp(16), color: AppColor.col333333, flex: 1 }}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void logic.submit()}
+            style={[
+              styles.sendShadow,
+              {
+                marginHorizontal: w(14),
+                height: h(50),
+                marginTop: h(70),
+                marginBottom: h(50),
+                borderRadius: h(25),
+              },
+            ]}
+          >
+            <Gradient
+              colors={[AppColor.col2B49FF, AppColor.col4D65FF]}
+              from={{ x: 1, y: 0 }}
+              to={{ x: 0, y: 1 }}
+              style={[styles.send, { borderRadius: h(25) }]}
+            >
+              <Text style={{ color: '#fff', fontSize: sp(16), fontWeight: '500' }}>
+                {tr('send')}
+              </Text>
+            </Gradient>
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  cursor: Platform.OS === 'web' ? ({ cursor: 'auto' } as object) : {},
+  label: { color: AppColor.col1C1C1C },
+  card: { backgroundColor: '#fff', borderRadius: 12 },
+  emailCard: { justifyContent: 'center' },
+  input: {
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  counter: { alignSelf: 'flex-end', color: AppColor.col999999, fontSize: 12, marginTop: 6 },
+  sendShadow: {
+    shadowColor: AppColor.col033D89,
+    shadowOpacity: 0.2,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 10,
+    elevation: 6,
+  },
+  send: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,61 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Dialog } from '../../base/dialog';
+import { AppColor } from '../../utils/app_color';
+import { Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import type { TakephotoState } from './state';
+
+/** The three shooting tips, each over its picture; a tap outside the card closes it. */
+function GuidelineDialog({ state }: { state: TakephotoState }) {
+  const { w, h, sp } = ScreenUtil;
+  const pictureWidth = w(330) - 2 * w(17);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="guideline-dialog">
+      <Pressable
+        accessibilityLabel="close"
+        testID="guideline-outside"
+        style={StyleSheet.absoluteFill}
+        onPress={() => Dialog.close()}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={[styles.card, { width: w(330), height: h(480) }]}>
+          <ScrollView>
+            {state.tips.map((tip, index) => (
+              <View key={tip} style={{ marginBottom: h(24) }}>
+                <Text
+                  style={[
+                    styles.tip,
+                    { fontSize: sp(16), marginHorizontal: w(30), marginTop: h(25) },
+                  ]}
+                >
+                  {tip}
+                </Text>
+                <Picture
+                  source={state.tipImages[index]}
+                  style={{
+                    width: pictureWidth,
+                    height: (pictureWidth * 176) / 296,
+                    marginHorizontal: w(17),
+                    marginTop: h(22),
+                    marginBottom: h(25),
+                  }}
+                />
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function showGuidelineDialog(state: TakephotoState): void {
+  Dialog.show(<GuidelineDialog state={state} />);
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  tip: { color: AppColor.col333333, textAlign: 'center' },
+});

@@ -1,0 +1,7 @@
+import { BackHandler } from 'react-native';
+
+/** Listens for the system back key; the handler returns true when it took the press. */
+export function onBackKey(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

@@ -1,0 +1,12 @@
+export interface TextMeasureStyle {
+  fontSize?: number;
+  fontWeight?: string | number;
+  fontFamily?: string;
+  letterSpacing?: number;
+}
+
+/** What both forms of text measuring (native estimate, browser canvas) offer. */
+export interface TextMetrics {
+  /** The width of one line of text in logical pixels. */
+  measureLine(text: string, style: TextMeasureStyle): number;
+}

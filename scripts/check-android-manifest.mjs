@@ -89,11 +89,20 @@ function permissionsOf(xml) {
   return entries;
 }
 
-/** Libraries' own manifests join the app's at Gradle's merge; only the blocked list stops them. */
+/**
+ * Libraries' own manifests join the app's at Gradle's merge; only the blocked list stops them.
+ * Libraries that react-native.config.js leaves unlinked (Firebase without its configuration)
+ * do not take part.
+ */
 function libraryPermissions() {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const saved = process.env.GOOGLE_SERVICES_JSON;
+  delete process.env.GOOGLE_SERVICES_JSON;
+  const linking = require('../react-native.config.js').dependencies ?? {};
+  if (saved !== undefined) process.env.GOOGLE_SERVICES_JSON = saved;
   const found = [];
   for (const name of Object.keys(pkg.dependencies)) {
+    if (linking[name]?.platforms?.android === null) continue;
     const manifest = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
     if (!existsSync(manifest)) continue;
     for (const entry of permissionsOf(readFileSync(manifest, 'utf8')))

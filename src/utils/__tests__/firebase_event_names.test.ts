@@ -48,8 +48,9 @@ function sourceFiles(dir: string): string[] {
 const SAMPLE = 'Sample 12';
 
 /**
- * Every event text the app sends: the argument of each firebaseAnalytics(...) call, a literal
- * as it stands, a template with SAMPLE for each variable part.
+ * Every event text the app sends: the argument of each firebaseAnalytics(...) call (or what a
+ * one-line helper of the same file returns), a literal as it stands, a template with SAMPLE for
+ * each variable part.
  */
 function eventTextsInCode(): { where: string; text: string; variable: boolean }[] {
   const found: { where: string; text: string; variable: boolean }[] = [];
@@ -59,8 +60,14 @@ function eventTextsInCode(): { where: string; text: string; variable: boolean }[
       const where = `${relative(SRC, file)}:${code.slice(0, call.index).split('\n').length}`;
       const rest = code.slice(call.index! + call[0].length);
       if (rest.startsWith('name: string')) continue; // the method itself
-      const literal = /^'([^'\\]*)'\s*\)/.exec(rest);
-      const template = /^`([^`\\]*)`\s*\)/.exec(rest);
+      // An event text made by a helper of the same file: read what that helper returns.
+      const helper = /^(\w+)\([^)]*\)\s*\)/.exec(rest);
+      const body = helper
+        ? new RegExp(`function ${helper[1]}\\([^)]*\\)[^{]*\\{\\s*return ([^;]*);`).exec(code)?.[1]
+        : undefined;
+      const argument = body !== undefined ? `${body})` : rest;
+      const literal = /^'([^'\\]*)'\s*\)/.exec(argument);
+      const template = /^`([^`\\]*)`\s*\)/.exec(argument);
       if (literal) found.push({ where, text: literal[1], variable: false });
       else if (template)
         found.push({ where, text: template[1].replace(/\$\{[^}]*\}/g, SAMPLE), variable: true });

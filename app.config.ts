@@ -34,6 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
+    // Behind the React views (expo-system-ui): the launch colour, so no other colour shows
+    // between the native splash and the first frame.
+    backgroundColor: LAUNCH_COLOUR,
     android: {
       package: 'app.pixenta.idphoto',
       versionCode: versionCodeFor(packageJson.version),

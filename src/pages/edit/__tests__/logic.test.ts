@@ -312,7 +312,7 @@ describe('beauty', () => {
     expect(requests.bodyOf('img/processing')).toMatchObject({
       spec_id: '0',
       is_beauty: 1,
-      custom_params: JSON.stringify({ width: 35, height: 45, unit: 'mm', dpi: 350 }),
+      custom_params: '{"width":35.0,"height":45.0,"unit":"mm","dpi":350}',
     });
   });
 });
@@ -535,7 +535,7 @@ describe('saving the order', () => {
 
     expect(requests.bodyOf('order')).toMatchObject({
       spec_id: '0',
-      custom_params: JSON.stringify({ width: 35, height: 45, unit: 'mm', dpi: 350 }),
+      custom_params: '{"width":35.0,"height":45.0,"unit":"mm","dpi":350}',
     });
   });
 

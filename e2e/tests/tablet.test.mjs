@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openHome, snap } from './browser.mjs';
+import { WEB_URL, launch, openHome, snap } from './browser.mjs';
 
 /** Tablet windows, upright and on their side (Android ignores the portrait lock at 600 dp+). */
 const TABLETS = [
@@ -61,6 +61,33 @@ for (const [name, viewport] of TABLETS) {
       });
     });
     after(() => browser?.close());
+
+    test('the launch screen fills the window with its pictures', async () => {
+      const page = await context.newPage();
+      try {
+        let release;
+        const held = new Promise((resolve) => (release = resolve));
+        await page.route('**/api/user/initialization**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(WEB_URL);
+        await page.getByTestId('launch-page').waitFor();
+        await page.waitForTimeout(800);
+        await snap(page, `${name}-launch`);
+        const pictures = await page.getByTestId('launch-page').locator('img').all();
+        for (const picture of pictures) {
+          const box = await picture.boundingBox();
+          assert.ok(box.x >= 0 && box.y >= 0, 'picture inside the window');
+          assert.ok(box.x + box.width <= viewport.width + 1, 'picture inside the window');
+          assert.ok(box.y + box.height <= viewport.height + 1, 'picture inside the window');
+        }
+        assert.ok(pictures.length >= 3, 'the launch pictures are drawn');
+        release();
+      } finally {
+        await page.close();
+      }
+    });
 
     test('home, spec list and spec detail fit the window and stay usable', async () => {
       const page = await context.newPage();

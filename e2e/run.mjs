@@ -127,6 +127,8 @@ try {
     'camera_pattern',
     'editor',
     'orders',
+    'browser_history',
+    'guide_from_camera',
     'tablet',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>

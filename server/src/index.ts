@@ -1,15 +1,13 @@
 import { buildServer } from './app';
-import { DEFAULT_STORAGE_SECRET, loadConfig, refuseDevelopmentSettings } from './config';
+import { ConfigError, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
 import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  refuseDevelopmentSettings(config);
   const engine = createPhotoEngine({ workers: config.photoWorkers });
   const { app } = await buildServer({ config, engine });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
-    const level = config.production ? 'warn' : 'info';
-    app.log[level](
+    app.log.info(
       'STORAGE_SECRET is the development default; set your own secret for any shared server',
     );
   }
@@ -28,6 +26,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting the server cannot use is the operator's to fix: its message says which.
+  console.error(error instanceof ConfigError ? `configuration: ${error.message}` : error);
   process.exit(1);
 });

@@ -176,7 +176,8 @@ export async function processPhoto(
   }
   // Even a point well under any crown past the edge: the head is surely cut.
   if (crown === 'cut' || !headInside) refuse('faceCut');
-  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
+  // Some neck under the chin: a photo that ends at the chin leaves too little for any document.
+  const chinBelow = { x: g.chin.x, y: g.chin.y + NECK_SHOWN * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
 
   lap('crown');
@@ -213,6 +214,9 @@ export async function processPhoto(
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
 const SURELY_BELOW_CROWN = 0.8;
+
+/** How much of the neck the photo must show under the chin, as a share of eyes to chin. */
+const NECK_SHOWN = 0.1;
 
 /** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
 const DARK_FACE = 85;

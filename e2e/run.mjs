@@ -117,7 +117,17 @@ try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
   // `node e2e/run.mjs spec_cache` runs only the named files.
   const names = process.argv.slice(2);
-  const all = ['launch_and_home', 'spec_catalogue', 'spec_cache', 'orders'];
+  const all = [
+    'launch_and_home',
+    'spec_catalogue',
+    'spec_cache',
+    'camera_portrait',
+    'camera_pattern',
+    'editor',
+    'orders',
+    'browser_history',
+    'guide_from_camera',
+  ];
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),
   );

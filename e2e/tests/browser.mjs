@@ -54,13 +54,13 @@ export function fakeCamera({ file, count = 1 } = {}) {
   ];
 }
 
-export async function phone(browser) {
+export async function phone(browser, { locale = 'en-US' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
   return context;
 }
@@ -85,17 +85,22 @@ export async function openHome(page) {
  * tests, like one device. Each test gets a fresh page, closed when it ends (the app's SQLite
  * files can be open in one page at a time).
  */
-export function phoneSession({ args = [] } = {}) {
+export function phoneSession({ args = [], locale } = {}) {
   let browser;
   let context;
   before(async () => {
     browser = await launch(args);
-    context = await phone(browser);
+    context = await phone(browser, { locale });
   });
   after(() => browser?.close());
   return (name, body) =>
     test(name, async () => {
       const page = await context.newPage();
+      // What the app logs as an error, and faults nobody caught, show in the test output.
+      page.on('pageerror', (error) => console.log(`[page fault] ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.log(`[page error] ${message.text()}`);
+      });
       try {
         await body(page);
       } finally {

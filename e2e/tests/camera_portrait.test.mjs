@@ -182,6 +182,7 @@ phoneTest(
 
     // The editor replaced the processing screen; the camera screen stayed below it.
     await visible(page.getByTestId('appbar-back')).click();
+    await page.getByTestId('leave-confirm').click(); // the editor asks before the edits go
     await visible(page.getByTestId('shutter')).waitFor();
     await cameraRunning(page);
     await snap(page, 'album-back-to-camera');

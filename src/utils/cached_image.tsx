@@ -69,7 +69,15 @@ function MissingPicture() {
 /** How long the picture fades in while the indicator fades out. */
 export const FADE_MS = 500;
 
-function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) {
+function CachedNetworkImage({
+  uri,
+  style,
+  testID = 'network-image',
+}: {
+  uri: string;
+  style?: ViewStyle;
+  testID?: string;
+}) {
   const [progress, setProgress] = useState<ImageProgressEventData | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const [indicatorGone, setIndicatorGone] = useState(false);
@@ -105,7 +113,7 @@ function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) 
           onProgress={setProgress}
           onLoad={onLoad}
           onError={() => setFailed(true)}
-          testID="network-image"
+          testID={testID}
         />
       )}
       {indicatorGone || failed ? null : (
@@ -126,8 +134,8 @@ function CachedNetworkImage({ uri, style }: { uri: string; style?: ViewStyle }) 
  * that fails to load shows a quiet placeholder instead.
  */
 export class CachedImageWithIndicator {
-  static cachedNetwork(uri: string, style?: ViewStyle): ReactNode {
-    return <CachedNetworkImage uri={uri} style={style} />;
+  static cachedNetwork(uri: string, style?: ViewStyle, testID?: string): ReactNode {
+    return <CachedNetworkImage uri={uri} style={style} testID={testID} />;
   }
 }
 

@@ -1,30 +1,51 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useController } from '../../base/screen';
+import { Section, useController } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CustomAppBar } from '../../utils/custom_appbar';
-import { Picture } from '../../utils/picture';
+import { runDetached } from '../../utils/logger';
+import { Gradient } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { EditLogic } from './logic';
+import { TabCard } from './panels';
+import { PhotoArea } from './photo_area';
 
 export function EditPage() {
   const logic = useController(EditLogic, (args) => new EditLogic(args));
-  const { w, h } = ScreenUtil;
+  const insets = useSafeAreaInsets();
+  const { w, h, sp } = ScreenUtil;
   return (
-    <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
-      {CustomAppBar.appBar()}
-      <View style={styles.body}>
-        <Picture
-          testID="edit-photo"
-          source={{ uri: logic.state.data.resultWm ?? '' }}
-          style={{ width: w(300), height: h(400) }}
-        />
-      </View>
+    <View style={styles.screen}>
+      {CustomAppBar.appBar({ title: tr('editPage'), back: () => logic.back() })}
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+        <Section logic={logic} id="photo">
+          {() => <PhotoArea logic={logic} />}
+        </Section>
+        <View style={{ height: h(30) }} />
+        <TabCard logic={logic} />
+        <Pressable
+          testID="edit-save"
+          accessibilityRole="button"
+          onPress={() => runDetached(logic.makeOrder(), 'saving the order')}
+          style={{ marginHorizontal: w(15), marginVertical: h(40) }}
+        >
+          <Gradient
+            colors={['#1939FF', '#5970FF']}
+            horizontal
+            style={[styles.save, { height: h(50), borderRadius: h(25) }]}
+          >
+            <Text style={[styles.saveText, { fontSize: sp(16) }]}>{tr('save')}</Text>
+          </Gradient>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: AppColor.backgroundColor },
+  save: { alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: '#FFFFFF', fontWeight: '500' },
 });

@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Dialog } from '../../base/dialog';
+import { Nav } from '../../base/navigation';
+import { tr } from '../../internationalization/translate';
+import { AppColor } from '../../utils/app_color';
+import { Gradient } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+
+function LeaveDialog() {
+  const { w, sp } = ScreenUtil;
+  const button = { width: w(120), height: w(40), borderRadius: w(20) };
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* A tap beside the card closes only the dialog. */}
+      <Pressable
+        testID="leave-outside"
+        accessibilityLabel="close"
+        style={StyleSheet.absoluteFill}
+        onPress={() => Nav.back()}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          testID="leave-dialog"
+          style={[styles.card, { width: w(300), height: w(170), borderRadius: w(12) }]}
+        >
+          <Gradient
+            colors={['#AEC5FF', '#FFFFFF']}
+            style={[styles.strip, { height: w(35), borderRadius: w(12) }]}
+          />
+          <Text
+            style={[
+              styles.message,
+              { fontSize: sp(16), marginHorizontal: w(24), marginTop: w(35) },
+            ]}
+          >
+            {tr('forgivePhoto')}
+          </Text>
+          <View style={styles.row}>
+            <Pressable
+              testID="leave-confirm"
+              accessibilityRole="button"
+              onPress={() => {
+                Nav.back(); // the dialog
+                Nav.back(); // the editor
+              }}
+              style={[styles.centreContent, styles.outlined, button]}
+            >
+              <Text style={[styles.buttonText, { color: AppColor.col666666, fontSize: sp(14) }]}>
+                {tr('sureForgive')}
+              </Text>
+            </Pressable>
+            <Pressable
+              testID="leave-continue"
+              accessibilityRole="button"
+              onPress={() => Nav.back()}
+            >
+              <Gradient
+                colors={['#1939FF', '#5970FF']}
+                horizontal
+                style={[styles.centreContent, styles.outlined, button]}
+              >
+                <Text style={[styles.buttonText, { color: '#FFFFFF', fontSize: sp(14) }]}>
+                  {tr('continue')}
+                </Text>
+              </Gradient>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The leave confirmation of the editor; it does not leave by itself. */
+export function showLeaveDialog(): void {
+  Dialog.show(<LeaveDialog />);
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  message: { color: AppColor.col333333, fontWeight: '400', textAlign: 'center' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  centreContent: { alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: AppColor.col999999, overflow: 'hidden' },
+  buttonText: { fontWeight: '500' },
+});

@@ -1,0 +1,381 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Section } from '../../base/screen';
+import { tr } from '../../internationalization/translate';
+import { AppColor } from '../../utils/app_color';
+import { CachedImageWithIndicator } from '../../utils/cached_image';
+import { runDetached } from '../../utils/logger';
+import { Gradient, Picture } from '../../utils/picture';
+import { ScreenUtil } from '../../utils/screen_util';
+import type { EditLogic } from './logic';
+import { editPictures, gradientOf } from './pictures';
+
+const HIGHLIGHT = '#7199FF';
+
+type Props = { logic: EditLogic };
+
+function HorizontalList({
+  children,
+  width,
+  height,
+}: {
+  children: ReactNode;
+  width: number;
+  height: number;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ width, height, flexGrow: 0 }}
+      contentContainerStyle={styles.listContent}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function BackgroundPanel({ logic }: Props) {
+  const { w, h } = ScreenUtil;
+  return (
+    <Section logic={logic} id="bgColor">
+      {() => (
+        <View style={[styles.panelRow, { width: w(300), height: h(36), marginVertical: h(7) }]}>
+          <Section logic={logic} id="beauty">
+            {() => (
+              <HorizontalList width={w(300)} height={h(36)}>
+                {logic.state.bgColorList.map((colour, index) => {
+                  const colours = gradientOf(colour.rgbStart, colour.rgbEnd);
+                  const selected = index === logic.state.bgColorIndex;
+                  return (
+                    <Pressable
+                      key={`${String(colour.id)}-${index}`}
+                      testID={`edit-swatch-${index}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={colour.colorName ?? ''}
+                      aria-selected={selected}
+                      onPress={() => logic.bgColorSelect(index)}
+                      style={{ marginHorizontal: w(10) }}
+                    >
+                      <Gradient
+                        colors={colours ?? ['transparent', 'transparent']}
+                        style={{
+                          width: h(36),
+                          height: h(36),
+                          borderRadius: h(18),
+                          borderWidth: 1,
+                          borderColor: selected ? HIGHLIGHT : 'transparent',
+                        }}
+                      />
+                    </Pressable>
+                  );
+                })}
+              </HorizontalList>
+            )}
+          </Section>
+        </View>
+      )}
+    </Section>
+  );
+}
+
+function NoneCell({ icon, label }: { icon: string; label: string }) {
+  const { w, sp } = ScreenUtil;
+  return (
+    <>
+      <Picture source={editPictures[icon]} style={{ width: w(20), height: w(20) }} />
+      <Text numberOfLines={1} style={[styles.cellText, { color: '#999999', fontSize: sp(10) }]}>
+        {label}
+      </Text>
+    </>
+  );
+}
+
+function ClothesPanel({ logic }: Props) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <Section logic={logic} id="clothes">
+      {() => {
+        const state = logic.state;
+        if (state.clothesList.length === 0) return null;
+        // A category without a list shows no cells: there is nothing to choose in it.
+        const items = state.clothesList[state.sexIndex]?.clothes ?? [];
+        return (
+          <View style={styles.column}>
+            <View
+              style={[styles.categories, { width: w(180), marginBottom: h(10), borderRadius: 4 }]}
+            >
+              {state.clothesList.map((category, index) => {
+                const selected = index === state.sexIndex;
+                return (
+                  <Pressable
+                    key={`${category.type ?? ''}-${index}`}
+                    testID={`edit-category-${index}`}
+                    accessibilityRole="tab"
+                    aria-selected={selected}
+                    onPress={() => logic.selectSex(index)}
+                    style={[
+                      styles.centre,
+                      { width: w(60), height: h(27), borderRadius: 4 },
+                      selected && styles.categorySelected,
+                    ]}
+                  >
+                    <Text numberOfLines={1} style={[styles.categoryText, { fontSize: sp(12) }]}>
+                      {category.type ?? ''}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <HorizontalList width={w(300)} height={w(50)}>
+              {items.map((item, index) => {
+                const chosen =
+                  index === state.clothesIndex && state.sexIndex === state.clothesSexIndex;
+                return (
+                  <Pressable
+                    key={`${item.clothesKey ?? ''}-${index}`}
+                    testID={`edit-clothes-${index}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={index === 0 ? tr('noDress') : (item.name ?? '')}
+                    aria-selected={chosen}
+                    onPress={() => runDetached(logic.selectClothes(index), 'choosing clothes')}
+                    style={[
+                      styles.cell,
+                      {
+                        width: w(40),
+                        height: w(50),
+                        marginHorizontal: w(9),
+                        backgroundColor: index === 0 ? '#E6E6E6' : '#FFFFFF',
+                        borderColor: chosen ? HIGHLIGHT : 'transparent',
+                      },
+                    ]}
+                  >
+                    {index === 0 ? (
+                      <NoneCell icon="assets/edit/noBeauty.png" label={tr('noDress')} />
+                    ) : (
+                      CachedImageWithIndicator.cachedNetwork(item.clothesPreview ?? '', {
+                        width: w(38),
+                        height: w(48),
+                      })
+                    )}
+                  </Pressable>
+                );
+              })}
+            </HorizontalList>
+          </View>
+        );
+      }}
+    </Section>
+  );
+}
+
+function BeautyPanel({ logic }: Props) {
+  const { w, sp } = ScreenUtil;
+  return (
+    <View style={[styles.panelRow, { width: w(300), height: w(50) }]}>
+      <Section logic={logic} id="beauty">
+        {() => (
+          <HorizontalList width={w(300)} height={w(50)}>
+            {logic.state.beautyIcons.map((icon, index) => {
+              const selected = index === logic.state.beautyIndex;
+              const cell = [
+                styles.cell,
+                {
+                  width: w(40),
+                  height: w(50),
+                  borderColor: selected ? HIGHLIGHT : 'transparent',
+                },
+              ];
+              return (
+                <Pressable
+                  key={icon}
+                  testID={`edit-beauty-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={index === 0 ? tr('noBeauty') : tr('AIBeauty')}
+                  aria-selected={selected}
+                  onPress={() => runDetached(logic.selectBeauty(index), 'choosing beauty')}
+                  style={{ marginHorizontal: w(9) }}
+                >
+                  {index === 0 ? (
+                    <View style={[cell, { backgroundColor: '#E6E6E6' }]}>
+                      <NoneCell icon={icon} label={tr('noBeauty')} />
+                    </View>
+                  ) : (
+                    <Gradient
+                      colors={['#5AF0E4', '#66B5F2', '#6755D9']}
+                      from={{ x: 1, y: 0 }}
+                      to={{ x: 0, y: 1 }}
+                      style={cell}
+                    >
+                      <Picture
+                        source={editPictures[icon]}
+                        style={{ width: w(20), height: w(20) }}
+                      />
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.cellText, { color: '#FFFFFF', fontSize: sp(10) }]}
+                      >
+                        {tr('AIBeauty')}
+                      </Text>
+                    </Gradient>
+                  )}
+                </Pressable>
+              );
+            })}
+          </HorizontalList>
+        )}
+      </Section>
+    </View>
+  );
+}
+
+function PrintPanel({ logic }: Props) {
+  const { w, h, sp } = ScreenUtil;
+  return (
+    <Section logic={logic} id="photoPaper">
+      {() => {
+        const state = logic.state;
+        if (state.photoPaperList.length === 0) return null;
+        return (
+          <View style={styles.panelRow}>
+            <HorizontalList width={w(300)} height={h(50)}>
+              {state.photoPaperList.map((paper, index) => {
+                const selected = index === state.photoPaperIndex;
+                return (
+                  <Pressable
+                    key={`${String(paper.id)}-${index}`}
+                    testID={`edit-paper-${index}`}
+                    accessibilityRole="button"
+                    aria-selected={selected}
+                    onPress={() => runDetached(logic.selectPaper(index), 'choosing a paper')}
+                    style={[
+                      styles.centre,
+                      {
+                        width: w(110),
+                        height: h(50),
+                        marginHorizontal: w(10),
+                        borderRadius: h(6),
+                        borderWidth: 1,
+                        borderColor: selected ? HIGHLIGHT : 'transparent',
+                        backgroundColor: selected ? '#FFFFFF' : '#EFEFEF',
+                      },
+                    ]}
+                  >
+                    <Text numberOfLines={1} style={[styles.paperName, { fontSize: sp(12) }]}>
+                      {paper.specName ?? ''}
+                    </Text>
+                    <Text numberOfLines={1} style={[styles.paperSize, { fontSize: sp(10) }]}>
+                      {`${String(paper.widthMm)}mm x ${String(paper.heightMm)}mm`}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </HorizontalList>
+          </View>
+        );
+      }}
+    </Section>
+  );
+}
+
+const PANELS = [BackgroundPanel, ClothesPanel, BeautyPanel, PrintPanel];
+
+function Tabs({ logic }: Props) {
+  const { w, h, sp } = ScreenUtil;
+  const state = logic.state;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height: h(35), flexGrow: 0 }}
+      contentContainerStyle={styles.tabs}
+    >
+      {state.menuTitles.map((title, index) => {
+        const selected = index === state.typeIndex;
+        return (
+          <Pressable
+            key={state.menuIcons[index]}
+            testID={`edit-tab-${index}`}
+            accessibilityRole="tab"
+            aria-selected={selected}
+            onPress={() => runDetached(logic.selectType(index), 'switching the tab')}
+            style={[
+              styles.tab,
+              {
+                paddingHorizontal: w(10),
+                paddingVertical: h(7),
+                backgroundColor: selected ? AppColor.colEDEDED : 'transparent',
+              },
+            ]}
+          >
+            <Picture
+              source={editPictures[state.menuIcons[index]]}
+              style={{ width: w(15), height: w(15), marginRight: w(3) }}
+            />
+            <Text style={{ color: AppColor.col333333, fontSize: sp(14) }}>{title}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The card with the selected tab's panel above the row of tabs. */
+export function TabCard({ logic }: Props) {
+  const { w, h } = ScreenUtil;
+  return (
+    <Section logic={logic} id="type">
+      {() => {
+        const Panel = PANELS[logic.state.typeIndex] ?? BackgroundPanel;
+        return (
+          <Gradient
+            colors={['#E9F6FF', '#FFFFFF']}
+            style={{
+              marginHorizontal: w(24),
+              paddingHorizontal: w(10),
+              paddingVertical: h(20),
+              borderRadius: 10,
+            }}
+          >
+            <View style={styles.column} testID={`edit-panel-${logic.state.typeIndex}`}>
+              <Panel logic={logic} />
+            </View>
+            <View
+              style={{
+                height: h(1),
+                backgroundColor: '#F1F1F1',
+                marginHorizontal: w(15),
+                marginTop: h(20),
+                marginBottom: h(12),
+              }}
+            />
+            <Tabs logic={logic} />
+          </Gradient>
+        );
+      }}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  panelRow: { flexDirection: 'row', alignSelf: 'center' },
+  listContent: { alignItems: 'center' },
+  categories: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#EEEEEE' },
+  categorySelected: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0' },
+  categoryText: { color: AppColor.col666666, fontWeight: '500' },
+  cell: {
+    borderRadius: 6,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { marginTop: 2 },
+  paperName: { color: AppColor.col333333, fontWeight: '500' },
+  paperSize: { color: AppColor.col666666, fontWeight: '500', marginTop: 2 },
+  tabs: { alignItems: 'center', justifyContent: 'space-between', flexGrow: 1 },
+  tab: { flexDirection: 'row', alignItems: 'center', borderRadius: 6 },
+});

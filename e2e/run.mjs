@@ -125,6 +125,7 @@ try {
     'camera_pattern',
     'editor',
     'orders',
+    'browser_history',
     'guide_from_camera',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>

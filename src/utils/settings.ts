@@ -12,6 +12,12 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A positive number of seconds, or the fallback. */
+function seconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 export type AnalyticsMode = 'firebase' | 'console' | 'none';
 
 export const Settings = {
@@ -30,6 +36,11 @@ export const Settings = {
   authIv: pick(process.env.EXPO_PUBLIC_AUTH_IV, 'a17c4e9b02d65f38'),
   /** "firebase" needs a build that carries google-services.json; otherwise events go to the console. */
   analytics: pick(process.env.EXPO_PUBLIC_ANALYTICS, 'console') as AnalyticsMode,
+  /**
+   * How long a photo upload to storage may take before it counts as failed: generous, for
+   * a large photo over a slow mobile connection, but a stalled transfer ends.
+   */
+  uploadTimeoutMs: seconds(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS, 180) * 1000,
   /** Debug output (console labels) is silent in production builds. */
   isProduction: process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_DEBUG_LOG !== '1',
 } as const;

@@ -7,6 +7,7 @@ import { RequestFailure } from '../../service/request_failure';
 import { customParamsFor } from '../../service/custom_params';
 import { getDeviceLocale } from '../../utils/device_locale';
 import { GlobalData } from '../../utils/global_data';
+import { logUnexpected, runDetached } from '../../utils/logger';
 import { defaultColourIndex } from './default_colour';
 import { showLeaveDialog } from './leave_dialog';
 import { layoutDpi } from './measures';
@@ -41,16 +42,12 @@ export const serverIo: EditIo = {
 export const REFUSED_CLOSE_MS = 1000;
 
 /**
- * Takes the loading indicator down, but not a toast or notice that replaced it (the HTTP
- * client's network toast must stay readable).
+ * A failure the HTTP client has already shown (its network toast replaced the indicator) ends
+ * quietly; any other takes the indicator down, and a fault of our own is logged.
  */
-function dismissLoading(): void {
-  if (Overlay.current?.kind === 'loading') Overlay.dismiss();
-}
-
-/** A failure the HTTP client has not reported (a malformed answer) still ends the wait. */
-function afterFailure(error: unknown): void {
-  if (!(error instanceof RequestFailure)) dismissLoading();
+function afterFailure(what: string, error: unknown): void {
+  if (!(error instanceof RequestFailure)) Overlay.dismissLoading();
+  logUnexpected(what)(error);
 }
 
 /**
@@ -70,14 +67,15 @@ export class EditLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入编辑页');
-    void this.getBgColor();
+    runDetached(this.getBgColor(), 'loading the background colours');
   }
 
   async getBgColor(): Promise<void> {
     let answer;
     try {
       answer = await this.io.getBackgroundColor();
-    } catch {
+    } catch (error) {
+      logUnexpected('loading the background colours')(error);
       return; // The tab stays empty; opening it again retries.
     }
     if (this.isClosed || answer.code !== 200) return;
@@ -101,7 +99,8 @@ export class EditLogic extends BaseController {
     let answer;
     try {
       answer = await this.io.getClothes();
-    } catch {
+    } catch (error) {
+      logUnexpected('loading the clothes')(error);
       return;
     }
     if (this.isClosed || answer.code !== 200) return;
@@ -157,10 +156,10 @@ export class EditLogic extends BaseController {
         clothesKey: state.clothesKey,
       });
     } catch (error) {
-      afterFailure(error);
+      afterFailure('making the photo again', error);
       return false;
     }
-    dismissLoading();
+    Overlay.dismissLoading();
     if (this.isClosed) return true;
     if (answer.code === 200 && answer.data !== null) {
       GlobalData.resultKey = String(answer.data.resultKey);
@@ -181,10 +180,15 @@ export class EditLogic extends BaseController {
     const state = this.state;
     state.typeIndex = index;
     this.update(['type']);
-    if (index === TAB.background && state.bgColorList.length === 0) void this.getBgColor();
-    else if (index === TAB.clothes && state.clothesList.length === 0) void this.getClothesData();
-    else if (index === TAB.print && state.photoPaperList.length === 0) await this.getPhotoPaper();
-    else if (index === TAB.print) void this.printPhoto();
+    if (index === TAB.background && state.bgColorList.length === 0) {
+      runDetached(this.getBgColor(), 'loading the background colours');
+    } else if (index === TAB.clothes && state.clothesList.length === 0) {
+      runDetached(this.getClothesData(), 'loading the clothes');
+    } else if (index === TAB.print && state.photoPaperList.length === 0) {
+      await this.getPhotoPaper();
+    } else if (index === TAB.print) {
+      runDetached(this.printPhoto(), 'laying out the print sheet');
+    }
     this.update(['photo']);
   }
 
@@ -199,13 +203,13 @@ export class EditLogic extends BaseController {
     try {
       answer = await this.io.getPhotoPaper();
     } catch (error) {
-      afterFailure(error);
+      afterFailure('loading the photo papers', error);
       return;
     }
-    dismissLoading();
+    Overlay.dismissLoading();
     if (this.isClosed || answer.code !== 200) return;
     this.state.photoPaperList = answer.data ?? [];
-    void this.printPhoto();
+    runDetached(this.printPhoto(), 'laying out the print sheet');
   }
 
   /** The colour id sent for the chosen colour; 0 ("none chosen") when it has none. */
@@ -225,10 +229,10 @@ export class EditLogic extends BaseController {
     try {
       answer = await this.io.printPhoto(this.colourId(), dpi, this.paperId());
     } catch (error) {
-      afterFailure(error);
+      afterFailure('laying out the print sheet', error);
       return;
     }
-    dismissLoading();
+    Overlay.dismissLoading();
     if (this.isClosed || answer.code !== 200) return;
     this.state.printUrl = answer.data?.[0]?.printUrl ?? '';
     this.update(['photo', 'photoPaper']);
@@ -253,7 +257,7 @@ export class EditLogic extends BaseController {
     );
     if (answer.code !== 200) {
       // A network failure has already put up the client's toast in place of the indicator.
-      dismissLoading();
+      Overlay.dismissLoading();
       return;
     }
     GlobalData.orderNo = String(answer.data?.orderNo ?? null);
@@ -266,10 +270,10 @@ export class EditLogic extends BaseController {
     try {
       answer = await this.io.getOrderDetail();
     } catch (error) {
-      afterFailure(error);
+      afterFailure('loading the new order', error);
       return;
     }
-    dismissLoading();
+    Overlay.dismissLoading();
     // The order exists either way; without its detail the editor stays and can save again.
     if (this.isClosed || answer.code !== 200 || answer.data === null) return;
     Nav.offAboveHome('OrderDetailPage', { data: answer.data });

@@ -5,6 +5,7 @@ import { Section } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
+import { runDetached } from '../../utils/logger';
 import { Gradient, Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import type { EditLogic } from './logic';
@@ -138,7 +139,7 @@ function ClothesPanel({ logic }: Props) {
                     accessibilityRole="button"
                     accessibilityLabel={index === 0 ? tr('noDress') : (item.name ?? '')}
                     aria-selected={chosen}
-                    onPress={() => void logic.selectClothes(index)}
+                    onPress={() => runDetached(logic.selectClothes(index), 'choosing clothes')}
                     style={[
                       styles.cell,
                       {
@@ -193,7 +194,7 @@ function BeautyPanel({ logic }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={index === 0 ? tr('noBeauty') : tr('AIBeauty')}
                   aria-selected={selected}
-                  onPress={() => void logic.selectBeauty(index)}
+                  onPress={() => runDetached(logic.selectBeauty(index), 'choosing beauty')}
                   style={{ marginHorizontal: w(9) }}
                 >
                   {index === 0 ? (
@@ -247,7 +248,7 @@ function PrintPanel({ logic }: Props) {
                     testID={`edit-paper-${index}`}
                     accessibilityRole="button"
                     aria-selected={selected}
-                    onPress={() => void logic.selectPaper(index)}
+                    onPress={() => runDetached(logic.selectPaper(index), 'choosing a paper')}
                     style={[
                       styles.centre,
                       {
@@ -298,7 +299,7 @@ function Tabs({ logic }: Props) {
             testID={`edit-tab-${index}`}
             accessibilityRole="tab"
             aria-selected={selected}
-            onPress={() => void logic.selectType(index)}
+            onPress={() => runDetached(logic.selectType(index), 'switching the tab')}
             style={[
               styles.tab,
               {

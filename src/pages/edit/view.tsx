@@ -5,6 +5,7 @@ import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CustomAppBar } from '../../utils/custom_appbar';
+import { runDetached } from '../../utils/logger';
 import { Gradient } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { EditLogic } from './logic';
@@ -27,7 +28,7 @@ export function EditPage() {
         <Pressable
           testID="edit-save"
           accessibilityRole="button"
-          onPress={() => void logic.makeOrder()}
+          onPress={() => runDetached(logic.makeOrder(), 'saving the order')}
           style={{ marginHorizontal: w(15), marginVertical: h(40) }}
         >
           <Gradient

@@ -12,6 +12,7 @@ import {
 } from '../../../service/testing/api_test_server';
 import { GlobalData } from '../../../utils/global_data';
 import { logger } from '../../../utils/logger';
+import { Settings } from '../../../utils/settings';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -196,5 +197,27 @@ describe('opening a popular spec', () => {
     } finally {
       await canned.close();
     }
+  });
+});
+
+describe('the store listing', () => {
+  it('reports the tap and opens the listing address of the settings', async () => {
+    const opened: string[] = [];
+    const logic = new HomepageLogic(store(), {
+      popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
+      openUrl: async (address) => {
+        opened.push(address);
+        return false;
+      },
+    });
+
+    await logic.appstore();
+
+    expect(opened).toEqual([Settings.storeUrl]);
+    expect(Settings.storeUrl).toBe(
+      'https://play.google.com/store/apps/details?id=app.pixenta.idphoto',
+    );
+    await nextTurn();
+    expect(bed.analytics.events).toEqual(['点击打开应用商店按钮']);
   });
 });

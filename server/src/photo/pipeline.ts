@@ -1,6 +1,7 @@
 // One photo, start to finish, on the calling thread.
 import sharp from 'sharp';
 import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face';
+import { decodeHeic } from './heic';
 import { refusalMessage, type PhotoRefusalReason } from './messages';
 import type { Box, Models, Point } from './models';
 import {
@@ -67,7 +68,8 @@ export async function processPhoto(
     t = now;
   };
 
-  const decoded = await decodeWorking(input).catch(() => refuse('badImage'));
+  const source = await decodeHeic(input).catch(() => refuse('badImage'));
+  const decoded = await decodeWorking(source).catch(() => refuse('badImage'));
   const { origW, origH } = decoded;
   let work = decoded.work;
   /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
@@ -185,7 +187,7 @@ export async function processPhoto(
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
-  const photo = await renderFromOriginal(input, origW, origH, outW, outH, outToOrig, outPerOrig);
+  const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
   if (gamma < 1) withGamma(photo, gamma, photo);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');

@@ -220,6 +220,9 @@ phoneTest(
     await shown(page.getByTestId('order-delete')).click();
     await shown(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
     await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
+    await shown(page.getByTestId('order-delete')).click();
+    await page.keyboard.press('Escape');
+    await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
     assert.deepEqual(deletes, [], 'cancelling sends nothing');
 
     await shown(page.getByTestId('order-delete')).click();
@@ -263,6 +266,14 @@ phoneTest(
     assert.equal(await shown(page.getByTestId('order-detail-no')).innerText(), orderNo);
     await page.waitForTimeout(800);
     assert.equal(await page.getByTestId('score-prompt').count(), 0);
+
+    // The browser's back closes the dialog, and the detail stays.
+    await shown(page.getByTestId('order-delete')).click();
+    await shown(page.getByTestId('delete-dialog')).waitFor();
+    await page.goBack();
+    await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    assert.equal(await shown(page.getByTestId('order-detail-no')).count(), 1);
 
     await shown(page.getByTestId('order-delete')).click();
     await shown(page.getByText('Confirm', { exact: true })).click();

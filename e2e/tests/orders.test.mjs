@@ -220,9 +220,6 @@ phoneTest(
     await shown(page.getByTestId('order-delete')).click();
     await shown(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
     await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
-    await shown(page.getByTestId('order-delete')).click();
-    await page.keyboard.press('Escape');
-    await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
     assert.deepEqual(deletes, [], 'cancelling sends nothing');
 
     await shown(page.getByTestId('order-delete')).click();

@@ -8,7 +8,7 @@ type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>
 
 /**
  * A modal dialog drawn inside its screen, so that a screen opened from the dialog covers it
- * and going back shows it again. A tap outside the content, the back key while the screen
+ * and going back shows it again. A tap outside the content, Android's back key while the screen
  * is on top, or a back gesture on the screen (the browser's back) runs `onDismiss` instead
  * of leaving the screen.
  */

@@ -189,6 +189,29 @@ function refuseDefaultSecrets(config: ServerConfig): void {
       `${left[0]} is the development default; NODE_ENV=production needs your own value`,
     );
   }
+  // Storage addresses are built from it: a loopback one reaches no phone.
+  if (isLoopbackOrigin(config.publicBaseUrl)) {
+    throw new ConfigError(
+      `PUBLIC_BASE_URL is a loopback address (${config.publicBaseUrl}); NODE_ENV=production needs the address phones reach this server at`,
+    );
+  }
+}
+
+/** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
+function isLoopbackOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
 }
 
 /** Compiles origin patterns such as "http://localhost:*" into one test. */

@@ -180,6 +180,27 @@ describe('settings', () => {
     assert.throws(() => loadConfig({ UPLOAD_LIMIT_BYTES: '-1' }), /UPLOAD_LIMIT_BYTES/);
   });
 
+  test('a production server refuses a loopback public address, naming it', () => {
+    const own = {
+      NODE_ENV: 'production',
+      STORAGE_SECRET: 'an own storage secret',
+      AUTH_SALT: 'an own salt',
+      AUTH_KEY: '0123456789abcdef',
+      AUTH_IV: 'fedcba9876543210',
+    };
+    for (const address of ['http://localhost:8787', 'http://127.0.0.1:8787', 'http://[::1]', '']) {
+      assert.throws(
+        () => loadConfig({ ...own, PUBLIC_BASE_URL: address }),
+        /^ConfigError: PUBLIC_BASE_URL is a loopback address/,
+        address || 'unset',
+      );
+    }
+    for (const address of ['https://photos.example.com', 'http://192.168.1.20:8787']) {
+      assert.doesNotThrow(() => loadConfig({ ...own, PUBLIC_BASE_URL: address }), address);
+    }
+    assert.doesNotThrow(() => loadConfig({ PUBLIC_BASE_URL: 'http://localhost:8787' }));
+  });
+
   test('an address that is not one, and default secrets in production, stop the start', () => {
     for (const bad of [
       'photos.example.com',
@@ -194,6 +215,7 @@ describe('settings', () => {
       AUTH_SALT: 'an own salt',
       AUTH_KEY: '0123456789abcdef',
       AUTH_IV: 'fedcba9876543210',
+      PUBLIC_BASE_URL: 'https://photos.example.com',
     };
     assert.equal(loadConfig(own).production, true);
     for (const name of ['STORAGE_SECRET', 'AUTH_SALT', 'AUTH_KEY', 'AUTH_IV'] as const) {

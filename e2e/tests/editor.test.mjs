@@ -219,6 +219,14 @@ describe('an American phone', () => {
     assert.equal(await page.getByTestId('edit-photo').count(), 0);
   });
 
+  phoneTest('the browser back (the system back) leaves without asking', async (page) => {
+    await openEditor(page, ENGLISH);
+    await page.goBack();
+    await visible(page.getByText('Specification details')).waitFor();
+    assert.equal(await page.getByTestId('leave-dialog').count(), 0);
+    assert.equal(await page.getByTestId('edit-photo').count(), 0);
+  });
+
   phoneTest('save makes the order; back from its detail is the home screen', async (page) => {
     const calls = watchApi(page);
     let orderNo = null;

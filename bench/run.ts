@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildAuthHeader, type AuthCrypto, type AuthFacts } from '../src/service/auth_payload';
-import { aesCbcEncrypt, md5UpperHex } from '../src/utils/auth_codec';
+import { aesCbcEncrypt, md5UpperHex } from '@pixenta/auth-codec';
 import { Settings } from '../src/utils/settings';
 
 const facts: AuthFacts = {

@@ -93,6 +93,8 @@ const built = spawnSync(
       ...process.env,
       EXPO_PUBLIC_API_BASE_URL: apiBase,
       NODE_ENV: 'production',
+      // A local test build: the loopback API and the development header constants are wanted.
+      ALLOW_DEVELOPMENT_SETTINGS: '1',
       EXPO_PUBLIC_DEBUG_LOG: '1',
     },
   },
@@ -125,6 +127,9 @@ try {
     'camera_pattern',
     'editor',
     'orders',
+    'browser_history',
+    'guide_from_camera',
+    'tablet',
   ];
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),

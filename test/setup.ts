@@ -5,3 +5,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// Every rendering test runs as the app does, under StrictMode (double renders and effects).
+jest.mock('@testing-library/react-native', () => require('./support/strict_render'));

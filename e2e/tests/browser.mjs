@@ -96,6 +96,11 @@ export function phoneSession({ args = [], locale } = {}) {
   return (name, body) =>
     test(name, async () => {
       const page = await context.newPage();
+      // What the app logs as an error, and faults nobody caught, show in the test output.
+      page.on('pageerror', (error) => console.log(`[page fault] ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.log(`[page error] ${message.text()}`);
+      });
       try {
         await body(page);
       } finally {

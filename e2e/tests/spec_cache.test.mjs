@@ -50,6 +50,15 @@ async function walkCategories(page, categories, firstSpecName) {
   }
 }
 
+/** Only the category lists are held back: what shows then can only come from the cache. */
+function blockCategoryLists(page) {
+  return page.route('**/api/base/specs-category/details**', (route) =>
+    new URL(route.request().url()).searchParams.get('home') === null
+      ? route.abort()
+      : route.continue(),
+  );
+}
+
 const languages = [
   { tag: 'en-US', table: 'en_us', makePhoto: 'Make ID Photo' },
   { tag: 'de-DE', table: 'de_ge', makePhoto: 'Passfoto erstellen' },
@@ -82,20 +91,19 @@ for (const language of languages) {
       categories.map((category) => String(category.category_id)).sort(),
       'every category was asked for once',
     );
-    assert.deepEqual(answers.errors, []);
     await snap(page, `${language.table}-last-category`);
+
+    // Every list is cached now: a second round shows them without the server.
+    await blockCategoryLists(page);
+    await walkCategories(page, categories, (id) => answers.lists.get(String(id))?.[0]?.name);
+    assert.deepEqual(answers.errors, []);
     seen.set(language.table, { categories, lists: answers.lists });
   });
 }
 
 phoneTest('after a reload every list of both languages comes from the cache', async (page) => {
   assert.equal(seen.size, 2, 'both languages were walked first');
-  // Only the category lists are held back: what shows now can only come from the cache.
-  await page.route('**/api/base/specs-category/details**', (route) =>
-    new URL(route.request().url()).searchParams.get('home') === null
-      ? route.abort()
-      : route.continue(),
-  );
+  await blockCategoryLists(page);
   for (const language of [...languages].reverse()) {
     const { categories, lists } = seen.get(language.table);
     const answers = recordAnswers(page);

@@ -1,13 +1,23 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Catalogue } from './catalogue/queries';
 import { originMatcher, type ServerConfig } from './config';
 import { type AppContext, type Clock, systemClock } from './context';
 import { openDatabase, type Db } from './db/database';
+import { RateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
+import { ProcessingGate } from './processing/gate';
+import { Feedback } from './repositories/feedback';
+import { Layouts } from './repositories/layouts';
+import { Orders } from './repositories/orders';
+import { Results } from './repositories/results';
+import { Users } from './repositories/users';
 import { apiRoutes } from './routes/api';
 import { assetRoutes } from './routes/assets';
+import { healthRoutes } from './routes/health';
 import { storageRoutes } from './routes/storage';
-import { webRoutes } from './routes/web';
+import { serveWebApp, webNotFound } from './routes/web';
+import { checkedSerializerCompiler } from './schemas/checked_serializer';
 import { Addresses } from './storage/addresses';
 import { ObjectStore } from './storage/store';
 import { startSweeper } from './sweep';
@@ -56,15 +66,30 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     requestTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   });
+  app.setSerializerCompiler(checkedSerializerCompiler());
 
   const db = options.db ?? openDatabase(config.dataDir);
+  const clock = options.clock ?? systemClock;
+  const { limits } = config;
   const context: AppContext = {
     config,
     db,
     store: new ObjectStore(db, config.dataDir),
     addresses: new Addresses(config.publicBaseUrl, config.storageSecret),
     engine: options.engine,
-    clock: options.clock ?? systemClock,
+    clock,
+    catalogue: new Catalogue(db),
+    users: new Users(db),
+    results: new Results(db),
+    layouts: new Layouts(db),
+    orders: new Orders(db),
+    feedback: new Feedback(db),
+    limiter: new RateLimiter(clock),
+    processing: new ProcessingGate(
+      limits.processingConcurrency,
+      limits.processingQueue,
+      limits.processingsPerUser,
+    ),
   };
 
   const allowed = originMatcher(config.corsOrigins);
@@ -75,14 +100,18 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     maxAge: 600,
   });
 
+  await app.register(healthRoutes(context));
   await app.register(apiRoutes(context), { prefix: '/api' });
   await app.register(storageRoutes(context), { prefix: '/storage' });
   await app.register(assetRoutes(), { prefix: '/assets' });
-  if (config.webDir) await app.register(webRoutes(config.webDir));
-
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: 404, msg: 'Not found' }),
-  );
+  if (config.webDir) {
+    await serveWebApp(app, config.webDir);
+    app.setNotFoundHandler(webNotFound);
+  } else {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ code: 404, msg: 'Not found' }),
+    );
+  }
 
   const sweeper = startSweeper(context, app.log);
   app.addHook('onClose', async () => {

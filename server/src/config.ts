@@ -3,6 +3,7 @@
  * `process.env`; every default serves local development next to the app.
  */
 import path from 'node:path';
+import { defaultWorkerCount } from './photo';
 
 export interface ServerConfig {
   host: string;
@@ -24,12 +25,50 @@ export interface ServerConfig {
   trustProxy: boolean;
   logLevel: string;
   photoWorkers: number | undefined;
+  limits: Limits;
+}
+
+/** Counts per client address and per user in a fixed window; 0 turns a limit off. */
+export interface RateLimit {
+  perAddress: number;
+  perUser: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** Uploads whose bytes are arriving at the same time, in all and per user. */
+  uploadsAtOnce: number;
+  uploadsAtOncePerUser: number;
+  /** An upload body that sends nothing for this long is dropped. */
+  uploadIdleMs: number;
+  /** Photos processed at the same time; more wait in a queue of `processingQueue`. */
+  processingConcurrency: number;
+  processingQueue: number;
+  /** Processings of one user running or waiting at the same time. */
+  processingsPerUser: number;
+  /** Bytes of photos one user may keep stored (uploads, results, layouts, orders). */
+  storageQuotaBytes: number;
+  registrations: RateLimit;
+  uploadAddresses: RateLimit;
+  processings: RateLimit;
+  layouts: RateLimit;
+  feedback: RateLimit;
 }
 
 export const DEFAULT_STORAGE_SECRET = 'pxn-dev-storage-secret-change-me';
 export const DEFAULT_AUTH_SALT = 'pxn-7Hq2-Lm9c-Ra4Wz';
+export const DEFAULT_AUTH_KEY = '3f9a1c7e5b2d8046';
+export const DEFAULT_AUTH_IV = 'a17c4e9b02d65f38';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 type Env = Record<string, string | undefined>;
+
+/** A setting that cannot be used; the message names it. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -41,32 +80,80 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer from ${min} to ${max}`);
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}`);
   }
   return value;
 }
 
 function sixteenChars(value: string, name: string): string {
-  if (value.length !== 16) throw new Error(`${name} must be 16 characters`);
+  if (value.length !== 16) throw new ConfigError(`${name} must be 16 characters`);
   return value;
+}
+
+/** An http(s) origin, optionally with a path; anything else is a mistake in the setting. */
+function baseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL must be an http or https address, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new ConfigError(`PUBLIC_BASE_URL must be an http or https address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function rateLimit(
+  env: Env,
+  name: string,
+  perAddress: number,
+  perUser: number,
+  windowMs: number,
+): RateLimit {
+  return {
+    perAddress: integer(env, `RATE_${name}_PER_ADDRESS`, perAddress, 0, 1_000_000),
+    perUser: integer(env, `RATE_${name}_PER_USER`, perUser, 0, 1_000_000),
+    windowMs,
+  };
+}
+
+function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
+  return {
+    uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 64, 1, 10_000),
+    uploadsAtOncePerUser: integer(env, 'UPLOADS_AT_ONCE_PER_USER', 2, 1, 100),
+    uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
+    processingConcurrency: integer(
+      env,
+      'PROCESSING_CONCURRENCY',
+      photoWorkers ?? defaultWorkerCount(),
+      1,
+      64,
+    ),
+    processingQueue: integer(env, 'PROCESSING_QUEUE', 16, 0, 10_000),
+    processingsPerUser: integer(env, 'PROCESSINGS_AT_ONCE_PER_USER', 2, 1, 100),
+    storageQuotaBytes: integer(env, 'STORAGE_QUOTA_BYTES', 300 * 1024 * 1024, 0, 2 ** 50),
+    registrations: rateLimit(env, 'REGISTRATIONS', 120, 0, HOUR_MS),
+    uploadAddresses: rateLimit(env, 'UPLOAD_ADDRESSES', 1200, 240, HOUR_MS),
+    processings: rateLimit(env, 'PROCESSINGS', 600, 120, HOUR_MS),
+    layouts: rateLimit(env, 'LAYOUTS', 2400, 600, HOUR_MS),
+    feedback: rateLimit(env, 'FEEDBACK', 100, 20, DAY_MS),
+  };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 8787, 0, 65535);
-  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://127.0.0.1:${port}`).replace(
-    /\/+$/,
-    '',
-  );
+  const publicBaseUrl = baseUrl(text(env, 'PUBLIC_BASE_URL', `http://127.0.0.1:${port}`));
   const webDir = env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null;
   const workers = env.PHOTO_WORKERS?.trim() ? integer(env, 'PHOTO_WORKERS', 1, 1, 64) : undefined;
-  return {
+  const config: ServerConfig = {
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     publicBaseUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(__dirname, '..', 'data'))),
     authSalt: text(env, 'AUTH_SALT', DEFAULT_AUTH_SALT),
-    authKey: sixteenChars(text(env, 'AUTH_KEY', '3f9a1c7e5b2d8046'), 'AUTH_KEY'),
-    authIv: sixteenChars(text(env, 'AUTH_IV', 'a17c4e9b02d65f38'), 'AUTH_IV'),
+    authKey: sixteenChars(text(env, 'AUTH_KEY', DEFAULT_AUTH_KEY), 'AUTH_KEY'),
+    authIv: sixteenChars(text(env, 'AUTH_IV', DEFAULT_AUTH_IV), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:*,http://127.0.0.1:*')
@@ -78,7 +165,53 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
+    limits: loadLimits(env, workers),
   };
+  refuseDefaultSecrets(config);
+  return config;
+}
+
+/**
+ * A production server must not run on a secret that ships in this repository (and in the
+ * app's development build): start refuses, naming the first such setting.
+ */
+function refuseDefaultSecrets(config: ServerConfig): void {
+  if (!config.production) return;
+  const defaults: [string, boolean][] = [
+    ['STORAGE_SECRET', config.storageSecret === DEFAULT_STORAGE_SECRET],
+    ['AUTH_SALT', config.authSalt === DEFAULT_AUTH_SALT],
+    ['AUTH_KEY', config.authKey === DEFAULT_AUTH_KEY],
+    ['AUTH_IV', config.authIv === DEFAULT_AUTH_IV],
+  ];
+  const left = defaults.find(([, isDefault]) => isDefault);
+  if (left) {
+    throw new ConfigError(
+      `${left[0]} is the development default; NODE_ENV=production needs your own value`,
+    );
+  }
+  // Storage addresses are built from it: a loopback one reaches no phone.
+  if (isLoopbackOrigin(config.publicBaseUrl)) {
+    throw new ConfigError(
+      `PUBLIC_BASE_URL is a loopback address (${config.publicBaseUrl}); NODE_ENV=production needs the address phones reach this server at`,
+    );
+  }
+}
+
+/** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
+function isLoopbackOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
 }
 
 /** Compiles origin patterns such as "http://localhost:*" into one test. */

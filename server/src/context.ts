@@ -1,6 +1,14 @@
+import type { Catalogue } from './catalogue/queries';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { RateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
+import type { ProcessingGate } from './processing/gate';
+import type { Feedback } from './repositories/feedback';
+import type { Layouts } from './repositories/layouts';
+import type { Orders } from './repositories/orders';
+import type { Results } from './repositories/results';
+import type { Users } from './repositories/users';
 import type { Addresses } from './storage/addresses';
 import type { ObjectStore } from './storage/store';
 
@@ -18,6 +26,14 @@ export interface AppContext {
   addresses: Addresses;
   engine: PhotoEngine;
   clock: Clock;
+  catalogue: Catalogue;
+  users: Users;
+  results: Results;
+  layouts: Layouts;
+  orders: Orders;
+  feedback: Feedback;
+  limiter: RateLimiter;
+  processing: ProcessingGate;
 }
 
 export const HOUR = 60 * 60 * 1000;

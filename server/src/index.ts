@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { DEFAULT_AUTH_SALT, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
+import { ConfigError, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
 import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {
@@ -7,14 +7,8 @@ async function main(): Promise<void> {
   const engine = createPhotoEngine({ workers: config.photoWorkers });
   const { app } = await buildServer({ config, engine });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
-    const level = config.production ? 'warn' : 'info';
-    app.log[level](
+    app.log.info(
       'STORAGE_SECRET is the development default; set your own secret for any shared server',
-    );
-  }
-  if (config.production && config.authSalt === DEFAULT_AUTH_SALT) {
-    app.log.warn(
-      'AUTH_SALT, AUTH_KEY and AUTH_IV are the development defaults; give app and server your own',
     );
   }
   let closing = false;
@@ -32,6 +26,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting the server cannot use is the operator's to fix: its message says which.
+  console.error(error instanceof ConfigError ? `configuration: ${error.message}` : error);
   process.exit(1);
 });

@@ -6,9 +6,9 @@ export async function sweepExpired(
   context: AppContext,
 ): Promise<{ orders: number; files: number }> {
   const now = context.clock.now();
-  const orders = context.db.prepare('DELETE FROM orders WHERE expires_at <= ?').run(now).changes;
-  context.db.prepare('DELETE FROM results WHERE expires_at <= ?').run(now);
-  context.db.prepare('DELETE FROM layouts WHERE expires_at <= ?').run(now);
+  const orders = context.orders.sweep(now);
+  context.results.sweep(now);
+  context.layouts.sweep(now);
   const files = await context.store.sweep(now);
   return { orders, files };
 }

@@ -5,7 +5,7 @@ import {
   buildAuthHeader as buildAppHeader,
   type AuthFacts as AppAuthFacts,
 } from '../../src/service/auth_payload';
-import { aesCbcEncrypt, md5UpperHex, signMembers } from '../../src/utils/auth_codec';
+import { aesCbcEncrypt, md5UpperHex, signMembers } from '@pixenta/auth-codec';
 import { encryptMembers } from '../src/auth/header';
 import { startServer, type TestServer } from './helpers/server';
 
@@ -96,6 +96,34 @@ describe('Auth-Data header check', () => {
         return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
       },
       401,
+    ],
+    [
+      // JSON.parse keeps the last one, which is the signed value: only a strict check sees it.
+      'a member given twice, the signed value last',
+      () => {
+        const m = members();
+        const json = JSON.stringify({
+          ...Object.fromEntries(m),
+          sign: signMembers(m, server.config.authSalt),
+        });
+        return aesCbcEncrypt(
+          json.replace('"country":"DE"', '"country":"XX","country":"DE"'),
+          server.config.authKey,
+          server.config.authIv,
+        );
+      },
+      401,
+    ],
+    [
+      'a value whose text looks like more members',
+      () => {
+        const m = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'device' ? 'x","country":"XX' : v,
+        ]);
+        return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
+      },
+      200,
     ],
     [
       'six minutes old',

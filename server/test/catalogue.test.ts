@@ -126,9 +126,14 @@ describe('search', () => {
     ['%', (l) => l.length === 0],
     ["' OR 1=1 --", (l) => l.length === 0],
     ['', (l) => l.length === 0],
+    // A NUL ends a LIKE pattern early in SQLite: it would match the whole catalogue.
+    ['\u0000', (l) => l.length === 0],
+    ['zz\u0000', (l) => l.length === 0],
+    ['pass\u0000port', (l) => l.length >= 10 && l.every((s) => /passport/i.test(s.name!))],
+    ['\u0007\u001b', (l) => l.length === 0],
   ];
   for (const [keyword, check] of cases) {
-    test(`"${keyword}"`, async () => {
+    test(JSON.stringify(keyword), async () => {
       const list = await specs('base/specs', { keyword });
       assert.equal(list.code, 200);
       assert.ok(check(list.data!), JSON.stringify(list.data!.map((s) => s.name)));

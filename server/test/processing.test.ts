@@ -6,6 +6,7 @@ import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
 import { SpecsListData } from '../../src/model/specs_list';
 import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
+import { toHevcHeic } from './photo/heif_enc';
 import { portrait } from './photo/portraits';
 
 /** Processing through the real photo engine, with a real portrait. */
@@ -79,6 +80,20 @@ describe('processing', () => {
       assert.notDeepEqual(preview.bytes, stored, 'the preview carries a watermark');
     });
   }
+
+  test('a HEVC-coded HEIC photo, as phones save them, is made into an ID photo', async () => {
+    const heic = await toHevcHeic(await portrait('darkHair'));
+    const heicKey = await upload(server, user, heic, 'heic');
+    const model = await process({ key: heicKey, spec_id: '2' });
+    assert.equal(model.code, 200, model.msg ?? '');
+    const stored = await server.context.store.read(model.data!.resultKey!);
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['png', 413, 531]);
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    assert.equal(data[3], 0, 'top-left corner is background');
+    const centre = (265 * 413 + 206) * 4;
+    assert.equal(data[centre + 3], 255, 'the face in the middle is opaque');
+  });
 
   test('beauty and clothes go to the engine and change the photo', async () => {
     const plain = await process({ spec_id: '2' });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -130,6 +132,35 @@ describe('web app files', () => {
     // The API keeps its own answers.
     assert.equal((await fetch(`${server.base}/api/base/bgs`)).status, 401);
   });
+
+  // node:http, not fetch: fetch adds "Cache-Control: no-cache" to conditional requests.
+  const get = (route: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; encoding?: string; body: string }>((resolve, reject) => {
+      http
+        .get(`${server.base}${route}`, { headers }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, encoding: res.headers['content-encoding'], body }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  test('ETag revalidation, byte ranges and a precompressed twin', async () => {
+    const etag = (await fetch(`${server.base}/_expo/app.js`)).headers.get('etag')!;
+    assert.ok(etag);
+    assert.equal((await get('/_expo/app.js', { 'If-None-Match': etag })).status, 304);
+    const part = await get('/_expo/app.js', { Range: 'bytes=0-6' });
+    assert.deepEqual([part.status, part.body], [206, 'console']);
+
+    fs.writeFileSync(path.join(webDir, '_expo', 'big.js'), 'x'.repeat(2000));
+    fs.writeFileSync(path.join(webDir, '_expo', 'big.js.br'), 'brotli bytes');
+    const brotli = await get('/_expo/big.js', { 'Accept-Encoding': 'br' });
+    assert.deepEqual([brotli.encoding, brotli.body], ['br', 'brotli bytes']);
+    const plain = await get('/_expo/big.js');
+    assert.deepEqual([plain.encoding, plain.body.length], [undefined, 2000]);
+  });
 });
 
 describe('settings', () => {
@@ -149,11 +180,134 @@ describe('settings', () => {
     assert.throws(() => loadConfig({ UPLOAD_LIMIT_BYTES: '-1' }), /UPLOAD_LIMIT_BYTES/);
   });
 
+  test('a production server refuses a loopback public address, naming it', () => {
+    const own = {
+      NODE_ENV: 'production',
+      STORAGE_SECRET: 'an own storage secret',
+      AUTH_SALT: 'an own salt',
+      AUTH_KEY: '0123456789abcdef',
+      AUTH_IV: 'fedcba9876543210',
+    };
+    for (const address of ['http://localhost:8787', 'http://127.0.0.1:8787', 'http://[::1]', '']) {
+      assert.throws(
+        () => loadConfig({ ...own, PUBLIC_BASE_URL: address }),
+        /^ConfigError: PUBLIC_BASE_URL is a loopback address/,
+        address || 'unset',
+      );
+    }
+    for (const address of ['https://photos.example.com', 'http://192.168.1.20:8787']) {
+      assert.doesNotThrow(() => loadConfig({ ...own, PUBLIC_BASE_URL: address }), address);
+    }
+    assert.doesNotThrow(() => loadConfig({ PUBLIC_BASE_URL: 'http://localhost:8787' }));
+  });
+
+  test('an address that is not one, and default secrets in production, stop the start', () => {
+    for (const bad of [
+      'photos.example.com',
+      'ftp://photos.example.com',
+      'https://a.example/?x=1',
+    ]) {
+      assert.throws(() => loadConfig({ PUBLIC_BASE_URL: bad }), /PUBLIC_BASE_URL/, bad);
+    }
+    const own = {
+      NODE_ENV: 'production',
+      STORAGE_SECRET: 'an own storage secret',
+      AUTH_SALT: 'an own salt',
+      AUTH_KEY: '0123456789abcdef',
+      AUTH_IV: 'fedcba9876543210',
+      PUBLIC_BASE_URL: 'https://photos.example.com',
+    };
+    assert.equal(loadConfig(own).production, true);
+    for (const name of ['STORAGE_SECRET', 'AUTH_SALT', 'AUTH_KEY', 'AUTH_IV'] as const) {
+      const left = { ...own, [name]: undefined };
+      assert.throws(
+        () => loadConfig(left),
+        (error: Error) => error.message.startsWith(name),
+      );
+    }
+    // The server itself says which setting it is, without a stack trace, and does not start.
+    const started = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')],
+      {
+        env: { ...process.env, ...own, AUTH_IV: '', PORT: '0' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    assert.equal(started.status, 1);
+    assert.equal(
+      started.stderr.trim(),
+      'configuration: AUTH_IV is the development default; NODE_ENV=production needs your own value',
+    );
+    // Outside production the defaults serve local development.
+    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'development' }));
+  });
+
+  test('the limits have generous defaults and take their settings', () => {
+    const { limits } = loadConfig({});
+    assert.ok(limits.uploadsAtOnce >= 32 && limits.uploadsAtOncePerUser >= 2);
+    assert.ok(limits.storageQuotaBytes >= 100 * 1024 * 1024);
+    assert.ok(limits.registrations.perAddress >= 100);
+    const set = loadConfig({ RATE_LAYOUTS_PER_USER: '7', PROCESSING_QUEUE: '3' }).limits;
+    assert.deepEqual([set.layouts.perUser, set.processingQueue], [7, 3]);
+    assert.throws(() => loadConfig({ UPLOADS_AT_ONCE: '0' }), /UPLOADS_AT_ONCE/);
+  });
+
   test('the public address loses its trailing slash', () => {
     assert.equal(
       loadConfig({ PUBLIC_BASE_URL: 'https://photos.example.com/' }).publicBaseUrl,
       'https://photos.example.com',
     );
+  });
+});
+
+describe('health and answer shapes', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('/healthz needs no header and reports database and disk', async () => {
+    const response = await fetch(`${server.base}/healthz`);
+    assert.equal(response.status, 200);
+    const body = (await response.json()) as {
+      ok: boolean;
+      database: boolean;
+      disk: { ok: boolean; freeBytes: number };
+    };
+    assert.equal(body.ok, true);
+    assert.equal(body.database, true);
+    assert.ok(body.disk.freeBytes > 0);
+  });
+
+  test('an answer that strays from its record is caught by the server, not sent', async () => {
+    const { catalogue } = server.context;
+    const colours = catalogue.colours.bind(catalogue);
+    const user = await server.register();
+    const strays: [string, () => ReturnType<typeof colours>][] = [
+      [
+        'a text where a number belongs',
+        () => colours().map((c) => ({ ...c, id: String(c.id) as never })),
+      ],
+      ['a missing member', () => colours().map((c) => ({ ...c, name: undefined as never }))],
+      ['two values in a colour', () => colours().map((c) => ({ ...c, start: [1, 2] }))],
+    ];
+    try {
+      for (const [name, stray] of strays) {
+        catalogue.colours = stray;
+        const reply = await server.api('GET', 'base/bgs', { user });
+        assert.deepEqual(
+          [reply.status, reply.body],
+          [500, { code: 500, msg: 'Server error, please try again later' }],
+          name,
+        );
+      }
+    } finally {
+      catalogue.colours = colours;
+    }
+    assert.equal((await server.api('GET', 'base/bgs', { user })).body.code, 200);
   });
 });
 

@@ -86,6 +86,9 @@ describe('storage PUT', () => {
       () => url.searchParams.set('sig', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1)),
       () => url.searchParams.delete('sig'),
       () => url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 3600)),
+      // The same number written another way is another address.
+      () => url.searchParams.set('expires', `0${url.searchParams.get('expires')}`),
+      () => url.searchParams.set('expires', `${url.searchParams.get('expires')}.0`),
       () => {
         // A valid address for another key does not open this one.
         url.pathname = url.pathname.replace(/up_[0-9a-f]+/, 'up_' + '0'.repeat(32));

@@ -1,5 +1,5 @@
-import { StrictMode } from 'react';
-import { View } from 'react-native';
+import { Fragment, StrictMode } from 'react';
+import { Platform, View } from 'react-native';
 
 import { Get } from '../base/controller_registry';
 import { Dialog } from '../base/dialog';
@@ -10,6 +10,13 @@ import { MyApp } from './my_app';
 import { RetryScreen } from './retry_screen';
 
 const shown = new ValueStore(false);
+
+/**
+ * StrictMode's rehearsed unmount in development leaves react-native-web's Animated views
+ * unbound from their values, so nothing animated moves in a browser (the side panel never
+ * slides in). Android and the tests keep the checks; production builds never had them.
+ */
+const Checks = Platform.OS === 'web' ? Fragment : StrictMode;
 
 /** Start-up's "show the root" step. */
 export function showRoot(): void {
@@ -31,7 +38,7 @@ export function clearFailedTree(): void {
 export function RootGate() {
   const ready = useStore(shown);
   return (
-    <StrictMode>
+    <Checks>
       {ready ? (
         <ErrorBoundary
           fallback={(retry) => <RetryScreen retry={retry} />}
@@ -42,6 +49,6 @@ export function RootGate() {
       ) : (
         <View style={{ flex: 1, backgroundColor: '#DBE8FD' }} />
       )}
-    </StrictMode>
+    </Checks>
   );
 }

@@ -2,7 +2,7 @@ import { AxiosHeaders } from 'axios';
 
 import { Aes } from '../utils/aes';
 import { AppInfo } from '../utils/app_info';
-import { md5UpperHex } from '../utils/auth_codec';
+import { md5UpperHex } from '@pixenta/auth-codec';
 import { debugPrint } from '../utils/debug';
 import { getDeviceLocale } from '../utils/device_locale';
 import { FerencesShared } from '../utils/ference_share';

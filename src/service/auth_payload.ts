@@ -1,4 +1,4 @@
-import { signatureText, type AuthValue } from '../utils/auth_codec';
+import { signatureText, type AuthValue } from '@pixenta/auth-codec';
 
 /** What the header says about the device and the moment, gathered by the caller. */
 export interface AuthFacts {

@@ -18,6 +18,7 @@ import { UserInfoModel } from '../model/user_info';
 import { debugPrint } from '../utils/debug';
 import { FerencesShared } from '../utils/ference_share';
 import { GlobalData } from '../utils/global_data';
+import { Settings } from '../utils/settings';
 import { readFileBytes } from './file_bytes';
 import { baseOptions, HttpDioRequest, RequestType } from './http_request';
 import { failureMessage } from './request_failure';
@@ -197,7 +198,8 @@ export class HttpRequestData {
 
   /**
    * Puts the picture's bytes to a pre-signed storage address, outside the API client: no
-   * base address, no steps, no header of ours, no timeout. True only for status 200.
+   * base address, no steps, no header of ours. True only for status 200; a transfer that
+   * breaks off, or is still running after `Settings.uploadTimeoutMs`, rejects.
    */
   static async uploadPic(
     fileExtension: string,
@@ -211,12 +213,20 @@ export class HttpRequestData {
     };
     // Browsers refuse to let pages set this header and manage the connection themselves.
     if (Platform.OS !== 'web') headers.Connection = 'keep-alive';
-    const response = await axios.put(uploadUrl, exactBuffer(bytes), {
-      headers,
-      validateStatus: () => true,
-      adapter: baseOptions().adapter,
-    });
-    debugPrint('开始上传图片 ----- ' + response.status);
-    return response.status === 200;
+    // One limit for the whole transfer, the same on every transport.
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), Settings.uploadTimeoutMs);
+    try {
+      const response = await axios.put(uploadUrl, exactBuffer(bytes), {
+        headers,
+        validateStatus: () => true,
+        adapter: baseOptions().adapter,
+        signal: stop.signal,
+      });
+      debugPrint('开始上传图片 ----- ' + response.status);
+      return response.status === 200;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

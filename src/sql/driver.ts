@@ -22,3 +22,8 @@ export interface SqlDriver {
   open(databaseName: string): Promise<SqlConnection>;
   readonly oneFile?: boolean;
 }
+
+/** What both forms of the SQLite driver (native files, one shared browser file) offer. */
+export interface PlatformSqlDriver {
+  expoSqlDriver: SqlDriver;
+}

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlConnection, SqlDriver, SqlValue } from './driver';
+import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './driver';
 
 /**
  * expo-sqlite's async API: works on Android and on the web (wa-sqlite). Opening the same
@@ -21,3 +21,5 @@ export const expoSqlDriver: SqlDriver = {
     };
   },
 };
+
+export default { expoSqlDriver } satisfies PlatformSqlDriver;

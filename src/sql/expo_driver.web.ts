@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlConnection, SqlDriver, SqlValue } from './driver';
+import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './driver';
 
 /**
  * The browser's SQLite keeps its files in a pool of six access handles, so a file per list
@@ -38,3 +38,5 @@ export const expoSqlDriver: SqlDriver = {
     };
   },
 };
+
+export default { expoSqlDriver } satisfies PlatformSqlDriver;

@@ -144,7 +144,7 @@ export class SqlLiteService {
     try {
       return await this.initializeDB(name);
     } catch (error) {
-      debugPrint('initializeDB --- ' + String(error));
+      logger.warn(`spec cache: ${name} cannot be opened; the list shows without it`, error);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { aesCbcEncrypt } from './auth_codec';
+import { aesCbcEncrypt } from '@pixenta/auth-codec';
 import { Settings } from './settings';
 
 /** Encryption of the "Auth-Data" header under the build's key and IV. */

@@ -2,8 +2,8 @@ import { Overlay } from '../base/overlay';
 import { tr } from '../internationalization/translate';
 import { fetchPhotoBytes } from '../service/photo_bytes';
 import { nowMicrosText, nowMs } from './clock';
-import { debugPrint } from './debug';
 import { GlobalData } from './global_data';
+import { logger } from './logger';
 import { saveImageToGallery } from './platform/gallery';
 import type { SaveImageToGallery } from './platform/gallery.types';
 
@@ -52,7 +52,7 @@ export class DownloadImage {
         await io.saveImage(bytes, fileName, galleryTitle(index === 0 ? 1 : 2, io.nowMs()));
       }
     } catch (error) {
-      debugPrint('saving to the gallery failed', String(error));
+      logger.warn('saving the photos to the gallery failed', error);
       Overlay.dismiss();
       return false;
     }

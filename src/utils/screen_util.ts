@@ -1,7 +1,11 @@
 /**
  * Design units. Layout sizes are written for a 375 x 812 design (768 x 1024 on screens
  * wider than 600) and scaled to the real view: widths and font sizes with the width,
- * heights with the height. `ScreenUtilProvider` recomputes the factors on every resize.
+ * heights with the height. The root recomputes the factors on every resize.
+ *
+ * The designs are upright. A tablet on its side (Android ignores the portrait lock from
+ * 600 dp) keeps the sizes it has upright: every unit scales with the short side, and the
+ * screens use the extra width for more columns (`columnsFor`).
  */
 
 export interface Size {
@@ -33,16 +37,45 @@ class ScreenScale {
     return this.design;
   }
 
+  private xScale = 1;
+  private yScale = 1;
+
+  get isLandscape(): boolean {
+    return this.screen.width > this.screen.height;
+  }
+
   configure(design: Size, screen: Size): void {
     this.design = design;
     this.screen = screen;
+    if (this.isLandscape) {
+      this.xScale = screen.height / design.width;
+      this.yScale = this.xScale;
+    } else {
+      this.xScale = screen.width / design.width;
+      this.yScale = screen.height / design.height;
+    }
   }
 
   /** A width-like size in design units. */
-  readonly w = (units: number): number => (units * this.screen.width) / this.design.width;
+  readonly w = (units: number): number => units * this.xScale;
 
   /** A height-like size in design units. */
-  readonly h = (units: number): number => (units * this.screen.height) / this.design.height;
+  readonly h = (units: number): number => units * this.yScale;
+
+  /**
+   * Style of a screen's content column: the full width upright, on a tablet's side the
+   * upright width, centred, so rows of label and value stay readable.
+   */
+  uprightColumn(): { width: '100%'; maxWidth: number; alignSelf: 'center' } {
+    const maxWidth = this.isLandscape ? this.w(this.design.width) : this.screen.width;
+    return { width: '100%', maxWidth, alignSelf: 'center' };
+  }
+
+  /** Columns for a list of cells designed `cellWidth` units wide: one upright, more on the side. */
+  columnsFor(cellWidth: number): number {
+    if (!this.isLandscape) return 1;
+    return Math.max(1, Math.floor(this.screen.width / this.w(cellWidth)));
+  }
 
   /** A font size in design units (fonts follow the width). */
   readonly sp = (units: number): number => this.w(units);

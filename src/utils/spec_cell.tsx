@@ -13,6 +13,26 @@ const cameraIcon = require('../../assets/home/camera.png');
 /** Design width above which a spec name scrolls instead of standing still. */
 export const NAME_AREA_WIDTH = 220;
 
+/** Design width of a spec cell in a grid: a tablet on its side fits two or more. */
+const GRID_CELL_WIDTH = 480;
+
+/**
+ * FlatList settings for a list of spec cells with `side` design units of padding each side:
+ * one column upright, more on a tablet's side (the key remounts the list when they change).
+ */
+export function specColumns(side: number) {
+  const { w, screenWidth } = ScreenUtil;
+  const columns = ScreenUtil.columnsFor(GRID_CELL_WIDTH);
+  const gap = w(12);
+  const cellWidth = (screenWidth - 2 * w(side) - (columns - 1) * gap) / columns;
+  return {
+    key: `columns-${columns}`,
+    numColumns: columns,
+    columnWrapperStyle: columns > 1 ? { gap } : undefined,
+    cellStyle: columns > 1 ? { width: cellWidth } : undefined,
+  };
+}
+
 /** "35x45mm | 413x531px"; a missing number prints as "null". */
 export function specSizesText(spec: SpecsListData): string {
   const n = (value: number | null) => String(value);

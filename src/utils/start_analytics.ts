@@ -1,15 +1,21 @@
-import { analyticsSink, setAnalyticsSink, silentAnalytics } from './analytics';
+import { analyticsSink, consoleAnalytics, setAnalyticsSink, silentAnalytics } from './analytics';
 import { debugPrint } from './debug';
 import { firebaseAnalyticsSink } from './platform/firebase_analytics';
 import { Settings } from './settings';
 
-/** Chooses where events go and starts that service; a failure leaves analytics on the console. */
+/**
+ * Chooses where events go and starts that service; a failure leaves analytics on the console.
+ * "auto" sends a release build's events to Firebase when the build carries it.
+ */
 export async function startAnalytics(): Promise<void> {
-  if (Settings.analytics === 'firebase') setAnalyticsSink(firebaseAnalyticsSink());
+  const wantsFirebase =
+    Settings.analytics === 'firebase' || (Settings.analytics === 'auto' && Settings.releaseBundle);
+  if (wantsFirebase) setAnalyticsSink(firebaseAnalyticsSink() ?? consoleAnalytics);
   if (Settings.analytics === 'none') setAnalyticsSink(silentAnalytics);
   try {
     await analyticsSink().start();
   } catch (error) {
     debugPrint('[analytics] start failed', String(error));
+    setAnalyticsSink(consoleAnalytics);
   }
 }

@@ -48,7 +48,8 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('API server did not start');
 }
 
-export async function startApiServer(): Promise<ApiServer> {
+/** `env` adds or overrides server settings (limits, for instance). */
+export async function startApiServer(env: Record<string, string> = {}): Promise<ApiServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pixenta-api-'));
   const root = path.resolve(__dirname, '../../server');
@@ -64,6 +65,7 @@ export async function startApiServer(): Promise<ApiServer> {
       PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
       PHOTO_WORKERS: '1',
       LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   const baseUrl = `http://127.0.0.1:${port}/api/`;

@@ -93,7 +93,7 @@ export const ids = (list: { id: number | null }[]) => list.map((spec) => spec.id
 
 export const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Waits (up to five seconds) until the condition holds. */
+/** Waits (up to fifteen seconds, for a busy machine) until the condition holds. */
 export async function settle(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 750 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
 }

@@ -3,7 +3,7 @@
  * with an MD5 signature over the members before it. The cipher and signature code is the
  * app's own, so that both sides agree by construction.
  */
-import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '../../../src/utils/auth_codec';
+import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '@pixenta/auth-codec';
 
 export const AUTH_HEADER = 'auth-data';
 
@@ -68,6 +68,8 @@ export function verifyAuthHeader(
     throw new AuthError('header is not an object');
   }
   const entries = Object.entries(parsed as Record<string, unknown>);
+  // JSON.parse keeps the last of two members with one name; a header that has two is refused.
+  if (countTopLevelMembers(plain) !== entries.length) throw new AuthError('duplicated member');
   const names = entries.map(([name]) => name);
   const expected: string[] = [...LEADING_MEMBERS];
   if (names.length === LEADING_MEMBERS.length + 2) expected.push('user_id');
@@ -105,6 +107,31 @@ export function verifyAuthHeader(
     timestamp,
     userId: userId === '' ? null : userId,
   };
+}
+
+/** Members of the outer object of a text that is valid JSON, duplicates included. */
+function countTopLevelMembers(json: string): number {
+  let depth = 0;
+  let count = 0;
+  let expectName = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json[i];
+    if (c === '"') {
+      if (depth === 1 && expectName) {
+        count++;
+        expectName = false;
+      }
+      for (i++; json[i] !== '"'; i++) if (json[i] === '\\') i++;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      if (depth === 1) expectName = true;
+    } else if (c === '}' || c === ']') {
+      depth--;
+    } else if (c === ',' && depth === 1) {
+      expectName = true;
+    }
+  }
+  return count;
 }
 
 export interface HeaderFields {

@@ -26,6 +26,10 @@ const en = {
   serverError: 'Server error, please try again later',
   notFound: 'Not found',
   customSize: 'Custom size',
+  busy: 'The server is busy, please try again in a moment',
+  tooManyRequests: 'Too many requests, please try again later',
+  storageFull: "The server's storage is full, please try again later",
+  quotaExceeded: 'You have too many photos stored, please try again tomorrow',
 };
 
 type Table = Partial<Record<MessageKey, string>>;
@@ -55,6 +59,10 @@ const tables: Record<string, Table> = {
     serverError: '서버 오류입니다. 잠시 후 다시 시도해 주세요',
     notFound: '찾을 수 없습니다',
     customSize: '사용자 지정 크기',
+    busy: '서버가 혼잡합니다. 잠시 후 다시 시도해 주세요',
+    tooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요',
+    storageFull: '서버 저장 공간이 가득 찼습니다. 잠시 후 다시 시도해 주세요',
+    quotaExceeded: '저장된 사진이 너무 많습니다. 내일 다시 시도해 주세요',
   },
   zh_cn: {
     ok: '成功',
@@ -79,6 +87,10 @@ const tables: Record<string, Table> = {
     serverError: '伺服器錯誤，請稍後再試',
     notFound: '找不到',
     customSize: '自定義尺寸',
+    busy: '服务器繁忙，请稍后重试',
+    tooManyRequests: '请求过于频繁，请稍后再试',
+    storageFull: '服务器存储空间已满，请稍后再试',
+    quotaExceeded: '您存储的照片过多，请明天再试',
   },
   de_ge: {
     ok: 'Erfolg',
@@ -103,6 +115,10 @@ const tables: Record<string, Table> = {
     serverError: 'Serverfehler, bitte später erneut versuchen',
     notFound: 'Nicht gefunden',
     customSize: 'Eigene Größe',
+    busy: 'Der Server ist ausgelastet, bitte versuche es gleich noch einmal',
+    tooManyRequests: 'Zu viele Anfragen, bitte versuche es später noch einmal',
+    storageFull: 'Der Speicher des Servers ist voll, bitte versuche es später noch einmal',
+    quotaExceeded: 'Du hast zu viele Fotos gespeichert, bitte versuche es morgen noch einmal',
   },
   vi_vn: {
     ok: 'Thành công',
@@ -127,6 +143,10 @@ const tables: Record<string, Table> = {
     serverError: 'Lỗi máy chủ, vui lòng thử lại sau',
     notFound: 'Không tìm thấy',
     customSize: 'Kích thước tùy chỉnh',
+    busy: 'Máy chủ đang bận, vui lòng thử lại sau giây lát',
+    tooManyRequests: 'Quá nhiều yêu cầu, vui lòng thử lại sau',
+    storageFull: 'Bộ nhớ máy chủ đã đầy, vui lòng thử lại sau',
+    quotaExceeded: 'Bạn đã lưu quá nhiều ảnh, vui lòng thử lại vào ngày mai',
   },
   fr_fr: {
     ok: 'Succès',
@@ -151,6 +171,10 @@ const tables: Record<string, Table> = {
     serverError: 'Erreur du serveur, veuillez réessayer plus tard',
     notFound: 'Introuvable',
     customSize: 'Taille personnalisée',
+    busy: 'Le serveur est occupé, veuillez réessayer dans un instant',
+    tooManyRequests: 'Trop de demandes, veuillez réessayer plus tard',
+    storageFull: 'Le stockage du serveur est plein, veuillez réessayer plus tard',
+    quotaExceeded: 'Vous avez trop de photos enregistrées, veuillez réessayer demain',
   },
   ru_ru: {
     ok: 'Успешно',
@@ -175,6 +199,10 @@ const tables: Record<string, Table> = {
     serverError: 'Ошибка сервера, попробуйте позже',
     notFound: 'Не найдено',
     customSize: 'Свой размер',
+    busy: 'Сервер занят, повторите попытку через минуту',
+    tooManyRequests: 'Слишком много запросов, повторите попытку позже',
+    storageFull: 'Хранилище сервера заполнено, повторите попытку позже',
+    quotaExceeded: 'У вас сохранено слишком много фотографий, повторите попытку завтра',
   },
   es_es: {
     ok: 'Éxito',
@@ -199,6 +227,10 @@ const tables: Record<string, Table> = {
     serverError: 'Error del servidor, inténtalo más tarde',
     notFound: 'No encontrado',
     customSize: 'Tamaño personalizado',
+    busy: 'El servidor está ocupado, inténtalo de nuevo en un momento',
+    tooManyRequests: 'Demasiadas solicitudes, inténtalo de nuevo más tarde',
+    storageFull: 'El almacenamiento del servidor está lleno, inténtalo de nuevo más tarde',
+    quotaExceeded: 'Tienes demasiadas fotos guardadas, inténtalo de nuevo mañana',
   },
   pt_pt: {
     ok: 'Sucesso',
@@ -223,6 +255,10 @@ const tables: Record<string, Table> = {
     serverError: 'Erro do servidor, tente mais tarde',
     notFound: 'Não encontrado',
     customSize: 'Tamanho personalizado',
+    busy: 'O servidor está ocupado, tente novamente dentro de momentos',
+    tooManyRequests: 'Demasiados pedidos, tente novamente mais tarde',
+    storageFull: 'O armazenamento do servidor está cheio, tente novamente mais tarde',
+    quotaExceeded: 'Tem demasiadas fotografias guardadas, tente novamente amanhã',
   },
   it_it: {
     ok: 'Successo',
@@ -247,6 +283,10 @@ const tables: Record<string, Table> = {
     serverError: 'Errore del server, riprova più tardi',
     notFound: 'Non trovato',
     customSize: 'Dimensione personalizzata',
+    busy: 'Il server è occupato, riprova tra un momento',
+    tooManyRequests: 'Troppe richieste, riprova più tardi',
+    storageFull: 'Lo spazio del server è pieno, riprova più tardi',
+    quotaExceeded: 'Hai troppe foto salvate, riprova domani',
   },
 };
 

@@ -40,6 +40,11 @@ export class PhotoRefusal extends Error {
 export interface PhotoEngine {
   /** Returns a PNG (RGBA), exactly widthPx x heightPx, transparent around the person. */
   process(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<Buffer>;
+  /**
+   * The same, but the input's memory moves to the worker without a copy: afterwards the
+   * caller's buffer is empty. For a request that read the photo only to hand it over.
+   */
+  processOwned(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -150,10 +155,23 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
 
   for (let i = 0; i < count; i++) slots.push(spawn());
 
-  const processTimed: TimedPhotoEngine['processTimed'] = (input, spec, opts) => {
+  const run = (
+    input: Buffer,
+    spec: PhotoSpec,
+    opts: PhotoOptions,
+    owned: boolean,
+  ): Promise<{ png: Buffer; timings: Record<string, number> }> => {
     if (closed) return Promise.reject(new Error('photo engine is closed'));
     if (fatal) return Promise.reject(fatal);
-    const inputCopy = new Uint8Array(input);
+    // A buffer that is a view on its own whole memory can move; a slice of Node's pool cannot.
+    const movable =
+      owned &&
+      input.buffer instanceof ArrayBuffer &&
+      input.byteOffset === 0 &&
+      input.byteLength === input.buffer.byteLength;
+    const inputCopy = movable
+      ? new Uint8Array(input.buffer, 0, input.byteLength)
+      : new Uint8Array(input);
     const clothes = opts.clothes ? new Uint8Array(opts.clothes) : null;
     const task: WorkerTask = {
       id: nextId++,
@@ -168,10 +186,16 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
     });
   };
 
+  const processTimed: TimedPhotoEngine['processTimed'] = (input, spec, opts) =>
+    run(input, spec, opts, false);
+
   return {
     processTimed,
     async process(input, spec, opts) {
-      return (await processTimed(input, spec, opts)).png;
+      return (await run(input, spec, opts, false)).png;
+    },
+    async processOwned(input, spec, opts) {
+      return (await run(input, spec, opts, true)).png;
     },
     ready() {
       if (fatal) return Promise.reject(fatal);

@@ -1,6 +1,7 @@
 // One photo, start to finish, on the calling thread.
 import sharp from 'sharp';
 import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face';
+import { decodeHeic } from './heic';
 import { refusalMessage, type PhotoRefusalReason } from './messages';
 import type { Box, Models, Point } from './models';
 import {
@@ -67,7 +68,8 @@ export async function processPhoto(
     t = now;
   };
 
-  const decoded = await decodeWorking(input).catch(() => refuse('badImage'));
+  const source = await decodeHeic(input).catch(() => refuse('badImage'));
+  const decoded = await decodeWorking(source).catch(() => refuse('badImage'));
   const { origW, origH } = decoded;
   let work = decoded.work;
   /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
@@ -176,7 +178,8 @@ export async function processPhoto(
   }
   // Even a point well under any crown past the edge: the head is surely cut.
   if (crown === 'cut' || !headInside) refuse('faceCut');
-  const chinBelow = { x: g.chin.x, y: g.chin.y + 0.03 * g.eyeToChin };
+  // Some neck under the chin: a photo that ends at the chin leaves too little for any document.
+  const chinBelow = { x: g.chin.x, y: g.chin.y + NECK_SHOWN * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
 
   lap('crown');
@@ -184,7 +187,7 @@ export async function processPhoto(
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
-  const photo = await renderFromOriginal(input, origW, origH, outW, outH, outToOrig, outPerOrig);
+  const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
   if (gamma < 1) withGamma(photo, gamma, photo);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');
@@ -213,6 +216,9 @@ export async function processPhoto(
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
 const SURELY_BELOW_CROWN = 0.8;
+
+/** How much of the neck the photo must show under the chin, as a share of eyes to chin. */
+const NECK_SHOWN = 0.1;
 
 /** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
 const DARK_FACE = 85;
@@ -461,22 +467,38 @@ async function renderFromOriginal(
   const width = Math.max(1, right - left);
   const height = Math.max(1, bottom - top);
   const shrink = Math.min(1, outPerOrig * 1.25);
-  const rw = Math.max(1, Math.round(width * shrink));
-  const rh = Math.max(1, Math.round(height * shrink));
-  let pipeline = sharp(input)
-    .rotate()
-    .flatten({ background: '#ffffff' })
-    .extract({ left, top, width, height });
-  if (rw !== width || rh !== height) pipeline = pipeline.resize(rw, rh, { fit: 'fill' });
-  const { data, info } = await pipeline.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const region: Raster = {
+  let pipeline = sharp(input).rotate().flatten({ background: '#ffffff' });
+  let sx = 1;
+  let sy = 1;
+  let region = { left, top, width, height };
+  if (shrink < 1) {
+    // Shrinking the whole photo first lets the decoder skip detail (a jpeg decodes at 1/2 to
+    // 1/8 of its size) instead of decoding every pixel of the region.
+    const scaledW = Math.max(1, Math.round(origW * shrink));
+    const scaledH = Math.max(1, Math.round(origH * shrink));
+    sx = scaledW / origW;
+    sy = scaledH / origH;
+    const l = Math.min(scaledW - 1, Math.floor(left * sx));
+    const t = Math.min(scaledH - 1, Math.floor(top * sy));
+    region = {
+      left: l,
+      top: t,
+      width: Math.max(1, Math.min(scaledW - l, Math.ceil(right * sx) - l)),
+      height: Math.max(1, Math.min(scaledH - t, Math.ceil(bottom * sy) - t)),
+    };
+    pipeline = pipeline.resize(scaledW, scaledH, { fit: 'fill' });
+  }
+  const { data, info } = await pipeline
+    .extract(region)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels: Raster = {
     width: info.width,
     height: info.height,
     channels: 3,
     data: new Uint8Array(data),
   };
-  const sx = info.width / width;
-  const sy = info.height / height;
-  const origToRegion: Affine = [sx, 0, -left * sx, 0, sy, -top * sy];
-  return warpAffine(region, outW, outH, compose(origToRegion, outToOrig));
+  const origToRegion: Affine = [sx, 0, -region.left, 0, sy, -region.top];
+  return warpAffine(pixels, outW, outH, compose(origToRegion, outToOrig));
 }

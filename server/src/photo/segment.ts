@@ -2,6 +2,7 @@
 import { faceOutline, fillPolygon, grow } from './geometry';
 import { tf, type Models, type Point } from './models';
 import {
+  boxMean,
   distanceToEdge,
   fastGuidedFilter,
   fillEnclosed,
@@ -108,8 +109,9 @@ export function cutOut(
 }
 
 /**
- * Clears everything that does not touch the person: regions of the kept mask other than the
- * one under the face (or the largest), and faint pixels further than `reach` from it.
+ * Clears everything that does not touch the person: kept pixels that no 8-connected path of
+ * kept pixels links to the face (or to the middle of the bottom edge without one), and faint
+ * pixels further than `reach` from the person.
  */
 function keepMainPerson(
   rgba: Raster,
@@ -119,30 +121,47 @@ function keepMainPerson(
 ) {
   const { width: w, height: h } = rgba;
   const n = w * h;
-  const kept = new Uint8Array(n);
-  for (let i = 0; i < n; i++) kept[i] = alpha[i] >= 0.5 ? 1 : 0;
-  const { labels, count } = labelRegions(kept, w, h);
-  if (count === 0) return;
-  const main = new Uint8Array(count + 1);
-  if (face) {
-    for (const p of face.landmarks) {
-      const x = Math.round(p.x);
-      const y = Math.round(p.y);
-      if (x >= 0 && y >= 0 && x < w && y < h) main[labels[y * w + x]] = 1;
+  // 0 not kept, 1 kept, 2 kept and joined to the person.
+  const state = new Uint8Array(n);
+  for (let i = 0; i < n; i++) state[i] = alpha[i] >= 0.5 ? 1 : 0;
+  const queue = new Int32Array(n);
+  let tail = 0;
+  const seed = (x: number, y: number) => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    if (xi < 0 || yi < 0 || xi >= w || yi >= h) return;
+    const i = yi * w + xi;
+    if (state[i] === 1) {
+      state[i] = 2;
+      queue[tail++] = i;
     }
-    main[0] = 0;
+  };
+  if (face) for (const p of face.landmarks) seed(p.x, p.y);
+  else seed(w / 2, h - 1);
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[tail++] = j;
+        }
+      }
+    }
   }
-  if (!main.some((v) => v === 1)) {
-    const sizes = new Int32Array(count + 1);
-    for (let i = 0; i < n; i++) sizes[labels[i]]++;
-    let largest = 1;
-    for (let l = 2; l <= count; l++) if (sizes[l] > sizes[largest]) largest = l;
-    main[largest] = 1;
-  }
-  for (let i = 0; i < n; i++) kept[i] = main[labels[i]];
-  const fromMain = distanceToEdge(kept, w, h);
+  if (tail === 0) return;
+  const joined = new Float32Array(n);
+  for (let i = 0; i < n; i++) joined[i] = state[i] === 2 ? 1 : 0;
+  const near = boxMean(joined, w, h, Math.ceil(reach));
   for (let i = 0; i < n; i++) {
-    if (kept[i] || (alpha[i] < 0.5 && fromMain[i] <= reach)) continue;
+    if (state[i] === 2 || (state[i] === 0 && near[i] > 0)) continue;
     alpha[i] = 0;
     rgba.data[i * 4 + 3] = 0;
   }

@@ -1,8 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { Catalogue, type SpecRow } from '../catalogue/queries';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { SpecRow } from '../catalogue/queries';
 import type { AppContext } from '../context';
+import { languageOf } from '../http/auth_plugin';
 import { ok } from '../http/envelope';
-import { languageOf } from './api';
+import { answers } from '../schemas/envelope';
+import {
+  CategoryRecord,
+  ClothesCategoryRecord,
+  ColourRecord,
+  PaperRecord,
+  SpecRecord,
+} from '../schemas/records';
 
 export const specRecord = (spec: SpecRow) => ({
   id: spec.id,
@@ -14,13 +23,14 @@ export const specRecord = (spec: SpecRow) => ({
   dpi: spec.dpi,
 });
 
-export function catalogueRoutes(context: AppContext) {
-  const catalogue = new Catalogue(context.db);
-  const { addresses } = context;
-  return async function routes(app: FastifyInstance): Promise<void> {
+const NoQuery = Type.Object({});
+
+export function catalogueRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  const { addresses, catalogue } = context;
+  return async function routes(app) {
     app.get(
       '/base/specs-category',
-      { schema: { querystring: { type: 'object' } } },
+      { schema: { querystring: NoQuery, response: answers(Type.Array(CategoryRecord)) } },
       async (request) => {
         const language = languageOf(request);
         return ok(
@@ -38,21 +48,15 @@ export function catalogueRoutes(context: AppContext) {
       '/base/specs-category/details',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            required: ['category_id'],
-            properties: {
-              category_id: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-              home: { type: 'boolean' },
-            },
-          },
+          querystring: Type.Object({
+            category_id: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+            home: Type.Optional(Type.Boolean()),
+          }),
+          response: answers(Type.Array(SpecRecord)),
         },
       },
       async (request) => {
-        const { category_id: categoryId, home } = request.query as {
-          category_id: number;
-          home?: boolean;
-        };
+        const { category_id: categoryId, home } = request.query;
         const language = languageOf(request);
         const specs = home
           ? catalogue.popularSpecs(language)
@@ -65,49 +69,54 @@ export function catalogueRoutes(context: AppContext) {
       '/base/specs',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { keyword: { type: 'string', maxLength: 100 } },
-          },
+          querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) }),
+          response: answers(Type.Array(SpecRecord)),
         },
       },
       async (request) => {
-        const { keyword = '' } = request.query as { keyword?: string };
+        const { keyword = '' } = request.query;
         const language = languageOf(request);
         return ok(catalogue.search(keyword, language).map(specRecord), language);
       },
     );
 
-    app.get('/base/bgs', { schema: { querystring: { type: 'object' } } }, async (request) =>
-      ok(
-        catalogue.colours().map((colour) => ({
-          id: colour.id,
-          color_name: colour.name,
-          rgb_start: colour.start,
-          rgb_end: colour.end,
-        })),
-        languageOf(request),
-      ),
+    app.get(
+      '/base/bgs',
+      { schema: { querystring: NoQuery, response: answers(Type.Array(ColourRecord)) } },
+      async (request) =>
+        ok(
+          catalogue.colours().map((colour) => ({
+            id: colour.id,
+            color_name: colour.name,
+            rgb_start: colour.start,
+            rgb_end: colour.end,
+          })),
+          languageOf(request),
+        ),
     );
 
-    app.get('/base/clothing', { schema: { querystring: { type: 'object' } } }, async (request) => {
-      const language = languageOf(request);
-      return ok(
-        catalogue.clothes(language).map((category) => ({
-          type: category.type,
-          clothes: category.items.map((item) => ({
-            name: item.name,
-            clothes_key: item.key,
-            clothes_preview: addresses.asset(`clothes/${item.key}/preview.png`),
+    app.get(
+      '/base/clothing',
+      { schema: { querystring: NoQuery, response: answers(Type.Array(ClothesCategoryRecord)) } },
+      async (request) => {
+        const language = languageOf(request);
+        return ok(
+          catalogue.clothes(language).map((category) => ({
+            type: category.type,
+            clothes: category.items.map((item) => ({
+              name: item.name,
+              clothes_key: item.key,
+              clothes_preview: addresses.asset(`clothes/${item.key}/preview.png`),
+            })),
           })),
-        })),
-        language,
-      );
-    });
+          language,
+        );
+      },
+    );
 
     app.get(
       '/base/photo-paper',
-      { schema: { querystring: { type: 'object' } } },
+      { schema: { querystring: NoQuery, response: answers(Type.Array(PaperRecord)) } },
       async (request) => {
         const language = languageOf(request);
         return ok(

@@ -1,50 +1,46 @@
-import type { FastifyInstance } from 'fastify';
-import { type AppContext, DAY } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../context';
+import { userOf } from '../http/auth_plugin';
 import { refuse } from '../http/envelope';
 import { message } from '../http/messages';
-import { userOf } from './api';
+import { statusAnswers } from '../schemas/envelope';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
-const DAILY_LIMIT = 20;
 
-export function feedbackRoutes(context: AppContext) {
-  const { db } = context;
-  return async function routes(app: FastifyInstance): Promise<void> {
-    const insert = db.prepare(
-      'INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const recent = db.prepare(
-      'SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?',
-    );
-
+export function feedbackRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  const { feedback, limiter } = context;
+  const limit = context.config.limits.feedback;
+  return async function routes(app) {
     app.post(
       '/base/feedback',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['content', 'email'],
-            properties: {
-              content: { type: 'string', maxLength: 500 },
-              email: { type: 'string', maxLength: 254 },
-            },
-          },
+          // Checked below: a too-long text or a wrong type is the user's mistake, answered in words.
+          body: Type.Object({
+            content: Type.Optional(Type.Unknown()),
+            email: Type.Optional(Type.Unknown()),
+          }),
+          response: statusAnswers,
         },
-        // A too-long text is the user's mistake: answer it in words, not as a bad request.
-        attachValidation: true,
+        // Per address only here; the user's own daily count answers in words below.
+        preHandler: limiter.guard('feedback', { ...limit, perUser: 0 }),
       },
       async (request) => {
         const user = userOf(request);
-        const body = request.body as { content?: unknown; email?: unknown };
-        const content = typeof body?.content === 'string' ? body.content.trim() : '';
-        const email = typeof body?.email === 'string' ? body.email.trim() : '';
+        const given = request.body ?? {};
+        const content = typeof given.content === 'string' ? given.content.trim() : '';
+        const email = typeof given.email === 'string' ? given.email.trim() : '';
         if (content === '' || [...content].length > 500) throw refuse('invalidContent');
         if (email.length > 254 || !EMAIL.test(email)) throw refuse('invalidEmail');
         const now = context.clock.now();
-        if ((recent.get(user.id, now - DAY) as { n: number }).n >= DAILY_LIMIT) {
+        if (
+          limit.perUser > 0 &&
+          feedback.countSince(user.id, now - limit.windowMs) >= limit.perUser
+        ) {
           throw refuse('invalidRequest', 429);
         }
-        insert.run(user.id, content, email, now);
+        feedback.add(user.id, content, email, now);
         return { code: 200, msg: message('feedbackThanks', user.language) };
       },
     );

@@ -1,19 +1,22 @@
 import fs from 'node:fs/promises';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { clothesTemplatePath } from '../catalogue/assets';
 import { resolveCustomSize } from '../catalogue/custom_size';
-import { Catalogue } from '../catalogue/queries';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
+import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
+import { overQuota } from '../http/quota';
 import { onBackground } from '../imaging/background';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
 import type { PhotoSpec } from '../photo';
+import { answers } from '../schemas/envelope';
+import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { declaredImageKind } from '../storage/sniff';
-import { isObjectKey } from '../storage/store';
-import { userOf } from './api';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
 export interface MadeSpec {
@@ -26,23 +29,12 @@ export interface MadeSpec {
   dpi: number;
 }
 
-export interface ResultRow {
-  key: string;
-  user_id: string;
-  upload_key: string;
-  spec_json: string;
-  preview_key: string;
-  beauty: number;
-  clothes_key: string;
-  expires_at: number;
-}
-
 /** Upload addresses stay valid this long. */
 const UPLOAD_ADDRESS_SECONDS = 15 * 60;
 const PREVIEW_ADDRESS_SECONDS = 24 * 60 * 60;
 
-const objectKey = { type: 'string', minLength: 1, maxLength: 80 } as const;
-const decimalText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const ObjectKey = Type.String({ minLength: 1, maxLength: 80 });
+const DecimalText = Type.String({ pattern: '^[0-9]{1,9}$' });
 
 /** The photo must have the document's exact pixel size; a stray size is fixed, not passed on. */
 async function exactSize(
@@ -61,17 +53,9 @@ async function exactSize(
   return sharp(png).resize(width, height, { fit: 'cover' }).ensureAlpha().png().toBuffer();
 }
 
-export function findResult(context: AppContext, key: string, userId: string): ResultRow | null {
-  if (!isObjectKey(key)) return null;
-  const row = context.db.prepare('SELECT * FROM results WHERE key = ?').get(key) as
-    ResultRow | undefined;
-  if (!row || row.user_id !== userId || row.expires_at <= context.clock.now()) return null;
-  return row;
-}
-
-export function imageRoutes(context: AppContext) {
-  const { db, store, addresses, engine } = context;
-  const catalogue = new Catalogue(db);
+export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  const { store, addresses, engine, catalogue, limiter, results, layouts } = context;
+  const { limits } = context.config;
   const templates = new Map<string, Buffer>();
   const template = async (key: string): Promise<Buffer> => {
     let bytes = templates.get(key);
@@ -82,29 +66,25 @@ export function imageRoutes(context: AppContext) {
     return bytes;
   };
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app) {
     app.post(
       '/img/put-url',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['file_type'],
-            properties: {
-              filename: { type: 'string', maxLength: 255 },
-              file_type: { type: 'string', maxLength: 40 },
-            },
-          },
+          body: Type.Object({
+            filename: Type.Optional(Type.String({ maxLength: 255 })),
+            file_type: Type.String({ maxLength: 40 }),
+          }),
+          response: answers(PutUrlRecord),
         },
+        preHandler: limiter.guard('uploadAddresses', limits.uploadAddresses),
       },
-      async (request) => {
+      async (request, reply) => {
         const user = userOf(request);
-        const { filename, file_type: fileType } = request.body as {
-          filename?: string;
-          file_type: string;
-        };
+        const { filename, file_type: fileType } = request.body;
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
+        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
         const key = store.newKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
@@ -114,37 +94,24 @@ export function imageRoutes(context: AppContext) {
       },
     );
 
-    const insertResult = db.prepare(
-      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-
     app.post(
       '/img/processing',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['key', 'spec_id'],
-            properties: {
-              key: objectKey,
-              spec_id: decimalText,
-              is_beauty: { type: 'integer', enum: [0, 1] },
-              clothes_key: { type: 'string', maxLength: 64 },
-              custom_params: { type: 'string', maxLength: 500 },
-            },
-          },
+          body: Type.Object({
+            key: ObjectKey,
+            spec_id: DecimalText,
+            is_beauty: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+            clothes_key: Type.Optional(Type.String({ maxLength: 64 })),
+            custom_params: Type.Optional(Type.String({ maxLength: 500 })),
+          }),
+          response: answers(ProcessedRecord),
         },
+        preHandler: limiter.guard('processings', limits.processings),
       },
-      async (request) => {
+      async (request, reply) => {
         const user = userOf(request);
-        const body = request.body as {
-          key: string;
-          spec_id: string;
-          is_beauty?: number;
-          clothes_key?: string;
-          custom_params?: string;
-        };
+        const { body } = request;
         const now = context.clock.now();
         const upload = store.find(body.key, user.id, 'upload', now);
         if (!upload) throw refuse('uploadMissing');
@@ -181,12 +148,20 @@ export function imageRoutes(context: AppContext) {
           dpi: made.dpi,
           rule,
         };
-        const input = await store.read(upload.key);
-        const processed = await engine.process(input, photoSpec, {
-          beauty: body.is_beauty === 1,
-          clothes: clothesKey === '' ? null : await template(clothesKey),
-          language: user.language,
-        });
+        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        const clothes = clothesKey === '' ? null : await template(clothesKey);
+        // The photo is read only when its turn comes, so waiting requests hold no bytes.
+        const leave = await context.processing.enter(user.id);
+        let processed: Buffer;
+        try {
+          processed = await engine.processOwned(await store.read(upload.key), photoSpec, {
+            beauty: body.is_beauty === 1,
+            clothes,
+            language: user.language,
+          });
+        } finally {
+          leave();
+        }
         const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
         const preview = await watermark(output);
         const expiresAt = now + WORKING_FILE_LIFETIME;
@@ -199,14 +174,16 @@ export function imageRoutes(context: AppContext) {
           now,
           expiresAt,
         );
-        insertResult.run(
-          resultKey,
-          user.id,
-          upload.key,
-          JSON.stringify(made),
-          previewKey,
-          body.is_beauty === 1 ? 1 : 0,
-          clothesKey,
+        results.add(
+          {
+            key: resultKey,
+            user_id: user.id,
+            upload_key: upload.key,
+            spec_json: JSON.stringify(made),
+            preview_key: previewKey,
+            beauty: body.is_beauty === 1 ? 1 : 0,
+            clothes_key: clothesKey,
+          },
           now,
           expiresAt,
         );
@@ -220,37 +197,25 @@ export function imageRoutes(context: AppContext) {
       },
     );
 
-    const insertLayout = db.prepare(
-      `INSERT INTO layouts (key, user_id, result_key, paper_id, color_id, dpi, photo_number, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-
     app.post(
       '/img/layout',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['color_id', 'result_key', 'paper_id', 'dpi'],
-            properties: {
-              color_id: decimalText,
-              result_key: objectKey,
-              paper_id: decimalText,
-              dpi: decimalText,
-            },
-          },
+          body: Type.Object({
+            color_id: DecimalText,
+            result_key: ObjectKey,
+            paper_id: DecimalText,
+            dpi: DecimalText,
+          }),
+          response: answers(Type.Array(LayoutRecord)),
         },
+        preHandler: limiter.guard('layouts', limits.layouts),
       },
-      async (request) => {
+      async (request, reply) => {
         const user = userOf(request);
-        const body = request.body as {
-          color_id: string;
-          result_key: string;
-          paper_id: string;
-          dpi: string;
-        };
+        const { body } = request;
         const now = context.clock.now();
-        const result = findResult(context, body.result_key, user.id);
+        const result = results.find(body.result_key, user.id, now);
         if (!result) throw refuse('resultMissing');
         const colour = catalogue.colour(Number(body.color_id));
         if (!colour) throw refuse('colorMissing');
@@ -259,6 +224,7 @@ export function imageRoutes(context: AppContext) {
         const dpi = Number(body.dpi);
         if (dpi < 50 || dpi > 1200) throw refuse('invalidRequest');
         const made = JSON.parse(result.spec_json) as MadeSpec;
+        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
@@ -279,14 +245,16 @@ export function imageRoutes(context: AppContext) {
           now,
           expiresAt,
         );
-        insertLayout.run(
-          sheetKey,
-          user.id,
-          result.key,
-          paper.id,
-          colour.id,
-          dpi,
-          grid.positions.length,
+        layouts.add(
+          {
+            key: sheetKey,
+            userId: user.id,
+            resultKey: result.key,
+            paperId: paper.id,
+            colorId: colour.id,
+            dpi,
+            photoNumber: grid.positions.length,
+          },
           now,
           expiresAt,
         );

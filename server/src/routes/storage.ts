@@ -1,46 +1,63 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { isDiskFull } from '../http/disk_full';
+import { StatusAnswer } from '../schemas/envelope';
 import { checkStorageSignature } from '../storage/signing';
 import { CONTENT_TYPES, sniffImage } from '../storage/sniff';
-import { isObjectKey } from '../storage/store';
+import { isObjectKey, ReceiveError } from '../storage/store';
+import { UploadSlots } from '../storage/upload_slots';
 
+const Params = Type.Object({ key: Type.String({ maxLength: 80 }) });
+const Query = Type.Object({
+  expires: Type.Optional(Type.String({ maxLength: 16 })),
+  sig: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const answers = { '2xx': StatusAnswer, '4xx': StatusAnswer, '5xx': StatusAnswer };
+
+/** A member of a parsed query or path, whatever its type. */
+const member = (from: unknown, name: string): unknown =>
+  typeof from === 'object' && from !== null ? Reflect.get(from, name) : undefined;
+
+/** A refusal sent before the body was read closes the connection instead of draining it. */
 const fail = (reply: FastifyReply, status: number, msg: string) =>
-  reply.code(status).send({ code: status, msg });
+  reply.code(status).header('Connection', 'close').send({ code: status, msg });
 
 /**
  * The storage side: PUT of upload bytes and GET of stored photos, both by signed address only.
  * Answers are plain HTTP statuses, as a storage service gives them.
  */
-export function storageRoutes(context: AppContext) {
+export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { store, config } = context;
+  const { limits } = config;
+  const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsAtOncePerUser);
   const nowSeconds = () => Math.floor(context.clock.now() / 1000);
 
   const signed = (action: 'put' | 'get') =>
+    // Runs before validation: the query may hold repeated members, so nothing is assumed.
     async function check(request: FastifyRequest, reply: FastifyReply) {
-      const { key } = request.params as { key: string };
-      const query = request.query as Record<string, unknown>;
+      const key = member(request.params, 'key');
       if (!isObjectKey(key)) return fail(reply, 403, 'Forbidden');
       const result = checkStorageSignature(
         config.storageSecret,
         action,
         key,
-        query.expires,
-        query.sig,
+        member(request.query, 'expires'),
+        member(request.query, 'sig'),
         nowSeconds(),
       );
       if (result === 'bad') return fail(reply, 403, 'Signature does not match');
       if (result === 'expired') return fail(reply, 403, 'Address has expired');
     };
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(app) {
+    // The body stays unread until the handler has checked the address, the slots and the quota.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: config.uploadLimitBytes },
-      (_request, body, done) => done(null, body),
-    );
+    app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
     app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+      if (isDiskFull(error)) return fail(reply, 507, 'Storage is full');
       const status = error.statusCode ?? 500;
       if (status === 413) return fail(reply, 413, 'Upload is larger than the limit');
       if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
@@ -48,42 +65,79 @@ export function storageRoutes(context: AppContext) {
       return fail(reply, 500, 'Storage error');
     });
 
-    const params = {
-      type: 'object',
-      required: ['key'],
-      properties: { key: { type: 'string', maxLength: 80 } },
-    } as const;
-    const querystring = {
-      type: 'object',
-      properties: {
-        expires: { type: 'string', maxLength: 16 },
-        sig: { type: 'string', maxLength: 100 },
-      },
-    } as const;
-
     app.put(
       '/objects/:key',
-      { schema: { params, querystring }, onRequest: signed('put') },
+      {
+        schema: { params: Params, querystring: Query, response: answers },
+        onRequest: signed('put'),
+      },
       async (request, reply) => {
-        const { key } = request.params as { key: string };
+        const { key } = request.params;
         const object = store.get(key);
         if (!object || object.kind !== 'upload') return fail(reply, 403, 'Forbidden');
-        const body = request.body;
-        if (!Buffer.isBuffer(body) || body.length === 0) return fail(reply, 415, 'Not an image');
-        if (body.length > config.uploadLimitBytes)
+        if (object.stored) return fail(reply, 409, 'The photo of this address is stored already');
+        const declared = Number(request.headers['content-length']);
+        if (declared > config.uploadLimitBytes) {
           return fail(reply, 413, 'Upload is larger than the limit');
-        const kind = sniffImage(body);
-        if (!kind) return fail(reply, 415, 'Only JPEG, PNG, WebP or HEIC images are accepted');
-        await store.completeUpload(key, body, CONTENT_TYPES[kind]);
-        return reply.code(200).send({ code: 200, msg: 'stored' });
+        }
+        const quota = limits.storageQuotaBytes;
+        const used = store.usage(object.user_id, context.clock.now());
+        if (quota > 0 && used + (Number.isFinite(declared) ? declared : 0) > quota) {
+          return fail(reply, 429, 'Storage quota of this user is used up');
+        }
+        const release = slots.take(object.user_id, key);
+        if (release === 'inProgress')
+          return fail(reply, 409, 'An upload to this address is running');
+        if (typeof release === 'string') {
+          return reply
+            .header('Retry-After', '5')
+            .code(429)
+            .header('Connection', 'close')
+            .send({ code: 429, msg: 'Too many uploads at once' });
+        }
+        try {
+          let file;
+          try {
+            file = await store.receive(request.raw, config.uploadLimitBytes, limits.uploadIdleMs);
+          } catch (error) {
+            if (!(error instanceof ReceiveError)) throw error;
+            if (error.reason === 'tooLarge')
+              return fail(reply, 413, 'Upload is larger than the limit');
+            if (error.reason === 'stalled') return fail(reply, 408, 'The upload stalled');
+            return fail(reply, 400, 'The upload was cut off');
+          }
+          const kind = sniffImage(file.head);
+          if (!kind) {
+            await store.discard(file);
+            return fail(reply, 415, 'Only JPEG, PNG, WebP or HEIC images are accepted');
+          }
+          if (quota > 0 && used + file.byteSize > quota) {
+            await store.discard(file);
+            return fail(reply, 429, 'Storage quota of this user is used up');
+          }
+          if (!(await store.completeUpload(key, file, CONTENT_TYPES[kind]))) {
+            return fail(reply, 409, 'The photo of this address is stored already');
+          }
+          return reply.code(200).send({ code: 200, msg: 'stored' });
+        } finally {
+          release();
+        }
       },
     );
 
     app.get(
       '/objects/:key',
-      { schema: { params, querystring }, onRequest: signed('get') },
+      {
+        schema: {
+          params: Params,
+          querystring: Query,
+          // The photo's bytes go out as they are; only refusals are JSON.
+          response: { 200: Type.Unsafe<Buffer>({}), '4xx': StatusAnswer },
+        },
+        onRequest: signed('get'),
+      },
       async (request, reply) => {
-        const { key } = request.params as { key: string };
+        const { key } = request.params;
         const object = store.get(key);
         if (!object || !object.stored || object.expires_at <= context.clock.now()) {
           return fail(reply, 404, 'Not found');

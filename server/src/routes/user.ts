@@ -1,28 +1,35 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { languageTable } from '../auth/language';
 import type { AppContext } from '../context';
+import { userOf } from '../http/auth_plugin';
 import { ok } from '../http/envelope';
-import { userOf } from './api';
+import type { UserRow } from '../repositories/users';
+import { answers } from '../schemas/envelope';
+import { UserRecord } from '../schemas/records';
 
-const userRecord = (user: { id: string; country: string; language: string }) => ({
+const userRecord = (user: UserRow) => ({
   user_id: user.id,
   country: user.country,
   language: user.language,
 });
 
-export function userRoutes(context: AppContext) {
-  return async function routes(app: FastifyInstance): Promise<void> {
-    const insert = context.db.prepare(
-      `INSERT INTO users (id, country, language, device, app_version, operating_system, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-
+export function userRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  const { limiter, config } = context;
+  return async function routes(app) {
     app.post(
       '/user/initialization',
       {
         config: { anonymous: true },
-        schema: { body: { type: ['object', 'null'], maxProperties: 0 } },
+        schema: {
+          body: Type.Unsafe<Record<string, never> | null>({
+            type: ['object', 'null'],
+            maxProperties: 0,
+          }),
+          response: answers(UserRecord),
+        },
+        preHandler: limiter.guard('registrations', config.limits.registrations),
       },
       async (request) => {
         const auth = request.auth!;
@@ -32,14 +39,13 @@ export function userRoutes(context: AppContext) {
           country: auth.country.slice(0, 8),
           language: languageTable(auth.language),
         };
-        insert.run(
-          user.id,
-          user.country,
-          user.language,
-          auth.device.slice(0, 200),
-          auth.appVersion.slice(0, 50),
-          auth.operatingSystem.slice(0, 50),
-          now,
+        context.users.add(
+          {
+            ...user,
+            device: auth.device.slice(0, 200),
+            appVersion: auth.appVersion.slice(0, 50),
+            operatingSystem: auth.operatingSystem.slice(0, 50),
+          },
           now,
         );
         return ok(userRecord(user), user.language);
@@ -48,7 +54,7 @@ export function userRoutes(context: AppContext) {
 
     app.get(
       '/user/initialization',
-      { schema: { querystring: { type: 'object' } } },
+      { schema: { querystring: Type.Object({}), response: answers(UserRecord) } },
       async (request) => {
         const user = userOf(request);
         return ok(userRecord(user), user.language);

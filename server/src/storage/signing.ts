@@ -22,7 +22,8 @@ export function checkStorageSignature(
   signature: unknown,
   nowSeconds: number,
 ): SignatureCheck {
-  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return 'bad';
+  // Only the form the server writes: "0123" would sign as 123 and pass as another address.
+  if (typeof expires !== 'string' || !/^(0|[1-9]\d{0,11})$/.test(expires)) return 'bad';
   if (typeof signature !== 'string' || signature.length > 100) return 'bad';
   const expected = Buffer.from(storageSignature(secret, action, key, Number(expires)));
   const given = Buffer.from(signature);

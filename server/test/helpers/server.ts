@@ -81,6 +81,9 @@ export function croppingEngine(): PhotoEngine & { calls: number } {
         .png()
         .toBuffer();
     },
+    processOwned(input: Buffer, spec: { widthPx: number; heightPx: number }) {
+      return engine.process(input, spec);
+    },
     async close() {},
   };
   return engine;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { longestSmear, strayShare } from '../../src/photo/quality';
+import { insideShare, warpAffine } from '../../src/photo/raster';
 import { decontaminate, otherPeople } from '../../src/photo/segment';
 
 /** A red square on a background, with a mask that spills a soft ramp 6 px past its edge. */
@@ -83,5 +85,46 @@ describe('other people in the mask', () => {
     const raw = map((x, y) => head(x, y) || body(x, y) || disc(45, 200, 25)(x, y));
     const other = otherPeople(raw, landmarks, S, S);
     assert.ok(!other.includes(1));
+  });
+});
+
+describe('past the photo edge', () => {
+  // A 20 x 20 photo with texture along its rows, drawn 1:1 into a 20 x 40 frame: the lower half
+  // of the frame lies past its bottom edge.
+  const w = 20;
+  const src = { width: w, height: w, channels: 3, data: new Uint8Array(w * w * 3) };
+  for (let i = 0; i < w * w; i++) src.data.fill(((i * 37) % 200) + 20, i * 3, i * 3 + 3);
+  const identity: [number, number, number, number, number, number] = [1, 0, 0, 0, 1, 0];
+  const opaque = (img: { width: number; height: number; data: Uint8Array }) => {
+    const data = new Uint8Array(img.width * img.height * 4);
+    for (let i = 0; i < img.width * img.height; i++) {
+      data.set([...img.data.subarray(i * 3, i * 3 + 3), 255], i * 4);
+    }
+    return { width: img.width, height: img.height, data };
+  };
+
+  test('clamped sampling repeats the last row; the smear detector sees it', () => {
+    const clamped = warpAffine(src, w, 2 * w, identity);
+    assert.ok(longestSmear(opaque(clamped)) >= w - 1);
+    assert.ok(longestSmear(opaque(src)) < 2, 'a textured photo has no repeated lines');
+  });
+
+  test('with a fill colour the frame shows it past the edge, and knows where that is', () => {
+    const filled = warpAffine(src, w, 2 * w, identity, [1, 2, 3]);
+    assert.deepEqual([...filled.data.subarray(30 * w * 3, 30 * w * 3 + 3)], [1, 2, 3]);
+    assert.deepEqual([...filled.data.subarray(0, 3)], [...src.data.subarray(0, 3)]);
+    const inside = insideShare(w, 2 * w, identity, w, w);
+    assert.deepEqual(
+      [inside[5 * w], inside[(w - 1) * w], inside[w * w], inside[30 * w]],
+      [1, 1, 0, 0],
+    );
+  });
+
+  test('stray share counts what does not touch the largest region', () => {
+    const img = { width: 10, height: 10, data: new Uint8Array(400) };
+    for (let y = 0; y < 10; y++) for (let x = 0; x < 5; x++) img.data[(y * 10 + x) * 4 + 3] = 255;
+    assert.equal(strayShare(img), 0);
+    img.data[(5 * 10 + 8) * 4 + 3] = 255;
+    assert.equal(strayShare(img), 1 / 51);
   });
 });

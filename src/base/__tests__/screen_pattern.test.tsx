@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { BaseController } from '../base_controller';
 import { Get } from '../controller_registry';
+import { Dialog } from '../dialog';
 import { dispatchLifecycle } from '../lifecycle';
 import {
   Nav,
@@ -112,7 +113,10 @@ async function step(run: () => void) {
   });
 }
 
-afterEach(() => Get.clear());
+afterEach(() => {
+  Dialog.close();
+  Get.clear();
+});
 
 beforeEach(() => {
   hooks.length = 0;
@@ -227,6 +231,23 @@ describe('navigation and the controller registry (under StrictMode)', () => {
 
     await step(() => Nav.untilHome());
     expect(hooks.slice(5)).toEqual(['close c']);
+  });
+
+  it.each([
+    ['Nav.back', () => Nav.back()],
+    // What the browser's back button and Android's back key dispatch.
+    ['a back gesture', () => navigationRef.dispatch(CommonActions.goBack())],
+  ])('%s closes an open dialog before the screen', async (_name, back) => {
+    await renderApp();
+    await step(() => Nav.off('HomepagePage'));
+    await step(() => Nav.to('SpecDetailPage', { title: 'd' }));
+    Dialog.show(<Text>dialog</Text>);
+
+    await step(back);
+    expect(Dialog.isOpen).toBe(false);
+    expect(Nav.stack()).toEqual(['/HomepagePage', '/SpecDetailPage']);
+    await step(back);
+    expect(Nav.stack()).toEqual(['/HomepagePage']);
   });
 
   it('delivers lifecycle changes to registered controllers only', async () => {

@@ -8,7 +8,7 @@ import { AppColor } from '../../utils/app_color';
 import { Gradient, Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { SidePanel } from '../../utils/side_panel';
-import { SpecCell } from '../../utils/spec_cell';
+import { SpecCell, specColumns } from '../../utils/spec_cell';
 import { HomepageLogic } from './logic';
 
 const icons = {
@@ -81,13 +81,19 @@ export function HomepagePage() {
     </View>
   );
 
+  const columns = specColumns(16);
   const setSpecListPage = () => (
     <FlatList
+      key={columns.key}
+      numColumns={columns.numColumns}
+      columnWrapperStyle={columns.columnWrapperStyle}
       data={logic.state.specList}
       keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
       contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: insets.bottom + h(16) }}
       renderItem={({ item, index }) => (
-        <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+        <View style={columns.cellStyle}>
+          <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+        </View>
       )}
     />
   );

@@ -6,7 +6,7 @@ import { HttpRequestData } from '../../service/http_request_data';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
 import { subscribeConnectivity, type ConnectionKind } from '../../utils/platform/connectivity';
-import { runDetached } from '../../utils/logger';
+import { logUnexpected } from '../../utils/logger';
 
 /** The launch screen's logic is registered by the root under this owner (its route is "/"). */
 export const LAUNCH_OWNER = '/';
@@ -16,6 +16,15 @@ export const LAUNCH_OWNER = '/';
  * new users for ever; after this many fresh registrations in a row the screen stays.
  */
 export const MAX_FRESH_REGISTRATIONS = 3;
+
+/**
+ * Pauses before the next try after a launch that failed (server down, no answer, an answer
+ * that is no user): growing, then half a minute for as long as the splash shows.
+ */
+export const RETRY_PAUSES_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
+
+/** How one pass of the identity sequence ended. */
+type LaunchOutcome = 'home' | 'stopped' | 'failed';
 
 export interface LaunchCollaborators {
   subscribe: (listener: (kind: ConnectionKind) => void) => () => void;
@@ -34,6 +43,8 @@ export class LaunchPageLogic extends BaseController {
   subscription: (() => void) | null = null;
   private freshRegistrations = 0;
   private started = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly io: LaunchCollaborators = platform) {
     super();
@@ -50,19 +61,50 @@ export class LaunchPageLogic extends BaseController {
     if (this.started || (kind !== 'wifi' && kind !== 'cellular')) return;
     this.started = true;
     this.cancelSubscription();
-    // The HTTP client has shown its toast; the splash stays.
-    runDetached(this.countDown(), 'starting up the user');
+    this.tryLaunch();
+  }
+
+  /** One pass; a failed one is tried again after a pause while the splash shows. */
+  private tryLaunch(): void {
+    const report = logUnexpected('starting up the user');
+    void this.countDown().then(
+      (outcome) => {
+        if (outcome === 'failed') this.retryLater();
+      },
+      (error: unknown) => {
+        // A network failure has shown its toast; anything else is logged. Both try again.
+        report(error);
+        this.retryLater();
+      },
+    );
+  }
+
+  private retryLater(): void {
+    if (this.isClosed) return;
+    const pause = RETRY_PAUSES_MS[Math.min(this.failures, RETRY_PAUSES_MS.length - 1)];
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.isClosed) this.tryLaunch();
+    }, pause);
   }
 
   override onClose(): void {
     this.cancelSubscription();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     super.onClose();
   }
 
-  async countDown(): Promise<void> {
+  /**
+   * Registers when no user id is stored, loads the user record and goes home. Ends
+   * "stopped" when the server keeps refusing fresh ids, "failed" on any other answer.
+   */
+  async countDown(): Promise<LaunchOutcome> {
     if (FerencesShared.getUserID() === '') {
-      this.freshRegistrations += 1;
       const registered = await this.io.registerUser();
+      // Counted once answered: a registration lost to the network is not a refusal.
+      this.freshRegistrations += 1;
       if (registered.code === 200)
         FerencesShared.setUserID(String(registered.data?.userId ?? null));
     }
@@ -78,13 +120,14 @@ export class LaunchPageLogic extends BaseController {
       setTimeout(() => {
         if (!this.isClosed) Nav.off('HomepagePage');
       }, 0);
-      return;
+      return 'home';
     }
     if (user.code === 402) {
       FerencesShared.removeData('userID');
-      if (this.freshRegistrations >= MAX_FRESH_REGISTRATIONS) return;
-      await this.countDown();
+      if (this.freshRegistrations >= MAX_FRESH_REGISTRATIONS) return 'stopped';
+      return this.countDown();
     }
+    return 'failed';
   }
 
   private cancelSubscription(): void {

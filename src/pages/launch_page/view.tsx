@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useRegisteredController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
+import { releaseNativeSplash } from '../../utils/platform/native_splash';
 import { ScreenUtil } from '../../utils/screen_util';
 import { LaunchPageLogic } from './logic';
 
@@ -19,7 +20,13 @@ export function LaunchPagePage() {
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen} testID="launch-page">
-      <Image source={pictures.bg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image
+        source={pictures.bg}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+        onDisplay={releaseNativeSplash}
+        onError={releaseNativeSplash}
+      />
       <View style={styles.column}>
         <View style={styles.centre}>
           <Image

@@ -6,6 +6,7 @@ import { customParamsFor } from '../../service/custom_params';
 import { HttpRequestData } from '../../service/http_request_data';
 import { GlobalData } from '../../utils/global_data';
 import { MakingState } from './state';
+import { logUnexpected } from '../../utils/logger';
 
 export interface MakingIo {
   makeBeauty: (customParams: string, isBeauty: number, specId: string) => Promise<MakeBeautyModel>;
@@ -44,8 +45,9 @@ export class MakingLogic extends BaseController {
     let answer: MakeBeautyModel;
     try {
       answer = await this.io.makeBeauty(customParams, 1, GlobalData.specId);
-    } catch {
+    } catch (error) {
       // The HTTP client shows its network toast; the animation stays until the user goes back.
+      logUnexpected('making the photo')(error);
       return;
     }
     if (this.isClosed) return;

@@ -8,10 +8,10 @@ import { HttpRequestData } from '../../service/http_request_data';
 import { fetchPhotoBytes } from '../../service/photo_bytes';
 import { RequestFailure } from '../../service/request_failure';
 import { nowMs } from '../../utils/clock';
-import { debugPrint } from '../../utils/debug';
 import { DownloadImage } from '../../utils/download_image';
 import { FerencesShared } from '../../utils/ference_share';
 import { eventBus } from '../../utils/global_event_bus';
+import { logger, logUnexpected } from '../../utils/logger';
 import { copyText } from '../../utils/platform/clipboard';
 import { sharePicture } from '../../utils/platform/share_sheet';
 import type { SharePicture } from '../../utils/platform/share_sheet.types';
@@ -43,9 +43,10 @@ const defaultIo: OrderDetailIo = {
   nowMs,
 };
 
-/** A failed API call: the HTTP client has taken the indicator down and shows its toast. */
-function endAfterFailure(error: unknown): void {
+/** Ends an operation whose call failed; a transport failure has already taken the indicator down. */
+function endAfterFailure(what: string, error: unknown): void {
   if (!(error instanceof RequestFailure)) Overlay.dismiss();
+  logUnexpected(what)(error);
 }
 
 /** One finished order: its photos and details, copy, download, share, delete, rating prompt. */
@@ -85,7 +86,7 @@ export class OrderDetailLogic extends BaseController {
     try {
       await this.io.copyText(this.state.data.orderNo ?? '');
     } catch (error) {
-      debugPrint('clipboard write failed', String(error));
+      logger.warn('the clipboard write failed', error);
       return;
     }
     Overlay.showSuccess(tr('copySuccess'));
@@ -109,7 +110,7 @@ export class OrderDetailLogic extends BaseController {
     try {
       answer = await this.io.deleteOrder();
     } catch (error) {
-      endAfterFailure(error);
+      endAfterFailure('deleting the order', error);
       return;
     }
     if (answer.code !== 200 || this.isClosed) {
@@ -147,7 +148,7 @@ export class OrderDetailLogic extends BaseController {
       const bytes = await this.io.fetchBytes(addresses.singleUrl ?? '');
       await this.io.sharePicture(bytes, fileName);
     } catch (error) {
-      debugPrint('sharing failed', String(error));
+      logger.warn('sharing the photo failed', error);
     }
     Overlay.dismiss();
   }
@@ -163,7 +164,7 @@ export class OrderDetailLogic extends BaseController {
     try {
       if (await review.isAvailable()) await review.requestReview();
     } catch (error) {
-      debugPrint('in-app review failed', String(error));
+      logger.warn('the in-app review failed', error);
     }
   }
 
@@ -177,7 +178,7 @@ export class OrderDetailLogic extends BaseController {
       try {
         await this.getOrderImage();
       } catch (error) {
-        endAfterFailure(error);
+        endAfterFailure('fetching the download addresses', error);
         return null;
       }
     }

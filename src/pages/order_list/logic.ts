@@ -7,6 +7,7 @@ import { HttpRequestData } from '../../service/http_request_data';
 import { RequestFailure } from '../../service/request_failure';
 import { GlobalData } from '../../utils/global_data';
 import { eventBus } from '../../utils/global_event_bus';
+import { logUnexpected } from '../../utils/logger';
 import { OrderListState } from './state';
 
 export interface OrderListIo {
@@ -20,7 +21,7 @@ const defaultIo: OrderListIo = {
 };
 
 /** Sends one call under the loading indicator; null when it failed in transport. */
-async function underIndicator<T>(send: () => Promise<T>): Promise<T | null> {
+async function underIndicator<T>(what: string, send: () => Promise<T>): Promise<T | null> {
   Overlay.showLoading();
   try {
     const answer = await send();
@@ -29,6 +30,7 @@ async function underIndicator<T>(send: () => Promise<T>): Promise<T | null> {
   } catch (error) {
     // The HTTP client has taken the indicator down and shows its network toast.
     if (!(error instanceof RequestFailure)) Overlay.dismiss();
+    logUnexpected(what)(error);
     return null;
   }
 }
@@ -55,7 +57,7 @@ export class OrderListLogic extends BaseController {
   }
 
   async getOrderList(): Promise<void> {
-    const answer = await underIndicator(() => this.io.getOrderList());
+    const answer = await underIndicator('loading the orders', () => this.io.getOrderList());
     if (answer === null || answer.code !== 200 || this.isClosed) return;
     this.state.orderList = answer.data?.paidOrders ?? [];
     this.update(['orderList']);
@@ -65,7 +67,7 @@ export class OrderListLogic extends BaseController {
     const item = this.state.orderList[index];
     if (item === undefined) return;
     GlobalData.orderNo = item.orderNo ?? '';
-    const answer = await underIndicator(() => this.io.getOrderDetail());
+    const answer = await underIndicator('loading the order', () => this.io.getOrderDetail());
     if (answer === null || answer.code !== 200 || answer.data === null || this.isClosed) return;
     Nav.to('OrderDetailPage', { data: answer.data });
   }

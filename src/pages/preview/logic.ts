@@ -7,6 +7,7 @@ import { RequestFailure } from '../../service/request_failure';
 import { GlobalData } from '../../utils/global_data';
 import { ScreenShot, type CaptureKey } from '../../utils/screen_shot';
 import { PreviewState } from './state';
+import { logUnexpected } from '../../utils/logger';
 
 export interface PreviewIo {
   capturePng: (key: CaptureKey) => Promise<string | null>;
@@ -70,8 +71,9 @@ export class PreviewLogic extends BaseController {
     try {
       // Without an address there is nothing to upload to (an empty one would be this page).
       uploaded = url !== '' && (await this.io.uploadPic('jpg', file, url));
-    } catch {
+    } catch (error) {
       // A broken transfer is a failed upload.
+      logUnexpected('uploading the photo')(error);
     }
     // Left during the upload: closing has already taken the indicator down.
     if (this.isClosed) return;

@@ -111,7 +111,12 @@ export function SpecDetailPage() {
   return (
     <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('specDetail') })}
-      <ScrollView contentContainerStyle={{ paddingBottom: h(120) + insets.bottom }}>
+      <ScrollView
+        contentContainerStyle={[
+          { paddingBottom: h(120) + insets.bottom },
+          ScreenUtil.uprightColumn(),
+        ]}
+      >
         <View
           style={[
             styles.card,
@@ -155,35 +160,37 @@ export function SpecDetailPage() {
           ))}
         </Gradient>
       </ScrollView>
-      <View style={[styles.buttons, { bottom: h(40) + insets.bottom, paddingHorizontal: w(24) }]}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void logic.photoLibrary()}
-          style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
-        >
-          <Text
-            adjustsFontSizeToFit
-            numberOfLines={1}
-            style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
-          >
-            {tr('uploadFromLibrary')}
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
-          <Gradient
-            colors={['#1939FF', '#5970FF']}
-            horizontal
-            style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
+      <View style={[styles.buttonsBar, { bottom: h(40) + insets.bottom }]}>
+        <View style={[styles.buttons, { paddingHorizontal: w(24) }, ScreenUtil.uprightColumn()]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void logic.photoLibrary()}
+            style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
           >
             <Text
               adjustsFontSizeToFit
               numberOfLines={1}
-              style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
+              style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
             >
-              {tr('takephoto')}
+              {tr('uploadFromLibrary')}
             </Text>
-          </Gradient>
-        </Pressable>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
+            <Gradient
+              colors={['#1939FF', '#5970FF']}
+              horizontal
+              style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
+            >
+              <Text
+                adjustsFontSizeToFit
+                numberOfLines={1}
+                style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
+              >
+                {tr('takephoto')}
+              </Text>
+            </Gradient>
+          </Pressable>
+        </View>
       </View>
     </Gradient>
   );
@@ -207,13 +214,8 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { color: '#666666' },
   value: { color: '#1C1C1C', fontSize: 12, fontWeight: '500' },
-  buttons: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
+  buttonsBar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   album: {
     backgroundColor: '#fff',
     borderWidth: 1,

@@ -20,7 +20,7 @@ import { CustomAppBar } from '../../utils/custom_appbar';
 import { CustomTextField } from '../../utils/CustomTextField';
 import { Gradient, Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
-import { SpecCell } from '../../utils/spec_cell';
+import { SpecCell, specColumns } from '../../utils/spec_cell';
 import type { TextController } from '../../utils/text_controller';
 import { DPI_HINT, UNIT_BOUNDS } from './custom_size';
 import { CUSTOM_SIZE_CATEGORY_ID, SpecListLogic } from './logic';
@@ -141,11 +141,15 @@ export function SpecListPage() {
     </View>
   );
 
+  const columns = specColumns(16);
   const setSpecListPage = () =>
     state.specList.length === 0 ? (
       getNoDataPage()
     ) : (
       <FlatList
+        key={columns.key}
+        numColumns={columns.numColumns}
+        columnWrapperStyle={columns.columnWrapperStyle}
         data={state.specList}
         keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
         contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(24) }}
@@ -159,7 +163,9 @@ export function SpecListPage() {
           />
         }
         renderItem={({ item, index }) => (
-          <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+          <View style={columns.cellStyle}>
+            <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
+          </View>
         )}
       />
     );

@@ -24,6 +24,7 @@ import {
 } from '../../utils/platform/photo_album';
 import { showGuidelineDialog } from './guideline_dialog';
 import { TakephotoState } from './state';
+import { logUnexpected } from '../../utils/logger';
 
 export interface TakephotoIo {
   cameras: () => readonly CameraDescription[];
@@ -168,7 +169,8 @@ export class TakephotoLogic extends BaseController {
     let path: string;
     try {
       path = await controller.takePicture();
-    } catch {
+    } catch (error) {
+      logUnexpected('taking the picture')(error);
       return;
     } finally {
       this.taking = false;
@@ -186,7 +188,8 @@ export class TakephotoLogic extends BaseController {
     let picked: PickedPhoto | null;
     try {
       picked = await this.io.pickPhoto();
-    } catch {
+    } catch (error) {
+      logUnexpected('picking a photo')(error);
       picked = null;
     }
     Overlay.dismiss();
@@ -207,8 +210,9 @@ export class TakephotoLogic extends BaseController {
     let uploaded = false;
     try {
       uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-    } catch {
+    } catch (error) {
       // A broken transfer ends the import without a message.
+      logUnexpected('uploading the photo')(error);
     }
     if (this.isClosed) return;
     Overlay.dismiss();

@@ -7,6 +7,13 @@ import { SpecsListData } from '../../model/specs_list';
 import { betterSqliteDriver } from '../../../test/support/better_sqlite_driver';
 import { SpecCacheHandle, SqlLiteService, createTableStatement } from '../sql';
 
+/**
+ * An error with this message. The native driver's errors come from another realm when the
+ * suite runs in one process, so `toThrow` does not know them as errors: match the message.
+ */
+const failure = (message: RegExp) =>
+  expect.objectContaining({ message: expect.stringMatching(message) });
+
 // Every test hands the store its own SQLite driver; the app's default one is never used here.
 jest.mock('../expo_driver', () => ({ expoSqlDriver: { open: jest.fn() } }));
 
@@ -91,7 +98,7 @@ describe('opening a list', () => {
 
   it('rejects when the file cannot be opened', async () => {
     fs.mkdirSync(path.join(folder, 'homepage_en'));
-    await expect(service.initializeDB('homepage_en')).rejects.toThrow();
+    await expect(service.initializeDB('homepage_en')).rejects.toEqual(failure(/./));
   });
 
   it.each(['x; DROP TABLE y', '', 'homepage_en-us', 'a b', 'spec\n', 'lista_ñ', '../homepage_en'])(
@@ -148,7 +155,7 @@ describe('refreshing and reading back', () => {
         spec(5, 'Repeated'),
         spec(9, 'Never written'),
       ]),
-    ).rejects.toThrow(/UNIQUE constraint failed/);
+    ).rejects.toEqual(failure(/UNIQUE constraint failed/));
 
     expect((await read(service, 'specsList_en_us_3')).map((s) => [s.id, s.name])).toEqual([
       [2, 'Second'],
@@ -241,7 +248,9 @@ describe('failures', () => {
     await expect(service.deleteTable(handle)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^deleteTable --- .*no such table: homepage_en_us/);
-    await expect(service.insertSpecs(handle, spec(1, 'Passport'))).rejects.toThrow(/no such table/);
+    await expect(service.insertSpecs(handle, spec(1, 'Passport'))).rejects.toEqual(
+      failure(/no such table/),
+    );
     await service.closeDB(handle);
   });
 
@@ -250,6 +259,6 @@ describe('failures', () => {
     await service.closeDB(handle);
     await expect(service.closeDB(handle)).resolves.toBeUndefined();
     expect(await service.querySpecs(handle)).toEqual([]);
-    await expect(service.insertSpecs(handle, spec(1, 'Late'))).rejects.toThrow(/closed/);
+    await expect(service.insertSpecs(handle, spec(1, 'Late'))).rejects.toEqual(failure(/closed/));
   });
 });

@@ -1,3 +1,5 @@
+import type { BackKey } from './back_key.types';
+
 /** Browsers have no back key for the app's own screens: Escape plays its part. */
 export function onBackKey(handler: () => boolean): () => void {
   const target = globalThis.document;
@@ -8,3 +10,5 @@ export function onBackKey(handler: () => boolean): () => void {
   target.addEventListener('keydown', listener);
   return () => target.removeEventListener('keydown', listener);
 }
+
+export default { onBackKey } satisfies BackKey;

@@ -1,27 +1,39 @@
-import { consoleAnalytics, type AnalyticsSink } from '../analytics';
+import type { AnalyticsSink } from '../analytics';
+import { firebaseEventFor } from '../firebase_event_names';
 import type { FirebaseAnalytics } from './firebase_analytics.types';
 
+type FirebaseAppModule = typeof import('@react-native-firebase/app');
+type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
+
 /**
- * Firebase Analytics through @react-native-firebase/analytics when the build carries it
- * (see the README); without the package the events go to the console.
+ * Firebase Analytics, when this build carries a Firebase configuration (GOOGLE_SERVICES_JSON at
+ * build time links the modules and creates the default app); null otherwise. Event texts are
+ * sent under their ASCII names, with the text itself as a parameter.
  */
-export function firebaseAnalyticsSink(): AnalyticsSink {
-  let analytics: {
-    logScreenView(p: { screen_name: string; screen_class: string }): Promise<void>;
-    logEvent(name: string): Promise<void>;
-  };
+export function firebaseAnalyticsSink(): AnalyticsSink | null {
+  let firebase: FirebaseAnalyticsModule;
+  let analytics: ReturnType<FirebaseAnalyticsModule['getAnalytics']>;
   try {
-    // Optional dependency: only Android builds with a google-services.json install it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const module = require('@react-native-firebase/analytics');
-    analytics = module.getAnalytics ? module.getAnalytics() : module.default();
+    /* eslint-disable @typescript-eslint/no-require-imports -- only builds with Firebase link it */
+    const app: FirebaseAppModule = require('@react-native-firebase/app');
+    if (app.getApps().length === 0) return null;
+    firebase = require('@react-native-firebase/analytics');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    analytics = firebase.getAnalytics();
   } catch {
-    return consoleAnalytics;
+    return null;
   }
   return {
-    start: () => Promise.resolve(),
-    setCurrentScreen: (name) => analytics.logScreenView({ screen_name: name, screen_class: name }),
-    logEvent: (name) => analytics.logEvent(name),
+    start: () => firebase.setAnalyticsCollectionEnabled(analytics, true),
+    setCurrentScreen: (text) => {
+      const { name } = firebaseEventFor(text);
+      return firebase.logScreenView(analytics, { screen_name: name, screen_class: name });
+    },
+    // The modular logEvent does not hand back the native promise; its checks throw at once.
+    logEvent: async (text) => {
+      const { name, params } = firebaseEventFor(text);
+      firebase.logEvent(analytics, name, params);
+    },
   };
 }
 

@@ -2,5 +2,6 @@ import type { AnalyticsSink } from '../analytics';
 
 /** What both forms of the analytics service (native and browser) offer. */
 export interface FirebaseAnalytics {
-  firebaseAnalyticsSink(): AnalyticsSink;
+  /** Null when the build carries no Firebase configuration. */
+  firebaseAnalyticsSink(): AnalyticsSink | null;
 }

@@ -1,9 +1,9 @@
-import { consoleAnalytics, type AnalyticsSink } from '../analytics';
+import type { AnalyticsSink } from '../analytics';
 import type { FirebaseAnalytics } from './firebase_analytics.types';
 
-/** The web build has no Firebase configuration: events go to the console. */
-export function firebaseAnalyticsSink(): AnalyticsSink {
-  return consoleAnalytics;
+/** The web build has no Firebase configuration. */
+export function firebaseAnalyticsSink(): AnalyticsSink | null {
+  return null;
 }
 
 export default { firebaseAnalyticsSink } satisfies FirebaseAnalytics;

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { toBase64 } from '../auth_codec';
+import { toBase64 } from '@pixenta/auth-codec';
 
 export type AppDirectory = 'cache' | 'documents';
 

@@ -11,6 +11,8 @@ import {
   startTestServer,
 } from '../../../service/testing/api_test_server';
 import { GlobalData } from '../../../utils/global_data';
+import { logger } from '../../../utils/logger';
+import { Settings } from '../../../utils/settings';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -133,7 +135,8 @@ describe('an unusable cache', () => {
   ])('with %s still shows the server list', async (_name, breakCache) => {
     breakCache();
     const popular = await HttpRequestData.getSpecsList('1', { home: true });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const warnings: string[] = [];
+    const stopCapture = logger.capture((level, message) => warnings.push(`${level} ${message}`));
     try {
       const logic = new HomepageLogic(store());
       const rebuilds = countRebuilds(logic);
@@ -141,11 +144,11 @@ describe('an unusable cache', () => {
       expect(ids(logic.state.specList)).toEqual(ids(popular.data ?? []));
       expect(logic.state.specList.length).toBeGreaterThan(0);
       expect(rebuilds.count).toBe(1);
-      expect(log.mock.calls.some(([line]) => String(line).startsWith('initializeDB --- '))).toBe(
-        true,
-      );
+      expect(warnings).toEqual([
+        expect.stringMatching(/^warn spec cache: homepage_en(_us|-US) cannot be opened/),
+      ]);
     } finally {
-      log.mockRestore();
+      stopCapture();
     }
   });
 });
@@ -194,5 +197,27 @@ describe('opening a popular spec', () => {
     } finally {
       await canned.close();
     }
+  });
+});
+
+describe('the store listing', () => {
+  it('reports the tap and opens the listing address of the settings', async () => {
+    const opened: string[] = [];
+    const logic = new HomepageLogic(store(), {
+      popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
+      openUrl: async (address) => {
+        opened.push(address);
+        return false;
+      },
+    });
+
+    await logic.appstore();
+
+    expect(opened).toEqual([Settings.storeUrl]);
+    expect(Settings.storeUrl).toBe(
+      'https://play.google.com/store/apps/details?id=app.pixenta.idphoto',
+    );
+    await nextTurn();
+    expect(bed.analytics.events).toEqual(['点击打开应用商店按钮']);
   });
 });

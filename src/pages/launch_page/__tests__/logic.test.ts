@@ -5,13 +5,22 @@ import { Overlay } from '../../../base/overlay';
 import { getCurrentLocale, updateLocale } from '../../../internationalization/translate';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
-import { nodeHttpAdapter, startTestServer } from '../../../service/testing/api_test_server';
+import {
+  nodeHttpAdapter,
+  refusedBaseUrl,
+  startTestServer,
+} from '../../../service/testing/api_test_server';
 import { AppInfo } from '../../../utils/app_info';
 import { setDeviceLocaleReader } from '../../../utils/device_locale';
 import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import type { ConnectionKind } from '../../../utils/platform/connectivity';
-import { LaunchPageLogic, MAX_FRESH_REGISTRATIONS, type LaunchCollaborators } from '../logic';
+import {
+  LaunchPageLogic,
+  MAX_FRESH_REGISTRATIONS,
+  RETRY_PAUSES_MS,
+  type LaunchCollaborators,
+} from '../logic';
 
 jest.setTimeout(60_000);
 
@@ -33,7 +42,11 @@ beforeEach(() => {
   HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
   off = jest.spyOn(Nav, 'off').mockImplementation(() => {});
 });
-afterEach(() => off.mockRestore());
+const opened: LaunchPageLogic[] = [];
+afterEach(() => {
+  for (const logic of opened.splice(0)) logic.onClose();
+  off.mockRestore();
+});
 
 /** A launch logic whose connectivity we drive, counting its server calls. */
 function launch() {
@@ -56,6 +69,7 @@ function launch() {
     },
   };
   const logic = new LaunchPageLogic(io);
+  opened.push(logic);
   logic.onReady();
   return { logic, calls, emit: (kind: ConnectionKind) => emit(kind) };
 }
@@ -121,21 +135,54 @@ describe('launch sequence', () => {
     expect(off).toHaveBeenCalledWith('HomepagePage');
   });
 
-  it('stays on the splash after a network failure, with the network toast', async () => {
+  it('retries a failed launch with a growing pause while the splash shows, then goes home', async () => {
     await openMemoryPreferences();
-    HttpDioRequest.configure({ baseUrl: 'http://127.0.0.1:9/api/', adapter: nodeHttpAdapter() });
-    const { calls, emit } = launch();
-    emit('wifi');
-    await settle(() => Overlay.current !== null);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(calls).toEqual({ register: 1, user: 0, unsubscribed: 1 });
-    expect(Overlay.current).toEqual({
-      kind: 'toast',
-      text: 'Network instability',
-      position: 'bottom',
-    });
-    expect(off).not.toHaveBeenCalled();
-    Overlay.dismiss();
+    HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { calls, emit } = launch();
+      /** Lets the real sockets answer until the attempt has failed with its network toast. */
+      const failed = async (attempt: number) => {
+        for (let i = 0; i < 500 && Overlay.current === null; i++)
+          await new Promise((resolve) => setImmediate(resolve));
+        expect(calls.register).toBe(attempt);
+        expect(Overlay.current).toEqual({
+          kind: 'toast',
+          text: 'Network instability',
+          position: 'bottom',
+        });
+        for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+        Overlay.dismiss();
+      };
+
+      emit('wifi');
+      await failed(1);
+      // Growing pauses, then half a minute each while the server stays down.
+      const pauses = [2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+      for (const [i, pause] of pauses.entries()) {
+        jest.advanceTimersByTime(pause - 1);
+        expect(calls.register).toBe(i + 1);
+        jest.advanceTimersByTime(1);
+        await failed(i + 2);
+      }
+      expect(off).not.toHaveBeenCalled();
+      expect(RETRY_PAUSES_MS).toEqual(pauses.slice(0, 5));
+
+      // The server is back: the next try goes on to the home screen.
+      HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
+      jest.advanceTimersByTime(30_000);
+      for (let i = 0; i < 500 && off.mock.calls.length === 0; i++) {
+        jest.advanceTimersByTime(0); // the hand-over waits for the next turn
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
+      expect(off).toHaveBeenCalledWith('HomepagePage');
+      expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
+      jest.advanceTimersByTime(120_000);
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { tr } from '../../../internationalization/translate';
 import type { JsonMap } from '../../../model/json_fields';
 import { HttpRequestData } from '../../../service/http_request_data';
 import { RequestFailure } from '../../../service/request_failure';
+import { logUnexpected } from '../../../utils/logger';
 import { isEmail } from './email_rule';
 import { FeedbackState } from './state';
 
@@ -47,6 +48,7 @@ export class FeedbackLogic extends BaseController {
     } catch (error) {
       // The HTTP client has taken the indicator down and shows its network toast.
       if (!(error instanceof RequestFailure)) Overlay.dismiss();
+      logUnexpected('sending the feedback')(error);
       return;
     }
     Overlay.dismiss();

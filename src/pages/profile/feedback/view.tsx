@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import {
   Keyboard,
   Platform,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useController } from '../../../base/screen';
+import { useStore } from '../../../base/store';
 import { tr } from '../../../internationalization/translate';
 import { AppColor } from '../../../utils/app_color';
 import { CustomAppBar } from '../../../utils/custom_appbar';
@@ -21,19 +21,12 @@ import type { TextController } from '../../../utils/text_controller';
 import { FeedbackLogic } from './logic';
 import { FEEDBACK_MAX_LENGTH } from './state';
 
-/** The controller's text, redrawn on every change (the logic empties the fields after a send). */
-function useText(controller: TextController): string {
-  return useSyncExternalStore(
-    (changed) => controller.addListener(changed),
-    () => controller.text,
-  );
-}
-
 function Field({
   controller,
   ...props
 }: { controller: TextController } & Omit<TextInputProps, 'value' | 'onChangeText'>) {
-  const text = useText(controller);
+  // Redrawn on every change of the text (the logic empties the fields after a send).
+  const text = useStore(controller);
   return (
     <TextInput
       {...props}
@@ -46,7 +39,8 @@ function Field({
 }
 
 function Counter({ controller }: { controller: TextController }) {
-  const text = useText(controller);
+  // Redrawn on every change of the text (the logic empties the fields after a send).
+  const text = useStore(controller);
   return (
     <Text style={styles.counter} testID="feedback-counter">
       {`${text.length}/${FEEDBACK_MAX_LENGTH}`}

@@ -9,8 +9,13 @@ import { Overlay, type OverlayItem } from '../../../base/overlay';
 import { SpecsListData } from '../../../model/specs_list';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
-import { nodeHttpAdapter, refusedBaseUrl } from '../../../service/testing/api_test_server';
+import {
+  nodeHttpAdapter,
+  refusedBaseUrl,
+  startTestServer,
+} from '../../../service/testing/api_test_server';
 import { GlobalData } from '../../../utils/global_data';
+import { Settings } from '../../../utils/settings';
 import type { PickedPhoto } from '../../../utils/platform/photo_album';
 import { fileExtension, SpecDetailLogic, type SpecDetailIo } from '../logic';
 
@@ -226,6 +231,41 @@ describe('album import', () => {
     expect(bed.to).not.toHaveBeenCalled();
     expect(Overlay.current).toBeNull();
     expect(overlayLog.map((item) => item?.kind ?? null)).toEqual(['loading', null]);
+  });
+
+  it('gives up a stalled upload after the upload timeout and takes the indicator down', async () => {
+    const stalled = await startTestServer();
+    stalled.answer = () => ({ hang: true });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { io } = albumIo(async () => ({ path: jpegPath, name: 'IMG_0001.JPG' }));
+      const logic = new SpecDetailLogic(
+        { data: spec },
+        {
+          ...io,
+          uploadPic: (extension, file) =>
+            HttpRequestData.uploadPic(extension, file, stalled.url('up/stalled.jpg')),
+        },
+      );
+      let done = false;
+      const importing = logic.photoLibrary().then(() => (done = true));
+      const put = await stalled.nextRequest();
+      expect(put.method).toBe('PUT');
+      expect(put.body.equals(jpegBytes)).toBe(true);
+
+      jest.advanceTimersByTime(Settings.uploadTimeoutMs - 1);
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toBe(false);
+      expect(Overlay.current).toEqual({ kind: 'loading', text: 'loading...' });
+
+      jest.advanceTimersByTime(1);
+      await importing;
+      expect(Overlay.current).toBeNull();
+      expect(bed.to).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      await stalled.close();
+    }
   });
 
   // The catch after a failed put-url request dismisses the overlay again, which takes away

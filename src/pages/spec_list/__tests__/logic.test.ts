@@ -10,6 +10,7 @@ import { HttpRequestData } from '../../../service/http_request_data';
 import { nodeHttpAdapter, startTestServer } from '../../../service/testing/api_test_server';
 import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
+import { logger } from '../../../utils/logger';
 import { SpecListLogic, type SpecListIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -328,7 +329,8 @@ describe('an unusable cache', () => {
   ])('with %s still asks the server and shows its list', async (_name, breakCache) => {
     breakCache();
     const direct = (await HttpRequestData.getSpecsList('1')).data ?? [];
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const warnings: string[] = [];
+    const stopCapture = logger.capture((level, message) => warnings.push(`${level} ${message}`));
     try {
       const { io, calls } = countingIo();
       const logic = open(io);
@@ -344,8 +346,9 @@ describe('an unusable cache', () => {
       await quiet();
       expect(calls.lists).toEqual(['1', String(logic.state.categoryList[1].categoryId), '1']);
       expect(ids(logic.state.specList)).toEqual(ids(direct));
+      expect(warnings[0]).toMatch(/^warn spec cache: specsList_en(_us|-US)_1 cannot be opened/);
     } finally {
-      log.mockRestore();
+      stopCapture();
     }
   });
 });

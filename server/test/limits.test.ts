@@ -1,0 +1,389 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { GetPutUrlModel } from '../../src/model/get_put_url';
+import { MakeBeautyModel } from '../../src/model/make_beauty';
+import type { PhotoEngine, PhotoOptions, PhotoSpec } from '../src/photo';
+import { croppingEngine, startServer, testPhoto, upload, type TestServer } from './helpers/server';
+
+async function putUrl(server: TestServer, user: string) {
+  const reply = await server.api('POST', 'img/put-url', {
+    user,
+    body: { filename: 'me.jpg', file_type: 'jpg' },
+  });
+  return { status: reply.status, model: GetPutUrlModel.fromJson(reply.body), body: reply.body };
+}
+
+/**
+ * A PUT that announces `total` bytes, sends `sent` of them and then waits; `finish` sends the
+ * rest. `answer` settles with the status, or with 'closed' when the server hangs up.
+ */
+function stalledPut(url: string, head: Buffer, total: number) {
+  const target = new URL(url);
+  const request = http.request({
+    method: 'PUT',
+    host: target.hostname,
+    port: target.port,
+    path: `${target.pathname}${target.search}`,
+    headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(total) },
+  });
+  const answer = new Promise<number | 'closed'>((resolve) => {
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', () => resolve('closed'));
+  });
+  request.write(head);
+  return {
+    answer,
+    finish(rest: Buffer) {
+      request.end(rest);
+    },
+    abort() {
+      request.destroy();
+    },
+  };
+}
+
+/** Waits until the server has taken the stalled bodies into its upload slots. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('rate limits: just under passes, just over is HTTP 429', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      env: {
+        RATE_REGISTRATIONS_PER_ADDRESS: '12',
+        RATE_UPLOAD_ADDRESSES_PER_USER: '3',
+        RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '6',
+        RATE_PROCESSINGS_PER_USER: '2',
+        RATE_LAYOUTS_PER_USER: '2',
+        RATE_FEEDBACK_PER_ADDRESS: '2',
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('registrations per client address', async () => {
+    // The other cases of this server register users too; the counter is one per address.
+    const statuses: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      const reply = await server.api('POST', 'user/initialization', { language: 'fr' });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses.slice(0, 12), Array(12).fill(200));
+    assert.equal(statuses[12], 429);
+    const over = await server.api('POST', 'user/initialization', { language: 'fr' });
+    assert.deepEqual(over.body, {
+      code: 429,
+      msg: 'Trop de demandes, veuillez réessayer plus tard',
+    });
+    server.clock.offsetMs += 61 * 60 * 1000;
+    try {
+      assert.equal((await server.api('POST', 'user/initialization')).status, 200);
+    } finally {
+      server.clock.offsetMs -= 61 * 60 * 1000;
+    }
+  });
+
+  test('upload addresses per user, then per client address', async () => {
+    server.clock.offsetMs += 2 * 60 * 60 * 1000; // a fresh hour for the registration counter
+    const [anna, ben, cleo] = [
+      await server.register(),
+      await server.register(),
+      await server.register(),
+    ];
+    for (let i = 0; i < 3; i++) assert.equal((await putUrl(server, anna)).status, 200);
+    const over = await putUrl(server, anna);
+    assert.equal(over.status, 429);
+    assert.equal(over.body.code, 429);
+    // Another user from the same address still has the address's remaining three.
+    for (let i = 0; i < 3; i++) assert.equal((await putUrl(server, ben)).status, 200);
+    assert.equal((await putUrl(server, cleo)).status, 429);
+  });
+
+  test('processings and layouts per user', async () => {
+    server.clock.offsetMs += 2 * 60 * 60 * 1000;
+    const user = await server.register();
+    const key = await upload(server, user, await testPhoto());
+    const process = () =>
+      server.api('POST', 'img/processing', {
+        user,
+        body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+      });
+    const first = MakeBeautyModel.fromJson((await process()).body);
+    assert.equal(first.code, 200);
+    assert.equal((await process()).status, 200);
+    assert.equal((await process()).status, 429);
+
+    const layout = () =>
+      server.api('POST', 'img/layout', {
+        user,
+        body: { color_id: '1', result_key: first.data!.resultKey!, paper_id: '1', dpi: '300' },
+      });
+    assert.deepEqual([(await layout()).status, (await layout()).status], [200, 200]);
+    assert.equal((await layout()).status, 429);
+  });
+
+  test('feedback per client address, whichever user sends it', async () => {
+    server.clock.offsetMs += 2 * 60 * 60 * 1000;
+    const send = async (user: string) =>
+      (
+        await server.api('POST', 'base/feedback', {
+          user,
+          body: { content: 'Gut', email: 'a@b.de' },
+        })
+      ).status;
+    const users = [await server.register(), await server.register(), await server.register()];
+    assert.deepEqual([await send(users[0]), await send(users[1])], [200, 200]);
+    assert.equal(await send(users[2]), 429);
+  });
+});
+
+describe('uploads', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      env: {
+        UPLOADS_AT_ONCE: '3',
+        UPLOADS_AT_ONCE_PER_USER: '2',
+        UPLOAD_IDLE_TIMEOUT_MS: '1000',
+        STORAGE_QUOTA_BYTES: String(400 * 1024),
+      },
+    });
+  });
+  after(() => server.close());
+
+  const temporaries = () => {
+    const folder = path.join(server.config.dataDir, 'objects', 'tmp');
+    return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+  };
+
+  test('a second PUT to an address whose photo is stored is refused with 409', async () => {
+    const user = await server.register();
+    const { model } = await putUrl(server, user);
+    const photo = await testPhoto();
+    const put = (bytes: Buffer) =>
+      fetch(model.data!.url!, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body: bytes,
+      });
+    assert.equal((await put(photo)).status, 200);
+    assert.equal((await put(await testPhoto('png'))).status, 409);
+    assert.equal(server.context.store.get(model.data!.key!)!.content_type, 'image/jpeg');
+  });
+
+  test('a body sent to one address twice at once: the second waits for nothing and gets 409', async () => {
+    const user = await server.register();
+    const { model } = await putUrl(server, user);
+    const photo = await testPhoto();
+    const first = stalledPut(model.data!.url!, photo.subarray(0, 100), photo.length);
+    await settle();
+    const second = await fetch(model.data!.url!, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
+    assert.equal(second.status, 409);
+    first.finish(photo.subarray(100));
+    assert.equal(await first.answer, 200);
+  });
+
+  test('upload slots per user and in all; a stalled body is dropped with 408 and frees its slot', async () => {
+    const [anna, ben] = [await server.register(), await server.register()];
+    const photo = await testPhoto();
+    const addresses = [];
+    for (let i = 0; i < 4; i++)
+      addresses.push((await putUrl(server, i < 3 ? anna : ben)).model.data!.url!);
+    const a1 = stalledPut(addresses[0], photo.subarray(0, 50), photo.length);
+    const a2 = stalledPut(addresses[1], photo.subarray(0, 50), photo.length);
+    await settle();
+    // Anna has her two; Ben takes the last of three slots in all.
+    const a3 = stalledPut(addresses[2], photo.subarray(0, 50), photo.length);
+    assert.equal(await a3.answer, 429);
+    const b1 = stalledPut(addresses[3], photo.subarray(0, 50), photo.length);
+    await settle();
+    const benMore = (await putUrl(server, ben)).model.data!.url!;
+    const b2 = stalledPut(benMore, photo.subarray(0, 50), photo.length);
+    assert.equal(await b2.answer, 429);
+
+    // Nobody sends more: after the idle time every stalled body is answered 408.
+    assert.deepEqual(await Promise.all([a1.answer, a2.answer, b1.answer]), [408, 408, 408]);
+    for (const address of addresses) {
+      const key = new URL(address).pathname.split('/').pop()!;
+      assert.equal(server.context.store.get(key)!.stored, 0);
+    }
+    assert.deepEqual(temporaries(), []);
+    // The slots are free again: the same addresses take their photos now.
+    const retry = await fetch(addresses[0], {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
+    assert.equal(retry.status, 200);
+  });
+
+  test('a client that hangs up mid-body leaves no file and no slot behind', async () => {
+    const user = await server.register();
+    const { model } = await putUrl(server, user);
+    const photo = await testPhoto();
+    const put = stalledPut(model.data!.url!, photo.subarray(0, 50), photo.length);
+    await settle();
+    put.abort();
+    await settle();
+    assert.deepEqual(temporaries(), []);
+    assert.equal(server.context.store.get(model.data!.key!)!.stored, 0);
+    const again = await fetch(model.data!.url!, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
+    assert.equal(again.status, 200);
+  });
+
+  test('the storage quota: just under is stored, just over is 429, and a full quota gets no new address', async () => {
+    const user = await server.register();
+    const quota = server.config.limits.storageQuotaBytes;
+    const photo = await testPhoto();
+    // Fill up to exactly one photo below the quota with stored bytes of this user.
+    const filler = quota - photo.length;
+    server.context.store.reserve(
+      'up_' + 'a'.repeat(32),
+      user,
+      'upload',
+      null,
+      Date.now(),
+      Date.now() + 3600_000,
+    );
+    server.context.db
+      .prepare('UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?')
+      .run(filler, 'up_' + 'a'.repeat(32));
+    const first = (await putUrl(server, user)).model.data!.url!;
+    const fits = await fetch(first, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
+    assert.equal(fits.status, 200);
+    assert.equal(server.context.store.usage(user, server.clock.now()), quota);
+
+    const refused = await putUrl(server, user);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 429);
+
+    server.context.db
+      .prepare('UPDATE objects SET byte_size = ? WHERE key = ?')
+      .run(filler - 1, 'up_' + 'a'.repeat(32));
+    const second = (await putUrl(server, user)).model.data!.url!;
+    const over = await fetch(second, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
+    assert.equal(over.status, 429);
+  });
+});
+
+/** An engine whose photos finish when the test says so. */
+function heldEngine(): PhotoEngine & { started: number; release(): void } {
+  const inner = croppingEngine();
+  const waiting: (() => void)[] = [];
+  const engine = {
+    started: 0,
+    release() {
+      for (const go of waiting.splice(0)) go();
+    },
+    async process(input: Buffer, spec: PhotoSpec, options: PhotoOptions) {
+      engine.started++;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return inner.process(input, spec, options);
+    },
+    processOwned(input: Buffer, spec: PhotoSpec, options: PhotoOptions) {
+      return engine.process(input, spec, options);
+    },
+    async close() {},
+  };
+  return engine;
+}
+
+describe('processing queue', () => {
+  let server: TestServer;
+  const engine = heldEngine();
+  before(async () => {
+    server = await startServer({
+      engine,
+      env: {
+        PROCESSING_CONCURRENCY: '1',
+        PROCESSING_QUEUE: '1',
+        PROCESSINGS_AT_ONCE_PER_USER: '2',
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('one runs, one waits, the next is told in its language that the server is busy', async () => {
+    const [anna, ben, cleo] = [
+      await server.register('de'),
+      await server.register('ko'),
+      await server.register('es'),
+    ];
+    const process = async (user: string) => {
+      const key = await upload(server, user, await testPhoto());
+      return server.api('POST', 'img/processing', {
+        user,
+        body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+      });
+    };
+    const running = process(anna);
+    while (engine.started < 1) await settle();
+    const waiting = process(ben);
+    await settle();
+    const busy = MakeBeautyModel.fromJson((await process(cleo)).body);
+    assert.equal(busy.code, 503);
+    assert.equal(busy.msg, 'El servidor está ocupado, inténtalo de nuevo en un momento');
+    assert.equal(engine.started, 1, 'the waiting one has not reached the engine');
+
+    while (engine.started < 2) {
+      engine.release();
+      await settle();
+    }
+    engine.release();
+    assert.deepEqual([(await running).body.code, (await waiting).body.code], [200, 200]);
+    // With the queue empty again, the user who was turned away gets through.
+    const later = process(cleo);
+    while (engine.started < 3) await settle();
+    engine.release();
+    assert.equal((await later).body.code, 200);
+  });
+
+  test('one user holds at most two places', async () => {
+    const user = await server.register('en');
+    const keys = [];
+    for (let i = 0; i < 3; i++) keys.push(await upload(server, user, await testPhoto()));
+    const process = (key: string) =>
+      server.api('POST', 'img/processing', {
+        user,
+        body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+      });
+    const before = engine.started;
+    const first = process(keys[0]);
+    while (engine.started < before + 1) await settle();
+    const second = process(keys[1]);
+    await settle();
+    const third = await process(keys[2]);
+    assert.deepEqual(third.body, {
+      code: 503,
+      msg: 'The server is busy, please try again in a moment',
+    });
+    while (engine.started < before + 2) {
+      engine.release();
+      await settle();
+    }
+    engine.release();
+    assert.deepEqual([(await first).body.code, (await second).body.code], [200, 200]);
+  });
+});

@@ -41,24 +41,36 @@ export class HomepageLogic extends BaseController {
     runDetached(this.getSpecListData(), 'loading the popular sizes');
   }
 
+  /**
+   * The server is asked at once, while the cache opens (in the browser its engine loads on
+   * first use): the cached list shows only when it is ready before the server's, and the
+   * server's list always replaces it. The cache is rewritten once both are done.
+   */
   async getSpecListData(): Promise<void> {
     const store = this.sqlLiteService;
+    let freshShown = false;
+    const answering = this.io.popularSpecs().then((answer) => {
+      if (answer.code === 200 && !this.isClosed) {
+        this.state.specList = answer.data ?? [];
+        freshShown = true;
+        this.update();
+      }
+      return answer;
+    });
+    // Held here so a failure is seen once, when awaited below, not reported as unhandled.
+    answering.catch(() => {});
     // Without a usable cache the server's list still shows; only the caching is skipped.
     const db = await store.openOrSkip(`homepage_${GlobalData.userLanguage}`);
     try {
       const cached = db === null ? [] : await store.querySpecs(db);
-      if (cached.length > 0) {
+      if (cached.length > 0 && !freshShown) {
         this.state.specList = cached;
         this.update();
       }
-      const answer = await this.io.popularSpecs();
-      if (answer.code !== 200) return;
-      const fresh = answer.data ?? [];
-      this.state.specList = fresh;
-      this.update();
-      if (db === null) return;
+      const answer = await answering;
+      if (answer.code !== 200 || db === null) return;
       await store.deleteTable(db);
-      for (const spec of fresh) await store.insertSpecs(db, spec);
+      for (const spec of answer.data ?? []) await store.insertSpecs(db, spec);
     } finally {
       if (db !== null) void store.closeDB(db);
     }

@@ -30,6 +30,31 @@ phoneTest('switching cameras restarts the camera and reports the position', asyn
   assert.deepEqual(switches, ['拍摄页面，切换摄像头为_ 后置 ', '拍摄页面，切换摄像头为_ 前置 ']);
 });
 
+/** Makes the page look hidden or shown to the app, as leaving and reopening it does. */
+async function setPageVisible(page, shown) {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    shown ? 'visible' : 'hidden',
+  );
+}
+
+phoneTest('leaving the app releases the camera and coming back starts it again', async (page) => {
+  await openFirstSpec(page);
+  await visible(page.getByText('Take Photo')).click();
+  await cameraRunning(page);
+  assert.equal(await page.locator('video').count(), 1);
+
+  await setPageVisible(page, false);
+  await page.locator('video').waitFor({ state: 'detached' });
+  await setPageVisible(page, true);
+  await cameraRunning(page);
+  assert.equal(await page.locator('video').count(), 1);
+  await snap(page, 'camera-resumed');
+});
+
 phoneTest(
   'a photo without a person is refused with the server message and goes back',
   async (page) => {

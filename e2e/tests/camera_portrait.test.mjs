@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { fakeCamera, phoneSession, snap } from './browser.mjs';
+import { fakeCamera, openHome, phoneSession, snap } from './browser.mjs';
 import {
   answersOf,
   cameraRunning,
@@ -24,11 +24,21 @@ const faceApi = dirname(
   createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json'),
 );
 const cameraFile = join(mkdtempSync(join(tmpdir(), 'pixenta-camera-')), 'portrait.mjpeg');
+// A 3:4 camera frame with the person standing in front of a plain wall, framed so that the
+// head sits in the head outline of the camera screen.
 writeFileSync(
   cameraFile,
-  await sharp(join(faceApi, 'demo', 'sample6.jpg'))
-    .extract({ left: 520, top: 180, width: 480, height: 900 })
-    .resize(480, 640, { fit: 'cover', position: 'top' })
+  await sharp({ create: { width: 960, height: 1280, channels: 3, background: '#d9dde0' } })
+    .composite([
+      {
+        input: await sharp(join(faceApi, 'demo', 'sample6.jpg'))
+          .extract({ left: 620, top: 180, width: 380, height: 1114 })
+          .resize(388, 1136)
+          .toBuffer(),
+        left: 286,
+        top: 146,
+      },
+    ])
     .jpeg({ quality: 92 })
     .toBuffer(),
 );
@@ -143,8 +153,8 @@ phoneTest('going back during the upload leaves no spinner and opens nothing', as
   await page.getByTestId('overlay-mask').waitFor();
   await snap(page, 'uploading');
 
-  // The system back key (Escape in the browser) works under the loading mask.
-  await page.keyboard.press('Escape');
+  // The browser's back, like Android's back key, works under the loading mask.
+  await page.goBack();
   await visible(page.getByText('Specification details')).waitFor();
   release();
   await page.waitForTimeout(2500);
@@ -186,5 +196,42 @@ phoneTest(
     await visible(page.getByTestId('shutter')).waitFor();
     await cameraRunning(page);
     await snap(page, 'album-back-to-camera');
+  },
+);
+
+phoneTest(
+  'a custom size of 35 x 45 mm goes out with decimal sizes and comes back at 413x531',
+  async (page) => {
+    await openHome(page);
+    await page.getByText('Make ID Photo').click();
+    await page.getByRole('button', { name: 'Custom Size' }).click();
+    await page.getByRole('radio', { name: 'mm' }).click();
+    await page.getByPlaceholder('18 - 120').first().fill('35');
+    await page.getByPlaceholder('18 - 120').last().fill('45');
+    await page.getByText('Sure').click();
+    await visible(page.getByText('Specification details')).waitFor();
+
+    const bodies = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/img/processing')) {
+        bodies.push(request.postDataJSON());
+      }
+    });
+    const processed = answersOf(page, '/img/processing');
+    await visible(page.getByText('Take Photo')).click();
+    await takePhoto(page);
+    await page.getByTestId('preview-confirm').click();
+    await visible(page.getByTestId('edit-photo')).waitFor({ timeout: 90_000 });
+    await page.waitForTimeout(3000); // the editor fades the photo in once it has loaded
+    await snap(page, 'custom-size-editor');
+
+    assert.equal(bodies.length, 1);
+    assert.equal(bodies[0].spec_id, '0');
+    assert.equal(bodies[0].custom_params, '{"width":35.0,"height":45.0,"unit":"mm","dpi":300}');
+    assert.equal(processed[0].code, 200, processed[0].msg);
+    const photo = Buffer.from(await (await fetch(processed[0].data.result_wm)).arrayBuffer());
+    writeFileSync(join(process.env.E2E_ARTIFACTS, 'camera_portrait-custom-size-photo.png'), photo);
+    const meta = await sharp(photo).metadata();
+    assert.deepEqual([meta.width, meta.height], [413, 531]);
   },
 );

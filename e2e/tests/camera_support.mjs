@@ -38,6 +38,8 @@ export async function takePhoto(page) {
   await page.getByTestId('shutter').click();
   await visible(page.getByText('Photo confirmation')).waitFor();
   await visible(page.getByTestId('preview-photo')).waitFor();
+  // The preview replaced the camera screen, which released the camera.
+  await page.locator('video').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
 }
 

@@ -5,8 +5,8 @@ import { Nav } from '../base/navigation';
 import { onBackKey } from './platform/back_key';
 
 /**
- * While this screen is on top, the system back key goes back one step, as the back arrow
- * does (an open dialog closes first), even when the overlay's mask covers the screen.
+ * While this screen is on top, the system back key is taken over and goes back one step, as
+ * the back arrow does (an open dialog closes first). Browsers go back through their history.
  */
 export function useBackKeyGoesBack(): void {
   useFocusEffect(

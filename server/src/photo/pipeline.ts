@@ -243,14 +243,28 @@ function meanLuma(img: Raster): number {
   return sum / n;
 }
 
-/** The tone curve v -> 255 (v / 255)^gamma on the colour channels, into `out` or a copy. */
+/**
+ * The tone curve Y -> 255 (Y / 255)^gamma on each pixel's luma. Colour differences grow by
+ * the square root of the luma's gain only: full gain greys nothing but lifts the dark
+ * jpeg's colour noise into blotches. Into `out` or a copy.
+ */
 function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
-  const lut = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) lut[v] = Math.round(255 * Math.pow(v / 255, gamma));
+  const lifted = new Float32Array(256);
+  for (let v = 0; v < 256; v++) lifted[v] = 255 * Math.pow(v / 255, gamma);
   const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
   const { data, channels: ch } = img;
-  for (let i = 0; i < data.length; i++) {
-    target.data[i] = i % ch < 3 ? lut[data[i]] : data[i];
+  const n = img.width * img.height;
+  for (let i = 0; i < n; i++) {
+    const o = i * ch;
+    const y = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+    const yi = Math.round(y);
+    const newY = lifted[yi];
+    const chromaGain = yi === 0 ? 1 : Math.sqrt(newY / yi);
+    for (let c = 0; c < 3; c++) {
+      const v = newY + (data[o + c] - y) * chromaGain;
+      target.data[o + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+    }
+    for (let c = 3; c < ch; c++) target.data[o + c] = data[o + c];
   }
   return target;
 }

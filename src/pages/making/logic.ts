@@ -5,8 +5,8 @@ import type { MakeBeautyModel } from '../../model/make_beauty';
 import { customParamsFor } from '../../service/custom_params';
 import { HttpRequestData } from '../../service/http_request_data';
 import { GlobalData } from '../../utils/global_data';
+import { logUnexpected, runDetached } from '../../utils/logger';
 import { MakingState } from './state';
-import { logUnexpected } from '../../utils/logger';
 
 export interface MakingIo {
   makeBeauty: (customParams: string, isBeauty: number, specId: string) => Promise<MakeBeautyModel>;
@@ -37,7 +37,7 @@ export class MakingLogic extends BaseController {
 
   override onReady(): void {
     this.firebaseAnalytics('进入照片处理页');
-    void this.makeBeauty();
+    runDetached(this.makeBeauty(), 'making the photo');
   }
 
   async makeBeauty(): Promise<void> {

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
-import { useBackKeyGoesBack } from '../../utils/back_key';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
@@ -15,7 +14,6 @@ const BLUR_SIGMA = 10;
 
 export function MakingPage() {
   const logic = useController(MakingLogic, (args) => new MakingLogic(args));
-  useBackKeyGoesBack();
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen}>

@@ -5,9 +5,9 @@ import type { GetPutUrlModel } from '../../model/get_put_url';
 import { HttpRequestData } from '../../service/http_request_data';
 import { RequestFailure } from '../../service/request_failure';
 import { GlobalData } from '../../utils/global_data';
+import { logUnexpected } from '../../utils/logger';
 import { ScreenShot, type CaptureKey } from '../../utils/screen_shot';
 import { PreviewState } from './state';
-import { logUnexpected } from '../../utils/logger';
 
 export interface PreviewIo {
   capturePng: (key: CaptureKey) => Promise<string | null>;

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Nav } from '../../base/navigation';
 import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
-import { useBackKeyGoesBack } from '../../utils/back_key';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { Picture } from '../../utils/picture';
 import { CaptureArea } from '../../utils/screen_shot';
@@ -18,7 +17,6 @@ const pictures = {
 
 export function PreviewPage() {
   const logic = useController(PreviewLogic, (args) => new PreviewLogic(args));
-  useBackKeyGoesBack();
   const { w, h } = ScreenUtil;
   const state = logic.state;
   return (

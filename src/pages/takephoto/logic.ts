@@ -11,6 +11,7 @@ import { appLifecycleState } from '../../utils/app_lifecycle';
 import { AppValues } from '../../utils/app_values';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
+import { logUnexpected, runDetached } from '../../utils/logger';
 import {
   CameraController,
   CameraException,
@@ -24,7 +25,6 @@ import {
 } from '../../utils/platform/photo_album';
 import { showGuidelineDialog } from './guideline_dialog';
 import { TakephotoState } from './state';
-import { logUnexpected } from '../../utils/logger';
 
 export interface TakephotoIo {
   cameras: () => readonly CameraDescription[];
@@ -90,7 +90,7 @@ export class TakephotoLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.start();
+    runDetached(this.start(), 'starting the camera screen');
   }
 
   private async start(): Promise<void> {
@@ -98,7 +98,7 @@ export class TakephotoLogic extends BaseController {
     await this.io.requestCameraPermission();
     if (this.isClosed) return;
     const first = this.cameraAt(1);
-    if (first !== null) void this._initializeCameraController(first);
+    if (first !== null) runDetached(this._initializeCameraController(first), 'starting the camera');
     this.showGuideline();
   }
 
@@ -134,7 +134,10 @@ export class TakephotoLogic extends BaseController {
     if (state === 'inactive') {
       controller.dispose();
     } else if (state === 'resumed') {
-      void this._initializeCameraController(controller.description);
+      runDetached(
+        this._initializeCameraController(controller.description),
+        'restarting the camera',
+      );
     }
   }
 

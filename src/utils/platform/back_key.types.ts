@@ -1,4 +1,4 @@
-/** What both forms of the back key (Android's system key, the browser's Escape) offer. */
+/** What the back key offers: Android's system key (browsers go back through their history). */
 export interface BackKey {
   /** Listens for the back key; the handler returns true when it took the press. */
   onBackKey(handler: () => boolean): () => void;

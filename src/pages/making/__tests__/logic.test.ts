@@ -7,6 +7,8 @@ import { MakeBeautyData, MakeBeautyModel } from '../../../model/make_beauty';
 import { SpecsListData } from '../../../model/specs_list';
 import { HttpRequestData } from '../../../service/http_request_data';
 import { RequestFailure } from '../../../service/request_failure';
+import { getDeviceLocale, setDeviceLocaleReader } from '../../../utils/device_locale';
+import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import { MakingLogic, REFUSAL_BACK_DELAY_MS, type MakingIo } from '../logic';
 
@@ -79,37 +81,49 @@ describe('answers', () => {
     expect(Overlay.current).toBeNull();
   });
 
-  it('a refusal shows the server text and goes back after one second', async () => {
-    // A real refusal: a plain picture has no face for the photo engine to find.
-    const bytes = await sharp({
-      create: { width: 300, height: 400, channels: 3, background: '#8899aa' },
-    })
-      .jpeg()
-      .toBuffer();
-    HttpRequestData.readFile = async () => bytes;
-    const put = await HttpRequestData.getPutUrl('image/jpg', 'plain.jpg');
-    GlobalData.uploadKey = put.data!.key!;
-    expect(await HttpRequestData.uploadPic('jpg', 'plain.jpg', put.data!.url!)).toBe(true);
-    GlobalData.specId = '12';
-    const refusal = await HttpRequestData.makeBeauty('{}', 1, '12');
-    expect(refusal.code).not.toBe(200);
-
-    jest.useFakeTimers();
-    const { logic } = processing(async () => refusal);
-    await logic.makeBeauty();
-    expect(Overlay.current).toEqual({ kind: 'error', text: refusal.msg });
-    expect(refusal.msg).toMatch(/face/i);
-    jest.advanceTimersByTime(REFUSAL_BACK_DELAY_MS - 1);
-    expect(back).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(off).not.toHaveBeenCalled();
-  });
+  const realLocale = getDeviceLocale();
+  afterEach(() => setDeviceLocaleReader(() => realLocale));
 
   it.each([
-    ['a refusal without a text', new MakeBeautyModel({ code: 500 }), 'null'],
-    ['a success without a photo', new MakeBeautyModel({ code: 200, msg: 'ok' }), 'ok'],
-  ])('%s shows %p and goes back', async (_name, answer, text) => {
+    ['en', 'US', /^No face was found in the photo/],
+    ['de', 'DE', /^Auf dem Foto wurde kein Gesicht gefunden/],
+  ])(
+    'a refusal for a user of language %p shows the server text in it and goes back after one second',
+    async (languageCode, countryCode, text) => {
+      // The server keeps the language a user registered with.
+      setDeviceLocaleReader(() => ({ languageCode, countryCode }));
+      FerencesShared.setUserID((await HttpRequestData.registerUser()).data!.userId!);
+      // A real refusal: a plain picture has no face for the photo engine to find.
+      const bytes = await sharp({
+        create: { width: 300, height: 400, channels: 3, background: '#8899aa' },
+      })
+        .jpeg()
+        .toBuffer();
+      HttpRequestData.readFile = async () => bytes;
+      const put = await HttpRequestData.getPutUrl('image/jpg', 'plain.jpg');
+      GlobalData.uploadKey = put.data!.key!;
+      expect(await HttpRequestData.uploadPic('jpg', 'plain.jpg', put.data!.url!)).toBe(true);
+      GlobalData.specId = '12';
+      const refusal = await HttpRequestData.makeBeauty('{}', 1, '12');
+      expect(refusal.code).not.toBe(200);
+      expect(refusal.msg).toMatch(text);
+
+      jest.useFakeTimers();
+      const { logic } = processing(async () => refusal);
+      await logic.makeBeauty();
+      expect(Overlay.current).toEqual({ kind: 'error', text: refusal.msg });
+      jest.advanceTimersByTime(REFUSAL_BACK_DELAY_MS - 1);
+      expect(back).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(off).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a refusal without a text', 'null', new MakeBeautyModel({ code: 500 })],
+    ['a success without a photo', 'ok', new MakeBeautyModel({ code: 200, msg: 'ok' })],
+  ])('%s shows %p and goes back', async (_name, text, answer) => {
     jest.useFakeTimers();
     const { logic } = processing(async () => answer);
     await logic.makeBeauty();

@@ -9,6 +9,7 @@ import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
 import { HomepageState } from './state';
 import { runDetached } from '../../utils/logger';
+import { debugPrint } from '../../utils/debug';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;
@@ -19,6 +20,9 @@ const defaultIo: HomepageIo = {
   popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
   openUrl: launchUrl,
 };
+
+/** Logged in development builds once the popular sizes are cached (after they show). */
+export const POPULAR_CACHED = 'spec cache: popular sizes stored';
 
 /** The home screen: popular sizes from the cache first, then from the server. */
 export class HomepageLogic extends BaseController {
@@ -71,6 +75,7 @@ export class HomepageLogic extends BaseController {
       if (answer.code !== 200 || db === null) return;
       await store.deleteTable(db);
       for (const spec of answer.data ?? []) await store.insertSpecs(db, spec);
+      debugPrint(POPULAR_CACHED);
     } finally {
       if (db !== null) void store.closeDB(db);
     }

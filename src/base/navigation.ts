@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 
 import { logger } from '../utils/logger';
 import { Get, type OwnerCheck } from './controller_registry';
+import { preloadLaterPages } from './later_page';
 
 /** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
 export type NavArgs = Record<string, unknown>;
@@ -44,6 +45,11 @@ export function registerPage(pageName: PageName | '', view: ComponentType): void
 
 export function registeredPages(): ReadonlyMap<string, ComponentType> {
   return pages;
+}
+
+/** Loads the code of the screens that load on first use, so none of them opens empty. */
+export function preloadScreens(): void {
+  preloadLaterPages(pages.values());
 }
 
 interface PlainRoute {

@@ -1,5 +1,5 @@
 import { BaseController } from '../../base/base_controller';
-import { Nav } from '../../base/navigation';
+import { Nav, preloadScreens } from '../../base/navigation';
 import type { SpecsListModel } from '../../model/specs_list';
 import { HttpRequestData } from '../../service/http_request_data';
 import { SqlLiteService } from '../../sql/sql';
@@ -58,6 +58,8 @@ export class HomepageLogic extends BaseController {
         this.state.specList = answer.data ?? [];
         freshShown = true;
         this.update();
+        // What the user opens next from here loads now, behind the list already shown.
+        preloadScreens();
       }
       return answer;
     });
@@ -70,6 +72,7 @@ export class HomepageLogic extends BaseController {
       if (cached.length > 0 && !freshShown) {
         this.state.specList = cached;
         this.update();
+        preloadScreens();
       }
       const answer = await answering;
       if (answer.code !== 200 || db === null) return;

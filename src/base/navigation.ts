@@ -47,9 +47,12 @@ export function registeredPages(): ReadonlyMap<string, ComponentType> {
   return pages;
 }
 
-/** Loads the code of the screens that load on first use, so none of them opens empty. */
+/**
+ * Loads the code of the screens that load on first use, so none of them opens empty; after
+ * the next frame, so it does not hold up what the caller has just shown.
+ */
 export function preloadScreens(): void {
-  preloadLaterPages(pages.values());
+  requestAnimationFrame(() => setTimeout(() => preloadLaterPages(pages.values()), 0));
 }
 
 interface PlainRoute {

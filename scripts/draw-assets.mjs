@@ -128,7 +128,11 @@ async function renderPicture(picture) {
     if (picture.opaque) image = image.flatten({ background: '#FFFFFF' });
     const file = path.join(outDir, outputName(picture.out, scale, picture.scales));
     await mkdir(path.dirname(file), { recursive: true });
-    if (file.endsWith('.webp')) image = image.webp({ quality: 85, alphaQuality: 90, effort: 6 });
+    // A smooth blur shows lossy blocks when scaled up, so the background stays lossless.
+    if (file.endsWith('.webp'))
+      image = picture.opaque
+        ? image.webp({ lossless: true, effort: 6 })
+        : image.webp({ quality: 85, alphaQuality: 90, effort: 6 });
     await image.toFile(file);
     written.push(`${path.relative(root, file)} ${w}x${h}`);
   }

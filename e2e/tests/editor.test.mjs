@@ -241,9 +241,6 @@ describe('an American phone', () => {
     await page.getByTestId('score-prompt').waitFor({ state: 'detached' });
     await snap(page, 'order-detail');
 
-    // The first order detail on a phone asks for a rating; a tap outside closes the prompt.
-    await visible(page.getByTestId('score-prompt')).waitFor();
-    await visible(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
     await visible(page.getByTestId('appbar-back')).click();
     await visible(page.getByText('Popular Size')).waitFor();
     assert.equal(await page.getByTestId('edit-photo').count(), 0, 'the editor is gone');

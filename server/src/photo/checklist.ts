@@ -67,9 +67,12 @@ export const LIMITS = {
   clipped: 0.05,
   /** Difference of the two cheeks' luma as a share of the brighter one. */
   uneven: 0.3,
-  /** Sharpness (100 minus the blur figure, %) below which a face looks soft, then blurred. */
-  sharpWarn: 55,
-  sharpFail: 40,
+  /**
+   * Sharpness (100 minus the blur figure, %) below which a face looks soft, then blurred: a
+   * sharp phone portrait scores 55-60, the same after a 2 px blur 35, after 4 px 20.
+   */
+  sharpWarn: 45,
+  sharpFail: 28,
   /** Outline pixels still holding the old background, %. */
   halo: 15,
   /** Eye aspect ratio under which an eye is closed (Soukupová and Čech, 2016). */
@@ -95,16 +98,19 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
     range: [number | null, number | null],
     unit: CheckUnit,
     text: TextKey,
-  ): CheckItem => ({
-    item: key,
-    status,
-    value: value === null ? null : round(value, unit === '' ? 2 : 1),
-    min: range[0] === null ? null : round(range[0], unit === '' ? 2 : 1),
-    max: range[1] === null ? null : round(range[1], unit === '' ? 2 : 1),
-    unit,
-    label: checkText(key, language),
-    text: checkText(status === 'unmeasured' ? 'unmeasured' : text, language),
-  });
+  ): CheckItem => {
+    const digits = unit === '' || unit === 'x' ? 2 : 1;
+    return {
+      item: key,
+      status,
+      value: value === null ? null : round(value, digits),
+      min: range[0] === null ? null : round(range[0], digits),
+      max: range[1] === null ? null : round(range[1], digits),
+      unit,
+      label: checkText(key, language),
+      text: checkText(status === 'unmeasured' ? 'unmeasured' : text, language),
+    };
+  };
   // Heights in millimetres where the document has them, otherwise as shares of the photo.
   const vertical = (share: number) => (spec.heightMm ? share * spec.heightMm : share * 100);
   const vUnit: CheckUnit = spec.heightMm ? 'mm' : '%';
@@ -153,7 +159,7 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
   items.push(
     item(
       'offCentre',
-      off > check.offCentre ? 'fail' : 'pass',
+      off > check.offCentre ? 'warn' : 'pass',
       horizontal(off),
       [null, horizontal(check.offCentre)],
       hUnit,

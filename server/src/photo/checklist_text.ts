@@ -1,7 +1,7 @@
 // Checklist texts in the ten languages the app speaks (English otherwise).
 // Labels name the item; the other texts are one line each, without figures (the app shows them).
 
-const KEYS = [
+export const CHECK_TEXT_KEYS = [
   'headHeight',
   'tilt',
   'offCentre',
@@ -48,7 +48,7 @@ const KEYS = [
   'manyToLook',
 ] as const;
 
-export type TextKey = (typeof KEYS)[number];
+export type TextKey = (typeof CHECK_TEXT_KEYS)[number];
 
 type Table = Record<TextKey, string>;
 

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { createPhotoEngine, type CheckItem, type PhotoSpec } from '../../src/photo/index';
 import { detectFaces, geometryOf, landmarksIn } from '../../src/photo/face';
 import { loadModels } from '../../src/photo/models';
+import { makeChecklist } from '../../src/photo/checklist';
 import { CHECK_LANGUAGES, checkText } from '../../src/photo/checklist_text';
 import { measure, portrait, type PortraitName } from './portraits';
 
@@ -219,4 +220,35 @@ test('texts in the user language, every language complete', async () => {
     }
     assert.ok(checkText('manyToLook', language).includes('{n}'));
   }
+});
+
+test('what cannot be measured says so, and never passes', async () => {
+  const { png } = await engine.processChecked(await portrait('darkHair'), uk, plain);
+  const { landmarks } = await measure(png);
+  const { widthPx: w, heightPx: h } = uk;
+  const grey = { width: w, height: h, channels: 3, data: new Uint8Array(w * h * 3).fill(128) };
+  // No person in the cut-out: no crown to find and no outline to judge.
+  const empty = { width: w, height: h, channels: 4, data: new Uint8Array(w * h * 4) };
+  const made = {
+    photo: grey,
+    cut: empty,
+    alpha: new Float32Array(w * h),
+    originalRoll: 0,
+    lifted: false,
+    enlargement: 0.9,
+    beauty: false,
+  };
+  const list = makeChecklist({ ...made, landmarks }, uk, 'fr_fr');
+  for (const key of ['headHeight', 'background']) {
+    const item = itemOf(list.items, key);
+    assert.equal(item.status, 'unmeasured', key);
+    assert.equal(item.value, null);
+    assert.equal(item.text, checkText('unmeasured', 'fr_fr'));
+  }
+  // A face a few pixels wide has no detail to judge sharpness or light on.
+  const tiny = landmarks.map((p) => ({ x: p.x / 20, y: p.y / 20 }));
+  const small = makeChecklist({ ...made, landmarks: tiny }, uk, 'en_us');
+  assert.equal(itemOf(small.items, 'sharpness').status, 'unmeasured');
+  assert.equal(itemOf(small.items, 'exposure').status, 'unmeasured');
+  assert.match(small.summary, /things to look at/);
 });

@@ -126,8 +126,11 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
     items.push(item('headHeight', 'unmeasured', null, headRange, vUnit, 'unmeasured'));
   } else {
     const share = (chin.y - crown) / h;
-    const status = share < head.headMin - 0.005 || share > head.headMax + 0.005 ? 'fail' : 'pass';
-    const text = share < head.headMin ? 'headSmall' : share > head.headMax ? 'headLarge' : 'headOk';
+    // Half a percent of the height (a fifth of a millimetre) is within what anyone can measure.
+    const small = share < head.headMin - 0.005;
+    const large = share > head.headMax + 0.005;
+    const text = small ? 'headSmall' : large ? 'headLarge' : 'headOk';
+    const status = small || large ? 'fail' : 'pass';
     items.push(item('headHeight', status, vertical(share), headRange, vUnit, text));
   }
 

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
 import { fakeCamera, openHome, phoneSession, snap } from './browser.mjs';
+import { takePhoto } from './camera_support.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -148,4 +149,48 @@ phoneTest('browser back closes an open dialog before the screen', async (page) =
   await page.goBack();
   await visible(page, 'Specification details').waitFor();
   assert.equal(path(page), '/SpecDetailPage');
+});
+
+phoneTest('back from the preview, which replaced the camera, is the spec detail', async (page) => {
+  await openHome(page);
+  await visible(page, /mm \| /)
+    .first()
+    .click();
+  await visible(page, 'Take Photo').click();
+  await page.getByTestId('shutter').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(500);
+  // The shooting tips show on the first visit to the camera only.
+  if ((await page.getByTestId('guideline-dialog').count()) > 0) {
+    await page.goBack();
+    await page.getByTestId('guideline-dialog').waitFor({ state: 'detached' });
+  }
+  await takePhoto(page);
+  assert.equal(path(page), '/PreviewPage');
+
+  await page.goBack();
+  await visible(page, 'Specification details').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(path(page), '/SpecDetailPage');
+  assert.equal(await visible(page, 'Photo confirmation').count(), 0);
+  assert.equal(await page.getByTestId('shutter').filter({ visible: true }).count(), 0);
+  await snap(page, 'detail-after-preview-back');
+
+  await page.goBack();
+  await visible(page, 'Popular Size').waitFor();
+  assert.equal(path(page), '/HomepagePage');
+});
+
+phoneTest('after a reload, back opens the app afresh at home, then leaves it', async (page) => {
+  await openHome(page);
+  await page.getByText('Make ID Photo').click();
+  await page.getByPlaceholder('Enter specification name or size').waitFor();
+  await page.reload();
+  await visible(page, 'Popular Size').waitFor({ timeout: 30_000 });
+  // The entries before a reload belong to the page as it was loaded then.
+  await page.goBack();
+  await visible(page, 'Popular Size').waitFor({ timeout: 30_000 });
+  assert.equal(path(page), '/HomepagePage');
+  assert.equal(await visible(page, 'Enter specification name or size').count(), 0);
+  await page.goBack();
+  await page.waitForURL('about:blank');
 });

@@ -106,13 +106,10 @@ export function startWebHistory(): () => void {
   };
 
   /** The browser moved `steps` entries back: as many presses of back, a dialog closing first. */
-  const goBackBy = (steps: number, index: number) => {
+  const goBackBy = (steps: number) => {
     const dialogClosed = closeOpenDialog() ? 1 : 0;
-    const depth = stackNow().length;
-    const pops = Math.min(steps - dialogClosed, depth - 1);
+    const pops = Math.min(steps - dialogClosed, stackNow().length - 1);
     if (pops > 0) navigationRef.dispatch(StackActions.pop(pops));
-    // Back on the home screen leaves the app, past the entries an earlier load left behind.
-    else if (dialogClosed === 0 && index < base) history.go(-(index + 1));
   };
 
   const onPopState = (event: PopStateEvent) => {
@@ -125,7 +122,7 @@ export function startWebHistory(): () => void {
     if (!isEntry(state) || state.stackHistory !== load) keys.delete(index);
     const steps = at - index;
     at = index;
-    if (steps > 0 && navigationRef.isReady()) goBackBy(steps, index);
+    if (steps > 0 && navigationRef.isReady()) goBackBy(steps);
     schedule();
   };
 

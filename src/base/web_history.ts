@@ -48,6 +48,7 @@ export function startWebHistory(): () => void {
   const keys = new Map<number, string>();
   let landing: (() => void) | null = null;
   let queue = Promise.resolve();
+  let stopped = false;
 
   const write = (mode: 'push' | 'replace', index: number, wanted: Wanted) => {
     const entry: Entry = { stackHistory: load, index, key: wanted.key };
@@ -81,7 +82,7 @@ export function startWebHistory(): () => void {
   /** Rewrites the history so that its entries up to the current one are the stack. */
   const sync = async () => {
     const wanted = stackNow();
-    if (wanted.length === 0) return;
+    if (stopped || wanted.length === 0) return;
     if (at < base) {
       base = at < 0 ? 0 : at;
       write('replace', base, wanted[0]!);
@@ -113,12 +114,14 @@ export function startWebHistory(): () => void {
   };
 
   const onPopState = (event: PopStateEvent) => {
-    if (landing) {
-      landing();
-      return;
-    }
     const state: unknown = event.state;
     const index = isEntry(state) ? state.index : at - 1;
+    if (landing) {
+      // Where our own `history.go` was heading (`at` is set before it goes); else the user moved.
+      const ours = index === at;
+      landing();
+      if (ours) return;
+    }
     if (!isEntry(state) || state.stackHistory !== load) keys.delete(index);
     const steps = at - index;
     at = index;
@@ -131,6 +134,7 @@ export function startWebHistory(): () => void {
   const stopState = navigationRef.addListener('state', schedule);
   if (navigationRef.isReady()) schedule();
   return () => {
+    stopped = true;
     window.removeEventListener('popstate', onPopState);
     stopReady();
     stopState();

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     `orders verified after restarts: ${figures.orderChecks}; at the end: ${figures.ordersVerified} of ${figures.ordersAlive} alive; deletes verified: ${figures.deletesVerified}`,
   );
   console.log(
-    `files decoded whole: ${figures.filesChecked}; unrecorded whole files: ${figures.unrecordedFiles}; temporary files left: ${figures.temporariesLeft}`,
+    `files decoded whole: ${figures.filesChecked}; unrecorded whole files: ${figures.unrecordedFiles}; records of deleted files left: ${figures.recordsWithoutFile}; temporary files left: ${figures.temporariesLeft}`,
   );
   console.log(
     `restart to healthy: median ${restarts[Math.floor(restarts.length / 2)].toFixed(0)} ms, max ${restarts[restarts.length - 1].toFixed(0)} ms`,

@@ -46,6 +46,8 @@ export interface DurabilityFigures {
   temporariesLeft: number;
   /** Whole files that no stored record points to (a kill between the write and the record). */
   unrecordedFiles: number;
+  /** Records of a deleted order's files that a kill cut between the file and the record. */
+  recordsWithoutFile: number;
   restartMs: number[];
   faults: string[];
 }
@@ -170,6 +172,7 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
     filesChecked: 0,
     temporariesLeft: 0,
     unrecordedFiles: 0,
+    recordsWithoutFile: 0,
     restartMs: [],
     faults: [],
   };
@@ -385,12 +388,26 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
         if (objects.get(key)?.stored !== 1) fault(`stored upload ${key} lost its record`);
       }
 
-      // Every stored record has its whole file, and every file in place is whole.
+      // Every stored record that a client can reach has its whole file, and every file in
+      // place is whole. A record whose order went is only left over from a cut delete.
+      const reachable = new Set(
+        db
+          .prepare(
+            `SELECT single_key FROM orders UNION SELECT print_key FROM orders
+             UNION SELECT key FROM results UNION SELECT preview_key FROM results
+             UNION SELECT upload_key FROM results UNION SELECT key FROM layouts
+             UNION SELECT key FROM objects WHERE kind = 'upload'`,
+          )
+          .pluck()
+          .all() as string[],
+      );
+      figures.recordsWithoutFile = 0;
       for (const row of objects.values()) {
         if (row.stored !== 1) continue;
         const file = fileOf(row.key);
         if (!fs.existsSync(file)) {
-          fault(`${row.kind} ${row.key} is stored but has no file`);
+          if (reachable.has(row.key)) fault(`${row.kind} ${row.key} is stored but has no file`);
+          else figures.recordsWithoutFile++;
           continue;
         }
         if (fs.statSync(file).size !== row.byte_size) {

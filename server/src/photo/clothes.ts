@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 import { fillPolygon } from './geometry';
 import type { Point } from './models';
+import { hairBelow } from './hair';
 import { boxMean, type Raster } from './raster';
 
 export interface Shoulders {
@@ -42,6 +43,10 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
 
 /** Neck showing between the chin and the collar, as a share of the head's height. */
 const NECK = 0.05;
+/** Height of the soft edge where the own clothes start to give way, as a share of the head. */
+const RAMP = 0.04;
+/** How far above the chin the own clothes beside the face give way (shoulders drawn up). */
+const ZONE_ABOVE_CHIN = 0.1;
 
 /** How far from `centre` the person reaches on either side, in the rows from `top` down. */
 function bodyReach(img: Raster, top: number, centre: number): number {
@@ -126,38 +131,77 @@ export async function dressUp(
     { x: landmarks[0].x, y: crownY - head },
   ];
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
-  const out = new Uint8Array(img.data);
-  // Own clothes on shoulders higher than the garment's would show above it: beside the neck and
-  // under the chin they become background (a strip as wide as the jaw keeps hair and neck).
-  const chinRow = Math.max(0, Math.ceil(chin.y));
-  for (let y = chinRow; y < Math.min(h, Math.max(0, top) + 1); y++) {
-    for (let x = 0; x < w; x++) {
-      if (Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
-    }
-  }
-  for (let y = top + 1; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const inGarment = x >= left && x < left + info.width && y - top < info.height;
-      const gi = ((y - top) * info.width + (x - left)) * 4;
-      const covered = inGarment && g[gi + 3] >= 128;
-      if (!covered && Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
-    }
-  }
-  for (let y = Math.max(0, top); y < Math.min(h, top + info.height); y++) {
-    for (let x = Math.max(0, left); x < Math.min(w, left + info.width); x++) {
-      const gi = ((y - top) * info.width + (x - left)) * 4;
-      const ga = (g[gi + 3] / 255) * (1 - face[y * w + x]);
-      if (ga <= 0) continue;
-      const o = (y * w + x) * 4;
-      const pa = out[o + 3] / 255;
-      const a = ga + pa * (1 - ga);
-      for (let c = 0; c < 3; c++) {
-        out[o + c] = Math.round((g[gi + c] * ga + out[o + c] * pa * (1 - ga)) / a);
+  // Beside the neck, from the chin down, the own clothes give way (to the garment or to the
+  // background above its shoulders) and only the own hair stays, over the garment. Both edges
+  // of that zone are ramps, so nothing there ends in a straight cut.
+  const zoneTop = chin.y - ZONE_ABOVE_CHIN * head;
+  const hair = hairBelow(img, crownY, head, chin.x, jawWidth, zoneTop, face);
+  const src = img.data;
+  const out = new Uint8Array(src.length);
+  const stripHalf = 0.5 * jawWidth;
+  const rampX = Math.max(1, 0.1 * jawWidth);
+  const rampY = Math.max(1, RAMP * head);
+  // Where the own shoulders rise above the garment's, the garment rises with them: each column
+  // of it goes on up in the colour of its own top.
+  const shoulderRow = new Int32Array(info.width).fill(-1);
+  for (let x = 0; x < info.width; x++) {
+    for (let y = 0; y < info.height; y++) {
+      if (g[(y * info.width + x) * 4 + 3] >= 200) {
+        shoulderRow[x] = Math.min(info.height - 1, y + 2);
+        break;
       }
-      out[o + 3] = Math.round(a * 255);
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    const sy = smooth((y + 0.5 - zoneTop) / rampY);
+    const gy = y - top;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const o = i * 4;
+      const sx = smooth((Math.abs(x + 0.5 - chin.x) - stripHalf + rampX / 2) / rampX);
+      const side = sx * sy * (1 - face[i]);
+      const pa = src[o + 3] / 255;
+      let ga = 0;
+      let gi = 0;
+      const gx = x - left;
+      if (gx >= 0 && gx < info.width) {
+        if (gy >= 0 && gy < info.height) {
+          gi = (gy * info.width + gx) * 4;
+          ga = (g[gi + 3] / 255) * (1 - face[i]);
+        }
+        const rise = shoulderRow[gx];
+        if (side > 0 && rise >= 0 && gy < rise && y >= zoneTop) {
+          const gr = (rise * info.width + gx) * 4;
+          const raised = side * pa * (1 - hair[i]);
+          if (raised > ga) {
+            ga = raised;
+            gi = gr;
+          }
+        }
+      }
+      // Beside the neck only the hair is kept of the person, and it lies over the garment;
+      // in the middle the garment lies over the person.
+      const front = side * pa * hair[i];
+      const back = (1 - side) * pa;
+      const garment = ga * (1 - front);
+      const a = front + garment + back * (1 - ga);
+      if (a <= 0) continue;
+      const backShare = back * (1 - ga);
+      for (let c = 0; c < 3; c++) {
+        const v = (src[o + c] * (front + backShare) + (ga > 0 ? g[gi + c] * garment : 0)) / a;
+        out[o + c] = Math.round(v);
+      }
+      out[o + 3] = Math.round(Math.min(1, a) * 255);
     }
   }
   return { width: w, height: h, channels: 4, data: out };
+}
+
+/** 0 below 0, 1 above 1, smooth between. */
+function smooth(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return t * t * (3 - 2 * t);
 }
 
 function clamp(v: number, lo: number, hi: number): number {

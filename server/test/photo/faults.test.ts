@@ -193,9 +193,14 @@ describe('clothes and beauty', () => {
     const m = await measure(bare);
     const isNavy = (i: number) => NAVY.every((v, c) => dressed.data[i + c] === v);
     const w = dressed.width;
+    // The collar is measured under the chin: beside the face the jacket rises with his
+    // shoulders, which are higher than his chin here.
+    const jawHalf = 0.5 * (m.landmarks[16].x - m.landmarks[0].x);
     let firstNavyRow = dressed.height;
     for (let i = 0; i < dressed.data.length && firstNavyRow === dressed.height; i += 4) {
-      if (isNavy(i)) firstNavyRow = Math.floor(i / 4 / w);
+      const x = (i / 4) % w;
+      if (Math.abs(x - m.landmarks[8].x) < jawHalf && isNavy(i))
+        firstNavyRow = Math.floor(i / 4 / w);
     }
     const neck = firstNavyRow - m.chinY;
     assert.ok(neck > 0.05 * (m.chinY - m.crownY), `collar ${neck.toFixed(0)} px under the chin`);

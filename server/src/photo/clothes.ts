@@ -44,9 +44,13 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
 /** Neck showing between the chin and the collar, as a share of the head's height. */
 const NECK = 0.05;
 /** Height of the soft edge where the own clothes start to give way, as a share of the head. */
-const RAMP = 0.04;
+const RAMP = 0.08;
 /** How far above the chin the own clothes beside the face give way (shoulders drawn up). */
-const ZONE_ABOVE_CHIN = 0.1;
+const ZONE_ABOVE_CHIN = 0.15;
+/** Half the neck's width, as a share of the jaw's: the person stays whole in front of it. */
+const NECK_HALF = 0.32;
+/** The garment templates' neck opening, as shares of their width. */
+const OPENING = [0.33, 0.67];
 
 /** How far from `centre` the person reaches on either side, in the rows from `top` down. */
 function bodyReach(img: Raster, top: number, centre: number): number {
@@ -131,65 +135,84 @@ export async function dressUp(
     { x: landmarks[0].x, y: crownY - head },
   ];
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
-  // Beside the neck, from the chin down, the own clothes give way (to the garment or to the
-  // background above its shoulders) and only the own hair stays, over the garment. Both edges
-  // of that zone are ramps, so nothing there ends in a straight cut.
+  // From a little above the chin down, beside the neck, the person keeps only the hair, which
+  // lies over the garment; the own clothes there give way to the garment, which rises to
+  // shoulders and collars higher than its own. Every boundary is a ramp or the hair's or the
+  // person's own soft edge, never a straight cut.
   const zoneTop = chin.y - ZONE_ABOVE_CHIN * head;
-  const hair = hairBelow(img, crownY, head, chin.x, jawWidth, zoneTop, face);
+  // The hair is followed down around the face itself (jaw and brows), not the wider column.
+  const faceItself = fillPolygon(
+    [...landmarks.slice(0, 17), ...landmarks.slice(17, 27).reverse()],
+    w,
+    h,
+  );
+  const eyeY = (landmarks[36].y + landmarks[45].y) / 2;
+  const hair = hairBelow(img, crownY, head, chin, jawWidth, zoneTop, faceItself, [
+    eyeY,
+    chin.y - 0.06 * head,
+  ]);
   const src = img.data;
   const out = new Uint8Array(src.length);
-  const stripHalf = 0.5 * jawWidth;
-  const rampX = Math.max(1, 0.1 * jawWidth);
+  const neckHalf = NECK_HALF * jawWidth;
+  const rampX = Math.max(1, 0.08 * jawWidth);
   const rampY = Math.max(1, RAMP * head);
-  // Where the own shoulders rise above the garment's, the garment rises with them: each column
-  // of it goes on up in the colour of its own top.
-  const shoulderRow = new Int32Array(info.width).fill(-1);
+  // Each column of the garment goes on up in the colour just under its own top edge; the
+  // columns of the neck opening (shirt, collar) in that of the nearest column beside it.
+  const topRow = new Int32Array(info.width).fill(-1);
   for (let x = 0; x < info.width; x++) {
     for (let y = 0; y < info.height; y++) {
       if (g[(y * info.width + x) * 4 + 3] >= 200) {
-        shoulderRow[x] = Math.min(info.height - 1, y + 2);
+        topRow[x] = Math.min(info.height - 1, y + 3);
         break;
       }
     }
   }
+  const [openL, openR] = OPENING.map((f) => Math.round(f * (info.width - 1)));
+  const colourFrom = (x: number) => {
+    if (x <= openL || x >= openR) return x;
+    return x - openL < openR - x ? openL : openR;
+  };
   for (let y = 0; y < h; y++) {
     const sy = smooth((y + 0.5 - zoneTop) / rampY);
     const gy = y - top;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const o = i * 4;
-      const sx = smooth((Math.abs(x + 0.5 - chin.x) - stripHalf + rampX / 2) / rampX);
-      const side = sx * sy * (1 - face[i]);
+      const beside = smooth((Math.abs(x + 0.5 - chin.x) - neckHalf + rampX / 2) / rampX);
+      const side = sy * beside * (1 - face[i]);
       const pa = src[o + 3] / 255;
+      // The person's pixel in parts: hair beside the neck (in front), own clothes beside the
+      // neck (given way), and the rest (behind the garment).
+      const front = side * pa * hair[i];
+      const clothes = side * pa * (1 - hair[i]);
+      const back = (1 - side) * pa;
       let ga = 0;
-      let gi = 0;
+      let gi = -1;
+      let raised = 0;
+      let ri = -1;
       const gx = x - left;
       if (gx >= 0 && gx < info.width) {
         if (gy >= 0 && gy < info.height) {
           gi = (gy * info.width + gx) * 4;
           ga = (g[gi + 3] / 255) * (1 - face[i]);
         }
-        const rise = shoulderRow[gx];
-        if (side > 0 && rise >= 0 && gy < rise && y >= zoneTop) {
-          const gr = (rise * info.width + gx) * 4;
-          const raised = side * pa * (1 - hair[i]);
-          if (raised > ga) {
-            ga = raised;
-            gi = gr;
-          }
+        const rise = topRow[gx];
+        const from = colourFrom(gx);
+        if (rise >= 0 && gy < rise && topRow[from] >= 0) {
+          raised = clothes;
+          ri = (topRow[from] * info.width + from) * 4;
         }
       }
-      // Beside the neck only the hair is kept of the person, and it lies over the garment;
-      // in the middle the garment lies over the person.
-      const front = side * pa * hair[i];
-      const back = (1 - side) * pa;
-      const garment = ga * (1 - front);
-      const a = front + garment + back * (1 - ga);
+      // The parts share the pixel side by side; the garment's own pixels cover what is behind
+      // and show wherever the hair in front does not.
+      const restA = back + raised;
+      const shown = ga * (1 - front);
+      const a = front + restA + ga * (1 - front - restA);
       if (a <= 0) continue;
-      const backShare = back * (1 - ga);
       for (let c = 0; c < 3; c++) {
-        const v = (src[o + c] * (front + backShare) + (ga > 0 ? g[gi + c] * garment : 0)) / a;
-        out[o + c] = Math.round(v);
+        const rest = back * src[o + c] + (ri >= 0 ? raised * g[ri + c] : 0);
+        const v = front * src[o + c] + (gi >= 0 ? shown * g[gi + c] : 0) + rest * (1 - ga);
+        out[o + c] = Math.round(v / a);
       }
       out[o + 3] = Math.round(Math.min(1, a) * 255);
     }

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
-import { portrait } from '../test/photo/portraits';
+import { demoPhoto, portrait } from '../test/photo/portraits';
 import { NAMED_SPECS } from '../test/photo/named-set';
 import { clmtrackrMedia, fetchPhotoPackages } from '../test/photo/packages';
 
@@ -68,6 +68,8 @@ async function main() {
       row++;
     }
   }
+  if (only.length === 0 || only.includes('time')) await timeIt(engine, garments[2]!);
+  if (row === 0) return engine.close();
   const file = path.join(OUT, process.env.SHEET ?? 'clothes.png');
   await sharp({
     create: {
@@ -82,6 +84,35 @@ async function main() {
     .toFile(file);
   console.log(`contact sheet: ${file}`);
   await engine.close();
+}
+
+/** A 12 MP photo one at a time, bare and dressed: medians of the whole photo and the clothes step. */
+async function timeIt(engine: ReturnType<typeof createPhotoEngine>, clothes: Buffer) {
+  const input = await sharp(demoPhoto('sample2.jpg'))
+    .extract({ left: 1100, top: 0, width: 820, height: 615 })
+    .resize(4000, 3000)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const spec = NAMED_SPECS.find(([n]) => n === '35x45 icao')![1];
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+  for (const [name, garment] of [
+    ['bare', null],
+    ['dressed', clothes],
+  ] as const) {
+    const options = { beauty: false, clothes: garment, language: 'en_us' };
+    await engine.processTimed(input, spec, options);
+    const total: number[] = [];
+    const step: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const t = performance.now();
+      const { timings } = await engine.processTimed(input, spec, options);
+      total.push(performance.now() - t);
+      step.push(timings.clothes ?? 0);
+    }
+    console.log(
+      `12 MP ${name}: median ${median(total).toFixed(0)} ms, clothes step ${median(step).toFixed(1)} ms (n=15)`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

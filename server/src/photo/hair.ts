@@ -113,28 +113,42 @@ export function hairBelow(
   const chest = colourOf(img, chestBox(0.25), notHair) ?? colourOf(img, chestBox(0.15), notHair);
   const like = new Float32Array(w * h);
   const top = Math.max(0, Math.round(crownY));
-  for (let y = top; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      const o = i * 4;
-      if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
-      const d = distance(o, hair.median);
-      let v = d <= SURE ? 1 : d >= UNSURE ? 0 : (UNSURE - d) / (UNSURE - SURE);
+  const [hl, hr, hb] = hair.median;
+  const [sl, sr, sb] = hair.spread.map((v) => 1 / v);
+  const [cl, cr, cb] = chest?.median ?? [0, 0, 0];
+  for (let i = top * w; i < w * h; i++) {
+    const o = i * 4;
+    if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
+    // The same features as colourOf's, inline: this runs on every pixel.
+    const l = Math.round((data[o] + data[o + 1] + data[o + 2]) / 3);
+    const r = 256 + data[o] - data[o + 1];
+    const b = 256 + data[o + 2] - data[o + 1];
+    const dl = (l - hl) * sl;
+    const dr = (r - hr) * sr;
+    const db = (b - hb) * sb;
+    const d = Math.sqrt((dl * dl + dr * dr + db * db) / 3);
+    if (d >= UNSURE) continue;
+    let v = d <= SURE ? 1 : (UNSURE - d) / (UNSURE - SURE);
+    if (chest) {
       // Nearer the clothes' colour than the hair's is clothes.
-      if (chest && v > 0) v *= Math.min(1, Math.max(0, 0.5 + (distance(o, chest.median) - d)));
-      like[i] = v;
+      const el = (l - cl) * sl;
+      const er = (r - cr) * sr;
+      const eb = (b - cb) * sb;
+      const dc = Math.sqrt((el * el + er * er + eb * eb) / 3);
+      v *= Math.min(1, Math.max(0, 0.5 + dc - d));
     }
+    like[i] = v;
   }
-  // Joined to the hair band under the crown through pixels at least half hair.
   const reached = new Uint8Array(w * h);
-  const stack: number[] = [];
+  const stack = new Int32Array(w * h);
+  let depth = 0;
   const seedTo = Math.min(h - 1, Math.round(crownY + HAIR_BAND[1] * head));
   for (let y = top; y <= seedTo; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (like[i] >= 0.5) {
         reached[i] = 1;
-        stack.push(i);
+        stack[depth++] = i;
       }
     }
   }
@@ -145,31 +159,36 @@ export function hairBelow(
       const i = y * w + x;
       if (ring[i] > 0 && exclude[i] <= 0.5 && like[i] >= 0.8 && !reached[i]) {
         reached[i] = 1;
-        stack.push(i);
+        stack[depth++] = i;
       }
     }
   }
-  while (stack.length > 0) {
-    const i = stack.pop()!;
-    const x = i % w;
-    const next = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w];
-    for (const j of next) {
-      if (j < 0 || j >= w * h || reached[j] || like[j] < 0.5) continue;
+  const visit = (j: number) => {
+    if (!reached[j] && like[j] >= 0.5) {
       reached[j] = 1;
-      stack.push(j);
+      stack[depth++] = j;
     }
+  };
+  while (depth > 0) {
+    const i = stack[--depth];
+    const x = i % w;
+    if (x > 0) visit(i - 1);
+    if (x < w - 1) visit(i + 1);
+    if (i >= w) visit(i - w);
+    if (i < w * h - w) visit(i + w);
   }
-  // Highlights inside a lock are hair too: small enclosed gaps of the person are filled.
+  // Highlights inside a lock are hair too: small enclosed gaps of the person are filled, in
+  // the rows that matter only.
+  const start = Math.max(0, Math.min(h - 1, Math.ceil(fromY)));
   const filled = Uint8Array.from(reached);
   const gapMax = (0.05 * head) ** 2;
-  fillEnclosed(filled, w, h, (region) => {
+  fillEnclosed(filled.subarray(start * w), w, h - start, (region) => {
     if (region.length > gapMax) return false;
-    for (const j of region) if (data[j * 4 + 3] < 128) return false;
+    for (const j of region) if (data[(start * w + j) * 4 + 3] < 128) return false;
     return true;
   });
   // The soft hair edge comes back one pixel out from what was reached.
   const near = boxMean(Float32Array.from(filled), w, h, 1);
-  const start = Math.max(0, Math.ceil(fromY));
   for (let i = start * w; i < w * h; i++) {
     if (near[i] > 0) out[i] = filled[i] && !reached[i] ? 1 : like[i];
   }

@@ -83,6 +83,9 @@ const apiBase = `http://127.0.0.1:${apiPort}/api/`;
 rmSync(artifacts, { recursive: true, force: true });
 mkdirSync(artifacts, { recursive: true });
 console.log('e2e: exporting the web app');
+// Metro keeps its transform cache under the temporary folder, and the API address is inlined
+// by the transform: a cache of its own keeps runs in other checkouts from lending us theirs.
+const metroTemp = mkdtempSync(join(tmpdir(), 'pixenta-e2e-metro-'));
 const built = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
@@ -92,6 +95,7 @@ const built = spawnSync(
     env: {
       ...process.env,
       EXPO_PUBLIC_API_BASE_URL: apiBase,
+      TMPDIR: metroTemp,
       NODE_ENV: 'production',
       // A local test build: the loopback API and the development header constants are wanted.
       ALLOW_DEVELOPMENT_SETTINGS: '1',
@@ -99,6 +103,7 @@ const built = spawnSync(
     },
   },
 );
+rmSync(metroTemp, { recursive: true, force: true });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-e2e-'));

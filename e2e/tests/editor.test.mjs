@@ -219,6 +219,14 @@ describe('an American phone', () => {
     assert.equal(await page.getByTestId('edit-photo').count(), 0);
   });
 
+  phoneTest('the browser back (the system back) leaves without asking', async (page) => {
+    await openEditor(page, ENGLISH);
+    await page.goBack();
+    await visible(page.getByText('Specification details')).waitFor();
+    assert.equal(await page.getByTestId('leave-dialog').count(), 0);
+    assert.equal(await page.getByTestId('edit-photo').count(), 0);
+  });
+
   phoneTest('save makes the order; back from its detail is the home screen', async (page) => {
     const calls = watchApi(page);
     let orderNo = null;
@@ -236,7 +244,7 @@ describe('an American phone', () => {
     assert.equal(typeof order.color_id, 'number');
     assert.equal(await number.textContent(), orderNo);
     // The first order detail of a device asks for a rating once; a tap beside it closes it.
-    await visible(page.getByTestId('score-prompt')).waitFor();
+    await visible(page.getByText('How about using [Pixenta]?')).waitFor();
     await visible(page.getByTestId('dialog-outside')).click({ position: { x: 8, y: 8 } });
     await page.getByTestId('score-prompt').waitFor({ state: 'detached' });
     await snap(page, 'order-detail');

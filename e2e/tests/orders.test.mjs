@@ -264,6 +264,14 @@ phoneTest(
     await page.waitForTimeout(800);
     assert.equal(await page.getByTestId('score-prompt').count(), 0);
 
+    // The browser's back closes the dialog, and the detail stays.
+    await shown(page.getByTestId('order-delete')).click();
+    await shown(page.getByTestId('delete-dialog')).waitFor();
+    await page.goBack();
+    await shown(page.getByTestId('delete-dialog')).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    assert.equal(await shown(page.getByTestId('order-detail-no')).count(), 1);
+
     await shown(page.getByTestId('order-delete')).click();
     await shown(page.getByText('Confirm', { exact: true })).click();
     await page.getByText('Deleted successfully').waitFor();

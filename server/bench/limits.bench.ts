@@ -87,6 +87,18 @@ async function peakWhile(pid: number, done: Promise<unknown>, ms: number): Promi
   return Math.max(peak, rssOf(pid));
 }
 
+/** Waits until the server's memory holds still (its photo workers load their models at start). */
+async function settled(pid: number): Promise<number> {
+  let last = rssOf(pid);
+  for (let i = 0; i < 60; i++) {
+    await pause(1000);
+    const now = rssOf(pid);
+    if (Math.abs(now - last) < 4 * MB) return now;
+    last = now;
+  }
+  return last;
+}
+
 function tally(values: (number | string)[]): string {
   const counts = new Map<string, number>();
   for (const value of values) counts.set(String(value), (counts.get(String(value)) ?? 0) + 1);
@@ -100,7 +112,7 @@ async function stalledUploads(pid: number): Promise<void> {
   const urls = (await Promise.all(users.flatMap((user) => [putUrl(user), putUrl(user)]))).map(
     (answer) => answer.url,
   );
-  const before = rssOf(pid);
+  const before = await settled(pid);
   const started = performance.now();
   const answers = urls.map((url) => stalledUpload(url, photo, 15 * MB - 1));
   const all = Promise.all(answers);

@@ -250,6 +250,16 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     expect(Nav.stack()).toEqual(['/HomepagePage']);
   });
 
+  it('releases a logic the root registered under "/" when the launch route is replaced', async () => {
+    class RootMadeLogic extends BaseController {}
+    const launch = Get.put(RootMadeLogic, '/', () => new RootMadeLogic());
+    await renderApp();
+    expect(Get.find(RootMadeLogic)).toBe(launch);
+    await step(() => Nav.off('HomepagePage'));
+    expect(launch.isClosed).toBe(true);
+    expect(Get.find(RootMadeLogic)).toBeUndefined();
+  });
+
   it('delivers lifecycle changes to registered controllers only', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));

@@ -1,6 +1,7 @@
 import { Camera } from 'expo-camera';
 
 import type { CameraDescription } from './cameras';
+import { logger } from '../logger';
 
 /** A camera start failure; `code` is "CameraAccessDenied" when the user refused the camera. */
 export class CameraException extends Error {
@@ -27,7 +28,8 @@ export const platformPermissions: CameraPermissions = {
   async granted() {
     try {
       return (await Camera.getCameraPermissionsAsync()).granted;
-    } catch {
+    } catch (error) {
+      logger.warn('the camera permission cannot be read', error);
       return false;
     }
   },
@@ -37,8 +39,9 @@ export const platformPermissions: CameraPermissions = {
 export async function requestCameraPermission(): Promise<void> {
   try {
     await Camera.requestCameraPermissionsAsync();
-  } catch {
+  } catch (error) {
     // A camera that cannot be used fails to start, which the screen reports.
+    logger.warn('the camera permission request failed', error);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { CameraDescription, CameraList } from './cameras.types';
+import { logger } from '../logger';
 
 export type { CameraDescription };
 
@@ -14,7 +15,8 @@ export async function listCameras(): Promise<CameraDescription[]> {
         label.includes('back') || label.includes('rear') || label.includes('environment');
       return { facing: back ? 'back' : 'front' };
     });
-  } catch {
+  } catch (error) {
+    logger.warn('the browser cannot list its cameras', error);
     return [];
   }
 }

@@ -3,6 +3,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { CameraController } from './camera_controller';
+import { logger } from '../logger';
 
 /** "4032x3024" style sizes: the one with the most pixels. */
 export function largestPictureSize(sizes: readonly string[]): string | undefined {
@@ -42,8 +43,9 @@ export function LiveCamera({ controller }: { controller: CameraController }) {
       try {
         const sizes = (await camera.current?.getAvailablePictureSizesAsync()) ?? [];
         setPictureSize(largestPictureSize(sizes));
-      } catch {
+      } catch (error) {
         // The camera's default size then.
+        logger.warn('the camera lists no picture sizes', error);
       }
     }
     controller.viewReady({

@@ -1,5 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import { logger } from '../logger';
+
 /** Longest the native splash may cover the app if the launch screen never reports its picture. */
 const LONGEST_HOLD_MS = 5000;
 
@@ -10,8 +12,9 @@ let released = false;
  * launch screen appears with its pictures drawn instead of a blank colour first.
  */
 export function holdNativeSplash(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => {
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
     // Already hidden (a reload): nothing to hold.
+    logger.debug('the native splash cannot be held', error);
   });
   setTimeout(releaseNativeSplash, LONGEST_HOLD_MS);
 }

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { logger } from '../logger';
 
 export interface PickedPhoto {
   /** Where the picked file is (a file:// URI on Android, a blob: or data: URI on the web). */
@@ -15,8 +16,9 @@ function afterLastSlash(path: string): string {
 export async function requestAlbumPermissions(): Promise<void> {
   try {
     await ImagePicker.requestMediaLibraryPermissionsAsync();
-  } catch {
+  } catch (error) {
     // The picker asks again by itself where it needs to.
+    logger.warn('the album permission request failed', error);
   }
 }
 

@@ -1,4 +1,5 @@
 import * as StoreReview from 'expo-store-review';
+import { logger } from '../logger';
 
 /** The platform's in-app review flow. */
 export interface ReviewService {
@@ -11,7 +12,8 @@ export const inAppReview: ReviewService = {
   isAvailable: async () => {
     try {
       return await StoreReview.isAvailableAsync();
-    } catch {
+    } catch (error) {
+      logger.warn('the in-app review service cannot be asked', error);
       return false;
     }
   },

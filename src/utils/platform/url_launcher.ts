@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { logger } from '../logger';
 
 /** Opens a web address with the platform's default handler; false when it cannot. */
 export async function launchUrl(address: string): Promise<boolean> {
@@ -6,7 +7,8 @@ export async function launchUrl(address: string): Promise<boolean> {
     if (!(await Linking.canOpenURL(address))) return false;
     await Linking.openURL(address);
     return true;
-  } catch {
+  } catch (error) {
+    logger.warn(`cannot open ${address}`, error);
     return false;
   }
 }

@@ -6,6 +6,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['tsconfig.web.json', 'dist/**', 'android/**', 'ios/**', 'server/dist/**', 'server/data/**', 'e2e/artifacts/**', 'e2e/.web/**', 'coverage/**', '.expo/**'],
+    ignores: ['tsconfig.web.json', 'dist/**', 'android/**', 'ios/**', 'server/dist/**', 'server/data/**', 'e2e/artifacts/**', 'e2e/.web/**', 'bench/.web/**', 'coverage/**', '.expo/**'],
   },
 ]);

@@ -1,4 +1,4 @@
-// Renders the app's pictures from the SVG sources in assets/art into the PNG (and GIF) files
+// Renders the app's pictures from the SVG sources in assets/art into the PNG, WebP (and GIF) files
 // the screens load. Run from the repository root: `node scripts/draw-assets.mjs [filter]`.
 //
 // Small icons are written at 1x, 2x and 3x (name.png, name@2x.png, name@3x.png) so React Native
@@ -26,9 +26,11 @@ const LARGE = [3];
  */
 const pictures = [
   // launch screen
-  { src: 'launch/bg.svg', out: 'launch/bg.png', size: [375, 812], scales: LARGE, opaque: true },
-  { src: 'launch/one.svg', out: 'launch/one.png', size: [313, 230], scales: LARGE },
-  { src: 'launch/two.svg', out: 'launch/two.png', size: [313, 150], scales: LARGE },
+  // The first pictures anyone waits for, so WebP at each density. The background is a soft blur:
+  // a quarter of its shown size scales up with no visible step.
+  { src: 'launch/bg.svg', out: 'launch/bg.webp', size: [375, 812], scales: [0.25], opaque: true },
+  { src: 'launch/one.svg', out: 'launch/one.webp', size: [313, 230], scales: ICON },
+  { src: 'launch/two.svg', out: 'launch/two.webp', size: [313, 150], scales: ICON },
   { src: 'logo.svg', out: 'launch/logo.png', size: [33, 33], scales: ICON },
   // home screen and side panel
   { src: 'home/menu.svg', out: 'home/menu.png', size: [24, 24], scales: ICON },
@@ -126,6 +128,11 @@ async function renderPicture(picture) {
     if (picture.opaque) image = image.flatten({ background: '#FFFFFF' });
     const file = path.join(outDir, outputName(picture.out, scale, picture.scales));
     await mkdir(path.dirname(file), { recursive: true });
+    // A smooth blur shows lossy blocks when scaled up, so the background stays lossless.
+    if (file.endsWith('.webp'))
+      image = picture.opaque
+        ? image.webp({ lossless: true, effort: 6 })
+        : image.webp({ quality: 85, alphaQuality: 90, effort: 6 });
     await image.toFile(file);
     written.push(`${path.relative(root, file)} ${w}x${h}`);
   }

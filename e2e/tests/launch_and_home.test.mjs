@@ -12,6 +12,12 @@ phoneTest('a first start registers the device and shows the popular sizes', asyn
     const path = new URL(request.url()).pathname;
     if (path.includes('/api/')) calls.push(`${request.method()} ${path}`);
   });
+  // The list shows before it is cached (the cache's engine may still be loading); the next
+  // test starts from what this start cached.
+  const cached = page.waitForEvent('console', {
+    predicate: (message) => message.text().includes('spec cache: popular sizes stored'),
+    timeout: 30_000,
+  });
   await page.goto(WEB_URL);
   await page.getByTestId('launch-page').waitFor();
   await snap(page, 'splash');
@@ -23,6 +29,7 @@ phoneTest('a first start registers the device and shows the popular sizes', asyn
   assert.ok(calls.includes('GET /api/user/initialization'));
   assert.ok(calls.includes('GET /api/base/specs-category/details'));
   assert.ok((await page.getByText(SIZES).count()) >= 4, 'several popular sizes are listed');
+  await cached;
 });
 
 phoneTest('a later start shows the cached sizes before the server answers', async (page) => {

@@ -110,6 +110,20 @@ describe('processing', () => {
     assert.notDeepEqual(bottom(rawPlain), bottom(rawDressed));
   });
 
+  test("the answer carries the document's checklist, in the user's language", async () => {
+    const german = await server.register('de', 'DE');
+    const own = await upload(server, german, await portrait('darkHair'));
+    const model = await process({ key: own, spec_id: '2', is_beauty: 1 }, german);
+    assert.equal(model.code, 200, model.msg ?? '');
+    const checklist = model.data!.checklist!;
+    assert.equal(checklist.items[0].item, 'headHeight');
+    assert.equal(checklist.items[0].label, 'Kopfhöhe');
+    assert.deepEqual([checklist.items[0].min, checklist.items[0].max], [29, 34]);
+    const retouching = checklist.items.find((i) => i.item === 'retouching');
+    assert.equal(retouching?.status, 'warn', 'the UK office refuses retouched photos');
+    assert.match(checklist.summary, /^\d+ Punkte zum Prüfen$/);
+  });
+
   test('a photo without a face is refused with the engine message in the user language', async () => {
     const korean = await server.register('ko', 'KR');
     const blank = await upload(server, korean, await testPhoto());
@@ -232,5 +246,25 @@ describe('layout', () => {
       body: { color_id: '1', result_key: resultKey, paper_id: '1', dpi: '300' },
     });
     assert.equal(foreign.body.code, 400);
+  });
+});
+
+describe('an engine that does not measure', () => {
+  test('its photos go out without a checklist, and the app reads that as none', async () => {
+    const server = await startServer();
+    try {
+      const user = await server.register();
+      const key = await upload(server, user, await testPhoto());
+      const answer = await server.api('POST', 'img/processing', {
+        user,
+        body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+      });
+      assert.equal(answer.status, 200);
+      const data = (answer.body as { data: Record<string, unknown> }).data;
+      assert.deepEqual(Object.keys(data).sort(), ['result_key', 'result_wm']);
+      assert.equal(MakeBeautyModel.fromJson(answer.body).data!.checklist, null);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 
 import { logger } from '../utils/logger';
 import { Get, type OwnerCheck } from './controller_registry';
+import { preloadLaterPages } from './later_page';
 
 /** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
 export type NavArgs = Record<string, unknown>;
@@ -44,6 +45,14 @@ export function registerPage(pageName: PageName | '', view: ComponentType): void
 
 export function registeredPages(): ReadonlyMap<string, ComponentType> {
   return pages;
+}
+
+/**
+ * Loads the code of the screens that load on first use, so none of them opens empty; after
+ * the next frame, so it does not hold up what the caller has just shown.
+ */
+export function preloadScreens(): void {
+  requestAnimationFrame(() => setTimeout(() => preloadLaterPages(pages.values()), 0));
 }
 
 interface PlainRoute {

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 
 import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './driver';
 
@@ -16,10 +16,13 @@ let shared: Promise<SQLite.SQLiteDatabase> | null = null;
  * still open (the home screen's and the spec list's loads overlap).
  */
 function sharedDatabase(): Promise<SQLite.SQLiteDatabase> {
-  shared ??= SQLite.openDatabaseAsync(SHARED_DATABASE_NAME).catch((error: unknown) => {
-    shared = null;
-    throw error;
-  });
+  // Loaded on first use, in a bundle of its own: the first screen does not wait for it.
+  shared ??= import('expo-sqlite')
+    .then((engine) => engine.openDatabaseAsync(SHARED_DATABASE_NAME))
+    .catch((error: unknown) => {
+      shared = null;
+      throw error;
+    });
   return shared;
 }
 

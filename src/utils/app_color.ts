@@ -22,6 +22,8 @@ const palette = {
   col033D89: lazy('#033D89'),
   col4D65FF: lazy('#4D65FF'),
   col2B49FF: lazy('#2B49FF'),
+  col2BB673: lazy('#2BB673'),
+  colF5A623: lazy('#F5A623'),
 };
 
 type PaletteName = keyof typeof palette;

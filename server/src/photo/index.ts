@@ -5,9 +5,11 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PhotoRefusalReason } from './messages';
 import type { WorkerReply, WorkerTask } from './protocol';
+import type { Checklist } from './checklist';
 
 export { HEAD_RULES } from './rules';
 export type { PhotoRefusalReason } from './messages';
+export type { Checklist, CheckItem } from './checklist';
 
 export interface PhotoSpec {
   widthPx: number;
@@ -45,16 +47,25 @@ export interface PhotoEngine {
    * caller's buffer is empty. For a request that read the photo only to hand it over.
    */
   processOwned(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<Buffer>;
+  /**
+   * As processOwned, with the photo measured against its document's rules. Engines that do
+   * not measure leave it out, and their photos go out without a checklist.
+   */
+  processChecked?(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<CheckedPhoto>;
   close(): Promise<void>;
 }
 
+export interface CheckedPhoto {
+  png: Buffer;
+  checklist: Checklist;
+}
+
+type Made = CheckedPhoto & { timings: Record<string, number> };
+
 /** The engine with per-stage timings, for benchmarks. */
 export interface TimedPhotoEngine extends PhotoEngine {
-  processTimed(
-    input: Buffer,
-    spec: PhotoSpec,
-    options: PhotoOptions,
-  ): Promise<{ png: Buffer; timings: Record<string, number> }>;
+  processTimed(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<Made>;
+  processChecked(input: Buffer, spec: PhotoSpec, options: PhotoOptions): Promise<CheckedPhoto>;
   /** Resolves when every worker has loaded its models; rejects when they cannot start. */
   ready(): Promise<void>;
 }
@@ -62,7 +73,7 @@ export interface TimedPhotoEngine extends PhotoEngine {
 interface Pending {
   task: WorkerTask;
   transfer: ArrayBuffer[];
-  resolve(result: { png: Buffer; timings: Record<string, number> }): void;
+  resolve(result: Made): void;
   reject(error: Error): void;
 }
 
@@ -130,7 +141,11 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
       slot.current = null;
       if (current && current.task.id === reply.id) {
         if (reply.type === 'done')
-          current.resolve({ png: Buffer.from(reply.png), timings: reply.timings });
+          current.resolve({
+            png: Buffer.from(reply.png),
+            checklist: reply.checklist,
+            timings: reply.timings,
+          });
         else if (reply.type === 'refused')
           current.reject(new PhotoRefusal(reply.reason, reply.message));
         else current.reject(new Error(`photo processing failed: ${reply.message}`));
@@ -160,7 +175,7 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
     spec: PhotoSpec,
     opts: PhotoOptions,
     owned: boolean,
-  ): Promise<{ png: Buffer; timings: Record<string, number> }> => {
+  ): Promise<Made> => {
     if (closed) return Promise.reject(new Error('photo engine is closed'));
     if (fatal) return Promise.reject(fatal);
     // A buffer that is a view on its own whole memory can move; a slice of Node's pool cannot.
@@ -196,6 +211,10 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
     },
     async processOwned(input, spec, opts) {
       return (await run(input, spec, opts, true)).png;
+    },
+    async processChecked(input, spec, opts) {
+      const { png, checklist } = await run(input, spec, opts, true);
+      return { png, checklist };
     },
     ready() {
       if (fatal) return Promise.reject(fatal);

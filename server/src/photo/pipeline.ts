@@ -17,6 +17,7 @@ import { headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
+import { makeChecklist, type Checklist } from './checklist';
 import type { PhotoOptions, PhotoSpec } from './index';
 
 /** Longest side of the copy used to find the face. */
@@ -44,6 +45,7 @@ export interface ProcessResult {
   crownY: number;
   chinY: number;
   landmarks: Point[];
+  checklist: Checklist;
   timings: Record<string, number>;
 }
 
@@ -197,6 +199,22 @@ export async function processPhoto(
   const crownOut = crownOutY;
   const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut }, inside);
   lap('cutout');
+  // Measured before beauty and clothes change the pixels: the face as the camera saw it.
+  const checklist = makeChecklist(
+    {
+      photo,
+      cut: cut.rgba,
+      alpha: cut.alpha,
+      landmarks: outLandmarks,
+      originalRoll: first.roll,
+      lifted: gamma < 1,
+      enlargement: outPerOrig,
+      beauty: options.beauty,
+    },
+    spec,
+    options.language,
+  );
+  lap('checklist');
   let rgba = cut.rgba;
   if (options.beauty) {
     applyBeauty(rgba, cut.alpha, outLandmarks);
@@ -211,7 +229,14 @@ export async function processPhoto(
   if (spec.dpi) encoder = encoder.withDensity(spec.dpi);
   const png = await encoder.png({ compressionLevel: 6 }).toBuffer();
   lap('encode');
-  return { png, crownY: crownOut, chinY: chinOut.y, landmarks: outLandmarks, timings };
+  return {
+    png,
+    crownY: crownOut,
+    chinY: chinOut.y,
+    landmarks: outLandmarks,
+    checklist,
+    timings,
+  };
 }
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */

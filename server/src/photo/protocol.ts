@@ -1,6 +1,7 @@
 // Messages between the engine and its worker threads.
 import type { PhotoRefusalReason } from './messages';
 import type { PhotoSpec } from './index';
+import type { Checklist } from './checklist';
 
 export interface WorkerTask {
   id: number;
@@ -12,6 +13,12 @@ export interface WorkerTask {
 export type WorkerReply =
   | { type: 'ready' }
   | { type: 'fatal'; message: string }
-  | { type: 'done'; id: number; png: Uint8Array; timings: Record<string, number> }
+  | {
+      type: 'done';
+      id: number;
+      png: Uint8Array;
+      checklist: Checklist;
+      timings: Record<string, number>;
+    }
   | { type: 'refused'; id: number; reason: PhotoRefusalReason; message: string }
   | { type: 'failed'; id: number; message: string };

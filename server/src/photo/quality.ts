@@ -26,6 +26,15 @@ export function maskIoU(a: Rgba, b: Rgba): number {
  * colours are alike say nothing and are left out.
  */
 export function haloShare(cut: Rgba, background?: [number, number, number]): number {
+  const { edge, halo } = haloCount(cut, background);
+  return edge === 0 ? 0 : halo / edge;
+}
+
+/** The outline pixels that say something, and how many of them show a halo. */
+export function haloCount(
+  cut: Rgba,
+  background?: [number, number, number],
+): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
   const opaque = new Float32Array(n);
@@ -71,7 +80,7 @@ export function haloShare(cut: Rgba, background?: [number, number, number]): num
     edge++;
     if (toBg < toFg) halo++;
   }
-  return edge === 0 ? 0 : halo / edge;
+  return { edge, halo };
 }
 
 /**

@@ -58,3 +58,57 @@ export function headRuleFor(spec: PhotoSpec): HeadRule {
     eyeFromBottom: null,
   };
 }
+
+/** What the checklist holds a made photo to, beside the head rule of the same document family. */
+export interface CheckRule {
+  /** Eye line above the bottom edge, as shares of the height; `binding` false makes it advice. */
+  eyeFromBottom: { min: number; max: number; binding: boolean };
+  /** Largest roll of the eye line, degrees. */
+  tiltDeg: number;
+  /** Largest distance of the face's middle from the photo's middle, as a share of the width. */
+  offCentre: number;
+  /** The authority refuses photos that were retouched (skin smoothed, features changed). */
+  forbidsRetouching: boolean;
+}
+
+/**
+ * Defaults from ICAO 9303 Part 3 and ISO/IEC 19794-5 (frontal image: roll within 8 degrees,
+ * face middle within 45-55 % of the width, eye line 50-70 % of the height from the bottom).
+ * ICAO asks for an unaltered likeness, so a document that follows it forbids retouching.
+ */
+const ICAO_CHECK: CheckRule = {
+  eyeFromBottom: { min: 0.5, max: 0.7, binding: false },
+  tiltDeg: 8,
+  offCentre: 0.05,
+  forbidsRetouching: true,
+};
+
+/** US and Indian 2 x 2 in rules: eyes 1 1/8 to 1 3/8 in above the bottom (28 to 35 mm). */
+const TWO_INCH_CHECK: CheckRule = {
+  ...ICAO_CHECK,
+  eyeFromBottom: { min: 28 / 51, max: 35 / 51, binding: true },
+};
+
+/**
+ * Per rule key. UK (HM Passport Office), Canada (IRCC), Australia (APO), the Schengen/EU
+ * guidance, Japan (MOFA), China (NIA) and the US State Department all refuse altered photos.
+ */
+export const CHECK_RULES: Record<string, CheckRule> = {
+  icao: ICAO_CHECK,
+  schengen: ICAO_CHECK,
+  eu: ICAO_CHECK,
+  au: ICAO_CHECK,
+  jp: ICAO_CHECK,
+  uk: ICAO_CHECK,
+  cn: ICAO_CHECK,
+  ca: ICAO_CHECK,
+  us: TWO_INCH_CHECK,
+  in: TWO_INCH_CHECK,
+};
+
+/** A size without a known rule (custom sizes, club cards) keeps ICAO's figures as advice only. */
+const DEFAULT_CHECK: CheckRule = { ...ICAO_CHECK, forbidsRetouching: false };
+
+export function checkRuleFor(spec: PhotoSpec): CheckRule {
+  return (spec.rule ? CHECK_RULES[spec.rule.toLowerCase()] : undefined) ?? DEFAULT_CHECK;
+}

@@ -18,7 +18,16 @@ loadModels().then(
       processPhoto(models, Buffer.from(task.input), task.spec, { ...task.options, clothes }).then(
         (result) => {
           const png = new Uint8Array(result.png);
-          send({ type: 'done', id: task.id, png, timings: result.timings }, [png.buffer]);
+          send(
+            {
+              type: 'done',
+              id: task.id,
+              png,
+              checklist: result.checklist,
+              timings: result.timings,
+            },
+            [png.buffer],
+          );
         },
         (error: unknown) => {
           if (error instanceof RefusalError) {

@@ -13,7 +13,7 @@ import { overQuota } from '../http/quota';
 import { onBackground } from '../imaging/background';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
-import type { PhotoSpec } from '../photo';
+import type { Checklist, PhotoSpec } from '../photo';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { declaredImageKind } from '../storage/sniff';
@@ -153,12 +153,19 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
         let processed: Buffer;
+        let checklist: Checklist | null = null;
         try {
-          processed = await engine.processOwned(await store.read(upload.key), photoSpec, {
-            beauty: body.is_beauty === 1,
-            clothes,
-            language: user.language,
-          });
+          const input = await store.read(upload.key);
+          const options = { beauty: body.is_beauty === 1, clothes, language: user.language };
+          if (engine.processChecked) {
+            ({ png: processed, checklist } = await engine.processChecked(
+              input,
+              photoSpec,
+              options,
+            ));
+          } else {
+            processed = await engine.processOwned(input, photoSpec, options);
+          }
         } finally {
           leave();
         }
@@ -191,6 +198,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           {
             result_wm: addresses.download(previewKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
             result_key: resultKey,
+            ...(checklist ? { checklist } : {}),
           },
           user.language,
         );

@@ -53,7 +53,30 @@ export const PaperRecord = Type.Object(
 
 export const PutUrlRecord = Type.Object({ url: Text, key: Text }, closed);
 
-export const ProcessedRecord = Type.Object({ result_wm: Text, result_key: Text }, closed);
+const CheckItemRecord = Type.Object(
+  {
+    item: Text,
+    status: Type.Union(['pass', 'warn', 'fail', 'unmeasured'].map((s) => Type.Literal(s))),
+    value: Type.Union([Size, Type.Null()]),
+    min: Type.Union([Size, Type.Null()]),
+    max: Type.Union([Size, Type.Null()]),
+    unit: Type.Union(['mm', '%', 'deg', 'x', ''].map((u) => Type.Literal(u))),
+    label: Text,
+    text: Text,
+  },
+  closed,
+);
+
+/** The made photo measured against its document; older servers leave it out. */
+export const ChecklistRecord = Type.Object(
+  { summary: Text, items: Type.Array(CheckItemRecord) },
+  closed,
+);
+
+export const ProcessedRecord = Type.Object(
+  { result_wm: Text, result_key: Text, checklist: Type.Optional(ChecklistRecord) },
+  closed,
+);
 
 export const LayoutRecord = Type.Object(
   {

@@ -309,3 +309,56 @@ describe('SpecsListData', () => {
     expect(spec.width).toBeNull();
   });
 });
+
+describe('the processed photo checklist', () => {
+  const item = {
+    item: 'headHeight',
+    status: 'pass',
+    value: 31.5,
+    min: 29,
+    max: 34,
+    unit: 'mm',
+    label: 'Head height',
+    text: "The head's size meets the rule.",
+  };
+  const answer = (checklist: unknown) => ({
+    code: 200,
+    msg: 'ok',
+    data: { result_wm: 'https://s/wm.jpg', result_key: 'res/1', checklist },
+  });
+
+  test('decodes and encodes back to the same JSON, an unmeasured item keeping its null', () => {
+    const full = answer({
+      summary: '1 thing to look at',
+      items: [item, { ...item, item: 'sharpness', status: 'unmeasured', value: null, unit: '%' }],
+    });
+    const model = MakeBeautyModel.fromJson(full);
+    expect(model.data!.checklist!.toLook).toBe(1);
+    expect(model.data!.checklist!.items[1].value).toBeNull();
+    expectSameJson(model.toJson(), full);
+  });
+
+  test('an answer without it (an older server) has no checklist and writes none', () => {
+    const older = {
+      code: 200,
+      msg: 'ok',
+      data: { result_wm: 'https://s/wm.jpg', result_key: 'r' },
+    };
+    const model = MakeBeautyModel.fromJson(older);
+    expect(model.data!.checklist).toBeNull();
+    expectSameJson(model.toJson(), older);
+  });
+
+  const malformed: [string, unknown][] = [
+    ['an unknown status', { summary: 's', items: [{ ...item, status: 'ok' }] }],
+    ['an unknown unit', { summary: 's', items: [{ ...item, unit: 'cm' }] }],
+    ['a missing text', { summary: 's', items: [{ ...item, text: undefined }] }],
+    ['a value as text', { summary: 's', items: [{ ...item, value: '31.5' }] }],
+    ['no summary', { items: [item] }],
+    ['no items', { summary: 's' }],
+    ['a list in its place', [item]],
+  ];
+  test.each(malformed)('%s is a JsonTypeError', (_, checklist) => {
+    expect(() => MakeBeautyModel.fromJson(answer(checklist))).toThrow(JsonTypeError);
+  });
+});

@@ -192,6 +192,12 @@ export class EditLogic extends BaseController {
     this.update(['photo']);
   }
 
+  /** Opens or closes the checklist's items under its verdict line. */
+  toggleChecklist(): void {
+    this.state.checklistOpen = !this.state.checklistOpen;
+    this.update(['photo']);
+  }
+
   /** Asks before leaving: the edits are lost. */
   back(): void {
     showLeaveDialog();

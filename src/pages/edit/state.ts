@@ -39,6 +39,8 @@ export class EditState {
   photoPaperIndex = 0;
   /** Empty means no clothes. */
   clothesKey = '';
+  /** The checklist's items show under its verdict line. */
+  checklistOpen = false;
 
   constructor(args: NavArgs) {
     this.data = args.data instanceof MakeBeautyData ? args.data : new MakeBeautyData();

@@ -9,6 +9,7 @@ import { runDetached } from '../../utils/logger';
 import { Gradient } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { EditLogic } from './logic';
+import { ChecklistPanel } from './checklist_view';
 import { TabCard } from './panels';
 import { PhotoArea } from './photo_area';
 
@@ -21,7 +22,12 @@ export function EditPage() {
       {CustomAppBar.appBar({ title: tr('editPage'), back: () => logic.back() })}
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
         <Section logic={logic} id="photo">
-          {() => <PhotoArea logic={logic} />}
+          {() => (
+            <>
+              <PhotoArea logic={logic} />
+              <ChecklistPanel logic={logic} />
+            </>
+          )}
         </Section>
         <View style={{ height: h(30) }} />
         <TabCard logic={logic} />

@@ -1,5 +1,5 @@
 import { BaseController } from '../../base/base_controller';
-import { Nav } from '../../base/navigation';
+import { Nav, preloadScreens } from '../../base/navigation';
 import type { SpecsListModel } from '../../model/specs_list';
 import { HttpRequestData } from '../../service/http_request_data';
 import { SqlLiteService } from '../../sql/sql';
@@ -9,6 +9,7 @@ import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
 import { HomepageState } from './state';
 import { runDetached } from '../../utils/logger';
+import { debugPrint } from '../../utils/debug';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;
@@ -19,6 +20,9 @@ const defaultIo: HomepageIo = {
   popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
   openUrl: launchUrl,
 };
+
+/** Logged in development builds once the popular sizes are cached (after they show). */
+export const POPULAR_CACHED = 'spec cache: popular sizes stored';
 
 /** The home screen: popular sizes from the cache first, then from the server. */
 export class HomepageLogic extends BaseController {
@@ -41,24 +45,40 @@ export class HomepageLogic extends BaseController {
     runDetached(this.getSpecListData(), 'loading the popular sizes');
   }
 
+  /**
+   * The server is asked at once, while the cache opens (in the browser its engine loads on
+   * first use): the cached list shows only when it is ready before the server's, and the
+   * server's list always replaces it. The cache is rewritten once both are done.
+   */
   async getSpecListData(): Promise<void> {
     const store = this.sqlLiteService;
+    let freshShown = false;
+    const answering = this.io.popularSpecs().then((answer) => {
+      if (answer.code === 200 && !this.isClosed) {
+        this.state.specList = answer.data ?? [];
+        freshShown = true;
+        this.update();
+        // What the user opens next from here loads now, behind the list already shown.
+        preloadScreens();
+      }
+      return answer;
+    });
+    // Held here so a failure is seen once, when awaited below, not reported as unhandled.
+    answering.catch(() => {});
     // Without a usable cache the server's list still shows; only the caching is skipped.
     const db = await store.openOrSkip(`homepage_${GlobalData.userLanguage}`);
     try {
       const cached = db === null ? [] : await store.querySpecs(db);
-      if (cached.length > 0) {
+      if (cached.length > 0 && !freshShown) {
         this.state.specList = cached;
         this.update();
+        preloadScreens();
       }
-      const answer = await this.io.popularSpecs();
-      if (answer.code !== 200) return;
-      const fresh = answer.data ?? [];
-      this.state.specList = fresh;
-      this.update();
-      if (db === null) return;
+      const answer = await answering;
+      if (answer.code !== 200 || db === null) return;
       await store.deleteTable(db);
-      for (const spec of fresh) await store.insertSpecs(db, spec);
+      for (const spec of answer.data ?? []) await store.insertSpecs(db, spec);
+      debugPrint(POPULAR_CACHED);
     } finally {
       if (db !== null) void store.closeDB(db);
     }

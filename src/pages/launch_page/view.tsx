@@ -8,9 +8,9 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { LaunchPageLogic } from './logic';
 
 const pictures = {
-  bg: require('../../../assets/launch/bg.png'),
-  one: require('../../../assets/launch/one.png'),
-  two: require('../../../assets/launch/two.png'),
+  bg: require('../../../assets/launch/bg.webp'),
+  one: require('../../../assets/launch/one.webp'),
+  two: require('../../../assets/launch/two.webp'),
   logo: require('../../../assets/launch/logo.png'),
 };
 

@@ -2,12 +2,9 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-export interface DeviceFacts {
-  versionName: string;
-  systemVersion: string;
-  brand: string;
-  model: string;
-}
+import type { DeviceFacts } from './device_facts.types';
+
+export type { DeviceFacts };
 
 /** Package and device information; the web has no package, so the build's version stands in. */
 export function readDeviceFacts(): Promise<DeviceFacts> {

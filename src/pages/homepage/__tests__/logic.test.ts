@@ -73,6 +73,7 @@ describe('popular sizes: cache first, then the server', () => {
     const secondRebuilds = countRebuilds(second);
     const pass = second.getSpecListData();
     await held.askedOnce;
+    await settle(() => second.state.specList.length > 0);
     expect(ids(second.state.specList)).toEqual(ascending);
     expect(second.state.specList[0].name).toBe(
       popular.data?.find((spec) => spec.id === ascending[0])?.name,
@@ -82,6 +83,32 @@ describe('popular sizes: cache first, then the server', () => {
     expect(ids(second.state.specList)).toEqual(serverOrder);
     expect(secondRebuilds.count).toBe(2);
     expect(await readCache()).toEqual(ascending);
+  });
+
+  it('asks the server while the cache opens, and a cache ready later never replaces its list', async () => {
+    await new HomepageLogic(store()).getSpecListData();
+    const popular = await HttpRequestData.getSpecsList('1', { home: true });
+    const serverOrder = ids(popular.data ?? []);
+    expect(await readCache()).not.toEqual(serverOrder);
+
+    let openCache: () => void = () => {};
+    const cacheGate = new Promise<void>((resolve) => (openCache = resolve));
+    const slowCache = store();
+    const open = slowCache.openOrSkip.bind(slowCache);
+    slowCache.openOrSkip = async (name) => {
+      await cacheGate;
+      return open(name);
+    };
+    const logic = new HomepageLogic(slowCache);
+    const rebuilds = countRebuilds(logic);
+    const pass = logic.getSpecListData();
+    await settle(() => logic.state.specList.length > 0);
+    expect(ids(logic.state.specList)).toEqual(serverOrder);
+    openCache();
+    await pass;
+    expect(ids(logic.state.specList)).toEqual(serverOrder);
+    expect(rebuilds.count).toBe(1);
+    expect(await readCache()).toEqual([...serverOrder].sort((a, b) => (a ?? 0) - (b ?? 0)));
   });
 
   it.each([

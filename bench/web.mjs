@@ -1,0 +1,281 @@
+// `npm run bench:web`: the first load of the web app against a blank Expo app on the same
+// libraries (bench/blank). Both are exported for production and served by one static server
+// with gzip; the API server runs on 127.0.0.1. Each load is a fresh browser context (a first
+// start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
+//
+//   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list]
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', '.web');
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const RUNS = Math.max(7, runsAt >= 0 ? Number(args[runsAt + 1]) : 9);
+const BUILD = !args.includes('--no-build');
+/** `--list`: every response of every load, to see where the bytes go. */
+const LIST = args.includes('--list');
+
+/** What counts as "shown": the first popular size in the app, the one text in the blank app. */
+const APPS = [
+  { name: 'app', dir: join(out, 'app'), shown: '^\\d+x\\d+mm \\| \\d+x\\d+px$' },
+  { name: 'blank', dir: join(out, 'blank'), shown: '^Blank first text$' },
+];
+const CPU = [1, 4];
+
+function freePort() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitFor(url, ms = 60_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+function exportWeb(cwd, dir, env = {}) {
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production', ...env } },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm', '.ttf', '.ico']);
+
+/** One static server for both apps (one port each), gzip for text and wasm, cached in memory. */
+function serveStatic(dirs) {
+  const zipped = new Map();
+  const handler = (dir) => (req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    const ext = extname(file);
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    let body = readFileSync(file);
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(body, { level: 9 }));
+      body = zipped.get(file);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(body);
+  };
+  return Promise.all(
+    dirs.map(
+      (dir) =>
+        new Promise((done) => {
+          const server = createServer(handler(dir));
+          server.listen(0, '127.0.0.1', () => done(server));
+        }),
+    ),
+  );
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH');
+}
+
+/** Marks the moment (next frame) a text matching `pattern` is first in the page. */
+function watchShown(pattern) {
+  const matcher = new RegExp(pattern);
+  const found = () => {
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (matcher.test(node.nodeValue ?? '')) return true;
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__shownAt !== undefined || !found()) return;
+    window.__shownAt = -1;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__shownAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function loadOnce(browser, app, url, cpu) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  let shown = false;
+  const before = { bytes: 0, requests: 0, api: 0 };
+  const after = { bytes: 0, requests: 0 };
+  let lastActivity = Date.now();
+  const listing = [];
+  const sizes = [];
+  // Context events include the requests of the page's workers (the cache's engine loads there).
+  context.on('request', (request) => {
+    lastActivity = Date.now();
+    if (request.method() === 'OPTIONS') return;
+    if (shown) after.requests += 1;
+    else {
+      before.requests += 1;
+      if (request.url().includes('/api/')) before.api += 1;
+    }
+  });
+  context.on('requestfinished', (request) => {
+    lastActivity = Date.now();
+    const phase = shown ? after : before;
+    sizes.push(
+      request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
+        const bytes = responseBodySize + responseHeadersSize;
+        phase.bytes += bytes;
+        if (LIST) listing.push(`  ${phase === after ? 'after ' : 'before'} ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${request.method()} ${request.url()}`);
+      }),
+    );
+  });
+  await page.addInitScript(watchShown, app.shown);
+  await page.goto(url);
+  await page.waitForFunction(() => (window.__shownAt ?? -1) > 0, null, { timeout: 60_000, polling: 20 });
+  shown = true;
+  // What still loads after the first sight (a cache's engine, say) counts separately.
+  lastActivity = Date.now();
+  while (Date.now() - lastActivity < 800) await new Promise((r) => setTimeout(r, 100));
+  // Read once the page is quiet: the paint entry can be queued after the text is in.
+  const timing = await page.evaluate(() => ({
+    shown: window.__shownAt,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  }));
+  await Promise.all(sizes);
+  if (LIST) console.log(`${app.name}:\n${listing.join('\n')}`);
+  await context.close();
+  return { ...timing, bytes: before.bytes, requests: before.requests, api: before.api, laterBytes: after.bytes, laterRequests: after.requests };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values) => Math.max(...values) - Math.min(...values);
+
+function table(results, cpu) {
+  const rows = [
+    ['bytes until shown (KB)', (r) => r.bytes / 1024, 0],
+    ['requests until shown', (r) => r.requests, 0],
+    ['  of which API', (r) => r.api, 0],
+    ['bytes after shown (KB)', (r) => r.laterBytes / 1024, 0],
+    ['first contentful paint (ms)', (r) => r.fcp, 0],
+    ['shown: home list / blank text (ms)', (r) => r.shown, 0],
+  ];
+  const pad = (text, width) => String(text).padStart(width);
+  const lines = [
+    `CPU ${cpu === 1 ? 'unthrottled' : `slowed ${cpu}x`} (${RUNS} loads each, median ± spread max-min)`,
+    `${'measure'.padEnd(36)}${pad('app', 16)}${pad('blank', 16)}${pad('ratio', 8)}`,
+  ];
+  for (const [label, pick, digits] of rows) {
+    const app = results.app.map(pick);
+    const blank = results.blank.map(pick);
+    const m = [median(app), median(blank)];
+    const cell = (values, mid) => `${mid.toFixed(digits)} ± ${spread(values).toFixed(digits)}`;
+    const ratio = m[1] > 0 ? (m[0] / m[1]).toFixed(2) : '-';
+    lines.push(`${label.padEnd(36)}${pad(cell(app, m[0]), 16)}${pad(cell(blank, m[1]), 16)}${pad(ratio, 8)}`);
+  }
+  return lines.join('\n');
+}
+
+// The address is built into the export, so a run without a build reuses the last one's port.
+const portFile = join(out, 'api-port');
+const apiPort = BUILD ? await freePort() : Number(readFileSync(portFile, 'utf8'));
+const apiBase = `http://127.0.0.1:${apiPort}/api/`;
+if (BUILD) {
+  console.log('bench:web: exporting the app and the blank app');
+  exportWeb(root, APPS[0].dir, { EXPO_PUBLIC_API_BASE_URL: apiBase, ALLOW_DEVELOPMENT_SETTINGS: '1' });
+  exportWeb(join(root, 'bench', 'blank'), APPS[1].dir);
+  writeFileSync(portFile, String(apiPort));
+} else if (!APPS.every((app) => existsSync(join(app.dir, 'index.html')))) {
+  throw new Error('--no-build needs an earlier export in bench/.web');
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-bench-'));
+const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+  cwd: join(root, 'server'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  },
+});
+// An interrupted run takes the API server with it.
+process.on('exit', () => server.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+const webServers = await serveStatic(APPS.map((app) => app.dir));
+const urls = webServers.map((s) => `http://127.0.0.1:${s.address().port}/`);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+});
+try {
+  await waitFor(`${apiBase}user/initialization`);
+  const report = [];
+  for (const cpu of CPU) {
+    const results = { app: [], blank: [] };
+    // One load of each to warm the servers and the disk, not counted.
+    for (const [i, app] of APPS.entries()) await loadOnce(browser, app, urls[i], cpu);
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
+    }
+    report.push(table(results, cpu));
+    console.log(`\n${report.at(-1)}`);
+  }
+} finally {
+  await browser.close();
+  for (const web of webServers) web.close();
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,7 +1,15 @@
 // Browser tests: builds the web app against a fresh API server, serves both on 127.0.0.1
 // and runs the tests in Debian's Chromium through playwright-core.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -124,18 +132,11 @@ try {
   await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
   // `node e2e/run.mjs spec_cache` runs only the named files.
   const names = process.argv.slice(2);
-  const all = [
-    'launch_and_home',
-    'spec_catalogue',
-    'spec_cache',
-    'camera_portrait',
-    'camera_pattern',
-    'editor',
-    'orders',
-    'browser_history',
-    'guide_from_camera',
-    'tablet',
-  ];
+  // Every test file, so that a new one cannot be left out of the run.
+  const all = readdirSync(join(root, 'e2e', 'tests'))
+    .filter((file) => file.endsWith('.test.mjs'))
+    .map((file) => file.replace(/\.test\.mjs$/, ''))
+    .sort();
   const tests = (names.length > 0 ? names : all).map((name) =>
     join(root, 'e2e', 'tests', `${name}.test.mjs`),
   );

@@ -38,9 +38,17 @@ phoneTest('the spec list switches categories and finds 35x45 by search', async (
 
   const field = page.getByPlaceholder('Enter specification name or size');
   await field.fill('35x45');
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/api/base/specs?') && r.url().includes('keyword=35x45'),
+  );
   await field.press('Enter');
-  await page.waitForTimeout(1500);
-  const found = await sizes(page).allTextContents();
+  await answered;
+  // The list redraws after the answer: wait until it no longer shows the visa list.
+  let found = await sizes(page).allTextContents();
+  for (let i = 0; i < 50 && found.join('|') === visaList.join('|'); i++) {
+    await page.waitForTimeout(100);
+    found = await sizes(page).allTextContents();
+  }
   await snap(page, 'search-35x45');
   assert.ok(found.length > 0, 'search finds specs');
   for (const sizes of found) assert.match(sizes, /^35x45mm \| /);

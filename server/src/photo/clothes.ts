@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 import { fillPolygon } from './geometry';
 import type { Point } from './models';
+import { hairBelow } from './hair';
 import { boxMean, type Raster } from './raster';
 
 export interface Shoulders {
@@ -42,6 +43,14 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
 
 /** Neck showing between the chin and the collar, as a share of the head's height. */
 const NECK = 0.05;
+/** Height of the soft edge where the own clothes start to give way, as a share of the head. */
+const RAMP = 0.08;
+/** How far above the chin the own clothes beside the face give way (shoulders drawn up). */
+const ZONE_ABOVE_CHIN = 0.15;
+/** Half the neck's width, as a share of the jaw's: the person stays whole in front of it. */
+const NECK_HALF = 0.32;
+/** The garment templates' neck opening, as shares of their width. */
+const OPENING = [0.33, 0.67];
 
 /** How far from `centre` the person reaches on either side, in the rows from `top` down. */
 function bodyReach(img: Raster, top: number, centre: number): number {
@@ -126,38 +135,96 @@ export async function dressUp(
     { x: landmarks[0].x, y: crownY - head },
   ];
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
-  const out = new Uint8Array(img.data);
-  // Own clothes on shoulders higher than the garment's would show above it: beside the neck and
-  // under the chin they become background (a strip as wide as the jaw keeps hair and neck).
-  const chinRow = Math.max(0, Math.ceil(chin.y));
-  for (let y = chinRow; y < Math.min(h, Math.max(0, top) + 1); y++) {
-    for (let x = 0; x < w; x++) {
-      if (Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
-    }
-  }
-  for (let y = top + 1; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const inGarment = x >= left && x < left + info.width && y - top < info.height;
-      const gi = ((y - top) * info.width + (x - left)) * 4;
-      const covered = inGarment && g[gi + 3] >= 128;
-      if (!covered && Math.abs(x + 0.5 - chin.x) > 0.5 * jawWidth) out[(y * w + x) * 4 + 3] = 0;
-    }
-  }
-  for (let y = Math.max(0, top); y < Math.min(h, top + info.height); y++) {
-    for (let x = Math.max(0, left); x < Math.min(w, left + info.width); x++) {
-      const gi = ((y - top) * info.width + (x - left)) * 4;
-      const ga = (g[gi + 3] / 255) * (1 - face[y * w + x]);
-      if (ga <= 0) continue;
-      const o = (y * w + x) * 4;
-      const pa = out[o + 3] / 255;
-      const a = ga + pa * (1 - ga);
-      for (let c = 0; c < 3; c++) {
-        out[o + c] = Math.round((g[gi + c] * ga + out[o + c] * pa * (1 - ga)) / a);
+  // From a little above the chin down, beside the neck, the person keeps only the hair, which
+  // lies over the garment; the own clothes there give way to the garment, which rises to
+  // shoulders and collars higher than its own. Every boundary is a ramp or the hair's or the
+  // person's own soft edge, never a straight cut.
+  const zoneTop = chin.y - ZONE_ABOVE_CHIN * head;
+  // The hair is followed down around the face itself (jaw and brows), not the wider column.
+  const faceItself = fillPolygon(
+    [...landmarks.slice(0, 17), ...landmarks.slice(17, 27).reverse()],
+    w,
+    h,
+  );
+  const eyeY = (landmarks[36].y + landmarks[45].y) / 2;
+  const hair = hairBelow(img, crownY, head, chin, jawWidth, zoneTop, faceItself, [
+    eyeY,
+    chin.y - 0.06 * head,
+  ]);
+  const src = img.data;
+  const out = new Uint8Array(src.length);
+  const neckHalf = NECK_HALF * jawWidth;
+  const rampX = Math.max(1, 0.08 * jawWidth);
+  const rampY = Math.max(1, RAMP * head);
+  // Each column of the garment goes on up in the colour just under its own top edge; the
+  // columns of the neck opening (shirt, collar) in that of the nearest column beside it.
+  const topRow = new Int32Array(info.width).fill(-1);
+  for (let x = 0; x < info.width; x++) {
+    for (let y = 0; y < info.height; y++) {
+      if (g[(y * info.width + x) * 4 + 3] >= 200) {
+        topRow[x] = Math.min(info.height - 1, y + 3);
+        break;
       }
-      out[o + 3] = Math.round(a * 255);
+    }
+  }
+  const [openL, openR] = OPENING.map((f) => Math.round(f * (info.width - 1)));
+  const colourFrom = (x: number) => {
+    if (x <= openL || x >= openR) return x;
+    return x - openL < openR - x ? openL : openR;
+  };
+  for (let y = 0; y < h; y++) {
+    const sy = smooth((y + 0.5 - zoneTop) / rampY);
+    const gy = y - top;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const o = i * 4;
+      const beside = smooth((Math.abs(x + 0.5 - chin.x) - neckHalf + rampX / 2) / rampX);
+      const side = sy * beside * (1 - face[i]);
+      const pa = src[o + 3] / 255;
+      // The person's pixel in parts: hair beside the neck (in front), own clothes beside the
+      // neck (given way), and the rest (behind the garment).
+      const front = side * pa * hair[i];
+      const clothes = side * pa * (1 - hair[i]);
+      const back = (1 - side) * pa;
+      let ga = 0;
+      let gi = -1;
+      let raised = 0;
+      let ri = -1;
+      const gx = x - left;
+      if (gx >= 0 && gx < info.width) {
+        if (gy >= 0 && gy < info.height) {
+          gi = (gy * info.width + gx) * 4;
+          ga = (g[gi + 3] / 255) * (1 - face[i]);
+        }
+        const rise = topRow[gx];
+        const from = colourFrom(gx);
+        if (rise >= 0 && gy < rise && topRow[from] >= 0) {
+          raised = clothes;
+          ri = (topRow[from] * info.width + from) * 4;
+        }
+      }
+      // The parts share the pixel side by side; the garment's own pixels cover what is behind
+      // and show wherever the hair in front does not.
+      const restA = back + raised;
+      const shown = ga * (1 - front);
+      const a = front + restA + ga * (1 - front - restA);
+      if (a <= 0) continue;
+      for (let c = 0; c < 3; c++) {
+        const rest = back * src[o + c] + (ri >= 0 ? raised * g[ri + c] : 0);
+        const v = front * src[o + c] + (gi >= 0 ? shown * g[gi + c] : 0) + rest * (1 - ga);
+        out[o + c] = Math.round(v / a);
+      }
+      out[o + 3] = Math.round(Math.min(1, a) * 255);
     }
   }
   return { width: w, height: h, channels: 4, data: out };
+}
+
+/** 0 below 0, 1 above 1, smooth between. */
+function smooth(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return t * t * (3 - 2 * t);
 }
 
 function clamp(v: number, lo: number, hi: number): number {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
@@ -292,6 +294,43 @@ describe('beauty and clothes', () => {
     const nose = m.landmarks[30];
     assert.ok(patchDiff(a, b, m.width, nose.x, nose.y, 10) < 0.5, 'the face is untouched');
   });
+});
+
+describe('clothes on long hair', () => {
+  const garment = (name: string) =>
+    fs.readFileSync(path.join(__dirname, '../../assets/clothes', `${name}.png`));
+  const cases: [PortraitName, string, PhotoSpec][] = [
+    ['darkHair', 'women_navy_blazer', spec(413, 531, [35, 45], 300, 'icao')],
+    ['darkHair', 'men_black_suit', spec(600, 600, [50.8, 50.8], 300, 'us')],
+    ['redHair', 'kids_red_sweater', spec(413, 531, [35, 45], 300, 'icao')],
+  ];
+  for (const [who, name, frame] of cases) {
+    test(`the hair beside the neck stays, nothing there turns to background (${who}, ${name}, ${frame.widthPx} x ${frame.heightPx})`, async () => {
+      const input = await portrait(who);
+      const bare = await engine.process(input, frame, plain);
+      const dressed = await engine.process(input, frame, { ...plain, clothes: garment(name) });
+      const m = await measure(bare);
+      const [a, b] = [await sharp(bare).raw().toBuffer(), await sharp(dressed).raw().toBuffer()];
+      const head = m.chinY - m.crownY;
+      const jaw = m.landmarks[16].x - m.landmarks[0].x;
+      // Beside the neck, from the chin to well under it: what was person stays opaque (hair,
+      // or the garment over the own clothes), never a block of background.
+      let person = 0;
+      let cleared = 0;
+      const y1 = Math.min(m.height, Math.round(m.chinY + 0.25 * head));
+      for (let y = Math.round(m.chinY); y < y1; y++) {
+        for (let x = 0; x < m.width; x++) {
+          if (Math.abs(x + 0.5 - m.landmarks[8].x) < 0.6 * jaw) continue;
+          const i = (y * m.width + x) * 4 + 3;
+          if (a[i] < 200) continue;
+          person++;
+          if (b[i] < 128) cleared++;
+        }
+      }
+      assert.ok(person > 500, `${person} person pixels beside the neck`);
+      assert.ok(cleared < 0.02 * person, `${cleared} of ${person} person pixels cleared`);
+    });
+  }
 });
 
 /** A plain navy jacket with a V neck opening at its top centre. */

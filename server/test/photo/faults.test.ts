@@ -193,9 +193,14 @@ describe('clothes and beauty', () => {
     const m = await measure(bare);
     const isNavy = (i: number) => NAVY.every((v, c) => dressed.data[i + c] === v);
     const w = dressed.width;
+    // The collar is measured in front of the neck: beside it the jacket rises with his
+    // shoulders, which are higher than his chin here.
+    const neckHalf = 0.3 * (m.landmarks[16].x - m.landmarks[0].x);
     let firstNavyRow = dressed.height;
     for (let i = 0; i < dressed.data.length && firstNavyRow === dressed.height; i += 4) {
-      if (isNavy(i)) firstNavyRow = Math.floor(i / 4 / w);
+      const x = (i / 4) % w;
+      if (Math.abs(x - m.landmarks[8].x) < neckHalf && isNavy(i))
+        firstNavyRow = Math.floor(i / 4 / w);
     }
     const neck = firstNavyRow - m.chinY;
     assert.ok(neck > 0.05 * (m.chinY - m.crownY), `collar ${neck.toFixed(0)} px under the chin`);
@@ -210,6 +215,39 @@ describe('clothes and beauty', () => {
     }
     assert.equal(uncovered, 0, 'own clothes showing beside the jacket');
   });
+
+  // franck's shoulders rise above his chin: there the jacket rises with them, neither his
+  // grey jumper nor a cleared block shows beside his neck.
+  for (const specName of ['35x45 icao', '2x2 in us']) {
+    test(`the jacket rises to shoulders higher than its own (${specName})`, async () => {
+      const input = await clm('franck_02159.jpg').jpeg().toBuffer();
+      const spec = specNamed(specName);
+      const bare = await engine.process(input, spec, plain);
+      const dressed = await rgbaOf(
+        await engine.process(input, spec, { ...plain, clothes: await jacket(300, 200) }),
+      );
+      const before = await rgbaOf(bare);
+      const m = await measure(bare);
+      const w = dressed.width;
+      const head = m.chinY - m.crownY;
+      const jaw = m.landmarks[16].x - m.landmarks[0].x;
+      const near = (i: number) => NAVY.every((v, c) => Math.abs(dressed.data[i + c] - v) < 24);
+      let person = 0;
+      let jacketed = 0;
+      const y1 = Math.min(dressed.height, Math.round(m.chinY + 0.1 * head));
+      for (let y = Math.round(m.chinY - 0.05 * head); y < y1; y++) {
+        for (let x = 0; x < w; x++) {
+          if (Math.abs(x + 0.5 - m.landmarks[8].x) < 0.7 * jaw) continue;
+          const i = (y * w + x) * 4;
+          if (before.data[i + 3] < 250) continue;
+          person++;
+          if (dressed.data[i + 3] >= 250 && near(i)) jacketed++;
+        }
+      }
+      assert.ok(person > 300, `${person} pixels of his shoulders beside the neck`);
+      assert.ok(jacketed > 0.9 * person, `${jacketed} of ${person} in the jacket's colour`);
+    });
+  }
 
   test('beauty smooths the cheeks and leaves the fringe over the forehead', async () => {
     const input = await clm('bieber_small.jpg').jpeg().toBuffer();

@@ -135,6 +135,18 @@ describe('launch sequence', () => {
     expect(off).toHaveBeenCalledWith('HomepagePage');
   });
 
+  /**
+   * Lets real sockets answer under fake timers: turns the event loop until `done` holds, for
+   * at most ten seconds of real time (a loaded machine answers a refused connection late).
+   */
+  async function realTimeUntil(done: () => boolean, eachTurn: () => void = () => {}) {
+    const until = process.hrtime.bigint() + 10_000_000_000n;
+    while (!done() && process.hrtime.bigint() < until) {
+      eachTurn();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   it('retries a failed launch with a growing pause while the splash shows, then goes home', async () => {
     await openMemoryPreferences();
     HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
@@ -143,8 +155,7 @@ describe('launch sequence', () => {
       const { calls, emit } = launch();
       /** Lets the real sockets answer until the attempt has failed with its network toast. */
       const failed = async (attempt: number) => {
-        for (let i = 0; i < 500 && Overlay.current === null; i++)
-          await new Promise((resolve) => setImmediate(resolve));
+        await realTimeUntil(() => Overlay.current !== null);
         expect(calls.register).toBe(attempt);
         expect(Overlay.current).toEqual({
           kind: 'toast',
@@ -171,10 +182,11 @@ describe('launch sequence', () => {
       // The server is back: the next try goes on to the home screen.
       HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
       jest.advanceTimersByTime(30_000);
-      for (let i = 0; i < 500 && off.mock.calls.length === 0; i++) {
-        jest.advanceTimersByTime(0); // the hand-over waits for the next turn
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      // The hand-over waits for the next turn.
+      await realTimeUntil(
+        () => off.mock.calls.length > 0,
+        () => jest.advanceTimersByTime(0),
+      );
       expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
       expect(off).toHaveBeenCalledWith('HomepagePage');
       expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);

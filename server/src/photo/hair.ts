@@ -1,0 +1,196 @@
+// The person's own hair below the chin: long hair stays over the garment instead of being cut.
+import { boxMean, fillEnclosed, type Raster } from './raster';
+
+/** Share of the head's height, under the crown, whose pixels show the hair's colour. */
+const HAIR_BAND = [0.03, 0.14] as const;
+/** Colour distance, in the hair's own spreads, that is still hair (fully, then not at all). */
+const SURE = 1.8;
+const UNSURE = 3.2;
+/**
+ * Lowest spread of brightness and of the two colour differences: a flat black band would
+ * otherwise accept only its exact black.
+ */
+const MIN_SPREAD: Rgb = [18, 6, 6];
+
+type Rgb = [number, number, number];
+
+/**
+ * Brightness, red less green and blue less green, offset into 0..511: colour counts apart from
+ * brightness, so grey wool is not taken for light brown hair.
+ */
+function feature(data: Uint8Array, o: number, c: number): number {
+  if (c === 0) return Math.round((data[o] + data[o + 1] + data[o + 2]) / 3);
+  return 256 + (c === 1 ? data[o] : data[o + 2]) - data[o + 1];
+}
+
+interface Box {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/**
+ * Per channel median and spread (from the median absolute deviation) of the opaque pixels in
+ * a box, or null when too few: a forehead or a highlight in the box moves neither much.
+ */
+function colourOf(
+  img: Raster,
+  box: Box,
+  skip: (o: number) => boolean = () => false,
+): { median: Rgb; spread: Rgb } | null {
+  const { width: w, height: h, data } = img;
+  const hist = [new Uint32Array(512), new Uint32Array(512), new Uint32Array(512)];
+  let n = 0;
+  for (let y = Math.max(0, Math.round(box.y0)); y <= Math.min(h - 1, box.y1); y++) {
+    for (let x = Math.max(0, Math.round(box.x0)); x <= Math.min(w - 1, box.x1); x++) {
+      const o = (y * w + x) * 4;
+      if (data[o + 3] < 240 || skip(o)) continue;
+      for (let c = 0; c < 3; c++) hist[c][feature(data, o, c)]++;
+      n++;
+    }
+  }
+  if (n < 30) return null;
+  const medianOf = (counts: ArrayLike<number>) => {
+    let seen = 0;
+    for (let v = 0; v < counts.length; v++) {
+      seen += counts[v];
+      if (seen * 2 >= n) return v;
+    }
+    return counts.length - 1;
+  };
+  const median = hist.map(medianOf) as Rgb;
+  const spread = hist.map((counts, c) => {
+    const dev = new Uint32Array(512);
+    for (let v = 0; v < 512; v++) dev[Math.abs(v - median[c])] += counts[v];
+    return Math.max(MIN_SPREAD[c], 1.48 * medianOf(dev));
+  }) as Rgb;
+  return { median, spread };
+}
+
+/**
+ * How much of each pixel is the person's hair (0..1), from the rows under `fromY` down: pixels
+ * nearer the hair's colour than the clothes' (on the chest) joined to the hair on the head, or
+ * to the face's outline beside the cheeks, through more of them. Zero above `fromY` and inside
+ * `exclude` (the face).
+ */
+export function hairBelow(
+  img: Raster,
+  crownY: number,
+  head: number,
+  chin: { x: number; y: number },
+  jawWidth: number,
+  fromY: number,
+  exclude: Float32Array,
+  besideFace: [number, number],
+): Float32Array {
+  const { width: w, height: h, data } = img;
+  const out = new Float32Array(w * h);
+  const half = 0.35 * jawWidth;
+  const hair = colourOf(img, {
+    x0: chin.x - half,
+    x1: chin.x + half,
+    y0: crownY + HAIR_BAND[0] * head,
+    y1: crownY + HAIR_BAND[1] * head,
+  });
+  if (!hair) return out;
+  const distance = (o: number, to: Rgb) => {
+    let d2 = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = (feature(data, o, c) - to[c]) / hair.spread[c];
+      d2 += d * d;
+    }
+    return Math.sqrt(d2 / 3);
+  };
+  // The own clothes: what on the chest, under the neck, is surely not the hair falling there.
+  const notHair = (o: number) => distance(o, hair.median) <= SURE;
+  const chestBox = (from: number) => ({
+    x0: chin.x - half,
+    x1: chin.x + half,
+    y0: chin.y + from * head,
+    y1: h - 1,
+  });
+  const chest = colourOf(img, chestBox(0.25), notHair) ?? colourOf(img, chestBox(0.15), notHair);
+  const like = new Float32Array(w * h);
+  const top = Math.max(0, Math.round(crownY));
+  const [hl, hr, hb] = hair.median;
+  const [sl, sr, sb] = hair.spread.map((v) => 1 / v);
+  const [cl, cr, cb] = chest?.median ?? [0, 0, 0];
+  for (let i = top * w; i < w * h; i++) {
+    const o = i * 4;
+    if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
+    // The same features as colourOf's, inline: this runs on every pixel.
+    const l = Math.round((data[o] + data[o + 1] + data[o + 2]) / 3);
+    const r = 256 + data[o] - data[o + 1];
+    const b = 256 + data[o + 2] - data[o + 1];
+    const dl = (l - hl) * sl;
+    const dr = (r - hr) * sr;
+    const db = (b - hb) * sb;
+    const d = Math.sqrt((dl * dl + dr * dr + db * db) / 3);
+    if (d >= UNSURE) continue;
+    let v = d <= SURE ? 1 : (UNSURE - d) / (UNSURE - SURE);
+    if (chest) {
+      // Nearer the clothes' colour than the hair's is clothes.
+      const el = (l - cl) * sl;
+      const er = (r - cr) * sr;
+      const eb = (b - cb) * sb;
+      const dc = Math.sqrt((el * el + er * er + eb * eb) / 3);
+      v *= Math.min(1, Math.max(0, 0.5 + dc - d));
+    }
+    like[i] = v;
+  }
+  const reached = new Uint8Array(w * h);
+  const stack = new Int32Array(w * h);
+  let depth = 0;
+  const seedTo = Math.min(h - 1, Math.round(crownY + HAIR_BAND[1] * head));
+  for (let y = top; y <= seedTo; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (like[i] >= 0.5) {
+        reached[i] = 1;
+        stack[depth++] = i;
+      }
+    }
+  }
+  // Hair that falls from behind the face touches its outline somewhere beside the cheeks.
+  const ring = boxMean(exclude, w, h, 2);
+  for (let y = Math.max(0, Math.round(besideFace[0])); y < Math.min(h, besideFace[1]); y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (ring[i] > 0 && exclude[i] <= 0.5 && like[i] >= 0.8 && !reached[i]) {
+        reached[i] = 1;
+        stack[depth++] = i;
+      }
+    }
+  }
+  const visit = (j: number) => {
+    if (!reached[j] && like[j] >= 0.5) {
+      reached[j] = 1;
+      stack[depth++] = j;
+    }
+  };
+  while (depth > 0) {
+    const i = stack[--depth];
+    const x = i % w;
+    if (x > 0) visit(i - 1);
+    if (x < w - 1) visit(i + 1);
+    if (i >= w) visit(i - w);
+    if (i < w * h - w) visit(i + w);
+  }
+  // Highlights inside a lock are hair too: small enclosed gaps of the person are filled, in
+  // the rows that matter only.
+  const start = Math.max(0, Math.min(h - 1, Math.ceil(fromY)));
+  const filled = Uint8Array.from(reached);
+  const gapMax = (0.05 * head) ** 2;
+  fillEnclosed(filled.subarray(start * w), w, h - start, (region) => {
+    if (region.length > gapMax) return false;
+    for (const j of region) if (data[(start * w + j) * 4 + 3] < 128) return false;
+    return true;
+  });
+  // The soft hair edge comes back one pixel out from what was reached.
+  const near = boxMean(Float32Array.from(filled), w, h, 1);
+  for (let i = start * w; i < w * h; i++) {
+    if (near[i] > 0) out[i] = filled[i] && !reached[i] ? 1 : like[i];
+  }
+  return out;
+}

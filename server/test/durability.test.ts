@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { portrait } from './photo/portraits';
+import { runDurability } from './helpers/durability';
+
+// The longer run with the figures is `npm run -w server bench durability`.
+test('orders and files survive kill -9 of the server at random moments', async () => {
+  const photos = await Promise.all([portrait('darkHair'), portrait('redHair')]);
+  const figures = await runDurability({
+    rounds: 3,
+    clients: 3,
+    killWindowMs: [1500, 4000],
+    photos,
+  });
+  assert.deepEqual(figures.faults, []);
+  assert.equal(figures.rounds, 3);
+  // The kills fell while work was under way, and orders were made to verify.
+  assert.ok(figures.acknowledged.upload > 0);
+  assert.ok(figures.acknowledged.order > 0, JSON.stringify(figures));
+});

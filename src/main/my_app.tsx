@@ -12,7 +12,7 @@ import { OverlayHost } from '../base/overlay_host';
 import { useChangeCount } from '../base/redraw';
 import { RedrawContext } from '../base/screen';
 import { useStore } from '../base/store';
-import { webHistory } from '../base/web_history';
+import { startWebHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
 import { initTranslations, localeChanges } from '../internationalization/translate';
 import { LAUNCH_OWNER, LaunchPageLogic } from '../pages/launch_page/logic';
@@ -46,21 +46,16 @@ export function MyApp() {
     Get.put(LaunchPageLogic, LAUNCH_OWNER, () => launchLogic);
     startLifecycleEvents();
   }, [launchLogic]);
+  useEffect(startWebHistory, []);
   const locale = useStore(localeChanges);
   const redraw = useChangeCount(locale, window.width, window.height);
 
   const pages = [...registeredPages()];
-  const [linking] = useState(() => webHistory(pages.map(([name]) => name)));
   return (
     <SafeAreaProvider>
       <RedrawContext.Provider value={redraw}>
         <View style={{ flex: 1 }}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-          >
+          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               {pages.map(([name, view]) => (
                 <Stack.Screen key={name} name={name} component={view} />

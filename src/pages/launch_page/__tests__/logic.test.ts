@@ -1,5 +1,6 @@
 import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
 import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
+import { realTimeUntil } from '../../../../test/support/real_time';
 import { Nav } from '../../../base/navigation';
 import { Overlay } from '../../../base/overlay';
 import { getCurrentLocale, updateLocale } from '../../../internationalization/translate';
@@ -135,18 +136,6 @@ describe('launch sequence', () => {
     expect(off).toHaveBeenCalledWith('HomepagePage');
   });
 
-  /**
-   * Lets real sockets answer under fake timers: turns the event loop until `done` holds, for
-   * at most ten seconds of real time (a loaded machine answers a refused connection late).
-   */
-  async function realTimeUntil(done: () => boolean, eachTurn: () => void = () => {}) {
-    const until = process.hrtime.bigint() + 10_000_000_000n;
-    while (!done() && process.hrtime.bigint() < until) {
-      eachTurn();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
   it('retries a failed launch with a growing pause while the splash shows, then goes home', async () => {
     await openMemoryPreferences();
     HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
@@ -183,10 +172,9 @@ describe('launch sequence', () => {
       HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
       jest.advanceTimersByTime(30_000);
       // The hand-over waits for the next turn.
-      await realTimeUntil(
-        () => off.mock.calls.length > 0,
-        () => jest.advanceTimersByTime(0),
-      );
+      await realTimeUntil(() => off.mock.calls.length > 0, {
+        eachTurn: () => jest.advanceTimersByTime(0),
+      });
       expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
       expect(off).toHaveBeenCalledWith('HomepagePage');
       expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);

@@ -1,4 +1,5 @@
 import { nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
+import { realTimeUntil } from '../../../../test/support/real_time';
 import {
   orderPhoto,
   processPortrait,
@@ -310,11 +311,6 @@ describe('deleting', () => {
     jest.useRealTimers();
   });
 
-  /** Lets pending I/O and promise steps run while timers are fake. */
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
-
   it('closes the dialog at once, reloads an open order list, tells after 1 s and leaves after 2 s', async () => {
     const kept = await newOrder();
     const orderNo = await newOrder();
@@ -330,8 +326,7 @@ describe('deleting', () => {
     await logic.deleteOrder();
     expect(logic.state.dialog).toBeNull();
     expect(back).not.toHaveBeenCalled();
-    for (let i = 0; i < 200 && list.state.orderList.some((o) => o.orderNo === orderNo); i++)
-      await flush();
+    await realTimeUntil(() => !list.state.orderList.some((o) => o.orderNo === orderNo));
     const listed = list.state.orderList.map((order) => order.orderNo);
     expect(listed).not.toContain(orderNo);
     expect(listed).toContain(kept);

@@ -4,7 +4,7 @@ import { Overlay } from '../../base/overlay';
 import type { BackgroundColorModel } from '../../model/backgroud_color';
 import type { GetPutUrlModel } from '../../model/get_put_url';
 import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
+import { uploadAlbumPhoto } from '../../utils/album_upload';
 import { GlobalData } from '../../utils/global_data';
 import {
   pickOnePhoto,
@@ -12,7 +12,7 @@ import {
   type PickedPhoto,
 } from '../../utils/platform/photo_album';
 import { SpecDetailState } from './state';
-import { logger, logUnexpected, runDetached } from '../../utils/logger';
+import { logger, runDetached } from '../../utils/logger';
 
 export interface SpecDetailIo {
   getBackgroundColor: () => Promise<BackgroundColorModel>;
@@ -79,26 +79,8 @@ export class SpecDetailLogic extends BaseController {
     }
     if (picked === null) return;
 
-    Overlay.showLoading();
     const extension = fileExtension(picked.name);
-    let answer: GetPutUrlModel;
-    try {
-      answer = await this.io.getPutUrl(`image/${extension}`, picked.name);
-    } catch (error) {
-      // The HTTP client has taken the indicator down and shows its network toast.
-      if (!(error instanceof RequestFailure)) Overlay.dismiss();
-      return;
-    }
-    GlobalData.uploadKey = answer.data?.key ?? '';
-    const url = answer.data?.url ?? '';
-    let uploaded = false;
-    try {
-      uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-    } catch (error) {
-      // A broken transfer ends the import without a message.
-      logUnexpected('uploading the photo')(error);
-    }
-    Overlay.dismiss();
-    if (uploaded && !this.isClosed) Nav.to('MakingPage', { imgFile: picked.path });
+    if (await uploadAlbumPhoto(this.io, picked, extension, () => this.isClosed))
+      Nav.to('MakingPage', { imgFile: picked.path });
   }
 }

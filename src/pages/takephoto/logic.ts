@@ -6,11 +6,10 @@ import { Overlay } from '../../base/overlay';
 import { tr } from '../../internationalization/translate';
 import type { GetPutUrlModel } from '../../model/get_put_url';
 import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
+import { uploadAlbumPhoto } from '../../utils/album_upload';
 import { appLifecycleState } from '../../utils/app_lifecycle';
 import { AppValues } from '../../utils/app_values';
 import { FerencesShared } from '../../utils/ference_share';
-import { GlobalData } from '../../utils/global_data';
 import { logUnexpected, runDetached } from '../../utils/logger';
 import {
   CameraController,
@@ -198,28 +197,9 @@ export class TakephotoLogic extends BaseController {
     Overlay.dismiss();
     if (picked === null || this.isClosed) return;
 
-    Overlay.showLoading();
     const extension = albumExtension(picked.name);
-    let answer: GetPutUrlModel;
-    try {
-      answer = await this.io.getPutUrl(`image/${extension}`, picked.name);
-    } catch (error) {
-      // The HTTP client has taken the indicator down and shows its network toast.
-      if (!(error instanceof RequestFailure)) Overlay.dismiss();
-      return;
-    }
-    GlobalData.uploadKey = answer.data?.key ?? '';
-    const url = answer.data?.url ?? '';
-    let uploaded = false;
-    try {
-      uploaded = url !== '' && (await this.io.uploadPic(extension, picked.path, url));
-    } catch (error) {
-      // A broken transfer ends the import without a message.
-      logUnexpected('uploading the photo')(error);
-    }
-    if (this.isClosed) return;
-    Overlay.dismiss();
-    if (uploaded) Nav.to('MakingPage', { imgFile: picked.path });
+    if (await uploadAlbumPhoto(this.io, picked, extension, () => this.isClosed))
+      Nav.to('MakingPage', { imgFile: picked.path });
   }
 
   toStrategy(): void {

@@ -9,7 +9,8 @@ test('orders and files survive kill -9 of the server at random moments', async (
   const figures = await runDurability({
     rounds: 3,
     clients: 3,
-    killWindowMs: [1500, 4000],
+    // Late enough for a restarted server to load its photo models and finish some orders.
+    killWindowMs: [6000, 10000],
     photos,
   });
   assert.deepEqual(figures.faults, []);

@@ -197,7 +197,30 @@ export async function processPhoto(
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
-  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut }, inside);
+  // The head view's mask, seen in the output's frame: a second framing of the same photo. It
+  // says nothing past the photo's edge, nor near its own edges, where things are cut.
+  const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
+  const opinion = Uint8Array.from(viewMask, (v, i) => {
+    const x = i % view.width;
+    const y = (i - x) / view.width;
+    const nearEdge =
+      x < margin || y < margin || x >= view.width - margin || y >= view.height - margin;
+    return nearEdge || viewInside[i] < 0.5 ? 255 : Math.round(255 * v);
+  });
+  const viewOpinion = warpAffine(
+    { width: view.width, height: view.height, channels: 1, data: opinion },
+    outW,
+    outH,
+    outToView,
+    [255],
+  );
+  const cut = cutOut(
+    models,
+    photo,
+    { landmarks: outLandmarks, crownY: crownOut },
+    inside,
+    Float32Array.from(viewOpinion.data, (v) => v / 255),
+  );
   lap('cutout');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.
   const checklist = makeChecklist(
@@ -241,6 +264,9 @@ export async function processPhoto(
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
 const SURELY_BELOW_CROWN = 0.8;
+
+/** Share of the head view's height along its edges where its mask is no opinion. */
+const VIEW_EDGE_UNSURE = 0.05;
 
 /** How much of the neck the photo must show under the chin, as a share of eyes to chin. */
 const NECK_SHOWN = 0.1;

@@ -53,6 +53,8 @@ const SMALL_HOLE = 0.002;
 const FOREHEAD_REACH = 0.8;
 /** The face region's margin inside the landmarks' outline, as a share of the jaw width. */
 const FACE_MARGIN = 0.05;
+/** Person probability under which the model surely saw background. */
+const SURELY_NOT_PERSON = 0.15;
 /** How far inside the outline, in guided filter radii, colour may still open the mask. */
 const BAND_REACH = 2.5;
 
@@ -67,6 +69,7 @@ export function cutOut(
   img: Raster,
   face?: FaceHint,
   inside?: Float32Array,
+  secondOpinion?: Float32Array,
 ): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
@@ -81,6 +84,9 @@ export function cutOut(
 
   // Pixels past the photo's edge were made up by the sampling: never person.
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
+  // What the model, framed otherwise, is sure is background stays background: a bag or a
+  // chair that this framing joins to the person's shoulder.
+  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h);
   const person = new Uint8Array(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -171,6 +177,31 @@ function keepMainPerson(
     if (state[i] === 2 || (state[i] === 0 && near[i] > 0)) continue;
     alpha[i] = 0;
     rgba.data[i * 4 + 3] = 0;
+  }
+}
+
+/** A denied piece smaller than this share of the photo is the coarser framing's blur. */
+const DENIED_PIECE = 0.004;
+
+/**
+ * Clears the pieces of the person that the other framing's mask is sure are background, when
+ * they are large enough to be an object rather than the blur of that coarser mask at an edge.
+ */
+function dropWhatOthersDeny(refined: Float32Array, other: Float32Array, w: number, h: number) {
+  const n = w * h;
+  const denied = new Uint8Array(n);
+  for (let i = 0; i < n; i++) denied[i] = refined[i] >= 0.5 && other[i] < SURELY_NOT_PERSON ? 1 : 0;
+  const { labels, count } = labelRegions(denied, w, h);
+  if (count === 0) return;
+  const sizes = new Int32Array(count + 1);
+  for (let i = 0; i < n; i++) sizes[labels[i]]++;
+  const big = DENIED_PIECE * n;
+  // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
+  const dropped = new Float32Array(n);
+  for (let i = 0; i < n; i++) if (labels[i] && sizes[labels[i]] >= big) dropped[i] = 1;
+  const near = boxMean(dropped, w, h, 2);
+  for (let i = 0; i < n; i++) {
+    if (near[i] > 0 && other[i] < 2 * SURELY_NOT_PERSON) refined[i] = 0;
   }
 }
 

@@ -9,6 +9,7 @@ import type { Driver, Runner, SqlValue } from './driver';
 export class SqliteDriver implements Driver {
   readonly engine = 'sqlite';
   private readonly statements = new Map<string, Statement>();
+  /** Settles when the open transaction ends; waiters check it again, as the next one may have begun. */
   private held: Promise<void> | null = null;
   private readonly direct: Runner = {
     query: async (sql, params) => this.all(sql, params),
@@ -39,27 +40,23 @@ export class SqliteDriver implements Driver {
     return this.statement(sql).run(...params).changes;
   }
 
-  private async free(): Promise<void> {
-    while (this.held) await this.held;
-  }
-
   async query<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.all<Row>(sql, params);
   }
 
   async one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | null> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.first<Row>(sql, params);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.change(sql, params);
   }
 
   async transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T> {
-    await this.free();
+    while (this.held) await this.held;
     let release = () => {};
     this.held = new Promise((resolve) => (release = resolve));
     try {
@@ -79,7 +76,7 @@ export class SqliteDriver implements Driver {
   }
 
   async close(): Promise<void> {
-    await this.free();
+    while (this.held) await this.held;
     this.db.close();
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedCatalogue } from '../catalogue/seed';
+import { ConfigError } from '../config';
 import type { Driver } from './driver';
 import { catalogueSchema, migrations } from './migrations';
 import { PostgresDriver } from './postgres_driver';
@@ -68,7 +69,14 @@ export async function openDatabases(config: {
   databasePoolSize: number;
 }): Promise<Databases> {
   if (config.databaseUrl) {
-    const records = await PostgresDriver.open(config.databaseUrl, config.databasePoolSize);
+    const records = await PostgresDriver.open(config.databaseUrl, config.databasePoolSize).catch(
+      (error: unknown) => {
+        // The message names the host, never the address with its password.
+        throw new ConfigError(
+          `DATABASE_URL: the database cannot be reached or brought up to date (${(error as Error).message})`,
+        );
+      },
+    );
     const catalogue = openCatalogue();
     return {
       records,

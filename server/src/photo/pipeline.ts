@@ -200,26 +200,28 @@ export async function processPhoto(
   // The head view's mask, seen in the output's frame: a second framing of the same photo. It
   // says nothing past the photo's edge, nor near its own edges, where things are cut.
   const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
-  const opinion = Uint8Array.from(viewMask, (v, i) => {
-    const x = i % view.width;
-    const y = (i - x) / view.width;
-    const nearEdge =
-      x < margin || y < margin || x >= view.width - margin || y >= view.height - margin;
-    return nearEdge || viewInside[i] < 0.5 ? 255 : Math.round(255 * v);
-  });
-  const viewOpinion = warpAffine(
+  const opinion = new Uint8Array(view.width * view.height).fill(255);
+  for (let y = margin; y < view.height - margin; y++) {
+    for (let x = margin; x < view.width - margin; x++) {
+      const i = y * view.width + x;
+      if (viewInside[i] >= 0.5) opinion[i] = Math.round(255 * viewMask[i]);
+    }
+  }
+  const seen = warpAffine(
     { width: view.width, height: view.height, channels: 1, data: opinion },
     outW,
     outH,
     outToView,
     [255],
-  );
+  ).data;
+  const secondOpinion = new Float32Array(seen.length);
+  for (let i = 0; i < seen.length; i++) secondOpinion[i] = seen[i] / 255;
   const cut = cutOut(
     models,
     photo,
     { landmarks: outLandmarks, crownY: crownOut },
     inside,
-    Float32Array.from(viewOpinion.data, (v) => v / 255),
+    secondOpinion,
   );
   lap('cutout');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.

@@ -196,6 +196,7 @@ function dropWhatOthersDeny(refined: Float32Array, other: Float32Array, w: numbe
   const sizes = new Int32Array(count + 1);
   for (let i = 0; i < n; i++) sizes[labels[i]]++;
   const big = DENIED_PIECE * n;
+  if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
   const dropped = new Float32Array(n);
   for (let i = 0; i < n; i++) if (labels[i] && sizes[labels[i]] >= big) dropped[i] = 1;
@@ -322,9 +323,9 @@ export function decontaminate(
     for (let i = 0; i < n; i++) out[i * 4 + 3] = Math.round(alpha[i] * 255);
     return { width: w, height: h, channels: 4, data: out };
   }
-  // The pixels whose alpha and colour may change, with the background's colour behind each.
-  const solved: number[] = [];
-  const behind = new Float32Array(n * 3);
+  // The pixels whose alpha and colour may change.
+  const solved = new Int32Array(n);
+  let count = 0;
   const mixOf = new Float32Array(n).fill(-1);
   const fg = [0, 0, 0];
   const bg = [0, 0, 0];
@@ -338,9 +339,8 @@ export function decontaminate(
     for (let c = 0; c < 3; c++) {
       fg[c] = fgMap(x, y, c);
       bg[c] = bgMap ? bgMap(x, y, c) : fg[c];
-      behind[i * 3 + c] = bg[c];
     }
-    solved.push(i);
+    solved[count++] = i;
     const pixel = data.subarray(o, o + 3);
     const mixed = colourMix(pixel, fg, bg);
     if (!mixed) continue;
@@ -353,13 +353,16 @@ export function decontaminate(
   // the mix with the background; the pixel's own colour where opaque.
   for (let i = 0; i < n; i++) fgW[i] = (!inside || inside[i] >= 1) && alpha[i] >= 0.998 ? 1 : 0;
   const nearMap = pushPull(data, ch, fgW, w, h) ?? fgMap;
-  for (const i of solved) {
+  for (let k = 0; k < count; k++) {
+    const i = solved[k];
     const a = alpha[i];
+    if (a >= 0.998) continue;
     const x = i % w;
     const y = (i - x) / w;
     for (let c = 0; c < 3; c++) {
       const f = nearMap(x, y, c);
-      const own = f + a * (data[i * ch + c] - a * f - (1 - a) * behind[i * 3 + c]);
+      const b = bgMap ? bgMap(x, y, c) : f;
+      const own = f + a * (data[i * ch + c] - a * f - (1 - a) * b);
       out[i * 4 + c] = Math.round(clamp255(own));
     }
   }

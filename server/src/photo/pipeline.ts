@@ -197,25 +197,17 @@ export async function processPhoto(
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
-  // The head view's mask, seen in the output's frame: a second framing of the same photo. It
-  // says nothing past the photo's edge, nor near its own edges, where things are cut.
+  // The head view's mask: a second framing of the same photo. It says nothing past the
+  // photo's edge, nor near its own edges, where things are cut.
   const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
-  const opinion = new Uint8Array(view.width * view.height).fill(255);
+  const opinion = new Float32Array(view.width * view.height).fill(1);
   for (let y = margin; y < view.height - margin; y++) {
     for (let x = margin; x < view.width - margin; x++) {
       const i = y * view.width + x;
-      if (viewInside[i] >= 0.5) opinion[i] = Math.round(255 * viewMask[i]);
+      if (viewInside[i] >= 0.5) opinion[i] = viewMask[i];
     }
   }
-  const seen = warpAffine(
-    { width: view.width, height: view.height, channels: 1, data: opinion },
-    outW,
-    outH,
-    outToView,
-    [255],
-  ).data;
-  const secondOpinion = new Float32Array(seen.length);
-  for (let i = 0; i < seen.length; i++) secondOpinion[i] = seen[i] / 255;
+  const secondOpinion = { mask: opinion, width: view.width, height: view.height, from: outToView };
   const cut = cutOut(
     models,
     photo,

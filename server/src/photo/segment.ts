@@ -10,6 +10,7 @@ import {
   luminance,
   pushPull,
   resizeMap,
+  type Affine,
   type Raster,
 } from './raster';
 
@@ -41,6 +42,14 @@ export interface Cutout {
   alpha: Float32Array;
 }
 
+/** Person probability from another framing of the photo, and how this image maps into it. */
+export interface SecondOpinion {
+  mask: Float32Array;
+  width: number;
+  height: number;
+  from: Affine;
+}
+
 /** Where the face is in the photo, so that its skin stays opaque whatever its colour. */
 export interface FaceHint {
   landmarks: Point[];
@@ -69,7 +78,7 @@ export function cutOut(
   img: Raster,
   face?: FaceHint,
   inside?: Float32Array,
-  secondOpinion?: Float32Array,
+  secondOpinion?: SecondOpinion,
 ): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
@@ -187,10 +196,24 @@ const DENIED_PIECE = 0.004;
  * Clears the pieces of the person that the other framing's mask is sure are background, when
  * they are large enough to be an object rather than the blur of that coarser mask at an edge.
  */
-function dropWhatOthersDeny(refined: Float32Array, other: Float32Array, w: number, h: number) {
+function dropWhatOthersDeny(refined: Float32Array, other: SecondOpinion, w: number, h: number) {
   const n = w * h;
+  const [a, b, c, d, e, f] = other.from;
+  // The other mask's value at each pixel, nearest cell; 1 (no opinion) outside it.
+  const seen = new Float32Array(n).fill(1);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (refined[i] <= 0) continue;
+      const sx = Math.floor(a * (x + 0.5) + b * (y + 0.5) + c);
+      const sy = Math.floor(d * (x + 0.5) + e * (y + 0.5) + f);
+      if (sx >= 0 && sy >= 0 && sx < other.width && sy < other.height) {
+        seen[i] = other.mask[sy * other.width + sx];
+      }
+    }
+  }
   const denied = new Uint8Array(n);
-  for (let i = 0; i < n; i++) denied[i] = refined[i] >= 0.5 && other[i] < SURELY_NOT_PERSON ? 1 : 0;
+  for (let i = 0; i < n; i++) denied[i] = refined[i] >= 0.5 && seen[i] < SURELY_NOT_PERSON ? 1 : 0;
   const { labels, count } = labelRegions(denied, w, h);
   if (count === 0) return;
   const sizes = new Int32Array(count + 1);
@@ -202,7 +225,7 @@ function dropWhatOthersDeny(refined: Float32Array, other: Float32Array, w: numbe
   for (let i = 0; i < n; i++) if (labels[i] && sizes[labels[i]] >= big) dropped[i] = 1;
   const near = boxMean(dropped, w, h, 2);
   for (let i = 0; i < n; i++) {
-    if (near[i] > 0 && other[i] < 2 * SURELY_NOT_PERSON) refined[i] = 0;
+    if (near[i] > 0 && seen[i] < 2 * SURELY_NOT_PERSON) refined[i] = 0;
   }
 }
 

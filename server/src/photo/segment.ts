@@ -64,6 +64,8 @@ const FOREHEAD_REACH = 0.8;
 const FACE_MARGIN = 0.05;
 /** Person probability under which the model surely saw background. */
 const SURELY_NOT_PERSON = 0.15;
+/** Inside the face's outline a pale cheek before a pale wall leaves the mask about this unsure. */
+const FACE_UNSURE = 0.25;
 /** How far inside the outline, in guided filter radii, colour may still open the mask. */
 const BAND_REACH = 2.5;
 
@@ -113,6 +115,10 @@ export function cutOut(
     if (person[i] && faceCore?.[i]) alpha[i] = 1;
     else if (fromEdge[i] > radius) alpha[i] = person[i];
     else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
+    // Inside the face the mask's doubt about a pale cheek or ear before a pale wall is skin.
+    if (!person[i] && faceCore?.[i]) {
+      alpha[i] = Math.max(alpha[i], smoothstep(FACE_UNSURE - 0.1, FACE_UNSURE + 0.1, refined[i]));
+    }
   }
   // The mask's outline is a little generous and blurs fine hair with what shows between the
   // strands: near the outline colour may still open opaque pixels, fully in the outer half of

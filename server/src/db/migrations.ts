@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { seedCatalogue } from '../catalogue/seed';
+import { addOriginalColour, seedCatalogue } from '../catalogue/seed';
 
 export interface Migration {
   version: number;
@@ -141,4 +141,12 @@ CREATE TABLE feedback (
 export const migrations: Migration[] = [
   { version: 1, up: (db) => db.exec(schema) },
   { version: 2, up: (db) => seedCatalogue(db) },
+  {
+    // Documents that refuse a replaced background keep the photo on its own one as well.
+    version: 3,
+    up: (db) => {
+      db.exec('ALTER TABLE results ADD COLUMN original_key TEXT');
+      addOriginalColour(db);
+    },
+  },
 ];

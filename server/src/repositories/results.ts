@@ -8,10 +8,14 @@ export interface ResultRow {
   preview_key: string;
   beauty: number;
   clothes_key: string;
+  /** The photo on the background it was taken on, for documents that refuse a replaced one. */
+  original_key: string | null;
   expires_at: number;
 }
 
-export type NewResult = Omit<ResultRow, 'expires_at'>;
+export type NewResult = Omit<ResultRow, 'expires_at' | 'original_key'> & {
+  original_key?: string | null;
+};
 
 /** Processed photos, with the upload and size they were made from. */
 export class Results {
@@ -22,10 +26,10 @@ export class Results {
   constructor(db: Db) {
     this.byKey = db.prepare<[string], ResultRow>('SELECT * FROM results WHERE key = ?');
     this.insert = db.prepare<
-      [string, string, string, string, string, number, string, number, number]
+      [string, string, string, string, string, number, string, string | null, number, number]
     >(
-      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, original_key, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.expire = db.prepare<[number]>('DELETE FROM results WHERE expires_at <= ?');
   }
@@ -46,6 +50,7 @@ export class Results {
       result.preview_key,
       result.beauty,
       result.clothes_key,
+      result.original_key ?? null,
       now,
       expiresAt,
     );

@@ -138,7 +138,7 @@ describe('processing', () => {
         .raw()
         .toBuffer({ resolveWithObject: true });
     };
-    const corner = (raw: { data: Buffer; info: sharp.OutputInfo }) => [...raw.data.subarray(0, 3)];
+    const corner = (raw: { data: Buffer }) => [...raw.data.subarray(0, 3)];
 
     test('the answer adds the photo on its own background, why, and its checklist', async () => {
       const german = await server.register('de', 'DE');

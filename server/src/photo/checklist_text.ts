@@ -288,7 +288,7 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundDark:
       'Der Hintergrund der Aufnahme ist zu dunkel; dieses Dokument verlangt Weiß oder Hellgrau.',
     editsRefused:
-      'Die Behörde dieses Dokuments lehnt bearbeitete Fotos ab, auch mit ersetztem Hintergrund.',
+      'Die Behörde dieses Dokuments lehnt bearbeitete Fotos ab, auch solche mit ersetztem Hintergrund.',
     unmeasured: 'Das konnte nicht gemessen werden; bitte prüfen Sie es selbst.',
     allClear: 'Alles in Ordnung',
     oneToLook: '1 Punkt zum Prüfen',

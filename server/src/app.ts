@@ -8,6 +8,7 @@ import { RateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
 import { ProcessingGate } from './processing/gate';
 import { Feedback } from './repositories/feedback';
+import { Objects } from './repositories/objects';
 import { Layouts } from './repositories/layouts';
 import { Orders } from './repositories/orders';
 import { Results } from './repositories/results';
@@ -74,7 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const context: AppContext = {
     config,
     db,
-    store: new ObjectStore(db, config.dataDir),
+    store: new ObjectStore(config.dataDir),
+    objects: new Objects(db),
     addresses: new Addresses(config.publicBaseUrl, config.storageSecret),
     engine: options.engine,
     clock,

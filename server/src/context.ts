@@ -5,6 +5,7 @@ import type { RateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
 import type { ProcessingGate } from './processing/gate';
 import type { Feedback } from './repositories/feedback';
+import type { Objects } from './repositories/objects';
 import type { Layouts } from './repositories/layouts';
 import type { Orders } from './repositories/orders';
 import type { Results } from './repositories/results';
@@ -23,6 +24,7 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   store: ObjectStore;
+  objects: Objects;
   addresses: Addresses;
   engine: PhotoEngine;
   clock: Clock;

@@ -20,6 +20,8 @@ import type { ResultRow } from '../repositories/results';
 import type { ObjectStore } from '../storage/store';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
+import { newObjectKey } from '../repositories/objects';
+import { putFile } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -73,7 +75,7 @@ export async function photoOnColour(
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, engine, catalogue, limiter, results, layouts } = context;
+  const { store, objects, addresses, engine, catalogue, limiter, results, layouts } = context;
   const { limits } = context.config;
   const templates = new Map<string, Buffer>();
   const template = async (key: string): Promise<Buffer> => {
@@ -104,11 +106,11 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const key = store.newKey('upload');
+        const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
-        store.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
+        objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
         return ok({ url: addresses.upload(key, expires), key }, user.language);
       },
     );
@@ -132,7 +134,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const upload = store.find(body.key, user.id, 'upload', now);
+        const upload = objects.find(body.key, user.id, 'upload', now);
         if (!upload) throw refuse('uploadMissing');
 
         let made: MadeSpec;
@@ -192,8 +194,17 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
         const preview = await watermark(output);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const resultKey = await store.put('result', user.id, output, 'image/png', now, expiresAt);
-        const previewKey = await store.put(
+        const resultKey = await putFile(
+          context,
+          'result',
+          user.id,
+          output,
+          'image/png',
+          now,
+          expiresAt,
+        );
+        const previewKey = await putFile(
+          context,
           'preview',
           user.id,
           preview,
@@ -291,7 +302,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const photo = await photoOnColour(store, result, colour, made.dpi);
         const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const sheetKey = await store.put(
+        const sheetKey = await putFile(
+          context,
           'sheetPreview',
           user.id,
           sheet,

@@ -8,6 +8,7 @@ import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import type { OrderRow } from '../repositories/orders';
+import { putFile, removeFiles } from '../storage/files';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
   MadeOrderRecord,
@@ -88,8 +89,24 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const single = await photoOnColour(store, result, colour, made.dpi);
         const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
-        const singleKey = await store.put('single', user.id, single, 'image/png', now, expiresAt);
-        const printKey = await store.put('print', user.id, sheet, 'image/png', now, expiresAt);
+        const singleKey = await putFile(
+          context,
+          'single',
+          user.id,
+          single,
+          'image/png',
+          now,
+          expiresAt,
+        );
+        const printKey = await putFile(
+          context,
+          'print',
+          user.id,
+          sheet,
+          'image/png',
+          now,
+          expiresAt,
+        );
         let orderNo = newOrderNumber(now);
         const order = {
           userId: user.id,
@@ -208,7 +225,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const order = findOrder(request.params.orderNo, user.id);
         if (!order) throw refuse('orderMissing', 404);
         orders.delete(order.order_no, user.id);
-        await store.remove([order.single_key, order.print_key]);
+        await removeFiles(context, [order.single_key, order.print_key]);
         return { code: 200, msg: message('ok', user.language) };
       },
     );

@@ -680,8 +680,8 @@ export const COLOURS: ColourSeed[] = [
  * Not a colour: "the background the photo was taken on", offered by the app for documents whose
  * office refuses a replaced background (the processing answer then carries that photo). Its
  * colour is what an app that does not know the entry draws for it, and what the server lays a
- * photo on when the photo has no background of its own kept, so such an app still gets what it
- * showed.
+ * photo on when no background of its own was kept; for the documents that keep one, such an app
+ * showing this swatch gets the photo as taken, the only one their office accepts.
  */
 export const ORIGINAL_COLOUR: ColourSeed = {
   id: 9,

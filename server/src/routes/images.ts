@@ -216,8 +216,9 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (original) {
           const own = await exactSize(original.png, made.widthPx, made.heightPx, request.log);
           kept = {
-            key: await store.put('result', user.id, own, 'image/png', now, expiresAt),
-            previewKey: await store.put(
+            key: await putFile(context, 'result', user.id, own, 'image/png', now, expiresAt),
+            previewKey: await putFile(
+              context,
               'preview',
               user.id,
               await watermark(own),

@@ -182,6 +182,30 @@ describe('processing', () => {
         .toBuffer();
       const kept = await order(made, entry.id);
       assert.ok(kept.data.equals(own), 'the single photo is the original, pixel for pixel');
+      // The print sheet lays out the same photo (under the preview's watermark).
+      const sheetReply = await server.api('POST', 'img/layout', {
+        user,
+        body: { color_id: String(entry.id), result_key: made.resultKey, paper_id: '1', dpi: '300' },
+      });
+      const sheetUrl = (sheetReply.body.data as { print_url: string }[])[0].print_url;
+      const sheet = await sharp((await fetchImage(sheetUrl)).bytes)
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const left = Math.floor((1204 - (2 * 413 + 24)) / 2);
+      const top = Math.floor((1795 - (3 * 531 + 2 * 24)) / 2);
+      let near = 0;
+      let points = 0;
+      for (let y = 100; y < 200; y += 10) {
+        for (let x = 10; x < 60; x += 10) {
+          const o = (y * 413 + x) * 3;
+          const s = ((top + y) * sheet.info.width + left + x) * 3;
+          const gap = Math.max(...[0, 1, 2].map((c) => Math.abs(own[o + c] - sheet.data[s + c])));
+          points++;
+          if (gap <= 12) near++;
+        }
+      }
+      assert.ok(near >= 0.8 * points, `${near} of ${points} sheet pixels match the photo as taken`);
       assert.deepEqual(corner(await order(made, 1)), [255, 255, 255], 'on white');
       // A photo that kept no background of its own lies on the entry's plain colour.
       const ukMade = (await process({ spec_id: '2' })).data!;

@@ -132,7 +132,7 @@ describe('processing', () => {
         body: { key, result_key: made.resultKey, color_id: colorId, paper_id: 0 },
       });
       const orderNo = (reply.body.data as { order_no: string }).order_no;
-      const stored = server.context.orders.find(orderNo, user, server.clock.now())!;
+      const stored = (await server.context.orders.find(orderNo, user, server.clock.now()))!;
       return sharp(await server.context.store.read(stored.single_key))
         .removeAlpha()
         .raw()
@@ -174,7 +174,8 @@ describe('processing', () => {
       const made = (await process({ spec_id: '9' })).data!;
       const own = await sharp(
         await server.context.store.read(
-          server.context.results.find(made.resultKey!, user, server.clock.now())!.original_key!,
+          (await server.context.results.find(made.resultKey!, user, server.clock.now()))!
+            .original_key!,
         ),
       )
         .removeAlpha()

@@ -69,6 +69,7 @@ export function seedCatalogue(db: Database.Database): void {
     clothes.run(entry.key, entry.categoryId, i);
     names('clothes', entry.key, entry.names);
   });
+  addOriginalColour(db);
 }
 
 /** The "original" entry goes after every colour, so the older apps' choices by place stay. */

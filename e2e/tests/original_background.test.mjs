@@ -46,6 +46,10 @@ for (const phone of PHONES) {
       'the Australian passport offers the photo as taken, and warns of a colour',
       async (page) => {
         const answers = processingAnswers(page);
+        const colourLists = [];
+        page.on('response', (response) => {
+          if (response.url().includes('/base/bgs')) colourLists.push(response.json());
+        });
         await page.goto(process.env.E2E_WEB_URL);
         await page.getByText(phone.make).first().click({ timeout: 30_000 });
         const field = page.getByPlaceholder(phone.search);
@@ -88,6 +92,22 @@ for (const phone of PHONES) {
         const warnRow = await verdictSays(page, checklist.summary, replaced);
         await warnRow.scrollIntoViewIfNeeded();
         await snap(page, `${phone.locale}-colour-warning`);
+
+        // Back to the photo as taken: the print sheet is laid out with it.
+        await page.getByTestId('edit-checklist').click();
+        await page.getByTestId('edit-swatch-0').click();
+        const layout = page.waitForRequest((r) => r.url().endsWith('/img/layout'));
+        await page.getByTestId('edit-tab-3').click();
+        const sent = JSON.parse((await layout).postData());
+        const originalId = (await colourLists.at(-1)).data.find(
+          (c) => c.color_name === 'original',
+        ).id;
+        assert.equal(sent.color_id, String(originalId));
+        await page.getByTestId('edit-print').waitFor();
+        await page.getByTestId('overlay-mask').waitFor({ state: 'detached' });
+        await page.waitForTimeout(1000); // the sheet fades in
+        await page.getByTestId('edit-photo-area').scrollIntoViewIfNeeded();
+        await snap(page, `${phone.locale}-print-original`);
       },
     );
   });

@@ -1,8 +1,10 @@
 // Documents whose office refuses a replaced background: the mark in the rules table, the photo
 // on its own background, and what its checklist and the cut-out's say.
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { clothesTemplatePath } from '../../src/catalogue/assets';
 import { SPECS } from '../../src/catalogue/data';
 import { createPhotoEngine, type CheckItem, type PhotoSpec } from '../../src/photo/index';
 import { loadModels } from '../../src/photo/models';
@@ -215,4 +217,29 @@ test('the new texts exist in every language', () => {
   ])
     for (const key of keys)
       assert.notEqual(checkText(key, language), checkText(key, 'en_us'), `${language} ${key}`);
+});
+
+test('clothes on the photo as taken go over its own background, which stays as it was', async () => {
+  const input = await portrait('darkHair');
+  const clothes = await fs.readFile(clothesTemplatePath('men_black_suit'));
+  const plainMade = await engine.processChecked(Buffer.from(input), au, plain);
+  const dressed = await engine.processChecked(Buffer.from(input), au, { ...plain, clothes });
+  const raw = async (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
+  const [before, after, cut] = await Promise.all([
+    raw(plainMade.original!.png),
+    raw(dressed.original!.png),
+    raw(dressed.png),
+  ]);
+  let clear = 0;
+  let same = 0;
+  let garment = 0;
+  for (let i = 0; i < cut.length; i += 4) {
+    const changed = [0, 1, 2].some((c) => before[i + c] !== after[i + c]);
+    if (cut[i + 3] === 0) {
+      clear++;
+      if (!changed) same++;
+    } else if (changed) garment++;
+  }
+  assert.equal(same, clear, 'where the dressed cut-out is clear, the room is untouched');
+  assert.ok(garment > 0.05 * 413 * 531, `the garment covers the own clothes (${garment} px)`);
 });

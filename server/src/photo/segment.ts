@@ -97,7 +97,7 @@ export function cutOut(
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
   // What the model, framed otherwise, is sure is background stays background: a bag or a
   // chair that this framing joins to the person's shoulder.
-  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h);
+  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h, face);
   const person = new Uint8Array(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -200,9 +200,16 @@ const DENIED_PIECE = 0.004;
 
 /**
  * Clears the pieces of the person that the other framing's mask is sure are background, when
- * they are large enough to be an object rather than the blur of that coarser mask at an edge.
+ * they are large enough to be an object rather than the blur of that coarser mask at an edge
+ * and do not reach under the chin.
  */
-function dropWhatOthersDeny(refined: Float32Array, other: SecondOpinion, w: number, h: number) {
+function dropWhatOthersDeny(
+  refined: Float32Array,
+  other: SecondOpinion,
+  w: number,
+  h: number,
+  face?: FaceHint,
+) {
   const n = w * h;
   const [a, b, c, d, e, f] = other.from;
   // The other mask's value at each pixel, nearest cell; 1 (no opinion) outside it.
@@ -224,6 +231,17 @@ function dropWhatOthersDeny(refined: Float32Array, other: SecondOpinion, w: numb
   if (count === 0) return;
   const sizes = new Int32Array(count + 1);
   for (let i = 0; i < n; i++) sizes[labels[i]]++;
+  // The body straight under the chin is the person's whatever the other framing saw.
+  if (face) {
+    const jaw = face.landmarks.slice(0, 17);
+    const chin = face.landmarks[8];
+    const half = 0.25 * Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
+    const x0 = Math.max(0, Math.floor(chin.x - half));
+    const x1 = Math.min(w - 1, Math.ceil(chin.x + half));
+    for (let y = Math.max(0, Math.ceil(chin.y)); y < h; y++) {
+      for (let x = x0; x <= x1; x++) sizes[labels[y * w + x]] = 0;
+    }
+  }
   const big = DENIED_PIECE * n;
   if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabases } from '../src/db/database';
 import { isUniqueViolation, type Driver } from '../src/db/driver';
 import { SharedRateLimiter } from '../src/http/rate_limit';
 import { repositoriesOf } from '../src/repositories';
@@ -182,4 +183,18 @@ describe('the records database', () => {
       assert.deepEqual(await driver.query('SELECT id FROM rate_windows'), []);
     });
   });
+});
+
+test('a PostgreSQL database that cannot be reached stops the start, naming the setting but not the password', async () => {
+  await assert.rejects(
+    openDatabases({
+      dataDir: os.tmpdir(),
+      databaseUrl: 'postgres://shop:s3cret@127.0.0.1:1/shop',
+      databasePoolSize: 1,
+    }),
+    (error: Error) =>
+      error.name === 'ConfigError' &&
+      error.message.startsWith('DATABASE_URL:') &&
+      !error.message.includes('s3cret'),
+  );
 });

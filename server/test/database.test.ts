@@ -7,7 +7,7 @@ import { openDatabases } from '../src/db/database';
 import { isUniqueViolation, type Driver } from '../src/db/driver';
 import { SharedRateLimiter } from '../src/http/rate_limit';
 import { repositoriesOf } from '../src/repositories';
-import { recordWith, writeFile, type WrittenFile } from '../src/storage/files';
+import { recordWith, writeFile, writeFiles, type WrittenFile } from '../src/storage/files';
 import { ObjectStore } from '../src/storage/store';
 import { openTestDatabase, type TestDatabase } from './helpers/database';
 
@@ -125,6 +125,31 @@ describe('the records database', () => {
     assert.equal(await orders.find('20260101000000000003', 'anna', 20), null);
     assert.equal(await objects.get(files[0].key), null);
     await assert.rejects(store.read(files[0].key), { code: 'ENOENT' });
+  });
+
+  test('when the second of two files cannot be written, the first is deleted too', async () => {
+    const faulty = new ObjectStore(dataDir);
+    const write = faulty.writeBytes.bind(faulty);
+    const keys: string[] = [];
+    let calls = 0;
+    faulty.writeBytes = async (key, bytes) => {
+      keys.push(key);
+      if (++calls === 2) throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+      return write(key, bytes);
+    };
+    await assert.rejects(
+      writeFiles(
+        faulty,
+        'anna',
+        [
+          { kind: 'single', bytes: Buffer.from('single') },
+          { kind: 'print', bytes: Buffer.from('print') },
+        ],
+        'image/png',
+      ),
+      { code: 'ENOSPC' },
+    );
+    await assert.rejects(store.read(keys[0]), { code: 'ENOENT' });
   });
 
   test('nodes that start together on one database migrate it once', async () => {

@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -6,15 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    // The server's repositories are asynchronous: a write that is not awaited answers before it
-    // lands, and its failure goes unseen.
+    // A forgotten promise hides its failure, and on the server can answer before a write is done.
     files: ['server/src/**/*.ts'],
-    languageOptions: {
-      parserOptions: {
-        project: './server/tsconfig.json',
-        tsconfigRootDir: require('node:path').dirname(require.resolve('./eslint.config.js')),
-      },
-    },
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {

@@ -40,6 +40,19 @@ function boxes(): [Uint8Array, Uint8Array] {
   return [box, back];
 }
 
+let lastKey = '';
+let lastRoundKeys: Uint8Array | null = null;
+
+/** Every header is sealed under the same key: its round keys are made once. */
+function roundKeysOf(key: Uint8Array): Uint8Array {
+  const id = key.join(',');
+  if (lastRoundKeys === null || id !== lastKey) {
+    lastRoundKeys = expandKey(key);
+    lastKey = id;
+  }
+  return lastRoundKeys;
+}
+
 /** The 11 round keys of a 16-byte key, one after the other. */
 function expandKey(key: Uint8Array): Uint8Array {
   const [box] = boxes();
@@ -122,7 +135,7 @@ function checkSixteen(bytes: Uint8Array, what: string): void {
 export function cbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
   checkSixteen(key, 'key');
   checkSixteen(iv, 'IV');
-  const keys = expandKey(key);
+  const keys = roundKeysOf(key);
   const pad = 16 - (plain.length % 16);
   const out = new Uint8Array(plain.length + pad);
   out.set(plain);
@@ -143,7 +156,7 @@ export function cbcDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array):
   checkSixteen(iv, 'IV');
   if (sealed.length === 0 || sealed.length % 16 !== 0)
     throw new Error('AES-CBC: the ciphertext is not whole blocks');
-  const keys = expandKey(key);
+  const keys = roundKeysOf(key);
   const out = new Uint8Array(sealed.length);
   for (let at = 0; at < sealed.length; at += 16) {
     // A copy: a Buffer's slice would be a view, and the next block needs this one unchanged.

@@ -94,6 +94,16 @@ export function onLocaleChange(listener: () => void): () => void {
   return changes.subscribe(listener);
 }
 
+/** Makes sure the texts of a locale are at hand before it becomes current. */
+export function loadTextsOf(locale: AppLocale): Promise<void> {
+  const language = beforeUnderscore(locale.languageCode);
+  return Messages.loadLanguage(locale.languageCode).then(() => {
+    // Texts drawn while the current language's table was on its way are drawn again.
+    if (current !== null && beforeUnderscore(current.languageCode) === language)
+      changes.set(changes.get() + 1);
+  });
+}
+
 /** Registers the catalogue and the starting locale, as the root does once. */
 export function initTranslations(source: Messages, locale: AppLocale | null): void {
   tables = source.keys;

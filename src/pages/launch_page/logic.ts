@@ -1,6 +1,6 @@
 import { BaseController } from '../../base/base_controller';
 import { Nav } from '../../base/navigation';
-import { updateLocale } from '../../internationalization/translate';
+import { loadTextsOf, updateLocale } from '../../internationalization/translate';
 import type { UserInfoModel } from '../../model/user_info';
 import { askPopularEarly } from '../homepage/early_popular';
 import { HttpRequestData } from '../../service/http_request_data';
@@ -116,7 +116,9 @@ export class LaunchPageLogic extends BaseController {
     const user = await this.io.getUserInfo();
     if (user.code === 200) {
       const language = user.data?.language ?? null;
-      updateLocale({ languageCode: String(language), countryCode: null });
+      const locale = { languageCode: String(language), countryCode: null };
+      await loadTextsOf(locale);
+      updateLocale(locale);
       GlobalData.userLanguage = language ?? 'en';
       const country = user.data?.country ?? null;
       if (country !== null && GlobalData.dpiCountryList.includes(country))

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { defaultWorkerCount } from './photo';
 
-export interface ServerConfig {
+export interface ServerConfig extends DatabaseSettings {
   host: string;
   port: number;
   /** Origin that clients use to reach this server; storage addresses are built from it. */
@@ -26,6 +26,14 @@ export interface ServerConfig {
   logLevel: string;
   photoWorkers: number | undefined;
   limits: Limits;
+}
+
+/** Where the records live: the embedded SQLite file unless `databaseUrl` names PostgreSQL. */
+export interface DatabaseSettings {
+  /** postgres:// address (user, password, host, database); null keeps SQLite under DATA_DIR. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
 }
 
 /** Counts per client address and per user in a fixed window; 0 turns a limit off. */
@@ -166,9 +174,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
     limits: loadLimits(env, workers),
+    ...loadDatabaseSettings(env),
   };
   refuseDefaultSecrets(config);
   return config;
+}
+
+function loadDatabaseSettings(env: Env): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim() || null;
+  if (url && !/^postgres(ql)?:\/\//.test(url)) {
+    // The address may hold a password: the message does not repeat it.
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return {
+    databaseUrl: url,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  };
 }
 
 /**

@@ -1,15 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
+import { sweepFiles } from './storage/files';
 
 /** Removes orders, layouts and processed photos whose time is up, then their files. */
 export async function sweepExpired(
   context: AppContext,
 ): Promise<{ orders: number; files: number }> {
   const now = context.clock.now();
-  const orders = context.orders.sweep(now);
-  context.results.sweep(now);
-  context.layouts.sweep(now);
-  const files = await context.store.sweep(now);
+  const orders = await context.orders.sweep(now);
+  await context.results.sweep(now);
+  await context.layouts.sweep(now);
+  await context.limiter.sweep(now);
+  const files = await sweepFiles(context, now);
   return { orders, files };
 }
 

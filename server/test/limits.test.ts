@@ -51,6 +51,15 @@ function stalledPut(url: string, head: Buffer, total: number) {
 /** Waits until the server has taken the stalled bodies into its upload slots. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
+/** Waits for the server to finish clean-up it does after answering, up to a few seconds. */
+async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check()) && Date.now() < deadline) await settle();
+}
+
 describe('rate limits: just under passes, just over is HTTP 429', () => {
   let server: TestServer;
   before(async () => {
@@ -174,7 +183,7 @@ describe('uploads', () => {
       });
     assert.equal((await put(photo)).status, 200);
     assert.equal((await put(await testPhoto('png'))).status, 409);
-    assert.equal(server.context.store.get(model.data!.key!)!.content_type, 'image/jpeg');
+    assert.equal((await server.context.objects.get(model.data!.key!))!.content_type, 'image/jpeg');
   });
 
   test('a body sent to one address twice at once: the second waits for nothing and gets 409', async () => {
@@ -215,7 +224,7 @@ describe('uploads', () => {
     assert.deepEqual(await Promise.all([a1.answer, a2.answer, b1.answer]), [408, 408, 408]);
     for (const address of addresses) {
       const key = new URL(address).pathname.split('/').pop()!;
-      assert.equal(server.context.store.get(key)!.stored, 0);
+      assert.equal((await server.context.objects.get(key))!.stored, 0);
     }
     assert.deepEqual(temporaries(), []);
     // The slots are free again: the same addresses take their photos now.
@@ -234,9 +243,9 @@ describe('uploads', () => {
     const put = stalledPut(model.data!.url!, photo.subarray(0, 50), photo.length);
     await settle();
     put.abort();
-    await settle();
+    await eventually(() => temporaries().length === 0);
     assert.deepEqual(temporaries(), []);
-    assert.equal(server.context.store.get(model.data!.key!)!.stored, 0);
+    assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
     const again = await fetch(model.data!.url!, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
@@ -251,7 +260,7 @@ describe('uploads', () => {
     const photo = await testPhoto();
     // Fill up to exactly one photo below the quota with stored bytes of this user.
     const filler = quota - photo.length;
-    server.context.store.reserve(
+    await server.context.objects.reserve(
       'up_' + 'a'.repeat(32),
       user,
       'upload',
@@ -259,9 +268,10 @@ describe('uploads', () => {
       Date.now(),
       Date.now() + 3600_000,
     );
-    server.context.db
-      .prepare('UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?')
-      .run(filler, 'up_' + 'a'.repeat(32));
+    await server.context.database.run(
+      'UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?',
+      [filler, 'up_' + 'a'.repeat(32)],
+    );
     const first = (await putUrl(server, user)).model.data!.url!;
     const fits = await fetch(first, {
       method: 'PUT',
@@ -269,15 +279,16 @@ describe('uploads', () => {
       body: photo,
     });
     assert.equal(fits.status, 200);
-    assert.equal(server.context.store.usage(user, server.clock.now()), quota);
+    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
 
     const refused = await putUrl(server, user);
     assert.equal(refused.status, 429);
     assert.equal(refused.body.code, 429);
 
-    server.context.db
-      .prepare('UPDATE objects SET byte_size = ? WHERE key = ?')
-      .run(filler - 1, 'up_' + 'a'.repeat(32));
+    await server.context.database.run('UPDATE objects SET byte_size = ? WHERE key = ?', [
+      filler - 1,
+      'up_' + 'a'.repeat(32),
+    ]);
     const second = (await putUrl(server, user)).model.data!.url!;
     const over = await fetch(second, {
       method: 'PUT',

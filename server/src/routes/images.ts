@@ -16,6 +16,8 @@ import { watermark } from '../imaging/watermark';
 import type { Checklist, PhotoSpec } from '../photo';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
+import { newObjectKey } from '../repositories/objects';
+import { recordWith, writeFile } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -54,7 +56,7 @@ async function exactSize(
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, engine, catalogue, limiter, results, layouts } = context;
+  const { store, objects, addresses, engine, catalogue, limiter, results } = context;
   const { limits } = context.config;
   const templates = new Map<string, Buffer>();
   const template = async (key: string): Promise<Buffer> => {
@@ -84,12 +86,12 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const { filename, file_type: fileType } = request.body;
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const key = store.newKey('upload');
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
-        store.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
+        await objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
         return ok({ url: addresses.upload(key, expires), key }, user.language);
       },
     );
@@ -113,7 +115,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const upload = store.find(body.key, user.id, 'upload', now);
+        const upload = await objects.find(body.key, user.id, 'upload', now);
         if (!upload) throw refuse('uploadMissing');
 
         let made: MadeSpec;
@@ -148,7 +150,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           dpi: made.dpi,
           rule,
         };
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
         const clothes = clothesKey === '' ? null : await template(clothesKey);
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
@@ -172,27 +174,25 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
         const preview = await watermark(output);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const resultKey = await store.put('result', user.id, output, 'image/png', now, expiresAt);
-        const previewKey = await store.put(
-          'preview',
-          user.id,
-          preview,
-          'image/png',
-          now,
-          expiresAt,
-        );
-        results.add(
-          {
-            key: resultKey,
-            user_id: user.id,
-            upload_key: upload.key,
-            spec_json: JSON.stringify(made),
-            preview_key: previewKey,
-            beauty: body.is_beauty === 1 ? 1 : 0,
-            clothes_key: clothesKey,
-          },
-          now,
-          expiresAt,
+        const written = [
+          await writeFile(store, 'result', user.id, output, 'image/png'),
+          await writeFile(store, 'preview', user.id, preview, 'image/png'),
+        ];
+        const [resultKey, previewKey] = written.map((file) => file.key);
+        await recordWith(context, written, now, expiresAt, (records) =>
+          records.results.add(
+            {
+              key: resultKey,
+              user_id: user.id,
+              upload_key: upload.key,
+              spec_json: JSON.stringify(made),
+              preview_key: previewKey,
+              beauty: body.is_beauty === 1 ? 1 : 0,
+              clothes_key: clothesKey,
+            },
+            now,
+            expiresAt,
+          ),
         );
         return ok(
           {
@@ -223,7 +223,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const result = results.find(body.result_key, user.id, now);
+        const result = await results.find(body.result_key, user.id, now);
         if (!result) throw refuse('resultMissing');
         const colour = catalogue.colour(Number(body.color_id));
         if (!colour) throw refuse('colorMissing');
@@ -232,7 +232,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const dpi = Number(body.dpi);
         if (dpi < 50 || dpi > 1200) throw refuse('invalidRequest');
         const made = JSON.parse(result.spec_json) as MadeSpec;
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
@@ -245,26 +245,22 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         );
         const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const sheetKey = await store.put(
-          'sheetPreview',
-          user.id,
-          sheet,
-          'image/png',
-          now,
-          expiresAt,
-        );
-        layouts.add(
-          {
-            key: sheetKey,
-            userId: user.id,
-            resultKey: result.key,
-            paperId: paper.id,
-            colorId: colour.id,
-            dpi,
-            photoNumber: grid.positions.length,
-          },
-          now,
-          expiresAt,
+        const written = await writeFile(store, 'sheetPreview', user.id, sheet, 'image/png');
+        const sheetKey = written.key;
+        await recordWith(context, [written], now, expiresAt, (records) =>
+          records.layouts.add(
+            {
+              key: sheetKey,
+              userId: user.id,
+              resultKey: result.key,
+              paperId: paper.id,
+              colorId: colour.id,
+              dpi,
+              photoNumber: grid.positions.length,
+            },
+            now,
+            expiresAt,
+          ),
         );
         return ok(
           [

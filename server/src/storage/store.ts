@@ -8,22 +8,7 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Db } from '../db/database';
-
-export type ObjectKind =
-  'upload' | 'result' | 'preview' | 'sheet' | 'sheetPreview' | 'single' | 'print';
-
-const PREFIX: Record<ObjectKind, string> = {
-  upload: 'up',
-  result: 'rs',
-  preview: 'pv',
-  sheet: 'sh',
-  sheetPreview: 'sp',
-  single: 'os',
-  print: 'op',
-};
-
-const KEY_PATTERN = /^(up|rs|pv|sh|sp|os|op)_[0-9a-f]{32}$/;
+import { isObjectKey } from '../repositories/objects';
 
 /** Bytes kept from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
@@ -38,22 +23,6 @@ export class ReceiveError extends Error {
 /** Temporary files older than this were left by a process that died mid-write. */
 const STALE_TEMPORARY_MS = 60 * 60 * 1000;
 
-export function isObjectKey(key: unknown): key is string {
-  return typeof key === 'string' && KEY_PATTERN.test(key);
-}
-
-export interface StoredObject {
-  key: string;
-  user_id: string;
-  kind: ObjectKind;
-  content_type: string | null;
-  byte_size: number | null;
-  original_name: string | null;
-  stored: number;
-  created_at: number;
-  expires_at: number;
-}
-
 /** The first bytes of a received body, enough to tell an image kind, and its length. */
 export interface ReceivedFile {
   temporary: string;
@@ -61,46 +30,14 @@ export interface ReceivedFile {
   byteSize: number;
 }
 
+/** The bytes of stored objects; their records live in the objects repository. */
 export class ObjectStore {
   private readonly root: string;
   private readonly temporaries: string;
-  private readonly reserveStatement;
-  private readonly getStatement;
-  private readonly completeStatement;
-  private readonly insertStatement;
-  private readonly forgetStatement;
-  private readonly expiredStatement;
-  private readonly usageStatement;
 
-  constructor(db: Db, dataDir: string) {
+  constructor(dataDir: string) {
     this.root = path.join(dataDir, 'objects');
     this.temporaries = path.join(this.root, 'tmp');
-    this.reserveStatement = db.prepare(
-      `INSERT INTO objects (key, user_id, kind, original_name, stored, created_at, expires_at)
-       VALUES (?, ?, ?, ?, 0, ?, ?)`,
-    );
-    this.getStatement = db.prepare<[string], StoredObject>('SELECT * FROM objects WHERE key = ?');
-    // Only the first upload counts: an address that has its photo takes no other bytes.
-    this.completeStatement = db.prepare<[string, number, string]>(
-      'UPDATE objects SET stored = 1, content_type = ?, byte_size = ? WHERE key = ? AND stored = 0',
-    );
-    this.insertStatement = db.prepare(
-      `INSERT INTO objects (key, user_id, kind, content_type, byte_size, stored, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    this.forgetStatement = db.prepare<[string]>('DELETE FROM objects WHERE key = ?');
-    this.expiredStatement = db
-      .prepare<[number], string>('SELECT key FROM objects WHERE expires_at <= ?')
-      .pluck();
-    this.usageStatement = db
-      .prepare<[string, number], number>(
-        'SELECT COALESCE(SUM(byte_size), 0) FROM objects WHERE user_id = ? AND stored = 1 AND expires_at > ?',
-      )
-      .pluck();
-  }
-
-  newKey(kind: ObjectKind): string {
-    return `${PREFIX[kind]}_${randomBytes(16).toString('hex')}`;
   }
 
   private filePath(key: string): string {
@@ -111,36 +48,6 @@ export class ObjectStore {
   private async temporaryPath(): Promise<string> {
     await fs.mkdir(this.temporaries, { recursive: true });
     return path.join(this.temporaries, `${randomBytes(12).toString('hex')}.tmp`);
-  }
-
-  /** Records an upload that has an address but no bytes yet. */
-  reserve(
-    key: string,
-    userId: string,
-    kind: ObjectKind,
-    originalName: string | null,
-    createdAt: number,
-    expiresAt: number,
-  ): void {
-    this.reserveStatement.run(key, userId, kind, originalName, createdAt, expiresAt);
-  }
-
-  get(key: string): StoredObject | null {
-    if (!isObjectKey(key)) return null;
-    return this.getStatement.get(key) ?? null;
-  }
-
-  /** A stored object of this user and kind that has not expired. */
-  find(key: string, userId: string, kind: ObjectKind, now: number): StoredObject | null {
-    const object = this.get(key);
-    if (!object || object.user_id !== userId || object.kind !== kind) return null;
-    if (!object.stored || object.expires_at <= now) return null;
-    return object;
-  }
-
-  /** Bytes of the user's stored files that have not expired. */
-  usage(userId: string, now: number): number {
-    return this.usageStatement.get(userId, now) ?? 0;
   }
 
   private async moveIntoPlace(temporary: string, key: string): Promise<void> {
@@ -200,7 +107,8 @@ export class ObjectStore {
         };
         const onEnd = () => {
           clearTimeout(timer);
-          out.end(() => resolve());
+          // A write that failed (a full disk) fails the receive: no short file is kept.
+          out.end((error?: Error | null) => (error ? stop(error) : resolve()));
         };
         // The client went away before the end: its bytes are dropped, not kept as a photo.
         const onAborted = () => stop(new ReceiveError('aborted'));
@@ -227,62 +135,31 @@ export class ObjectStore {
     await fs.rm(file.temporary, { force: true });
   }
 
-  /**
-   * Moves a received file into place as the bytes of a reserved upload; false when the upload
-   * was stored already (the file is then dropped).
-   */
-  async completeUpload(key: string, file: ReceivedFile, contentType: string): Promise<boolean> {
-    const object = this.get(key);
-    if (!object || object.stored) {
-      await this.discard(file);
-      return false;
-    }
+  /** Moves a received file into place as the bytes of this key. */
+  async keep(file: ReceivedFile, key: string): Promise<void> {
     try {
       await this.moveIntoPlace(file.temporary, key);
     } catch (error) {
       await this.discard(file);
       throw error;
     }
-    return this.completeStatement.run(contentType, file.byteSize, key).changes === 1;
-  }
-
-  /** Writes a file that the server made and records it in one go. */
-  async put(
-    kind: ObjectKind,
-    userId: string,
-    bytes: Buffer,
-    contentType: string,
-    now: number,
-    expiresAt: number,
-  ): Promise<string> {
-    const key = this.newKey(kind);
-    await this.writeBytes(key, bytes);
-    this.insertStatement.run(key, userId, kind, contentType, bytes.length, now, expiresAt);
-    return key;
   }
 
   read(key: string): Promise<Buffer> {
     return fs.readFile(this.filePath(key));
   }
 
-  async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) {
-      if (!isObjectKey(key)) continue;
-      await fs.rm(this.filePath(key), { force: true });
-      this.forgetStatement.run(key);
-    }
+  async delete(key: string): Promise<void> {
+    if (isObjectKey(key)) await fs.rm(this.filePath(key), { force: true });
   }
 
-  /** Deletes every object whose time is up, and temporary files a crash left; returns how many objects went. */
-  async sweep(now: number): Promise<number> {
-    const expired = this.expiredStatement.all(now);
-    await this.remove(expired);
+  /** Deletes temporary files that a crash left mid-write. */
+  async sweepTemporaries(now: number): Promise<void> {
     const names = await fs.readdir(this.temporaries).catch(() => [] as string[]);
     for (const name of names) {
       const file = path.join(this.temporaries, name);
       const stat = await fs.stat(file).catch(() => null);
       if (stat && stat.mtimeMs < now - STALE_TEMPORARY_MS) await fs.rm(file, { force: true });
     }
-    return expired.length;
   }
 }

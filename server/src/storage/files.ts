@@ -1,0 +1,111 @@
+/** Steps that touch both a file's bytes and its record, in the order that keeps them consistent. */
+import type { Driver } from '../db/driver';
+import { newObjectKey, type ObjectKind, type Objects } from '../repositories/objects';
+import { repositoriesOf, type Repositories } from '../repositories';
+import type { ObjectStore, ReceivedFile } from './store';
+
+export interface Files {
+  store: ObjectStore;
+  objects: Objects;
+}
+
+/** A file that the server wrote and has not recorded yet. */
+export interface WrittenFile {
+  key: string;
+  kind: ObjectKind;
+  userId: string;
+  contentType: string;
+  byteSize: number;
+}
+
+export async function writeFile(
+  store: ObjectStore,
+  kind: ObjectKind,
+  userId: string,
+  bytes: Buffer,
+  contentType: string,
+): Promise<WrittenFile> {
+  const key = newObjectKey(kind);
+  await store.writeBytes(key, bytes);
+  return { key, kind, userId, contentType, byteSize: bytes.length };
+}
+
+/**
+ * Records written files in one transaction with the rows that refer to them. `work` writes
+ * first; when it answers false, nothing is recorded (the caller may try again with the same
+ * files). When the transaction fails, the files are deleted: no bytes stay without a record.
+ */
+export async function recordWith(
+  context: { database: Driver; store: ObjectStore },
+  files: readonly WrittenFile[],
+  now: number,
+  expiresAt: number,
+  work: (repositories: Repositories) => Promise<boolean | void>,
+): Promise<boolean> {
+  try {
+    return await context.database.transaction(async (tx) => {
+      const repositories = repositoriesOf(tx);
+      if ((await work(repositories)) === false) return false;
+      for (const file of files) {
+        await repositories.objects.add(
+          file.key,
+          file.kind,
+          file.userId,
+          file.contentType,
+          file.byteSize,
+          now,
+          expiresAt,
+        );
+      }
+      return true;
+    });
+  } catch (error) {
+    await discardWritten(context.store, files);
+    throw error;
+  }
+}
+
+export async function discardWritten(
+  store: ObjectStore,
+  files: readonly WrittenFile[],
+): Promise<void> {
+  for (const file of files) await store.delete(file.key).catch(() => {});
+}
+
+/**
+ * Keeps a received file as the bytes of a reserved upload; false when the upload was stored
+ * already (the file is then dropped).
+ */
+export async function completeUpload(
+  { store, objects }: Files,
+  key: string,
+  file: ReceivedFile,
+  contentType: string,
+): Promise<boolean> {
+  const object = await objects.get(key);
+  if (!object || object.stored) {
+    await store.discard(file);
+    return false;
+  }
+  await store.keep(file, key);
+  return objects.markStored(key, contentType, file.byteSize);
+}
+
+/** Deletes the bytes first: a record without its file reads as missing, never the other way round. */
+export async function removeFiles(
+  { store, objects }: Files,
+  keys: readonly string[],
+): Promise<void> {
+  for (const key of keys) {
+    await store.delete(key);
+    await objects.forget(key);
+  }
+}
+
+/** Deletes every object whose time is up, and temporary files a crash left; returns how many objects went. */
+export async function sweepFiles(files: Files, now: number): Promise<number> {
+  const expired = await files.objects.expired(now);
+  await removeFiles(files, expired);
+  await files.store.sweepTemporaries(now);
+  return expired.length;
+}

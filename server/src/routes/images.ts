@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { clothesTemplatePath } from '../catalogue/assets';
 import { resolveCustomSize } from '../catalogue/custom_size';
+import { ORIGINAL_COLOUR } from '../catalogue/data';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
 import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
@@ -13,7 +14,10 @@ import { overQuota } from '../http/quota';
 import { onBackground } from '../imaging/background';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
-import type { Checklist, PhotoSpec } from '../photo';
+import type { CheckedPhoto, Checklist, PhotoSpec } from '../photo';
+import { checkText } from '../photo/checklist_text';
+import type { ResultRow } from '../repositories/results';
+import type { ObjectStore } from '../storage/store';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { newObjectKey } from '../repositories/objects';
@@ -53,6 +57,21 @@ async function exactSize(
     'photo engine answered another size',
   );
   return sharp(png).resize(width, height, { fit: 'cover' }).ensureAlpha().png().toBuffer();
+}
+
+/**
+ * The single photo on the chosen colour, opaque and at the document's density. "original" gives
+ * the photo on its own background where one was kept; without one, its colour like any other.
+ */
+export async function photoOnColour(
+  store: ObjectStore,
+  result: ResultRow,
+  colour: { name: string; start: number[]; end: number[] },
+  dpi: number,
+): Promise<Buffer> {
+  const own = colour.name === ORIGINAL_COLOUR.name && result.original_key !== null;
+  const photo = await store.read(own ? result.original_key! : result.key);
+  return onBackground(photo, colour.start, colour.end, dpi);
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
@@ -156,15 +175,16 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const leave = await context.processing.enter(user.id);
         let processed: Buffer;
         let checklist: Checklist | null = null;
+        let original: CheckedPhoto['original'];
         try {
           const input = await store.read(upload.key);
           const options = { beauty: body.is_beauty === 1, clothes, language: user.language };
           if (engine.processChecked) {
-            ({ png: processed, checklist } = await engine.processChecked(
-              input,
-              photoSpec,
-              options,
-            ));
+            ({
+              png: processed,
+              checklist,
+              original,
+            } = await engine.processChecked(input, photoSpec, options));
           } else {
             processed = await engine.processOwned(input, photoSpec, options);
           }
@@ -179,6 +199,20 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           await writeFile(store, 'preview', user.id, preview, 'image/png'),
         ];
         const [resultKey, previewKey] = written.map((file) => file.key);
+        let kept: { key: string; previewKey: string; checklist: Checklist } | null = null;
+        if (original) {
+          const own = await exactSize(original.png, made.widthPx, made.heightPx, request.log);
+          const ownFiles = [
+            await writeFile(store, 'result', user.id, own, 'image/png'),
+            await writeFile(store, 'preview', user.id, await watermark(own), 'image/png'),
+          ];
+          written.push(...ownFiles);
+          kept = {
+            key: ownFiles[0].key,
+            previewKey: ownFiles[1].key,
+            checklist: original.checklist,
+          };
+        }
         await recordWith(context, written, now, expiresAt, (records) =>
           records.results.add(
             {
@@ -189,6 +223,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               preview_key: previewKey,
               beauty: body.is_beauty === 1 ? 1 : 0,
               clothes_key: clothesKey,
+              original_key: kept?.key ?? null,
             },
             now,
             expiresAt,
@@ -199,6 +234,20 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             result_wm: addresses.download(previewKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
             result_key: resultKey,
             ...(checklist ? { checklist } : {}),
+            ...(kept
+              ? {
+                  original: {
+                    result_wm: addresses.download(
+                      kept.previewKey,
+                      now,
+                      PREVIEW_ADDRESS_SECONDS,
+                      expiresAt,
+                    ),
+                    reason: checkText('editsRefused', user.language),
+                    checklist: kept.checklist,
+                  },
+                }
+              : {}),
           },
           user.language,
         );
@@ -237,12 +286,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
-        const photo = await onBackground(
-          await store.read(result.key),
-          colour.start,
-          colour.end,
-          made.dpi,
-        );
+        const photo = await photoOnColour(store, result, colour, made.dpi);
         const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const written = await writeFile(store, 'sheetPreview', user.id, sheet, 'image/png');

@@ -6,7 +6,6 @@ import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
-import { onBackground } from '../imaging/background';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import type { OrderRow } from '../repositories/orders';
 import { discardWritten, recordWith, removeFiles, writeFile } from '../storage/files';
@@ -17,7 +16,7 @@ import {
   OrderDownloadRecord,
   OrderListRecord,
 } from '../schemas/records';
-import type { MadeSpec } from './images';
+import { photoOnColour, type MadeSpec } from './images';
 
 /** Addresses in order answers live a day at most, and never past the order itself. */
 const ORDER_ADDRESS_SECONDS = 24 * 60 * 60;
@@ -88,12 +87,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
-        const single = await onBackground(
-          await store.read(result.key),
-          colour.start,
-          colour.end,
-          made.dpi,
-        );
+        const single = await photoOnColour(store, result, colour, made.dpi);
         const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
         const written = [

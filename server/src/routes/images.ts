@@ -21,7 +21,7 @@ import type { ObjectStore } from '../storage/store';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { newObjectKey } from '../repositories/objects';
-import { recordWith, writeFile } from '../storage/files';
+import { recordWith, writeFile, writeFiles } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -194,10 +194,15 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
         const preview = await watermark(output);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const written = [
-          await writeFile(store, 'result', user.id, output, 'image/png'),
-          await writeFile(store, 'preview', user.id, preview, 'image/png'),
-        ];
+        const written = await writeFiles(
+          store,
+          user.id,
+          [
+            { kind: 'result', bytes: output },
+            { kind: 'preview', bytes: preview },
+          ],
+          'image/png',
+        );
         const [resultKey, previewKey] = written.map((file) => file.key);
         let kept: { key: string; previewKey: string; checklist: Checklist } | null = null;
         if (original) {

@@ -8,7 +8,7 @@ import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
 import type { OrderRow } from '../repositories/orders';
-import { discardWritten, recordWith, removeFiles, writeFile } from '../storage/files';
+import { discardWritten, recordWith, removeFiles, writeFiles } from '../storage/files';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
   MadeOrderRecord,
@@ -90,10 +90,15 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const single = await photoOnColour(store, result, colour, made.dpi);
         const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
-        const written = [
-          await writeFile(store, 'single', user.id, single, 'image/png'),
-          await writeFile(store, 'print', user.id, sheet, 'image/png'),
-        ];
+        const written = await writeFiles(
+          store,
+          user.id,
+          [
+            { kind: 'single', bytes: single },
+            { kind: 'print', bytes: sheet },
+          ],
+          'image/png',
+        );
         const [singleKey, printKey] = written.map((file) => file.key);
         let orderNo = newOrderNumber(now);
         const order = {

@@ -139,7 +139,12 @@ export async function startServer(
       ? createPhotoEngine({ workers: 1 })
       : (options.engine ?? croppingEngine());
   const clock: TestClock = { offsetMs: 0, now: () => Date.now() + clock.offsetMs };
-  const { app, context } = await buildServer({ config, engine, clock, logger: false });
+  const { app, context } = await buildServer({ config, engine, clock, logger: false }).catch(
+    async (error: unknown) => {
+      await database?.drop();
+      throw error;
+    },
+  );
   await app.listen({ host: '127.0.0.1', port });
   const base = `http://127.0.0.1:${port}`;
 

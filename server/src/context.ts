@@ -2,15 +2,15 @@ import type { Catalogue } from './catalogue/queries';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { RateLimiter } from './http/rate_limit';
-import type { PhotoEngine } from './photo';
 import type { ProcessingGate } from './processing/gate';
 import type { Feedback } from './repositories/feedback';
 import type { Layouts } from './repositories/layouts';
 import type { Orders } from './repositories/orders';
 import type { Results } from './repositories/results';
 import type { Users } from './repositories/users';
-import type { Addresses } from './storage/addresses';
+import type { StorageAddresses } from './storage/addresses';
 import type { ObjectStore } from './storage/store';
+import type { PhotoWork } from './work/photo_work';
 
 /** Milliseconds since 1970; tests move it to exercise expiry. */
 export interface Clock {
@@ -23,8 +23,9 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   store: ObjectStore;
-  addresses: Addresses;
-  engine: PhotoEngine;
+  addresses: StorageAddresses;
+  /** Photo processing, layouts and order photos: in this process or over the queue. */
+  work: PhotoWork;
   clock: Clock;
   catalogue: Catalogue;
   users: Users;

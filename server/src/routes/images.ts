@@ -1,19 +1,13 @@
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyBaseLogger } from 'fastify';
-import sharp from 'sharp';
-import { clothesTemplatePath } from '../catalogue/assets';
 import { resolveCustomSize } from '../catalogue/custom_size';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
 import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
-import { onBackground } from '../imaging/background';
-import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
-import { watermark } from '../imaging/watermark';
-import type { Checklist, PhotoSpec } from '../photo';
+import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
+import { type PhotoSpec, PhotoRefusal } from '../photo';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { declaredImageKind } from '../storage/sniff';
@@ -36,35 +30,18 @@ const PREVIEW_ADDRESS_SECONDS = 24 * 60 * 60;
 const ObjectKey = Type.String({ minLength: 1, maxLength: 80 });
 const DecimalText = Type.String({ pattern: '^[0-9]{1,9}$' });
 
-/** The photo must have the document's exact pixel size; a stray size is fixed, not passed on. */
-async function exactSize(
-  png: Buffer,
-  width: number,
-  height: number,
-  log: FastifyBaseLogger,
-): Promise<Buffer> {
-  const meta = await sharp(png).metadata();
-  if (meta.width === width && meta.height === height && meta.format === 'png' && meta.hasAlpha)
-    return png;
-  log.warn(
-    { width: meta.width, height: meta.height, format: meta.format },
-    'photo engine answered another size',
-  );
-  return sharp(png).resize(width, height, { fit: 'cover' }).ensureAlpha().png().toBuffer();
+/**
+ * The Content-Type the app's PUT carries for a declared type: it sends "image/jpg" as it is,
+ * and a bare "jpg" as "image/jpg". A store that checks signed headers holds the PUT to it.
+ */
+export function uploadContentType(fileType: string): string {
+  const declared = fileType.trim();
+  return /^image\//i.test(declared) ? declared : `image/${declared.replace(/^\./, '')}`;
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, engine, catalogue, limiter, results, layouts } = context;
-  const { limits } = context.config;
-  const templates = new Map<string, Buffer>();
-  const template = async (key: string): Promise<Buffer> => {
-    let bytes = templates.get(key);
-    if (!bytes) {
-      bytes = await fs.readFile(clothesTemplatePath(key));
-      templates.set(key, bytes);
-    }
-    return bytes;
-  };
+  const { store, addresses, work, catalogue, limiter, results, layouts } = context;
+  const { limits, uploadLimitBytes } = context.config;
 
   return async function routes(app) {
     app.post(
@@ -90,7 +67,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
         store.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
-        return ok({ url: addresses.upload(key, expires), key }, user.language);
+        const url = await addresses.upload(key, uploadContentType(fileType), expires, now);
+        return ok({ url, key }, user.language);
       },
     );
 
@@ -113,7 +91,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const upload = store.find(body.key, user.id, 'upload', now);
+        const upload = await store.confirmUpload(body.key, user.id, now, uploadLimitBytes);
         if (!upload) throw refuse('uploadMissing');
 
         let made: MadeSpec;
@@ -149,35 +127,36 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           rule,
         };
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const clothes = clothesKey === '' ? null : await template(clothesKey);
+        const resultKey = store.newKey('result');
+        const previewKey = store.newKey('preview');
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
-        let processed: Buffer;
-        let checklist: Checklist | null = null;
+        let outcome;
         try {
-          const input = await store.read(upload.key);
-          const options = { beauty: body.is_beauty === 1, clothes, language: user.language };
-          if (engine.processChecked) {
-            ({ png: processed, checklist } = await engine.processChecked(
-              input,
-              photoSpec,
-              options,
-            ));
-          } else {
-            processed = await engine.processOwned(input, photoSpec, options);
-          }
+          outcome = await work.process({
+            type: 'process',
+            uploadKey: upload.key,
+            uploadLimitBytes,
+            spec: photoSpec,
+            beauty: body.is_beauty === 1,
+            clothesKey,
+            language: user.language,
+            resultKey,
+            previewKey,
+          });
         } finally {
           leave();
         }
-        const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
-        const preview = await watermark(output);
+        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
+        const { written, checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const resultKey = await store.put('result', user.id, output, 'image/png', now, expiresAt);
-        const previewKey = await store.put(
+        store.record(resultKey, 'result', user.id, 'image/png', written[resultKey], now, expiresAt);
+        store.record(
+          previewKey,
           'preview',
           user.id,
-          preview,
           'image/png',
+          written[previewKey],
           now,
           expiresAt,
         );
@@ -196,7 +175,12 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         );
         return ok(
           {
-            result_wm: addresses.download(previewKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
+            result_wm: await addresses.download(
+              previewKey,
+              now,
+              PREVIEW_ADDRESS_SECONDS,
+              expiresAt,
+            ),
             result_key: resultKey,
             ...(checklist ? { checklist } : {}),
           },
@@ -237,19 +221,23 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
-        const photo = await onBackground(
-          await store.read(result.key),
-          colour.start,
-          colour.end,
-          made.dpi,
-        );
-        const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const sheetKey = await store.put(
+        const sheetKey = store.newKey('sheetPreview');
+        const { written } = await work.sheet({
+          type: 'layout',
+          resultKey: result.key,
+          colour: { start: [...colour.start], end: [...colour.end] },
+          photoDpi: made.dpi,
+          sheetDpi: dpi,
+          grid,
+          sheetKey,
+        });
+        store.record(
+          sheetKey,
           'sheetPreview',
           user.id,
-          sheet,
           'image/png',
+          written[sheetKey],
           now,
           expiresAt,
         );
@@ -272,7 +260,12 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               paper_id: paper.id,
               paper_name: paper.name,
               photo_number: grid.positions.length,
-              print_url: addresses.download(sheetKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
+              print_url: await addresses.download(
+                sheetKey,
+                now,
+                PREVIEW_ADDRESS_SECONDS,
+                expiresAt,
+              ),
               paper_width_mm: paper.width_mm,
               paper_height_mm: paper.height_mm,
             },

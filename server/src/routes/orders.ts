@@ -6,8 +6,7 @@ import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
-import { onBackground } from '../imaging/background';
-import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
+import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import type { OrderRow } from '../repositories/orders';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
@@ -40,7 +39,7 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, catalogue, orders, results, layouts } = context;
+  const { store, addresses, catalogue, orders, results, layouts, work } = context;
 
   /** Another user's order, an expired one and a missing one all look the same. */
   const findOrder = (orderNo: string, userId: string): OrderRow | null =>
@@ -86,16 +85,21 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
-        const single = await onBackground(
-          await store.read(result.key),
-          colour.start,
-          colour.end,
-          made.dpi,
-        );
-        const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
-        const singleKey = await store.put('single', user.id, single, 'image/png', now, expiresAt);
-        const printKey = await store.put('print', user.id, sheet, 'image/png', now, expiresAt);
+        const singleKey = store.newKey('single');
+        const printKey = store.newKey('print');
+        const { written } = await work.sheet({
+          type: 'order',
+          resultKey: result.key,
+          colour: { start: [...colour.start], end: [...colour.end] },
+          photoDpi: made.dpi,
+          sheetDpi: dpi,
+          grid,
+          sheetKey: printKey,
+          singleKey,
+        });
+        store.record(singleKey, 'single', user.id, 'image/png', written[singleKey], now, expiresAt);
+        store.record(printKey, 'print', user.id, 'image/png', written[printKey], now, expiresAt);
         let orderNo = newOrderNumber(now);
         const order = {
           userId: user.id,
@@ -120,13 +124,13 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               spec_name: made.name,
               width_mm: made.widthMm,
               height_mm: made.heightMm,
-              url: urlOf(singleKey, stored),
+              url: await urlOf(singleKey, stored),
             },
             print_photo: {
               spec_name: paper.name,
               width_mm: paper.width_mm,
               height_mm: paper.height_mm,
-              url: urlOf(printKey, stored),
+              url: await urlOf(printKey, stored),
             },
           },
           user.language,
@@ -142,13 +146,15 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const rows = orders.list(user.id, context.clock.now());
         return ok(
           {
-            paid_orders: rows.map((order) => ({
-              order_no: order.order_no,
-              spec_name: (JSON.parse(order.spec_json) as MadeSpec).name,
-              url: urlOf(order.single_key, order),
-              create_time: formatTime(order.created_at),
-              expire_time: formatTime(order.expires_at),
-            })),
+            paid_orders: await Promise.all(
+              rows.map(async (order) => ({
+                order_no: order.order_no,
+                spec_name: (JSON.parse(order.spec_json) as MadeSpec).name,
+                url: await urlOf(order.single_key, order),
+                create_time: formatTime(order.created_at),
+                expire_time: formatTime(order.expires_at),
+              })),
+            ),
           },
           user.language,
         );
@@ -164,8 +170,8 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (!order) throw refuse('orderMissing', 404);
         return ok(
           {
-            single_url: urlOf(order.single_key, order, DOWNLOAD_ADDRESS_SECONDS),
-            print_url: urlOf(order.print_key, order, DOWNLOAD_ADDRESS_SECONDS),
+            single_url: await urlOf(order.single_key, order, DOWNLOAD_ADDRESS_SECONDS),
+            print_url: await urlOf(order.print_key, order, DOWNLOAD_ADDRESS_SECONDS),
           },
           user.language,
         );
@@ -192,13 +198,13 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               height_mm: made.heightMm,
               width_px: made.widthPx,
               height_px: made.heightPx,
-              url: urlOf(order.single_key, order),
+              url: await urlOf(order.single_key, order),
             },
             print_photo: {
               spec_name: paper.name,
               width_mm: paper.width_mm,
               height_mm: paper.height_mm,
-              url: urlOf(order.print_key, order),
+              url: await urlOf(order.print_key, order),
             },
           },
           user.language,

@@ -1,14 +1,17 @@
 /**
- * Files on disk under DATA_DIR/objects, named after random keys that the server made;
- * no client text ever becomes part of a path. Writes go to a temporary file first and are
- * renamed into place, so a reader never sees half a file.
+ * Stored photos: their records in the database (owner, kind, size, expiry) and their bytes in
+ * an `ObjectBytes` (files on disk, or an S3-compatible store).
  */
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/database';
+import { DiskBytes, isObjectKey, type ObjectBytes } from './bytes';
+import { CONTENT_TYPES, sniffImage } from './sniff';
+
+export { isObjectKey } from './bytes';
 
 export type ObjectKind =
   'upload' | 'result' | 'preview' | 'sheet' | 'sheetPreview' | 'single' | 'print';
@@ -23,8 +26,6 @@ const PREFIX: Record<ObjectKind, string> = {
   print: 'op',
 };
 
-const KEY_PATTERN = /^(up|rs|pv|sh|sp|os|op)_[0-9a-f]{32}$/;
-
 /** Bytes kept from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
 
@@ -37,10 +38,6 @@ export class ReceiveError extends Error {
 
 /** Temporary files older than this were left by a process that died mid-write. */
 const STALE_TEMPORARY_MS = 60 * 60 * 1000;
-
-export function isObjectKey(key: unknown): key is string {
-  return typeof key === 'string' && KEY_PATTERN.test(key);
-}
 
 export interface StoredObject {
   key: string;
@@ -62,8 +59,6 @@ export interface ReceivedFile {
 }
 
 export class ObjectStore {
-  private readonly root: string;
-  private readonly temporaries: string;
   private readonly reserveStatement;
   private readonly getStatement;
   private readonly completeStatement;
@@ -72,9 +67,10 @@ export class ObjectStore {
   private readonly expiredStatement;
   private readonly usageStatement;
 
-  constructor(db: Db, dataDir: string) {
-    this.root = path.join(dataDir, 'objects');
-    this.temporaries = path.join(this.root, 'tmp');
+  constructor(
+    db: Db,
+    readonly bytes: ObjectBytes,
+  ) {
     this.reserveStatement = db.prepare(
       `INSERT INTO objects (key, user_id, kind, original_name, stored, created_at, expires_at)
        VALUES (?, ?, ?, ?, 0, ?, ?)`,
@@ -103,14 +99,10 @@ export class ObjectStore {
     return `${PREFIX[kind]}_${randomBytes(16).toString('hex')}`;
   }
 
-  private filePath(key: string): string {
-    if (!isObjectKey(key)) throw new Error('not an object key');
-    return path.join(this.root, key.slice(0, 2), key.slice(3, 5), key);
-  }
-
-  private async temporaryPath(): Promise<string> {
-    await fs.mkdir(this.temporaries, { recursive: true });
-    return path.join(this.temporaries, `${randomBytes(12).toString('hex')}.tmp`);
+  /** Uploads arrive through this server only when the bytes are on its disk. */
+  private get disk(): DiskBytes {
+    if (!(this.bytes instanceof DiskBytes)) throw new Error('uploads go straight to the store');
+    return this.bytes;
   }
 
   /** Records an upload that has an address but no bytes yet. */
@@ -143,21 +135,37 @@ export class ObjectStore {
     return this.usageStatement.get(userId, now) ?? 0;
   }
 
-  private async moveIntoPlace(temporary: string, key: string): Promise<void> {
-    const target = this.filePath(key);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.rename(temporary, target);
+  /**
+   * An upload that went straight to the store is checked when it is first used, since the
+   * store may not hold it to the size limit or to an image type: its size, then its first
+   * bytes. A failing upload is deleted; null then, as for a missing one.
+   */
+  async confirmUpload(
+    key: string,
+    userId: string,
+    now: number,
+    limitBytes: number,
+  ): Promise<StoredObject | null> {
+    const object = this.get(key);
+    if (!object || object.user_id !== userId || object.kind !== 'upload') return null;
+    if (object.expires_at <= now) return null;
+    if (object.stored || !this.bytes.direct) return object.stored ? object : null;
+    const stat = await this.bytes.stat(key);
+    if (!stat) return null;
+    const kind =
+      stat.byteSize > 0 && stat.byteSize <= limitBytes
+        ? sniffImage(await this.bytes.readStart(key, HEAD_BYTES))
+        : null;
+    if (!kind) {
+      await this.bytes.remove([key]);
+      return null;
+    }
+    this.completeStatement.run(CONTENT_TYPES[kind], stat.byteSize, key);
+    return this.find(key, userId, 'upload', now);
   }
 
-  async writeBytes(key: string, bytes: Buffer): Promise<void> {
-    const temporary = await this.temporaryPath();
-    try {
-      await fs.writeFile(temporary, bytes, { flag: 'wx' });
-      await this.moveIntoPlace(temporary, key);
-    } catch (error) {
-      await fs.rm(temporary, { force: true });
-      throw error;
-    }
+  async writeBytes(key: string, bytes: Buffer, contentType = 'image/png'): Promise<void> {
+    await this.bytes.write(key, bytes, contentType);
   }
 
   /**
@@ -166,7 +174,7 @@ export class ObjectStore {
    * paused, not destroyed, so that the caller can still answer before closing the connection.
    */
   async receive(source: Readable, limitBytes: number, idleMs: number): Promise<ReceivedFile> {
-    const temporary = await this.temporaryPath();
+    const temporary = await this.disk.temporaryPath();
     const out = createWriteStream(temporary, { flags: 'wx' });
     const head: Buffer[] = [];
     let headLength = 0;
@@ -238,7 +246,7 @@ export class ObjectStore {
       return false;
     }
     try {
-      await this.moveIntoPlace(file.temporary, key);
+      await this.disk.moveIntoPlace(file.temporary, key);
     } catch (error) {
       await this.discard(file);
       throw error;
@@ -256,30 +264,43 @@ export class ObjectStore {
     expiresAt: number,
   ): Promise<string> {
     const key = this.newKey(kind);
-    await this.writeBytes(key, bytes);
-    this.insertStatement.run(key, userId, kind, contentType, bytes.length, now, expiresAt);
+    await this.writeBytes(key, bytes, contentType);
+    this.record(key, kind, userId, contentType, bytes.length, now, expiresAt);
     return key;
   }
 
-  read(key: string): Promise<Buffer> {
-    return fs.readFile(this.filePath(key));
+  /** Records a file that photo work wrote at a key chosen beforehand. */
+  record(
+    key: string,
+    kind: ObjectKind,
+    userId: string,
+    contentType: string,
+    byteSize: number,
+    now: number,
+    expiresAt: number,
+  ): void {
+    this.insertStatement.run(key, userId, kind, contentType, byteSize, now, expiresAt);
+  }
+
+  read(key: string, limitBytes?: number): Promise<Buffer> {
+    return this.bytes.read(key, limitBytes);
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) {
-      if (!isObjectKey(key)) continue;
-      await fs.rm(this.filePath(key), { force: true });
-      this.forgetStatement.run(key);
-    }
+    const valid = keys.filter(isObjectKey);
+    await this.bytes.remove(valid);
+    for (const key of valid) this.forgetStatement.run(key);
   }
 
   /** Deletes every object whose time is up, and temporary files a crash left; returns how many objects went. */
   async sweep(now: number): Promise<number> {
     const expired = this.expiredStatement.all(now);
     await this.remove(expired);
-    const names = await fs.readdir(this.temporaries).catch(() => [] as string[]);
+    if (!(this.bytes instanceof DiskBytes)) return expired.length;
+    const { temporaries } = this.bytes;
+    const names = await fs.readdir(temporaries).catch(() => [] as string[]);
     for (const name of names) {
-      const file = path.join(this.temporaries, name);
+      const file = path.join(temporaries, name);
       const stat = await fs.stat(file).catch(() => null);
       if (stat && stat.mtimeMs < now - STALE_TEMPORARY_MS) await fs.rm(file, { force: true });
     }

@@ -1,0 +1,91 @@
+/**
+ * Photo work over a BullMQ queue in Redis. A job is only object keys and sizes; the worker
+ * reads and writes the shared store. A worker that dies mid-job loses its lock, and BullMQ
+ * hands the job to another worker (a "stalled" job); since its output keys were chosen before
+ * it ran, the second run writes the same objects, and the API records them once.
+ */
+import { Queue, QueueEvents, Worker, type Job } from 'bullmq';
+import { Redis } from 'ioredis';
+import type { PhotoQueueConfig } from '../config';
+import type { PhotoJob, ProcessOutcome, SheetOutcome } from './jobs';
+import type { PhotoWork } from './photo_work';
+import { type JobTools, runProcessJob, runSheetJob } from './run';
+
+/** Finished jobs are kept a while for inspection, then dropped by BullMQ. */
+const KEEP_DONE = { age: 60 * 60, count: 1000 };
+const KEEP_FAILED = { age: 24 * 60 * 60, count: 5000 };
+
+/** A worker that dies mid-job may do so this often before the job fails for good. */
+const MAX_STALLS = 2;
+
+export function redisConnection(config: PhotoQueueConfig): Redis {
+  // BullMQ's blocking reads need ioredis to retry without a per-request limit.
+  return new Redis(config.redisUrl, { maxRetriesPerRequest: null, lazyConnect: false });
+}
+
+export class JobTimedOut extends Error {
+  constructor(id: string | undefined) {
+    super(`photo job ${id ?? '?'} took too long`);
+  }
+}
+
+export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
+  const connection = redisConnection(config);
+  const queue = new Queue<PhotoJob>(config.name, { connection });
+  const events = new QueueEvents(config.name, { connection: connection.duplicate() });
+
+  async function run<T>(job: PhotoJob): Promise<T> {
+    const added = await queue.add(job.type, job, {
+      attempts: 1,
+      removeOnComplete: KEEP_DONE,
+      removeOnFail: KEEP_FAILED,
+    });
+    try {
+      return (await added.waitUntilFinished(events, config.waitMs)) as T;
+    } catch (error) {
+      if (error instanceof Error && /timed out/i.test(error.message)) {
+        // Nobody waits for it any more: a job still waiting is dropped rather than done late.
+        await added.remove().catch(() => {});
+        throw new JobTimedOut(added.id);
+      }
+      throw error;
+    }
+  }
+
+  return {
+    process: (job) => run<ProcessOutcome>(job),
+    sheet: (job) => run<SheetOutcome>(job),
+    async ready() {
+      await queue.waitUntilReady();
+      await events.waitUntilReady();
+    },
+    async close() {
+      await events.close();
+      await queue.close();
+      await connection.quit().catch(() => {});
+    },
+  };
+}
+
+/** The consumer side: runs jobs with this process's photo engine, `concurrency` at a time. */
+export function startJobWorker(
+  config: PhotoQueueConfig,
+  tools: JobTools,
+  concurrency: number,
+): Worker<PhotoJob> {
+  const connection = redisConnection(config);
+  const worker = new Worker<PhotoJob>(
+    config.name,
+    async (job: Job<PhotoJob>) =>
+      job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools),
+    {
+      connection,
+      concurrency,
+      lockDuration: config.lockMs,
+      stalledInterval: config.lockMs,
+      maxStalledCount: MAX_STALLS,
+    },
+  );
+  worker.on('closed', () => void connection.quit().catch(() => {}));
+  return worker;
+}

@@ -8,6 +8,7 @@ import { RateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
 import { ProcessingGate } from './processing/gate';
 import { Feedback } from './repositories/feedback';
+import { Objects } from './repositories/objects';
 import { Layouts } from './repositories/layouts';
 import { Orders } from './repositories/orders';
 import { Results } from './repositories/results';
@@ -94,7 +95,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const clock = options.clock ?? systemClock;
   const { limits, objectStorage } = config;
   const store = new ObjectStore(
-    db,
     objectStorage ? new S3Bytes(objectStorage) : new DiskBytes(config.dataDir),
   );
   const work = photoWork(config, store, options.engine, app.log);
@@ -102,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     config,
     db,
     store,
+    objects: new Objects(db),
     addresses: objectStorage
       ? new S3Addresses(objectStorage, config.publicBaseUrl)
       : new Addresses(config.publicBaseUrl, config.storageSecret),

@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import type { RateLimiter } from './http/rate_limit';
 import type { ProcessingGate } from './processing/gate';
 import type { Feedback } from './repositories/feedback';
+import type { Objects } from './repositories/objects';
 import type { Layouts } from './repositories/layouts';
 import type { Orders } from './repositories/orders';
 import type { Results } from './repositories/results';
@@ -23,6 +24,7 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   store: ObjectStore;
+  objects: Objects;
   addresses: StorageAddresses;
   /** Photo processing, layouts and order photos: in this process or over the queue. */
   work: PhotoWork;

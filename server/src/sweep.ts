@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
+import { sweepFiles } from './storage/files';
 
 /** Removes orders, layouts and processed photos whose time is up, then their files. */
 export async function sweepExpired(
@@ -9,7 +10,7 @@ export async function sweepExpired(
   const orders = context.orders.sweep(now);
   context.results.sweep(now);
   context.layouts.sweep(now);
-  const files = await context.store.sweep(now);
+  const files = await sweepFiles(context, now);
   return { orders, files };
 }
 

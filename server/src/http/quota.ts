@@ -5,7 +5,7 @@ import { message } from './messages';
 /** True when the user's stored photos have reached the quota (0 turns it off). */
 export function overQuota(context: AppContext, userId: string, now: number): boolean {
   const quota = context.config.limits.storageQuotaBytes;
-  return quota > 0 && context.store.usage(userId, now) >= quota;
+  return quota > 0 && context.objects.usage(userId, now) >= quota;
 }
 
 /** HTTP 429, which the app shows as its network toast; the text says why for other clients. */

@@ -10,6 +10,8 @@ import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import { type PhotoSpec, PhotoRefusal } from '../photo';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
+import { newObjectKey } from '../repositories/objects';
+import { confirmUpload } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -40,7 +42,7 @@ export function uploadContentType(fileType: string): string {
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, work, catalogue, limiter, results, layouts } = context;
+  const { objects, addresses, work, catalogue, limiter, results, layouts } = context;
   const { limits, uploadLimitBytes } = context.config;
 
   return async function routes(app) {
@@ -62,11 +64,11 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const key = store.newKey('upload');
+        const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
-        store.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
+        objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
         const url = await addresses.upload(key, uploadContentType(fileType), expires, now);
         return ok({ url, key }, user.language);
       },
@@ -91,7 +93,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const upload = await store.confirmUpload(body.key, user.id, now, uploadLimitBytes);
+        const upload = await confirmUpload(context, body.key, user.id, now, uploadLimitBytes);
         if (!upload) throw refuse('uploadMissing');
 
         let made: MadeSpec;
@@ -127,8 +129,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           rule,
         };
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const resultKey = store.newKey('result');
-        const previewKey = store.newKey('preview');
+        const resultKey = newObjectKey('result');
+        const previewKey = newObjectKey('preview');
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
         let outcome;
@@ -150,8 +152,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
         const { written, checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        store.record(resultKey, 'result', user.id, 'image/png', written[resultKey], now, expiresAt);
-        store.record(
+        objects.add(resultKey, 'result', user.id, 'image/png', written[resultKey], now, expiresAt);
+        objects.add(
           previewKey,
           'preview',
           user.id,
@@ -222,7 +224,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const sheetKey = store.newKey('sheetPreview');
+        const sheetKey = newObjectKey('sheetPreview');
         const { written } = await work.sheet({
           type: 'layout',
           resultKey: result.key,
@@ -232,7 +234,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           grid,
           sheetKey,
         });
-        store.record(
+        objects.add(
           sheetKey,
           'sheetPreview',
           user.id,

@@ -7,7 +7,9 @@ import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
+import { newObjectKey } from '../repositories/objects';
 import type { OrderRow } from '../repositories/orders';
+import { removeFiles } from '../storage/files';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
   MadeOrderRecord,
@@ -39,7 +41,7 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, catalogue, orders, results, layouts, work } = context;
+  const { objects, addresses, catalogue, orders, results, layouts, work } = context;
 
   /** Another user's order, an expired one and a missing one all look the same. */
   const findOrder = (orderNo: string, userId: string): OrderRow | null =>
@@ -86,8 +88,8 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
         const expiresAt = now + ORDER_LIFETIME;
-        const singleKey = store.newKey('single');
-        const printKey = store.newKey('print');
+        const singleKey = newObjectKey('single');
+        const printKey = newObjectKey('print');
         const { written } = await work.sheet({
           type: 'order',
           resultKey: result.key,
@@ -98,8 +100,8 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           sheetKey: printKey,
           singleKey,
         });
-        store.record(singleKey, 'single', user.id, 'image/png', written[singleKey], now, expiresAt);
-        store.record(printKey, 'print', user.id, 'image/png', written[printKey], now, expiresAt);
+        objects.add(singleKey, 'single', user.id, 'image/png', written[singleKey], now, expiresAt);
+        objects.add(printKey, 'print', user.id, 'image/png', written[printKey], now, expiresAt);
         let orderNo = newOrderNumber(now);
         const order = {
           userId: user.id,
@@ -220,7 +222,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const order = findOrder(request.params.orderNo, user.id);
         if (!order) throw refuse('orderMissing', 404);
         orders.delete(order.order_no, user.id);
-        await store.remove([order.single_key, order.print_key]);
+        await removeFiles(context, [order.single_key, order.print_key]);
         return { code: 200, msg: message('ok', user.language) };
       },
     );

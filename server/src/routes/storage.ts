@@ -6,7 +6,9 @@ import { isDiskFull } from '../http/disk_full';
 import { StatusAnswer } from '../schemas/envelope';
 import { checkStorageSignature } from '../storage/signing';
 import { CONTENT_TYPES, sniffImage } from '../storage/sniff';
-import { isObjectKey, ReceiveError } from '../storage/store';
+import { isObjectKey } from '../repositories/objects';
+import { completeUpload } from '../storage/files';
+import { ReceiveError } from '../storage/store';
 import { UploadSlots } from '../storage/upload_slots';
 
 const Params = Type.Object({ key: Type.String({ maxLength: 80 }) });
@@ -29,7 +31,7 @@ const fail = (reply: FastifyReply, status: number, msg: string) =>
  * Answers are plain HTTP statuses, as a storage service gives them.
  */
 export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, config } = context;
+  const { store, objects, config } = context;
   const { limits } = config;
   const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsAtOncePerUser);
   const nowSeconds = () => Math.floor(context.clock.now() / 1000);
@@ -73,7 +75,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { key } = request.params;
-        const object = store.get(key);
+        const object = objects.get(key);
         if (!object || object.kind !== 'upload') return fail(reply, 403, 'Forbidden');
         if (object.stored) return fail(reply, 409, 'The photo of this address is stored already');
         const declared = Number(request.headers['content-length']);
@@ -81,7 +83,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           return fail(reply, 413, 'Upload is larger than the limit');
         }
         const quota = limits.storageQuotaBytes;
-        const used = store.usage(object.user_id, context.clock.now());
+        const used = objects.usage(object.user_id, context.clock.now());
         if (quota > 0 && used + (Number.isFinite(declared) ? declared : 0) > quota) {
           return fail(reply, 429, 'Storage quota of this user is used up');
         }
@@ -115,7 +117,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             await store.discard(file);
             return fail(reply, 429, 'Storage quota of this user is used up');
           }
-          if (!(await store.completeUpload(key, file, CONTENT_TYPES[kind]))) {
+          if (!(await completeUpload(context, key, file, CONTENT_TYPES[kind]))) {
             return fail(reply, 409, 'The photo of this address is stored already');
           }
           return reply.code(200).send({ code: 200, msg: 'stored' });
@@ -138,7 +140,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { key } = request.params;
-        const object = store.get(key);
+        const object = objects.get(key);
         if (!object || !object.stored || object.expires_at <= context.clock.now()) {
           return fail(reply, 404, 'Not found');
         }

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isObjectKey } from '../repositories/objects';
 
 /** Bytes of one object, or its size and type, read from wherever the store keeps them. */
 export interface ObjectBytes {
@@ -30,12 +31,6 @@ export class ObjectTooLarge extends Error {
   constructor(key: string) {
     super(`object ${key} is over the size limit`);
   }
-}
-
-const KEY_PATTERN = /^(up|rs|pv|sh|sp|os|op)_[0-9a-f]{32}$/;
-
-export function isObjectKey(key: unknown): key is string {
-  return typeof key === 'string' && KEY_PATTERN.test(key);
 }
 
 const isMissing = (error: unknown) => (error as { code?: string }).code === 'ENOENT';

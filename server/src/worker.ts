@@ -7,7 +7,7 @@ import { ConfigError, loadConfig } from './config';
 import { createPhotoEngine, defaultWorkerCount } from './photo';
 import { DiskBytes } from './storage/bytes';
 import { S3Bytes } from './storage/s3';
-import { startJobWorker } from './work/queue';
+import { startJobWorkers } from './work/queue';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,12 +19,16 @@ async function main(): Promise<void> {
   const engine = createPhotoEngine({ workers: threads });
   await engine.ready();
   const warn = (details: object, text: string) => console.warn(`[worker] ${text}`, details);
-  const worker = startJobWorker(queue, { bytes, engine, warn }, threads);
-  worker.on('failed', (job, error) => {
-    console.error(`[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`);
-  });
-  worker.on('error', (error) => console.error(`[worker] queue error: ${error.message}`));
-  await worker.waitUntilReady();
+  const workers = startJobWorkers(queue, { bytes, engine, warn }, threads);
+  for (const worker of workers) {
+    worker.on('failed', (job, error) => {
+      console.error(
+        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`,
+      );
+    });
+    worker.on('error', (error) => console.error(`[worker] queue error: ${error.message}`));
+    await worker.waitUntilReady();
+  }
   // The address of Redis may hold its password: only the queue's name is printed.
   const where = storage ? `bucket ${storage.bucket}` : config.dataDir;
   console.log(`[worker] ready: queue ${queue.name}, ${threads} at a time, photos in ${where}`);
@@ -34,7 +38,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     // Jobs under way finish first; a worker killed instead leaves them to another one.
-    await worker.close();
+    await Promise.all(workers.map((worker) => worker.close()));
     await engine.close();
     process.exit(0);
   };

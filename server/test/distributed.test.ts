@@ -26,7 +26,7 @@ let dataDir: string;
 let env: Record<string, string>;
 let nodes: (NodeProcess & { base: string })[] = [];
 let worker: NodeProcess;
-let queue: Queue;
+let queues: Queue[];
 let one: ReturnType<typeof apiOf>;
 let other: ReturnType<typeof apiOf>;
 let photo: Buffer;
@@ -50,12 +50,14 @@ before(async () => {
   worker = await startWorker(env);
   one = apiOf(nodes[0].base, secrets);
   other = apiOf(nodes[1].base, secrets);
-  queue = new Queue('photo-work', { connection: { url: env.REDIS_URL } });
+  queues = ['photo-work', 'photo-work-sheets'].map(
+    (name) => new Queue(name, { connection: { url: env.REDIS_URL } }),
+  );
   photo = await portrait('darkHair');
 });
 
 after(async () => {
-  await queue?.close();
+  for (const queue of queues ?? []) await queue.close();
   await worker?.stop();
   for (const node of nodes) await node.stop();
   await services?.close();
@@ -87,26 +89,28 @@ async function imageAt(url: string) {
 const keysOf = async (prefix: string) =>
   (await services.bucketKeys()).filter((key) => key.startsWith(`${prefix}_`));
 
-/** Resolves once the queue has a job running: the moment to kill its worker. */
-async function jobRunning(): Promise<void> {
+/** The job that runs now (one of the two queues); polled, to kill its worker mid-job. */
+async function runningJob(): Promise<{ queue: Queue; id: string }> {
   for (let attempt = 0; attempt < 2000; attempt++) {
-    if ((await queue.getActiveCount()) > 0) return;
+    for (const queue of queues) {
+      const [job] = await queue.getActive();
+      if (job?.id) return { queue, id: job.id };
+    }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('no job started');
 }
 
 /** Kills the worker with SIGKILL while its job runs, then starts a new one. */
-async function killWorkerMidJob(): Promise<string> {
-  await jobRunning();
-  const [job] = await queue.getActive();
+async function killWorkerMidJob(): Promise<{ queue: Queue; id: string }> {
+  const job = await runningJob();
   await worker.stop('SIGKILL');
   worker = await startWorker(env);
-  return job.id!;
+  return job;
 }
 
 /** How often a finished job was started and found stalled (its worker gone). */
-async function runsOf(id: string): Promise<[number, number]> {
+async function runsOf({ queue, id }: { queue: Queue; id: string }): Promise<[number, number]> {
   const job = await queue.getJob(id);
   return [job?.attemptsStarted ?? 0, job?.stalledCounter ?? 0];
 }

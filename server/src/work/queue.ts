@@ -29,12 +29,25 @@ export class JobTimedOut extends Error {
   }
 }
 
+/** Processing uses the engine's threads; layouts and order photos only sharp: two queues. */
+export const queueNames = (config: PhotoQueueConfig) => ({
+  process: config.name,
+  sheets: `${config.name}-sheets`,
+});
+
+/** Sheet jobs a worker runs at once beside its engine's photos (sharp has threads of its own). */
+const SHEETS_AT_ONCE = 2;
+
 export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
   const connection = redisConnection(config);
-  const queue = new Queue<PhotoJob>(config.name, { connection });
-  const events = new QueueEvents(config.name, { connection: connection.duplicate() });
+  const names = queueNames(config);
+  const lanes = [names.process, names.sheets].map((name) => ({
+    queue: new Queue<PhotoJob>(name, { connection }),
+    events: new QueueEvents(name, { connection: connection.duplicate() }),
+  }));
 
   async function run<T>(job: PhotoJob): Promise<T> {
+    const { queue, events } = lanes[job.type === 'process' ? 0 : 1];
     const added = await queue.add(job.type, job, {
       attempts: 1,
       removeOnComplete: KEEP_DONE,
@@ -56,36 +69,46 @@ export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Pro
     process: (job) => run<ProcessOutcome>(job),
     sheet: (job) => run<SheetOutcome>(job),
     async ready() {
-      await queue.waitUntilReady();
-      await events.waitUntilReady();
+      for (const { queue, events } of lanes) {
+        await queue.waitUntilReady();
+        await events.waitUntilReady();
+      }
     },
     async close() {
-      await events.close();
-      await queue.close();
+      for (const { queue, events } of lanes) {
+        await events.close();
+        await queue.close();
+      }
       await connection.quit().catch(() => {});
     },
   };
 }
 
-/** The consumer side: runs jobs with this process's photo engine, `concurrency` at a time. */
-export function startJobWorker(
+/**
+ * The consumer side: photos with this process's engine, `threads` at a time, and layouts and
+ * order photos beside them.
+ */
+export function startJobWorkers(
   config: PhotoQueueConfig,
   tools: JobTools,
-  concurrency: number,
-): Worker<PhotoJob> {
-  const connection = redisConnection(config);
-  const worker = new Worker<PhotoJob>(
-    config.name,
-    async (job: Job<PhotoJob>) =>
-      job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools),
-    {
+  threads: number,
+): Worker<PhotoJob>[] {
+  const names = queueNames(config);
+  const run = async (job: Job<PhotoJob>) =>
+    job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools);
+  return [
+    [names.process, threads],
+    [names.sheets, SHEETS_AT_ONCE],
+  ].map(([name, concurrency]) => {
+    const connection = redisConnection(config);
+    const worker = new Worker<PhotoJob>(String(name), run, {
       connection,
-      concurrency,
+      concurrency: Number(concurrency),
       lockDuration: config.lockMs,
       stalledInterval: config.lockMs,
       maxStalledCount: MAX_STALLS,
-    },
-  );
-  worker.on('closed', () => void connection.quit().catch(() => {}));
-  return worker;
+    });
+    worker.on('closed', () => void connection.quit().catch(() => {}));
+    return worker;
+  });
 }

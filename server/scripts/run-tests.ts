@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
-const filter = process.argv.slice(2);
+const given = process.argv.slice(2);
+/** `--api`: only the tests that talk to the API server (the photo engine's own tests left out). */
+const apiOnly = given.includes('--api');
+const filter = given.filter((part) => part !== '--api');
 
 function testFiles(dir: string): string[] {
   return fs
@@ -17,9 +20,9 @@ function testFiles(dir: string): string[] {
     .sort();
 }
 
-const files = testFiles(path.join(root, 'test')).filter(
-  (file) => filter.length === 0 || filter.some((part) => file.includes(part)),
-);
+const files = testFiles(path.join(root, 'test'))
+  .filter((file) => !apiOnly || path.dirname(file) === path.join(root, 'test'))
+  .filter((file) => filter.length === 0 || filter.some((part) => file.includes(part)));
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
   cwd: root,
   stdio: 'inherit',

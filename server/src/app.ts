@@ -3,16 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Catalogue } from './catalogue/queries';
 import { originMatcher, type ServerConfig } from './config';
 import { type AppContext, type Clock, systemClock } from './context';
-import { openDatabase, type Db } from './db/database';
-import { RateLimiter } from './http/rate_limit';
+import { openDatabases } from './db/database';
+import { RateLimiter, SharedRateLimiter } from './http/rate_limit';
 import type { PhotoEngine } from './photo';
 import { ProcessingGate } from './processing/gate';
-import { Feedback } from './repositories/feedback';
-import { Objects } from './repositories/objects';
-import { Layouts } from './repositories/layouts';
-import { Orders } from './repositories/orders';
-import { Results } from './repositories/results';
-import { Users } from './repositories/users';
+import { repositoriesOf } from './repositories';
 import { apiRoutes } from './routes/api';
 import { assetRoutes } from './routes/assets';
 import { healthRoutes } from './routes/health';
@@ -34,7 +29,6 @@ export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests, benchmarks). */
   logger?: boolean;
-  db?: Db;
 }
 
 export interface BuiltServer {
@@ -91,7 +85,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.setSerializerCompiler(checkedSerializerCompiler());
 
-  const db = options.db ?? openDatabase(config.dataDir);
+  const databases = await openDatabases(config);
+  const database = databases.records;
   const clock = options.clock ?? systemClock;
   const { limits, objectStorage } = config;
   const store = new ObjectStore(
@@ -100,21 +95,20 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const work = photoWork(config, store, options.engine, app.log);
   const context: AppContext = {
     config,
-    db,
+    database,
+    ...repositoriesOf(database),
     store,
-    objects: new Objects(db),
     addresses: objectStorage
       ? new S3Addresses(objectStorage, config.publicBaseUrl)
       : new Addresses(config.publicBaseUrl, config.storageSecret),
     work,
     clock,
-    catalogue: new Catalogue(db),
-    users: new Users(db),
-    results: new Results(db),
-    layouts: new Layouts(db),
-    orders: new Orders(db),
-    feedback: new Feedback(db),
-    limiter: new RateLimiter(clock),
+    catalogue: new Catalogue(databases.catalogue),
+    // One process counts alone; nodes that share a database share the counts too.
+    limiter:
+      database.engine === 'postgres'
+        ? new SharedRateLimiter(database, clock)
+        : new RateLimiter(clock),
     processing: new ProcessingGate(
       limits.processingConcurrency,
       limits.processingQueue,
@@ -148,7 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   app.addHook('onClose', async () => {
     sweeper.stop();
     await work.close();
-    if (!options.db) db.close();
+    await databases.close();
   });
   return { app, context };
 }

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { defaultWorkerCount } from './photo';
 
-export interface ServerConfig {
+export interface ServerConfig extends DatabaseSettings {
   host: string;
   port: number;
   /** Origin that clients use to reach this server; storage addresses are built from it. */
@@ -29,6 +29,14 @@ export interface ServerConfig {
   /** Where photo bytes live and where photo work runs; null keeps them in this process. */
   objectStorage: ObjectStorageConfig | null;
   photoQueue: PhotoQueueConfig | null;
+}
+
+/** Where the records live: the embedded SQLite file unless `databaseUrl` names PostgreSQL. */
+export interface DatabaseSettings {
+  /** postgres:// address (user, password, host, database); null keeps SQLite under DATA_DIR. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
 }
 
 /** Counts per client address and per user in a fixed window; 0 turns a limit off. */
@@ -171,9 +179,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     limits: loadLimits(env, workers),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),
+    ...loadDatabaseSettings(env),
   };
   refuseDefaultSecrets(config);
   return config;
+}
+
+function loadDatabaseSettings(env: Env): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim() || null;
+  if (url && !/^postgres(ql)?:\/\//.test(url)) {
+    // The address may hold a password: the message does not repeat it.
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return {
+    databaseUrl: url,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  };
 }
 
 /**

@@ -1,14 +1,9 @@
 import type { Catalogue } from './catalogue/queries';
 import type { ServerConfig } from './config';
-import type { Db } from './db/database';
-import type { RateLimiter } from './http/rate_limit';
+import type { Driver } from './db/driver';
+import type { Limiter } from './http/rate_limit';
 import type { ProcessingGate } from './processing/gate';
-import type { Feedback } from './repositories/feedback';
-import type { Objects } from './repositories/objects';
-import type { Layouts } from './repositories/layouts';
-import type { Orders } from './repositories/orders';
-import type { Results } from './repositories/results';
-import type { Users } from './repositories/users';
+import type { Repositories } from './repositories';
 import type { StorageAddresses } from './storage/addresses';
 import type { ObjectStore } from './storage/store';
 import type { PhotoWork } from './work/photo_work';
@@ -20,22 +15,18 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-export interface AppContext {
+/** The repositories read and write through `database`, outside any transaction. */
+export interface AppContext extends Repositories {
   config: ServerConfig;
-  db: Db;
+  /** The records' database (embedded SQLite or PostgreSQL). */
+  database: Driver;
   store: ObjectStore;
-  objects: Objects;
   addresses: StorageAddresses;
   /** Photo processing, layouts and order photos: in this process or over the queue. */
   work: PhotoWork;
   clock: Clock;
   catalogue: Catalogue;
-  users: Users;
-  results: Results;
-  layouts: Layouts;
-  orders: Orders;
-  feedback: Feedback;
-  limiter: RateLimiter;
+  limiter: Limiter;
   processing: ProcessingGate;
 }
 

@@ -7,9 +7,10 @@ export async function sweepExpired(
   context: AppContext,
 ): Promise<{ orders: number; files: number }> {
   const now = context.clock.now();
-  const orders = context.orders.sweep(now);
-  context.results.sweep(now);
-  context.layouts.sweep(now);
+  const orders = await context.orders.sweep(now);
+  await context.results.sweep(now);
+  await context.layouts.sweep(now);
+  await context.limiter.sweep(now);
   const files = await sweepFiles(context, now);
   return { orders, files };
 }

@@ -164,15 +164,11 @@ describe('Auth-Data header check', () => {
   ];
   for (const [name, build, status] of cases) {
     test(name, async () => {
-      const before = (
-        server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      ).n;
+      const before = await server.context.users.count();
       const reply = await server.api('POST', 'user/initialization', { header: build() });
       assert.equal(reply.status, status);
       assert.equal(reply.body.code, status);
-      const afterCount = (
-        server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      ).n;
+      const afterCount = await server.context.users.count();
       // A refused request leaves nothing behind.
       assert.equal(afterCount - before, status === 200 ? 1 : 0);
     });

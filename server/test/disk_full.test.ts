@@ -144,10 +144,10 @@ describe('a full disk', () => {
 
   test('processing that cannot keep its photo says so in the user language', async (t) => {
     if (!disk.mounted) t.diagnostic('tmpfs not available here: ENOSPC injected');
-    const stored = server.context.db
-      .prepare("SELECT key FROM objects WHERE user_id = ? AND kind = 'upload' AND stored = 1")
-      .pluck()
-      .get(user) as string;
+    const stored = (await server.context.database.one<{ key: string }>(
+      "SELECT key FROM objects WHERE user_id = ? AND kind = 'upload' AND stored = 1",
+      [user],
+    ))!.key;
     const reply = await server.api('POST', 'img/processing', {
       user,
       body: { key: stored, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
@@ -168,13 +168,15 @@ describe('the last-seen time', () => {
   test('is written at most once a minute per user', async () => {
     const [anna, ben] = [await server.register(), await server.register()];
     const lastSeen = (id: string) =>
-      server.context.db.prepare('SELECT last_seen_at FROM users WHERE id = ?').pluck().get(id);
-    const registered = lastSeen(anna);
+      server.context.database
+        .one<{ last_seen_at: number }>('SELECT last_seen_at FROM users WHERE id = ?', [id])
+        .then((row) => row?.last_seen_at);
+    const registered = await lastSeen(anna);
     let writes = 0;
     const seen = server.context.users.seen.bind(server.context.users);
     server.context.users.seen = (id, now) => {
       writes++;
-      seen(id, now);
+      return seen(id, now);
     };
     for (let i = 0; i < 5; i++) await server.api('GET', 'base/bgs', { user: anna });
     await server.api('GET', 'base/bgs', { user: ben });
@@ -185,6 +187,6 @@ describe('the last-seen time', () => {
     server.clock.offsetMs += 2 * 1000;
     await server.api('GET', 'base/bgs', { user: anna });
     assert.equal(writes, 3);
-    assert.ok((lastSeen(anna) as number) > (registered as number));
+    assert.ok((await lastSeen(anna))! > registered!);
   });
 });

@@ -174,7 +174,7 @@ describe('uploads', () => {
       });
     assert.equal((await put(photo)).status, 200);
     assert.equal((await put(await testPhoto('png'))).status, 409);
-    assert.equal(server.context.objects.get(model.data!.key!)!.content_type, 'image/jpeg');
+    assert.equal((await server.context.objects.get(model.data!.key!))!.content_type, 'image/jpeg');
   });
 
   test('a body sent to one address twice at once: the second waits for nothing and gets 409', async () => {
@@ -215,7 +215,7 @@ describe('uploads', () => {
     assert.deepEqual(await Promise.all([a1.answer, a2.answer, b1.answer]), [408, 408, 408]);
     for (const address of addresses) {
       const key = new URL(address).pathname.split('/').pop()!;
-      assert.equal(server.context.objects.get(key)!.stored, 0);
+      assert.equal((await server.context.objects.get(key))!.stored, 0);
     }
     assert.deepEqual(temporaries(), []);
     // The slots are free again: the same addresses take their photos now.
@@ -236,7 +236,7 @@ describe('uploads', () => {
     put.abort();
     await settle();
     assert.deepEqual(temporaries(), []);
-    assert.equal(server.context.objects.get(model.data!.key!)!.stored, 0);
+    assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
     const again = await fetch(model.data!.url!, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
@@ -251,7 +251,7 @@ describe('uploads', () => {
     const photo = await testPhoto();
     // Fill up to exactly one photo below the quota with stored bytes of this user.
     const filler = quota - photo.length;
-    server.context.objects.reserve(
+    await server.context.objects.reserve(
       'up_' + 'a'.repeat(32),
       user,
       'upload',
@@ -259,9 +259,10 @@ describe('uploads', () => {
       Date.now(),
       Date.now() + 3600_000,
     );
-    server.context.db
-      .prepare('UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?')
-      .run(filler, 'up_' + 'a'.repeat(32));
+    await server.context.database.run(
+      'UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?',
+      [filler, 'up_' + 'a'.repeat(32)],
+    );
     const first = (await putUrl(server, user)).model.data!.url!;
     const fits = await fetch(first, {
       method: 'PUT',
@@ -269,15 +270,16 @@ describe('uploads', () => {
       body: photo,
     });
     assert.equal(fits.status, 200);
-    assert.equal(server.context.objects.usage(user, server.clock.now()), quota);
+    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
 
     const refused = await putUrl(server, user);
     assert.equal(refused.status, 429);
     assert.equal(refused.body.code, 429);
 
-    server.context.db
-      .prepare('UPDATE objects SET byte_size = ? WHERE key = ?')
-      .run(filler - 1, 'up_' + 'a'.repeat(32));
+    await server.context.database.run('UPDATE objects SET byte_size = ? WHERE key = ?', [
+      filler - 1,
+      'up_' + 'a'.repeat(32),
+    ]);
     const second = (await putUrl(server, user)).model.data!.url!;
     const over = await fetch(second, {
       method: 'PUT',

@@ -190,10 +190,11 @@ describe('order life cycle', () => {
       const swept = await sweepExpired(server.context);
       assert.ok(swept.orders >= 1);
       assert.ok(files() < before);
-      const row = server.context.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?')
-        .get(orderNo) as { n: number };
-      assert.equal(row.n, 0);
+      const row = await server.context.database.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM orders WHERE order_no = ?',
+        [orderNo],
+      );
+      assert.equal(row!.n, 0);
     } finally {
       server.clock.offsetMs = 0;
     }

@@ -23,9 +23,10 @@ describe('feedback', () => {
   test('a valid message is stored and thanked for in the user language', async () => {
     const reply = await send('Die Farben sind schön. 😀', 'anna@example.de');
     assert.deepEqual(reply.body, { code: 200, msg: 'Vielen Dank für Ihr Feedback' });
-    const row = server.context.db
-      .prepare('SELECT content, email FROM feedback WHERE user_id = ?')
-      .get(user);
+    const row = await server.context.database.one(
+      'SELECT content, email FROM feedback WHERE user_id = ?',
+      [user],
+    );
     assert.deepEqual(
       { ...(row as object) },
       { content: 'Die Farben sind schön. 😀', email: 'anna@example.de' },

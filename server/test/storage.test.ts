@@ -45,7 +45,7 @@ describe('upload addresses', () => {
     const model = await putUrl('jpg', '../../etc/passwd\u0000.jpg');
     const response = await put(model.data!.url!, await testPhoto());
     assert.equal(response.status, 200);
-    const row = server.context.objects.get(model.data!.key!)!;
+    const row = (await server.context.objects.get(model.data!.key!))!;
     assert.equal(row.original_name, '../../etc/passwd.jpg');
     const files = fs
       .readdirSync(path.join(server.config.dataDir, 'objects'), { recursive: true })
@@ -60,7 +60,7 @@ describe('storage PUT', () => {
       const model = await putUrl(format === 'jpeg' ? 'jpg' : format);
       const bytes = await testPhoto(format);
       assert.equal((await put(model.data!.url!, bytes)).status, 200, format);
-      const row = server.context.objects.get(model.data!.key!)!;
+      const row = (await server.context.objects.get(model.data!.key!))!;
       assert.equal(row.content_type, `image/${format}`);
       assert.equal(row.stored, 1);
       assert.deepEqual(await server.context.store.read(row.key), bytes);
@@ -111,7 +111,7 @@ describe('storage PUT', () => {
       change();
       assert.equal((await put(url.toString(), photo)).status, 403, `variant ${i}`);
     }
-    assert.equal(server.context.objects.get(model.data!.key!)!.stored, 0);
+    assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
   });
 
   test('an expired address is refused with 403', async () => {
@@ -131,7 +131,7 @@ describe('storage PUT', () => {
     const big = Buffer.concat([await testPhoto(), Buffer.alloc(server.config.uploadLimitBytes)]);
     const response = await put(model.data!.url!, big);
     assert.equal(response.status, 413);
-    assert.equal(server.context.objects.get(model.data!.key!)!.stored, 0);
+    assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
   });
 
   test('bytes that are not JPEG, PNG, WebP or HEIC are refused with 415', async () => {
@@ -149,7 +149,7 @@ describe('storage PUT', () => {
         fake.subarray(0, 8).toString('hex'),
       );
     }
-    assert.equal(server.context.objects.get(model.data!.key!)!.stored, 0);
+    assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
   });
 
   test('a stored upload cannot be read back with its PUT signature', async () => {

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { seedCatalogue } from '../catalogue/seed';
+import { ConfigError } from '../config';
+import type { Driver } from './driver';
+import { catalogueSchema, migrations } from './migrations';
+import { PostgresDriver } from './postgres_driver';
+import { SqliteDriver } from './sqlite_driver';
 
 export type Db = Database.Database;
 
@@ -31,8 +36,58 @@ export function migrate(db: Db): void {
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
-      migration.up(db);
+      if (typeof migration.sqlite === 'string') db.exec(migration.sqlite);
+      else migration.sqlite(db);
       record.run(migration.version, Date.now());
     })();
   }
+}
+
+/** The catalogue alone, in memory: what a node that keeps its records elsewhere reads it from. */
+export function openCatalogue(): Db {
+  const db = new Database(':memory:');
+  db.exec(catalogueSchema);
+  db.transaction(() => seedCatalogue(db))();
+  return db;
+}
+
+export interface Databases {
+  /** Users, uploads, results, layouts, orders, feedback, quotas and shared counters. */
+  records: Driver;
+  /** Read-only seed data, embedded on every node. */
+  catalogue: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * The embedded file under DATA_DIR holds everything unless DATABASE_URL names a PostgreSQL
+ * database for the records.
+ */
+export async function openDatabases(config: {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}): Promise<Databases> {
+  if (config.databaseUrl) {
+    const records = await PostgresDriver.open(config.databaseUrl, config.databasePoolSize).catch(
+      (error: unknown) => {
+        // The message names the host, never the address with its password.
+        throw new ConfigError(
+          `DATABASE_URL: the database cannot be reached or brought up to date (${(error as Error).message})`,
+        );
+      },
+    );
+    const catalogue = openCatalogue();
+    return {
+      records,
+      catalogue,
+      close: async () => {
+        await records.close();
+        catalogue.close();
+      },
+    };
+  }
+  const db = openDatabase(config.dataDir);
+  const records = new SqliteDriver(db);
+  return { records, catalogue: db, close: () => records.close() };
 }

@@ -47,13 +47,13 @@ export const authPlugin = fp(async function auth(
   const touched = new Map<string, number>();
 
   /** Best effort: a failed write (a full disk) must not fail the request that only reads. */
-  const touch = (request: FastifyRequest, userId: string) => {
+  const touch = async (request: FastifyRequest, userId: string) => {
     const now = context.clock.now();
     if (now - (touched.get(userId) ?? -Infinity) < TOUCH_INTERVAL_MS) return;
     if (touched.size > 100_000) touched.clear();
     touched.set(userId, now);
     try {
-      context.users.seen(userId, now);
+      await context.users.seen(userId, now);
     } catch (error) {
       request.log.warn({ err: error }, 'last seen time not written');
     }
@@ -73,9 +73,9 @@ export const authPlugin = fp(async function auth(
       return reply.code(401).send({ code: 401, msg: message('unauthorized', FALLBACK_LANGUAGE) });
     }
     const userId = request.auth.userId;
-    const user = userId ? context.users.find(userId) : null;
+    const user = userId ? await context.users.find(userId) : null;
     request.user = user;
-    if (user) touch(request, user.id);
+    if (user) await touch(request, user.id);
     if (!user && !request.routeOptions.config.anonymous) {
       return reply.send({ code: 402, msg: message('unknownUser', languageOf(request)) });
     }

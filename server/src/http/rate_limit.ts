@@ -1,10 +1,12 @@
 /**
- * Fixed-window counters per client address and per user. In memory: one process serves the
- * API, and a restart forgetting the counts only ever errs towards letting people in.
+ * Fixed-window counters per client address and per user. One process keeps them in memory
+ * (a restart forgetting the counts only ever errs towards letting people in); several API
+ * nodes share them in the database.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimit } from '../config';
 import type { Clock } from '../context';
+import type { Driver } from '../db/driver';
 import { languageOf } from './auth_plugin';
 import { message } from './messages';
 
@@ -12,6 +14,12 @@ export interface Counter {
   id: string;
   /** 0 turns the counter off. */
   limit: number;
+}
+
+/** The counter that refused, and the seconds until its window starts anew. */
+export interface Refusal {
+  counter: Counter;
+  retryAfterSeconds: number;
 }
 
 interface Window {
@@ -28,47 +36,22 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
-export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
+/** A window is over once its time is up, or when the clock went back past its start. */
+const isOver = (start: number, now: number, windowMs: number) =>
+  now - start >= windowMs || now < start;
 
-  constructor(private readonly clock: Clock) {}
+const secondsLeft = (start: number, now: number, windowMs: number) =>
+  Math.max(1, Math.ceil((start + windowMs - now) / 1000));
 
-  private window(id: string, windowMs: number, now: number): Window {
-    let window = this.windows.get(id);
-    if (!window || now - window.start >= windowMs || now < window.start) {
-      if (this.windows.size > 200_000) this.prune(now, windowMs);
-      window = { start: now, count: 0 };
-      this.windows.set(id, window);
-    }
-    return window;
-  }
-
+export abstract class Limiter {
   /**
    * Counts one use against every counter, or against none when any of them is at its limit:
    * a refused request uses up nothing. Returns the first counter that refused, or null.
    */
-  take(counters: readonly Counter[], windowMs: number): Counter | null {
-    const now = this.clock.now();
-    const live = counters.filter((counter) => counter.limit > 0);
-    const windows = live.map((counter) => this.window(counter.id, windowMs, now));
-    const full = windows.findIndex((window, i) => window.count >= live[i].limit);
-    if (full >= 0) return live[full];
-    for (const window of windows) window.count++;
-    return null;
-  }
+  abstract take(counters: readonly Counter[], windowMs: number): Promise<Refusal | null>;
 
-  /** Seconds until the window of this key starts anew. */
-  retryAfter(counter: Counter, windowMs: number): number {
-    const window = this.windows.get(counter.id);
-    if (!window) return 1;
-    return Math.max(1, Math.ceil((window.start + windowMs - this.clock.now()) / 1000));
-  }
-
-  private prune(now: number, windowMs: number): void {
-    for (const [id, window] of this.windows) {
-      if (now - window.start >= windowMs) this.windows.delete(id);
-    }
-  }
+  /** Forgets windows that ended; the memory one prunes itself. */
+  async sweep(_now: number): Promise<void> {}
 
   /**
    * A preHandler that counts the request against the client address and, when there is one,
@@ -81,12 +64,112 @@ export class RateLimiter {
       ];
       if (request.user)
         counters.push({ id: `${name}:user:${request.user.id}`, limit: limit.perUser });
-      const refused = this.take(counters, limit.windowMs);
+      const refused = await this.take(counters, limit.windowMs);
       if (!refused) return;
       return reply
         .code(429)
-        .header('Retry-After', String(this.retryAfter(refused, limit.windowMs)))
+        .header('Retry-After', String(refused.retryAfterSeconds))
         .send({ code: 429, msg: message('tooManyRequests', languageOf(request)) });
     };
+  }
+}
+
+/** Counters of this process alone. */
+export class RateLimiter extends Limiter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly clock: Clock) {
+    super();
+  }
+
+  private window(id: string, windowMs: number, now: number): Window {
+    let window = this.windows.get(id);
+    if (!window || isOver(window.start, now, windowMs)) {
+      if (this.windows.size > 200_000) this.prune(now, windowMs);
+      window = { start: now, count: 0 };
+      this.windows.set(id, window);
+    }
+    return window;
+  }
+
+  async take(counters: readonly Counter[], windowMs: number): Promise<Refusal | null> {
+    const now = this.clock.now();
+    const live = counters.filter((counter) => counter.limit > 0);
+    const windows = live.map((counter) => this.window(counter.id, windowMs, now));
+    const full = windows.findIndex((window, i) => window.count >= live[i].limit);
+    if (full >= 0) {
+      return {
+        counter: live[full],
+        retryAfterSeconds: secondsLeft(windows[full].start, now, windowMs),
+      };
+    }
+    for (const window of windows) window.count++;
+    return null;
+  }
+
+  private prune(now: number, windowMs: number): void {
+    for (const [id, window] of this.windows) {
+      if (now - window.start >= windowMs) this.windows.delete(id);
+    }
+  }
+}
+
+/** The longest window of any limit: older windows are over for every counter. */
+const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Counters in the `rate_windows` table, shared by every node on the database. One transaction
+ * per request: each counter's row is started anew when its window is over, locked, checked,
+ * and counted only when none is full.
+ */
+export class SharedRateLimiter extends Limiter {
+  constructor(
+    private readonly database: Driver,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  async take(counters: readonly Counter[], windowMs: number): Promise<Refusal | null> {
+    // A fixed order of rows keeps two requests from locking each other's in turn.
+    const live = counters
+      .filter((counter) => counter.limit > 0)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    if (live.length === 0) return null;
+    const now = this.clock.now();
+    return this.database.transaction(async (tx) => {
+      const windows: Window[] = [];
+      for (const counter of live) {
+        // The upsert also locks an existing row until the transaction ends.
+        await tx.run(
+          `INSERT INTO rate_windows (id, started_at, count) VALUES (?, ?, 0)
+           ON CONFLICT (id) DO UPDATE SET started_at = excluded.started_at, count = 0
+           WHERE rate_windows.started_at <= ? OR rate_windows.started_at > ?`,
+          [counter.id, now, now - windowMs, now],
+        );
+        const row = await tx.one<{ started_at: number; count: number }>(
+          'SELECT started_at, count FROM rate_windows WHERE id = ?',
+          [counter.id],
+        );
+        windows.push({ start: row!.started_at, count: row!.count });
+      }
+      const full = windows.findIndex((window, i) => window.count >= live[i].limit);
+      if (full >= 0) {
+        return {
+          counter: live[full],
+          retryAfterSeconds: secondsLeft(windows[full].start, now, windowMs),
+        };
+      }
+      for (const counter of live) {
+        await tx.run('UPDATE rate_windows SET count = count + 1 WHERE id = ?', [counter.id]);
+      }
+      return null;
+    });
+  }
+
+  async sweep(now: number): Promise<void> {
+    await this.database.run('DELETE FROM rate_windows WHERE started_at <= ?', [
+      now - LONGEST_WINDOW_MS,
+    ]);
   }
 }

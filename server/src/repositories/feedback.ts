@@ -1,23 +1,20 @@
-import type { Db } from '../db/database';
+import type { Runner } from '../db/driver';
 
 export class Feedback {
-  private readonly insert;
-  private readonly since;
+  constructor(private readonly db: Runner) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, number]>(
+  async add(userId: string, content: string, email: string, now: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, ?, ?, ?)',
+      [userId, content, email, now],
     );
-    this.since = db.prepare<[string, number], { n: number }>(
+  }
+
+  async countSince(userId: string, since: number): Promise<number> {
+    const row = await this.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?',
+      [userId, since],
     );
-  }
-
-  add(userId: string, content: string, email: string, now: number): void {
-    this.insert.run(userId, content, email, now);
-  }
-
-  countSince(userId: string, since: number): number {
-    return this.since.get(userId, since)?.n ?? 0;
+    return row?.n ?? 0;
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Runner } from '../db/driver';
 
 export type ObjectKind =
   'upload' | 'result' | 'preview' | 'sheet' | 'sheetPreview' | 'single' | 'print';
@@ -37,78 +37,71 @@ export interface StoredObject {
   expires_at: number;
 }
 
+const COLUMNS =
+  'key, user_id, kind, content_type, byte_size, original_name, stored, created_at, expires_at';
+
 /** The records of stored files: who owns them, what they hold, when they expire. */
 export class Objects {
-  private readonly reserveStatement;
-  private readonly getStatement;
-  private readonly completeStatement;
-  private readonly insertStatement;
-  private readonly forgetStatement;
-  private readonly expiredStatement;
-  private readonly usageStatement;
-
-  constructor(db: Db) {
-    this.reserveStatement = db.prepare(
-      `INSERT INTO objects (key, user_id, kind, original_name, stored, created_at, expires_at)
-       VALUES (?, ?, ?, ?, 0, ?, ?)`,
-    );
-    this.getStatement = db.prepare<[string], StoredObject>('SELECT * FROM objects WHERE key = ?');
-    // Only the first upload counts: an address that has its photo takes no other bytes.
-    this.completeStatement = db.prepare<[string, number, string]>(
-      'UPDATE objects SET stored = 1, content_type = ?, byte_size = ? WHERE key = ? AND stored = 0',
-    );
-    this.insertStatement = db.prepare(
-      `INSERT INTO objects (key, user_id, kind, content_type, byte_size, stored, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    this.forgetStatement = db.prepare<[string]>('DELETE FROM objects WHERE key = ?');
-    this.expiredStatement = db
-      .prepare<[number], string>('SELECT key FROM objects WHERE expires_at <= ?')
-      .pluck();
-    this.usageStatement = db
-      .prepare<[string, number], number>(
-        'SELECT COALESCE(SUM(byte_size), 0) FROM objects WHERE user_id = ? AND stored = 1 AND expires_at > ?',
-      )
-      .pluck();
-  }
+  constructor(private readonly db: Runner) {}
 
   /** Records an upload that has an address but no bytes yet. */
-  reserve(
+  async reserve(
     key: string,
     userId: string,
     kind: ObjectKind,
     originalName: string | null,
     createdAt: number,
     expiresAt: number,
-  ): void {
-    this.reserveStatement.run(key, userId, kind, originalName, createdAt, expiresAt);
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO objects (key, user_id, kind, original_name, stored, created_at, expires_at)
+       VALUES (?, ?, ?, ?, 0, ?, ?)`,
+      [key, userId, kind, originalName, createdAt, expiresAt],
+    );
   }
 
-  get(key: string): StoredObject | null {
+  async get(key: string): Promise<StoredObject | null> {
     if (!isObjectKey(key)) return null;
-    return this.getStatement.get(key) ?? null;
+    return this.db.one<StoredObject>(`SELECT ${COLUMNS} FROM objects WHERE key = ?`, [key]);
   }
 
   /** A stored object of this user and kind that has not expired. */
-  find(key: string, userId: string, kind: ObjectKind, now: number): StoredObject | null {
-    const object = this.get(key);
+  async find(
+    key: string,
+    userId: string,
+    kind: ObjectKind,
+    now: number,
+  ): Promise<StoredObject | null> {
+    const object = await this.get(key);
     if (!object || object.user_id !== userId || object.kind !== kind) return null;
     if (!object.stored || object.expires_at <= now) return null;
     return object;
   }
 
   /** Bytes of the user's stored files that have not expired. */
-  usage(userId: string, now: number): number {
-    return this.usageStatement.get(userId, now) ?? 0;
+  async usage(userId: string, now: number): Promise<number> {
+    const row = await this.db.one<{ used: number }>(
+      `SELECT COALESCE(SUM(byte_size), 0) AS used FROM objects
+        WHERE user_id = ? AND stored = 1 AND expires_at > ?`,
+      [userId, now],
+    );
+    return row?.used ?? 0;
   }
 
-  /** Marks a reserved upload as holding its bytes; false when it held them already. */
-  markStored(key: string, contentType: string, byteSize: number): boolean {
-    return this.completeStatement.run(contentType, byteSize, key).changes === 1;
+  /**
+   * Marks a reserved upload as holding its bytes; false when it held them already. Only the
+   * first upload counts: an address that has its photo takes no other bytes.
+   */
+  async markStored(key: string, contentType: string, byteSize: number): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE objects SET stored = 1, content_type = ?, byte_size = ? WHERE key = ? AND stored = 0',
+      [contentType, byteSize, key],
+    );
+    return changed === 1;
   }
 
   /** Records a file that the server made and stored. */
-  add(
+  async add(
     key: string,
     kind: ObjectKind,
     userId: string,
@@ -116,16 +109,24 @@ export class Objects {
     byteSize: number,
     now: number,
     expiresAt: number,
-  ): void {
-    this.insertStatement.run(key, userId, kind, contentType, byteSize, now, expiresAt);
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO objects (key, user_id, kind, content_type, byte_size, stored, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+      [key, userId, kind, contentType, byteSize, now, expiresAt],
+    );
   }
 
-  forget(key: string): void {
-    this.forgetStatement.run(key);
+  async forget(key: string): Promise<void> {
+    await this.db.run('DELETE FROM objects WHERE key = ?', [key]);
   }
 
   /** Keys of every object whose time is up. */
-  expired(now: number): string[] {
-    return this.expiredStatement.all(now);
+  async expired(now: number): Promise<string[]> {
+    const rows = await this.db.query<{ key: string }>(
+      'SELECT key FROM objects WHERE expires_at <= ?',
+      [now],
+    );
+    return rows.map((row) => row.key);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Runner } from '../db/driver';
 
 export interface OrderRow {
   order_no: string;
@@ -25,69 +25,65 @@ export interface NewOrder {
   printKey: string;
 }
 
-export class Orders {
-  private readonly one;
-  private readonly ofUser;
-  private readonly insert;
-  private readonly remove;
-  private readonly expire;
+const COLUMNS =
+  'order_no, user_id, spec_json, paper_id, dpi, single_key, print_key, created_at, expires_at';
 
-  constructor(db: Db) {
-    this.one = db.prepare<[string, string, number], OrderRow>(
-      'SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND expires_at > ?',
-    );
-    this.ofUser = db.prepare<[string, number], OrderRow>(
-      'SELECT * FROM orders WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT 200',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO orders (order_no, user_id, spec_json, paper_id, color_id, dpi, beauty, custom_params,
-                           single_key, print_key, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.remove = db.prepare<[string, string]>(
-      'DELETE FROM orders WHERE order_no = ? AND user_id = ?',
-    );
-    this.expire = db.prepare<[number]>('DELETE FROM orders WHERE expires_at <= ?');
-  }
+export class Orders {
+  constructor(private readonly db: Runner) {}
 
   /** Another user's order, an expired one and a missing one all look the same. */
-  find(orderNo: string, userId: string, now: number): OrderRow | null {
-    return this.one.get(orderNo, userId, now) ?? null;
+  find(orderNo: string, userId: string, now: number): Promise<OrderRow | null> {
+    return this.db.one<OrderRow>(
+      `SELECT ${COLUMNS} FROM orders WHERE order_no = ? AND user_id = ? AND expires_at > ?`,
+      [orderNo, userId, now],
+    );
   }
 
-  list(userId: string, now: number): OrderRow[] {
-    return this.ofUser.all(userId, now);
+  list(userId: string, now: number): Promise<OrderRow[]> {
+    return this.db.query<OrderRow>(
+      `SELECT ${COLUMNS} FROM orders WHERE user_id = ? AND expires_at > ?
+       ORDER BY created_at DESC, seq DESC LIMIT 200`,
+      [userId, now],
+    );
   }
 
-  /** False when the order number is taken already. */
-  add(order: NewOrder, now: number, expiresAt: number): boolean {
+  /**
+   * False when the order number is taken already. Inside a transaction, make this its first
+   * write: PostgreSQL then has nothing else to undo when the number is taken.
+   */
+  async add(order: NewOrder, now: number, expiresAt: number): Promise<boolean> {
     try {
-      this.insert.run(
-        order.orderNo,
-        order.userId,
-        order.specJson,
-        order.paperId,
-        order.colorId,
-        order.dpi,
-        order.beauty ? 1 : 0,
-        order.customParams,
-        order.singleKey,
-        order.printKey,
-        now,
-        expiresAt,
+      await this.db.run(
+        `INSERT INTO orders (order_no, user_id, spec_json, paper_id, color_id, dpi, beauty, custom_params,
+                             single_key, print_key, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          order.orderNo,
+          order.userId,
+          order.specJson,
+          order.paperId,
+          order.colorId,
+          order.dpi,
+          order.beauty ? 1 : 0,
+          order.customParams,
+          order.singleKey,
+          order.printKey,
+          now,
+          expiresAt,
+        ],
       );
       return true;
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+      if (isUniqueViolation(error)) return false;
       throw error;
     }
   }
 
-  delete(orderNo: string, userId: string): void {
-    this.remove.run(orderNo, userId);
+  async delete(orderNo: string, userId: string): Promise<void> {
+    await this.db.run('DELETE FROM orders WHERE order_no = ? AND user_id = ?', [orderNo, userId]);
   }
 
-  sweep(now: number): number {
-    return this.expire.run(now).changes;
+  sweep(now: number): Promise<number> {
+    return this.db.run('DELETE FROM orders WHERE expires_at <= ?', [now]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Runner } from '../db/driver';
 
 export interface ResultRow {
   key: string;
@@ -15,43 +15,38 @@ export type NewResult = Omit<ResultRow, 'expires_at'>;
 
 /** Processed photos, with the upload and size they were made from. */
 export class Results {
-  private readonly byKey;
-  private readonly insert;
-  private readonly expire;
-
-  constructor(db: Db) {
-    this.byKey = db.prepare<[string], ResultRow>('SELECT * FROM results WHERE key = ?');
-    this.insert = db.prepare<
-      [string, string, string, string, string, number, string, number, number]
-    >(
-      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.expire = db.prepare<[number]>('DELETE FROM results WHERE expires_at <= ?');
-  }
+  constructor(private readonly db: Runner) {}
 
   /** A result of this user that has not expired; another user's looks like a missing one. */
-  find(key: string, userId: string, now: number): ResultRow | null {
-    const row = this.byKey.get(key);
+  async find(key: string, userId: string, now: number): Promise<ResultRow | null> {
+    const row = await this.db.one<ResultRow>(
+      `SELECT key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, expires_at
+         FROM results WHERE key = ?`,
+      [key],
+    );
     if (!row || row.user_id !== userId || row.expires_at <= now) return null;
     return row;
   }
 
-  add(result: NewResult, now: number, expiresAt: number): void {
-    this.insert.run(
-      result.key,
-      result.user_id,
-      result.upload_key,
-      result.spec_json,
-      result.preview_key,
-      result.beauty,
-      result.clothes_key,
-      now,
-      expiresAt,
+  async add(result: NewResult, now: number, expiresAt: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        result.key,
+        result.user_id,
+        result.upload_key,
+        result.spec_json,
+        result.preview_key,
+        result.beauty,
+        result.clothes_key,
+        now,
+        expiresAt,
+      ],
     );
   }
 
-  sweep(now: number): number {
-    return this.expire.run(now).changes;
+  sweep(now: number): Promise<number> {
+    return this.db.run('DELETE FROM results WHERE expires_at <= ?', [now]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Runner } from '../db/driver';
 
 export interface UserRow {
   id: string;
@@ -13,39 +13,34 @@ export interface NewUser extends UserRow {
 }
 
 export class Users {
-  private readonly byId;
-  private readonly touch;
-  private readonly insert;
+  constructor(private readonly db: Runner) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[string], UserRow>(
-      'SELECT id, country, language FROM users WHERE id = ?',
-    );
-    this.touch = db.prepare<[number, string]>('UPDATE users SET last_seen_at = ? WHERE id = ?');
-    this.insert = db.prepare<[string, string, string, string, string, string, number, number]>(
+  find(id: string): Promise<UserRow | null> {
+    return this.db.one<UserRow>('SELECT id, country, language FROM users WHERE id = ?', [id]);
+  }
+
+  async seen(id: string, now: number): Promise<void> {
+    await this.db.run('UPDATE users SET last_seen_at = ? WHERE id = ?', [now, id]);
+  }
+
+  async add(user: NewUser, now: number): Promise<void> {
+    await this.db.run(
       `INSERT INTO users (id, country, language, device, app_version, operating_system, created_at, last_seen_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        user.id,
+        user.country,
+        user.language,
+        user.device,
+        user.appVersion,
+        user.operatingSystem,
+        now,
+        now,
+      ],
     );
   }
 
-  find(id: string): UserRow | null {
-    return this.byId.get(id) ?? null;
-  }
-
-  seen(id: string, now: number): void {
-    this.touch.run(now, id);
-  }
-
-  add(user: NewUser, now: number): void {
-    this.insert.run(
-      user.id,
-      user.country,
-      user.language,
-      user.device,
-      user.appVersion,
-      user.operatingSystem,
-      now,
-      now,
-    );
+  count(): Promise<number> {
+    return this.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users').then((row) => row?.n ?? 0);
   }
 }

@@ -36,11 +36,11 @@ export function feedbackRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const now = context.clock.now();
         if (
           limit.perUser > 0 &&
-          feedback.countSince(user.id, now - limit.windowMs) >= limit.perUser
+          (await feedback.countSince(user.id, now - limit.windowMs)) >= limit.perUser
         ) {
           throw refuse('invalidRequest', 429);
         }
-        feedback.add(user.id, content, email, now);
+        await feedback.add(user.id, content, email, now);
         return { code: 200, msg: message('feedbackThanks', user.language) };
       },
     );

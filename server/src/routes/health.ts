@@ -22,7 +22,6 @@ const Health = Type.Object(
 /** For a load balancer or a supervisor: no header needed, nothing private in the answer. */
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const started = Date.now();
-  const probe = context.db.prepare('SELECT 1 AS one');
   return async function routes(app) {
     app.get(
       '/healthz',
@@ -30,7 +29,7 @@ export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (_request, reply) => {
         let database = false;
         try {
-          database = probe.get() !== undefined;
+          database = (await context.database.one('SELECT 1 AS one')) !== null;
         } catch {
           database = false;
         }

@@ -11,7 +11,7 @@ import { type PhotoSpec, PhotoRefusal } from '../photo';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { newObjectKey } from '../repositories/objects';
-import { confirmUpload } from '../storage/files';
+import { confirmUpload, recordWith, type WrittenFile } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -42,8 +42,21 @@ export function uploadContentType(fileType: string): string {
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { objects, addresses, work, catalogue, limiter, results, layouts } = context;
+  const { objects, addresses, work, catalogue, limiter, results } = context;
   const { limits, uploadLimitBytes } = context.config;
+  /** What a job wrote, as files to record under this user. */
+  const filesOf = (
+    userId: string,
+    written: Record<string, number>,
+    kinds: [string, WrittenFile['kind']][],
+  ): WrittenFile[] =>
+    kinds.map(([key, kind]) => ({
+      key,
+      kind,
+      userId,
+      contentType: 'image/png',
+      byteSize: written[key],
+    }));
 
   return async function routes(app) {
     app.post(
@@ -63,12 +76,12 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const { filename, file_type: fileType } = request.body;
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
         const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
-        objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
+        await objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
         const url = await addresses.upload(key, uploadContentType(fileType), expires, now);
         return ok({ url, key }, user.language);
       },
@@ -128,7 +141,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           dpi: made.dpi,
           rule,
         };
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
         const resultKey = newObjectKey('result');
         const previewKey = newObjectKey('preview');
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
@@ -150,30 +163,26 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           leave();
         }
         if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
-        const { written, checklist } = outcome;
+        const { checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        objects.add(resultKey, 'result', user.id, 'image/png', written[resultKey], now, expiresAt);
-        objects.add(
-          previewKey,
-          'preview',
-          user.id,
-          'image/png',
-          written[previewKey],
-          now,
-          expiresAt,
-        );
-        results.add(
-          {
-            key: resultKey,
-            user_id: user.id,
-            upload_key: upload.key,
-            spec_json: JSON.stringify(made),
-            preview_key: previewKey,
-            beauty: body.is_beauty === 1 ? 1 : 0,
-            clothes_key: clothesKey,
-          },
-          now,
-          expiresAt,
+        const written = filesOf(user.id, outcome.written, [
+          [resultKey, 'result'],
+          [previewKey, 'preview'],
+        ]);
+        await recordWith(context, written, now, expiresAt, (records) =>
+          records.results.add(
+            {
+              key: resultKey,
+              user_id: user.id,
+              upload_key: upload.key,
+              spec_json: JSON.stringify(made),
+              preview_key: previewKey,
+              beauty: body.is_beauty === 1 ? 1 : 0,
+              clothes_key: clothesKey,
+            },
+            now,
+            expiresAt,
+          ),
         );
         return ok(
           {
@@ -209,7 +218,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const result = results.find(body.result_key, user.id, now);
+        const result = await results.find(body.result_key, user.id, now);
         if (!result) throw refuse('resultMissing');
         const colour = catalogue.colour(Number(body.color_id));
         if (!colour) throw refuse('colorMissing');
@@ -218,14 +227,14 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const dpi = Number(body.dpi);
         if (dpi < 50 || dpi > 1200) throw refuse('invalidRequest');
         const made = JSON.parse(result.spec_json) as MadeSpec;
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const sheetKey = newObjectKey('sheetPreview');
-        const { written } = await work.sheet({
+        const done = await work.sheet({
           type: 'layout',
           resultKey: result.key,
           colour: { start: [...colour.start], end: [...colour.end] },
@@ -234,27 +243,21 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           grid,
           sheetKey,
         });
-        objects.add(
-          sheetKey,
-          'sheetPreview',
-          user.id,
-          'image/png',
-          written[sheetKey],
-          now,
-          expiresAt,
-        );
-        layouts.add(
-          {
-            key: sheetKey,
-            userId: user.id,
-            resultKey: result.key,
-            paperId: paper.id,
-            colorId: colour.id,
-            dpi,
-            photoNumber: grid.positions.length,
-          },
-          now,
-          expiresAt,
+        const written = filesOf(user.id, done.written, [[sheetKey, 'sheetPreview']]);
+        await recordWith(context, written, now, expiresAt, (records) =>
+          records.layouts.add(
+            {
+              key: sheetKey,
+              userId: user.id,
+              resultKey: result.key,
+              paperId: paper.id,
+              colorId: colour.id,
+              dpi,
+              photoNumber: grid.positions.length,
+            },
+            now,
+            expiresAt,
+          ),
         );
         return ok(
           [

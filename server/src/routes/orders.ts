@@ -9,7 +9,7 @@ import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import { newObjectKey } from '../repositories/objects';
 import type { OrderRow } from '../repositories/orders';
-import { removeFiles } from '../storage/files';
+import { discardWritten, recordWith, removeFiles, type WrittenFile } from '../storage/files';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
   MadeOrderRecord,
@@ -41,10 +41,10 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { objects, addresses, catalogue, orders, results, layouts, work } = context;
+  const { store, addresses, catalogue, orders, results, layouts, work } = context;
 
   /** Another user's order, an expired one and a missing one all look the same. */
-  const findOrder = (orderNo: string, userId: string): OrderRow | null =>
+  const findOrder = (orderNo: string, userId: string): Promise<OrderRow | null> =>
     orders.find(orderNo, userId, context.clock.now());
 
   const urlOf = (key: string, order: OrderRow, seconds = ORDER_ADDRESS_SECONDS) =>
@@ -74,23 +74,24 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const result = results.find(body.result_key, user.id, now);
+        const result = await results.find(body.result_key, user.id, now);
         if (!result || result.upload_key !== body.key) throw refuse('resultMissing');
         const colour = catalogue.colour(body.color_id);
         if (!colour) throw refuse('colorMissing');
         const paper = catalogue.paper(body.paper_id, user.language);
         if (!paper) throw refuse('paperMissing');
         const made = JSON.parse(result.spec_json) as MadeSpec;
-        const dpi = layouts.lastDpiOf(result.key, user.id, paper.id) ?? made.dpi ?? DEFAULT_DPI;
+        const dpi =
+          (await layouts.lastDpiOf(result.key, user.id, paper.id)) ?? made.dpi ?? DEFAULT_DPI;
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
-        if (overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
         const expiresAt = now + ORDER_LIFETIME;
         const singleKey = newObjectKey('single');
         const printKey = newObjectKey('print');
-        const { written } = await work.sheet({
+        const done = await work.sheet({
           type: 'order',
           resultKey: result.key,
           colour: { start: [...colour.start], end: [...colour.end] },
@@ -100,8 +101,16 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           sheetKey: printKey,
           singleKey,
         });
-        objects.add(singleKey, 'single', user.id, 'image/png', written[singleKey], now, expiresAt);
-        objects.add(printKey, 'print', user.id, 'image/png', written[printKey], now, expiresAt);
+        const written: WrittenFile[] = [
+          [singleKey, 'single'] as const,
+          [printKey, 'print'] as const,
+        ].map(([key, kind]) => ({
+          key,
+          kind,
+          userId: user.id,
+          contentType: 'image/png',
+          byteSize: done.written[key],
+        }));
         let orderNo = newOrderNumber(now);
         const order = {
           userId: user.id,
@@ -114,11 +123,19 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           singleKey,
           printKey,
         };
-        for (let attempt = 0; !orders.add({ ...order, orderNo }, now, expiresAt); attempt++) {
-          if (attempt > 3) throw new Error('no free order number');
+        // The order and the records of its two photos land together or not at all.
+        const place = () =>
+          recordWith(context, written, now, expiresAt, (records) =>
+            records.orders.add({ ...order, orderNo }, now, expiresAt),
+          );
+        for (let attempt = 0; !(await place()); attempt++) {
+          if (attempt > 3) {
+            await discardWritten(store, written);
+            throw new Error('no free order number');
+          }
           orderNo = newOrderNumber(now);
         }
-        const stored = findOrder(orderNo, user.id)!;
+        const stored = (await findOrder(orderNo, user.id))!;
         return ok(
           {
             order_no: orderNo,
@@ -145,7 +162,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { querystring: Type.Object({}), response: answers(OrderListRecord) } },
       async (request) => {
         const user = userOf(request);
-        const rows = orders.list(user.id, context.clock.now());
+        const rows = await orders.list(user.id, context.clock.now());
         return ok(
           {
             paid_orders: await Promise.all(
@@ -168,7 +185,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: OrderNoParams, response: answers(OrderDownloadRecord) } },
       async (request) => {
         const user = userOf(request);
-        const order = findOrder(request.params.orderNo, user.id);
+        const order = await findOrder(request.params.orderNo, user.id);
         if (!order) throw refuse('orderMissing', 404);
         return ok(
           {
@@ -185,7 +202,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: OrderNoParams, response: answers(OrderDetailRecord) } },
       async (request) => {
         const user = userOf(request);
-        const order = findOrder(request.params.orderNo, user.id);
+        const order = await findOrder(request.params.orderNo, user.id);
         if (!order) throw refuse('orderMissing', 404);
         const made = JSON.parse(order.spec_json) as MadeSpec;
         const paper = paperName(order, user.language);
@@ -219,9 +236,9 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: OrderNoParams, response: statusAnswers } },
       async (request) => {
         const user = userOf(request);
-        const order = findOrder(request.params.orderNo, user.id);
+        const order = await findOrder(request.params.orderNo, user.id);
         if (!order) throw refuse('orderMissing', 404);
-        orders.delete(order.order_no, user.id);
+        await orders.delete(order.order_no, user.id);
         await removeFiles(context, [order.single_key, order.print_key]);
         return { code: 200, msg: message('ok', user.language) };
       },

@@ -75,7 +75,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { key } = request.params;
-        const object = objects.get(key);
+        const object = await objects.get(key);
         if (!object || object.kind !== 'upload') return fail(reply, 403, 'Forbidden');
         if (object.stored) return fail(reply, 409, 'The photo of this address is stored already');
         const declared = Number(request.headers['content-length']);
@@ -83,7 +83,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           return fail(reply, 413, 'Upload is larger than the limit');
         }
         const quota = limits.storageQuotaBytes;
-        const used = objects.usage(object.user_id, context.clock.now());
+        const used = await objects.usage(object.user_id, context.clock.now());
         if (quota > 0 && used + (Number.isFinite(declared) ? declared : 0) > quota) {
           return fail(reply, 429, 'Storage quota of this user is used up');
         }
@@ -140,7 +140,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { key } = request.params;
-        const object = objects.get(key);
+        const object = await objects.get(key);
         if (!object || !object.stored || object.expires_at <= context.clock.now()) {
           return fail(reply, 404, 'Not found');
         }

@@ -1,10 +1,12 @@
 /** Steps that touch both a file's bytes and its record, in the order that keeps them consistent. */
+import type { Driver } from '../db/driver';
 import {
   newObjectKey,
   type ObjectKind,
   type Objects,
   type StoredObject,
 } from '../repositories/objects';
+import { repositoriesOf, type Repositories } from '../repositories';
 import { CONTENT_TYPES, sniffImage } from './sniff';
 import type { ObjectStore, ReceivedFile } from './store';
 
@@ -13,20 +15,67 @@ export interface Files {
   objects: Objects;
 }
 
-/** Writes a file that the server made, then records it; returns its key. */
-export async function putFile(
-  { store, objects }: Files,
+/** A file that the server wrote and has not recorded yet. */
+export interface WrittenFile {
+  key: string;
+  kind: ObjectKind;
+  userId: string;
+  contentType: string;
+  byteSize: number;
+}
+
+export async function writeFile(
+  store: ObjectStore,
   kind: ObjectKind,
   userId: string,
   bytes: Buffer,
   contentType: string,
-  now: number,
-  expiresAt: number,
-): Promise<string> {
+): Promise<WrittenFile> {
   const key = newObjectKey(kind);
   await store.writeBytes(key, bytes, contentType);
-  objects.add(key, kind, userId, contentType, bytes.length, now, expiresAt);
-  return key;
+  return { key, kind, userId, contentType, byteSize: bytes.length };
+}
+
+/**
+ * Records written files in one transaction with the rows that refer to them. `work` writes
+ * first; when it answers false, nothing is recorded (the caller may try again with the same
+ * files). When the transaction fails, the files are deleted: no bytes stay without a record.
+ */
+export async function recordWith(
+  context: { database: Driver; store: ObjectStore },
+  files: readonly WrittenFile[],
+  now: number,
+  expiresAt: number,
+  work: (repositories: Repositories) => Promise<boolean | void>,
+): Promise<boolean> {
+  try {
+    return await context.database.transaction(async (tx) => {
+      const repositories = repositoriesOf(tx);
+      if ((await work(repositories)) === false) return false;
+      for (const file of files) {
+        await repositories.objects.add(
+          file.key,
+          file.kind,
+          file.userId,
+          file.contentType,
+          file.byteSize,
+          now,
+          expiresAt,
+        );
+      }
+      return true;
+    });
+  } catch (error) {
+    await discardWritten(context.store, files);
+    throw error;
+  }
+}
+
+export async function discardWritten(
+  store: ObjectStore,
+  files: readonly WrittenFile[],
+): Promise<void> {
+  for (const file of files) await store.delete(file.key).catch(() => {});
 }
 
 /**
@@ -39,7 +88,7 @@ export async function completeUpload(
   file: ReceivedFile,
   contentType: string,
 ): Promise<boolean> {
-  const object = objects.get(key);
+  const object = await objects.get(key);
   if (!object || object.stored) {
     await store.discard(file);
     return false;
@@ -48,19 +97,20 @@ export async function completeUpload(
   return objects.markStored(key, contentType, file.byteSize);
 }
 
+/** Deletes the bytes first: a record without its file reads as missing, never the other way round. */
 export async function removeFiles(
   { store, objects }: Files,
   keys: readonly string[],
 ): Promise<void> {
   for (const key of keys) {
     await store.delete(key);
-    objects.forget(key);
+    await objects.forget(key);
   }
 }
 
 /** Deletes every object whose time is up, and temporary files a crash left; returns how many objects went. */
 export async function sweepFiles(files: Files, now: number): Promise<number> {
-  const expired = files.objects.expired(now);
+  const expired = await files.objects.expired(now);
   await removeFiles(files, expired);
   await files.store.sweepTemporaries(now);
   return expired.length;
@@ -82,7 +132,7 @@ export async function confirmUpload(
   now: number,
   limitBytes: number,
 ): Promise<StoredObject | null> {
-  const object = objects.get(key);
+  const object = await objects.get(key);
   if (!object || object.user_id !== userId || object.kind !== 'upload') return null;
   if (object.expires_at <= now) return null;
   if (object.stored || !store.direct) return object.stored ? object : null;
@@ -96,6 +146,6 @@ export async function confirmUpload(
     await store.delete(key);
     return null;
   }
-  objects.markStored(key, CONTENT_TYPES[kind], stat.byteSize);
+  await objects.markStored(key, CONTENT_TYPES[kind], stat.byteSize);
   return objects.find(key, userId, 'upload', now);
 }

@@ -88,7 +88,8 @@ export class ObjectStore {
         };
         const onEnd = () => {
           clearTimeout(timer);
-          out.end(() => resolve());
+          // A write that failed (a full disk) fails the receive: no short file is kept.
+          out.end((error?: Error | null) => (error ? stop(error) : resolve()));
         };
         // The client went away before the end: its bytes are dropped, not kept as a photo.
         const onAborted = () => stop(new ReceiveError('aborted'));

@@ -1,8 +1,10 @@
 /** Starts the real server on a free port with its own data folder, and talks to it over HTTP. */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Client } from 'pg';
 import sharp from 'sharp';
 import { buildServer } from '../../src/app';
 import { buildAuthHeader, type HeaderFields } from '../../src/auth/header';
@@ -89,12 +91,43 @@ export function croppingEngine(): PhotoEngine & { calls: number } {
   return engine;
 }
 
+/**
+ * Where the test run provides a PostgreSQL server (TEST_DATABASE_URL, set by
+ * scripts/with-services.ts), each test server gets a database of its own on it.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
+
+async function onAdmin(work: (admin: Client) => Promise<unknown>): Promise<void> {
+  const admin = new Client({ connectionString: testDatabaseUrl! });
+  await admin.connect();
+  try {
+    await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A fresh, empty database for one server; `drop` removes it with every connection to it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!testDatabaseUrl) return null;
+  const name = `pxn_${randomBytes(8).toString('hex')}`;
+  await onAdmin((admin) => admin.query(`CREATE DATABASE ${name}`));
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
 export async function startServer(
   options: { engine?: PhotoEngine | 'real'; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-server-test-'));
   const port = await freePort();
+  const database = await freshDatabase();
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
     DATA_DIR: dataDir,
     PORT: String(port),
     STORAGE_SECRET: 'test-storage-secret',
@@ -144,6 +177,7 @@ export async function startServer(
     async close() {
       await app.close();
       if (options.engine === 'real') await engine.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,102 @@
+/**
+ * A throw-away PostgreSQL server: Debian's binaries, a cluster in a temporary folder, reachable
+ * only through a unix socket in that folder (no port to collide with other runs).
+ */
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Service } from './service';
+
+const PORT = 5432;
+
+/** The newest installed server's bin folder, or the one on PATH. */
+function binDir(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((name) => fs.existsSync(path.join(root, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length > 0) return path.join(root, versions[0], 'bin');
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
+  if (found) return path.dirname(found);
+  throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+}
+
+/** PostgreSQL refuses to run as root: there it runs as the "postgres" system user. */
+function asServerUser(command: string, args: string[]): [string, string[]] {
+  if (process.getuid?.() !== 0) return [command, args];
+  return ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', command, ...args]];
+}
+
+function run(command: string, args: string[], options: SpawnSyncOptions = {}): void {
+  const [file, argv] = asServerUser(command, args);
+  const result = spawnSync(file, argv, { encoding: 'utf8', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${path.basename(command)} failed: ${String(result.stderr || result.stdout)}`);
+  }
+}
+
+export const postgres: Service = {
+  name: 'PostgreSQL',
+  async start(dir) {
+    const bin = binDir();
+    if (process.getuid?.() === 0) {
+      const { uid, gid } = userIds('postgres');
+      fs.chownSync(dir, uid, gid);
+    }
+    const data = path.join(dir, 'data');
+    run(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'pixenta',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--no-sync',
+    ]);
+    const settings = [
+      `-p ${PORT}`,
+      `-k ${dir}`,
+      "-c listen_addresses=''",
+      // Test data: speed over crash safety.
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=500',
+    ].join(' ');
+    run(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      settings,
+      'start',
+    ]);
+    return {
+      env: {
+        TEST_DATABASE_URL: `postgres://pixenta@localhost:${PORT}/postgres?host=${encodeURIComponent(dir)}`,
+      },
+      async stop() {
+        run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      },
+    };
+  },
+};
+
+function userIds(name: string): { uid: number; gid: number } {
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith(`${name}:`));
+  if (!line) throw new Error(`no "${name}" user to run PostgreSQL as`);
+  const [, , uid, gid] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid) };
+}

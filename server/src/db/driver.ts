@@ -1,0 +1,37 @@
+/**
+ * The one seam between repositories and a database engine. Statements are written once with
+ * "?" placeholders in SQL that both engines speak; an engine's own words (pragmas, rowid,
+ * INSERT OR IGNORE) stay inside its driver and its migrations.
+ */
+export type SqlValue = string | number | null;
+
+export interface Runner {
+  /** Every row of a query. */
+  query<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row, or null. */
+  one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | null>;
+  /** Runs a statement; returns how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Driver extends Runner {
+  readonly engine: Engine;
+  /**
+   * Runs `work` in one transaction: all of its writes land or none. The work does database
+   * calls only (no file or network waits): the embedded engine holds its other callers meanwhile.
+   */
+  transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** True when a write failed because a row with that primary key or unique value exists. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === '23505'
+  );
+}

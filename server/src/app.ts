@@ -142,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   app.addHook('onClose', async () => {
     sweeper.stop();
     await work.close();
+    await store.close();
     await databases.close();
   });
   return { app, context };

@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     // Jobs under way finish first; a worker killed instead leaves them to another one.
     await Promise.all(workers.map((worker) => worker.close()));
     await engine.close();
+    await bytes.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());

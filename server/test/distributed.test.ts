@@ -19,6 +19,7 @@ import {
   startServices,
   startWorker,
 } from './helpers/cluster';
+import { freshDatabase } from './helpers/server';
 import { portrait } from './photo/portraits';
 
 let services: Services;
@@ -30,13 +31,17 @@ let queues: Queue[];
 let one: ReturnType<typeof apiOf>;
 let other: ReturnType<typeof apiOf>;
 let photo: Buffer;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 
 before(async () => {
   services = await startServices();
-  // Both nodes use one SQLite file in one folder (WAL lets two processes share it).
+  // The run's PostgreSQL when it has one; else both nodes share one SQLite file (WAL lets
+  // two processes do so).
+  database = await freshDatabase();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-distributed-'));
   env = {
     ...services.env,
+    ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: dataDir,
     STORAGE_SECRET: 'distributed-storage-secret',
     UPLOAD_LIMIT_BYTES: String(2 * 1024 * 1024),
@@ -50,7 +55,7 @@ before(async () => {
   worker = await startWorker(env);
   one = apiOf(nodes[0].base, secrets);
   other = apiOf(nodes[1].base, secrets);
-  queues = ['photo-work', 'photo-work-sheets'].map(
+  queues = [env.QUEUE_NAME, `${env.QUEUE_NAME}-sheets`].map(
     (name) => new Queue(name, { connection: { url: env.REDIS_URL } }),
   );
   photo = await portrait('darkHair');
@@ -61,6 +66,7 @@ after(async () => {
   await worker?.stop();
   for (const node of nodes) await node.stop();
   await services?.close();
+  await database?.drop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -120,7 +126,7 @@ describe('two API nodes and a photo worker', () => {
     const user = await one.register();
     const { url, key } = await upload(one, user, photo);
     // The upload went to the store itself, with its content type signed into the address.
-    assert.ok(url.startsWith(`${env.S3_ENDPOINT}/photos/${key}?`), url);
+    assert.ok(url.startsWith(`${env.S3_ENDPOINT}/${env.S3_BUCKET}/${key}?`), url);
     assert.match(new URL(url).searchParams.get('X-Amz-SignedHeaders') ?? '', /content-type/);
 
     const made = await one.call('POST', 'img/processing', user, {

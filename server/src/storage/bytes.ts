@@ -19,6 +19,8 @@ export interface ObjectBytes {
   /** The first `length` bytes (fewer for a shorter object). */
   readStart(key: string, length: number): Promise<Buffer>;
   remove(keys: readonly string[]): Promise<void>;
+  /** Lets go of connections to the store. */
+  close(): Promise<void>;
 }
 
 export class ObjectMissing extends Error {
@@ -113,4 +115,6 @@ export class DiskBytes implements ObjectBytes {
       if (isObjectKey(key)) await fs.rm(this.filePath(key), { force: true });
     }
   }
+
+  async close(): Promise<void> {}
 }

@@ -112,6 +112,10 @@ export class S3Bytes implements ObjectBytes {
     }
   }
 
+  async close(): Promise<void> {
+    this.s3.destroy();
+  }
+
   async remove(keys: readonly string[]): Promise<void> {
     for (let at = 0; at < keys.length; at += DELETE_BATCH) {
       const batch = keys.slice(at, at + DELETE_BATCH);

@@ -143,6 +143,10 @@ export class ObjectStore {
     await this.bytes.remove([key]);
   }
 
+  close(): Promise<void> {
+    return this.bytes.close();
+  }
+
   /** Deletes temporary files that a crash left mid-write. */
   async sweepTemporaries(now: number): Promise<void> {
     if (!(this.bytes instanceof DiskBytes)) return;

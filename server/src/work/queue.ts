@@ -41,10 +41,16 @@ const SHEETS_AT_ONCE = 2;
 export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
   const connection = redisConnection(config);
   const names = queueNames(config);
-  const lanes = [names.process, names.sheets].map((name) => ({
-    queue: new Queue<PhotoJob>(name, { connection }),
-    events: new QueueEvents(name, { connection: connection.duplicate() }),
-  }));
+  // BullMQ leaves connections it was handed open: each is quit here on close.
+  const connections = [connection];
+  const lanes = [names.process, names.sheets].map((name) => {
+    const listening = connection.duplicate();
+    connections.push(listening);
+    return {
+      queue: new Queue<PhotoJob>(name, { connection }),
+      events: new QueueEvents(name, { connection: listening }),
+    };
+  });
 
   async function run<T>(job: PhotoJob): Promise<T> {
     const { queue, events } = lanes[job.type === 'process' ? 0 : 1];
@@ -79,7 +85,7 @@ export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Pro
         await events.close();
         await queue.close();
       }
-      await connection.quit().catch(() => {});
+      await Promise.all(connections.map((open) => open.quit().catch(() => {})));
     },
   };
 }
@@ -108,7 +114,11 @@ export function startJobWorkers(
       stalledInterval: config.lockMs,
       maxStalledCount: MAX_STALLS,
     });
-    worker.on('closed', () => void connection.quit().catch(() => {}));
+    const close = worker.close.bind(worker);
+    worker.close = async (force?: boolean) => {
+      await close(force);
+      await connection.quit().catch(() => {});
+    };
     return worker;
   });
 }

@@ -3,13 +3,15 @@
  * server (s3rver) on free loopback ports, API nodes and photo workers as their own processes
  * (src/index.ts, src/worker.ts). Everything started here is stopped by `close()`.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
+import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { startRedis } from '../../scripts/services/redis';
+import { S3_ACCOUNT, startS3 } from '../../scripts/services/s3';
 import { type AuthSecrets, buildAuthHeader } from '../../src/auth/header';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -26,10 +28,6 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** s3rver's own account; it accepts any signature made with it. */
-const S3_KEY = 'S3RVER';
-export const BUCKET = 'photos';
-
 export interface Services {
   /** The settings that point a node or worker at these services. */
   env: Record<string, string>;
@@ -38,68 +36,41 @@ export interface Services {
   close(): Promise<void>;
 }
 
-async function startRedis(folder: string): Promise<{ url: string; stop(): Promise<void> }> {
-  if (spawnSync('redis-server', ['--version']).error) {
-    throw new Error('redis-server is missing: apt-get install redis-server (.ci/run installs it)');
-  }
-  const port = await freePort();
-  const child = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { cwd: folder, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let log = '';
-  child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let attempt = 0; !log.includes('Ready to accept connections'); attempt++) {
-    if (child.exitCode !== null || attempt > 200) {
-      child.kill('SIGKILL');
-      throw new Error(`redis-server did not start: ${log.slice(-500)}`);
-    }
-    await pause(25);
-  }
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    async stop() {
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
-}
-
+/**
+ * Redis and an S3 bucket for one test file: the test run's own (TEST_REDIS_URL and
+ * TEST_S3_ENDPOINT, from scripts/with-services.ts) with a fresh bucket and queue name, or, run
+ * on its own, a redis-server and an s3rver started here.
+ */
 export async function startServices(): Promise<Services> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-services-'));
-  const redis = await startRedis(folder);
-  const s3rver = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    directory: path.join(folder, 's3'),
-    silent: true,
-    configureBuckets: [{ name: BUCKET }],
-  });
-  const { port } = await s3rver.run();
-  const endpoint = `http://127.0.0.1:${port}`;
+  const given = process.env.TEST_REDIS_URL && process.env.TEST_S3_ENDPOINT;
+  const redis = given ? null : await startRedis(folder);
+  const s3server = given ? null : await startS3(folder);
+  const endpoint = s3server?.endpoint ?? process.env.TEST_S3_ENDPOINT!;
+  const bucket = `pxn-${randomBytes(6).toString('hex')}`;
   const s3 = new S3Client({
     endpoint,
     region: 'us-east-1',
     forcePathStyle: true,
-    credentials: { accessKeyId: S3_KEY, secretAccessKey: S3_KEY },
+    credentials: S3_ACCOUNT,
   });
+  await s3.send(new CreateBucketCommand({ Bucket: bucket }));
   return {
     env: {
-      REDIS_URL: redis.url,
+      REDIS_URL: redis?.url ?? process.env.TEST_REDIS_URL!,
+      QUEUE_NAME: `photo-work-${bucket}`,
       S3_ENDPOINT: endpoint,
-      S3_BUCKET: BUCKET,
+      S3_BUCKET: bucket,
       S3_REGION: 'us-east-1',
-      S3_ACCESS_KEY_ID: S3_KEY,
-      S3_SECRET_ACCESS_KEY: S3_KEY,
+      S3_ACCESS_KEY_ID: S3_ACCOUNT.accessKeyId,
+      S3_SECRET_ACCESS_KEY: S3_ACCOUNT.secretAccessKey,
     },
     async bucketKeys() {
       const keys: string[] = [];
       let token: string | undefined;
       do {
         const page = await s3.send(
-          new ListObjectsV2Command({ Bucket: BUCKET, ContinuationToken: token }),
+          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
         );
         for (const item of page.Contents ?? []) if (item.Key) keys.push(item.Key);
         token = page.NextContinuationToken;
@@ -108,8 +79,8 @@ export async function startServices(): Promise<Services> {
     },
     async close() {
       s3.destroy();
-      await s3rver.close();
-      await redis.stop();
+      await s3server?.stop();
+      await redis?.stop();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

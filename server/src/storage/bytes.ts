@@ -23,7 +23,9 @@ export interface ObjectBytes {
   close(): Promise<void>;
 }
 
+/** Carries the file system's code, so that callers tell it apart the same way for both stores. */
 export class ObjectMissing extends Error {
+  readonly code = 'ENOENT';
   constructor(key: string) {
     super(`object ${key} is missing`);
   }

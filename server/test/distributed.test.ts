@@ -210,6 +210,19 @@ describe('two API nodes and a photo worker', () => {
       assert.equal(made.body.code, 400, `${name}: ${made.body.msg}`);
       assert.ok(!(await keysOf('up')).includes(key), `${name}: still in the store`);
     }
+    // The store takes a second PUT to an address whose upload was checked: the worker reads
+    // no further than the limit.
+    const { url, key } = await upload(one, user, photo);
+    const first = await one.call('POST', 'img/processing', user, { key, spec_id: '2' });
+    assert.equal(first.body.code, 200, first.body.msg);
+    const again = await fetch(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpg' },
+      body: large,
+    });
+    assert.equal(again.status, 200);
+    const second = await other.call('POST', 'img/processing', user, { key, spec_id: '2' });
+    assert.equal(second.body.code, 400, second.body.msg);
   });
 
   test('a worker killed mid-job is retried without a lost or doubled photo or order', async () => {

@@ -163,6 +163,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           leave();
         }
         if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
+        if (outcome.type === 'uploadMissing') throw refuse('uploadMissing');
         const { checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const written = filesOf(user.id, outcome.written, [

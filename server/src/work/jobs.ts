@@ -42,7 +42,9 @@ export type Written = Record<string, number>;
 
 export type ProcessOutcome =
   | { type: 'done'; written: Written; checklist: Checklist | null }
-  | { type: 'refused'; reason: PhotoRefusalReason; message: string };
+  | { type: 'refused'; reason: PhotoRefusalReason; message: string }
+  /** The upload is gone or, put again to its address, now over the size limit. */
+  | { type: 'uploadMissing' };
 
 export type SheetOutcome = { type: 'done'; written: Written };
 

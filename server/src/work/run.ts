@@ -6,6 +6,7 @@ import { onBackground } from '../imaging/background';
 import { renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
 import { type Checklist, type PhotoEngine, PhotoRefusal } from '../photo';
+import { ObjectMissing, ObjectTooLarge } from '../storage/bytes';
 import type { ProcessJob, ProcessOutcome, SheetJob, SheetOutcome } from './jobs';
 
 /** Where a job reads its input and writes its output. */
@@ -48,7 +49,15 @@ async function exactSize(png: Buffer, width: number, height: number, tools: JobT
 export async function runProcessJob(job: ProcessJob, tools: JobTools): Promise<ProcessOutcome> {
   const { engine, bytes } = tools;
   const clothes = job.clothesKey === '' ? null : await template(job.clothesKey);
-  const input = await bytes.read(job.uploadKey, job.uploadLimitBytes);
+  let input: Buffer;
+  try {
+    input = await bytes.read(job.uploadKey, job.uploadLimitBytes);
+  } catch (error) {
+    if (error instanceof ObjectMissing || error instanceof ObjectTooLarge) {
+      return { type: 'uploadMissing' };
+    }
+    throw error;
+  }
   const options = { beauty: job.beauty, clothes, language: job.language };
   let processed: Buffer;
   let checklist: Checklist | null = null;

@@ -1,4 +1,5 @@
-// Photo engine: time per photo (one at a time and 8 at once) and cut-out quality.
+// Photo engine: time per photo (one at a time and 8 at once), the cost of keeping a photo's own
+// background, and cut-out quality.
 import sharp from 'sharp';
 import { createPhotoEngine, defaultWorkerCount, type PhotoSpec } from '../src/photo/index';
 import { haloShare, maskIoU, type Rgba } from '../src/photo/quality';
@@ -85,6 +86,26 @@ async function main() {
     const perPhoto = wall / many.length;
     console.log(
       `${name}, ${BATCH} at once: latency ${stats(many)}; throughput ${perPhoto.toFixed(0)} ms a photo`,
+    );
+  }
+
+  // A document that keeps its own background makes the second photo in the same run.
+  const [, ownInput] = inputs[0];
+  for (const beauty of [false, true]) {
+    const took: Record<string, number[]> = { uk: [], au: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const rule of ['uk', 'au']) {
+        const t = performance.now();
+        await engine.processChecked(
+          Buffer.from(ownInput),
+          { ...idSpec, rule },
+          { ...options, beauty },
+        );
+        took[rule].push(performance.now() - t);
+      }
+    }
+    console.log(
+      `beauty ${beauty ? 'on' : 'off'}: UK passport ${stats(took.uk)}; Australian passport (and its photo as taken) ${stats(took.au)}`,
     );
   }
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { isUniqueViolation, type Driver } from '../src/db/driver';
+import { migrations } from '../src/db/migrations';
 import { SharedRateLimiter } from '../src/http/rate_limit';
 import { repositoriesOf } from '../src/repositories';
 import { recordWith, writeFile, type WrittenFile } from '../src/storage/files';
@@ -134,7 +135,7 @@ describe('the records database', () => {
     );
     assert.deepEqual(
       versions.map((row) => row.version),
-      [1, 2, 3],
+      migrations.map((migration) => migration.version),
     );
     assert.equal((await repositoriesOf(second).users.find('anna'))?.id, 'anna');
   });

@@ -51,6 +51,15 @@ function stalledPut(url: string, head: Buffer, total: number) {
 /** Waits until the server has taken the stalled bodies into its upload slots. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
+/** Waits for the server to finish clean-up it does after answering, up to a few seconds. */
+async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check()) && Date.now() < deadline) await settle();
+}
+
 describe('rate limits: just under passes, just over is HTTP 429', () => {
   let server: TestServer;
   before(async () => {
@@ -236,7 +245,7 @@ describe('uploads', () => {
     const put = stalledPut(model.data!.url!, photo.subarray(0, 50), photo.length);
     await settle();
     put.abort();
-    await settle();
+    await eventually(() => temporaries().length === 0);
     assert.deepEqual(temporaries(), []);
     assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
     const again = await fetch(model.data!.url!, {

@@ -6,6 +6,7 @@ import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
 import { SpecsListData } from '../../src/model/specs_list';
 import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
+import { checkText } from '../src/photo/checklist_text';
 import { toHevcHeic } from './photo/heif_enc';
 import { portrait } from './photo/portraits';
 
@@ -122,6 +123,95 @@ describe('processing', () => {
     const retouching = checklist.items.find((i) => i.item === 'retouching');
     assert.equal(retouching?.status, 'warn', 'the UK office refuses retouched photos');
     assert.match(checklist.summary, /^\d+ Punkte zum Prüfen$/);
+  });
+
+  describe('a document whose office refuses a replaced background (Australian passport)', () => {
+    const order = async (made: { resultKey: string | null }, colorId: number) => {
+      const reply = await server.api('POST', 'order', {
+        user,
+        body: { key, result_key: made.resultKey, color_id: colorId, paper_id: 0 },
+      });
+      const orderNo = (reply.body.data as { order_no: string }).order_no;
+      const stored = (await server.context.orders.find(orderNo, user, server.clock.now()))!;
+      return sharp(await server.context.store.read(stored.single_key))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+    };
+    const corner = (raw: { data: Buffer }) => [...raw.data.subarray(0, 3)];
+
+    test('the answer adds the photo on its own background, why, and its checklist', async () => {
+      const german = await server.register('de', 'DE');
+      const own = await upload(server, german, await portrait('darkHair'));
+      const model = await process({ key: own, spec_id: '9' }, german);
+      assert.equal(model.code, 200, model.msg ?? '');
+      const original = model.data!.original!;
+      assert.equal(original.reason, checkText('editsRefused', 'de_ge'));
+      assert.equal(original.checklist.items[0].label, 'Kopfhöhe');
+      const kept = original.checklist.items.find((i) => i.item === 'backgroundChange');
+      assert.equal(kept?.status, 'pass');
+      const replaced = model.data!.checklist!.items.find((i) => i.item === 'backgroundChange');
+      assert.equal(replaced?.status, 'warn');
+      const preview = await fetchImage(original.resultWm);
+      assert.deepEqual([preview.status, preview.width, preview.height], [200, 413, 531]);
+      const { data } = await sharp(preview.bytes)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      assert.equal(data[3], 255, 'opaque: the corner shows the room, not a hole for a colour');
+      // A UK passport keeps no own background.
+      const uk = await process({ key: own, spec_id: '2' }, german);
+      assert.equal(uk.data!.original, null);
+    });
+
+    test('the "original" colour orders the photo as taken; another colour, the cut-out on it', async () => {
+      const colours = (await server.api('GET', 'base/bgs', { user })).body.data as {
+        id: number;
+        color_name: string;
+      }[];
+      const entry = colours.at(-1)!;
+      assert.equal(entry.color_name, 'original', 'listed last, after every colour');
+      const made = (await process({ spec_id: '9' })).data!;
+      const own = await sharp(
+        await server.context.store.read(
+          (await server.context.results.find(made.resultKey!, user, server.clock.now()))!
+            .original_key!,
+        ),
+      )
+        .removeAlpha()
+        .raw()
+        .toBuffer();
+      const kept = await order(made, entry.id);
+      assert.ok(kept.data.equals(own), 'the single photo is the original, pixel for pixel');
+      // The print sheet lays out the same photo (under the preview's watermark).
+      const sheetReply = await server.api('POST', 'img/layout', {
+        user,
+        body: { color_id: String(entry.id), result_key: made.resultKey, paper_id: '1', dpi: '300' },
+      });
+      const sheetUrl = (sheetReply.body.data as { print_url: string }[])[0].print_url;
+      const sheet = await sharp((await fetchImage(sheetUrl)).bytes)
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const left = Math.floor((1204 - (2 * 413 + 24)) / 2);
+      const top = Math.floor((1795 - (3 * 531 + 2 * 24)) / 2);
+      let near = 0;
+      let points = 0;
+      for (let y = 100; y < 200; y += 10) {
+        for (let x = 10; x < 60; x += 10) {
+          const o = (y * 413 + x) * 3;
+          const s = ((top + y) * sheet.info.width + left + x) * 3;
+          const gap = Math.max(...[0, 1, 2].map((c) => Math.abs(own[o + c] - sheet.data[s + c])));
+          points++;
+          if (gap <= 12) near++;
+        }
+      }
+      assert.ok(near >= 0.8 * points, `${near} of ${points} sheet pixels match the photo as taken`);
+      assert.deepEqual(corner(await order(made, 1)), [255, 255, 255], 'on white');
+      // A photo that kept no background of its own lies on the entry's plain colour.
+      const ukMade = (await process({ spec_id: '2' })).data!;
+      assert.deepEqual(corner(await order(ukMade, entry.id)), [236, 236, 236]);
+    });
   });
 
   test('a photo without a face is refused with the engine message in the user language', async () => {

@@ -1,6 +1,8 @@
 import { Envelope, readEnvelope } from './envelope';
 import { readInt, readIntList, readRecordList, readString, type JsonMap } from './json_fields';
 
+export const ORIGINAL_COLOUR_NAME = 'original';
+
 /** One background colour: a gradient from `rgbStart` to `rgbEnd`, each [red, green, blue]. */
 export class BackgroundColorData {
   id: number | null;
@@ -24,6 +26,14 @@ export class BackgroundColorData {
       rgbStart: readIntList(json, 'rgb_start'),
       rgbEnd: readIntList(json, 'rgb_end'),
     });
+  }
+
+  /**
+   * The entry that stands for the background the photo was taken on (see `OriginalPhotoData`);
+   * colour names are keys, never translated.
+   */
+  get isOriginal(): boolean {
+    return this.colorName === ORIGINAL_COLOUR_NAME;
   }
 
   toJson(): JsonMap {

@@ -676,6 +676,20 @@ export const COLOURS: ColourSeed[] = [
   { id: 8, name: 'grey gradient', start: [240, 240, 240], end: [168, 168, 168] },
 ];
 
+/**
+ * Not a colour: "the background the photo was taken on", offered by the app for documents whose
+ * office refuses a replaced background (the processing answer then carries that photo). Its
+ * colour is what an app that does not know the entry draws for it, and what the server lays a
+ * photo on when no background of its own was kept; for the documents that keep one, such an app
+ * showing this swatch gets the photo as taken, the only one their office accepts.
+ */
+export const ORIGINAL_COLOUR: ColourSeed = {
+  id: 9,
+  name: 'original',
+  start: [236, 236, 236],
+  end: [236, 236, 236],
+};
+
 export interface PaperSeed {
   id: number;
   names: Names;

@@ -4,6 +4,7 @@ import {
   CLOTHES,
   CLOTHES_CATEGORIES,
   COLOURS,
+  ORIGINAL_COLOUR,
   LANGUAGE_ORDER,
   PAPERS,
   SPECS,
@@ -68,4 +69,14 @@ export function seedCatalogue(db: Database.Database): void {
     clothes.run(entry.key, entry.categoryId, i);
     names('clothes', entry.key, entry.names);
   });
+  addOriginalColour(db);
+}
+
+/** The "original" entry goes after every colour, so the older apps' choices by place stay. */
+export function addOriginalColour(db: Database.Database): void {
+  const { id, name, start, end } = ORIGINAL_COLOUR;
+  db.prepare(
+    `INSERT OR IGNORE INTO colors (id, name, rgb_start, rgb_end, position)
+     SELECT ?, ?, ?, ?, COALESCE(MAX(position), -1) + 1 FROM colors`,
+  ).run(id, name, start.join(','), end.join(','));
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { seedCatalogue } from '../catalogue/seed';
+import { addOriginalColour, seedCatalogue } from '../catalogue/seed';
 
 /**
  * One list for both engines. The embedded database holds everything; PostgreSQL holds the
@@ -248,5 +248,15 @@ CREATE TRIGGER orders_seq AFTER INSERT ON orders
   BEGIN UPDATE orders SET seq = NEW.rowid WHERE rowid = NEW.rowid; END;
 ${rateWindows('INTEGER')}`,
     postgres: rateWindows('BIGINT'),
+  },
+  {
+    version: 4,
+    // Documents that refuse a replaced background keep the photo on its own one as well, and
+    // the colour list gains the entry that chooses it.
+    sqlite: (db) => {
+      db.exec('ALTER TABLE results ADD COLUMN original_key TEXT');
+      addOriginalColour(db);
+    },
+    postgres: 'ALTER TABLE results ADD COLUMN original_key TEXT',
   },
 ];

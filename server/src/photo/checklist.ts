@@ -17,7 +17,8 @@ export type CheckItemKey =
   | 'eyesOpen'
   | 'mouthClosed'
   | 'enlargement'
-  | 'retouching';
+  | 'retouching'
+  | 'backgroundChange';
 
 export type CheckStatus = 'pass' | 'warn' | 'fail' | 'unmeasured';
 export type CheckUnit = 'mm' | '%' | 'deg' | 'x' | '';
@@ -56,6 +57,8 @@ export interface MadePhoto {
   /** Output pixels per original pixel. */
   enlargement: number;
   beauty: boolean;
+  /** How much of each output pixel the source photo covers (0 past its edge), 0..1. */
+  inside?: Float32Array;
 }
 
 /** Limits of our own where no rule gives one; figures from the engine's test portraits. */
@@ -81,24 +84,30 @@ export const LIMITS = {
   mouthOpen: 0.15,
   /** Enlargement of the photo's own pixels that still prints sharp. */
   enlargement: 1.25,
+  /**
+   * The photo's own background: share of its pixels further than `plainDistance` (largest
+   * channel difference) from its median colour, %, and the darkest median luma, % of full scale,
+   * still counted light (white and light grey photograph at 75-95 %, a beige wall at 70 %).
+   */
+  ownBackground: 12,
+  plainDistance: 40,
+  lightMin: 60,
 } as const;
 
 const round = (v: number, digits = 1) => Math.round(v * 10 ** digits) / 10 ** digits;
 const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string): Checklist {
-  const { widthPx: w, heightPx: h } = spec;
-  const head = headRuleFor(spec);
-  const check = checkRuleFor(spec);
-  const p = made.landmarks;
-  const item = (
-    key: CheckItemKey,
-    status: CheckStatus,
-    value: number | null,
-    range: [number | null, number | null],
-    unit: CheckUnit,
-    text: TextKey,
-  ): CheckItem => {
+type ItemOf = (
+  key: CheckItemKey,
+  status: CheckStatus,
+  value: number | null,
+  range: [number | null, number | null],
+  unit: CheckUnit,
+  text: TextKey,
+) => CheckItem;
+
+function itemBuilder(language: string): ItemOf {
+  return (key, status, value, range, unit, text) => {
     const digits = unit === '' || unit === 'x' ? 2 : 1;
     return {
       item: key,
@@ -111,6 +120,15 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
       text: checkText(status === 'unmeasured' ? 'unmeasured' : text, language),
     };
   };
+}
+
+/** The checklist of the cut-out photo, whose background the user's chosen colour replaces. */
+export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string): Checklist {
+  const { widthPx: w, heightPx: h } = spec;
+  const head = headRuleFor(spec);
+  const check = checkRuleFor(spec);
+  const p = made.landmarks;
+  const item = itemBuilder(language);
   // Heights in millimetres where the document has them, otherwise as shares of the photo.
   const vertical = (share: number) => (spec.heightMm ? share * spec.heightMm : share * 100);
   const vUnit: CheckUnit = spec.heightMm ? 'mm' : '%';
@@ -269,6 +287,10 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
     ),
   );
 
+  if (check.forbidsBackgroundChange) {
+    items.push(item('backgroundChange', 'warn', null, [null, null], '', 'backgroundRefused'));
+  }
+
   if (made.beauty) {
     const refused = check.forbidsRetouching;
     items.push(
@@ -285,6 +307,67 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
 
   const toLook = items.filter((i) => i.status !== 'pass').length;
   return { summary: summaryText(toLook, language), items };
+}
+
+/**
+ * The checklist of the same photo on the background it was taken on: the cut-out's halo does
+ * not apply, the background's own plainness and lightness do, and nothing was replaced.
+ */
+export function originalChecklist(made: MadePhoto, cutOut: Checklist, language: string): Checklist {
+  const item = itemBuilder(language);
+  const items = cutOut.items.map((entry) => {
+    if (entry.item === 'backgroundChange') {
+      return item('backgroundChange', 'pass', null, [null, null], '', 'backgroundKept');
+    }
+    if (entry.item !== 'background') return entry;
+    const own = ownBackground(made);
+    const range: [null, number] = [null, LIMITS.ownBackground];
+    if (own === null) return item('background', 'unmeasured', null, range, '%', 'unmeasured');
+    const [status, text]: [CheckStatus, TextKey] =
+      own.lightness < LIMITS.lightMin
+        ? ['warn', 'ownBackgroundDark']
+        : own.offShare > LIMITS.ownBackground
+          ? ['warn', 'ownBackgroundUneven']
+          : ['pass', 'ownBackgroundOk'];
+    return item('background', status, own.offShare, range, '%', text);
+  });
+  const toLook = items.filter((i) => i.status !== 'pass').length;
+  return { summary: summaryText(toLook, language), items };
+}
+
+/**
+ * The photo's own background: the pixels the cut-out leaves clear inside the source photo.
+ * Null when too little of it shows to say anything.
+ */
+function ownBackground(made: MadePhoto): { offShare: number; lightness: number } | null {
+  const { photo, alpha, inside } = made;
+  const { data, channels: ch } = photo;
+  const n = photo.width * photo.height;
+  const picked: number[] = [];
+  for (let i = 0; i < n; i++) if (alpha[i] < 0.05 && (inside?.[i] ?? 1) >= 1) picked.push(i);
+  if (picked.length < 0.03 * n) return null;
+  const median = [0, 1, 2].map((c) => {
+    const hist = new Uint32Array(256);
+    for (const i of picked) hist[data[i * ch + c]]++;
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (2 * seen > picked.length) return v;
+    }
+    return 255;
+  });
+  let off = 0;
+  for (const i of picked) {
+    const o = i * ch;
+    const d = Math.max(
+      Math.abs(data[o] - median[0]),
+      Math.abs(data[o + 1] - median[1]),
+      Math.abs(data[o + 2] - median[2]),
+    );
+    if (d > LIMITS.plainDistance) off++;
+  }
+  const luma = 0.299 * median[0] + 0.587 * median[1] + 0.114 * median[2];
+  return { offShare: (100 * off) / picked.length, lightness: (luma / 255) * 100 };
 }
 
 function summaryText(count: number, language: string): string {

@@ -13,6 +13,7 @@ export const CHECK_TEXT_KEYS = [
   'mouthClosed',
   'enlargement',
   'retouching',
+  'backgroundChange',
   'headOk',
   'headSmall',
   'headLarge',
@@ -42,6 +43,12 @@ export const CHECK_TEXT_KEYS = [
   'enlarged',
   'retouchOk',
   'retouchRefused',
+  'backgroundKept',
+  'backgroundRefused',
+  'ownBackgroundOk',
+  'ownBackgroundUneven',
+  'ownBackgroundDark',
+  'editsRefused',
   'unmeasured',
   'allClear',
   'oneToLook',
@@ -97,6 +104,16 @@ const TEXTS: Record<string, Table> = {
       'The photo was enlarged to fit and may print soft; come closer or use a sharper photo.',
     retouchOk: 'Retouching is fine for this size.',
     retouchRefused: "This document's office refuses retouched photos; turn beauty off.",
+    backgroundChange: 'Original background',
+    backgroundKept: 'The photo keeps the background it was taken on.',
+    backgroundRefused:
+      "This document's office refuses photos with a replaced background; choose the original background.",
+    ownBackgroundOk: 'The background the photo was taken on is plain and light.',
+    ownBackgroundUneven:
+      'The background the photo was taken on is not plain; stand in front of a plain light wall.',
+    ownBackgroundDark:
+      'The background the photo was taken on is too dark; this document asks for white or light grey.',
+    editsRefused: "This document's office refuses edited photos, a replaced background included.",
     unmeasured: 'This could not be measured; please check it yourself.',
     allClear: 'All clear',
     oneToLook: '1 thing to look at',
@@ -145,6 +162,14 @@ const TEXTS: Record<string, Table> = {
       '크기에 맞추기 위해 확대되어 흐리게 인쇄될 수 있습니다. 더 가까이에서 찍거나 더 선명한 사진을 사용해 주세요.',
     retouchOk: '이 규격은 보정해도 괜찮습니다.',
     retouchRefused: '이 서류의 발급 기관은 보정된 사진을 받지 않습니다. 뷰티를 꺼 주세요.',
+    backgroundChange: '원래 배경',
+    backgroundKept: '사진이 촬영된 배경을 그대로 유지합니다.',
+    backgroundRefused:
+      '이 서류의 발급 기관은 배경을 바꾼 사진을 받지 않습니다. 원래 배경을 선택해 주세요.',
+    ownBackgroundOk: '촬영된 배경이 단색이고 밝습니다.',
+    ownBackgroundUneven: '촬영된 배경이 단색이 아닙니다. 밝은 단색 벽 앞에 서 주세요.',
+    ownBackgroundDark: '촬영된 배경이 너무 어둡습니다. 이 서류는 흰색이나 밝은 회색을 요구합니다.',
+    editsRefused: '이 서류의 발급 기관은 배경 교체를 포함해 편집된 사진을 받지 않습니다.',
     unmeasured: '측정할 수 없었습니다. 직접 확인해 주세요.',
     allClear: '모두 양호',
     oneToLook: '확인할 항목 1개',
@@ -191,6 +216,13 @@ const TEXTS: Record<string, Table> = {
     enlarged: '照片经过放大，打印可能不够清晰；请靠近拍摄或使用更清晰的照片。',
     retouchOk: '该尺寸可以修饰。',
     retouchRefused: '该证件的受理机构不接受修饰过的照片；请关闭美颜。',
+    backgroundChange: '原始背景',
+    backgroundKept: '照片保留拍摄时的背景。',
+    backgroundRefused: '该证件的受理机构不接受更换过背景的照片；请选择原始背景。',
+    ownBackgroundOk: '拍摄时的背景纯净且明亮。',
+    ownBackgroundUneven: '拍摄时的背景不够纯净；请站在浅色纯色墙前拍摄。',
+    ownBackgroundDark: '拍摄时的背景太暗；该证件要求白色或浅灰色背景。',
+    editsRefused: '该证件的受理机构不接受经过编辑的照片，包括更换背景。',
     unmeasured: '无法测量；请自行检查。',
     allClear: '全部合格',
     oneToLook: '有 1 项需要查看',
@@ -246,6 +278,17 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'Retusche ist für dieses Format in Ordnung.',
     retouchRefused:
       'Die Behörde dieses Dokuments lehnt retuschierte Fotos ab; schalten Sie die Verschönerung aus.',
+    backgroundChange: 'Originaler Hintergrund',
+    backgroundKept: 'Das Foto behält den Hintergrund, vor dem es aufgenommen wurde.',
+    backgroundRefused:
+      'Die Behörde dieses Dokuments lehnt Fotos mit ersetztem Hintergrund ab; wählen Sie den originalen Hintergrund.',
+    ownBackgroundOk: 'Der Hintergrund der Aufnahme ist einfarbig und hell.',
+    ownBackgroundUneven:
+      'Der Hintergrund der Aufnahme ist nicht einfarbig; stellen Sie sich vor eine einfarbige helle Wand.',
+    ownBackgroundDark:
+      'Der Hintergrund der Aufnahme ist zu dunkel; dieses Dokument verlangt Weiß oder Hellgrau.',
+    editsRefused:
+      'Die Behörde dieses Dokuments lehnt bearbeitete Fotos ab, auch solche mit ersetztem Hintergrund.',
     unmeasured: 'Das konnte nicht gemessen werden; bitte prüfen Sie es selbst.',
     allClear: 'Alles in Ordnung',
     oneToLook: '1 Punkt zum Prüfen',
@@ -294,6 +337,13 @@ const TEXTS: Record<string, Table> = {
       'Ảnh đã được phóng to cho vừa và có thể in bị mờ; hãy đến gần hơn hoặc dùng ảnh nét hơn.',
     retouchOk: 'Kích thước này được phép chỉnh sửa.',
     retouchRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã chỉnh sửa; hãy tắt làm đẹp.',
+    backgroundChange: 'Nền gốc',
+    backgroundKept: 'Ảnh giữ nguyên nền lúc chụp.',
+    backgroundRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã thay nền; hãy chọn nền gốc.',
+    ownBackgroundOk: 'Nền lúc chụp trơn và sáng.',
+    ownBackgroundUneven: 'Nền lúc chụp không trơn; hãy đứng trước một bức tường sáng màu, trơn.',
+    ownBackgroundDark: 'Nền lúc chụp quá tối; giấy tờ này yêu cầu nền trắng hoặc xám nhạt.',
+    editsRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã chỉnh sửa, kể cả ảnh thay nền.',
     unmeasured: 'Không đo được mục này; vui lòng tự kiểm tra.',
     allClear: 'Tất cả đều đạt',
     oneToLook: '1 mục cần xem',
@@ -347,6 +397,16 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'La retouche est permise pour ce format.',
     retouchRefused:
       "Le service de ce document refuse les photos retouchées ; désactivez l'embellissement.",
+    backgroundChange: "Fond d'origine",
+    backgroundKept: 'La photo garde le fond devant lequel elle a été prise.',
+    backgroundRefused:
+      "Le service de ce document refuse les photos au fond remplacé ; choisissez le fond d'origine.",
+    ownBackgroundOk: 'Le fond de la prise de vue est uni et clair.',
+    ownBackgroundUneven:
+      "Le fond de la prise de vue n'est pas uni ; placez-vous devant un mur clair et uni.",
+    ownBackgroundDark:
+      'Le fond de la prise de vue est trop sombre ; ce document demande du blanc ou du gris clair.',
+    editsRefused: 'Le service de ce document refuse les photos modifiées, fond remplacé compris.',
     unmeasured: "Cela n'a pas pu être mesuré ; vérifiez-le vous-même.",
     allClear: 'Tout est bon',
     oneToLook: '1 point à vérifier',
@@ -395,6 +455,16 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'Для этого размера ретушь допустима.',
     retouchRefused:
       'Ведомство этого документа не принимает отретушированные фото; выключите улучшение.',
+    backgroundChange: 'Исходный фон',
+    backgroundKept: 'На фото сохранён фон, на котором оно снято.',
+    backgroundRefused:
+      'Ведомство этого документа не принимает фото с заменённым фоном; выберите исходный фон.',
+    ownBackgroundOk: 'Фон съёмки однотонный и светлый.',
+    ownBackgroundUneven: 'Фон съёмки неоднотонный; встаньте перед светлой однотонной стеной.',
+    ownBackgroundDark:
+      'Фон съёмки слишком тёмный; для этого документа нужен белый или светло-серый.',
+    editsRefused:
+      'Ведомство этого документа не принимает изменённые фото, в том числе с заменённым фоном.',
     unmeasured: 'Это не удалось измерить; проверьте самостоятельно.',
     allClear: 'Всё в порядке',
     oneToLook: '1 пункт для проверки',
@@ -447,6 +517,17 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'El retoque está permitido para este tamaño.',
     retouchRefused:
       'La oficina de este documento rechaza las fotos retocadas; desactive el embellecimiento.',
+    backgroundChange: 'Fondo original',
+    backgroundKept: 'La foto conserva el fondo ante el que se tomó.',
+    backgroundRefused:
+      'La oficina de este documento rechaza las fotos con el fondo sustituido; elija el fondo original.',
+    ownBackgroundOk: 'El fondo de la toma es liso y claro.',
+    ownBackgroundUneven:
+      'El fondo de la toma no es liso; póngase delante de una pared lisa y clara.',
+    ownBackgroundDark:
+      'El fondo de la toma es demasiado oscuro; este documento pide blanco o gris claro.',
+    editsRefused:
+      'La oficina de este documento rechaza las fotos editadas, también con el fondo sustituido.',
     unmeasured: 'No se ha podido medir; compruébelo usted.',
     allClear: 'Todo correcto',
     oneToLook: '1 cosa que revisar',
@@ -499,6 +580,17 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'O retoque é permitido neste tamanho.',
     retouchRefused:
       'O serviço deste documento recusa fotografias retocadas; desligue o embelezamento.',
+    backgroundChange: 'Fundo original',
+    backgroundKept: 'A fotografia mantém o fundo em que foi tirada.',
+    backgroundRefused:
+      'O serviço deste documento recusa fotografias com o fundo substituído; escolha o fundo original.',
+    ownBackgroundOk: 'O fundo da fotografia é liso e claro.',
+    ownBackgroundUneven:
+      'O fundo da fotografia não é liso; coloque-se em frente a uma parede lisa e clara.',
+    ownBackgroundDark:
+      'O fundo da fotografia é demasiado escuro; este documento pede branco ou cinzento claro.',
+    editsRefused:
+      'O serviço deste documento recusa fotografias editadas, incluindo com o fundo substituído.',
     unmeasured: 'Não foi possível medir; verifique por si.',
     allClear: 'Tudo certo',
     oneToLook: '1 ponto a verificar',
@@ -551,6 +643,17 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'Il ritocco è consentito per questo formato.',
     retouchRefused:
       "L'ufficio di questo documento rifiuta le foto ritoccate; disattiva l'abbellimento.",
+    backgroundChange: 'Sfondo originale',
+    backgroundKept: 'La foto mantiene lo sfondo su cui è stata scattata.',
+    backgroundRefused:
+      "L'ufficio di questo documento rifiuta le foto con lo sfondo sostituito; scegli lo sfondo originale.",
+    ownBackgroundOk: 'Lo sfondo dello scatto è uniforme e chiaro.',
+    ownBackgroundUneven:
+      'Lo sfondo dello scatto non è uniforme; mettiti davanti a una parete chiara e uniforme.',
+    ownBackgroundDark:
+      'Lo sfondo dello scatto è troppo scuro; questo documento chiede bianco o grigio chiaro.',
+    editsRefused:
+      "L'ufficio di questo documento rifiuta le foto modificate, anche con lo sfondo sostituito.",
     unmeasured: 'Non è stato possibile misurarlo; controllalo tu.',
     allClear: 'Tutto a posto',
     oneToLook: '1 cosa da controllare',

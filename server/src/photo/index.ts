@@ -58,6 +58,11 @@ export interface PhotoEngine {
 export interface CheckedPhoto {
   png: Buffer;
   checklist: Checklist;
+  /**
+   * For a document that refuses a replaced background: the photo on the background it was
+   * taken on (opaque), with its own checklist.
+   */
+  original?: { png: Buffer; checklist: Checklist };
 }
 
 type Made = CheckedPhoto & { timings: Record<string, number> };
@@ -144,6 +149,14 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
           current.resolve({
             png: Buffer.from(reply.png),
             checklist: reply.checklist,
+            ...(reply.original
+              ? {
+                  original: {
+                    png: Buffer.from(reply.original.png),
+                    checklist: reply.original.checklist,
+                  },
+                }
+              : {}),
             timings: reply.timings,
           });
         else if (reply.type === 'refused')
@@ -213,8 +226,8 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
       return (await run(input, spec, opts, true)).png;
     },
     async processChecked(input, spec, opts) {
-      const { png, checklist } = await run(input, spec, opts, true);
-      return { png, checklist };
+      const { png, checklist, original } = await run(input, spec, opts, true);
+      return original ? { png, checklist, original } : { png, checklist };
     },
     ready() {
       if (fatal) return Promise.reject(fatal);

@@ -13,11 +13,11 @@ import {
   type Affine,
   type Raster,
 } from './raster';
-import { headRuleFor } from './rules';
+import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
-import { makeChecklist, type Checklist } from './checklist';
+import { makeChecklist, originalChecklist, type Checklist } from './checklist';
 import type { PhotoOptions, PhotoSpec } from './index';
 
 /** Longest side of the copy used to find the face. */
@@ -46,6 +46,13 @@ export interface ProcessResult {
   chinY: number;
   landmarks: Point[];
   checklist: Checklist;
+  /**
+   * For documents that refuse a replaced background: the same photo on the background it was
+   * taken on (opaque PNG) and its own checklist. Null for every other document.
+   */
+  original: { png: Buffer; checklist: Checklist } | null;
+  /** Output pixel -> pixel of the upright source photo, for callers that check the sampling. */
+  outToSource: Affine;
   timings: Record<string, number>;
 }
 
@@ -74,6 +81,7 @@ export async function processPhoto(
   const decoded = await decodeWorking(source).catch(() => refuse('badImage'));
   const { origW, origH } = decoded;
   let work = decoded.work;
+  const sourceWork = decoded.work;
   /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
   let gamma = 1;
   const toOrig = origW / work.width;
@@ -210,24 +218,51 @@ export async function processPhoto(
       lifted: gamma < 1,
       enlargement: outPerOrig,
       beauty: options.beauty,
+      inside,
     },
     spec,
     options.language,
   );
   lap('checklist');
+  // The same crop, levelling and light without the cut-out; past the source's edge the colour
+  // of its border, as the engine's other views have there.
+  const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
+  const own = keepsBackground
+    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, gamma))
+    : null;
   let rgba = cut.rgba;
   if (options.beauty) {
     applyBeauty(rgba, cut.alpha, outLandmarks);
+    if (own) applyBeauty(own, cut.alpha, outLandmarks);
     lap('beauty');
   }
   if (options.clothes) {
     rgba = await dressUp(rgba, options.clothes, outLandmarks, crownOut, chinOut);
+    // The dressed person laid over the own background: the garment needs the cut-out's outline.
+    if (own) over(rgba, own);
     lap('clothes');
   }
-  let encoder = sharp(rgba.data, { raw: { width: outW, height: outH, channels: 4 } });
-  // The density makes the file print at the document's size.
-  if (spec.dpi) encoder = encoder.withDensity(spec.dpi);
-  const png = await encoder.png({ compressionLevel: 6 }).toBuffer();
+  const png = await encodePng(rgba, spec.dpi);
+  const original = own
+    ? {
+        png: await encodePng(own, spec.dpi),
+        checklist: originalChecklist(
+          {
+            photo,
+            cut: cut.rgba,
+            alpha: cut.alpha,
+            landmarks: outLandmarks,
+            originalRoll: first.roll,
+            lifted: gamma < 1,
+            enlargement: outPerOrig,
+            beauty: options.beauty,
+            inside,
+          },
+          checklist,
+          options.language,
+        ),
+      }
+    : null;
   lap('encode');
   return {
     png,
@@ -235,8 +270,52 @@ export async function processPhoto(
     chinY: chinOut.y,
     landmarks: outLandmarks,
     checklist,
+    original,
+    outToSource: outToOrig,
     timings,
   };
+}
+
+/** The density makes the file print at the document's size. */
+function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
+  let encoder = sharp(rgba.data, { raw: { width: rgba.width, height: rgba.height, channels: 4 } });
+  if (dpi) encoder = encoder.withDensity(dpi);
+  return encoder.png({ compressionLevel: 6 }).toBuffer();
+}
+
+/** The source's border colour, through the same tone curve as the photo. */
+function sourceBorder(source: Raster, gamma: number): number[] {
+  const colour = borderColour(source);
+  if (gamma >= 1) return colour;
+  const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
+  return [...withGamma(pixel, gamma).data];
+}
+
+/** Opaque RGBA of the rendered photo, `fill` where the source does not reach. */
+function onOwnBackground(photo: Raster, inside: Float32Array, fill: number[]): Raster {
+  const n = photo.width * photo.height;
+  const ch = photo.channels;
+  const out = new Uint8Array(n * 4);
+  for (let i = 0; i < n; i++) {
+    const k = inside[i];
+    for (let c = 0; c < 3; c++) {
+      const v = photo.data[i * ch + c];
+      out[i * 4 + c] = k >= 1 ? v : Math.round(k * v + (1 - k) * fill[c]);
+    }
+    out[i * 4 + 3] = 255;
+  }
+  return { width: photo.width, height: photo.height, channels: 4, data: out };
+}
+
+/** `top` (RGBA, straight alpha) laid over the opaque `bottom`, in place. */
+function over(top: Raster, bottom: Raster): void {
+  const t = top.data;
+  const b = bottom.data;
+  for (let i = 0; i < t.length; i += 4) {
+    const a = t[i + 3] / 255;
+    if (a === 0) continue;
+    for (let c = 0; c < 3; c++) b[i + c] = Math.round(a * t[i + c] + (1 - a) * b[i + c]);
+  }
 }
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */

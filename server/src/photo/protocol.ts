@@ -18,6 +18,7 @@ export type WorkerReply =
       id: number;
       png: Uint8Array;
       checklist: Checklist;
+      original: { png: Uint8Array; checklist: Checklist } | null;
       timings: Record<string, number>;
     }
   | { type: 'refused'; id: number; reason: PhotoRefusalReason; message: string }

@@ -69,6 +69,11 @@ export interface CheckRule {
   offCentre: number;
   /** The authority refuses photos that were retouched (skin smoothed, features changed). */
   forbidsRetouching: boolean;
+  /**
+   * The authority also refuses a replaced background: the photo must keep the background it
+   * was taken on, so the engine makes that version too.
+   */
+  forbidsBackgroundChange: boolean;
 }
 
 /**
@@ -81,6 +86,7 @@ const ICAO_CHECK: CheckRule = {
   tiltDeg: 8,
   offCentre: 0.05,
   forbidsRetouching: true,
+  forbidsBackgroundChange: false,
 };
 
 /** US and Indian 2 x 2 in rules: eyes 1 1/8 to 1 3/8 in above the bottom (28 to 35 mm). */
@@ -90,6 +96,13 @@ const TWO_INCH_CHECK: CheckRule = {
 };
 
 /**
+ * The Australian Passport Office's photo guidelines (also asked for by Home Affairs for visas):
+ * a photo digitally altered in any way, its background changed or its skin smoothed included,
+ * is not accepted; the plain white or light grey background must be the one it was taken on.
+ */
+const AU_CHECK: CheckRule = { ...ICAO_CHECK, forbidsBackgroundChange: true };
+
+/**
  * Per rule key. UK (HM Passport Office), Canada (IRCC), Australia (APO), the Schengen/EU
  * guidance, Japan (MOFA), China (NIA) and the US State Department all refuse altered photos.
  */
@@ -97,7 +110,7 @@ export const CHECK_RULES: Record<string, CheckRule> = {
   icao: ICAO_CHECK,
   schengen: ICAO_CHECK,
   eu: ICAO_CHECK,
-  au: ICAO_CHECK,
+  au: AU_CHECK,
   jp: ICAO_CHECK,
   uk: ICAO_CHECK,
   cn: ICAO_CHECK,

@@ -18,15 +18,19 @@ loadModels().then(
       processPhoto(models, Buffer.from(task.input), task.spec, { ...task.options, clothes }).then(
         (result) => {
           const png = new Uint8Array(result.png);
+          const original = result.original
+            ? { png: new Uint8Array(result.original.png), checklist: result.original.checklist }
+            : null;
           send(
             {
               type: 'done',
               id: task.id,
               png,
               checklist: result.checklist,
+              original,
               timings: result.timings,
             },
-            [png.buffer],
+            original ? [png.buffer, original.png.buffer] : [png.buffer],
           );
         },
         (error: unknown) => {

@@ -8,10 +8,14 @@ export interface ResultRow {
   preview_key: string;
   beauty: number;
   clothes_key: string;
+  /** The photo on the background it was taken on, for documents that refuse a replaced one. */
+  original_key: string | null;
   expires_at: number;
 }
 
-export type NewResult = Omit<ResultRow, 'expires_at'>;
+export type NewResult = Omit<ResultRow, 'expires_at' | 'original_key'> & {
+  original_key?: string | null;
+};
 
 /** Processed photos, with the upload and size they were made from. */
 export class Results {
@@ -20,7 +24,8 @@ export class Results {
   /** A result of this user that has not expired; another user's looks like a missing one. */
   async find(key: string, userId: string, now: number): Promise<ResultRow | null> {
     const row = await this.db.one<ResultRow>(
-      `SELECT key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, expires_at
+      `SELECT key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, original_key,
+              expires_at
          FROM results WHERE key = ?`,
       [key],
     );
@@ -30,8 +35,8 @@ export class Results {
 
   async add(result: NewResult, now: number, expiresAt: number): Promise<void> {
     await this.db.run(
-      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO results (key, user_id, upload_key, spec_json, preview_key, beauty, clothes_key, original_key, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         result.key,
         result.user_id,
@@ -40,6 +45,7 @@ export class Results {
         result.preview_key,
         result.beauty,
         result.clothes_key,
+        result.original_key ?? null,
         now,
         expiresAt,
       ],

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { resolveCustomSize } from '../catalogue/custom_size';
+import { ORIGINAL_COLOUR } from '../catalogue/data';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
 import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
@@ -8,6 +9,8 @@ import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import { type PhotoSpec, PhotoRefusal } from '../photo';
+import { checkText } from '../photo/checklist_text';
+import type { ResultRow } from '../repositories/results';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { newObjectKey } from '../repositories/objects';
@@ -39,6 +42,15 @@ const DecimalText = Type.String({ pattern: '^[0-9]{1,9}$' });
 export function uploadContentType(fileType: string): string {
   const declared = fileType.trim();
   return /^image\//i.test(declared) ? declared : `image/${declared.replace(/^\./, '')}`;
+}
+
+/**
+ * The photo that goes on the chosen colour: "original" takes the photo on its own background
+ * where one was kept; without one, its colour like any other.
+ */
+export function photoKeyFor(result: ResultRow, colour: { name: string }): string {
+  const own = colour.name === ORIGINAL_COLOUR.name && result.original_key !== null;
+  return own ? result.original_key! : result.key;
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
@@ -144,6 +156,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
         const resultKey = newObjectKey('result');
         const previewKey = newObjectKey('preview');
+        const originalKey = newObjectKey('result');
+        const originalPreviewKey = newObjectKey('preview');
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
         let outcome;
@@ -158,6 +172,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             language: user.language,
             resultKey,
             previewKey,
+            originalKey,
+            originalPreviewKey,
           });
         } finally {
           leave();
@@ -170,6 +186,17 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           [resultKey, 'result'],
           [previewKey, 'preview'],
         ]);
+        const kept = outcome.original
+          ? { key: originalKey, previewKey: originalPreviewKey, ...outcome.original }
+          : null;
+        if (kept) {
+          written.push(
+            ...filesOf(user.id, outcome.written, [
+              [originalKey, 'result'],
+              [originalPreviewKey, 'preview'],
+            ]),
+          );
+        }
         await recordWith(context, written, now, expiresAt, (records) =>
           records.results.add(
             {
@@ -180,6 +207,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               preview_key: previewKey,
               beauty: body.is_beauty === 1 ? 1 : 0,
               clothes_key: clothesKey,
+              original_key: kept?.key ?? null,
             },
             now,
             expiresAt,
@@ -195,6 +223,20 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             ),
             result_key: resultKey,
             ...(checklist ? { checklist } : {}),
+            ...(kept
+              ? {
+                  original: {
+                    result_wm: await addresses.download(
+                      kept.previewKey,
+                      now,
+                      PREVIEW_ADDRESS_SECONDS,
+                      expiresAt,
+                    ),
+                    reason: checkText('editsRefused', user.language),
+                    checklist: kept.checklist,
+                  },
+                }
+              : {}),
           },
           user.language,
         );
@@ -237,7 +279,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const sheetKey = newObjectKey('sheetPreview');
         const done = await work.sheet({
           type: 'layout',
-          resultKey: result.key,
+          resultKey: photoKeyFor(result, colour),
           colour: { start: [...colour.start], end: [...colour.end] },
           photoDpi: made.dpi,
           sheetDpi: dpi,

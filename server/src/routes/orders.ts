@@ -17,7 +17,7 @@ import {
   OrderDownloadRecord,
   OrderListRecord,
 } from '../schemas/records';
-import type { MadeSpec } from './images';
+import { photoKeyFor, type MadeSpec } from './images';
 
 /** Addresses in order answers live a day at most, and never past the order itself. */
 const ORDER_ADDRESS_SECONDS = 24 * 60 * 60;
@@ -93,7 +93,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const printKey = newObjectKey('print');
         const done = await work.sheet({
           type: 'order',
-          resultKey: result.key,
+          resultKey: photoKeyFor(result, colour),
           colour: { start: [...colour.start], end: [...colour.end] },
           photoDpi: made.dpi,
           sheetDpi: dpi,

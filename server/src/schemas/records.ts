@@ -73,8 +73,19 @@ export const ChecklistRecord = Type.Object(
   closed,
 );
 
+/** The photo on the background it was taken on, why it is offered, and its own checklist. */
+export const OriginalPhotoRecord = Type.Object(
+  { result_wm: Text, reason: Text, checklist: ChecklistRecord },
+  closed,
+);
+
 export const ProcessedRecord = Type.Object(
-  { result_wm: Text, result_key: Text, checklist: Type.Optional(ChecklistRecord) },
+  {
+    result_wm: Text,
+    result_key: Text,
+    checklist: Type.Optional(ChecklistRecord),
+    original: Type.Optional(OriginalPhotoRecord),
+  },
   closed,
 );
 

@@ -19,11 +19,15 @@ export interface ProcessJob {
   language: string;
   resultKey: string;
   previewKey: string;
+  /** Where the photo as taken (on its own background) goes, when the engine keeps one. */
+  originalKey: string;
+  originalPreviewKey: string;
 }
 
 /** A photo on its background in a grid: the watermarked preview, or an order's two photos. */
 export interface SheetJob {
   type: 'layout' | 'order';
+  /** The processed photo, or the photo as taken for the "original" colour. */
   resultKey: string;
   colour: { start: number[]; end: number[] };
   /** The document's dpi (the single photo's density) and the sheet's. */
@@ -41,7 +45,13 @@ export type PhotoJob = ProcessJob | SheetJob;
 export type Written = Record<string, number>;
 
 export type ProcessOutcome =
-  | { type: 'done'; written: Written; checklist: Checklist | null }
+  | {
+      type: 'done';
+      written: Written;
+      checklist: Checklist | null;
+      /** The photo as taken was kept too, measured on its own. */
+      original: { checklist: Checklist } | null;
+    }
   | { type: 'refused'; reason: PhotoRefusalReason; message: string }
   /** The upload is gone or, put again to its address, now over the size limit. */
   | { type: 'uploadMissing' };

@@ -5,7 +5,7 @@ import { clothesTemplatePath } from '../catalogue/assets';
 import { onBackground } from '../imaging/background';
 import { renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
-import { type Checklist, type PhotoEngine, PhotoRefusal } from '../photo';
+import { type CheckedPhoto, type Checklist, type PhotoEngine, PhotoRefusal } from '../photo';
 import { ObjectMissing, ObjectTooLarge } from '../storage/bytes';
 import type { ProcessJob, ProcessOutcome, SheetJob, SheetOutcome } from './jobs';
 
@@ -61,9 +61,14 @@ export async function runProcessJob(job: ProcessJob, tools: JobTools): Promise<P
   const options = { beauty: job.beauty, clothes, language: job.language };
   let processed: Buffer;
   let checklist: Checklist | null = null;
+  let original: CheckedPhoto['original'];
   try {
     if (engine.processChecked) {
-      ({ png: processed, checklist } = await engine.processChecked(input, job.spec, options));
+      ({
+        png: processed,
+        checklist,
+        original,
+      } = await engine.processChecked(input, job.spec, options));
     } else {
       processed = await engine.processOwned(input, job.spec, options);
     }
@@ -77,11 +82,15 @@ export async function runProcessJob(job: ProcessJob, tools: JobTools): Promise<P
   const preview = await watermark(output);
   await bytes.write(job.resultKey, output, 'image/png');
   await bytes.write(job.previewKey, preview, 'image/png');
-  return {
-    type: 'done',
-    written: { [job.resultKey]: output.length, [job.previewKey]: preview.length },
-    checklist,
-  };
+  const written = { [job.resultKey]: output.length, [job.previewKey]: preview.length };
+  if (!original) return { type: 'done', written, checklist, original: null };
+  const own = await exactSize(original.png, job.spec.widthPx, job.spec.heightPx, tools);
+  const ownPreview = await watermark(own);
+  await bytes.write(job.originalKey, own, 'image/png');
+  await bytes.write(job.originalPreviewKey, ownPreview, 'image/png');
+  written[job.originalKey] = own.length;
+  written[job.originalPreviewKey] = ownPreview.length;
+  return { type: 'done', written, checklist, original: { checklist: original.checklist } };
 }
 
 export async function runSheetJob(job: SheetJob, tools: JobTools): Promise<SheetOutcome> {

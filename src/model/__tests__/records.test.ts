@@ -362,3 +362,71 @@ describe('the processed photo checklist', () => {
     expect(() => MakeBeautyModel.fromJson(answer(checklist))).toThrow(JsonTypeError);
   });
 });
+
+describe('the photo on its own background', () => {
+  const checklist = {
+    summary: 'All clear',
+    items: [
+      {
+        item: 'backgroundChange',
+        status: 'pass',
+        value: null,
+        min: null,
+        max: null,
+        unit: '',
+        label: 'Original background',
+        text: 'The photo keeps the background it was taken on.',
+      },
+    ],
+  };
+  const original = {
+    result_wm: 'https://s/own.png',
+    reason: "This document's office refuses edited photos, a replaced background included.",
+    checklist,
+  };
+  const answer = (member: unknown) => ({
+    code: 200,
+    msg: 'ok',
+    data: { result_wm: 'https://s/wm.png', result_key: 'r', checklist, original: member },
+  });
+
+  test('decodes and encodes back to the same JSON', () => {
+    const full = answer(original);
+    const model = MakeBeautyModel.fromJson(full);
+    expect(model.data!.original!.resultWm).toBe('https://s/own.png');
+    expect(model.data!.original!.checklist.items[0].item).toBe('backgroundChange');
+    expectSameJson(model.toJson(), full);
+  });
+
+  test('without it (another document, or an older server) the photo has none', () => {
+    const without = MakeBeautyModel.fromJson(answer(undefined));
+    expect(without.data!.original).toBeNull();
+    expect(without.toJson().data).not.toHaveProperty('original');
+  });
+
+  const malformed: [string, unknown][] = [
+    ['no address', { ...original, result_wm: undefined }],
+    ['no reason', { ...original, reason: undefined }],
+    ['no checklist', { ...original, checklist: undefined }],
+    ['a checklist with a bad item', { ...original, checklist: { summary: 's', items: [{}] } }],
+    ['a text in its place', 'original'],
+  ];
+  test.each(malformed)('%s is a JsonTypeError', (_, member) => {
+    expect(() => MakeBeautyModel.fromJson(answer(member))).toThrow(JsonTypeError);
+  });
+
+  test('the colour list entry that stands for it is an ordinary colour to decode', () => {
+    const list = BackgroundColorModel.fromJson({
+      code: 200,
+      msg: 'ok',
+      data: [
+        { id: 1, color_name: 'white', rgb_start: [255, 255, 255], rgb_end: [255, 255, 255] },
+        { id: 9, color_name: 'original', rgb_start: [236, 236, 236], rgb_end: [236, 236, 236] },
+      ],
+    });
+    expect(list.data!.map((colour) => [colour.id, colour.isOriginal])).toEqual([
+      [1, false],
+      [9, true],
+    ]);
+  });
+});

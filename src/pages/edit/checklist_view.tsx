@@ -77,7 +77,8 @@ function ItemRow({ item }: { item: CheckItemData }) {
  * their figures. Nothing at all when the server sent no checklist.
  */
 export function ChecklistPanel({ logic }: { logic: EditLogic }) {
-  const checklist = logic.state.data.checklist;
+  // The checklist of the photo shown: the original background's own where that is chosen.
+  const checklist = logic.shown.checklist;
   if (checklist === null) return null;
   const { w, h, sp } = ScreenUtil;
   const open = logic.state.checklistOpen;

@@ -2,15 +2,16 @@ import { BaseController } from '../../base/base_controller';
 import { Nav, type NavArgs } from '../../base/navigation';
 import { Overlay } from '../../base/overlay';
 import { Clothes } from '../../model/clothes_list';
+import type { MakeBeautyData } from '../../model/make_beauty';
 import { HttpRequestData } from '../../service/http_request_data';
 import { RequestFailure } from '../../service/request_failure';
 import { customParamsFor } from '../../service/custom_params';
 import { getDeviceLocale } from '../../utils/device_locale';
 import { GlobalData } from '../../utils/global_data';
 import { logUnexpected, runDetached } from '../../utils/logger';
-import { defaultColourIndex } from './default_colour';
 import { showLeaveDialog } from './leave_dialog';
 import { layoutDpi } from './measures';
+import { offeredColours, shownPhoto, startingColourIndex } from './original_background';
 import { EditState, TAB } from './state';
 
 /** The server calls of the editor. */
@@ -80,13 +81,32 @@ export class EditLogic extends BaseController {
     }
     if (this.isClosed || answer.code !== 200) return;
     const state = this.state;
-    state.bgColorList = answer.data ?? [];
-    state.bgColorIndex = defaultColourIndex(
+    state.serverColours = answer.data ?? [];
+    state.bgColorList = offeredColours(state.serverColours, state.data);
+    state.bgColorIndex = startingColourIndex(
       state.bgColorList,
       getDeviceLocale().countryCode,
       state.bgColorIndex,
     );
     this.update(['bgColor', 'photo']);
+  }
+
+  /** The photo and checklist for the chosen colour: the photo as taken for "original". */
+  get shown(): ReturnType<typeof shownPhoto> {
+    return shownPhoto(this.state.data, this.state.bgColorList[this.state.bgColorIndex]);
+  }
+
+  /** A new photo that differs in having its own background offers the colours anew. */
+  private offerColoursFor(photo: MakeBeautyData): void {
+    const state = this.state;
+    const offered = offeredColours(state.serverColours, photo);
+    if (offered.length === state.bgColorList.length && offered[0] === state.bgColorList[0]) return;
+    const chosen = state.bgColorList[state.bgColorIndex];
+    const kept = chosen === undefined ? -1 : offered.indexOf(chosen);
+    state.bgColorList = offered;
+    state.bgColorIndex =
+      kept >= 0 ? kept : startingColourIndex(offered, getDeviceLocale().countryCode, 0);
+    this.update(['bgColor']);
   }
 
   /** The colour is drawn behind the photo; nothing goes to the server. */
@@ -163,6 +183,7 @@ export class EditLogic extends BaseController {
     if (this.isClosed) return true;
     if (answer.code === 200 && answer.data !== null) {
       GlobalData.resultKey = String(answer.data.resultKey);
+      this.offerColoursFor(answer.data);
       state.data = answer.data;
       this.update(['photo', 'clothes', 'beauty']);
       return true;

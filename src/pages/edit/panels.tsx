@@ -36,46 +36,85 @@ function HorizontalList({
   );
 }
 
+/** The original background's swatch: the top of the photo as taken, where its background shows. */
+function OwnBackgroundSwatch({ uri, selected }: { uri: string; selected: boolean }) {
+  const { h } = ScreenUtil;
+  return (
+    <View
+      style={{
+        width: h(36),
+        height: h(36),
+        borderRadius: h(18),
+        borderWidth: 1,
+        borderColor: selected ? HIGHLIGHT : AppColor.colEDEDED,
+        overflow: 'hidden',
+      }}
+    >
+      <Picture source={{ uri }} contentFit="cover" contentPosition="top" style={styles.fill} />
+    </View>
+  );
+}
+
 function BackgroundPanel({ logic }: Props) {
-  const { w, h } = ScreenUtil;
+  const { w, h, sp } = ScreenUtil;
   return (
     <Section logic={logic} id="bgColor">
-      {() => (
-        <View style={[styles.panelRow, { width: w(300), height: h(36), marginVertical: h(7) }]}>
-          <Section logic={logic} id="beauty">
-            {() => (
-              <HorizontalList width={w(300)} height={h(36)}>
-                {logic.state.bgColorList.map((colour, index) => {
-                  const colours = gradientOf(colour.rgbStart, colour.rgbEnd);
-                  const selected = index === logic.state.bgColorIndex;
-                  return (
-                    <Pressable
-                      key={`${String(colour.id)}-${index}`}
-                      testID={`edit-swatch-${index}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={colour.colorName ?? ''}
-                      aria-selected={selected}
-                      onPress={() => logic.bgColorSelect(index)}
-                      style={{ marginHorizontal: w(10) }}
-                    >
-                      <Gradient
-                        colors={colours ?? ['transparent', 'transparent']}
-                        style={{
-                          width: h(36),
-                          height: h(36),
-                          borderRadius: h(18),
-                          borderWidth: 1,
-                          borderColor: selected ? HIGHLIGHT : 'transparent',
-                        }}
-                      />
-                    </Pressable>
-                  );
-                })}
-              </HorizontalList>
-            )}
-          </Section>
-        </View>
-      )}
+      {() => {
+        const original = logic.state.data.original;
+        const offersOriginal = logic.state.bgColorList[0]?.isOriginal === true && original !== null;
+        return (
+          <View>
+            <View style={[styles.panelRow, { width: w(300), height: h(36), marginVertical: h(7) }]}>
+              <Section logic={logic} id="beauty">
+                {() => (
+                  <HorizontalList width={w(300)} height={h(36)}>
+                    {logic.state.bgColorList.map((colour, index) => {
+                      const colours = gradientOf(colour.rgbStart, colour.rgbEnd);
+                      const selected = index === logic.state.bgColorIndex;
+                      return (
+                        <Pressable
+                          key={`${String(colour.id)}-${index}`}
+                          testID={`edit-swatch-${index}`}
+                          accessibilityRole="button"
+                          accessibilityLabel={colour.colorName ?? ''}
+                          aria-selected={selected}
+                          onPress={() => logic.bgColorSelect(index)}
+                          style={{ marginHorizontal: w(10) }}
+                        >
+                          {colour.isOriginal && original !== null ? (
+                            <OwnBackgroundSwatch uri={original.resultWm} selected={selected} />
+                          ) : (
+                            <Gradient
+                              colors={colours ?? ['transparent', 'transparent']}
+                              style={{
+                                width: h(36),
+                                height: h(36),
+                                borderRadius: h(18),
+                                borderWidth: 1,
+                                borderColor: selected ? HIGHLIGHT : 'transparent',
+                              }}
+                            />
+                          )}
+                        </Pressable>
+                      );
+                    })}
+                  </HorizontalList>
+                )}
+              </Section>
+            </View>
+            {offersOriginal ? (
+              // Why the photo as taken comes first: the server's words, in the user's language.
+              <Text
+                testID="edit-original-reason"
+                numberOfLines={2}
+                style={[styles.reason, { width: w(300), fontSize: sp(12), marginTop: h(4) }]}
+              >
+                {original.reason}
+              </Text>
+            ) : null}
+          </View>
+        );
+      }}
     </Section>
   );
 }
@@ -362,6 +401,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   panelRow: { flexDirection: 'row', alignSelf: 'center' },
+  fill: { width: '100%', height: '100%' },
+  reason: { alignSelf: 'center', textAlign: 'center', color: AppColor.col666666 },
   listContent: { alignItems: 'center' },
   categories: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#EEEEEE' },
   categorySelected: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0' },

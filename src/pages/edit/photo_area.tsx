@@ -77,8 +77,13 @@ export function PhotoArea({ logic }: { logic: EditLogic }) {
   const { measures, printing } = currentMeasures(logic);
   const height = rulerHeight(measures.ratio, w(BOX_WIDTH), h(10));
   const colour = state.bgColorList[state.bgColorIndex];
-  const colours = colour === undefined ? null : gradientOf(colour.rgbStart, colour.rgbEnd);
-  const uri = printing ? state.printUrl : (state.data.resultWm ?? '');
+  const shown = logic.shown;
+  // The photo on its own background is opaque: no colour behind it.
+  const colours =
+    colour === undefined || shown.onOwnBackground
+      ? null
+      : gradientOf(colour.rgbStart, colour.rgbEnd);
+  const uri = printing ? state.printUrl : shown.uri;
   const box = { width: w(BOX_WIDTH), minHeight: w(BOX_WIDTH) };
   // A new photo or sheet replaces the old one at once instead of cross-fading over it.
   const photo = (

@@ -11,6 +11,8 @@ export const TAB = { background: 0, clothes: 1, beauty: 2, print: 3 } as const;
 export class EditState {
   /** The current processed photo; every successful re-processing replaces it. */
   data: MakeBeautyData;
+  /** The colours as the server listed them; `bgColorList` is what the editor offers of them. */
+  serverColours: BackgroundColorData[] = [];
   bgColorList: BackgroundColorData[] = [];
   /** Clothes categories; each listed category starts with the no-clothes item. */
   clothesList: ClothesData[] = [];

@@ -59,7 +59,8 @@ export class SpecDetailLogic extends BaseController {
     if (this.isClosed) return;
     GlobalData.specData = this.state.data;
     if (answer.code !== 200) return;
-    this.state.bgColorList = answer.data ?? [];
+    // "original" is no colour to show: the editor offers it for the documents that keep theirs.
+    this.state.bgColorList = (answer.data ?? []).filter((colour) => !colour.isOriginal);
     this.update(['bgColor']);
   }
 

@@ -91,7 +91,10 @@ function storedUpload(key: string): Buffer {
 
 describe('colours', () => {
   it('shows the server colours and takes the spec as the chosen one once they arrive', async () => {
-    const expected = (await HttpRequestData.getBackgroundColor()).data ?? [];
+    const listed = (await HttpRequestData.getBackgroundColor()).data ?? [];
+    // The entry for the photo as taken is the editor's to offer, not a colour swatch here.
+    const expected = listed.filter((colour) => colour.colorName !== 'original');
+    expect(expected.length).toBe(listed.length - 1);
     expect(expected.length).toBeGreaterThan(0);
     const logic = new SpecDetailLogic({ data: spec });
     let rebuilt = 0;

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
+import { uploadContentType } from '../src/routes/images';
 import { S3Addresses } from '../src/storage/s3';
 
 const S3 = {
@@ -115,6 +116,22 @@ describe('pre-signed addresses of the store', () => {
       [],
     );
     assert.ok(!url.toString().includes(S3.S3_SECRET_ACCESS_KEY));
+  });
+
+  test('the signature holds the PUT to the content type the app sends for its file type', async () => {
+    const cases: [string, string][] = [
+      ['image/jpg', 'image/jpg'],
+      ['jpg', 'image/jpg'],
+      ['.png', 'image/png'],
+      [' image/heic ', 'image/heic'],
+    ];
+    for (const [declared, sent] of cases) assert.equal(uploadContentType(declared), sent, declared);
+    const signature = async (type: string) =>
+      new URL(await addresses.upload(key, type, now / 1000 + 900, now)).searchParams.get(
+        'X-Amz-Signature',
+      );
+    assert.equal(await signature('image/jpg'), await signature('image/jpg'));
+    assert.notEqual(await signature('image/jpg'), await signature('image/png'));
   });
 
   test('a download address stays the same for a while and never outlives its order', async () => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { makeFromAlbum, processingAnswers, visible } from './album_photo.mjs';
-import { openHome, phoneSession, snap } from './browser.mjs';
+import { phoneSession, snap } from './browser.mjs';
 
 const PHONES = [
   {

@@ -39,7 +39,7 @@ export function userRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           country: auth.country.slice(0, 8),
           language: languageTable(auth.language),
         };
-        context.users.add(
+        await context.users.add(
           {
             ...user,
             device: auth.device.slice(0, 200),

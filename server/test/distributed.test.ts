@@ -13,7 +13,8 @@ import sharp from 'sharp';
 import { loadConfig } from '../src/config';
 import {
   apiOf,
-  type NodeProcess,
+  freePort,
+  NodeProcess,
   type Services,
   startNode,
   startServices,
@@ -122,6 +123,41 @@ async function runsOf({ queue, id }: { queue: Queue; id: string }): Promise<[num
 }
 
 describe('two API nodes and a photo worker', () => {
+  test('each node reports the store and the queue healthy, and a node that reaches neither is not', async () => {
+    for (const node of nodes) {
+      const health = await fetch(`${node.base}/healthz`);
+      const body = (await health.json()) as Record<string, unknown>;
+      assert.deepEqual([health.status, body.ok, body.store, body.queue], [200, true, true, true]);
+    }
+    const nowhere = async () => `127.0.0.1:${await freePort()}`;
+    const port = await freePort();
+    const cutDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-cut-off-'));
+    const cut = new NodeProcess('index.ts', {
+      ...env,
+      REDIS_URL: `redis://${await nowhere()}`,
+      S3_ENDPOINT: `http://${await nowhere()}`,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: cutDir,
+      DATABASE_URL: '',
+    });
+    let answer: Record<string, unknown> = {};
+    try {
+      await cut.start(async () => {
+        const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+        answer = (await health.json()) as Record<string, unknown>;
+        return health.status === 503;
+      });
+    } finally {
+      await cut.stop('SIGKILL');
+      fs.rmSync(cutDir, { recursive: true, force: true });
+    }
+    assert.deepEqual(
+      [answer.ok, answer.database, answer.store, answer.queue],
+      [false, true, false, false],
+    );
+  });
+
   test('a photo uploaded through one node is processed by the worker and laid out through the other', async () => {
     const user = await one.register();
     const { url, key } = await upload(one, user, photo);

@@ -19,6 +19,8 @@ export interface ObjectBytes {
   /** The first `length` bytes (fewer for a shorter object). */
   readStart(key: string, length: number): Promise<Buffer>;
   remove(keys: readonly string[]): Promise<void>;
+  /** Whether the store answers (the health check). */
+  ping(): Promise<boolean>;
   /** Lets go of connections to the store. */
   close(): Promise<void>;
 }
@@ -116,6 +118,10 @@ export class DiskBytes implements ObjectBytes {
     for (const key of keys) {
       if (isObjectKey(key)) await fs.rm(this.filePath(key), { force: true });
     }
+  }
+
+  async ping(): Promise<boolean> {
+    return true;
   }
 
   async close(): Promise<void> {}

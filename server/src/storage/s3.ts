@@ -6,6 +6,7 @@
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   NoSuchKey,
   NotFound,
@@ -35,6 +36,9 @@ const missing = (error: unknown) =>
   error instanceof NoSuchKey ||
   error instanceof NotFound ||
   (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404);
+
+/** A store that has not answered the health check by then counts as down. */
+const PING_MS = 2000;
 
 /** Deletes go in batches of at most this many keys (the S3 limit). */
 const DELETE_BATCH = 1000;
@@ -109,6 +113,17 @@ export class S3Bytes implements ObjectBytes {
       return Buffer.from(bytes).subarray(0, length);
     } catch (error) {
       throw missing(error) ? new ObjectMissing(key) : error;
+    }
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      await this.s3.send(new HeadBucketCommand({ Bucket: this.bucket }), {
+        abortSignal: AbortSignal.timeout(PING_MS),
+      });
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -143,6 +143,10 @@ export class ObjectStore {
     await this.bytes.remove([key]);
   }
 
+  ping(): Promise<boolean> {
+    return this.bytes.ping();
+  }
+
   close(): Promise<void> {
     return this.bytes.close();
   }

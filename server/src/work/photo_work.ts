@@ -9,6 +9,8 @@ import { type JobBytes, runProcessJob, runSheetJob } from './run';
 export interface PhotoWork {
   process(job: ProcessJob): Promise<ProcessOutcome>;
   sheet(job: SheetJob): Promise<SheetOutcome>;
+  /** Whether the work can be handed over now (the health check). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export function localWork(
   return {
     process: (job) => runProcessJob(job, tools),
     sheet: (job) => runSheetJob(job, tools),
+    ping: async () => true,
     async close() {},
   };
 }

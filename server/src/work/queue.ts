@@ -15,6 +15,9 @@ import { type JobTools, runProcessJob, runSheetJob } from './run';
 const KEEP_DONE = { age: 60 * 60, count: 1000 };
 const KEEP_FAILED = { age: 24 * 60 * 60, count: 5000 };
 
+/** A Redis that has not answered the health check by then counts as down. */
+const PING_MS = 2000;
+
 /** A worker that dies mid-job may do so this often before the job fails for good. */
 const MAX_STALLS = 2;
 
@@ -74,6 +77,14 @@ export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Pro
   return {
     process: (job) => run<ProcessOutcome>(job),
     sheet: (job) => run<SheetOutcome>(job),
+    async ping() {
+      // Never waits for a reconnect: a Redis that does not answer at once is down.
+      if (connection.status !== 'ready') return false;
+      const timeout = new Promise<false>((resolve) => setTimeout(resolve, PING_MS, false).unref());
+      return Promise.race([connection.ping().then((answer) => answer === 'PONG'), timeout]).catch(
+        () => false,
+      );
+    },
     async ready() {
       for (const { queue, events } of lanes) {
         await queue.waitUntilReady();

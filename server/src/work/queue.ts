@@ -38,8 +38,11 @@ export const queueNames = (config: PhotoQueueConfig) => ({
   sheets: `${config.name}-sheets`,
 });
 
-/** Sheet jobs a worker runs at once beside its engine's photos (sharp has threads of its own). */
-const SHEETS_AT_ONCE = 2;
+/**
+ * Sheet jobs a worker runs at once per engine thread, beside its photos: each is short and
+ * mostly waits on sharp's own threads, so fewer leave the machine idle (bench/distributed).
+ */
+const SHEETS_PER_THREAD = 2;
 
 export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
   const connection = redisConnection(config);
@@ -115,7 +118,7 @@ export function startJobWorkers(
     job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools);
   return [
     [names.process, threads],
-    [names.sheets, SHEETS_AT_ONCE],
+    [names.sheets, SHEETS_PER_THREAD * threads],
   ].map(([name, concurrency]) => {
     const connection = redisConnection(config);
     const worker = new Worker<PhotoJob>(String(name), run, {

@@ -68,7 +68,7 @@ function authHeaderBench(): void {
   const nodeNs = nsPerCall(() => buildAuthHeader(facts, Settings.authSalt, nodeCrypto), calls);
 
   console.log('"Auth-Data" header, one build (members, MD5 signature, JSON, AES-128-CBC, Base64)');
-  console.log(`  ours (@noble, pure TypeScript): ${formatUs(oursNs)} per header`);
+  console.log(`  ours (pure TypeScript): ${formatUs(oursNs)} per header`);
   console.log(`  node:crypto (same AES and MD5): ${formatUs(nodeNs)} per header`);
   console.log(`  ratio ours / node:crypto:       ${(oursNs / nodeNs).toFixed(2)}`);
 }

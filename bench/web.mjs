@@ -147,6 +147,8 @@ async function loadOnce(browser, app, url, cpu) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // The page only: Chromium refuses CPU throttling for a worker's target ("Operation is only
+  // supported for pages, not workers"), so the cache's SQLite worker runs at full speed.
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   let shown = false;
   const before = { bytes: 0, requests: 0, api: 0 };

@@ -55,6 +55,7 @@ function photoWork(
     read: (key: string, limitBytes?: number) => store.read(key, limitBytes),
     write: (key: string, bytes: Buffer, contentType: string) =>
       store.writeBytes(key, bytes, contentType),
+    delete: (key: string) => store.delete(key),
   };
   return localWork(bytes, engine, (details, text) => log.warn(details, text));
 }

@@ -19,7 +19,12 @@ async function main(): Promise<void> {
   const engine = createPhotoEngine({ workers: threads });
   await engine.ready();
   const warn = (details: object, text: string) => console.warn(`[worker] ${text}`, details);
-  const workers = startJobWorkers(queue, { bytes, engine, warn }, threads);
+  const jobBytes = {
+    read: (key: string, limitBytes?: number) => bytes.read(key, limitBytes),
+    write: (key: string, data: Buffer, contentType: string) => bytes.write(key, data, contentType),
+    delete: (key: string) => bytes.remove([key]),
+  };
+  const workers = startJobWorkers(queue, { bytes: jobBytes, engine, warn }, threads);
   for (const worker of workers) {
     worker.on('failed', (job, error) => {
       console.error(

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabases } from '../src/db/database';
 import { isUniqueViolation, type Driver } from '../src/db/driver';
 import { migrations } from '../src/db/migrations';
 import { SharedRateLimiter } from '../src/http/rate_limit';
 import { repositoriesOf } from '../src/repositories';
-import { recordWith, writeFile, type WrittenFile } from '../src/storage/files';
+import { recordWith, writeFile, writeFiles, type WrittenFile } from '../src/storage/files';
 import { DiskBytes } from '../src/storage/bytes';
 import { ObjectStore } from '../src/storage/store';
 import { openTestDatabase, type TestDatabase } from './helpers/database';
@@ -128,6 +129,31 @@ describe('the records database', () => {
     await assert.rejects(store.read(files[0].key), { code: 'ENOENT' });
   });
 
+  test('when the second of two files cannot be written, the first is deleted too', async () => {
+    const faulty = new ObjectStore(new DiskBytes(dataDir));
+    const write = faulty.writeBytes.bind(faulty);
+    const keys: string[] = [];
+    let calls = 0;
+    faulty.writeBytes = async (key, bytes) => {
+      keys.push(key);
+      if (++calls === 2) throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+      return write(key, bytes);
+    };
+    await assert.rejects(
+      writeFiles(
+        faulty,
+        'anna',
+        [
+          { kind: 'single', bytes: Buffer.from('single') },
+          { kind: 'print', bytes: Buffer.from('print') },
+        ],
+        'image/png',
+      ),
+      { code: 'ENOSPC' },
+    );
+    await assert.rejects(store.read(keys[0]), { code: 'ENOENT' });
+  });
+
   test('nodes that start together on one database migrate it once', async () => {
     const [first, second] = await Promise.all([database.another(), database.another()]);
     const versions = await first.query<{ version: number }>(
@@ -184,4 +210,18 @@ describe('the records database', () => {
       assert.deepEqual(await driver.query('SELECT id FROM rate_windows'), []);
     });
   });
+});
+
+test('a PostgreSQL database that cannot be reached stops the start, naming the setting but not the password', async () => {
+  await assert.rejects(
+    openDatabases({
+      dataDir: os.tmpdir(),
+      databaseUrl: 'postgres://shop:s3cret@127.0.0.1:1/shop',
+      databasePoolSize: 1,
+    }),
+    (error: Error) =>
+      error.name === 'ConfigError' &&
+      error.message.startsWith('DATABASE_URL:') &&
+      !error.message.includes('s3cret'),
+  );
 });

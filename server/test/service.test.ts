@@ -173,12 +173,19 @@ describe('settings', () => {
     assert.equal(config.uploadLimitBytes, 15 * 1024 * 1024);
     assert.equal(config.webDir, null);
     assert.ok(config.dataDir.endsWith(path.join('server', 'data')));
+    assert.equal(config.databaseUrl, null, 'the embedded database');
   });
 
   test('bad values stop the start with a reason', () => {
     assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
     assert.throws(() => loadConfig({ AUTH_KEY: 'short' }), /AUTH_KEY/);
     assert.throws(() => loadConfig({ UPLOAD_LIMIT_BYTES: '-1' }), /UPLOAD_LIMIT_BYTES/);
+    assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
+    // The address may carry a password: the reason names the setting, never its value.
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://shop:s3cret@db/shop' }),
+      (error: Error) => /DATABASE_URL/.test(error.message) && !error.message.includes('s3cret'),
+    );
   });
 
   test('a production server refuses a loopback public address, naming it', () => {

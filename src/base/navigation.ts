@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { preloadDrawnIcons } from '../utils/drawn_icons_later';
 import { logger } from '../utils/logger';
 import { Get, type OwnerCheck } from './controller_registry';
 import { preloadLaterPages } from './later_page';
@@ -48,11 +49,17 @@ export function registeredPages(): ReadonlyMap<string, ComponentType> {
 }
 
 /**
- * Loads the code of the screens that load on first use, so none of them opens empty; after
- * the next frame, so it does not hold up what the caller has just shown.
+ * Loads the code of the screens that load on first use (and, in a browser, the drawn icons),
+ * so none of them opens empty; after the next frame, so it does not hold up what the caller
+ * has just shown.
  */
 export function preloadScreens(): void {
-  requestAnimationFrame(() => setTimeout(() => preloadLaterPages(pages.values()), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadLaterPages(pages.values());
+      void preloadDrawnIcons();
+    }, 0),
+  );
 }
 
 interface PlainRoute {

@@ -1,18 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { Overlay } from './overlay';
 import { useStore } from './store';
-
-function NoticeIcon({ kind }: { kind: 'success' | 'error' }) {
-  const d = kind === 'success' ? 'M10 25 L20 35 L40 14' : 'M14 14 L36 36 M36 14 L14 36';
-  return (
-    <Svg width={50} height={50} viewBox="0 0 50 50" testID={`overlay-${kind}-icon`}>
-      <Path d={d} stroke="#fff" strokeWidth={4} strokeLinecap="round" fill="none" />
-    </Svg>
-  );
-}
+import { NoticeIcon } from '../utils/drawn_icons_later';
 
 /**
  * Draws what `Overlay` shows over the whole app. While anything shows, the mask takes

@@ -17,6 +17,11 @@ export class Messages {
   get keys(): ReadonlyMap<string, MessageTable> {
     return TABLES;
   }
+
+  /** Every table is in from the start here (the browser's form loads them on first need). */
+  static loadLanguage(_languageCode: string): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 const TABLES: ReadonlyMap<string, MessageTable> = new Map([

@@ -68,14 +68,40 @@ export function getCurrentLocale(): AppLocale | null {
   return current;
 }
 
-/** Replaces the current locale and redraws every screen that listens. */
+/**
+ * What the texts of a locale depend on: a table for its exact code, and its language part
+ * (which chooses the language's table and is what screens read of the locale).
+ */
+function textsOf(locale: AppLocale | null): string {
+  if (locale === null) return '';
+  const exact = exactTable(locale);
+  const exactFound = exact !== null && tables.has(exact) ? exact : '';
+  return `${exactFound}|${beforeUnderscore(locale.languageCode)}`;
+}
+
+/**
+ * Replaces the current locale and redraws every screen that listens, unless the new locale
+ * shows the very same texts (the launch's "en_us" after a device's "en" and "US"): a redraw
+ * of the whole app that changes nothing costs the first start a frame.
+ */
 export function updateLocale(locale: AppLocale | null): void {
+  const redraw = textsOf(locale) !== textsOf(current) || (locale === null) !== (current === null);
   current = locale;
-  changes.set(changes.get() + 1);
+  if (redraw) changes.set(changes.get() + 1);
 }
 
 export function onLocaleChange(listener: () => void): () => void {
   return changes.subscribe(listener);
+}
+
+/** Makes sure the texts of a locale are at hand before it becomes current. */
+export function loadTextsOf(locale: AppLocale): Promise<void> {
+  const language = beforeUnderscore(locale.languageCode);
+  return Messages.loadLanguage(locale.languageCode).then(() => {
+    // Texts drawn while the current language's table was on its way are drawn again.
+    if (current !== null && beforeUnderscore(current.languageCode) === language)
+      changes.set(changes.get() + 1);
+  });
 }
 
 /** Registers the catalogue and the starting locale, as the root does once. */

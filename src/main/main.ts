@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { AppInfo } from '../utils/app_info';
 import { AppValues } from '../utils/app_values';
 import { FerencesShared } from '../utils/ference_share';
@@ -21,7 +23,13 @@ const steps: readonly Step[] = [
   [
     'cameras',
     async () => {
-      AppValues.cameras = await listCameras();
+      const listing = listCameras().then((found) => {
+        AppValues.cameras = found;
+      });
+      // A browser answers after a trip through its media stack; only the camera screen reads
+      // the list, several screens after start, so the root does not wait for it there.
+      if (Platform.OS !== 'web') return listing;
+      listing.catch((error: unknown) => logger.error('the cameras cannot be listed', error));
     },
   ],
   ['root', showRoot],

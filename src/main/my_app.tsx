@@ -14,9 +14,10 @@ import { RedrawContext } from '../base/screen';
 import { useStore } from '../base/store';
 import { startWebHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
-import { initTranslations, localeChanges } from '../internationalization/translate';
+import { initTranslations, loadTextsOf, localeChanges } from '../internationalization/translate';
 import { LAUNCH_OWNER, LaunchPageLogic } from '../pages/launch_page/logic';
 import { getDeviceLocale } from '../utils/device_locale';
+import { logger } from '../utils/logger';
 import { designSizeFor, ScreenUtil } from '../utils/screen_util';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -29,8 +30,12 @@ let translationsReady = false;
 /** The translation layer takes the device locale when the shell is first built. */
 function initTranslationsOnce(): void {
   if (translationsReady) return;
-  initTranslations(new Messages(), getDeviceLocale());
+  const device = getDeviceLocale();
+  initTranslations(new Messages(), device);
   translationsReady = true;
+  // In a browser the device language's table follows the first load (a failure is retried
+  // when the launch switches to the user's language).
+  loadTextsOf(device).catch((error: unknown) => logger.warn('texts cannot be loaded', error));
 }
 
 /** The root: the screen-size adapter around the navigator, the overlay on top of everything. */

@@ -1,27 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { tr } from '../internationalization/translate';
 import { AppColor } from '../utils/app_color';
-import { Gradient, Picture } from '../utils/picture';
+import { RetryIcon } from '../utils/drawn_icons_later';
+import { Gradient } from '../utils/gradient';
+import { IconPicture } from '../utils/icon_picture';
 
 const logo = require('../../assets/launch/logo.png');
-
-/** The circular arrow of "try again". */
-function RetryIcon() {
-  return (
-    <Svg width={30} height={30} viewBox="0 0 24 24">
-      <Path
-        d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5"
-        stroke="#fff"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
 
 /** What shows after a fault while drawing: the brand and one button that starts the app afresh. */
 export function RetryScreen({ retry }: { retry: () => void }) {
@@ -29,7 +14,7 @@ export function RetryScreen({ retry }: { retry: () => void }) {
     <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
       <View testID="retry-screen" style={styles.column}>
         <View style={styles.brand}>
-          <Picture source={logo} style={styles.logo} />
+          <IconPicture source={logo} style={styles.logo} />
           <Text style={styles.name}>{tr('appName')}</Text>
         </View>
         <Pressable

@@ -1,5 +1,3 @@
-import { AxiosHeaders } from 'axios';
-
 import { Aes } from '../utils/aes';
 import { AppInfo } from '../utils/app_info';
 import { md5UpperHex } from '@pixenta/auth-codec';
@@ -10,6 +8,7 @@ import { ScreenUtil } from '../utils/screen_util';
 import { Settings } from '../utils/settings';
 import { buildAuthHeader, type AuthCrypto, type AuthFacts } from './auth_payload';
 import { Interceptor, type RequestOptions } from './interceptor';
+import { RequestHeaders } from './request_headers';
 
 const appCrypto: AuthCrypto = { md5UpperHex, aesEncode: Aes.aesEncode };
 
@@ -38,8 +37,8 @@ export class AuthInterceptor extends Interceptor {
     );
     // The request keeps its content type and nothing else of what earlier steps set.
     const contentType = options.headers.getContentType();
-    const headers = new AxiosHeaders();
-    if (contentType !== undefined && contentType !== null) headers.set('Content-Type', contentType);
+    const headers = new RequestHeaders();
+    if (contentType !== undefined) headers.setContentType(contentType);
     headers.set('Auth-Data', value);
     options.headers = headers;
     return options;

@@ -1,10 +1,4 @@
-import {
-  create,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosRequestHeaders,
-} from 'axios';
+import type { AxiosAdapter } from 'axios';
 
 import { Overlay } from '../base/overlay';
 import { tr } from '../internationalization/translate';
@@ -13,7 +7,10 @@ import { debugPrint } from '../utils/debug';
 import { Settings } from '../utils/settings';
 import { AuthInterceptor } from './auth_interceptor';
 import { ContentTypeInterceptor, type Interceptor, type RequestOptions } from './interceptor';
-import { failureKindOf, RequestFailure, type FailureKind } from './request_failure';
+import { platformTransport } from './platform_transport';
+import { RequestFailure, type FailureKind } from './request_failure';
+import { RequestHeaders } from './request_headers';
+import type { Transport, TransportSettings } from './transport.types';
 
 export enum RequestType {
   get,
@@ -21,20 +18,14 @@ export enum RequestType {
   del,
 }
 
-export interface BaseOptions {
-  /** Ends with "/"; request paths have no leading "/". */
-  baseUrl: string;
-  /**
-   * 50000 seconds. axios has one timeout for the whole exchange, so it stands for the
-   * connect, send and receive timeouts at once (see `failureKindOf`).
-   */
-  timeoutMs: number;
-  /** Only 200 to 299 are answers; any other status is a failure. */
-  validateStatus: (status: number) => boolean;
-  /** The platform's own transport unless set (tests bring a real one). */
+export interface BaseOptions extends TransportSettings {
+  /** The platform's own transport unless set: axios on the phone, fetch in a browser. */
+  transport?: Transport;
+  /** The phone's axios on this adapter (tests bring Node's); `transport` wins when both are set. */
   adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
 }
 
+/** 50000 seconds, for the connect, send and receive timeouts at once. */
 const FIFTY_THOUSAND_SECONDS_MS = 50_000 * 1000;
 
 function defaultBaseOptions(): BaseOptions {
@@ -46,7 +37,7 @@ function defaultBaseOptions(): BaseOptions {
 }
 
 let options: BaseOptions | null = null;
-let client: AxiosInstance | null = null;
+let transport: Transport | null = null;
 let authInterceptor: AuthInterceptor | null = null;
 const chain: Interceptor[] = [];
 
@@ -61,40 +52,18 @@ function theAuthInterceptor(): AuthInterceptor {
   return authInterceptor;
 }
 
-/** Params go out as JSON; a request without params has no body and no content type. */
-function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  if (data === undefined) {
-    // false keeps axios from adding its form content type to an empty POST.
-    headers.set('Content-Type', false);
-    return undefined;
-  }
-  return JSON.stringify(data);
+function theTransport(): Transport {
+  if (transport !== null) return transport;
+  const base = baseOptions();
+  transport = base.transport ?? platformTransport(base.adapter);
+  chain.splice(0, chain.length, new ContentTypeInterceptor(), theAuthInterceptor());
+  return transport;
 }
 
 async function runChain(request: RequestOptions): Promise<RequestOptions> {
   let current = request;
   for (const step of [...chain]) current = await step.onRequest(current);
   return current;
-}
-
-function theClient(): AxiosInstance {
-  if (client !== null) return client;
-  const base = baseOptions();
-  const config: AxiosRequestConfig = {
-    baseURL: base.baseUrl,
-    timeout: base.timeoutMs,
-    responseType: 'json',
-    validateStatus: base.validateStatus,
-    transformRequest: [encodeBody],
-    transitional: { clarifyTimeoutError: true },
-  };
-  if (base.adapter !== undefined) config.adapter = base.adapter;
-  client = create(config);
-  // axios runs request interceptors last-registered first; the one registered here runs
-  // our own chain in list order, so the order of `chain` is the order of the steps.
-  client.interceptors.request.use(runChain);
-  chain.splice(0, chain.length, new ContentTypeInterceptor(), theAuthInterceptor());
-  return client;
 }
 
 /** The one door to the API server. */
@@ -110,16 +79,21 @@ export class HttpDioRequest {
     url: string,
     params: Record<string, unknown> | null = null,
   ): Promise<JsonMap> {
-    const http = theClient();
+    const via = theTransport();
     HttpDioRequest.moveAuthToEnd();
     const method = type === RequestType.get ? 'GET' : type === RequestType.post ? 'POST' : 'DELETE';
-    const query = type === RequestType.get ? (params ?? undefined) : undefined;
-    const body = type === RequestType.get ? undefined : (params ?? undefined);
+    const request = await runChain({
+      method,
+      url,
+      params: type === RequestType.get ? (params ?? undefined) : undefined,
+      data: type === RequestType.get ? undefined : (params ?? undefined),
+      headers: new RequestHeaders(),
+    });
     let data: unknown;
     try {
-      data = (await http.request({ method, url, params: query, data: body })).data;
+      data = await via.send(request, baseOptions());
     } catch (error) {
-      const kind = failureKindOf(error);
+      const kind = via.failureKindOf(error);
       if (kind === null) throw error;
       // Code and message only: the error object also holds the request's headers.
       const code = (error as { code?: string }).code;
@@ -149,23 +123,23 @@ export class HttpDioRequest {
 
   /** The request steps in the order they run. */
   static get interceptors(): readonly Interceptor[] {
-    theClient();
+    theTransport();
     return chain;
   }
 
   /** Adds a step; the authentication step still runs last on the next request. */
   static addInterceptor(step: Interceptor): void {
-    theClient();
+    theTransport();
     chain.push(step);
   }
 
   /**
-   * Replaces the base settings (tests: a short timeout, a real transport). The client is
-   * built anew on the next request, with only its own two steps.
+   * Replaces the base settings (tests: a short timeout, a real transport). The transport is
+   * built anew on the next request, with only the client's own two steps.
    */
   static configure(overrides: Partial<BaseOptions>): void {
     options = { ...defaultBaseOptions(), ...overrides };
-    client = null;
+    transport = null;
   }
 
   private static moveAuthToEnd(): void {

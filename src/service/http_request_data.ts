@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Platform } from 'react-native';
 
 import { BackgroundColorModel } from '../model/backgroud_color';
@@ -20,8 +19,9 @@ import { FerencesShared } from '../utils/ference_share';
 import { GlobalData } from '../utils/global_data';
 import { Settings } from '../utils/settings';
 import { readFileBytes } from './file_bytes';
-import { baseOptions, HttpDioRequest, RequestType } from './http_request';
+import { HttpDioRequest, RequestType } from './http_request';
 import { failureMessage } from './request_failure';
+import { putBytes } from './storage_put';
 
 type Params = Record<string, unknown>;
 
@@ -35,14 +35,6 @@ async function call(
   const answer = await HttpDioRequest.request(type, path, params);
   if (label !== null) debugPrint(label + JSON.stringify(answer));
   return asJsonMap(answer);
-}
-
-/** axios sends a view's whole underlying buffer, so cut it to the view first. */
-function exactBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
-  if (!ArrayBuffer.isView(bytes)) return bytes;
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return copy.buffer;
 }
 
 /** Every call of the app to its API server, and the photo upload to storage. */
@@ -217,14 +209,9 @@ export class HttpRequestData {
     const stop = new AbortController();
     const timer = setTimeout(() => stop.abort(), Settings.uploadTimeoutMs);
     try {
-      const response = await axios.put(uploadUrl, exactBuffer(bytes), {
-        headers,
-        validateStatus: () => true,
-        adapter: baseOptions().adapter,
-        signal: stop.signal,
-      });
-      debugPrint('开始上传图片 ----- ' + response.status);
-      return response.status === 200;
+      const status = await putBytes(uploadUrl, bytes, headers, stop.signal);
+      debugPrint('开始上传图片 ----- ' + status);
+      return status === 200;
     } finally {
       clearTimeout(timer);
     }

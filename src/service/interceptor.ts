@@ -1,7 +1,18 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { RequestHeaders } from './request_headers';
 
 /** The outgoing request as the interceptors see it. */
-export type RequestOptions = InternalAxiosRequestConfig;
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Relative to the base address, without a leading "/". */
+  url: string;
+  /** Sent as the query (GET). */
+  params?: Record<string, unknown>;
+  /** Sent as a JSON body (POST, DELETE). */
+  data?: unknown;
+  headers: RequestHeaders;
+  /** Aborting it cancels the request. */
+  signal?: AbortSignal;
+}
 
 /**
  * A step of the client's request chain. Each step gets the request and passes it on to the

@@ -1,48 +1,8 @@
 import { Image, type ImageProps } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+export { Gradient } from './gradient';
 
 /** A local or network picture (expo-image). */
 export function Picture(props: ImageProps) {
   return <Image contentFit="contain" {...props} />;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/**
- * A gradient, top to bottom unless `horizontal`; `from` and `to` (fractions of the box) give
- * any other direction.
- */
-export function Gradient({
-  colors,
-  horizontal = false,
-  from,
-  to,
-  style,
-  children,
-  testID,
-}: {
-  colors: readonly [string, string, ...string[]];
-  horizontal?: boolean;
-  from?: Point;
-  to?: Point;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <LinearGradient
-      colors={colors}
-      start={from ?? { x: 0, y: 0 }}
-      end={to ?? (horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 })}
-      style={style}
-      testID={testID}
-    >
-      {children}
-    </LinearGradient>
-  );
 }

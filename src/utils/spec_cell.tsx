@@ -4,7 +4,7 @@ import { tr } from '../internationalization/translate';
 import type { SpecsListData } from '../model/specs_list';
 import { AppColor } from './app_color';
 import { calculateTextSize } from './get_text_size';
-import { Picture } from './picture';
+import { IconPicture } from './icon_picture';
 import { ScreenUtil } from './screen_util';
 import { ScrollingText } from './scrolling_text';
 
@@ -82,7 +82,7 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
       </View>
       <View style={styles.badgeColumn}>
         <View style={[styles.badge, { width: w(28), height: w(28), borderRadius: w(14) }]}>
-          <Picture source={cameraIcon} style={{ width: w(16), height: w(16) }} />
+          <IconPicture source={cameraIcon} style={{ width: w(16), height: w(16) }} />
         </View>
         <Text
           numberOfLines={1}

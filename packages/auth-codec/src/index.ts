@@ -2,8 +2,8 @@
  * The cipher, digest and signature rules of the "Auth-Data" header, free of any platform
  * module so that the API server in `server/` uses the very same code to check headers.
  */
-import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
+import { cbcDecrypt, cbcEncrypt } from './aes128';
+import { md5 } from './md5';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -53,14 +53,14 @@ function asciiBytes(text: string, what: string): Uint8Array {
 
 /** AES-128-CBC with PKCS7 over the UTF-8 bytes; key and IV are the ASCII bytes of their texts. */
 export function aesCbcEncrypt(plain: string, keyText: string, ivText: string): string {
-  const cipher = cbc(asciiBytes(keyText, 'key'), asciiBytes(ivText, 'IV'));
-  return toBase64(cipher.encrypt(encoder.encode(plain)));
+  const key = asciiBytes(keyText, 'key');
+  return toBase64(cbcEncrypt(key, asciiBytes(ivText, 'IV'), encoder.encode(plain)));
 }
 
 /** The inverse of `aesCbcEncrypt`; throws on bad Base64, bad padding or bytes that are not UTF-8. */
 export function aesCbcDecrypt(base64Text: string, keyText: string, ivText: string): string {
-  const cipher = cbc(asciiBytes(keyText, 'key'), asciiBytes(ivText, 'IV'));
-  return decoder.decode(cipher.decrypt(fromBase64(base64Text)));
+  const key = asciiBytes(keyText, 'key');
+  return decoder.decode(cbcDecrypt(key, asciiBytes(ivText, 'IV'), fromBase64(base64Text)));
 }
 
 /** MD5 of the UTF-8 bytes as 32 upper-case hexadecimal digits. */

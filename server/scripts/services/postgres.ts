@@ -9,8 +9,8 @@ import type { Service } from './service';
 
 const PORT = 5432;
 
-/** The newest installed server's bin folder, or the one on PATH. */
-function binDir(): string {
+/** The newest installed server's bin folder, or the one on PATH, or null. */
+function findBinDir(): string | null {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
     ? fs
@@ -20,8 +20,30 @@ function binDir(): string {
     : [];
   if (versions.length > 0) return path.join(root, versions[0], 'bin');
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
-  if (found) return path.dirname(found);
-  throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  return found ? path.dirname(found) : null;
+}
+
+/** Installs Debian's postgresql when it is missing and apt can be used, as the browser tests do with chromium. */
+function binDir(): string {
+  const found = findBinDir();
+  if (found) return found;
+  const root = process.getuid?.() === 0;
+  const has = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+  if (root || has('sudo')) {
+    console.log('installing Debian postgresql');
+    const apt = (args: string[]) =>
+      spawnSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    if (apt(['install', '-y', '-qq', 'postgresql']).status !== 0) {
+      apt(['update', '-qq']);
+      apt(['install', '-y', '-qq', 'postgresql']);
+    }
+  }
+  const installed = findBinDir();
+  if (!installed) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  return installed;
 }
 
 /** PostgreSQL refuses to run as root: there it runs as the "postgres" system user. */

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedCatalogue } from '../catalogue/seed';
 import { ConfigError } from '../config';
 import type { Driver } from './driver';
-import { catalogueSchema, migrations } from './migrations';
+import { migrations } from './migrations';
 import { PostgresDriver } from './postgres_driver';
 import { SqliteDriver } from './sqlite_driver';
 
@@ -43,11 +42,14 @@ export function migrate(db: Db): void {
   }
 }
 
-/** The catalogue alone, in memory: what a node that keeps its records elsewhere reads it from. */
+/**
+ * The catalogue in memory, for a node whose records live elsewhere. The embedded migrations
+ * run in full, so that the catalogue always has the shape and entries of the embedded one;
+ * the records' tables there stay empty.
+ */
 export function openCatalogue(): Db {
   const db = new Database(':memory:');
-  db.exec(catalogueSchema);
-  db.transaction(() => seedCatalogue(db))();
+  migrate(db);
   return db;
 }
 

@@ -20,7 +20,8 @@ export interface Driver extends Runner {
   readonly engine: Engine;
   /**
    * Runs `work` in one transaction: all of its writes land or none. The work does database
-   * calls only (no file or network waits): the embedded engine holds its other callers meanwhile.
+   * calls only (no file or network waits), all through `tx`: the embedded engine holds its other
+   * callers meanwhile, and a call on the driver itself from inside would wait for ever.
    */
   transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -13,7 +13,7 @@ export interface Migration {
   postgres: string | null;
 }
 
-export const catalogueSchema = `-- Display names of catalogue entries per language table ("en_us" always present).
+const catalogueSchema = `-- Display names of catalogue entries per language table ("en_us" always present).
 CREATE TABLE names (
   kind TEXT NOT NULL,
   ref TEXT NOT NULL,

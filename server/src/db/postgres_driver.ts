@@ -51,7 +51,13 @@ export class PostgresDriver implements Driver {
   /** Connects and brings the schema up to date; nodes starting together migrate one at a time. */
   static async open(url: string, poolSize: number): Promise<PostgresDriver> {
     const driver = new PostgresDriver(
-      new Pool({ connectionString: url, max: poolSize, types: parsedTypes }),
+      new Pool({
+        connectionString: url,
+        max: poolSize,
+        types: parsedTypes,
+        // A database that does not answer fails the request (and /healthz) instead of hanging it.
+        connectionTimeoutMillis: 5000,
+      }),
     );
     try {
       await driver.migrate();
@@ -118,8 +124,12 @@ export class PostgresDriver implements Driver {
         }
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-      client.release();
+      // A connection that may still hold the lock is closed, not handed back to the pool.
+      const unlocked = await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).then(
+        () => true,
+        () => false,
+      );
+      client.release(!unlocked);
     }
   }
 

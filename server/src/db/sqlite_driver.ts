@@ -17,7 +17,7 @@ export class SqliteDriver implements Driver {
     run: async (sql, params) => this.change(sql, params),
   };
 
-  constructor(readonly db: Database) {}
+  constructor(private readonly db: Database) {}
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);

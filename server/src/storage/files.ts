@@ -36,6 +36,25 @@ export async function writeFile(
   return { key, kind, userId, contentType, byteSize: bytes.length };
 }
 
+/** Writes several files of one user; when one fails, those already written are deleted. */
+export async function writeFiles(
+  store: ObjectStore,
+  userId: string,
+  files: readonly { kind: ObjectKind; bytes: Buffer }[],
+  contentType: string,
+): Promise<WrittenFile[]> {
+  const written: WrittenFile[] = [];
+  try {
+    for (const { kind, bytes } of files) {
+      written.push(await writeFile(store, kind, userId, bytes, contentType));
+    }
+    return written;
+  } catch (error) {
+    await discardWritten(store, written);
+    throw error;
+  }
+}
+
 /**
  * Records written files in one transaction with the rows that refer to them. `work` writes
  * first; when it answers false, nothing is recorded (the caller may try again with the same

@@ -7,12 +7,28 @@ import { renderSheet } from '../imaging/layout';
 import { watermark } from '../imaging/watermark';
 import { type CheckedPhoto, type Checklist, type PhotoEngine, PhotoRefusal } from '../photo';
 import { ObjectMissing, ObjectTooLarge } from '../storage/bytes';
-import type { ProcessJob, ProcessOutcome, SheetJob, SheetOutcome } from './jobs';
+import type { ProcessJob, ProcessOutcome, SheetJob, SheetOutcome, Written } from './jobs';
 
 /** Where a job reads its input and writes its output. */
 export interface JobBytes {
   read(key: string, limitBytes?: number): Promise<Buffer>;
   write(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Writes PNGs at their keys; when one fails, those written before it are deleted again. */
+async function writeAll(bytes: JobBytes, files: [string, Buffer][]): Promise<Written> {
+  const written: Written = {};
+  try {
+    for (const [key, png] of files) {
+      await bytes.write(key, png, 'image/png');
+      written[key] = png.length;
+    }
+    return written;
+  } catch (error) {
+    for (const key of Object.keys(written)) await bytes.delete(key).catch(() => {});
+    throw error;
+  }
 }
 
 export interface JobTools {
@@ -80,17 +96,17 @@ export async function runProcessJob(job: ProcessJob, tools: JobTools): Promise<P
   }
   const output = await exactSize(processed, job.spec.widthPx, job.spec.heightPx, tools);
   const preview = await watermark(output);
-  await bytes.write(job.resultKey, output, 'image/png');
-  await bytes.write(job.previewKey, preview, 'image/png');
-  const written = { [job.resultKey]: output.length, [job.previewKey]: preview.length };
-  if (!original) return { type: 'done', written, checklist, original: null };
-  const own = await exactSize(original.png, job.spec.widthPx, job.spec.heightPx, tools);
-  const ownPreview = await watermark(own);
-  await bytes.write(job.originalKey, own, 'image/png');
-  await bytes.write(job.originalPreviewKey, ownPreview, 'image/png');
-  written[job.originalKey] = own.length;
-  written[job.originalPreviewKey] = ownPreview.length;
-  return { type: 'done', written, checklist, original: { checklist: original.checklist } };
+  const files: [string, Buffer][] = [
+    [job.resultKey, output],
+    [job.previewKey, preview],
+  ];
+  if (original) {
+    const own = await exactSize(original.png, job.spec.widthPx, job.spec.heightPx, tools);
+    files.push([job.originalKey, own], [job.originalPreviewKey, await watermark(own)]);
+  }
+  const written = await writeAll(bytes, files);
+  const kept = original ? { checklist: original.checklist } : null;
+  return { type: 'done', written, checklist, original: kept };
 }
 
 export async function runSheetJob(job: SheetJob, tools: JobTools): Promise<SheetOutcome> {
@@ -99,15 +115,13 @@ export async function runSheetJob(job: SheetJob, tools: JobTools): Promise<Sheet
   const photo = await onBackground(await bytes.read(job.resultKey), start, end, job.photoDpi);
   if (job.type === 'layout') {
     const sheet = await renderSheet(await watermark(photo), job.grid, job.sheetDpi);
-    await bytes.write(job.sheetKey, sheet, 'image/png');
-    return { type: 'done', written: { [job.sheetKey]: sheet.length } };
+    return { type: 'done', written: await writeAll(bytes, [[job.sheetKey, sheet]]) };
   }
   if (!job.singleKey) throw new Error('an order job needs the key of its single photo');
   const sheet = await renderSheet(photo, job.grid, job.sheetDpi);
-  await bytes.write(job.singleKey, photo, 'image/png');
-  await bytes.write(job.sheetKey, sheet, 'image/png');
-  return {
-    type: 'done',
-    written: { [job.singleKey]: photo.length, [job.sheetKey]: sheet.length },
-  };
+  const written = await writeAll(bytes, [
+    [job.singleKey, photo],
+    [job.sheetKey, sheet],
+  ]);
+  return { type: 'done', written };
 }

@@ -155,12 +155,19 @@ export async function startServer(
       ? createPhotoEngine({ workers: 1 })
       : (options.engine ?? croppingEngine());
   const clock: TestClock = { offsetMs: 0, now: () => Date.now() + clock.offsetMs };
-  const { app, context } = await buildServer({ config, engine, clock, logger: false });
+  const { app, context } = await buildServer({ config, engine, clock, logger: false }).catch(
+    async (error: unknown) => {
+      await services?.close();
+      await database?.drop();
+      throw error;
+    },
+  );
   // Through the server's store, so that a test's change to it reaches the worker's writes too.
   const bytes = {
     read: (key: string, limitBytes?: number) => context.store.read(key, limitBytes),
     write: (key: string, data: Buffer, contentType: string) =>
       context.store.writeBytes(key, data, contentType),
+    delete: (key: string) => context.store.delete(key),
   };
   const jobWorkers = config.photoQueue
     ? startJobWorkers(config.photoQueue, { bytes, engine, warn: () => {} }, 2)

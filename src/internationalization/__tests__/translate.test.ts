@@ -1,6 +1,6 @@
 import { intlEnUs } from '../intl/intl_en_us';
 import { Messages } from '../message';
-import { lookup, tr, updateLocale, type AppLocale } from '../translate';
+import { lookup, onLocaleChange, tr, updateLocale, type AppLocale } from '../translate';
 
 const tables = new Messages().keys;
 /** A table as plain text by key, as the lookup reads it. */
@@ -74,6 +74,32 @@ describe('message lookup', () => {
     expect(tr('make')).toBe(table('it_it').make);
     updateLocale(null);
     expect(tr('make')).toBe('make');
+  });
+
+  it('redraws on a change of locale only when the texts can change', () => {
+    updateLocale({ languageCode: 'en', countryCode: 'US' });
+    let redraws = 0;
+    const stop = onLocaleChange(() => (redraws += 1));
+    try {
+      const steps: [AppLocale | null, number][] = [
+        // The launch's switch from the device's English to the user's: the same texts.
+        [{ languageCode: 'en_us', countryCode: null }, 0],
+        [{ languageCode: 'en', countryCode: 'GB' }, 0],
+        [{ languageCode: 'ko_kr', countryCode: null }, 1],
+        [{ languageCode: 'ko', countryCode: 'KR' }, 1],
+        [null, 2],
+        [null, 2],
+        [{ languageCode: 'null', countryCode: null }, 3],
+        // English texts as well, but screens that read the language see another one.
+        [{ languageCode: 'ja', countryCode: 'JP' }, 4],
+      ];
+      for (const [locale, expected] of steps) {
+        updateLocale(locale);
+        expect([locale, redraws]).toEqual([locale, expected]);
+      }
+    } finally {
+      stop();
+    }
   });
 
   it('takes only keys of the English table', () => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { AppValues } from '../../utils/app_values';
 import { logger, type LogLevel } from '../../utils/logger';
 import { main } from '../main';
@@ -56,6 +58,25 @@ it('runs the start-up steps in order, each finished before the next', async () =
     'loading settings',
   ]);
   expect(AppValues.cameras).toEqual([{ facing: 'back' }, { facing: 'front' }]);
+});
+
+it('in a browser shows the root without waiting for the camera list, which comes in later', async () => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    await main();
+    expect(mockSteps.slice(-4)).toEqual([
+      'analytics end',
+      'cameras start',
+      'root',
+      'loading settings',
+    ]);
+    expect(AppValues.cameras).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(mockSteps.at(-1)).toBe('cameras end');
+    expect(AppValues.cameras).toEqual([{ facing: 'back' }, { facing: 'front' }]);
+  } finally {
+    os.restore();
+  }
 });
 
 it.each([

@@ -7,6 +7,7 @@ import { AppInfo } from '../../utils/app_info';
 import { GlobalData } from '../../utils/global_data';
 import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
+import { takeEarlyPopular } from './early_popular';
 import { HomepageState } from './state';
 import { runDetached } from '../../utils/logger';
 import { debugPrint } from '../../utils/debug';
@@ -17,7 +18,7 @@ export interface HomepageIo {
 }
 
 const defaultIo: HomepageIo = {
-  popularSpecs: () => HttpRequestData.getSpecsList('1', { home: true }),
+  popularSpecs: () => takeEarlyPopular() ?? HttpRequestData.getSpecsList('1', { home: true }),
   openUrl: launchUrl,
 };
 

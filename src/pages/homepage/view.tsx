@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
-import { Gradient, Picture } from '../../utils/picture';
+import { Gradient } from '../../utils/gradient';
+import { IconPicture } from '../../utils/icon_picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { SidePanel } from '../../utils/side_panel';
 import { SpecCell, specColumns } from '../../utils/spec_cell';
@@ -41,7 +42,7 @@ function ProfileRow({
       style={[styles.profileCard, { height: h(54), paddingHorizontal: w(16), marginTop: h(12) }]}
     >
       {icon !== undefined ? (
-        <Picture source={icon} style={{ width: w(20), height: w(20), marginRight: w(12) }} />
+        <IconPicture source={icon} style={{ width: w(20), height: w(20), marginRight: w(12) }} />
       ) : null}
       <Text style={{ fontSize: sp(14), color: AppColor.col333333, flex: 1 }}>{label}</Text>
       {value !== undefined ? (
@@ -61,7 +62,7 @@ export function HomepagePage() {
   const setProfilePage = () => (
     <View style={{ paddingTop: insets.top + h(16), paddingHorizontal: w(24) }}>
       <View style={styles.brandRow}>
-        <Picture source={icons.logo} style={{ width: 30, height: 30, marginRight: w(10) }} />
+        <IconPicture source={icons.logo} style={{ width: 30, height: 30, marginRight: w(10) }} />
         <Text style={{ fontSize: sp(18), fontWeight: '500', color: AppColor.col1C1C1C }}>
           {tr('appName')}
         </Text>
@@ -112,7 +113,7 @@ export function HomepagePage() {
           hitSlop={10}
           onPress={() => setPanelOpen(true)}
         >
-          <Picture source={icons.menu} style={{ width: w(24), height: w(24) }} />
+          <IconPicture source={icons.menu} style={{ width: w(24), height: w(24) }} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -120,7 +121,7 @@ export function HomepagePage() {
           hitSlop={10}
           onPress={() => logic.toOrder()}
         >
-          <Picture source={icons.order} style={{ width: w(24), height: w(24) }} />
+          <IconPicture source={icons.order} style={{ width: w(24), height: w(24) }} />
         </Pressable>
       </View>
 
@@ -150,7 +151,10 @@ export function HomepagePage() {
         </Text>
         <View style={styles.more}>
           <Text style={{ fontSize: sp(13), color: AppColor.col999999 }}>{tr('more')}</Text>
-          <Picture source={icons.arrow} style={{ width: w(12), height: w(12), marginLeft: 4 }} />
+          <IconPicture
+            source={icons.arrow}
+            style={{ width: w(12), height: w(12), marginLeft: 4 }}
+          />
         </View>
       </Pressable>
 

@@ -1,7 +1,8 @@
 import { BaseController } from '../../base/base_controller';
 import { Nav } from '../../base/navigation';
-import { updateLocale } from '../../internationalization/translate';
+import { loadTextsOf, updateLocale } from '../../internationalization/translate';
 import type { UserInfoModel } from '../../model/user_info';
+import { askPopularEarly } from '../homepage/early_popular';
 import { HttpRequestData } from '../../service/http_request_data';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
@@ -30,12 +31,15 @@ export interface LaunchCollaborators {
   subscribe: (listener: (kind: ConnectionKind) => void) => () => void;
   registerUser: () => Promise<UserInfoModel>;
   getUserInfo: () => Promise<UserInfoModel>;
+  /** Starts the home screen's first request once the user is known. */
+  aheadOfHome: () => void;
 }
 
 const platform: LaunchCollaborators = {
   subscribe: subscribeConnectivity,
   registerUser: () => HttpRequestData.registerUser(),
   getUserInfo: () => HttpRequestData.getUserInfo(),
+  aheadOfHome: () => askPopularEarly(),
 };
 
 /** Waits for a usable connection, makes sure this installation has a user, then goes home. */
@@ -112,11 +116,15 @@ export class LaunchPageLogic extends BaseController {
     const user = await this.io.getUserInfo();
     if (user.code === 200) {
       const language = user.data?.language ?? null;
-      updateLocale({ languageCode: String(language), countryCode: null });
+      const locale = { languageCode: String(language), countryCode: null };
+      await loadTextsOf(locale);
+      updateLocale(locale);
       GlobalData.userLanguage = language ?? 'en';
       const country = user.data?.country ?? null;
       if (country !== null && GlobalData.dpiCountryList.includes(country))
         GlobalData.defaultDpi = 600;
+      // Asked now, with the user's language set, the list is on its way while home is built.
+      this.io.aheadOfHome();
       setTimeout(() => {
         if (!this.isClosed) Nav.off('HomepagePage');
       }, 0);

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { IconPicture } from '../../utils/icon_picture';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRegisteredController } from '../../base/screen';
@@ -20,7 +20,7 @@ export function LaunchPagePage() {
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen} testID="launch-page">
-      <Image
+      <IconPicture
         source={pictures.bg}
         style={StyleSheet.absoluteFill}
         contentFit="fill"
@@ -29,20 +29,20 @@ export function LaunchPagePage() {
       />
       <View style={styles.column}>
         <View style={styles.centre}>
-          <Image
+          <IconPicture
             source={pictures.one}
             style={{ width: w(313), aspectRatio: 313 / 230 }}
             contentFit="contain"
           />
           <View style={{ height: h(12) }} />
-          <Image
+          <IconPicture
             source={pictures.two}
             style={{ width: w(313), aspectRatio: 313 / 150 }}
             contentFit="contain"
           />
         </View>
         <View style={styles.brand}>
-          <Image
+          <IconPicture
             source={pictures.logo}
             style={{ width: w(33), height: w(33) }}
             contentFit="contain"

@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { AxiosAdapter } from 'axios';
 
+import type { FetchFunction } from '../fetch_transport';
+
 import { Settings } from '../../utils/settings';
 
 export interface ReceivedRequest {
@@ -104,6 +106,31 @@ export function nodeHttpAdapter(): AxiosAdapter {
   };
   return nodeAxios.getAdapter('http');
 }
+
+/**
+ * A fetch over node:http for the browser's transport in Jest, where the global fetch is a
+ * polyfill on an XMLHttpRequest that does not exist: what the transport uses of fetch, and
+ * its ways to fail (a refused connection rejects, an abort rejects, the body arrives whole).
+ */
+export const nodeFetch: FetchFunction = (url, init) =>
+  new Promise((resolve, reject) => {
+    if (init.signal.aborted) return reject(new Error('aborted'));
+    const headers: Record<string, string | number> = { ...init.headers };
+    // As fetch does: a body goes with its length (Node would send a DELETE's unframed).
+    if (init.body !== undefined) headers['Content-Length'] = Buffer.byteLength(init.body);
+    const request = http.request(url, { method: init.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, text: async () => text });
+      });
+    });
+    init.signal.addEventListener('abort', () => request.destroy(new Error('aborted')));
+    request.on('error', reject);
+    request.end(init.body);
+  });
 
 /** The "Auth-Data" header's plain JSON text, decrypted with node:crypto. */
 export function decryptAuthHeader(value: string): string {

@@ -13,6 +13,7 @@ import {
 import { GlobalData } from '../../../utils/global_data';
 import { logger } from '../../../utils/logger';
 import { Settings } from '../../../utils/settings';
+import { askPopularEarly } from '../early_popular';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -141,6 +142,41 @@ describe('popular sizes: cache first, then the server', () => {
     } finally {
       await refusing.close();
     }
+  });
+
+  it('takes the answer the launch asked for early, once, and asks itself afterwards', async () => {
+    const asking = jest.spyOn(HttpRequestData, 'getSpecsList');
+    try {
+      askPopularEarly();
+      expect(asking).toHaveBeenCalledTimes(1);
+      const popular = await HttpRequestData.getSpecsList('1', { home: true });
+      asking.mockClear();
+
+      const first = new HomepageLogic(store());
+      await first.getSpecListData();
+      expect(asking).not.toHaveBeenCalled();
+      expect(ids(first.state.specList)).toEqual(ids(popular.data ?? []));
+      expect(await readCache()).toEqual(
+        ids(popular.data ?? []).sort((a, b) => (a ?? 0) - (b ?? 0)),
+      );
+
+      await new HomepageLogic(store()).getSpecListData();
+      expect(asking).toHaveBeenCalledTimes(1);
+    } finally {
+      asking.mockRestore();
+    }
+  });
+
+  it('shows the network toast once and keeps the cached list when the early ask failed', async () => {
+    await new HomepageLogic(store()).getSpecListData();
+    const cached = await readCache();
+    HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
+    askPopularEarly();
+    const logic = new HomepageLogic(store());
+    await expect(logic.getSpecListData()).rejects.toThrow();
+    expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Network instability' });
+    expect(ids(logic.state.specList)).toEqual(cached);
+    expect(await readCache()).toEqual(cached);
   });
 
   it('stays empty without cache when the server fails', async () => {

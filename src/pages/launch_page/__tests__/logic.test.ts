@@ -52,7 +52,9 @@ afterEach(() => {
 /** A launch logic whose connectivity we drive, counting its server calls. */
 function launch() {
   let emit: (kind: ConnectionKind) => void = () => {};
-  const calls = { register: 0, user: 0, unsubscribed: 0 };
+  const calls = { register: 0, user: 0, unsubscribed: 0, ahead: 0 };
+  /** The app's language and whether home had opened when the home request was started. */
+  const ahead: { language: string; homeOpened: boolean }[] = [];
   const io: LaunchCollaborators = {
     subscribe: (listener) => {
       emit = listener;
@@ -68,11 +70,15 @@ function launch() {
       calls.user += 1;
       return HttpRequestData.getUserInfo();
     },
+    aheadOfHome: () => {
+      calls.ahead += 1;
+      ahead.push({ language: GlobalData.userLanguage, homeOpened: off.mock.calls.length > 0 });
+    },
   };
   const logic = new LaunchPageLogic(io);
   opened.push(logic);
   logic.onReady();
-  return { logic, calls, emit: (kind: ConnectionKind) => emit(kind) };
+  return { logic, calls, ahead, emit: (kind: ConnectionKind) => emit(kind) };
 }
 
 async function settle(condition: () => boolean): Promise<void> {
@@ -83,11 +89,13 @@ async function settle(condition: () => boolean): Promise<void> {
 describe('launch sequence', () => {
   it('registers on a first start, applies the user record and goes home on the next turn', async () => {
     await openMemoryPreferences();
-    const { calls, emit } = launch();
+    const { calls, ahead, emit } = launch();
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
 
-    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1 });
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1 });
+    // The home screen's request leaves in the user's language, before home is opened.
+    expect(ahead).toEqual([{ language: 'en_us', homeOpened: false }]);
     expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
     expect(getCurrentLocale()).toEqual({ languageCode: 'en_us', countryCode: null });
     expect(GlobalData.userLanguage).toBe('en_us');
@@ -119,11 +127,11 @@ describe('launch sequence', () => {
     const { calls, emit } = launch();
     for (const kind of ['none', 'ethernet', 'vpn', 'bluetooth', 'other'] as const) emit(kind);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0 });
+    expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0, ahead: 0 });
     emit('wifi');
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
-    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1 });
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1 });
   });
 
   it('registers anew when the server no longer knows the stored id', async () => {
@@ -131,7 +139,7 @@ describe('launch sequence', () => {
     const { calls, emit } = launch();
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
-    expect(calls).toEqual({ register: 1, user: 2, unsubscribed: 1 });
+    expect(calls).toEqual({ register: 1, user: 2, unsubscribed: 1, ahead: 1 });
     expect(FerencesShared.getUserID()).not.toBe('ffffffffffffffffffffffff');
     expect(off).toHaveBeenCalledWith('HomepagePage');
   });
@@ -175,11 +183,11 @@ describe('launch sequence', () => {
       await realTimeUntil(() => off.mock.calls.length > 0, {
         eachTurn: () => jest.advanceTimersByTime(0),
       });
-      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1 });
       expect(off).toHaveBeenCalledWith('HomepagePage');
       expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
       jest.advanceTimersByTime(120_000);
-      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1 });
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1 });
     } finally {
       jest.useRealTimers();
     }
@@ -208,6 +216,7 @@ describe('a server that keeps refusing fresh ids', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(calls.register).toBe(MAX_FRESH_REGISTRATIONS);
       expect(calls.user).toBe(MAX_FRESH_REGISTRATIONS);
+      expect(calls.ahead).toBe(0);
       expect(FerencesShared.getUserID()).toBe('');
       expect(off).not.toHaveBeenCalled();
     } finally {
@@ -228,6 +237,7 @@ describe('a server that keeps refusing fresh ids', () => {
       emit('wifi');
       await settle(() => calls.user === 1);
       expect(FerencesShared.getUserID()).toBe('null');
+      expect(calls.ahead).toBe(0);
       expect(off).not.toHaveBeenCalled();
     } finally {
       await odd.close();

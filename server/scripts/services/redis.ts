@@ -14,11 +14,30 @@ async function freePort(): Promise<number> {
   });
 }
 
+const installed = () => !spawnSync('redis-server', ['--version']).error;
+
+/** Installs Debian's redis-server when it is missing and apt can be used, as for PostgreSQL. */
+function ensureInstalled(): void {
+  if (installed()) return;
+  const root = process.getuid?.() === 0;
+  if (root || spawnSync('sh', ['-c', 'command -v sudo']).status === 0) {
+    console.log('installing Debian redis-server');
+    const apt = (args: string[]) =>
+      spawnSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    if (apt(['install', '-y', '-qq', 'redis-server']).status !== 0) {
+      apt(['update', '-qq']);
+      apt(['install', '-y', '-qq', 'redis-server']);
+    }
+  }
+  if (!installed()) throw new Error('redis-server is not installed (apt-get install redis-server)');
+}
+
 /** Starts redis-server in `dir`; resolves once it accepts connections. */
 export async function startRedis(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  if (spawnSync('redis-server', ['--version']).error) {
-    throw new Error('redis-server is not installed (apt-get install redis-server)');
-  }
+  ensureInstalled();
   const port = await freePort();
   const child = spawn(
     'redis-server',

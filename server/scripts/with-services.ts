@@ -10,10 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { postgres } from './services/postgres';
+import { redis } from './services/redis';
+import { s3 } from './services/s3';
 import type { RunningService, Service } from './services/service';
 
 /** Add a service here; its settings are merged into the command's environment. */
-const SERVICES: Service[] = [postgres];
+const SERVICES: Service[] = [postgres, redis, s3];
 
 async function main(): Promise<number> {
   const [command, ...args] = process.argv.slice(2);

@@ -15,12 +15,17 @@ import { storageRoutes } from './routes/storage';
 import { serveWebApp, webNotFound } from './routes/web';
 import { checkedSerializerCompiler } from './schemas/checked_serializer';
 import { Addresses } from './storage/addresses';
+import { DiskBytes } from './storage/bytes';
+import { S3Addresses, S3Bytes } from './storage/s3';
 import { ObjectStore } from './storage/store';
+import { localWork, type PhotoWork } from './work/photo_work';
+import { queuedWork } from './work/queue';
 import { startSweeper } from './sweep';
 
 export interface BuildOptions {
   config: ServerConfig;
-  engine: PhotoEngine;
+  /** Does the photo work in this process; not needed when a queue sends it to workers. */
+  engine?: PhotoEngine;
   clock?: Clock;
   /** false silences request logs (tests, benchmarks). */
   logger?: boolean;
@@ -35,6 +40,24 @@ export interface BuiltServer {
 function loggedUrl(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : `${url.slice(0, query)}?…`;
+}
+
+function photoWork(
+  config: ServerConfig,
+  store: ObjectStore,
+  engine: PhotoEngine | undefined,
+  log: FastifyInstance['log'],
+): PhotoWork {
+  if (config.photoQueue) return queuedWork(config.photoQueue);
+  if (!engine) throw new Error('a photo engine is needed when REDIS_URL is not set');
+  // Writes go through the store, so that its disk checks see them.
+  const bytes = {
+    read: (key: string, limitBytes?: number) => store.read(key, limitBytes),
+    write: (key: string, bytes: Buffer, contentType: string) =>
+      store.writeBytes(key, bytes, contentType),
+    delete: (key: string) => store.delete(key),
+  };
+  return localWork(bytes, engine, (details, text) => log.warn(details, text));
 }
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
@@ -66,14 +89,20 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const databases = await openDatabases(config);
   const database = databases.records;
   const clock = options.clock ?? systemClock;
-  const { limits } = config;
+  const { limits, objectStorage } = config;
+  const store = new ObjectStore(
+    objectStorage ? new S3Bytes(objectStorage) : new DiskBytes(config.dataDir),
+  );
+  const work = photoWork(config, store, options.engine, app.log);
   const context: AppContext = {
     config,
     database,
     ...repositoriesOf(database),
-    store: new ObjectStore(config.dataDir),
-    addresses: new Addresses(config.publicBaseUrl, config.storageSecret),
-    engine: options.engine,
+    store,
+    addresses: objectStorage
+      ? new S3Addresses(objectStorage, config.publicBaseUrl)
+      : new Addresses(config.publicBaseUrl, config.storageSecret),
+    work,
     clock,
     catalogue: new Catalogue(databases.catalogue),
     // One process counts alone; nodes that share a database share the counts too.
@@ -98,7 +127,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 
   await app.register(healthRoutes(context));
   await app.register(apiRoutes(context), { prefix: '/api' });
-  await app.register(storageRoutes(context), { prefix: '/storage' });
+  // With an object store, uploads and downloads go to it by its own pre-signed addresses.
+  if (!objectStorage) await app.register(storageRoutes(context), { prefix: '/storage' });
   await app.register(assetRoutes(), { prefix: '/assets' });
   if (config.webDir) {
     await serveWebApp(app, config.webDir);
@@ -112,6 +142,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const sweeper = startSweeper(context, app.log);
   app.addHook('onClose', async () => {
     sweeper.stop();
+    await work.close();
+    await store.close();
     await databases.close();
   });
   return { app, context };

@@ -26,6 +26,9 @@ export interface ServerConfig extends DatabaseSettings {
   logLevel: string;
   photoWorkers: number | undefined;
   limits: Limits;
+  /** Where photo bytes live and where photo work runs; null keeps them in this process. */
+  objectStorage: ObjectStorageConfig | null;
+  photoQueue: PhotoQueueConfig | null;
 }
 
 /** Where the records live: the embedded SQLite file unless `databaseUrl` names PostgreSQL. */
@@ -174,6 +177,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
     limits: loadLimits(env, workers),
+    objectStorage: loadObjectStorage(env),
+    photoQueue: loadPhotoQueue(env),
     ...loadDatabaseSettings(env),
   };
   refuseDefaultSecrets(config);
@@ -216,6 +221,12 @@ function refuseDefaultSecrets(config: ServerConfig): void {
       `PUBLIC_BASE_URL is a loopback address (${config.publicBaseUrl}); NODE_ENV=production needs the address phones reach this server at`,
     );
   }
+  const publicEndpoint = config.objectStorage?.publicEndpoint;
+  if (publicEndpoint && isLoopbackOrigin(publicEndpoint)) {
+    throw new ConfigError(
+      `S3_PUBLIC_ENDPOINT is a loopback address (${publicEndpoint}); NODE_ENV=production needs the address phones reach the store at`,
+    );
+  }
 }
 
 /** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
@@ -243,4 +254,105 @@ export function originMatcher(patterns: readonly string[]): (origin: string) => 
     return new RegExp(`^${escaped}$`);
   });
   return (origin) => expressions.some((expression) => expression.test(origin));
+}
+
+// ---- Several machines: object storage and the photo work queue ------------------------------
+
+/** An S3-compatible store for every photo; uploads and downloads go to it by pre-signed address. */
+export interface ObjectStorageConfig {
+  bucket: string;
+  region: string;
+  /** Address this server reaches the store at; null for the provider's own. */
+  endpoint: string | null;
+  /** Address phones reach the store at, which pre-signed addresses are built from. */
+  publicEndpoint: string | null;
+  /** Bucket in the path rather than the host name (local servers such as MinIO). */
+  forcePathStyle: boolean;
+  /** Both or neither; neither leaves the SDK's own chain (instance role, AWS_* variables). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+}
+
+/** Photo work sent to a Redis queue and done by `npm run worker` processes. */
+export interface PhotoQueueConfig {
+  /** Holds a password when the server needs one: never logged. */
+  redisUrl: string;
+  name: string;
+  /** A worker that holds a job this long without a sign of life has died; its job runs again. */
+  lockMs: number;
+  /** How long an API request waits for its job before it fails. */
+  waitMs: number;
+}
+
+function httpAddress(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new ConfigError(`${name} must be an http or https address`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function loadObjectStorage(env: Env): ObjectStorageConfig | null {
+  const bucket = env.S3_BUCKET?.trim();
+  const endpoint = httpAddress(env, 'S3_ENDPOINT');
+  if (!bucket) {
+    if (endpoint) throw new ConfigError('S3_ENDPOINT is set but S3_BUCKET is not');
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(
+      'S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, "." or "-")',
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new ConfigError(
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither',
+    );
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim();
+  if (pathStyle && !['0', '1', 'true', 'false'].includes(pathStyle)) {
+    throw new ConfigError('S3_FORCE_PATH_STYLE must be 1 or 0');
+  }
+  return {
+    bucket,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    endpoint,
+    publicEndpoint: httpAddress(env, 'S3_PUBLIC_ENDPOINT') ?? endpoint,
+    // Local servers answer on one host name: path style unless told otherwise.
+    forcePathStyle: pathStyle ? pathStyle === '1' || pathStyle === 'true' : endpoint !== null,
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+  };
+}
+
+function loadPhotoQueue(env: Env): PhotoQueueConfig | null {
+  const redisUrl = env.REDIS_URL?.trim();
+  if (!redisUrl) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(redisUrl);
+  } catch {
+    // reported below
+  }
+  // The message leaves the address out: it may hold the password.
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  const name = text(env, 'QUEUE_NAME', 'photo-work');
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) {
+    throw new ConfigError('QUEUE_NAME must be 1-64 letters, digits, "_" or "-"');
+  }
+  return {
+    redisUrl,
+    name,
+    lockMs: integer(env, 'QUEUE_LOCK_MS', 30_000, 1_000, 600_000),
+    waitMs: integer(env, 'QUEUE_WAIT_MS', 110_000, 1_000, 600_000),
+  };
 }

@@ -2,11 +2,11 @@ import type { Catalogue } from './catalogue/queries';
 import type { ServerConfig } from './config';
 import type { Driver } from './db/driver';
 import type { Limiter } from './http/rate_limit';
-import type { PhotoEngine } from './photo';
 import type { ProcessingGate } from './processing/gate';
 import type { Repositories } from './repositories';
-import type { Addresses } from './storage/addresses';
+import type { StorageAddresses } from './storage/addresses';
 import type { ObjectStore } from './storage/store';
+import type { PhotoWork } from './work/photo_work';
 
 /** Milliseconds since 1970; tests move it to exercise expiry. */
 export interface Clock {
@@ -21,8 +21,9 @@ export interface AppContext extends Repositories {
   /** The records' database (embedded SQLite or PostgreSQL). */
   database: Driver;
   store: ObjectStore;
-  addresses: Addresses;
-  engine: PhotoEngine;
+  addresses: StorageAddresses;
+  /** Photo processing, layouts and order photos: in this process or over the queue. */
+  work: PhotoWork;
   clock: Clock;
   catalogue: Catalogue;
   limiter: Limiter;

@@ -4,8 +4,9 @@ import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const engine = createPhotoEngine({ workers: config.photoWorkers });
-  const { app } = await buildServer({ config, engine });
+  // With a queue the photo work runs in `npm run worker` processes, which load the models.
+  const engine = config.photoQueue ? null : createPhotoEngine({ workers: config.photoWorkers });
+  const { app } = await buildServer({ config, engine: engine ?? undefined });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
     app.log.info(
       'STORAGE_SECRET is the development default; set your own secret for any shared server',
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     await app.close();
-    await engine.close();
+    await engine?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));

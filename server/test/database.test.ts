@@ -9,6 +9,7 @@ import { migrations } from '../src/db/migrations';
 import { SharedRateLimiter } from '../src/http/rate_limit';
 import { repositoriesOf } from '../src/repositories';
 import { recordWith, writeFile, writeFiles, type WrittenFile } from '../src/storage/files';
+import { DiskBytes } from '../src/storage/bytes';
 import { ObjectStore } from '../src/storage/store';
 import { openTestDatabase, type TestDatabase } from './helpers/database';
 
@@ -43,7 +44,7 @@ describe('the records database', () => {
     database = await openTestDatabase();
     driver = database.driver;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-records-'));
-    store = new ObjectStore(dataDir);
+    store = new ObjectStore(new DiskBytes(dataDir));
     await repositoriesOf(driver).users.add(user('anna'), 1);
   });
   after(async () => {
@@ -129,7 +130,7 @@ describe('the records database', () => {
   });
 
   test('when the second of two files cannot be written, the first is deleted too', async () => {
-    const faulty = new ObjectStore(dataDir);
+    const faulty = new ObjectStore(new DiskBytes(dataDir));
     const write = faulty.writeBytes.bind(faulty);
     const keys: string[] = [];
     let calls = 0;

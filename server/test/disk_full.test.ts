@@ -55,7 +55,7 @@ describe('a full disk', () => {
   let user: string;
   let previewUrl: string;
   before(async () => {
-    server = await startServer({ env: { DATA_DIR: path.join(disk.dir, 'data') } });
+    server = await startServer({ env: { DATA_DIR: path.join(disk.dir, 'data') }, local: true });
     user = await server.register('de');
     const key = await upload(server, user, await testPhoto());
     const made = MakeBeautyModel.fromJson(
@@ -161,7 +161,7 @@ describe('a full disk', () => {
 describe('the last-seen time', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ local: true });
   });
   after(() => server.close());
 

@@ -156,6 +156,8 @@ describe('uploads', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({
+      // The storage addresses of this server itself, which an S3 store replaces.
+      local: true,
       env: {
         UPLOADS_AT_ONCE: '3',
         UPLOADS_AT_ONCE_PER_USER: '2',

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DownloadImageModel } from '../../src/model/download_img';
@@ -176,8 +174,12 @@ describe('order life cycle', () => {
     const user = await server.register();
     const order = await makeOrder(user);
     const orderNo = order.data!.orderNo!;
-    const files = () =>
-      fs.readdirSync(path.join(server.config.dataDir, 'objects'), { recursive: true }).length;
+    // The order's two photos, found by the keys in their addresses, in whichever store holds them.
+    const keys = [order.data!.singlePhoto!.url!, order.data!.printPhoto!.url!].map((url) =>
+      new URL(url).pathname.split('/').pop()!,
+    );
+    const kept = async () =>
+      (await Promise.all(keys.map((key) => server.context.store.stat(key)))).filter(Boolean).length;
     server.clock.offsetMs = 6 * DAY;
     try {
       assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 200);
@@ -186,10 +188,10 @@ describe('order life cycle', () => {
       assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 404);
       const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
       assert.ok(!list.data!.paidOrders!.some((o) => o.orderNo === orderNo));
-      const before = files();
+      assert.equal(await kept(), 2);
       const swept = await sweepExpired(server.context);
       assert.ok(swept.orders >= 1);
-      assert.ok(files() < before);
+      assert.equal(await kept(), 0);
       const row = await server.context.database.one<{ n: number }>(
         'SELECT COUNT(*) AS n FROM orders WHERE order_no = ?',
         [orderNo],

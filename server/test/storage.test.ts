@@ -9,7 +9,8 @@ import { startServer, testPhoto, type TestServer } from './helpers/server';
 let server: TestServer;
 let user: string;
 before(async () => {
-  server = await startServer();
+  // This server's own storage addresses, which an S3 store replaces.
+  server = await startServer({ local: true });
   user = await server.register();
 });
 after(() => server.close());

@@ -15,6 +15,9 @@ const Health = Type.Object(
       { additionalProperties: false },
     ),
     uptimeSeconds: Type.Integer(),
+    /** Only with an object store (S3_BUCKET) and a photo queue (REDIS_URL): do they answer. */
+    store: Type.Optional(Type.Boolean()),
+    queue: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -36,12 +39,18 @@ export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const space = await statfs(context.config.dataDir).catch(() => null);
         const freeBytes = space ? space.bavail * space.bsize : null;
         const disk = { ok: freeBytes !== null && freeBytes >= MIN_FREE_BYTES, freeBytes };
-        const ok = database && disk.ok;
+        const [store, queue] = await Promise.all([
+          context.config.objectStorage ? context.store.ping() : undefined,
+          context.config.photoQueue ? context.work.ping() : undefined,
+        ]);
+        const ok = database && disk.ok && store !== false && queue !== false;
         return reply.code(ok ? 200 : 503).send({
           ok,
           database,
           disk,
           uptimeSeconds: Math.floor((Date.now() - started) / 1000),
+          ...(store === undefined ? {} : { store }),
+          ...(queue === undefined ? {} : { queue }),
         });
       },
     );

@@ -1,9 +1,5 @@
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyBaseLogger } from 'fastify';
-import sharp from 'sharp';
-import { clothesTemplatePath } from '../catalogue/assets';
 import { resolveCustomSize } from '../catalogue/custom_size';
 import { ORIGINAL_COLOUR } from '../catalogue/data';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
@@ -11,17 +7,14 @@ import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
-import { onBackground } from '../imaging/background';
-import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
-import { watermark } from '../imaging/watermark';
-import type { CheckedPhoto, Checklist, PhotoSpec } from '../photo';
+import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
+import { type PhotoSpec, PhotoRefusal } from '../photo';
 import { checkText } from '../photo/checklist_text';
 import type { ResultRow } from '../repositories/results';
-import type { ObjectStore } from '../storage/store';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
 import { newObjectKey } from '../repositories/objects';
-import { recordWith, writeFile, writeFiles } from '../storage/files';
+import { confirmUpload, recordWith, type WrittenFile } from '../storage/files';
 import { declaredImageKind } from '../storage/sniff';
 
 /** The size a processed photo was made for; kept with the photo for layouts and orders. */
@@ -42,50 +35,40 @@ const PREVIEW_ADDRESS_SECONDS = 24 * 60 * 60;
 const ObjectKey = Type.String({ minLength: 1, maxLength: 80 });
 const DecimalText = Type.String({ pattern: '^[0-9]{1,9}$' });
 
-/** The photo must have the document's exact pixel size; a stray size is fixed, not passed on. */
-async function exactSize(
-  png: Buffer,
-  width: number,
-  height: number,
-  log: FastifyBaseLogger,
-): Promise<Buffer> {
-  const meta = await sharp(png).metadata();
-  if (meta.width === width && meta.height === height && meta.format === 'png' && meta.hasAlpha)
-    return png;
-  log.warn(
-    { width: meta.width, height: meta.height, format: meta.format },
-    'photo engine answered another size',
-  );
-  return sharp(png).resize(width, height, { fit: 'cover' }).ensureAlpha().png().toBuffer();
+/**
+ * The Content-Type the app's PUT carries for a declared type: it sends "image/jpg" as it is,
+ * and a bare "jpg" as "image/jpg". A store that checks signed headers holds the PUT to it.
+ */
+export function uploadContentType(fileType: string): string {
+  const declared = fileType.trim();
+  return /^image\//i.test(declared) ? declared : `image/${declared.replace(/^\./, '')}`;
 }
 
 /**
- * The single photo on the chosen colour, opaque and at the document's density. "original" gives
- * the photo on its own background where one was kept; without one, its colour like any other.
+ * The photo that goes on the chosen colour: "original" takes the photo on its own background
+ * where one was kept; without one, its colour like any other.
  */
-export async function photoOnColour(
-  store: ObjectStore,
-  result: ResultRow,
-  colour: { name: string; start: number[]; end: number[] },
-  dpi: number,
-): Promise<Buffer> {
+export function photoKeyFor(result: ResultRow, colour: { name: string }): string {
   const own = colour.name === ORIGINAL_COLOUR.name && result.original_key !== null;
-  const photo = await store.read(own ? result.original_key! : result.key);
-  return onBackground(photo, colour.start, colour.end, dpi);
+  return own ? result.original_key! : result.key;
 }
 
 export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, objects, addresses, engine, catalogue, limiter, results } = context;
-  const { limits } = context.config;
-  const templates = new Map<string, Buffer>();
-  const template = async (key: string): Promise<Buffer> => {
-    let bytes = templates.get(key);
-    if (!bytes) {
-      bytes = await fs.readFile(clothesTemplatePath(key));
-      templates.set(key, bytes);
-    }
-    return bytes;
-  };
+  const { objects, addresses, work, catalogue, limiter, results } = context;
+  const { limits, uploadLimitBytes } = context.config;
+  /** What a job wrote, as files to record under this user. */
+  const filesOf = (
+    userId: string,
+    written: Record<string, number>,
+    kinds: [string, WrittenFile['kind']][],
+  ): WrittenFile[] =>
+    kinds.map(([key, kind]) => ({
+      key,
+      kind,
+      userId,
+      contentType: 'image/png',
+      byteSize: written[key],
+    }));
 
   return async function routes(app) {
     app.post(
@@ -111,7 +94,8 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         // The client's name is metadata only: control characters dropped, never part of a path.
         const name = filename ? filename.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255) : null;
         await objects.reserve(key, user.id, 'upload', name, now, now + WORKING_FILE_LIFETIME);
-        return ok({ url: addresses.upload(key, expires), key }, user.language);
+        const url = await addresses.upload(key, uploadContentType(fileType), expires, now);
+        return ok({ url, key }, user.language);
       },
     );
 
@@ -134,7 +118,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const { body } = request;
         const now = context.clock.now();
-        const upload = await objects.find(body.key, user.id, 'upload', now);
+        const upload = await confirmUpload(context, body.key, user.id, now, uploadLimitBytes);
         if (!upload) throw refuse('uploadMissing');
 
         let made: MadeSpec;
@@ -170,53 +154,48 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           rule,
         };
         if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
-        const clothes = clothesKey === '' ? null : await template(clothesKey);
+        const resultKey = newObjectKey('result');
+        const previewKey = newObjectKey('preview');
+        const originalKey = newObjectKey('result');
+        const originalPreviewKey = newObjectKey('preview');
         // The photo is read only when its turn comes, so waiting requests hold no bytes.
         const leave = await context.processing.enter(user.id);
-        let processed: Buffer;
-        let checklist: Checklist | null = null;
-        let original: CheckedPhoto['original'];
+        let outcome;
         try {
-          const input = await store.read(upload.key);
-          const options = { beauty: body.is_beauty === 1, clothes, language: user.language };
-          if (engine.processChecked) {
-            ({
-              png: processed,
-              checklist,
-              original,
-            } = await engine.processChecked(input, photoSpec, options));
-          } else {
-            processed = await engine.processOwned(input, photoSpec, options);
-          }
+          outcome = await work.process({
+            type: 'process',
+            uploadKey: upload.key,
+            uploadLimitBytes,
+            spec: photoSpec,
+            beauty: body.is_beauty === 1,
+            clothesKey,
+            language: user.language,
+            resultKey,
+            previewKey,
+            originalKey,
+            originalPreviewKey,
+          });
         } finally {
           leave();
         }
-        const output = await exactSize(processed, made.widthPx, made.heightPx, request.log);
-        const preview = await watermark(output);
+        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
+        if (outcome.type === 'uploadMissing') throw refuse('uploadMissing');
+        const { checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const written = await writeFiles(
-          store,
-          user.id,
-          [
-            { kind: 'result', bytes: output },
-            { kind: 'preview', bytes: preview },
-          ],
-          'image/png',
-        );
-        const [resultKey, previewKey] = written.map((file) => file.key);
-        let kept: { key: string; previewKey: string; checklist: Checklist } | null = null;
-        if (original) {
-          const own = await exactSize(original.png, made.widthPx, made.heightPx, request.log);
-          const ownFiles = [
-            await writeFile(store, 'result', user.id, own, 'image/png'),
-            await writeFile(store, 'preview', user.id, await watermark(own), 'image/png'),
-          ];
-          written.push(...ownFiles);
-          kept = {
-            key: ownFiles[0].key,
-            previewKey: ownFiles[1].key,
-            checklist: original.checklist,
-          };
+        const written = filesOf(user.id, outcome.written, [
+          [resultKey, 'result'],
+          [previewKey, 'preview'],
+        ]);
+        const kept = outcome.original
+          ? { key: originalKey, previewKey: originalPreviewKey, ...outcome.original }
+          : null;
+        if (kept) {
+          written.push(
+            ...filesOf(user.id, outcome.written, [
+              [originalKey, 'result'],
+              [originalPreviewKey, 'preview'],
+            ]),
+          );
         }
         await recordWith(context, written, now, expiresAt, (records) =>
           records.results.add(
@@ -236,13 +215,18 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         );
         return ok(
           {
-            result_wm: addresses.download(previewKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
+            result_wm: await addresses.download(
+              previewKey,
+              now,
+              PREVIEW_ADDRESS_SECONDS,
+              expiresAt,
+            ),
             result_key: resultKey,
             ...(checklist ? { checklist } : {}),
             ...(kept
               ? {
                   original: {
-                    result_wm: addresses.download(
+                    result_wm: await addresses.download(
                       kept.previewKey,
                       now,
                       PREVIEW_ADDRESS_SECONDS,
@@ -291,12 +275,19 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const grid = planGrid({ widthMm: paper.width_mm, heightMm: paper.height_mm }, made, dpi);
         if (grid.sheetWidth * grid.sheetHeight > MAX_SHEET_PIXELS) throw refuse('sheetTooLarge');
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
-        const photo = await photoOnColour(store, result, colour, made.dpi);
-        const sheet = await renderSheet(await watermark(photo), grid, dpi);
         const expiresAt = now + WORKING_FILE_LIFETIME;
-        const written = await writeFile(store, 'sheetPreview', user.id, sheet, 'image/png');
-        const sheetKey = written.key;
-        await recordWith(context, [written], now, expiresAt, (records) =>
+        const sheetKey = newObjectKey('sheetPreview');
+        const done = await work.sheet({
+          type: 'layout',
+          resultKey: photoKeyFor(result, colour),
+          colour: { start: [...colour.start], end: [...colour.end] },
+          photoDpi: made.dpi,
+          sheetDpi: dpi,
+          grid,
+          sheetKey,
+        });
+        const written = filesOf(user.id, done.written, [[sheetKey, 'sheetPreview']]);
+        await recordWith(context, written, now, expiresAt, (records) =>
           records.layouts.add(
             {
               key: sheetKey,
@@ -317,7 +308,12 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               paper_id: paper.id,
               paper_name: paper.name,
               photo_number: grid.positions.length,
-              print_url: addresses.download(sheetKey, now, PREVIEW_ADDRESS_SECONDS, expiresAt),
+              print_url: await addresses.download(
+                sheetKey,
+                now,
+                PREVIEW_ADDRESS_SECONDS,
+                expiresAt,
+              ),
               paper_width_mm: paper.width_mm,
               paper_height_mm: paper.height_mm,
             },

@@ -6,9 +6,10 @@ import { userOf } from '../http/auth_plugin';
 import { ok, refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
-import { MAX_SHEET_PIXELS, planGrid, renderSheet } from '../imaging/layout';
+import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
+import { newObjectKey } from '../repositories/objects';
 import type { OrderRow } from '../repositories/orders';
-import { discardWritten, recordWith, removeFiles, writeFiles } from '../storage/files';
+import { discardWritten, recordWith, removeFiles, type WrittenFile } from '../storage/files';
 import { answers, statusAnswers } from '../schemas/envelope';
 import {
   MadeOrderRecord,
@@ -16,7 +17,7 @@ import {
   OrderDownloadRecord,
   OrderListRecord,
 } from '../schemas/records';
-import { photoOnColour, type MadeSpec } from './images';
+import { photoKeyFor, type MadeSpec } from './images';
 
 /** Addresses in order answers live a day at most, and never past the order itself. */
 const ORDER_ADDRESS_SECONDS = 24 * 60 * 60;
@@ -40,7 +41,7 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, catalogue, orders, results, layouts } = context;
+  const { store, addresses, catalogue, orders, results, layouts, work } = context;
 
   /** Another user's order, an expired one and a missing one all look the same. */
   const findOrder = (orderNo: string, userId: string): Promise<OrderRow | null> =>
@@ -87,19 +88,29 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
 
-        const single = await photoOnColour(store, result, colour, made.dpi);
-        const sheet = await renderSheet(single, grid, dpi);
         const expiresAt = now + ORDER_LIFETIME;
-        const written = await writeFiles(
-          store,
-          user.id,
-          [
-            { kind: 'single', bytes: single },
-            { kind: 'print', bytes: sheet },
-          ],
-          'image/png',
-        );
-        const [singleKey, printKey] = written.map((file) => file.key);
+        const singleKey = newObjectKey('single');
+        const printKey = newObjectKey('print');
+        const done = await work.sheet({
+          type: 'order',
+          resultKey: photoKeyFor(result, colour),
+          colour: { start: [...colour.start], end: [...colour.end] },
+          photoDpi: made.dpi,
+          sheetDpi: dpi,
+          grid,
+          sheetKey: printKey,
+          singleKey,
+        });
+        const written: WrittenFile[] = [
+          [singleKey, 'single'] as const,
+          [printKey, 'print'] as const,
+        ].map(([key, kind]) => ({
+          key,
+          kind,
+          userId: user.id,
+          contentType: 'image/png',
+          byteSize: done.written[key],
+        }));
         let orderNo = newOrderNumber(now);
         const order = {
           userId: user.id,
@@ -132,13 +143,13 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               spec_name: made.name,
               width_mm: made.widthMm,
               height_mm: made.heightMm,
-              url: urlOf(singleKey, stored),
+              url: await urlOf(singleKey, stored),
             },
             print_photo: {
               spec_name: paper.name,
               width_mm: paper.width_mm,
               height_mm: paper.height_mm,
-              url: urlOf(printKey, stored),
+              url: await urlOf(printKey, stored),
             },
           },
           user.language,
@@ -154,13 +165,15 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const rows = await orders.list(user.id, context.clock.now());
         return ok(
           {
-            paid_orders: rows.map((order) => ({
-              order_no: order.order_no,
-              spec_name: (JSON.parse(order.spec_json) as MadeSpec).name,
-              url: urlOf(order.single_key, order),
-              create_time: formatTime(order.created_at),
-              expire_time: formatTime(order.expires_at),
-            })),
+            paid_orders: await Promise.all(
+              rows.map(async (order) => ({
+                order_no: order.order_no,
+                spec_name: (JSON.parse(order.spec_json) as MadeSpec).name,
+                url: await urlOf(order.single_key, order),
+                create_time: formatTime(order.created_at),
+                expire_time: formatTime(order.expires_at),
+              })),
+            ),
           },
           user.language,
         );
@@ -176,8 +189,8 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (!order) throw refuse('orderMissing', 404);
         return ok(
           {
-            single_url: urlOf(order.single_key, order, DOWNLOAD_ADDRESS_SECONDS),
-            print_url: urlOf(order.print_key, order, DOWNLOAD_ADDRESS_SECONDS),
+            single_url: await urlOf(order.single_key, order, DOWNLOAD_ADDRESS_SECONDS),
+            print_url: await urlOf(order.print_key, order, DOWNLOAD_ADDRESS_SECONDS),
           },
           user.language,
         );
@@ -204,13 +217,13 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
               height_mm: made.heightMm,
               width_px: made.widthPx,
               height_px: made.heightPx,
-              url: urlOf(order.single_key, order),
+              url: await urlOf(order.single_key, order),
             },
             print_photo: {
               spec_name: paper.name,
               width_mm: paper.width_mm,
               height_mm: paper.height_mm,
-              url: urlOf(order.print_key, order),
+              url: await urlOf(order.print_key, order),
             },
           },
           user.language,

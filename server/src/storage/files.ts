@@ -1,7 +1,13 @@
 /** Steps that touch both a file's bytes and its record, in the order that keeps them consistent. */
 import type { Driver } from '../db/driver';
-import { newObjectKey, type ObjectKind, type Objects } from '../repositories/objects';
+import {
+  newObjectKey,
+  type ObjectKind,
+  type Objects,
+  type StoredObject,
+} from '../repositories/objects';
 import { repositoriesOf, type Repositories } from '../repositories';
+import { CONTENT_TYPES, sniffImage } from './sniff';
 import type { ObjectStore, ReceivedFile } from './store';
 
 export interface Files {
@@ -26,7 +32,7 @@ export async function writeFile(
   contentType: string,
 ): Promise<WrittenFile> {
   const key = newObjectKey(kind);
-  await store.writeBytes(key, bytes);
+  await store.writeBytes(key, bytes, contentType);
   return { key, kind, userId, contentType, byteSize: bytes.length };
 }
 
@@ -127,4 +133,38 @@ export async function sweepFiles(files: Files, now: number): Promise<number> {
   await removeFiles(files, expired);
   await files.store.sweepTemporaries(now);
   return expired.length;
+}
+
+/** Bytes read from the start of an upload to tell its image kind. */
+const HEAD_BYTES = 64;
+
+/**
+ * An upload that went straight to the store is checked when it is first used, since the store
+ * may not hold it to the size limit or to an image type: its size, then its first bytes. One
+ * that fails is deleted; null then, as for a missing upload. Uploads through this server were
+ * checked on arrival.
+ */
+export async function confirmUpload(
+  { store, objects }: Files,
+  key: string,
+  userId: string,
+  now: number,
+  limitBytes: number,
+): Promise<StoredObject | null> {
+  const object = await objects.get(key);
+  if (!object || object.user_id !== userId || object.kind !== 'upload') return null;
+  if (object.expires_at <= now) return null;
+  if (object.stored || !store.direct) return object.stored ? object : null;
+  const stat = await store.stat(key);
+  if (!stat) return null;
+  const kind =
+    stat.byteSize > 0 && stat.byteSize <= limitBytes
+      ? sniffImage(await store.readStart(key, HEAD_BYTES))
+      : null;
+  if (!kind) {
+    await store.delete(key);
+    return null;
+  }
+  await objects.markStored(key, CONTENT_TYPES[kind], stat.byteSize);
+  return objects.find(key, userId, 'upload', now);
 }

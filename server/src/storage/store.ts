@@ -1,14 +1,13 @@
 /**
- * Files on disk under DATA_DIR/objects, named after random keys that the server made;
- * no client text ever becomes part of a path. Writes go to a temporary file first and are
- * renamed into place, so a reader never sees half a file.
+ * The bytes of stored objects, kept by an `ObjectBytes`: files on disk under DATA_DIR/objects,
+ * or an S3-compatible store. Uploads that come through this server (disk only) stream to a
+ * temporary file and are renamed into place, so a reader never sees half a file.
  */
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { isObjectKey } from '../repositories/objects';
+import { DiskBytes, type ObjectBytes } from './bytes';
 
 /** Bytes kept from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
@@ -32,39 +31,21 @@ export interface ReceivedFile {
 
 /** The bytes of stored objects; their records live in the objects repository. */
 export class ObjectStore {
-  private readonly root: string;
-  private readonly temporaries: string;
+  constructor(readonly bytes: ObjectBytes) {}
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'objects');
-    this.temporaries = path.join(this.root, 'tmp');
+  /** True when clients put uploads straight to the store, past this server. */
+  get direct(): boolean {
+    return this.bytes.direct;
   }
 
-  private filePath(key: string): string {
-    if (!isObjectKey(key)) throw new Error('not an object key');
-    return path.join(this.root, key.slice(0, 2), key.slice(3, 5), key);
+  /** Uploads arrive through this server only when the bytes are on its disk. */
+  private get disk(): DiskBytes {
+    if (!(this.bytes instanceof DiskBytes)) throw new Error('uploads go straight to the store');
+    return this.bytes;
   }
 
-  private async temporaryPath(): Promise<string> {
-    await fs.mkdir(this.temporaries, { recursive: true });
-    return path.join(this.temporaries, `${randomBytes(12).toString('hex')}.tmp`);
-  }
-
-  private async moveIntoPlace(temporary: string, key: string): Promise<void> {
-    const target = this.filePath(key);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    await fs.rename(temporary, target);
-  }
-
-  async writeBytes(key: string, bytes: Buffer): Promise<void> {
-    const temporary = await this.temporaryPath();
-    try {
-      await fs.writeFile(temporary, bytes, { flag: 'wx' });
-      await this.moveIntoPlace(temporary, key);
-    } catch (error) {
-      await fs.rm(temporary, { force: true });
-      throw error;
-    }
+  async writeBytes(key: string, bytes: Buffer, contentType = 'image/png'): Promise<void> {
+    await this.bytes.write(key, bytes, contentType);
   }
 
   /**
@@ -73,7 +54,7 @@ export class ObjectStore {
    * paused, not destroyed, so that the caller can still answer before closing the connection.
    */
   async receive(source: Readable, limitBytes: number, idleMs: number): Promise<ReceivedFile> {
-    const temporary = await this.temporaryPath();
+    const temporary = await this.disk.temporaryPath();
     const out = createWriteStream(temporary, { flags: 'wx' });
     const head: Buffer[] = [];
     let headLength = 0;
@@ -138,26 +119,45 @@ export class ObjectStore {
   /** Moves a received file into place as the bytes of this key. */
   async keep(file: ReceivedFile, key: string): Promise<void> {
     try {
-      await this.moveIntoPlace(file.temporary, key);
+      await this.disk.moveIntoPlace(file.temporary, key);
     } catch (error) {
       await this.discard(file);
       throw error;
     }
   }
 
-  read(key: string): Promise<Buffer> {
-    return fs.readFile(this.filePath(key));
+  /** Rejects with `ObjectTooLarge` past `limitBytes`, with `ObjectMissing` when there is none. */
+  read(key: string, limitBytes?: number): Promise<Buffer> {
+    return this.bytes.read(key, limitBytes);
+  }
+
+  stat(key: string): Promise<{ byteSize: number; contentType: string | null } | null> {
+    return this.bytes.stat(key);
+  }
+
+  readStart(key: string, length: number): Promise<Buffer> {
+    return this.bytes.readStart(key, length);
   }
 
   async delete(key: string): Promise<void> {
-    if (isObjectKey(key)) await fs.rm(this.filePath(key), { force: true });
+    await this.bytes.remove([key]);
+  }
+
+  ping(): Promise<boolean> {
+    return this.bytes.ping();
+  }
+
+  close(): Promise<void> {
+    return this.bytes.close();
   }
 
   /** Deletes temporary files that a crash left mid-write. */
   async sweepTemporaries(now: number): Promise<void> {
-    const names = await fs.readdir(this.temporaries).catch(() => [] as string[]);
+    if (!(this.bytes instanceof DiskBytes)) return;
+    const { temporaries } = this.bytes;
+    const names = await fs.readdir(temporaries).catch(() => [] as string[]);
     for (const name of names) {
-      const file = path.join(this.temporaries, name);
+      const file = path.join(temporaries, name);
       const stat = await fs.stat(file).catch(() => null);
       if (stat && stat.mtimeMs < now - STALE_TEMPORARY_MS) await fs.rm(file, { force: true });
     }

@@ -11,6 +11,8 @@ import { buildAuthHeader, type HeaderFields } from '../../src/auth/header';
 import { loadConfig, type ServerConfig } from '../../src/config';
 import type { AppContext } from '../../src/context';
 import { createPhotoEngine, type PhotoEngine } from '../../src/photo';
+import { startJobWorkers } from '../../src/work/queue';
+import { startServices } from './cluster';
 
 export interface TestClock {
   /** Added to the real time: tests move the server into the future. */
@@ -120,14 +122,28 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   };
 }
 
+/** The run provides Redis and an S3 server (scripts/with-services.ts). */
+const distributedRun = Boolean(process.env.TEST_REDIS_URL && process.env.TEST_S3_ENDPOINT);
+
 export async function startServer(
-  options: { engine?: PhotoEngine | 'real'; env?: Record<string, string> } = {},
+  options: {
+    engine?: PhotoEngine | 'real';
+    env?: Record<string, string>;
+    /**
+     * Photos on this server's disk and work in its threads even where the run has Redis and
+     * S3: for tests of the server's own storage addresses, uploads and disk.
+     */
+    local?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-server-test-'));
   const port = await freePort();
   const database = await freshDatabase();
+  // Its own bucket and queue; the photo work runs in a queue worker in this process.
+  const services = distributedRun && !options.local ? await startServices() : null;
   const config = loadConfig({
     ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
+    ...services?.env,
     DATA_DIR: dataDir,
     PORT: String(port),
     STORAGE_SECRET: 'test-storage-secret',
@@ -141,10 +157,21 @@ export async function startServer(
   const clock: TestClock = { offsetMs: 0, now: () => Date.now() + clock.offsetMs };
   const { app, context } = await buildServer({ config, engine, clock, logger: false }).catch(
     async (error: unknown) => {
+      await services?.close();
       await database?.drop();
       throw error;
     },
   );
+  // Through the server's store, so that a test's change to it reaches the worker's writes too.
+  const bytes = {
+    read: (key: string, limitBytes?: number) => context.store.read(key, limitBytes),
+    write: (key: string, data: Buffer, contentType: string) =>
+      context.store.writeBytes(key, data, contentType),
+    delete: (key: string) => context.store.delete(key),
+  };
+  const jobWorkers = config.photoQueue
+    ? startJobWorkers(config.photoQueue, { bytes, engine, warn: () => {} }, 2)
+    : [];
   await app.listen({ host: '127.0.0.1', port });
   const base = `http://127.0.0.1:${port}`;
 
@@ -181,7 +208,9 @@ export async function startServer(
     },
     async close() {
       await app.close();
+      await Promise.all(jobWorkers.map((worker) => worker.close()));
       if (options.engine === 'real') await engine.close();
+      await services?.close();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

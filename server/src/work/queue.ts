@@ -1,0 +1,138 @@
+/**
+ * Photo work over a BullMQ queue in Redis. A job is only object keys and sizes; the worker
+ * reads and writes the shared store. A worker that dies mid-job loses its lock, and BullMQ
+ * hands the job to another worker (a "stalled" job); since its output keys were chosen before
+ * it ran, the second run writes the same objects, and the API records them once.
+ */
+import { Queue, QueueEvents, Worker, type Job } from 'bullmq';
+import { Redis } from 'ioredis';
+import type { PhotoQueueConfig } from '../config';
+import type { PhotoJob, ProcessOutcome, SheetOutcome } from './jobs';
+import type { PhotoWork } from './photo_work';
+import { type JobTools, runProcessJob, runSheetJob } from './run';
+
+/** Finished jobs are kept a while for inspection, then dropped by BullMQ. */
+const KEEP_DONE = { age: 60 * 60, count: 1000 };
+const KEEP_FAILED = { age: 24 * 60 * 60, count: 5000 };
+
+/** A Redis that has not answered the health check by then counts as down. */
+const PING_MS = 2000;
+
+/** A worker that dies mid-job may do so this often before the job fails for good. */
+const MAX_STALLS = 2;
+
+export function redisConnection(config: PhotoQueueConfig): Redis {
+  // BullMQ's blocking reads need ioredis to retry without a per-request limit.
+  return new Redis(config.redisUrl, { maxRetriesPerRequest: null, lazyConnect: false });
+}
+
+export class JobTimedOut extends Error {
+  constructor(id: string | undefined) {
+    super(`photo job ${id ?? '?'} took too long`);
+  }
+}
+
+/** Processing uses the engine's threads; layouts and order photos only sharp: two queues. */
+export const queueNames = (config: PhotoQueueConfig) => ({
+  process: config.name,
+  sheets: `${config.name}-sheets`,
+});
+
+/**
+ * Sheet jobs a worker runs at once per engine thread, beside its photos: each is short and
+ * mostly waits on sharp's own threads, so fewer leave the machine idle (bench/distributed).
+ */
+const SHEETS_PER_THREAD = 2;
+
+export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
+  const connection = redisConnection(config);
+  const names = queueNames(config);
+  // BullMQ leaves connections it was handed open: each is quit here on close.
+  const connections = [connection];
+  const lanes = [names.process, names.sheets].map((name) => {
+    const listening = connection.duplicate();
+    connections.push(listening);
+    return {
+      queue: new Queue<PhotoJob>(name, { connection }),
+      events: new QueueEvents(name, { connection: listening }),
+    };
+  });
+
+  async function run<T>(job: PhotoJob): Promise<T> {
+    const { queue, events } = lanes[job.type === 'process' ? 0 : 1];
+    const added = await queue.add(job.type, job, {
+      attempts: 1,
+      removeOnComplete: KEEP_DONE,
+      removeOnFail: KEEP_FAILED,
+    });
+    try {
+      return (await added.waitUntilFinished(events, config.waitMs)) as T;
+    } catch (error) {
+      if (error instanceof Error && /timed out/i.test(error.message)) {
+        // Nobody waits for it any more: a job still waiting is dropped rather than done late.
+        await added.remove().catch(() => {});
+        throw new JobTimedOut(added.id);
+      }
+      throw error;
+    }
+  }
+
+  return {
+    process: (job) => run<ProcessOutcome>(job),
+    sheet: (job) => run<SheetOutcome>(job),
+    async ping() {
+      // Never waits for a reconnect: a Redis that does not answer at once is down.
+      if (connection.status !== 'ready') return false;
+      const timeout = new Promise<false>((resolve) => setTimeout(resolve, PING_MS, false).unref());
+      return Promise.race([connection.ping().then((answer) => answer === 'PONG'), timeout]).catch(
+        () => false,
+      );
+    },
+    async ready() {
+      for (const { queue, events } of lanes) {
+        await queue.waitUntilReady();
+        await events.waitUntilReady();
+      }
+    },
+    async close() {
+      for (const { queue, events } of lanes) {
+        await events.close();
+        await queue.close();
+      }
+      await Promise.all(connections.map((open) => open.quit().catch(() => {})));
+    },
+  };
+}
+
+/**
+ * The consumer side: photos with this process's engine, `threads` at a time, and layouts and
+ * order photos beside them.
+ */
+export function startJobWorkers(
+  config: PhotoQueueConfig,
+  tools: JobTools,
+  threads: number,
+): Worker<PhotoJob>[] {
+  const names = queueNames(config);
+  const run = async (job: Job<PhotoJob>) =>
+    job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools);
+  return [
+    [names.process, threads],
+    [names.sheets, SHEETS_PER_THREAD * threads],
+  ].map(([name, concurrency]) => {
+    const connection = redisConnection(config);
+    const worker = new Worker<PhotoJob>(String(name), run, {
+      connection,
+      concurrency: Number(concurrency),
+      lockDuration: config.lockMs,
+      stalledInterval: config.lockMs,
+      maxStalledCount: MAX_STALLS,
+    });
+    const close = worker.close.bind(worker);
+    worker.close = async (force?: boolean) => {
+      await close(force);
+      await connection.quit().catch(() => {});
+    };
+    return worker;
+  });
+}

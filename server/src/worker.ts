@@ -1,0 +1,58 @@
+/**
+ * `npm run worker`: takes photo work from the Redis queue (REDIS_URL) and does it with its own
+ * pool of model-loaded threads, reading and writing the shared object store. Run as many as
+ * the photos need, on any machine that reaches Redis and the store.
+ */
+import { ConfigError, loadConfig } from './config';
+import { createPhotoEngine, defaultWorkerCount } from './photo';
+import { DiskBytes } from './storage/bytes';
+import { S3Bytes } from './storage/s3';
+import { startJobWorkers } from './work/queue';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const queue = config.photoQueue;
+  if (!queue) throw new ConfigError('REDIS_URL must be set for a photo worker');
+  const storage = config.objectStorage;
+  const bytes = storage ? new S3Bytes(storage) : new DiskBytes(config.dataDir);
+  const threads = config.photoWorkers ?? defaultWorkerCount();
+  const engine = createPhotoEngine({ workers: threads });
+  await engine.ready();
+  const warn = (details: object, text: string) => console.warn(`[worker] ${text}`, details);
+  const jobBytes = {
+    read: (key: string, limitBytes?: number) => bytes.read(key, limitBytes),
+    write: (key: string, data: Buffer, contentType: string) => bytes.write(key, data, contentType),
+    delete: (key: string) => bytes.remove([key]),
+  };
+  const workers = startJobWorkers(queue, { bytes: jobBytes, engine, warn }, threads);
+  for (const worker of workers) {
+    worker.on('failed', (job, error) => {
+      console.error(
+        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`,
+      );
+    });
+    worker.on('error', (error) => console.error(`[worker] queue error: ${error.message}`));
+    await worker.waitUntilReady();
+  }
+  // The address of Redis may hold its password: only the queue's name is printed.
+  const where = storage ? `bucket ${storage.bucket}` : config.dataDir;
+  console.log(`[worker] ready: queue ${queue.name}, ${threads} at a time, photos in ${where}`);
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    // Jobs under way finish first; a worker killed instead leaves them to another one.
+    await Promise.all(workers.map((worker) => worker.close()));
+    await engine.close();
+    await bytes.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `configuration: ${error.message}` : error);
+  process.exit(1);
+});

@@ -205,7 +205,24 @@ export async function processPhoto(
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
   const crownOut = crownOutY;
-  const cut = cutOut(models, photo, { landmarks: outLandmarks, crownY: crownOut }, inside);
+  // The head view's mask: a second framing of the same photo. It says nothing past the
+  // photo's edge, nor near its own edges, where things are cut.
+  const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
+  const opinion = new Float32Array(view.width * view.height).fill(1);
+  for (let y = margin; y < view.height - margin; y++) {
+    for (let x = margin; x < view.width - margin; x++) {
+      const i = y * view.width + x;
+      if (viewInside[i] >= 0.5) opinion[i] = viewMask[i];
+    }
+  }
+  const secondOpinion = { mask: opinion, width: view.width, height: view.height, from: outToView };
+  const cut = cutOut(
+    models,
+    photo,
+    { landmarks: outLandmarks, crownY: crownOut },
+    inside,
+    secondOpinion,
+  );
   lap('cutout');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.
   const checklist = makeChecklist(
@@ -320,6 +337,9 @@ function over(top: Raster, bottom: Raster): void {
 
 /** Eye line to crown is 1 to 1.4 times eye line to chin: this much above the eyes is still head. */
 const SURELY_BELOW_CROWN = 0.8;
+
+/** Share of the head view's height along its edges where its mask is no opinion. */
+const VIEW_EDGE_UNSURE = 0.05;
 
 /** How much of the neck the photo must show under the chin, as a share of eyes to chin. */
 const NECK_SHOWN = 0.1;

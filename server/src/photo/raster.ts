@@ -315,17 +315,21 @@ export function pushPull(
         const xa = 2 * x;
         const xb = Math.min(fw - 1, xa + 1);
         const j = y * cw + x;
+        const jk = j * k;
         let sa = 0;
+        const fineA = fine ? fine.a : weight;
+        const corners = [ya * fw + xa, ya * fw + xb, yb * fw + xa, yb * fw + xb];
         for (let corner = 0; corner < 4; corner++) {
-          const i = (corner < 2 ? ya : yb) * fw + (corner & 1 ? xb : xa);
-          const wi = fine ? fine.a[i] : weight[i];
+          const i = corners[corner];
+          const wi = fineA[i];
           if (wi === 0) continue;
           sa += wi;
-          if (fine) for (let q = 0; q < k; q++) c[j * k + q] += fine.c[i * k + q];
-          else for (let q = 0; q < k; q++) c[j * k + q] += values[i * k + q] * wi;
+          const ik = i * k;
+          if (fine) for (let q = 0; q < k; q++) c[jk + q] += fine.c[ik + q];
+          else for (let q = 0; q < k; q++) c[jk + q] += values[ik + q] * wi;
         }
         a[j] = sa / 4;
-        for (let q = 0; q < k; q++) c[j * k + q] /= 4;
+        if (sa > 0) for (let q = 0; q < k; q++) c[jk + q] /= 4;
       }
     }
     fine = { w: cw, h: chh, a, c };

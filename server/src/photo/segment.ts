@@ -10,6 +10,7 @@ import {
   luminance,
   pushPull,
   resizeMap,
+  type Affine,
   type Raster,
 } from './raster';
 
@@ -41,6 +42,14 @@ export interface Cutout {
   alpha: Float32Array;
 }
 
+/** Person probability from another framing of the photo, and how this image maps into it. */
+export interface SecondOpinion {
+  mask: Float32Array;
+  width: number;
+  height: number;
+  from: Affine;
+}
+
 /** Where the face is in the photo, so that its skin stays opaque whatever its colour. */
 export interface FaceHint {
   landmarks: Point[];
@@ -53,6 +62,12 @@ const SMALL_HOLE = 0.002;
 const FOREHEAD_REACH = 0.8;
 /** The face region's margin inside the landmarks' outline, as a share of the jaw width. */
 const FACE_MARGIN = 0.05;
+/** Person probability under which the model surely saw background. */
+const SURELY_NOT_PERSON = 0.15;
+/** Inside the face's outline a pale cheek before a pale wall leaves the mask about this unsure. */
+const FACE_UNSURE = 0.25;
+/** How far inside the outline, in guided filter radii, colour may still open the mask. */
+const BAND_REACH = 2.5;
 
 /**
  * Aligns the mask's edge to the image's edges (guided filter), narrows it to a short
@@ -65,6 +80,7 @@ export function cutOut(
   img: Raster,
   face?: FaceHint,
   inside?: Float32Array,
+  secondOpinion?: SecondOpinion,
 ): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
@@ -79,6 +95,9 @@ export function cutOut(
 
   // Pixels past the photo's edge were made up by the sampling: never person.
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
+  // What the model, framed otherwise, is sure is background stays background: a bag or a
+  // chair that this framing joins to the person's shoulder.
+  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h, face);
   const person = new Uint8Array(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -96,14 +115,23 @@ export function cutOut(
     if (person[i] && faceCore?.[i]) alpha[i] = 1;
     else if (fromEdge[i] > radius) alpha[i] = person[i];
     else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
+    // Inside the face the mask's doubt about a pale cheek or ear before a pale wall is skin.
+    if (!person[i] && faceCore?.[i]) {
+      alpha[i] = Math.max(alpha[i], smoothstep(FACE_UNSURE - 0.1, FACE_UNSURE + 0.1, refined[i]));
+    }
   }
-  // The mask's outline is a little generous: its outermost opaque pixels still carry some of
-  // the old background, so they get their colour solved too.
-  const rimWidth = Math.max(2, 0.75 * radius);
-  const rim = new Uint8Array(n);
-  for (let i = 0; i < n; i++)
-    rim[i] = person[i] && !faceCore?.[i] && fromEdge[i] <= rimWidth ? 1 : 0;
-  const rgba = decontaminate(img, alpha, inside, rim);
+  // The mask's outline is a little generous and blurs fine hair with what shows between the
+  // strands: near the outline colour may still open opaque pixels, fully in the outer half of
+  // the band and less towards its inner side.
+  const band = Math.max(3, BAND_REACH * radius);
+  const open = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (!person[i]) open[i] = 1;
+    else if (!faceCore?.[i] && fromEdge[i] <= band) {
+      open[i] = Math.min(1, 2 * (1 - fromEdge[i] / band));
+    }
+  }
+  const rgba = decontaminate(img, alpha, inside, open);
   keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };
 }
@@ -164,6 +192,64 @@ function keepMainPerson(
     if (state[i] === 2 || (state[i] === 0 && near[i] > 0)) continue;
     alpha[i] = 0;
     rgba.data[i * 4 + 3] = 0;
+  }
+}
+
+/** A denied piece smaller than this share of the photo is the coarser framing's blur. */
+const DENIED_PIECE = 0.004;
+
+/**
+ * Clears the pieces of the person that the other framing's mask is sure are background, when
+ * they are large enough to be an object rather than the blur of that coarser mask at an edge
+ * and do not reach under the chin.
+ */
+function dropWhatOthersDeny(
+  refined: Float32Array,
+  other: SecondOpinion,
+  w: number,
+  h: number,
+  face?: FaceHint,
+) {
+  const n = w * h;
+  const [a, b, c, d, e, f] = other.from;
+  // The other mask's value at each pixel, nearest cell; 1 (no opinion) outside it.
+  const seen = new Float32Array(n).fill(1);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (refined[i] <= 0) continue;
+      const sx = Math.floor(a * (x + 0.5) + b * (y + 0.5) + c);
+      const sy = Math.floor(d * (x + 0.5) + e * (y + 0.5) + f);
+      if (sx >= 0 && sy >= 0 && sx < other.width && sy < other.height) {
+        seen[i] = other.mask[sy * other.width + sx];
+      }
+    }
+  }
+  const denied = new Uint8Array(n);
+  for (let i = 0; i < n; i++) denied[i] = refined[i] >= 0.5 && seen[i] < SURELY_NOT_PERSON ? 1 : 0;
+  const { labels, count } = labelRegions(denied, w, h);
+  if (count === 0) return;
+  const sizes = new Int32Array(count + 1);
+  for (let i = 0; i < n; i++) sizes[labels[i]]++;
+  // The body straight under the chin is the person's whatever the other framing saw.
+  if (face) {
+    const jaw = face.landmarks.slice(0, 17);
+    const chin = face.landmarks[8];
+    const half = 0.25 * Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
+    const x0 = Math.max(0, Math.floor(chin.x - half));
+    const x1 = Math.min(w - 1, Math.ceil(chin.x + half));
+    for (let y = Math.max(0, Math.ceil(chin.y)); y < h; y++) {
+      for (let x = x0; x <= x1; x++) sizes[labels[y * w + x]] = 0;
+    }
+  }
+  const big = DENIED_PIECE * n;
+  if (!sizes.some((size, label) => label > 0 && size >= big)) return;
+  // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
+  const dropped = new Float32Array(n);
+  for (let i = 0; i < n; i++) if (labels[i] && sizes[labels[i]] >= big) dropped[i] = 1;
+  const near = boxMean(dropped, w, h, 2);
+  for (let i = 0; i < n; i++) {
+    if (near[i] > 0 && seen[i] < 2 * SURELY_NOT_PERSON) refined[i] = 0;
   }
 }
 
@@ -255,83 +341,184 @@ const COLOUR_SAYS_ENOUGH = 56;
 /**
  * Edge pixels, given the person's (F) and the background's (B) colour nearby, each filled in
  * from the nearest sure pixels: the alpha is pulled towards the mix that I = a*F + (1-a)*B
- * implies (fully when it lowers the alpha, half when it raises it), where F and B differ
- * enough and the pixel lies near the line between them; then the equation is solved for the
- * pixel's own colour. Dark on dark (F near B) keeps the mask's alpha.
+ * implies where F and B differ enough and the pixel lies near the line between them (lowered
+ * as far as `open` allows, 1 where unset and not opaque; raised half way). Then each pixel's own
+ * colour is estimated without the background. Dark on dark (F near B) keeps the mask's alpha.
  */
 export function decontaminate(
   img: Raster,
   alpha: Float32Array,
   inside?: Float32Array,
-  rim?: Uint8Array,
+  open?: Float32Array,
 ): Raster {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const out = new Uint8Array(n * 4);
   const fgW = new Float32Array(n);
   const bgW = new Float32Array(n);
+  const openAt = (i: number) => (open ? open[i] : alpha[i] < 0.998 ? 1 : 0);
   for (let i = 0; i < n; i++) {
     // Made-up pixels past the photo's edge tell nothing about either colour.
     if (inside && inside[i] < 1) continue;
-    fgW[i] = alpha[i] > 0.95 && !rim?.[i] ? 1 : 0;
+    fgW[i] = alpha[i] > 0.95 && openAt(i) === 0 ? 1 : 0;
     bgW[i] = alpha[i] < 0.05 ? 1 : 0;
   }
   const fgMap = pushPull(data, ch, fgW, w, h);
   const bgMap = pushPull(data, ch, bgW, w, h);
-  const pixel = [0, 0, 0];
-  const fgAt = [0, 0, 0];
-  const bgAt = [0, 0, 0];
+  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) out[i * 4 + c] = data[i * ch + c];
+  if (!fgMap) {
+    for (let i = 0; i < n; i++) out[i * 4 + 3] = Math.round(alpha[i] * 255);
+    return { width: w, height: h, channels: 4, data: out };
+  }
+  // The pixels whose alpha and colour may change.
+  const solved = new Int32Array(n);
+  let count = 0;
+  const mixOf = new Float32Array(n).fill(-1);
+  const fg = [0, 0, 0];
+  const bg = [0, 0, 0];
   for (let i = 0; i < n; i++) {
-    let a = alpha[i];
-    const o = i * 4;
-    for (let c = 0; c < 3; c++) pixel[c] = data[i * ch + c];
-    if (a <= 0.002 || (a >= 0.998 && !rim?.[i]) || !fgMap) {
-      out[o] = pixel[0];
-      out[o + 1] = pixel[1];
-      out[o + 2] = pixel[2];
-      out[o + 3] = Math.round(a * 255);
-      continue;
-    }
+    const a = alpha[i];
+    const o = i * ch;
+    const opening = openAt(i);
+    if (a <= 0.002 || (a >= 0.998 && opening === 0)) continue;
     const x = i % w;
     const y = (i - x) / w;
     for (let c = 0; c < 3; c++) {
-      fgAt[c] = fgMap(x, y, c);
-      bgAt[c] = bgMap ? bgMap(x, y, c) : 0;
+      fg[c] = fgMap(x, y, c);
+      bg[c] = bgMap ? bgMap(x, y, c) : fg[c];
     }
-    const fg = fgAt;
-    const bg = bgMap ? bgAt : null;
-    if (bg) {
-      let dd = 0;
-      let dot = 0;
-      for (let c = 0; c < 3; c++) {
-        const d = fg[c] - bg[c];
-        dd += d * d;
-        dot += (pixel[c] - bg[c]) * d;
-      }
-      const dist = Math.sqrt(dd);
-      let confidence = smoothstep(COLOUR_SAYS_LITTLE, COLOUR_SAYS_ENOUGH, dist);
-      if (confidence > 0) {
-        const mix = Math.min(1, Math.max(0, dot / dd));
-        let off = 0;
-        for (let c = 0; c < 3; c++) {
-          const e = pixel[c] - (bg[c] + mix * (fg[c] - bg[c]));
-          off += e * e;
-        }
-        // A colour far from the line between F and B is neither: leave it to the mask.
-        confidence *= 1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off));
-        a += confidence * (mix < a ? 1 : 0.5) * (mix - a);
-      }
-    }
-    alpha[i] = a;
-    out[o + 3] = Math.round(a * 255);
-    // Trust the solved colour only where the pixel is mostly person.
-    const trust = smoothstep(0.25, 0.85, a);
+    solved[count++] = i;
+    const pixel = data.subarray(o, o + 3);
+    const mixed = colourMix(pixel, fg, bg);
+    if (!mixed) continue;
+    const { mix, confidence } = mixed;
+    mixOf[i] = a + confidence * (mix < a ? opening : 0.5) * (mix - a);
+  }
+  openFromOutside(alpha, mixOf, w, h, openAt);
+  // What stayed opaque is the person's colour nearest to each edge pixel. Blur fusion's
+  // estimate of the pixel's own colour: that colour, corrected by what the pixel shows beyond
+  // the mix with the background; the pixel's own colour where opaque.
+  for (let i = 0; i < n; i++) fgW[i] = (!inside || inside[i] >= 1) && alpha[i] >= 0.998 ? 1 : 0;
+  const nearMap = pushPull(data, ch, fgW, w, h) ?? fgMap;
+  for (let k = 0; k < count; k++) {
+    const i = solved[k];
+    const a = alpha[i];
+    if (a >= 0.998) continue;
+    const x = i % w;
+    const y = (i - x) / w;
     for (let c = 0; c < 3; c++) {
-      let solved = pixel[c];
-      if (bg) solved = (pixel[c] - (1 - a) * bg[c]) / Math.max(a, 0.05);
-      solved = solved < 0 ? 0 : solved > 255 ? 255 : solved;
-      out[o + c] = Math.round(trust * solved + (1 - trust) * fg[c]);
+      const f = nearMap(x, y, c);
+      const b = bgMap ? bgMap(x, y, c) : f;
+      const own = f + a * (data[i * ch + c] - a * f - (1 - a) * b);
+      out[i * 4 + c] = Math.round(clamp255(own));
     }
   }
+  for (let i = 0; i < n; i++) out[i * 4 + 3] = Math.round(alpha[i] * 255);
   return { width: w, height: h, channels: 4, data: out };
+}
+
+/**
+ * Takes the colour's alpha (`mixOf`, -1 where colour said nothing) where it lowers an opaque
+ * pixel only when that pixel is reached from the see-through side through pixels colour
+ * opens, or borders them: a highlight inside a lock that looks like the background stays.
+ * Elsewhere the colour's alpha is taken as it stands.
+ */
+/**
+ * Where the pixel lies between the background's colour (0) and the person's (1), and how far
+ * that can be trusted; null when the two colours are too alike to tell.
+ */
+function colourMix(pixel: ArrayLike<number>, fg: number[], bg: number[]) {
+  let dd = 0;
+  let dot = 0;
+  for (let c = 0; c < 3; c++) {
+    const d = fg[c] - bg[c];
+    dd += d * d;
+    dot += (pixel[c] - bg[c]) * d;
+  }
+  const dist = Math.sqrt(dd);
+  let confidence = smoothstep(COLOUR_SAYS_LITTLE, COLOUR_SAYS_ENOUGH, dist);
+  if (confidence <= 0) return null;
+  const mix = Math.min(1, Math.max(0, dot / dd));
+  let off = 0;
+  for (let c = 0; c < 3; c++) {
+    const e = pixel[c] - (bg[c] + mix * (fg[c] - bg[c]));
+    off += e * e;
+  }
+  // A colour far from the line between F and B is neither: leave it to the mask.
+  confidence *= 1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off));
+  return { mix, confidence };
+}
+
+/**
+ * Colour's alpha under which an opaque pixel passes the opening on: in the outer half of the
+ * band any clear mix with the background, deeper only pixels that are mostly background.
+ */
+const OPENS_OUTER = 0.9;
+const OPENS_INNER = 0.5;
+
+function openFromOutside(
+  alpha: Float32Array,
+  mixOf: Float32Array,
+  w: number,
+  h: number,
+  openAt: (i: number) => number,
+) {
+  const n = w * h;
+  // 0 left alone, 1 opaque that colour would open, 2 see-through or reached.
+  const state = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  let tail = 0;
+  for (let i = 0; i < n; i++) {
+    if (alpha[i] >= 0.998) {
+      const passes = openAt(i) >= 1 ? OPENS_OUTER : OPENS_INNER;
+      if (mixOf[i] >= 0 && mixOf[i] < passes) state[i] = 1;
+    } else {
+      if (mixOf[i] >= 0) alpha[i] = mixOf[i];
+      if (alpha[i] < 0.998) {
+        state[i] = 2;
+        queue[tail++] = i;
+      }
+    }
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[tail++] = j;
+        }
+      }
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    if (alpha[i] < 0.998 || mixOf[i] < 0) continue;
+    if (state[i] === 2) {
+      alpha[i] = mixOf[i];
+      continue;
+    }
+    // The soft side of an opened edge.
+    const x = i % w;
+    const y = (i - x) / w;
+    let borders = false;
+    for (let dy = -1; dy <= 1 && !borders; dy++) {
+      for (let dx = -1; dx <= 1 && !borders; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        borders = xx >= 0 && yy >= 0 && xx < w && yy < h && state[yy * w + xx] === 2;
+      }
+    }
+    if (borders) alpha[i] = mixOf[i];
+  }
+}
+
+function clamp255(v: number): number {
+  return v < 0 ? 0 : v > 255 ? 255 : v;
 }

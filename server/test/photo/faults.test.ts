@@ -7,7 +7,8 @@ import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo
 import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/quality';
 import { NAMED_SET, NAMED_SPECS } from './named-set';
-import { clmtrackrMedia } from './packages';
+import { clmtrackrMedia, einstein } from './packages';
+import * as fs from 'node:fs';
 import { measure } from './portraits';
 
 const engine = createPhotoEngine({ workers: 2 });
@@ -97,6 +98,45 @@ describe('clean edges', () => {
     const halo = haloShare(out, [20, 60, 230]);
     assert.ok(halo < 0.02, `halo on ${(halo * 100).toFixed(1)} % of the outline`);
     assert.equal(strayShare(out), 0);
+  });
+});
+
+describe('busy and dark backgrounds', () => {
+  /** The installed portrait, or null with the reason it is skipped. */
+  const einsteinFile = (): string | null => {
+    try {
+      const file = einstein();
+      return fs.existsSync(file) ? file : null;
+    } catch {
+      return null;
+    }
+  };
+
+  // White hair before a dark wall: the mask took the wall between and beyond the outer strands.
+  test('dark background left on white hair is opened', async (t) => {
+    const file = einsteinFile();
+    if (!file) return t.skip("Debian's r-cran-openxlsx (einstein.jpg) is not available here");
+    const input = await sharp(file).resize({ width: 600 }).jpeg().toBuffer();
+    const out = await rgbaOf(await engine.process(input, specNamed('35x45 icao'), plain));
+    const halo = haloShare(out, [48, 48, 48]);
+    // The mask alone left about 16 % here.
+    assert.ok(halo < 0.1, `halo on ${(halo * 100).toFixed(1)} % of the outline`);
+  });
+
+  // A red case behind his shoulder that the cut-out's own framing joins to the blue shirt.
+  test('an object that touches the shoulder but is not the person goes', async () => {
+    const input = await clm('bieber_small.jpg').jpeg().toBuffer();
+    const out = await rgbaOf(await engine.process(input, specNamed('35x45 icao'), plain));
+    const m = await measure(await engine.process(input, specNamed('35x45 icao'), plain));
+    let red = 0;
+    for (let y = Math.round(m.chinY); y < out.height; y++) {
+      for (let x = 0; x < m.landmarks[0].x; x++) {
+        const i = (y * out.width + x) * 4;
+        const [r, g, b, a] = out.data.subarray(i, i + 4);
+        if (a >= 128 && r > 60 && r > 2 * g && r > 2 * b) red++;
+      }
+    }
+    assert.equal(red, 0, 'pixels of the red case kept beside the shoulder');
   });
 });
 

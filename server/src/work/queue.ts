@@ -81,7 +81,19 @@ export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Pro
     process: (job) => run<ProcessOutcome>(job),
     sheet: (job) => run<SheetOutcome>(job),
     async ping() {
-      // Never waits for a reconnect: a Redis that does not answer at once is down.
+      // A connection still being made (a node just started) gets the ping's own time to get
+      // ready; past that, or once closed for good, Redis counts as down.
+      if (connection.status !== 'ready' && connection.status !== 'end') {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(done, PING_MS).unref();
+          function done() {
+            clearTimeout(timer);
+            connection.off('ready', done);
+            resolve();
+          }
+          connection.once('ready', done);
+        });
+      }
       if (connection.status !== 'ready') return false;
       const timeout = new Promise<false>((resolve) => setTimeout(resolve, PING_MS, false).unref());
       return Promise.race([connection.ping().then((answer) => answer === 'PONG'), timeout]).catch(

@@ -137,6 +137,31 @@ export function cutOut(
 }
 
 /**
+ * Marks as reached (2) every candidate pixel (1) that an 8-connected path of candidates links
+ * to a pixel already reached; `queue` holds the `tail` pixels reached so far.
+ */
+function spreadReached(state: Uint8Array, queue: Int32Array, tail: number, w: number, h: number) {
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[tail++] = j;
+        }
+      }
+    }
+  }
+}
+
+/**
  * Clears everything that does not touch the person: kept pixels that no 8-connected path of
  * kept pixels links to the face (or to the middle of the bottom edge without one), and faint
  * pixels further than `reach` from the person.
@@ -166,24 +191,7 @@ function keepMainPerson(
   };
   if (face) for (const p of face.landmarks) seed(p.x, p.y);
   else seed(w / 2, h - 1);
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head];
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = yy * w + xx;
-        if (state[j] === 1) {
-          state[j] = 2;
-          queue[tail++] = j;
-        }
-      }
-    }
-  }
+  spreadReached(state, queue, tail, w, h);
   if (tail === 0) return;
   const joined = new Float32Array(n);
   for (let i = 0; i < n; i++) joined[i] = state[i] === 2 ? 1 : 0;
@@ -480,24 +488,7 @@ function openFromOutside(
       }
     }
   }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head];
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = yy * w + xx;
-        if (state[j] === 1) {
-          state[j] = 2;
-          queue[tail++] = j;
-        }
-      }
-    }
-  }
+  spreadReached(state, queue, tail, w, h);
   for (let i = 0; i < n; i++) {
     if (alpha[i] < 0.998 || mixOf[i] < 0) continue;
     if (state[i] === 2) {

@@ -225,21 +225,18 @@ export async function processPhoto(
   );
   lap('cutout');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.
-  const checklist = makeChecklist(
-    {
-      photo,
-      cut: cut.rgba,
-      alpha: cut.alpha,
-      landmarks: outLandmarks,
-      originalRoll: first.roll,
-      lifted: gamma < 1,
-      enlargement: outPerOrig,
-      beauty: options.beauty,
-      inside,
-    },
-    spec,
-    options.language,
-  );
+  const measured = {
+    photo,
+    cut: cut.rgba,
+    alpha: cut.alpha,
+    landmarks: outLandmarks,
+    originalRoll: first.roll,
+    lifted: gamma < 1,
+    enlargement: outPerOrig,
+    beauty: options.beauty,
+    inside,
+  };
+  const checklist = makeChecklist(measured, spec, options.language);
   lap('checklist');
   // The same crop, levelling and light without the cut-out; past the source's edge the colour
   // of its border, as the engine's other views have there.
@@ -263,21 +260,7 @@ export async function processPhoto(
   const original = own
     ? {
         png: await encodePng(own, spec.dpi),
-        checklist: originalChecklist(
-          {
-            photo,
-            cut: cut.rgba,
-            alpha: cut.alpha,
-            landmarks: outLandmarks,
-            originalRoll: first.roll,
-            lifted: gamma < 1,
-            enlargement: outPerOrig,
-            beauty: options.beauty,
-            inside,
-          },
-          checklist,
-          options.language,
-        ),
+        checklist: originalChecklist(measured, checklist, options.language),
       }
     : null;
   lap('encode');

@@ -48,7 +48,9 @@ function photoWork(
   engine: PhotoEngine | undefined,
   log: FastifyInstance['log'],
 ): PhotoWork {
-  if (config.photoQueue) return queuedWork(config.photoQueue);
+  if (config.photoQueue) {
+    return queuedWork(config.photoQueue, (details, text) => log.warn(details, text));
+  }
   if (!engine) throw new Error('a photo engine is needed when REDIS_URL is not set');
   // Writes go through the store, so that its disk checks see them.
   const bytes = {

@@ -158,6 +158,43 @@ describe('two API nodes and a photo worker', () => {
     );
   });
 
+  test('a node whose Redis is away answers photo work with "busy" and reports the outage once', async () => {
+    const port = await freePort();
+    const cut = Object.assign(
+      new NodeProcess('index.ts', {
+        ...env,
+        REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+      }),
+      { base: `http://127.0.0.1:${port}` },
+    );
+    try {
+      await cut.start(async () => (await fetch(`${cut.base}/healthz`)).status === 503);
+      // The store and the database are the cluster's: only the queue is missing.
+      const api = apiOf(cut.base, loadConfig(env));
+      const user = await api.register();
+      const { key } = await upload(api, user, photo);
+      // ioredis would keep the job until Redis is back (the request's whole wait): a hang
+      // fails here instead of at the test runner's limit.
+      const answer = await Promise.race([
+        api.call('POST', 'img/processing', user, { key, spec_id: '2', is_beauty: 0 }),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the request was held')), 30_000).unref(),
+        ),
+      ]);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, {
+        code: 503,
+        msg: 'The server is busy, please try again in a moment',
+      });
+      assert.equal(cut.output.match(/Redis is unreachable/g)?.length, 1, cut.output);
+      assert.doesNotMatch(cut.output, /Unhandled error event/);
+    } finally {
+      await cut.stop('SIGKILL');
+    }
+  });
+
   test('a photo uploaded through one node is processed by the worker and laid out through the other', async () => {
     const user = await one.register();
     const { url, key } = await upload(one, user, photo);

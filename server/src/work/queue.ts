@@ -7,6 +7,7 @@
 import { Queue, QueueEvents, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { PhotoQueueConfig } from '../config';
+import { ProcessingBusy } from '../processing/gate';
 import type { PhotoJob, ProcessOutcome, SheetOutcome } from './jobs';
 import type { PhotoWork } from './photo_work';
 import { type JobTools, runProcessJob, runSheetJob } from './run';
@@ -21,9 +22,57 @@ const PING_MS = 2000;
 /** A worker that dies mid-job may do so this often before the job fails for good. */
 const MAX_STALLS = 2;
 
-export function redisConnection(config: PhotoQueueConfig): Redis {
+export type QueueWarn = (details: object, text: string) => void;
+
+export function redisConnection(config: PhotoQueueConfig, warn?: QueueWarn): Redis {
   // BullMQ's blocking reads need ioredis to retry without a per-request limit.
-  return new Redis(config.redisUrl, { maxRetriesPerRequest: null, lazyConnect: false });
+  const connection = new Redis(config.redisUrl, { maxRetriesPerRequest: null, lazyConnect: false });
+  if (warn) reportOutages(connection, warn);
+  return connection;
+}
+
+/**
+ * ioredis repeats a connection error on every retry, and prints each one when nobody listens:
+ * an outage is reported once, when it starts. Listeners are not copied to duplicates.
+ */
+function reportOutages(connection: Redis, warn: QueueWarn): void {
+  let reported = false;
+  connection.on('error', (error: Error) => {
+    if (reported) return;
+    reported = true;
+    warn({ error: error.message }, 'photo queue: Redis is unreachable');
+  });
+  connection.on('ready', () => {
+    if (reported) warn({}, 'photo queue: Redis answers again');
+    reported = false;
+  });
+}
+
+/** Whether the connection is ready, giving one still being made (a node just started) `ms`. */
+async function readyWithin(connection: Redis, ms: number): Promise<boolean> {
+  if (connection.status !== 'ready' && connection.status !== 'end') {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ms).unref();
+      function done() {
+        clearTimeout(timer);
+        connection.off('ready', done);
+        resolve();
+      }
+      connection.once('ready', done);
+    });
+  }
+  return connection.status === 'ready';
+}
+
+/**
+ * Redis cannot take the job now. ioredis would hold the command until Redis is back, and the
+ * user's request with it: the user is told the server is busy instead.
+ */
+export class QueueUnavailable extends ProcessingBusy {
+  constructor() {
+    super();
+    this.message = 'photo queue is unreachable';
+  }
 }
 
 export class JobTimedOut extends Error {
@@ -44,22 +93,30 @@ export const queueNames = (config: PhotoQueueConfig) => ({
  */
 const SHEETS_PER_THREAD = 2;
 
-export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Promise<void> } {
-  const connection = redisConnection(config);
+export function queuedWork(
+  config: PhotoQueueConfig,
+  warn?: QueueWarn,
+): PhotoWork & { ready(): Promise<void> } {
+  const connection = redisConnection(config, warn);
   const names = queueNames(config);
   // BullMQ leaves connections it was handed open: each is quit here on close.
   const connections = [connection];
   const lanes = [names.process, names.sheets].map((name) => {
     const listening = connection.duplicate();
+    // Its outages are the main connection's: only kept from ioredis' "unhandled" print.
+    listening.on('error', () => {});
     connections.push(listening);
     return {
       queue: new Queue<PhotoJob>(name, { connection }),
       events: new QueueEvents(name, { connection: listening }),
+      listening,
     };
   });
 
   async function run<T>(job: PhotoJob): Promise<T> {
-    const { queue, events } = lanes[job.type === 'process' ? 0 : 1];
+    const { queue, events, listening } = lanes[job.type === 'process' ? 0 : 1];
+    const ready = await Promise.all([connection, listening].map((c) => readyWithin(c, PING_MS)));
+    if (!ready.every(Boolean)) throw new QueueUnavailable();
     const added = await queue.add(job.type, job, {
       attempts: 1,
       removeOnComplete: KEEP_DONE,
@@ -81,20 +138,7 @@ export function queuedWork(config: PhotoQueueConfig): PhotoWork & { ready(): Pro
     process: (job) => run<ProcessOutcome>(job),
     sheet: (job) => run<SheetOutcome>(job),
     async ping() {
-      // A connection still being made (a node just started) gets the ping's own time to get
-      // ready; past that, or once closed for good, Redis counts as down.
-      if (connection.status !== 'ready' && connection.status !== 'end') {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(done, PING_MS).unref();
-          function done() {
-            clearTimeout(timer);
-            connection.off('ready', done);
-            resolve();
-          }
-          connection.once('ready', done);
-        });
-      }
-      if (connection.status !== 'ready') return false;
+      if (!(await readyWithin(connection, PING_MS))) return false;
       const timeout = new Promise<false>((resolve) => setTimeout(resolve, PING_MS, false).unref());
       return Promise.race([connection.ping().then((answer) => answer === 'PONG'), timeout]).catch(
         () => false,

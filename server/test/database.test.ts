@@ -166,6 +166,25 @@ describe('the records database', () => {
     assert.equal((await repositoriesOf(second).users.find('anna'))?.id, 'anna');
   });
 
+  test("the quota's sum of a user's stored bytes reads that user's rows by index", async () => {
+    const [sql, params] = [
+      `SELECT COALESCE(SUM(byte_size), 0) AS used FROM objects
+        WHERE user_id = ? AND stored = 1 AND expires_at > ?`,
+      ['anna', 0],
+    ] as const;
+    if (driver.engine === 'sqlite') {
+      const plan = await driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params]);
+      assert.match(plan.map((step) => step.detail).join('\n'), /USING INDEX objects_user/);
+    } else {
+      // A planner on an empty table may scan anyway: only the index's presence is checked.
+      const indexes = await driver.query<{ indexname: string }>(
+        `SELECT indexname FROM pg_indexes WHERE tablename = 'objects'`,
+        [],
+      );
+      assert.ok(indexes.some((row) => row.indexname === 'objects_user'));
+    }
+  });
+
   describe('shared request counters', () => {
     const clock = { now: () => 1_000_000 + offset };
     let offset = 0;

@@ -259,4 +259,10 @@ ${rateWindows('INTEGER')}`,
     },
     postgres: 'ALTER TABLE results ADD COLUMN original_key TEXT',
   },
+  {
+    version: 5,
+    // Every upload and photo sums the user's stored bytes for the quota: without it, a scan.
+    sqlite: 'CREATE INDEX objects_user ON objects (user_id)',
+    postgres: null,
+  },
 ];

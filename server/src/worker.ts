@@ -31,7 +31,6 @@ async function main(): Promise<void> {
         `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`,
       );
     });
-    worker.on('error', (error) => console.error(`[worker] queue error: ${error.message}`));
     await worker.waitUntilReady();
   }
   // The address of Redis may hold its password: only the queue's name is printed.

@@ -195,6 +195,22 @@ describe('two API nodes and a photo worker', () => {
     }
   });
 
+  test('a worker whose Redis is away reports the outage once, not at every retry', async () => {
+    const away = new NodeProcess('worker.ts', {
+      ...env,
+      REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+    });
+    try {
+      await away.start((output) => output.includes('Redis is unreachable'));
+      // ioredis retries within 50 ms at first, then ever more slowly: several retries by now.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.equal(away.output.match(/Redis is unreachable/g)?.length, 1, away.output);
+      assert.doesNotMatch(away.output, /Unhandled error event|ECONNREFUSED[\s\S]*ECONNREFUSED/);
+    } finally {
+      await away.stop('SIGKILL');
+    }
+  });
+
   test('a photo uploaded through one node is processed by the worker and laid out through the other', async () => {
     const user = await one.register();
     const { url, key } = await upload(one, user, photo);

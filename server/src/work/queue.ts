@@ -175,14 +175,19 @@ export function startJobWorkers(
   return [
     [names.process, threads],
     [names.sheets, SHEETS_PER_THREAD * threads],
-  ].map(([name, concurrency]) => {
-    const connection = redisConnection(config);
+  ].map(([name, concurrency], lane) => {
+    // Both lanes reach the same Redis: the first one's connection reports its outages.
+    const connection = redisConnection(config, lane === 0 ? tools.warn : undefined);
     const worker = new Worker<PhotoJob>(String(name), run, {
       connection,
       concurrency: Number(concurrency),
       lockDuration: config.lockMs,
       stalledInterval: config.lockMs,
       maxStalledCount: MAX_STALLS,
+    });
+    // The worker repeats its connection's errors: an outage is the connection's to report.
+    worker.on('error', (error) => {
+      if (connection.status === 'ready') tools.warn({ error: error.message }, 'photo queue error');
     });
     const close = worker.close.bind(worker);
     worker.close = async (force?: boolean) => {

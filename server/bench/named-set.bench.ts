@@ -18,6 +18,11 @@ const LABEL_H = 34;
 const BLUE = { r: 67, g: 142, b: 219 };
 /** Repeated lines in a row that count as a smear (clamped edges repeat tens of lines; a lifted dark jpeg a few). */
 const SMEAR_RUN = 8;
+/**
+ * How far from anything visible, as a share of the output's longer side, a see-through pixel
+ * is taken for the old background: nearer ones hold the edge step's colour estimates.
+ */
+const LOCAL_GAP = 1 / 40;
 /** Head rule tolerance for measuring with another run of the landmarks. */
 const HEAD_SLACK = 0.01;
 
@@ -101,6 +106,11 @@ async function judge(
   const halo = haloShare(cut, background);
   if (halo >= 0.02) ok = false;
   notes.push(`halo ${(halo * 100).toFixed(1)}%`);
+  // Against the background as it is near each outline pixel, where one colour for the whole
+  // photo misses a wall that darkens towards one side or a sky over a street.
+  const local = haloShare(cut, undefined, LOCAL_GAP * Math.max(cut.width, cut.height));
+  if (local >= 0.02) ok = false;
+  notes.push(`local ${(local * 100).toFixed(1)}%`);
   const stray = strayShare(cut);
   if (stray > 0) {
     ok = false;
@@ -170,16 +180,21 @@ async function main() {
     );
   }
   const outputs = rows.filter((r) => r.outcome === 'photo');
-  const halos = outputs
-    .map((r) => r.notes.find((n) => n.startsWith('halo ')))
-    .map((n) => Number(n?.slice(5, -1) ?? 0));
+  const figure = (name: string) =>
+    outputs
+      .map((r) => r.notes.find((n) => n.startsWith(`${name} `)))
+      .map((n) => Number(n?.slice(name.length + 1, -1) ?? 0));
+  const halos = figure('halo');
+  const locals = figure('local');
+  const summary = (v: number[]) =>
+    `mean ${(v.reduce((a, b) => a + b, 0) / Math.max(1, v.length)).toFixed(2)} % (max ${Math.max(0, ...v).toFixed(1)} %)`;
   const wrongRefusals = rows.filter((r) => !r.ok && r.outcome !== 'photo').length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
       `${smeared} smeared, ${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
-      `halo mean ${(halos.reduce((a, b) => a + b, 0) / Math.max(1, halos.length)).toFixed(2)} % (max ${Math.max(0, ...halos).toFixed(1)} %)`,
+      `halo ${summary(halos)}, local halo ${summary(locals)}`,
   );
 
   const cols = 2 * NAMED_SPECS.length;

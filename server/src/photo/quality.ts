@@ -23,10 +23,12 @@ export function maskIoU(a: Rgba, b: Rgba): number {
 /**
  * Share of outline pixels (the kept pixels within two of the see-through ones) whose colour is
  * nearer the old background than the person's colour further inside. Pixels where those two
- * colours are alike say nothing and are left out.
+ * colours are alike say nothing and are left out. Without `background`, the old background is
+ * what the see-through pixels nearby still hold; given `gap`, only those further than that
+ * from any visible pixel, past the edge step's own colour estimates.
  */
-export function haloShare(cut: Rgba, background?: [number, number, number]): number {
-  const { edge, halo } = haloCount(cut, background);
+export function haloShare(cut: Rgba, background?: [number, number, number], gap?: number): number {
+  const { edge, halo } = haloCount(cut, background, gap);
   return edge === 0 ? 0 : halo / edge;
 }
 
@@ -34,6 +36,7 @@ export function haloShare(cut: Rgba, background?: [number, number, number]): num
 export function haloCount(
   cut: Rgba,
   background?: [number, number, number],
+  gap = 0,
 ): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
@@ -53,13 +56,20 @@ export function haloCount(
   // Without a known colour, the old background is what the see-through pixels nearby still hold.
   const clear = new Float32Array(n);
   for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
-  const clearWeight = background ? null : boxMean(clear, w, h, r);
+  if (!background && gap > 0) {
+    const visible = new Float32Array(n);
+    for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
+    const near = boxMean(visible, w, h, Math.ceil(gap));
+    for (let i = 0; i < n; i++) if (near[i] > 1e-6) clear[i] = 0;
+  }
+  const reach = r + Math.ceil(gap);
+  const clearWeight = background ? null : boxMean(clear, w, h, reach);
   const clearMeans = background
     ? null
     : [0, 1, 2].map((c) => {
         const v = new Float32Array(n);
         for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * clear[i];
-        return boxMean(v, w, h, r);
+        return boxMean(v, w, h, reach);
       });
   let edge = 0;
   let halo = 0;

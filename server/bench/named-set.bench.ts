@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
-import { borderColour } from '../src/photo/raster';
+import { borderColour, insideShare, type Affine } from '../src/photo/raster';
 import { headRuleFor } from '../src/photo/rules';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
 import { measure } from '../test/photo/portraits';
@@ -84,6 +84,8 @@ async function judge(
   png: Buffer,
   spec: PhotoSpec,
   background: [number, number, number],
+  outToSource: Affine,
+  source: { width: number; height: number },
 ): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
@@ -108,7 +110,10 @@ async function judge(
   notes.push(`halo ${(halo * 100).toFixed(1)}%`);
   // Against the background as it is near each outline pixel, where one colour for the whole
   // photo misses a wall that darkens towards one side or a sky over a street.
-  const local = haloShare(cut, undefined, LOCAL_GAP * Math.max(cut.width, cut.height));
+  const local = haloShare(cut, undefined, {
+    gap: LOCAL_GAP * Math.max(cut.width, cut.height),
+    inside: insideShare(cut.width, cut.height, outToSource, source.width, source.height),
+  });
   if (local >= 0.02) ok = false;
   notes.push(`local ${(local * 100).toFixed(1)}%`);
   const stray = strayShare(cut);
@@ -140,15 +145,16 @@ async function main() {
   for (const photo of NAMED_SET) {
     const input = await photo.load();
     const background = await backgroundOf(input);
+    const source = await sharp(input).metadata();
     const results = await Promise.all(
       NAMED_SPECS.map(async ([specName, spec]) => {
         const done = await engine
-          .process(input, spec, { beauty: false, clothes: null, language: 'en_us' })
+          .processTimed(input, spec, { beauty: false, clothes: null, language: 'en_us' })
           .then(
-            (png) => ({ png, reason: null as string | null }),
+            (made) => ({ png: made.png, outToSource: made.outToSource!, reason: null }),
             (e: unknown) => {
-              if (e instanceof PhotoRefusal) return { png: null, reason: e.reason as string };
-              throw e;
+              if (!(e instanceof PhotoRefusal)) throw e;
+              return { png: null, outToSource: null, reason: e.reason as string };
             },
           );
         return { specName, spec, ...done };
@@ -159,7 +165,10 @@ async function main() {
       let ok = outcome === photo.expect;
       const notes: string[] = [];
       if (r.png) {
-        const judged = await judge(r.png, r.spec, background);
+        const judged = await judge(r.png, r.spec, background, r.outToSource!, {
+          width: source.width!,
+          height: source.height!,
+        });
         ok &&= judged.ok;
         notes.push(...judged.notes);
       } else if (!ok) {

@@ -20,15 +20,26 @@ export function maskIoU(a: Rgba, b: Rgba): number {
   return union === 0 ? 1 : inter / union;
 }
 
+/** How the see-through pixels stand for the old background when no colour is given. */
+export interface LocalBackground {
+  /** See-through pixels nearer than this to a visible one hold the edge step's colour estimates. */
+  gap: number;
+  /** Share of each pixel that the photo covers: past its edge nothing is background, and the photo's own edge is no outline. */
+  inside?: Float32Array;
+}
+
 /**
  * Share of outline pixels (the kept pixels within two of the see-through ones) whose colour is
  * nearer the old background than the person's colour further inside. Pixels where those two
  * colours are alike say nothing and are left out. Without `background`, the old background is
- * what the see-through pixels nearby still hold; given `gap`, only those further than that
- * from any visible pixel, past the edge step's own colour estimates.
+ * what the see-through pixels nearby still hold, as `local` says which.
  */
-export function haloShare(cut: Rgba, background?: [number, number, number], gap?: number): number {
-  const { edge, halo } = haloCount(cut, background, gap);
+export function haloShare(
+  cut: Rgba,
+  background?: [number, number, number],
+  local?: LocalBackground,
+): number {
+  const { edge, halo } = haloCount(cut, background, local);
   return edge === 0 ? 0 : halo / edge;
 }
 
@@ -36,7 +47,7 @@ export function haloShare(cut: Rgba, background?: [number, number, number], gap?
 export function haloCount(
   cut: Rgba,
   background?: [number, number, number],
-  gap = 0,
+  local?: LocalBackground,
 ): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
@@ -56,13 +67,26 @@ export function haloCount(
   // Without a known colour, the old background is what the see-through pixels nearby still hold.
   const clear = new Float32Array(n);
   for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
-  if (!background && gap > 0) {
+  const gap = background ? 0 : Math.ceil(local?.gap ?? 0);
+  if (gap > 0) {
     const visible = new Float32Array(n);
     for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
-    const near = boxMean(visible, w, h, Math.ceil(gap));
+    const near = boxMean(visible, w, h, gap);
     for (let i = 0; i < n; i++) if (near[i] > 1e-6) clear[i] = 0;
   }
-  const reach = r + Math.ceil(gap);
+  const inside = background ? undefined : local?.inside;
+  let nearOutside: Float32Array | null = null;
+  if (inside) {
+    const outside = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      if (inside[i] < 1) {
+        outside[i] = 1;
+        clear[i] = 0;
+      }
+    }
+    nearOutside = boxMean(outside, w, h, 2);
+  }
+  const reach = r + gap;
   const clearWeight = background ? null : boxMean(clear, w, h, reach);
   const clearMeans = background
     ? null
@@ -76,6 +100,7 @@ export function haloCount(
   for (let i = 0; i < n; i++) {
     if (data[i * 4 + 3] < 26 || nearClear[i] > 0.999 || weight[i] < 1e-3) continue;
     if (clearWeight && clearWeight[i] < 1e-3) continue;
+    if (nearOutside && nearOutside[i] > 1e-6) continue;
     let toBg = 0;
     let toFg = 0;
     let fgBg = 0;

@@ -156,7 +156,7 @@ describe('halo share', () => {
 
   test('against the wall near each pixel both sides of a rim count; one colour sees one side', () => {
     const halo = disc(null, DARK, LIGHT);
-    const local = haloShare(halo, undefined, 4);
+    const local = haloShare(halo, undefined, { gap: 4 });
     assert.ok(local > 0.7, `local ${local}`);
     for (const one of [DARK, LIGHT]) {
       const share = haloShare(halo, one);
@@ -170,11 +170,26 @@ describe('halo share', () => {
       ['dark hair line on a light wall', disc(HAIR, LIGHT, LIGHT)],
     ];
     for (const [name, clean] of cases) {
-      const share = haloShare(clean, undefined, 4);
+      const share = haloShare(clean, undefined, { gap: 4 });
       assert.ok(share < 0.02, `${name}: ${share}`);
     }
     // Next to the outline the see-through pixels hold the hair's colour, not the wall's.
-    assert.ok(haloShare(cases[1][1], undefined, 0) > 0.5);
+    assert.ok(haloShare(cases[1][1], undefined, { gap: 0 }) > 0.5);
+  });
+
+  test('where the photo ends, its edge is no outline and what lies past it is no background', () => {
+    const w = 80;
+    const cut = disc(null, LIGHT, LIGHT);
+    const inside = new Float32Array(w * w).fill(1);
+    // The frame passes the photo's bottom edge through the disc: past it, a dark fill.
+    for (let i = 56 * w; i < w * w; i++) {
+      inside[i] = 0;
+      cut.data.set([...DARK, 0], i * 4);
+    }
+    const known = haloShare(cut, undefined, { gap: 4, inside });
+    assert.ok(known > 0.7, `with the photo's extent ${known}`);
+    // Without it the cut along the photo's edge passes for clean outline.
+    assert.ok(haloShare(cut, undefined, { gap: 4 }) < known - 0.15);
   });
 });
 

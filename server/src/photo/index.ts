@@ -66,7 +66,10 @@ export interface CheckedPhoto {
   original?: { png: Buffer; checklist: Checklist };
 }
 
-/** With per-stage timings and, for benchmarks that look at the source, where each output pixel came from. */
+/**
+ * With per-stage timings and, for benchmarks that look at the source, where each output
+ * pixel came from (output pixel -> pixel of the upright source photo).
+ */
 type Made = CheckedPhoto & { timings: Record<string, number>; outToSource?: Affine };
 
 /** The engine with per-stage timings, for benchmarks. */

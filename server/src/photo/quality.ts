@@ -24,7 +24,10 @@ export function maskIoU(a: Rgba, b: Rgba): number {
 export interface LocalBackground {
   /** See-through pixels nearer than this to a visible one hold the edge step's colour estimates. */
   gap: number;
-  /** Share of each pixel that the photo covers: past its edge nothing is background, and the photo's own edge is no outline. */
+  /**
+   * Share of each pixel that the photo covers: past its edge nothing is background, and the
+   * photo's own edge is no outline.
+   */
   inside?: Float32Array;
 }
 

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
-import { borderColour } from '../src/photo/raster';
+import { borderColour, insideShare, type Affine } from '../src/photo/raster';
 import { headRuleFor } from '../src/photo/rules';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
 import { measure } from '../test/photo/portraits';
@@ -18,6 +18,11 @@ const LABEL_H = 34;
 const BLUE = { r: 67, g: 142, b: 219 };
 /** Repeated lines in a row that count as a smear (clamped edges repeat tens of lines; a lifted dark jpeg a few). */
 const SMEAR_RUN = 8;
+/**
+ * How far from anything visible, as a share of the output's longer side, a see-through pixel
+ * is taken for the old background: nearer ones hold the edge step's colour estimates.
+ */
+const LOCAL_GAP = 1 / 40;
 /** Head rule tolerance for measuring with another run of the landmarks. */
 const HEAD_SLACK = 0.01;
 
@@ -79,6 +84,8 @@ async function judge(
   png: Buffer,
   spec: PhotoSpec,
   background: [number, number, number],
+  outToSource: Affine,
+  source: { width: number; height: number },
 ): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
@@ -101,6 +108,14 @@ async function judge(
   const halo = haloShare(cut, background);
   if (halo >= 0.02) ok = false;
   notes.push(`halo ${(halo * 100).toFixed(1)}%`);
+  // Against the background as it is near each outline pixel, where one colour for the whole
+  // photo misses a wall that darkens towards one side or a sky over a street.
+  const local = haloShare(cut, undefined, {
+    gap: LOCAL_GAP * Math.max(cut.width, cut.height),
+    inside: insideShare(cut.width, cut.height, outToSource, source.width, source.height),
+  });
+  if (local >= 0.02) ok = false;
+  notes.push(`local ${(local * 100).toFixed(1)}%`);
   const stray = strayShare(cut);
   if (stray > 0) {
     ok = false;
@@ -130,15 +145,16 @@ async function main() {
   for (const photo of NAMED_SET) {
     const input = await photo.load();
     const background = await backgroundOf(input);
+    const source = await sharp(input).metadata();
     const results = await Promise.all(
       NAMED_SPECS.map(async ([specName, spec]) => {
         const done = await engine
-          .process(input, spec, { beauty: false, clothes: null, language: 'en_us' })
+          .processTimed(input, spec, { beauty: false, clothes: null, language: 'en_us' })
           .then(
-            (png) => ({ png, reason: null as string | null }),
+            (made) => ({ png: made.png, outToSource: made.outToSource!, reason: null }),
             (e: unknown) => {
-              if (e instanceof PhotoRefusal) return { png: null, reason: e.reason as string };
-              throw e;
+              if (!(e instanceof PhotoRefusal)) throw e;
+              return { png: null, outToSource: null, reason: e.reason as string };
             },
           );
         return { specName, spec, ...done };
@@ -149,7 +165,10 @@ async function main() {
       let ok = outcome === photo.expect;
       const notes: string[] = [];
       if (r.png) {
-        const judged = await judge(r.png, r.spec, background);
+        const judged = await judge(r.png, r.spec, background, r.outToSource!, {
+          width: source.width!,
+          height: source.height!,
+        });
         ok &&= judged.ok;
         notes.push(...judged.notes);
       } else if (!ok) {
@@ -170,16 +189,21 @@ async function main() {
     );
   }
   const outputs = rows.filter((r) => r.outcome === 'photo');
-  const halos = outputs
-    .map((r) => r.notes.find((n) => n.startsWith('halo ')))
-    .map((n) => Number(n?.slice(5, -1) ?? 0));
+  const figure = (name: string) =>
+    outputs
+      .map((r) => r.notes.find((n) => n.startsWith(`${name} `)))
+      .map((n) => Number(n?.slice(name.length + 1, -1) ?? 0));
+  const halos = figure('halo');
+  const locals = figure('local');
+  const summary = (v: number[]) =>
+    `mean ${(v.reduce((a, b) => a + b, 0) / Math.max(1, v.length)).toFixed(2)} % (max ${Math.max(0, ...v).toFixed(1)} %)`;
   const wrongRefusals = rows.filter((r) => !r.ok && r.outcome !== 'photo').length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
       `${smeared} smeared, ${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
-      `halo mean ${(halos.reduce((a, b) => a + b, 0) / Math.max(1, halos.length)).toFixed(2)} % (max ${Math.max(0, ...halos).toFixed(1)} %)`,
+      `halo ${summary(halos)}, local halo ${summary(locals)}`,
   );
 
   const cols = 2 * NAMED_SPECS.length;

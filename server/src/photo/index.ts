@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { PhotoRefusalReason } from './messages';
 import type { WorkerReply, WorkerTask } from './protocol';
 import type { Checklist } from './checklist';
+import type { Affine } from './raster';
 
 export { HEAD_RULES } from './rules';
 export type { PhotoRefusalReason } from './messages';
@@ -65,7 +66,11 @@ export interface CheckedPhoto {
   original?: { png: Buffer; checklist: Checklist };
 }
 
-type Made = CheckedPhoto & { timings: Record<string, number> };
+/**
+ * With per-stage timings and, for benchmarks that look at the source, where each output
+ * pixel came from (output pixel -> pixel of the upright source photo).
+ */
+type Made = CheckedPhoto & { timings: Record<string, number>; outToSource?: Affine };
 
 /** The engine with per-stage timings, for benchmarks. */
 export interface TimedPhotoEngine extends PhotoEngine {
@@ -158,6 +163,7 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
                 }
               : {}),
             timings: reply.timings,
+            outToSource: reply.outToSource as Affine,
           });
         else if (reply.type === 'refused')
           current.reject(new PhotoRefusal(reply.reason, reply.message));

@@ -20,6 +20,8 @@ export type WorkerReply =
       checklist: Checklist;
       original: { png: Uint8Array; checklist: Checklist } | null;
       timings: Record<string, number>;
+      /** Output pixel -> pixel of the upright source photo. */
+      outToSource: number[];
     }
   | { type: 'refused'; id: number; reason: PhotoRefusalReason; message: string }
   | { type: 'failed'; id: number; message: string };

@@ -20,13 +20,29 @@ export function maskIoU(a: Rgba, b: Rgba): number {
   return union === 0 ? 1 : inter / union;
 }
 
+/** How the see-through pixels stand for the old background when no colour is given. */
+export interface LocalBackground {
+  /** See-through pixels nearer than this to a visible one hold the edge step's colour estimates. */
+  gap: number;
+  /**
+   * Share of each pixel that the photo covers: past its edge nothing is background, and the
+   * photo's own edge is no outline.
+   */
+  inside?: Float32Array;
+}
+
 /**
  * Share of outline pixels (the kept pixels within two of the see-through ones) whose colour is
  * nearer the old background than the person's colour further inside. Pixels where those two
- * colours are alike say nothing and are left out.
+ * colours are alike say nothing and are left out. Without `background`, the old background is
+ * what the see-through pixels nearby still hold, as `local` says which.
  */
-export function haloShare(cut: Rgba, background?: [number, number, number]): number {
-  const { edge, halo } = haloCount(cut, background);
+export function haloShare(
+  cut: Rgba,
+  background?: [number, number, number],
+  local?: LocalBackground,
+): number {
+  const { edge, halo } = haloCount(cut, background, local);
   return edge === 0 ? 0 : halo / edge;
 }
 
@@ -34,6 +50,7 @@ export function haloShare(cut: Rgba, background?: [number, number, number]): num
 export function haloCount(
   cut: Rgba,
   background?: [number, number, number],
+  local?: LocalBackground,
 ): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
@@ -53,19 +70,40 @@ export function haloCount(
   // Without a known colour, the old background is what the see-through pixels nearby still hold.
   const clear = new Float32Array(n);
   for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
-  const clearWeight = background ? null : boxMean(clear, w, h, r);
+  const gap = background ? 0 : Math.ceil(local?.gap ?? 0);
+  if (gap > 0) {
+    const visible = new Float32Array(n);
+    for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
+    const near = boxMean(visible, w, h, gap);
+    for (let i = 0; i < n; i++) if (near[i] > 1e-6) clear[i] = 0;
+  }
+  const inside = background ? undefined : local?.inside;
+  let nearOutside: Float32Array | null = null;
+  if (inside) {
+    const outside = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      if (inside[i] < 1) {
+        outside[i] = 1;
+        clear[i] = 0;
+      }
+    }
+    nearOutside = boxMean(outside, w, h, 2);
+  }
+  const reach = r + gap;
+  const clearWeight = background ? null : boxMean(clear, w, h, reach);
   const clearMeans = background
     ? null
     : [0, 1, 2].map((c) => {
         const v = new Float32Array(n);
         for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * clear[i];
-        return boxMean(v, w, h, r);
+        return boxMean(v, w, h, reach);
       });
   let edge = 0;
   let halo = 0;
   for (let i = 0; i < n; i++) {
     if (data[i * 4 + 3] < 26 || nearClear[i] > 0.999 || weight[i] < 1e-3) continue;
     if (clearWeight && clearWeight[i] < 1e-3) continue;
+    if (nearOutside && nearOutside[i] > 1e-6) continue;
     let toBg = 0;
     let toFg = 0;
     let fgBg = 0;

@@ -29,6 +29,7 @@ loadModels().then(
               checklist: result.checklist,
               original,
               timings: result.timings,
+              outToSource: [...result.outToSource],
             },
             original ? [png.buffer, original.png.buffer] : [png.buffer],
           );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { longestSmear, strayShare } from '../../src/photo/quality';
+import { haloShare, longestSmear, strayShare } from '../../src/photo/quality';
 import { insideShare, warpAffine } from '../../src/photo/raster';
 import { decontaminate, otherPeople } from '../../src/photo/segment';
 
@@ -126,6 +126,70 @@ describe('past the photo edge', () => {
     assert.equal(strayShare(img), 0);
     img.data[(5 * 10 + 8) * 4 + 3] = 255;
     assert.equal(strayShare(img), 1 / 51);
+  });
+});
+
+describe('halo share', () => {
+  type Colour = [number, number, number];
+  const SKIN: Colour = [200, 150, 120];
+  const HAIR: Colour = [90, 60, 40];
+  const DARK: Colour = [20, 20, 20];
+  const LIGHT: Colour = [230, 230, 230];
+  /**
+   * A face-coloured disc on a wall (`left` of its middle, `right` beyond). Its outer 2 px hold
+   * `rim`, or the wall beside them when null; the 3 px of see-through pixels just outside hold
+   * `rim` or the skin, as the edge step's colour estimates leave them.
+   */
+  function disc(rim: Colour | null, left: Colour, right: Colour) {
+    const w = 80;
+    const data = new Uint8Array(w * w * 4);
+    for (let y = 0; y < w; y++) {
+      for (let x = 0; x < w; x++) {
+        const r = Math.hypot(x - 40, y - 40);
+        const wall = x < 40 ? left : right;
+        const colour = r <= 23 ? SKIN : r <= 25 ? (rim ?? wall) : r <= 28 ? (rim ?? SKIN) : wall;
+        data.set([...colour, r <= 25 ? 255 : 0], (y * w + x) * 4);
+      }
+    }
+    return { width: w, height: w, data };
+  }
+
+  test('against the wall near each pixel both sides of a rim count; one colour sees one side', () => {
+    const halo = disc(null, DARK, LIGHT);
+    const local = haloShare(halo, undefined, { gap: 4 });
+    assert.ok(local > 0.7, `local ${local}`);
+    for (const one of [DARK, LIGHT]) {
+      const share = haloShare(halo, one);
+      assert.ok(share < 0.5, `one colour ${one}: ${share}`);
+    }
+  });
+
+  test('a clean outline has no halo; the gap keeps the edge estimates from passing for the wall', () => {
+    const cases: [string, ReturnType<typeof disc>][] = [
+      ['skin on two walls', disc(SKIN, DARK, LIGHT)],
+      ['dark hair line on a light wall', disc(HAIR, LIGHT, LIGHT)],
+    ];
+    for (const [name, clean] of cases) {
+      const share = haloShare(clean, undefined, { gap: 4 });
+      assert.ok(share < 0.02, `${name}: ${share}`);
+    }
+    // Next to the outline the see-through pixels hold the hair's colour, not the wall's.
+    assert.ok(haloShare(cases[1][1], undefined, { gap: 0 }) > 0.5);
+  });
+
+  test('where the photo ends, its edge is no outline and what lies past it is no background', () => {
+    const w = 80;
+    const cut = disc(null, LIGHT, LIGHT);
+    const inside = new Float32Array(w * w).fill(1);
+    // The frame passes the photo's bottom edge through the disc: past it, a dark fill.
+    for (let i = 56 * w; i < w * w; i++) {
+      inside[i] = 0;
+      cut.data.set([...DARK, 0], i * 4);
+    }
+    const known = haloShare(cut, undefined, { gap: 4, inside });
+    assert.ok(known > 0.7, `with the photo's extent ${known}`);
+    // Without it the cut along the photo's edge passes for clean outline.
+    assert.ok(haloShare(cut, undefined, { gap: 4 }) < known - 0.15);
   });
 });
 

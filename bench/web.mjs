@@ -4,14 +4,14 @@
 // start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
 //
 //   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list]
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath, freePort, serveStatic, waitFor } from './web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -29,29 +29,6 @@ const APPS = [
 ];
 const CPU = [1, 4];
 
-function freePort() {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
 function exportWeb(cwd, dir, env = {}) {
   const built = spawnSync(
     'npx',
@@ -59,64 +36,6 @@ function exportWeb(cwd, dir, env = {}) {
     { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production', ...env } },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm', '.ttf', '.ico']);
-
-/** One static server for both apps (one port each), gzip for text and wasm, cached in memory. */
-function serveStatic(dirs) {
-  const zipped = new Map();
-  const handler = (dir) => (req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    const ext = extname(file);
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
-    let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      if (!zipped.has(file)) zipped.set(file, gzipSync(body, { level: 9 }));
-      body = zipped.get(file);
-      headers['Content-Encoding'] = 'gzip';
-    }
-    headers['Content-Length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(body);
-  };
-  return Promise.all(
-    dirs.map(
-      (dir) =>
-        new Promise((done) => {
-          const server = createServer(handler(dir));
-          server.listen(0, '127.0.0.1', () => done(server));
-        }),
-    ),
-  );
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH');
 }
 
 /** Marks the moment (next frame) a text matching `pattern` is first in the page. */

@@ -3,15 +3,19 @@
 // with gzip; the API server runs on 127.0.0.1. Each load is a fresh browser context (a first
 // start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
 //
-//   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list]
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+//   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --compare DIR]
+//
+// `--compare DIR`: another checkout of the project (the main branch, say, with its
+// node_modules), exported the same way and loaded in the same rotation: a before/after table
+// from one run. Its API server is this checkout's.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath, freePort, serveStatic, waitFor } from './web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -22,35 +26,17 @@ const BUILD = !args.includes('--no-build');
 /** `--list`: every response of every load, to see where the bytes go. */
 const LIST = args.includes('--list');
 
+const compareAt = args.indexOf('--compare');
+const COMPARE = compareAt >= 0 ? resolve(args[compareAt + 1]) : null;
+
 /** What counts as "shown": the first popular size in the app, the one text in the blank app. */
+const POPULAR_SIZE = '^\\d+x\\d+mm \\| \\d+x\\d+px$';
 const APPS = [
-  { name: 'app', dir: join(out, 'app'), shown: '^\\d+x\\d+mm \\| \\d+x\\d+px$' },
+  { name: 'app', dir: join(out, 'app'), shown: POPULAR_SIZE },
   { name: 'blank', dir: join(out, 'blank'), shown: '^Blank first text$' },
+  ...(COMPARE ? [{ name: 'compare', dir: join(out, 'compare'), shown: POPULAR_SIZE }] : []),
 ];
 const CPU = [1, 4];
-
-function freePort() {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 function exportWeb(cwd, dir, env = {}) {
   const built = spawnSync(
@@ -59,64 +45,6 @@ function exportWeb(cwd, dir, env = {}) {
     { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production', ...env } },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm', '.ttf', '.ico']);
-
-/** One static server for both apps (one port each), gzip for text and wasm, cached in memory. */
-function serveStatic(dirs) {
-  const zipped = new Map();
-  const handler = (dir) => (req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    const ext = extname(file);
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
-    let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      if (!zipped.has(file)) zipped.set(file, gzipSync(body, { level: 9 }));
-      body = zipped.get(file);
-      headers['Content-Encoding'] = 'gzip';
-    }
-    headers['Content-Length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(body);
-  };
-  return Promise.all(
-    dirs.map(
-      (dir) =>
-        new Promise((done) => {
-          const server = createServer(handler(dir));
-          server.listen(0, '127.0.0.1', () => done(server));
-        }),
-    ),
-  );
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH');
 }
 
 /** Marks the moment (next frame) a text matching `pattern` is first in the page. */
@@ -212,17 +140,27 @@ function table(results, cpu) {
     ['shown: home list / blank text (ms)', (r) => r.shown, 0],
   ];
   const pad = (text, width) => String(text).padStart(width);
+  const compare = COMPARE !== null;
   const lines = [
     `CPU ${cpu === 1 ? 'unthrottled' : `slowed ${cpu}x`} (${RUNS} loads each, median ± spread max-min)`,
-    `${'measure'.padEnd(36)}${pad('app', 16)}${pad('blank', 16)}${pad('ratio', 8)}`,
+    `${'measure'.padEnd(36)}${pad('app', 16)}${pad('blank', 16)}${pad('ratio', 8)}` +
+      (compare ? `${pad('compare', 16)}${pad('ratio', 8)}` : ''),
   ];
   for (const [label, pick, digits] of rows) {
-    const app = results.app.map(pick);
     const blank = results.blank.map(pick);
-    const m = [median(app), median(blank)];
+    const blankMid = median(blank);
     const cell = (values, mid) => `${mid.toFixed(digits)} ± ${spread(values).toFixed(digits)}`;
-    const ratio = m[1] > 0 ? (m[0] / m[1]).toFixed(2) : '-';
-    lines.push(`${label.padEnd(36)}${pad(cell(app, m[0]), 16)}${pad(cell(blank, m[1]), 16)}${pad(ratio, 8)}`);
+    const ratio = (mid) => (blankMid > 0 ? (mid / blankMid).toFixed(2) : '-');
+    const of = (name) => {
+      const values = results[name].map(pick);
+      const mid = median(values);
+      return { cell: pad(cell(values, mid), 16), ratio: pad(ratio(mid), 8) };
+    };
+    const [app, other] = [of('app'), compare ? of('compare') : null];
+    lines.push(
+      `${label.padEnd(36)}${app.cell}${pad(cell(blank, blankMid), 16)}${app.ratio}` +
+        (other ? `${other.cell}${other.ratio}` : ''),
+    );
   }
   return lines.join('\n');
 }
@@ -235,6 +173,7 @@ if (BUILD) {
   console.log('bench:web: exporting the app and the blank app');
   exportWeb(root, APPS[0].dir, { EXPO_PUBLIC_API_BASE_URL: apiBase, ALLOW_DEVELOPMENT_SETTINGS: '1' });
   exportWeb(join(root, 'bench', 'blank'), APPS[1].dir);
+  if (COMPARE) exportWeb(COMPARE, APPS[2].dir, { EXPO_PUBLIC_API_BASE_URL: apiBase, ALLOW_DEVELOPMENT_SETTINGS: '1' });
   writeFileSync(portFile, String(apiPort));
 } else if (!APPS.every((app) => existsSync(join(app.dir, 'index.html')))) {
   throw new Error('--no-build needs an earlier export in bench/.web');
@@ -265,11 +204,12 @@ try {
   await waitFor(`${apiBase}user/initialization`);
   const report = [];
   for (const cpu of CPU) {
-    const results = { app: [], blank: [] };
+    const results = Object.fromEntries(APPS.map((app) => [app.name, []]));
     // One load of each to warm the servers and the disk, not counted.
     for (const [i, app] of APPS.entries()) await loadOnce(browser, app, urls[i], cpu);
     for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      // Each app in turn, the order turning each run, so no app always follows the same one.
+      const order = APPS.map((_, i) => (i + run) % APPS.length);
       for (const i of order) results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
     }
     report.push(table(results, cpu));

@@ -18,9 +18,12 @@ export class Messages {
     return TABLES;
   }
 
-  /** Every table is in from the start here (the browser's form loads them on first need). */
-  static loadLanguage(_languageCode: string): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Every table is in from the start here (the browser's form loads them on first need), so
+   * no load ever brings one in.
+   */
+  static loadLanguage(_languageCode: string): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
 

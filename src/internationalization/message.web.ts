@@ -31,10 +31,13 @@ export class Messages {
     return TABLES;
   }
 
-  /** Loads the table that a language code reads ("ko", "ko_kr" and "ko" of any region). */
-  static loadLanguage(languageCode: string): Promise<void> {
+  /**
+   * Loads the table that a language code reads ("ko", "ko_kr" and "ko" of any region).
+   * True when the table came in by this load; false when it was at hand (English always).
+   */
+  static loadLanguage(languageCode: string): Promise<boolean> {
     const entry = LATER.find(([name]) => languageOf(name) === languageOf(languageCode));
-    if (entry === undefined || TABLES.has(entry[0])) return Promise.resolve();
+    if (entry === undefined || TABLES.has(entry[0])) return Promise.resolve(false);
     const [name, load] = entry;
     let pending = loading.get(name);
     if (pending === undefined) {
@@ -49,6 +52,6 @@ export class Messages {
       );
       loading.set(name, pending);
     }
-    return pending;
+    return pending.then(() => true);
   }
 }

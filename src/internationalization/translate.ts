@@ -94,12 +94,16 @@ export function onLocaleChange(listener: () => void): () => void {
   return changes.subscribe(listener);
 }
 
-/** Makes sure the texts of a locale are at hand before it becomes current. */
+/**
+ * Makes sure the texts of a locale are at hand before it becomes current. Texts drawn while
+ * the current language's table was on its way are drawn again once it is in; a table that
+ * was at hand already (English, always) redraws nothing: at start that would be two redraws
+ * of the whole app on the way to the home screen.
+ */
 export function loadTextsOf(locale: AppLocale): Promise<void> {
   const language = beforeUnderscore(locale.languageCode);
-  return Messages.loadLanguage(locale.languageCode).then(() => {
-    // Texts drawn while the current language's table was on its way are drawn again.
-    if (current !== null && beforeUnderscore(current.languageCode) === language)
+  return Messages.loadLanguage(locale.languageCode).then((arrived) => {
+    if (arrived && current !== null && beforeUnderscore(current.languageCode) === language)
       changes.set(changes.get() + 1);
   });
 }

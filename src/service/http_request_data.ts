@@ -14,7 +14,7 @@ import { PrintPhotoPaperModel } from '../model/print_photo_paper';
 import { SpecsCategoryModel } from '../model/specs_category';
 import { SpecsListModel } from '../model/specs_list';
 import { UserInfoModel } from '../model/user_info';
-import { debugPrint } from '../utils/debug';
+import { debugPrint, debugPrintOf } from '../utils/debug';
 import { FerencesShared } from '../utils/ference_share';
 import { GlobalData } from '../utils/global_data';
 import { Settings } from '../utils/settings';
@@ -33,7 +33,7 @@ async function call(
   label: string | null,
 ): Promise<JsonMap> {
   const answer = await HttpDioRequest.request(type, path, params);
-  if (label !== null) debugPrint(label + JSON.stringify(answer));
+  if (label !== null) debugPrintOf(() => label + JSON.stringify(answer));
   return asJsonMap(answer);
 }
 

@@ -1,16 +1,15 @@
-import { Image, type ImageResizeMode } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
+import { AssetRegistry, unstable_createElement } from 'react-native-web';
 
+import { bundledPictureUri, type BundledSource } from './bundled_picture_uri';
 import type { IconPictureProps } from './icon_picture.types';
 
-const RESIZE_MODES: Record<NonNullable<IconPictureProps['contentFit']>, ImageResizeMode> = {
-  contain: 'contain',
-  fill: 'stretch',
-  cover: 'cover',
-};
+const OBJECT_FIT = { contain: 'contain', fill: 'fill', cover: 'cover' } as const;
 
 /**
- * A bundled picture in the browser: react-native-web's own image, which the first screens
- * ship anyway, so expo-image loads only with the screens that show network pictures.
+ * A bundled picture in the browser: a plain <img>. react-native-web's own image measures
+ * its box after every layout (a timer and a forced layout per picture) and draws only after
+ * a second render once loaded; the launch and home screens show a dozen of them at start.
  */
 export function IconPicture({
   source,
@@ -20,14 +19,18 @@ export function IconPicture({
   onDisplay,
   onError,
 }: IconPictureProps) {
-  return (
-    <Image
-      source={source}
-      style={style}
-      resizeMode={RESIZE_MODES[contentFit]}
-      testID={testID}
-      onLoad={onDisplay}
-      onError={onError}
-    />
-  );
+  return unstable_createElement('img', {
+    // Typed as the native id; a web export hands over a record with the address.
+    src: bundledPictureUri(source as BundledSource, AssetRegistry.getAssetByID, PixelRatio.get()),
+    alt: '',
+    draggable: false,
+    decoding: 'async',
+    testID,
+    onLoad: onDisplay,
+    onError,
+    // The box is the style's, as a React Native view's: no shrinking in a row or column.
+    style: [styles.picture, style, { objectFit: OBJECT_FIT[contentFit] }],
+  });
 }
+
+const styles = StyleSheet.create({ picture: { flexShrink: 0, display: 'flex' } });

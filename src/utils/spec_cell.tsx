@@ -33,6 +33,23 @@ export function specColumns(side: number) {
   };
 }
 
+/** One spec of a short list with its position in that list. */
+export interface PlacedSpec {
+  spec: SpecsListData;
+  index: number;
+}
+
+/** A short list of specs cut into rows of `columns` cells, each keeping its list position. */
+export function specRows(specs: readonly SpecsListData[], columns: number): PlacedSpec[][] {
+  const perRow = Math.max(1, Math.floor(columns));
+  const rows: PlacedSpec[][] = [];
+  specs.forEach((spec, index) => {
+    if (index % perRow === 0) rows.push([]);
+    rows[rows.length - 1].push({ spec, index });
+  });
+  return rows;
+}
+
 /** "35x45mm | 413x531px"; a missing number prints as "null". */
 export function specSizesText(spec: SpecsListData): string {
   const n = (value: number | null) => String(value);

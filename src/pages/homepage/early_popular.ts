@@ -22,3 +22,8 @@ export function takeEarlyPopular(): Promise<SpecsListModel> | null {
   early = null;
   return taken;
 }
+
+/** Forgets the answer asked for early: the server did not confirm the user it was asked for. */
+export function dropEarlyPopular(): void {
+  early = null;
+}

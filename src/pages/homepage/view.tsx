@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Section, useController } from '../../base/screen';
@@ -9,7 +9,7 @@ import { Gradient } from '../../utils/gradient';
 import { IconPicture } from '../../utils/icon_picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { SidePanel } from '../../utils/side_panel';
-import { SpecCell, specColumns } from '../../utils/spec_cell';
+import { SpecCell, specColumns, specRows } from '../../utils/spec_cell';
 import { HomepageLogic } from './logic';
 
 const icons = {
@@ -83,20 +83,29 @@ export function HomepagePage() {
   );
 
   const columns = specColumns(16);
+  // The popular sizes are a short list: drawn at once in a plain scrolling view. A virtualised
+  // list measures every cell after layout (a timer and a forced layout each in the browser),
+  // which the first start pays for before the list shows.
   const setSpecListPage = () => (
-    <FlatList
+    <ScrollView
       key={columns.key}
-      numColumns={columns.numColumns}
-      columnWrapperStyle={columns.columnWrapperStyle}
-      data={logic.state.specList}
-      keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
       contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: insets.bottom + h(16) }}
-      renderItem={({ item, index }) => (
-        <View style={columns.cellStyle}>
-          <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
-        </View>
-      )}
-    />
+    >
+      {specRows(logic.state.specList, columns.numColumns).map((row) => {
+        const cells = row.map(({ spec, index }) => (
+          <View key={`${String(spec.id)}-${index}`} style={columns.cellStyle}>
+            <SpecCell spec={spec} onPress={() => logic.toSpecDetailPage(index)} />
+          </View>
+        ));
+        return columns.numColumns > 1 ? (
+          <View key={row[0].index} style={[styles.row, columns.columnWrapperStyle]}>
+            {cells}
+          </View>
+        ) : (
+          cells
+        );
+      })}
+    </ScrollView>
   );
 
   return (
@@ -178,6 +187,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { flexDirection: 'row', alignItems: 'center' },
   list: { flex: 1 },
+  row: { flexDirection: 'row' },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   profileCard: {
     backgroundColor: '#fff',

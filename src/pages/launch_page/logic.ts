@@ -2,7 +2,7 @@ import { BaseController } from '../../base/base_controller';
 import { Nav } from '../../base/navigation';
 import { loadTextsOf, updateLocale } from '../../internationalization/translate';
 import type { UserInfoModel } from '../../model/user_info';
-import { askPopularEarly } from '../homepage/early_popular';
+import { askPopularEarly, dropEarlyPopular } from '../homepage/early_popular';
 import { HttpRequestData } from '../../service/http_request_data';
 import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
@@ -31,8 +31,10 @@ export interface LaunchCollaborators {
   subscribe: (listener: (kind: ConnectionKind) => void) => () => void;
   registerUser: () => Promise<UserInfoModel>;
   getUserInfo: () => Promise<UserInfoModel>;
-  /** Starts the home screen's first request once the user is known. */
+  /** Starts the home screen's first request once the user id is known. */
   aheadOfHome: () => void;
+  /** Forgets that request: the user record did not come back with a user. */
+  dropAheadOfHome: () => void;
 }
 
 const platform: LaunchCollaborators = {
@@ -40,6 +42,7 @@ const platform: LaunchCollaborators = {
   registerUser: () => HttpRequestData.registerUser(),
   getUserInfo: () => HttpRequestData.getUserInfo(),
   aheadOfHome: () => askPopularEarly(),
+  dropAheadOfHome: () => dropEarlyPopular(),
 };
 
 /** Waits for a usable connection, makes sure this installation has a user, then goes home. */
@@ -113,7 +116,16 @@ export class LaunchPageLogic extends BaseController {
         FerencesShared.setUserID(String(registered.data?.userId ?? null));
     }
 
-    const user = await this.io.getUserInfo();
+    // The popular sizes travel together with the user record: the server answers both for
+    // the stored id, so the home list need not wait for the record's round trip. Kept only
+    // when the record comes back with a user (a 402 registers anew and asks again).
+    const ahead = FerencesShared.getUserID() !== '';
+    if (ahead) this.io.aheadOfHome();
+    const user = await this.io.getUserInfo().catch((error: unknown) => {
+      if (ahead) this.io.dropAheadOfHome();
+      throw error;
+    });
+    if (ahead && user.code !== 200) this.io.dropAheadOfHome();
     if (user.code === 200) {
       const language = user.data?.language ?? null;
       const locale = { languageCode: String(language), countryCode: null };
@@ -123,8 +135,6 @@ export class LaunchPageLogic extends BaseController {
       const country = user.data?.country ?? null;
       if (country !== null && GlobalData.dpiCountryList.includes(country))
         GlobalData.defaultDpi = 600;
-      // Asked now, with the user's language set, the list is on its way while home is built.
-      this.io.aheadOfHome();
       setTimeout(() => {
         if (!this.isClosed) Nav.off('HomepagePage');
       }, 0);

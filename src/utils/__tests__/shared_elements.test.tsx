@@ -14,7 +14,7 @@ import { CachedImageWithIndicator, progressFraction } from '../cached_image';
 import { CustomAppBar } from '../custom_appbar';
 import { calculateTextSize } from '../get_text_size';
 import { eventBus } from '../global_event_bus';
-import { nameScrolls, specSizesText } from '../spec_cell';
+import { nameScrolls, specRows, specSizesText } from '../spec_cell';
 import { SpecsListData } from '../../model/specs_list';
 
 describe('network image progress', () => {
@@ -125,6 +125,30 @@ describe('text measuring and spec cells', () => {
     ).toBe('35x45mm | 413x531px');
     expect(specSizesText(new SpecsListData({ widthMm: 35 }))).toBe('35xnullmm | nullxnullpx');
   });
+
+  it.each([
+    [0, 1, []],
+    [3, 1, [[0], [1], [2]]],
+    [5, 2, [[0, 1], [2, 3], [4]]],
+    [
+      4,
+      2,
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
+    [2, 3, [[0, 1]]],
+  ])(
+    'cuts %i specs into rows of %i, each cell keeping its list position',
+    (count, columns, rows) => {
+      const specs = Array.from({ length: count }, (_, id) => new SpecsListData({ id: id + 10 }));
+      const placed = specRows(specs, columns);
+      expect(placed.map((row) => row.map((cell) => cell.index))).toEqual(rows);
+      // The record itself, not a copy: taps open the very spec of that position.
+      for (const row of placed) for (const cell of row) expect(cell.spec).toBe(specs[cell.index]);
+    },
+  );
 });
 
 describe('analytics and the event bus', () => {

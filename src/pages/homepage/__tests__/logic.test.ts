@@ -13,7 +13,7 @@ import {
 import { GlobalData } from '../../../utils/global_data';
 import { logger } from '../../../utils/logger';
 import { Settings } from '../../../utils/settings';
-import { askPopularEarly } from '../early_popular';
+import { askPopularEarly, dropEarlyPopular } from '../early_popular';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -162,6 +162,21 @@ describe('popular sizes: cache first, then the server', () => {
 
       await new HomepageLogic(store()).getSpecListData();
       expect(asking).toHaveBeenCalledTimes(1);
+    } finally {
+      asking.mockRestore();
+    }
+  });
+
+  it('asks itself when the answer asked early was dropped', async () => {
+    const early = jest.fn(() => HttpRequestData.getSpecsList('1', { home: true }));
+    askPopularEarly(early);
+    dropEarlyPopular();
+    const asking = jest.spyOn(HttpRequestData, 'getSpecsList');
+    try {
+      const logic = new HomepageLogic(store());
+      await logic.getSpecListData();
+      expect(asking).toHaveBeenCalledTimes(1);
+      expect(logic.state.specList.length).toBeGreaterThan(0);
     } finally {
       asking.mockRestore();
     }

@@ -4,6 +4,7 @@ import { realTimeUntil } from '../../../../test/support/real_time';
 import { Nav } from '../../../base/navigation';
 import { Overlay } from '../../../base/overlay';
 import { getCurrentLocale, updateLocale } from '../../../internationalization/translate';
+import { UserInfoModel } from '../../../model/user_info';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
 import {
@@ -52,9 +53,9 @@ afterEach(() => {
 /** A launch logic whose connectivity we drive, counting its server calls. */
 function launch() {
   let emit: (kind: ConnectionKind) => void = () => {};
-  const calls = { register: 0, user: 0, unsubscribed: 0, ahead: 0 };
-  /** The app's language and whether home had opened when the home request was started. */
-  const ahead: { language: string; homeOpened: boolean }[] = [];
+  const calls = { register: 0, user: 0, unsubscribed: 0, ahead: 0, dropped: 0 };
+  /** When the home request was started: with an id stored, user record asked, home open. */
+  const ahead: { idStored: boolean; userAsked: number; homeOpened: boolean }[] = [];
   const io: LaunchCollaborators = {
     subscribe: (listener) => {
       emit = listener;
@@ -72,7 +73,14 @@ function launch() {
     },
     aheadOfHome: () => {
       calls.ahead += 1;
-      ahead.push({ language: GlobalData.userLanguage, homeOpened: off.mock.calls.length > 0 });
+      ahead.push({
+        idStored: FerencesShared.getUserID() !== '',
+        userAsked: calls.user,
+        homeOpened: off.mock.calls.length > 0,
+      });
+    },
+    dropAheadOfHome: () => {
+      calls.dropped += 1;
     },
   };
   const logic = new LaunchPageLogic(io);
@@ -93,9 +101,9 @@ describe('launch sequence', () => {
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
 
-    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1 });
-    // The home screen's request leaves in the user's language, before home is opened.
-    expect(ahead).toEqual([{ language: 'en_us', homeOpened: false }]);
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1, dropped: 0 });
+    // The home screen's request leaves with the new id, together with the user record.
+    expect(ahead).toEqual([{ idStored: true, userAsked: 0, homeOpened: false }]);
     expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
     expect(getCurrentLocale()).toEqual({ languageCode: 'en_us', countryCode: null });
     expect(GlobalData.userLanguage).toBe('en_us');
@@ -127,11 +135,11 @@ describe('launch sequence', () => {
     const { calls, emit } = launch();
     for (const kind of ['none', 'ethernet', 'vpn', 'bluetooth', 'other'] as const) emit(kind);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0, ahead: 0 });
+    expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0, ahead: 0, dropped: 0 });
     emit('wifi');
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
-    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1 });
+    expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1, dropped: 0 });
   });
 
   it('registers anew when the server no longer knows the stored id', async () => {
@@ -139,7 +147,8 @@ describe('launch sequence', () => {
     const { calls, emit } = launch();
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
-    expect(calls).toEqual({ register: 1, user: 2, unsubscribed: 1, ahead: 1 });
+    // The request made with the refused id is forgotten; the new user's is kept.
+    expect(calls).toEqual({ register: 1, user: 2, unsubscribed: 1, ahead: 2, dropped: 1 });
     expect(FerencesShared.getUserID()).not.toBe('ffffffffffffffffffffffff');
     expect(off).toHaveBeenCalledWith('HomepagePage');
   });
@@ -183,14 +192,44 @@ describe('launch sequence', () => {
       await realTimeUntil(() => off.mock.calls.length > 0, {
         eachTurn: () => jest.advanceTimersByTime(0),
       });
-      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1 });
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1, dropped: 0 });
       expect(off).toHaveBeenCalledWith('HomepagePage');
       expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
       jest.advanceTimersByTime(120_000);
-      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1 });
+      expect(calls).toEqual({ register: 8, user: 1, unsubscribed: 1, ahead: 1, dropped: 0 });
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the home request asked with the user record', () => {
+  it('is forgotten when the user record cannot be loaded, and not asked without an id', async () => {
+    const io = {
+      subscribe: () => () => {},
+      registerUser: jest.fn((): Promise<UserInfoModel> => Promise.reject(new Error('offline'))),
+      getUserInfo: jest.fn(() => Promise.reject(new Error('offline'))),
+      aheadOfHome: jest.fn(),
+      dropAheadOfHome: jest.fn(),
+    };
+    await openMemoryPreferences({ userID: 'ffffffffffffffffffffffff' });
+    const stored = new LaunchPageLogic(io);
+    opened.push(stored);
+    await expect(stored.countDown()).rejects.toThrow('offline');
+    expect(io.aheadOfHome).toHaveBeenCalledTimes(1);
+    expect(io.dropAheadOfHome).toHaveBeenCalledTimes(1);
+
+    // A registration refused leaves no id: the user record is asked without one, alone.
+    io.registerUser.mockImplementation(() =>
+      Promise.resolve(UserInfoModel.fromJson({ code: 500, msg: 'down' })),
+    );
+    await openMemoryPreferences();
+    const fresh = new LaunchPageLogic(io);
+    opened.push(fresh);
+    await expect(fresh.countDown()).rejects.toThrow('offline');
+    expect(io.getUserInfo).toHaveBeenCalledTimes(2);
+    expect(io.aheadOfHome).toHaveBeenCalledTimes(1);
+    expect(io.dropAheadOfHome).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -216,7 +255,9 @@ describe('a server that keeps refusing fresh ids', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(calls.register).toBe(MAX_FRESH_REGISTRATIONS);
       expect(calls.user).toBe(MAX_FRESH_REGISTRATIONS);
-      expect(calls.ahead).toBe(0);
+      // Each pass asked for the home list with its fresh id; none is kept.
+      expect(calls.ahead).toBe(MAX_FRESH_REGISTRATIONS);
+      expect(calls.dropped).toBe(MAX_FRESH_REGISTRATIONS);
       expect(FerencesShared.getUserID()).toBe('');
       expect(off).not.toHaveBeenCalled();
     } finally {
@@ -237,7 +278,8 @@ describe('a server that keeps refusing fresh ids', () => {
       emit('wifi');
       await settle(() => calls.user === 1);
       expect(FerencesShared.getUserID()).toBe('null');
-      expect(calls.ahead).toBe(0);
+      expect(calls.ahead).toBe(1);
+      expect(calls.dropped).toBe(1);
       expect(off).not.toHaveBeenCalled();
     } finally {
       await odd.close();

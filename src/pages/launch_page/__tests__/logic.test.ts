@@ -276,10 +276,11 @@ describe('a server that keeps refusing fresh ids', () => {
       await openMemoryPreferences();
       const { calls, emit } = launch();
       emit('wifi');
-      await settle(() => calls.user === 1);
+      // The user record's refusal drops the request asked with it.
+      await settle(() => calls.dropped === 1);
+      expect(calls.user).toBe(1);
       expect(FerencesShared.getUserID()).toBe('null');
       expect(calls.ahead).toBe(1);
-      expect(calls.dropped).toBe(1);
       expect(off).not.toHaveBeenCalled();
     } finally {
       await odd.close();

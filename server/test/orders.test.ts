@@ -109,6 +109,7 @@ describe('order life cycle', () => {
     // The final photo is opaque, on the chosen colour (blue), without the preview's watermark.
     const stats = await sharp(single.bytes).stats();
     assert.ok(stats.isOpaque);
+    assert.equal((await sharp(single.bytes).metadata()).channels, 3);
     const corner = await sharp(single.bytes)
       .extract({ left: 2, top: 2, width: 1, height: 1 })
       .removeAlpha()

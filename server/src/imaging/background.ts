@@ -33,9 +33,13 @@ export async function onBackground(
 ): Promise<Buffer> {
   const { width, height } = await sharp(photoPng).metadata();
   if (!width || !height) throw new Error('photo without a size');
-  return sharp(gradientPixels(width, height, start, end), { raw: { width, height, channels: 3 } })
-    .composite([{ input: photoPng }])
-    .withDensity(dpi)
-    .png()
-    .toBuffer();
+  return (
+    sharp(gradientPixels(width, height, start, end), { raw: { width, height, channels: 3 } })
+      .composite([{ input: photoPng }])
+      // Opaque now: an alpha channel would only make the printed file bigger.
+      .removeAlpha()
+      .withDensity(dpi)
+      .png()
+      .toBuffer()
+  );
 }

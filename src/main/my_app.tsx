@@ -10,7 +10,7 @@ import { startLifecycleEvents } from '../base/lifecycle';
 import { navigationRef, registeredPages, type ParamList } from '../base/navigation';
 import { OverlayHost } from '../base/overlay_host';
 import { useChangeCount } from '../base/redraw';
-import { RedrawContext } from '../base/screen';
+import { RedrawContext, useScreenEffect } from '../base/screen';
 import { useStore } from '../base/store';
 import { startWebHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
@@ -45,9 +45,10 @@ export function MyApp() {
   ScreenUtil.configure(design, { width: window.width, height: window.height });
 
   initTranslationsOnce();
-  // The root makes the launch screen's logic and registers it once the shell has committed.
+  // The root makes the launch screen's logic and registers it once the shell has committed:
+  // in the same kind of effect as the screens', so before the launch screen's first frame.
   const [launchLogic] = useState(() => new LaunchPageLogic());
-  useEffect(() => {
+  useScreenEffect(() => {
     Get.put(LaunchPageLogic, LAUNCH_OWNER, () => launchLogic);
     startLifecycleEvents();
   }, [launchLogic]);

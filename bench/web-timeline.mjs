@@ -311,6 +311,7 @@ try {
       const marks = [
         [evaluated, 'until the main bundle is evaluated'],
         [pick('launch screen in DOM'), 'until the launch screen is in the DOM'],
+        [rows.find((r) => r[2].startsWith('request API '))?.[0], 'until the first API request'],
         [pick('home screen in DOM'), 'until the home screen is in the DOM'],
         [pick('home list shown'), 'until the home list is shown'],
       ]

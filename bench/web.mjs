@@ -42,7 +42,11 @@ function exportWeb(cwd, dir, env = {}) {
   const built = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
-    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production', ...env } },
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+    },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
@@ -60,7 +64,10 @@ function watchShown(pattern) {
     if (window.__shownAt !== undefined || !found()) return;
     window.__shownAt = -1;
     observer.disconnect();
-    requestAnimationFrame(() => (window.__shownAt = performance.now()));
+    requestAnimationFrame(() => {
+      window.__shownAt = performance.now();
+      window.__reportShown?.();
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -101,13 +108,27 @@ async function loadOnce(browser, app, url, cpu) {
       request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
         const bytes = responseBodySize + responseHeadersSize;
         phase.bytes += bytes;
-        if (LIST) listing.push(`  ${phase === after ? 'after ' : 'before'} ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${request.method()} ${request.url()}`);
+        if (LIST)
+          listing.push(
+            `  ${phase === after ? 'after ' : 'before'} ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${request.method()} ${request.url()}`,
+          );
       }),
     );
   });
+  // The page says when it is shown: polling it from here would run Playwright's injected
+  // script and a check every 20 ms on the page's main thread while it starts.
+  let reportShown = () => {};
+  const shownReported = new Promise((resolve) => (reportShown = resolve));
+  await page.exposeBinding('__reportShown', () => reportShown());
   await page.addInitScript(watchShown, app.shown);
   await page.goto(url);
-  await page.waitForFunction(() => (window.__shownAt ?? -1) > 0, null, { timeout: 60_000, polling: 20 });
+  let timer;
+  await Promise.race([
+    shownReported,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${app.name}: not shown within 60 s`)), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   shown = true;
   // What still loads after the first sight (a cache's engine, say) counts separately.
   lastActivity = Date.now();
@@ -120,7 +141,14 @@ async function loadOnce(browser, app, url, cpu) {
   await Promise.all(sizes);
   if (LIST) console.log(`${app.name}:\n${listing.join('\n')}`);
   await context.close();
-  return { ...timing, bytes: before.bytes, requests: before.requests, api: before.api, laterBytes: after.bytes, laterRequests: after.requests };
+  return {
+    ...timing,
+    bytes: before.bytes,
+    requests: before.requests,
+    api: before.api,
+    laterBytes: after.bytes,
+    laterRequests: after.requests,
+  };
 }
 
 const median = (values) => {
@@ -171,9 +199,16 @@ const apiPort = BUILD ? await freePort() : Number(readFileSync(portFile, 'utf8')
 const apiBase = `http://127.0.0.1:${apiPort}/api/`;
 if (BUILD) {
   console.log('bench:web: exporting the app and the blank app');
-  exportWeb(root, APPS[0].dir, { EXPO_PUBLIC_API_BASE_URL: apiBase, ALLOW_DEVELOPMENT_SETTINGS: '1' });
+  exportWeb(root, APPS[0].dir, {
+    EXPO_PUBLIC_API_BASE_URL: apiBase,
+    ALLOW_DEVELOPMENT_SETTINGS: '1',
+  });
   exportWeb(join(root, 'bench', 'blank'), APPS[1].dir);
-  if (COMPARE) exportWeb(COMPARE, APPS[2].dir, { EXPO_PUBLIC_API_BASE_URL: apiBase, ALLOW_DEVELOPMENT_SETTINGS: '1' });
+  if (COMPARE)
+    exportWeb(COMPARE, APPS[2].dir, {
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+      ALLOW_DEVELOPMENT_SETTINGS: '1',
+    });
   writeFileSync(portFile, String(apiPort));
 } else if (!APPS.every((app) => existsSync(join(app.dir, 'index.html')))) {
   throw new Error('--no-build needs an earlier export in bench/.web');
@@ -198,7 +233,13 @@ const webServers = await serveStatic(APPS.map((app) => app.dir));
 const urls = webServers.map((s) => `http://127.0.0.1:${s.address().port}/`);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
 });
 try {
   await waitFor(`${apiBase}user/initialization`);
@@ -210,7 +251,8 @@ try {
     for (let run = 0; run < RUNS; run++) {
       // Each app in turn, the order turning each run, so no app always follows the same one.
       const order = APPS.map((_, i) => (i + run) % APPS.length);
-      for (const i of order) results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
+      for (const i of order)
+        results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
     }
     report.push(table(results, cpu));
     console.log(`\n${report.at(-1)}`);

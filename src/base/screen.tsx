@@ -1,5 +1,13 @@
 import { useNavigation, useRoute, type EventArg } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Platform } from 'react-native';
 
 import type { BaseController } from './base_controller';
 import { Get, type ControllerType } from './controller_registry';
@@ -11,15 +19,34 @@ export const RedrawContext = createContext(0);
 
 const readied = new WeakSet<BaseController>();
 
+const WEB = Platform.OS === 'web';
+
+/**
+ * Where a screen registers its controller and asks for `onReady`. In a browser a passive
+ * effect often runs after the first paint, so a frame asked for there is the second one;
+ * asked for while committing, it is the first. Android keeps the passive effect.
+ */
+export const useScreenEffect = WEB ? useLayoutEffect : useEffect;
+
 /** Runs `onReady` once per controller, after the first frame of its screen has been drawn. */
 function readyAfterFirstFrame(controllerNow: () => BaseController | undefined): () => void {
-  const frame = requestAnimationFrame(() => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const ready = () => {
+    timer = null;
     const controller = controllerNow();
     if (controller === undefined || readied.has(controller) || controller.isClosed) return;
     readied.add(controller);
     controller.onReady();
+  };
+  // In a browser the frame's callbacks run before it is painted: the next task runs after.
+  const frame = requestAnimationFrame(() => {
+    if (WEB) timer = setTimeout(ready, 0);
+    else ready();
   });
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
@@ -60,7 +87,7 @@ export function useController<T extends BaseController>(
       (owner) => owners.has(owner),
     );
   });
-  useEffect(() => {
+  useScreenEffect(() => {
     const owners = ownersOf(navigation.getState());
     Get.put(
       type,
@@ -81,7 +108,7 @@ export function useController<T extends BaseController>(
  */
 export function useRegisteredController<T extends BaseController>(type: ControllerType<T>): void {
   useContext(RedrawContext);
-  useEffect(() => readyAfterFirstFrame(() => Get.find(type)), [type]);
+  useScreenEffect(() => readyAfterFirstFrame(() => Get.find(type)), [type]);
   useBackClosesDialogFirst();
 }
 

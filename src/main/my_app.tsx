@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Get } from '../base/controller_registry';
 import { DialogHost } from '../base/dialog';
@@ -10,7 +10,7 @@ import { startLifecycleEvents } from '../base/lifecycle';
 import { navigationRef, registeredPages, type ParamList } from '../base/navigation';
 import { OverlayHost } from '../base/overlay_host';
 import { useChangeCount } from '../base/redraw';
-import { RedrawContext } from '../base/screen';
+import { RedrawContext, useScreenEffect } from '../base/screen';
 import { useStore } from '../base/store';
 import { startWebHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
@@ -26,6 +26,17 @@ const Stack = createNativeStackNavigator<ParamList>();
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#F6F6F6' } };
 
 let translationsReady = false;
+
+/**
+ * Without starting metrics the safe-area provider draws nothing until it has measured the
+ * insets, a commit and a measurement later. A page without `viewport-fit=cover` (ours) has
+ * no insets, so in a browser they start at zero on the window's frame, as the navigator's
+ * own provider does there. Android measures as before.
+ */
+function startMetrics(width: number, height: number): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** The translation layer takes the device locale when the shell is first built. */
 function initTranslationsOnce(): void {
@@ -45,9 +56,10 @@ export function MyApp() {
   ScreenUtil.configure(design, { width: window.width, height: window.height });
 
   initTranslationsOnce();
-  // The root makes the launch screen's logic and registers it once the shell has committed.
+  // The root makes the launch screen's logic and registers it once the shell has committed:
+  // in the same kind of effect as the screens', so before the launch screen's first frame.
   const [launchLogic] = useState(() => new LaunchPageLogic());
-  useEffect(() => {
+  useScreenEffect(() => {
     Get.put(LaunchPageLogic, LAUNCH_OWNER, () => launchLogic);
     startLifecycleEvents();
   }, [launchLogic]);
@@ -56,8 +68,9 @@ export function MyApp() {
   const redraw = useChangeCount(locale, window.width, window.height);
 
   const pages = [...registeredPages()];
+  const [metrics] = useState(() => startMetrics(window.width, window.height));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <RedrawContext.Provider value={redraw}>
         <View style={{ flex: 1 }}>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>

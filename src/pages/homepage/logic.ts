@@ -7,18 +7,21 @@ import { AppInfo } from '../../utils/app_info';
 import { GlobalData } from '../../utils/global_data';
 import { launchUrl } from '../../utils/platform/url_launcher';
 import { Settings } from '../../utils/settings';
-import { takeEarlyPopular } from './early_popular';
+import { takeEarlyPopular, whenEarlyPopular } from './early_popular';
 import { HomepageState } from './state';
 import { runDetached } from '../../utils/logger';
 import { debugPrint } from '../../utils/debug';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;
+  /** Hands over the server's popular sizes, asked for before this screen, once they are in. */
+  popularAhead?: (listener: (answer: SpecsListModel) => void) => void;
   openUrl: (address: string) => Promise<boolean>;
 }
 
 const defaultIo: HomepageIo = {
   popularSpecs: () => takeEarlyPopular() ?? HttpRequestData.getSpecsList('1', { home: true }),
+  popularAhead: whenEarlyPopular,
   openUrl: launchUrl,
 };
 
@@ -28,12 +31,27 @@ export const POPULAR_CACHED = 'spec cache: popular sizes stored';
 /** The home screen: popular sizes from the cache first, then from the server. */
 export class HomepageLogic extends BaseController {
   readonly state = new HomepageState();
+  /** The server's answer the first frame already drew (asked ahead by the launch). */
+  private drawnAnswer: SpecsListModel | null = null;
 
   constructor(
     readonly sqlLiteService: SqlLiteService = new SqlLiteService(),
     private readonly io: HomepageIo = defaultIo,
   ) {
     super();
+    // The server's list always wins over the cache: one asked for before this screen shows
+    // as soon as it is in, in the first frame when it is in already, not only after on-ready.
+    io.popularAhead?.((answer) => this.drawServerList(answer));
+  }
+
+  /** Shows the server's list unless this very answer shows already; false when it is no list. */
+  private drawServerList(answer: SpecsListModel): boolean {
+    if (answer.code !== 200 || this.isClosed) return false;
+    if (answer === this.drawnAnswer) return true;
+    this.drawnAnswer = answer;
+    this.state.specList = answer.data ?? [];
+    this.update();
+    return true;
   }
 
   get appVersion(): string {
@@ -53,12 +71,8 @@ export class HomepageLogic extends BaseController {
    */
   async getSpecListData(): Promise<void> {
     const store = this.sqlLiteService;
-    let freshShown = false;
     const answering = this.io.popularSpecs().then((answer) => {
-      if (answer.code === 200 && !this.isClosed) {
-        this.state.specList = answer.data ?? [];
-        freshShown = true;
-        this.update();
+      if (this.drawServerList(answer)) {
         // What the user opens next from here loads now, behind the list already shown.
         preloadScreens();
       }
@@ -70,7 +84,7 @@ export class HomepageLogic extends BaseController {
     const db = await store.openOrSkip(`homepage_${GlobalData.userLanguage}`);
     try {
       const cached = db === null ? [] : await store.querySpecs(db);
-      if (cached.length > 0 && !freshShown) {
+      if (cached.length > 0 && this.drawnAnswer === null) {
         this.state.specList = cached;
         this.update();
         preloadScreens();

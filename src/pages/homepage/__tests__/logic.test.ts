@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
 import { Overlay } from '../../../base/overlay';
-import type { SpecsListModel } from '../../../model/specs_list';
+import { SpecsListModel } from '../../../model/specs_list';
 import { HttpDioRequest } from '../../../service/http_request';
 import { HttpRequestData } from '../../../service/http_request_data';
 import {
@@ -165,6 +165,56 @@ describe('popular sizes: cache first, then the server', () => {
     } finally {
       asking.mockRestore();
     }
+  });
+
+  it('shows an early answer before on ready: in the first frame when in, else when it comes', async () => {
+    const travelling = HttpRequestData.getSpecsList('1', { home: true });
+    askPopularEarly(() => travelling);
+    const waiting = new HomepageLogic(store());
+    const waitingRebuilds = countRebuilds(waiting);
+    expect(waiting.state.specList).toEqual([]);
+    const popular = await travelling;
+    await nextTurn();
+    const serverOrder = ids(popular.data ?? []);
+    expect(ids(waiting.state.specList)).toEqual(serverOrder);
+    expect(waitingRebuilds.count).toBe(1);
+
+    // In already: drawn from the start; on ready neither redraws nor asks, but caches it.
+    const asking = jest.spyOn(HttpRequestData, 'getSpecsList');
+    try {
+      const logic = new HomepageLogic(store());
+      expect(ids(logic.state.specList)).toEqual(serverOrder);
+      const rebuilds = countRebuilds(logic);
+      await logic.getSpecListData();
+      expect(rebuilds.count).toBe(0);
+      expect(asking).not.toHaveBeenCalled();
+      expect(await readCache()).toEqual([...serverOrder].sort((x, y) => (x ?? 0) - (y ?? 0)));
+    } finally {
+      asking.mockRestore();
+    }
+    // Taken: the next home screen starts empty.
+    expect(new HomepageLogic(store()).state.specList).toEqual([]);
+  });
+
+  it('never shows an early answer that failed, is not a list or was dropped', async () => {
+    const spoilt: [string, () => Promise<SpecsListModel>][] = [
+      ['failed', () => Promise.reject(new Error('refused'))],
+      ['not a list', async () => SpecsListModel.fromJson({ code: 500, msg: 'busy' })],
+    ];
+    for (const [, ask] of spoilt) {
+      askPopularEarly(ask);
+      const logic = new HomepageLogic(store());
+      await nextTurn();
+      expect(logic.state.specList).toEqual([]);
+    }
+    const travelling = HttpRequestData.getSpecsList('1', { home: true });
+    askPopularEarly(() => travelling);
+    const whileTravelling = new HomepageLogic(store());
+    dropEarlyPopular();
+    await travelling;
+    await nextTurn();
+    expect(whileTravelling.state.specList).toEqual([]);
+    expect(new HomepageLogic(store()).state.specList).toEqual([]);
   });
 
   it('asks itself when the answer asked early was dropped', async () => {

@@ -83,6 +83,12 @@ for (const [name, viewport] of TABLETS) {
           assert.ok(box.y + box.height <= viewport.height + 1, 'picture inside the window');
         }
         assert.ok(pictures.length >= 3, 'the launch pictures are drawn');
+        // The soft gradient behind everything is stretched over the whole window.
+        const background = await page.getByTestId('launch-background').boundingBox();
+        assert.deepEqual(
+          [background.x, background.y, background.width, background.height].map(Math.round),
+          [0, 0, viewport.width, viewport.height],
+        );
         release();
       } finally {
         await page.close();

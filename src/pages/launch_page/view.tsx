@@ -22,8 +22,9 @@ export function LaunchPagePage() {
     <View style={styles.screen} testID="launch-page">
       <IconPicture
         source={pictures.bg}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, styles.fill]}
         contentFit="fill"
+        testID="launch-background"
         onDisplay={releaseNativeSplash}
         onError={releaseNativeSplash}
       />
@@ -57,6 +58,8 @@ export function LaunchPagePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#DBE8FD' },
+  // An <img> placed by its edges alone keeps its own small size: the size is given too.
+  fill: { width: '100%', height: '100%' },
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   centre: { alignItems: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center' },

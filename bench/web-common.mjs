@@ -1,10 +1,13 @@
-// What the web benches share: a free port, waiting for a server, one static server with gzip
-// for the exports, and the system's Chromium.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// What the web benches share: a free port, waiting for a server, the API server on a fresh data
+// folder, one static server with gzip for the exports, and the system's Chromium.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
 
 export function freePort() {
   return new Promise((done) => {
@@ -90,4 +93,44 @@ export function chromiumPath() {
   throw new Error(
     'Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH',
   );
+}
+
+/**
+ * The API server of `root` on 127.0.0.1:`port` with an empty data folder (a first start for
+ * every user); an interrupted run takes it with it. `stop()` ends it and deletes the folder.
+ */
+export function startApi(root, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-bench-'));
+  const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    },
+  });
+  process.on('exit', () => server.kill('SIGTERM'));
+  return {
+    stop() {
+      server.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The system's Chromium without the background work that would disturb a measurement. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
 }

@@ -5,14 +5,10 @@
 // screen, the home screen and the first popular size.
 //
 //   npm run bench:web:timeline [-- --cpu 4] [-- --runs 3] [-- --trace out.json]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, serveStatic, waitFor } from './web-common.mjs';
+import { launchChromium, serveStatic, startApi, waitFor } from './web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -220,31 +216,10 @@ async function profileStretches(profile, marks) {
   return stretches;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-timeline-'));
-const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_BASE_URL: `http://127.0.0.1:${apiPort}`,
-  },
-});
-process.on('exit', () => server.kill('SIGTERM'));
+const api = startApi(root, apiPort);
 const [web] = await serveStatic([appDir]);
 const url = `http://127.0.0.1:${web.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+const browser = await launchChromium();
 try {
   await waitFor(`${apiBase}user/initialization`);
   for (let run = 0; run <= RUNS; run++) {
@@ -330,6 +305,5 @@ try {
 } finally {
   await browser.close();
   web.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  api.stop();
 }

@@ -8,14 +8,11 @@
 // `--compare DIR`: another checkout of the project (the main branch, say, with its
 // node_modules), exported the same way and loaded in the same rotation: a before/after table
 // from one run. Its API server is this checkout's.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, freePort, serveStatic, waitFor } from './web-common.mjs';
+import { freePort, launchChromium, serveStatic, startApi, waitFor } from './web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -214,33 +211,11 @@ if (BUILD) {
   throw new Error('--no-build needs an earlier export in bench/.web');
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-bench-'));
-const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_BASE_URL: `http://127.0.0.1:${apiPort}`,
-  },
-});
-// An interrupted run takes the API server with it.
-process.on('exit', () => server.kill('SIGTERM'));
+const api = startApi(root, apiPort);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 const webServers = await serveStatic(APPS.map((app) => app.dir));
 const urls = webServers.map((s) => `http://127.0.0.1:${s.address().port}/`);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+const browser = await launchChromium();
 try {
   await waitFor(`${apiBase}user/initialization`);
   const report = [];
@@ -260,6 +235,5 @@ try {
 } finally {
   await browser.close();
   for (const web of webServers) web.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  api.stop();
 }

@@ -8,7 +8,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { launchChromium, serveStatic, startApi, waitFor } from './web-common.mjs';
+import {
+  launchChromium,
+  phonePage,
+  serveStatic,
+  startApi,
+  waitFor,
+} from '../scripts/web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -223,16 +229,7 @@ const browser = await launchChromium();
 try {
   await waitFor(`${apiBase}user/initialization`);
   for (let run = 0; run <= RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const { context, page, cdp } = await phonePage(browser, CPU);
     await page.addInitScript(watchMarks);
     const network = [];
     await cdp.send('Network.enable');

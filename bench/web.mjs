@@ -12,7 +12,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { freePort, launchChromium, serveStatic, startApi, waitFor } from './web-common.mjs';
+import {
+  freePort,
+  launchChromium,
+  phonePage,
+  serveStatic,
+  startApi,
+  waitFor,
+} from '../scripts/web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -70,18 +77,7 @@ function watchShown(pattern) {
 }
 
 async function loadOnce(browser, app, url, cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  // The page only: Chromium refuses CPU throttling for a worker's target ("Operation is only
-  // supported for pages, not workers"), so the cache's SQLite worker runs at full speed.
-  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const { context, page } = await phonePage(browser, cpu);
   let shown = false;
   const before = { bytes: 0, requests: 0, api: 0 };
   const after = { bytes: 0, requests: 0 };

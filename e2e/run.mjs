@@ -14,32 +14,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { freePort, waitFor } from '../scripts/web-common.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', 'artifacts');
 const webDir = join(root, 'e2e', '.web');
-
-function freePort() {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 const TYPES = {
   '.html': 'text/html',

@@ -1,25 +1,10 @@
 // Shared set-up of the browser tests: a phone-sized page in Debian's Chromium.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { after, before, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH',
-  );
-}
+import { launchChromium } from '../../scripts/web-common.mjs';
 
 export const WEB_URL = process.env.E2E_WEB_URL;
 export const API_URL = process.env.E2E_API_URL;
@@ -28,19 +13,7 @@ const ARTIFACTS = process.env.E2E_ARTIFACTS;
 const FILE = basename(process.argv[1] ?? 'test', '.test.mjs');
 
 /** `args`: further Chromium switches, such as a fake camera. */
-export async function launch(args = []) {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      ...args,
-    ],
-  });
-}
+export const launch = launchChromium;
 
 /**
  * Chromium switches for a camera that the page may use without asking: `file` (a .mjpeg or

@@ -1,5 +1,6 @@
-// What the web benches share: a free port, waiting for a server, the API server on a fresh data
-// folder, one static server with gzip for the exports, and the system's Chromium.
+// What the web benches and the browser tests share: a free port, waiting for a server, the API
+// server on a fresh data folder, one static server with gzip for the exports, the system's
+// Chromium and a phone-sized page in it.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -121,8 +122,11 @@ export function startApi(root, port) {
   };
 }
 
-/** The system's Chromium without the background work that would disturb a measurement. */
-export function launchChromium() {
+/**
+ * The system's Chromium without the background work that would disturb a measurement; `args`:
+ * further switches, such as a fake camera.
+ */
+export function launchChromium(args = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -131,6 +135,27 @@ export function launchChromium() {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...args,
     ],
   });
+}
+
+/**
+ * A fresh context of a phone-sized page (a first start: nothing stored) and its DevTools
+ * session, with the page's CPU slowed `cpu` times. Chromium refuses CPU throttling for a
+ * worker's target ("Operation is only supported for pages, not workers"), so workers such as
+ * the cache's SQLite run at full speed.
+ */
+export async function phonePage(browser, cpu = 1) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
 }

@@ -68,6 +68,7 @@ function watchMarks() {
       if (seen.has(name) || !test()) continue;
       seen.add(name);
       performance.mark(`tl:${name}`);
+      if (name === 'home list shown') window.__reportMarksDone?.();
       // The frame that shows it.
       requestAnimationFrame(() => performance.mark(`tl:${name} (next frame)`));
     }
@@ -80,7 +81,6 @@ function watchMarks() {
   });
   // Pictures finish decoding without a DOM change.
   document.addEventListener('load', check, true);
-  window.__marksDone = () => seen.has('home list shown');
 }
 
 const CATEGORIES = [
@@ -246,11 +246,19 @@ try {
       await cdp.send('Profiler.start');
     }
     await browser.startTracing(page, { categories: CATEGORIES.split(',') });
+    // The page says when the list is in: polling it from here would run Playwright's injected
+    // script on the page's main thread while it starts (some 70 ms at 4x).
+    let reportDone = () => {};
+    const done = new Promise((resolve) => (reportDone = resolve));
+    await page.exposeBinding('__reportMarksDone', () => reportDone());
     await page.goto(url);
-    await page.waitForFunction(() => window.__marksDone?.(), null, {
-      timeout: 60_000,
-      polling: 20,
-    });
+    let timer;
+    await Promise.race([
+      done,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the home list was not shown within 60 s')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(1000);
     const trace = JSON.parse((await browser.stopTracing()).toString());
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;

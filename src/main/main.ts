@@ -7,6 +7,7 @@ import { logger } from '../utils/logger';
 import { listCameras } from '../utils/platform/cameras';
 import { lockPortrait } from '../utils/platform/orientation';
 import { startAnalytics } from '../utils/start_analytics';
+import { startIdentityAhead } from '../pages/launch_page/identity';
 import { configLoading } from './config_loading';
 import { registerPages } from './pages';
 import { showRoot } from './root_gate';
@@ -32,6 +33,8 @@ const steps: readonly Step[] = [
       listing.catch((error: unknown) => logger.error('the cameras cannot be listed', error));
     },
   ],
+  // After the preferences and device facts the request header is made of.
+  ['identity ahead', () => startIdentityAhead()],
   ['root', showRoot],
   ['loading indicator', configLoading],
 ];

@@ -1,11 +1,23 @@
 /**
  * AES-128 in CBC mode with PKCS7 padding: the one cipher the header uses. Written out here
  * (about 3 KB) instead of a general cipher library, whose every mode would ship in the app.
- * Tables are computed on first use; the inputs are a few hundred bytes, so plain byte
- * arithmetic is fast enough and easy to check against node:crypto.
+ * Tables are computed on first use and checked against node:crypto. The header is sealed
+ * before the first request of every start, on the way to the first screen: the rounds work
+ * from lookup tables rather than multiplying in the field byte by byte.
  */
-let sbox: Uint8Array | null = null;
-let inverse: Uint8Array | null = null;
+interface Tables {
+  box: Uint8Array;
+  back: Uint8Array;
+  /** Products in GF(2^8) by the MixColumns factors and their inverses. */
+  x2: Uint8Array;
+  x3: Uint8Array;
+  x9: Uint8Array;
+  x11: Uint8Array;
+  x13: Uint8Array;
+  x14: Uint8Array;
+}
+
+let tables: Tables | null = null;
 
 const xtime = (a: number) => ((a << 1) ^ (a & 0x80 ? 0x1b : 0)) & 0xff;
 
@@ -15,9 +27,9 @@ function times(a: number, b: number): number {
   return product;
 }
 
-/** The S-box and its inverse, from the multiplicative inverses in GF(2^8). */
-function boxes(): [Uint8Array, Uint8Array] {
-  if (sbox !== null && inverse !== null) return [sbox, inverse];
+/** The S-box and its inverse, from the multiplicative inverses in GF(2^8), and the products. */
+function tablesOnce(): Tables {
+  if (tables !== null) return tables;
   const box = new Uint8Array(256);
   const back = new Uint8Array(256);
   const rotl = (x: number, n: number) => ((x << n) | (x >> (8 - n))) & 0xff;
@@ -35,9 +47,19 @@ function boxes(): [Uint8Array, Uint8Array] {
   } while (p !== 1);
   box[0] = 0x63;
   for (let i = 0; i < 256; i++) back[box[i]] = i;
-  sbox = box;
-  inverse = back;
-  return [box, back];
+  const productsBy = (factor: number) =>
+    Uint8Array.from({ length: 256 }, (_, a) => times(a, factor));
+  tables = {
+    box,
+    back,
+    x2: productsBy(2),
+    x3: productsBy(3),
+    x9: productsBy(9),
+    x11: productsBy(11),
+    x13: productsBy(13),
+    x14: productsBy(14),
+  };
+  return tables;
 }
 
 let lastKey = '';
@@ -55,7 +77,7 @@ function roundKeysOf(key: Uint8Array): Uint8Array {
 
 /** The 11 round keys of a 16-byte key, one after the other. */
 function expandKey(key: Uint8Array): Uint8Array {
-  const [box] = boxes();
+  const { box } = tablesOnce();
   const w = new Uint8Array(176);
   w.set(key);
   let rcon = 1;
@@ -77,53 +99,81 @@ function expandKey(key: Uint8Array): Uint8Array {
 }
 
 function addRoundKey(s: Uint8Array, keys: Uint8Array, round: number): void {
-  for (let i = 0; i < 16; i++) s[i] ^= keys[round * 16 + i];
+  const at = round * 16;
+  for (let i = 0; i < 16; i++) s[i] ^= keys[at + i];
 }
 
-/** SubBytes and ShiftRows at once (the state is column by column); `back` undoes them. */
-function substituteAndShift(s: Uint8Array, table: Uint8Array, back: boolean): void {
-  const old = s.slice();
-  for (let c = 0; c < 4; c++)
-    for (let r = 0; r < 4; r++) {
-      const from = r + 4 * ((c + (back ? 4 - r : r)) % 4);
-      s[r + 4 * c] = table[old[from]];
-    }
+/**
+ * Where each byte of the state comes from in ShiftRows (the state is column by column) and
+ * in its inverse.
+ */
+const SHIFTED_FROM = Uint8Array.from(
+  { length: 16 },
+  (_, i) => (i % 4) + 4 * (((i >> 2) + (i % 4)) % 4),
+);
+const UNSHIFTED_FROM = Uint8Array.from(
+  { length: 16 },
+  (_, i) => (i % 4) + 4 * (((i >> 2) + 4 - (i % 4)) % 4),
+);
+
+/** SubBytes and ShiftRows at once; with the inverse box and order, their inverse. */
+function substituteAndShift(
+  s: Uint8Array,
+  table: Uint8Array,
+  from: Uint8Array,
+  old: Uint8Array,
+): void {
+  old.set(s);
+  for (let i = 0; i < 16; i++) s[i] = table[old[from[i]]];
 }
 
-function mixColumns(s: Uint8Array, m: readonly [number, number, number, number]): void {
+function mixColumns(s: Uint8Array, { x2, x3 }: Tables): void {
   for (let c = 0; c < 16; c += 4) {
-    const [a0, a1, a2, a3] = [s[c], s[c + 1], s[c + 2], s[c + 3]];
-    s[c] = times(a0, m[0]) ^ times(a1, m[1]) ^ times(a2, m[2]) ^ times(a3, m[3]);
-    s[c + 1] = times(a0, m[3]) ^ times(a1, m[0]) ^ times(a2, m[1]) ^ times(a3, m[2]);
-    s[c + 2] = times(a0, m[2]) ^ times(a1, m[3]) ^ times(a2, m[0]) ^ times(a3, m[1]);
-    s[c + 3] = times(a0, m[1]) ^ times(a1, m[2]) ^ times(a2, m[3]) ^ times(a3, m[0]);
+    const a0 = s[c];
+    const a1 = s[c + 1];
+    const a2 = s[c + 2];
+    const a3 = s[c + 3];
+    s[c] = x2[a0] ^ x3[a1] ^ a2 ^ a3;
+    s[c + 1] = a0 ^ x2[a1] ^ x3[a2] ^ a3;
+    s[c + 2] = a0 ^ a1 ^ x2[a2] ^ x3[a3];
+    s[c + 3] = x3[a0] ^ a1 ^ a2 ^ x2[a3];
   }
 }
 
-const MIX = [2, 3, 1, 1] as const;
-const UNMIX = [14, 11, 13, 9] as const;
+function unmixColumns(s: Uint8Array, { x9, x11, x13, x14 }: Tables): void {
+  for (let c = 0; c < 16; c += 4) {
+    const a0 = s[c];
+    const a1 = s[c + 1];
+    const a2 = s[c + 2];
+    const a3 = s[c + 3];
+    s[c] = x14[a0] ^ x11[a1] ^ x13[a2] ^ x9[a3];
+    s[c + 1] = x9[a0] ^ x14[a1] ^ x11[a2] ^ x13[a3];
+    s[c + 2] = x13[a0] ^ x9[a1] ^ x14[a2] ^ x11[a3];
+    s[c + 3] = x11[a0] ^ x13[a1] ^ x9[a2] ^ x14[a3];
+  }
+}
 
-function encryptBlock(s: Uint8Array, keys: Uint8Array): void {
-  const [box] = boxes();
+function encryptBlock(s: Uint8Array, keys: Uint8Array, scratch: Uint8Array): void {
+  const t = tablesOnce();
   addRoundKey(s, keys, 0);
   for (let round = 1; round < 10; round++) {
-    substituteAndShift(s, box, false);
-    mixColumns(s, MIX);
+    substituteAndShift(s, t.box, SHIFTED_FROM, scratch);
+    mixColumns(s, t);
     addRoundKey(s, keys, round);
   }
-  substituteAndShift(s, box, false);
+  substituteAndShift(s, t.box, SHIFTED_FROM, scratch);
   addRoundKey(s, keys, 10);
 }
 
-function decryptBlock(s: Uint8Array, keys: Uint8Array): void {
-  const [, back] = boxes();
+function decryptBlock(s: Uint8Array, keys: Uint8Array, scratch: Uint8Array): void {
+  const t = tablesOnce();
   addRoundKey(s, keys, 10);
   for (let round = 9; round > 0; round--) {
-    substituteAndShift(s, back, true);
+    substituteAndShift(s, t.back, UNSHIFTED_FROM, scratch);
     addRoundKey(s, keys, round);
-    mixColumns(s, UNMIX);
+    unmixColumns(s, t);
   }
-  substituteAndShift(s, back, true);
+  substituteAndShift(s, t.back, UNSHIFTED_FROM, scratch);
   addRoundKey(s, keys, 0);
 }
 
@@ -140,11 +190,12 @@ export function cbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): 
   const out = new Uint8Array(plain.length + pad);
   out.set(plain);
   out.fill(pad, plain.length);
+  const scratch = new Uint8Array(16);
   let previous = iv;
   for (let at = 0; at < out.length; at += 16) {
     const block = out.subarray(at, at + 16);
     for (let i = 0; i < 16; i++) block[i] ^= previous[i];
-    encryptBlock(block, keys);
+    encryptBlock(block, keys, scratch);
     previous = block;
   }
   return out;
@@ -158,10 +209,11 @@ export function cbcDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array):
     throw new Error('AES-CBC: the ciphertext is not whole blocks');
   const keys = roundKeysOf(key);
   const out = new Uint8Array(sealed.length);
+  const scratch = new Uint8Array(16);
   for (let at = 0; at < sealed.length; at += 16) {
     // A copy: a Buffer's slice would be a view, and the next block needs this one unchanged.
     const block = Uint8Array.from(sealed.subarray(at, at + 16));
-    decryptBlock(block, keys);
+    decryptBlock(block, keys, scratch);
     const previous = at === 0 ? iv : sealed.subarray(at - 16, at);
     for (let i = 0; i < 16; i++) out[at + i] = block[i] ^ previous[i];
   }

@@ -31,6 +31,9 @@ jest.mock('../../utils/platform/cameras', () => ({
     return [{ facing: 'back' }, { facing: 'front' }];
   },
 }));
+jest.mock('../../pages/launch_page/identity', () => ({
+  startIdentityAhead: () => mockSteps.push('identity ahead'),
+}));
 jest.mock('../root_gate', () => ({ showRoot: () => mockSteps.push('root') }));
 jest.mock('../config_loading', () => ({ configLoading: () => mockSteps.push('loading settings') }));
 
@@ -54,6 +57,7 @@ it('runs the start-up steps in order, each finished before the next', async () =
     'analytics end',
     'cameras start',
     'cameras end',
+    'identity ahead',
     'root',
     'loading settings',
   ]);
@@ -64,9 +68,10 @@ it('in a browser shows the root without waiting for the camera list, which comes
   const os = jest.replaceProperty(Platform, 'OS', 'web');
   try {
     await main();
-    expect(mockSteps.slice(-4)).toEqual([
+    expect(mockSteps.slice(-5)).toEqual([
       'analytics end',
       'cameras start',
+      'identity ahead',
       'root',
       'loading settings',
     ]);

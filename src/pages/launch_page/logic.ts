@@ -1,22 +1,19 @@
 import { BaseController } from '../../base/base_controller';
 import { Nav } from '../../base/navigation';
 import { loadTextsOf, updateLocale } from '../../internationalization/translate';
-import type { UserInfoModel } from '../../model/user_info';
-import { askPopularEarly, dropEarlyPopular } from '../homepage/early_popular';
-import { HttpRequestData } from '../../service/http_request_data';
-import { FerencesShared } from '../../utils/ference_share';
 import { GlobalData } from '../../utils/global_data';
 import { subscribeConnectivity, type ConnectionKind } from '../../utils/platform/connectivity';
 import { logUnexpected } from '../../utils/logger';
+import {
+  isUsableConnection,
+  launchIdentity,
+  takeIdentityAhead,
+  type Identified,
+  type UserIdentity,
+} from './identity';
 
 /** The launch screen's logic is registered by the root under this owner (its route is "/"). */
 export const LAUNCH_OWNER = '/';
-
-/**
- * A server that keeps refusing fresh ids would otherwise make the launch screen register
- * new users for ever; after this many fresh registrations in a row the screen stays.
- */
-export const MAX_FRESH_REGISTRATIONS = 3;
 
 /**
  * Pauses before the next try after a launch that failed (server down, no answer, an answer
@@ -29,26 +26,20 @@ type LaunchOutcome = 'home' | 'stopped' | 'failed';
 
 export interface LaunchCollaborators {
   subscribe: (listener: (kind: ConnectionKind) => void) => () => void;
-  registerUser: () => Promise<UserInfoModel>;
-  getUserInfo: () => Promise<UserInfoModel>;
-  /** Starts the home screen's first request once the user id is known. */
-  aheadOfHome: () => void;
-  /** Forgets that request: the user record did not come back with a user. */
-  dropAheadOfHome: () => void;
+  identity: UserIdentity;
+  /** The first pass's server work when start-up began it ahead of the screen, once. */
+  takeAhead: () => Promise<Identified> | null;
 }
 
 const platform: LaunchCollaborators = {
   subscribe: subscribeConnectivity,
-  registerUser: () => HttpRequestData.registerUser(),
-  getUserInfo: () => HttpRequestData.getUserInfo(),
-  aheadOfHome: () => askPopularEarly(),
-  dropAheadOfHome: () => dropEarlyPopular(),
+  identity: launchIdentity,
+  takeAhead: takeIdentityAhead,
 };
 
 /** Waits for a usable connection, makes sure this installation has a user, then goes home. */
 export class LaunchPageLogic extends BaseController {
   subscription: (() => void) | null = null;
-  private freshRegistrations = 0;
   private started = false;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -65,7 +56,7 @@ export class LaunchPageLogic extends BaseController {
   }
 
   private onConnectivity(kind: ConnectionKind): void {
-    if (this.started || (kind !== 'wifi' && kind !== 'cellular')) return;
+    if (this.started || !isUsableConnection(kind)) return;
     this.started = true;
     this.cancelSubscription();
     this.tryLaunch();
@@ -108,44 +99,21 @@ export class LaunchPageLogic extends BaseController {
    * "stopped" when the server keeps refusing fresh ids, "failed" on any other answer.
    */
   async countDown(): Promise<LaunchOutcome> {
-    if (FerencesShared.getUserID() === '') {
-      const registered = await this.io.registerUser();
-      // Counted once answered: a registration lost to the network is not a refusal.
-      this.freshRegistrations += 1;
-      if (registered.code === 200)
-        FerencesShared.setUserID(String(registered.data?.userId ?? null));
-    }
-
-    // The popular sizes travel together with the user record: the server answers both for
-    // the stored id, so the home list need not wait for the record's round trip. Kept only
-    // when the record comes back with a user (a 402 registers anew and asks again).
-    const ahead = FerencesShared.getUserID() !== '';
-    if (ahead) this.io.aheadOfHome();
-    const user = await this.io.getUserInfo().catch((error: unknown) => {
-      if (ahead) this.io.dropAheadOfHome();
-      throw error;
-    });
-    if (ahead && user.code !== 200) this.io.dropAheadOfHome();
-    if (user.code === 200) {
-      const language = user.data?.language ?? null;
-      const locale = { languageCode: String(language), countryCode: null };
-      await loadTextsOf(locale);
-      updateLocale(locale);
-      GlobalData.userLanguage = language ?? 'en';
-      const country = user.data?.country ?? null;
-      if (country !== null && GlobalData.dpiCountryList.includes(country))
-        GlobalData.defaultDpi = 600;
-      setTimeout(() => {
-        if (!this.isClosed) Nav.off('HomepagePage');
-      }, 0);
-      return 'home';
-    }
-    if (user.code === 402) {
-      FerencesShared.removeData('userID');
-      if (this.freshRegistrations >= MAX_FRESH_REGISTRATIONS) return 'stopped';
-      return this.countDown();
-    }
-    return 'failed';
+    const user = await (this.io.takeAhead() ?? this.io.identity.identify());
+    if (user === 'stopped') return 'stopped';
+    if (user.code !== 200) return 'failed';
+    const language = user.data?.language ?? null;
+    const locale = { languageCode: String(language), countryCode: null };
+    await loadTextsOf(locale);
+    updateLocale(locale);
+    GlobalData.userLanguage = language ?? 'en';
+    const country = user.data?.country ?? null;
+    if (country !== null && GlobalData.dpiCountryList.includes(country))
+      GlobalData.defaultDpi = 600;
+    setTimeout(() => {
+      if (!this.isClosed) Nav.off('HomepagePage');
+    }, 0);
+    return 'home';
   }
 
   private cancelSubscription(): void {

@@ -22,4 +22,9 @@ export function subscribeConnectivity(listener: (kind: ConnectionKind) => void):
   return NetInfo.addEventListener((state) => listener(connectionKindOf(state)));
 }
 
-export default { subscribeConnectivity } satisfies Connectivity;
+/** The native state is read asynchronously: only the first event tells. */
+export function connectionKindNow(): ConnectionKind | null {
+  return null;
+}
+
+export default { subscribeConnectivity, connectionKindNow } satisfies Connectivity;

@@ -41,4 +41,9 @@ export function subscribeConnectivity(listener: (kind: ConnectionKind) => void):
   };
 }
 
-export default { subscribeConnectivity } satisfies Connectivity;
+/** The browser answers at once. */
+export function connectionKindNow(): ConnectionKind | null {
+  return currentKind();
+}
+
+export default { subscribeConnectivity, connectionKindNow } satisfies Connectivity;

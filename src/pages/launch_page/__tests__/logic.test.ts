@@ -18,11 +18,13 @@ import { FerencesShared } from '../../../utils/ference_share';
 import { GlobalData } from '../../../utils/global_data';
 import type { ConnectionKind } from '../../../utils/platform/connectivity';
 import {
-  LaunchPageLogic,
   MAX_FRESH_REGISTRATIONS,
-  RETRY_PAUSES_MS,
-  type LaunchCollaborators,
-} from '../logic';
+  startIdentityAhead,
+  takeIdentityAhead,
+  UserIdentity,
+  type IdentityCollaborators,
+} from '../identity';
+import { LaunchPageLogic, RETRY_PAUSES_MS } from '../logic';
 
 jest.setTimeout(60_000);
 
@@ -51,18 +53,12 @@ afterEach(() => {
 });
 
 /** A launch logic whose connectivity we drive, counting its server calls. */
-function launch() {
+function launch(options: { takeAhead?: () => ReturnType<typeof takeIdentityAhead> } = {}) {
   let emit: (kind: ConnectionKind) => void = () => {};
   const calls = { register: 0, user: 0, unsubscribed: 0, ahead: 0, dropped: 0 };
   /** When the home request was started: with an id stored, user record asked, home open. */
   const ahead: { idStored: boolean; userAsked: number; homeOpened: boolean }[] = [];
-  const io: LaunchCollaborators = {
-    subscribe: (listener) => {
-      emit = listener;
-      return () => {
-        calls.unsubscribed += 1;
-      };
-    },
+  const io: IdentityCollaborators = {
     registerUser: () => {
       calls.register += 1;
       return HttpRequestData.registerUser();
@@ -83,10 +79,29 @@ function launch() {
       calls.dropped += 1;
     },
   };
-  const logic = new LaunchPageLogic(io);
-  opened.push(logic);
-  logic.onReady();
-  return { logic, calls, ahead, emit: (kind: ConnectionKind) => emit(kind) };
+  const identity = new UserIdentity(io);
+  const open = () => {
+    const logic = new LaunchPageLogic({
+      subscribe: (listener) => {
+        emit = listener;
+        return () => {
+          calls.unsubscribed += 1;
+        };
+      },
+      identity,
+      takeAhead: options.takeAhead ?? (() => null),
+    });
+    opened.push(logic);
+    logic.onReady();
+    return logic;
+  };
+  return { open, identity, calls, ahead, emit: (kind: ConnectionKind) => emit(kind) };
+}
+
+/** A launch screen shown at once. */
+function launched() {
+  const started = launch();
+  return { ...started, logic: started.open() };
 }
 
 async function settle(condition: () => boolean): Promise<void> {
@@ -97,7 +112,7 @@ async function settle(condition: () => boolean): Promise<void> {
 describe('launch sequence', () => {
   it('registers on a first start, applies the user record and goes home on the next turn', async () => {
     await openMemoryPreferences();
-    const { calls, ahead, emit } = launch();
+    const { calls, ahead, emit } = launched();
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
 
@@ -114,13 +129,13 @@ describe('launch sequence', () => {
   it('uses the stored id on later starts, and takes the country and language the server knows', async () => {
     setDeviceLocaleReader(() => ({ languageCode: 'de', countryCode: 'DE' }));
     await openMemoryPreferences();
-    const first = launch();
+    const first = launched();
     first.emit('cellular');
     await settle(() => off.mock.calls.length > 0);
     const id = FerencesShared.getUserID();
 
     off.mockClear();
-    const later = launch();
+    const later = launched();
     later.emit('wifi');
     await settle(() => off.mock.calls.length > 0);
     expect(later.calls.register).toBe(0);
@@ -132,7 +147,7 @@ describe('launch sequence', () => {
 
   it('waits on the splash until Wi-Fi or mobile data, and starts once', async () => {
     await openMemoryPreferences();
-    const { calls, emit } = launch();
+    const { calls, emit } = launched();
     for (const kind of ['none', 'ethernet', 'vpn', 'bluetooth', 'other'] as const) emit(kind);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(calls).toEqual({ register: 0, user: 0, unsubscribed: 0, ahead: 0, dropped: 0 });
@@ -144,7 +159,7 @@ describe('launch sequence', () => {
 
   it('registers anew when the server no longer knows the stored id', async () => {
     await openMemoryPreferences({ userID: 'ffffffffffffffffffffffff' });
-    const { calls, emit } = launch();
+    const { calls, emit } = launched();
     emit('wifi');
     await settle(() => off.mock.calls.length > 0);
     // The request made with the refused id is forgotten; the new user's is kept.
@@ -158,7 +173,7 @@ describe('launch sequence', () => {
     HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const { calls, emit } = launch();
+      const { calls, emit } = launched();
       /** Lets the real sockets answer until the attempt has failed with its network toast. */
       const failed = async (attempt: number) => {
         await realTimeUntil(() => Overlay.current !== null);
@@ -203,17 +218,81 @@ describe('launch sequence', () => {
   });
 });
 
+describe('the identity asked ahead of the launch screen', () => {
+  it.each(['wifi', 'cellular'] as const)(
+    'leaves before the screen on %s and is not asked again by its first pass',
+    async (kind) => {
+      await openMemoryPreferences();
+      const { open, identity, calls, emit } = launch({ takeAhead: takeIdentityAhead });
+      startIdentityAhead(identity, () => kind);
+      await settle(() => calls.user === 1);
+      // Registered and asked for the user record with no screen yet, nothing applied.
+      expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 0, ahead: 1, dropped: 0 });
+      expect(FerencesShared.getUserID()).toMatch(/^[0-9a-f]{24}$/);
+      expect(GlobalData.userLanguage).toBe('');
+
+      open();
+      emit(kind);
+      await settle(() => off.mock.calls.length > 0);
+      expect(calls).toEqual({ register: 1, user: 1, unsubscribed: 1, ahead: 1, dropped: 0 });
+      expect(GlobalData.userLanguage).toBe('en_us');
+      expect(takeIdentityAhead()).toBeNull();
+    },
+  );
+
+  it.each([null, 'none', 'ethernet', 'vpn', 'other'] as const)(
+    'leaves nothing ahead when the platform says %s',
+    async (kind) => {
+      await openMemoryPreferences();
+      const { identity, calls } = launch();
+      startIdentityAhead(identity, () => kind);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(calls.register + calls.user).toBe(0);
+      expect(takeIdentityAhead()).toBeNull();
+    },
+  );
+
+  it('hands a failure to the first pass, and the next pass asks the server itself', async () => {
+    await openMemoryPreferences();
+    const io = {
+      registerUser: jest
+        .fn<Promise<UserInfoModel>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockImplementation(() => HttpRequestData.registerUser()),
+      getUserInfo: jest.fn(() => HttpRequestData.getUserInfo()),
+      aheadOfHome: jest.fn(),
+      dropAheadOfHome: jest.fn(),
+    };
+    const identity = new UserIdentity(io);
+    startIdentityAhead(identity, () => 'wifi');
+    const logic = new LaunchPageLogic({
+      subscribe: () => () => {},
+      identity,
+      takeAhead: takeIdentityAhead,
+    });
+    opened.push(logic);
+    await expect(logic.countDown()).rejects.toThrow('offline');
+    expect(io.registerUser).toHaveBeenCalledTimes(1);
+    await expect(logic.countDown()).resolves.toBe('home');
+    expect(io.registerUser).toHaveBeenCalledTimes(2);
+    expect(io.getUserInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the home request asked with the user record', () => {
   it('is forgotten when the user record cannot be loaded, and not asked without an id', async () => {
     const io = {
-      subscribe: () => () => {},
       registerUser: jest.fn((): Promise<UserInfoModel> => Promise.reject(new Error('offline'))),
       getUserInfo: jest.fn(() => Promise.reject(new Error('offline'))),
       aheadOfHome: jest.fn(),
       dropAheadOfHome: jest.fn(),
     };
     await openMemoryPreferences({ userID: 'ffffffffffffffffffffffff' });
-    const stored = new LaunchPageLogic(io);
+    const stored = new LaunchPageLogic({
+      subscribe: () => () => {},
+      identity: new UserIdentity(io),
+      takeAhead: () => null,
+    });
     opened.push(stored);
     await expect(stored.countDown()).rejects.toThrow('offline');
     expect(io.aheadOfHome).toHaveBeenCalledTimes(1);
@@ -224,7 +303,11 @@ describe('the home request asked with the user record', () => {
       Promise.resolve(UserInfoModel.fromJson({ code: 500, msg: 'down' })),
     );
     await openMemoryPreferences();
-    const fresh = new LaunchPageLogic(io);
+    const fresh = new LaunchPageLogic({
+      subscribe: () => () => {},
+      identity: new UserIdentity(io),
+      takeAhead: () => null,
+    });
     opened.push(fresh);
     await expect(fresh.countDown()).rejects.toThrow('offline');
     expect(io.getUserInfo).toHaveBeenCalledTimes(2);
@@ -249,7 +332,7 @@ describe('a server that keeps refusing fresh ids', () => {
     HttpDioRequest.configure({ baseUrl: refusing.baseUrl, adapter: nodeHttpAdapter() });
     try {
       await openMemoryPreferences();
-      const { calls, emit } = launch();
+      const { calls, emit } = launched();
       emit('wifi');
       await settle(() => calls.user >= MAX_FRESH_REGISTRATIONS);
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -274,7 +357,7 @@ describe('a server that keeps refusing fresh ids', () => {
     HttpDioRequest.configure({ baseUrl: odd.baseUrl, adapter: nodeHttpAdapter() });
     try {
       await openMemoryPreferences();
-      const { calls, emit } = launch();
+      const { calls, emit } = launched();
       emit('wifi');
       // The user record's refusal drops the request asked with it.
       await settle(() => calls.dropped === 1);

@@ -3,7 +3,7 @@
 // with gzip; the API server runs on 127.0.0.1. Each load is a fresh browser context (a first
 // start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
 //
-//   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --compare DIR]
+//   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --raw] [-- --compare DIR]
 //
 // `--compare DIR`: another checkout of the project (the main branch, say, with its
 // node_modules), exported the same way and loaded in the same rotation: a before/after table
@@ -29,6 +29,8 @@ const RUNS = Math.max(7, runsAt >= 0 ? Number(args[runsAt + 1]) : 9);
 const BUILD = !args.includes('--no-build');
 /** `--list`: every response of every load, to see where the bytes go. */
 const LIST = args.includes('--list');
+/** `--raw`: each load's "shown" time, round by round, to see the spread behind a median. */
+const RAW = args.includes('--raw');
 
 const compareAt = args.indexOf('--compare');
 const COMPARE = compareAt >= 0 ? resolve(args[compareAt + 1]) : null;
@@ -225,6 +227,9 @@ try {
       for (const i of order)
         results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
     }
+    if (RAW)
+      for (const app of APPS)
+        console.log(`${app.name.padEnd(8)} ${results[app.name].map((r) => r.shown.toFixed(0)).join(' ')}`);
     report.push(table(results, cpu));
     console.log(`\n${report.at(-1)}`);
   }

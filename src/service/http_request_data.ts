@@ -55,8 +55,9 @@ export class HttpRequestData {
   /** Also keeps the whole answer under "specCategory", whatever its code. */
   static async getSpecsCategory(): Promise<SpecsCategoryModel> {
     const answer = await HttpDioRequest.request(RequestType.get, 'base/specs-category');
-    debugPrint('规格分类 ----- ' + JSON.stringify(answer));
-    FerencesShared.setData('specCategory', JSON.stringify(answer));
+    const text = JSON.stringify(answer);
+    debugPrint('规格分类 ----- ' + text);
+    FerencesShared.setData('specCategory', text);
     return SpecsCategoryModel.fromJson(asJsonMap(answer));
   }
 

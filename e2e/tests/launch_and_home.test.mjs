@@ -18,9 +18,22 @@ phoneTest('a first start registers the device and shows the popular sizes', asyn
     predicate: (message) => message.text().includes('spec cache: popular sizes stored'),
     timeout: 30_000,
   });
+  // The user record waits until the splash is pictured: its answer ends the splash.
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/api/user/initialization', async (route) => {
+    if (route.request().method() === 'GET') await held;
+    await route.continue();
+  });
   await page.goto(WEB_URL);
   await page.getByTestId('launch-page').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="launch-page"] img')].every(
+      (picture) => picture.complete && picture.naturalWidth > 0,
+    ),
+  );
   await snap(page, 'splash');
+  release();
   await page.getByText('Popular Size').waitFor({ timeout: 30_000 });
   await page.getByText(SIZES).first().waitFor();
   await snap(page, 'home-first-start');

@@ -185,6 +185,19 @@ function table(results, cpu) {
         (other ? `${other.cell}${other.ratio}` : ''),
     );
   }
+  // Each app's load over the blank app's load of the same round: the two ran a few seconds
+  // apart, so a machine that speeds up or slows down between rounds moves both.
+  const paired = (name) => {
+    const ratios = results[name].map((r, i) => r.shown / results.blank[i].shown);
+    const mid = median(ratios);
+    return { cell: pad(`${mid.toFixed(2)} ± ${spread(ratios).toFixed(2)}`, 16), mid };
+  };
+  const pairedApp = paired('app');
+  const pairedOther = compare ? paired('compare') : null;
+  lines.push(
+    `${'shown / blank, paired by round'.padEnd(36)}${pairedApp.cell}${pad('1', 16)}${pad(pairedApp.mid.toFixed(2), 8)}` +
+      (pairedOther ? `${pairedOther.cell}${pad(pairedOther.mid.toFixed(2), 8)}` : ''),
+  );
   return lines.join('\n');
 }
 
@@ -229,7 +242,9 @@ try {
     }
     if (RAW)
       for (const app of APPS)
-        console.log(`${app.name.padEnd(8)} ${results[app.name].map((r) => r.shown.toFixed(0)).join(' ')}`);
+        console.log(
+          `${app.name.padEnd(8)} ${results[app.name].map((r) => r.shown.toFixed(0)).join(' ')}`,
+        );
     report.push(table(results, cpu));
     console.log(`\n${report.at(-1)}`);
   }

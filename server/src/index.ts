@@ -24,6 +24,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
+  // A parent that started this process with a message channel (the app's tests) learns that
+  // it listens without probing the port, where another process may be listening meanwhile.
+  process.send?.({ listening: true });
 }
 
 main().catch((error: unknown) => {

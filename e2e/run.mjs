@@ -14,7 +14,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { freePort, waitFor } from '../scripts/web-common.mjs';
+import { freePort, startApi, waitFor } from '../scripts/web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -93,18 +93,7 @@ const built = spawnSync(
 rmSync(metroTemp, { recursive: true, force: true });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-e2e-'));
-const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_BASE_URL: `http://127.0.0.1:${apiPort}`,
-  },
-});
+const api = startApi(root, apiPort, 'pixenta-e2e-');
 const web = await serveStatic(webDir, webPort);
 let code = 1;
 try {
@@ -127,15 +116,14 @@ try {
       ...process.env,
       E2E_WEB_URL: `http://127.0.0.1:${webPort}/`,
       E2E_API_URL: apiBase,
-      E2E_DATA_DIR: dataDir,
+      E2E_DATA_DIR: api.dataDir,
       E2E_ARTIFACTS: artifacts,
     },
   });
   code = await new Promise((done) => run.on('exit', (status) => done(status ?? 1)));
 } finally {
   web.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  api.stop();
 }
 console.log(`e2e: screenshots in ${artifacts}`);
 process.exit(code);

@@ -98,10 +98,11 @@ export function chromiumPath() {
 
 /**
  * The API server of `root` on 127.0.0.1:`port` with an empty data folder (a first start for
- * every user); an interrupted run takes it with it. `stop()` ends it and deletes the folder.
+ * every user, `dataDir`); an interrupted run takes it with it. `stop()` ends it and deletes the
+ * folder.
  */
-export function startApi(root, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pixenta-bench-'));
+export function startApi(root, port, folderPrefix = 'pixenta-bench-') {
+  const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -115,6 +116,7 @@ export function startApi(root, port) {
   });
   process.on('exit', () => server.kill('SIGTERM'));
   return {
+    dataDir,
     stop() {
       server.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });

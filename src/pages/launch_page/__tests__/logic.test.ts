@@ -22,6 +22,7 @@ import {
   startIdentityAhead,
   takeIdentityAhead,
   UserIdentity,
+  type Identified,
   type IdentityCollaborators,
 } from '../identity';
 import { LaunchPageLogic, RETRY_PAUSES_MS } from '../logic';
@@ -96,6 +97,16 @@ function launch(options: { takeAhead?: () => ReturnType<typeof takeIdentityAhead
     return logic;
   };
   return { open, identity, calls, ahead, emit: (kind: ConnectionKind) => emit(kind) };
+}
+
+/** A launch logic on `identity` that is never told of a connection: its passes are driven directly. */
+function passesOf(
+  identity: UserIdentity,
+  takeAhead: () => Promise<Identified> | null = () => null,
+) {
+  const logic = new LaunchPageLogic({ subscribe: () => () => {}, identity, takeAhead });
+  opened.push(logic);
+  return logic;
 }
 
 /** A launch screen shown at once. */
@@ -265,12 +276,7 @@ describe('the identity asked ahead of the launch screen', () => {
     };
     const identity = new UserIdentity(io);
     startIdentityAhead(identity, () => 'wifi');
-    const logic = new LaunchPageLogic({
-      subscribe: () => () => {},
-      identity,
-      takeAhead: takeIdentityAhead,
-    });
-    opened.push(logic);
+    const logic = passesOf(identity, takeIdentityAhead);
     await expect(logic.countDown()).rejects.toThrow('offline');
     expect(io.registerUser).toHaveBeenCalledTimes(1);
     await expect(logic.countDown()).resolves.toBe('home');
@@ -288,12 +294,7 @@ describe('the home request asked with the user record', () => {
       dropAheadOfHome: jest.fn(),
     };
     await openMemoryPreferences({ userID: 'ffffffffffffffffffffffff' });
-    const stored = new LaunchPageLogic({
-      subscribe: () => () => {},
-      identity: new UserIdentity(io),
-      takeAhead: () => null,
-    });
-    opened.push(stored);
+    const stored = passesOf(new UserIdentity(io));
     await expect(stored.countDown()).rejects.toThrow('offline');
     expect(io.aheadOfHome).toHaveBeenCalledTimes(1);
     expect(io.dropAheadOfHome).toHaveBeenCalledTimes(1);
@@ -303,12 +304,7 @@ describe('the home request asked with the user record', () => {
       Promise.resolve(UserInfoModel.fromJson({ code: 500, msg: 'down' })),
     );
     await openMemoryPreferences();
-    const fresh = new LaunchPageLogic({
-      subscribe: () => () => {},
-      identity: new UserIdentity(io),
-      takeAhead: () => null,
-    });
-    opened.push(fresh);
+    const fresh = passesOf(new UserIdentity(io));
     await expect(fresh.countDown()).rejects.toThrow('offline');
     expect(io.getUserInfo).toHaveBeenCalledTimes(2);
     expect(io.aheadOfHome).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@
 // (the page's and its workers'), script evaluation, the first React commit, the launch
 // screen, the home screen and the first popular size.
 //
-//   npm run bench:web:timeline [-- --cpu 4] [-- --runs 3] [-- --trace out.json]
+//   npm run bench:web:timeline [-- --cpu 4] [-- --runs 3] [-- --trace out.json] [-- --app compare]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -36,7 +36,8 @@ const MAPS = option('--maps', null);
 /** `--blank`: the blank reference app instead, its one text in place of the home list. */
 const BLANK = args.includes('--blank');
 
-const appDir = join(out, BLANK ? 'blank' : 'app');
+/** `--app compare`: another export under bench/.web (the one `bench:web --compare` made). */
+const appDir = join(out, BLANK ? 'blank' : option('--app', 'app'));
 if (!existsSync(join(appDir, 'index.html')))
   throw new Error('run `npm run bench:web` first: the timeline reuses its export');
 const apiPort = Number(readFileSync(join(out, 'api-port'), 'utf8'));
@@ -256,7 +257,10 @@ try {
     await Promise.race([
       done,
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('the home list was not shown within 60 s')), 60_000);
+        timer = setTimeout(
+          () => reject(new Error('the home list was not shown within 60 s')),
+          60_000,
+        );
       }),
     ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(1000);
@@ -291,11 +295,22 @@ try {
       const marks = [
         [evaluated, 'until the main bundle is evaluated'],
         [pick('launch screen in DOM'), 'until the launch screen is in the DOM'],
+        [pick('launch pictures decoded'), 'until the launch pictures are decoded'],
         [rows.find((r) => r[2].startsWith('request API '))?.[0], 'until the first API request'],
+        [
+          rows
+            .filter(
+              (r) => r[2].startsWith('request API ') && r[0] < (pick('home screen in DOM') ?? 0),
+            )
+            .at(-1)?.[0],
+          'until the last API request before the home screen',
+        ],
         [pick('home screen in DOM'), 'until the home screen is in the DOM'],
         [pick('home list shown'), 'until the home list is shown'],
       ]
         .filter(([at]) => at !== undefined)
+        // The identity requests may leave before the launch screen is drawn.
+        .sort((a, b) => a[0] - b[0])
         .map(([at, label]) => [at + zero / 1000, label]);
       for (const stretch of await profileStretches(profile, marks)) {
         const total = [...stretch.files.values()].reduce((a, b) => a + b, 0);

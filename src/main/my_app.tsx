@@ -1,8 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Platform, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useWindowDimensions, View } from 'react-native';
 
 import { Get } from '../base/controller_registry';
 import { DialogHost } from '../base/dialog';
@@ -10,6 +9,7 @@ import { startLifecycleEvents } from '../base/lifecycle';
 import { navigationRef, registeredPages, type ParamList } from '../base/navigation';
 import { OverlayHost } from '../base/overlay_host';
 import { useChangeCount } from '../base/redraw';
+import { SafeAreaRoot } from '../base/safe_area_root';
 import { RedrawContext, useScreenEffect } from '../base/screen';
 import { useStore } from '../base/store';
 import { startWebHistory } from '../base/web_history';
@@ -26,17 +26,6 @@ const Stack = createNativeStackNavigator<ParamList>();
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#F6F6F6' } };
 
 let translationsReady = false;
-
-/**
- * Without starting metrics the safe-area provider draws nothing until it has measured the
- * insets, a commit and a measurement later. A page without `viewport-fit=cover` (ours) has
- * no insets, so in a browser they start at zero on the window's frame, as the navigator's
- * own provider does there. Android measures as before.
- */
-function startMetrics(width: number, height: number): Metrics | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
 
 /** The translation layer takes the device locale when the shell is first built. */
 function initTranslationsOnce(): void {
@@ -68,9 +57,8 @@ export function MyApp() {
   const redraw = useChangeCount(locale, window.width, window.height);
 
   const pages = [...registeredPages()];
-  const [metrics] = useState(() => startMetrics(window.width, window.height));
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaRoot width={window.width} height={window.height}>
       <RedrawContext.Provider value={redraw}>
         <View style={{ flex: 1 }}>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
@@ -84,6 +72,6 @@ export function MyApp() {
           <OverlayHost />
         </View>
       </RedrawContext.Provider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

@@ -1,4 +1,4 @@
-import { measureLine, type TextMeasureStyle } from './text_metrics';
+import { measureLine, prepareMeasuring, type TextMeasureStyle } from './text_metrics';
 
 export interface TextSize {
   width: number;
@@ -15,4 +15,9 @@ export function calculateTextSize(
     width: text === '' ? 0 : measureLine(text, style),
     height: style.lineHeight ?? Math.ceil(fontSize * 1.17),
   };
+}
+
+/** Gets measuring texts in a style ready ahead of a screen that measures many at once. */
+export function prepareTextSize(style: TextMeasureStyle): void {
+  prepareMeasuring(style);
 }

@@ -1,11 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-interface Point {
-  x: number;
-  y: number;
-}
+import type { GradientProps } from './gradient.types';
 
 /**
  * A gradient, top to bottom unless `horizontal`; `from` and `to` (fractions of the box) give
@@ -19,15 +14,7 @@ export function Gradient({
   style,
   children,
   testID,
-}: {
-  colors: readonly [string, string, ...string[]];
-  horizontal?: boolean;
-  from?: Point;
-  to?: Point;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) {
+}: GradientProps) {
   return (
     <LinearGradient
       colors={colors}

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { PlainText, PlainView } from '../base/plain_views';
 
 import { tr } from '../internationalization/translate';
 import type { SpecsListData } from '../model/specs_list';
 import { AppColor } from './app_color';
-import { calculateTextSize } from './get_text_size';
+import { calculateTextSize, prepareTextSize } from './get_text_size';
 import { IconPicture } from './icon_picture';
 import { ScreenUtil } from './screen_util';
 import { ScrollingText } from './scrolling_text';
@@ -56,6 +58,19 @@ export function specSizesText(spec: SpecsListData): string {
   return `${n(spec.widthMm)}x${n(spec.heightMm)}mm | ${n(spec.widthPx)}x${n(spec.heightPx)}px`;
 }
 
+/** The font of a spec name in a cell. */
+function nameFont() {
+  return { fontSize: ScreenUtil.sp(16), fontWeight: '500' as const };
+}
+
+/**
+ * Gets the measuring of spec names ready while nothing else runs: every cell measures its
+ * name as the list is drawn, and the first measure of a font is the slow one.
+ */
+export function prepareSpecCells(): void {
+  prepareTextSize(nameFont());
+}
+
 /** True when the name, in the cell's font, is wider than the name area. */
 export function nameScrolls(name: string, fontSize: number, areaWidth: number): boolean {
   return calculateTextSize(name, { fontSize, fontWeight: '500' }).width > areaWidth;
@@ -65,9 +80,10 @@ export function nameScrolls(name: string, fontSize: number, areaWidth: number): 
 export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () => void }) {
   const { w, h, sp } = ScreenUtil;
   const name = spec.name ?? '';
-  const nameStyle = { fontSize: sp(16), fontWeight: '500' as const, color: '#000' };
+  const font = nameFont();
+  const nameStyle = { ...font, color: '#000' };
   const areaWidth = w(NAME_AREA_WIDTH);
-  const scrolls = nameScrolls(name, sp(16), areaWidth);
+  const scrolls = nameScrolls(name, font.fontSize, areaWidth);
   return (
     <Pressable
       accessibilityRole="button"
@@ -78,36 +94,36 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
         pressed && styles.pressed,
       ]}
     >
-      <View style={styles.texts}>
-        <View style={{ maxWidth: areaWidth, height: h(30), justifyContent: 'center' }}>
+      <PlainView style={styles.texts}>
+        <PlainView style={{ maxWidth: areaWidth, height: h(30), justifyContent: 'center' }}>
           {scrolls ? (
             <ScrollingText
               text={name}
               style={nameStyle}
               width={areaWidth}
-              textWidth={calculateTextSize(name, { fontSize: sp(16), fontWeight: '500' }).width + 2}
+              textWidth={calculateTextSize(name, font).width + 2}
             />
           ) : (
-            <Text numberOfLines={1} style={nameStyle}>
+            <PlainText numberOfLines={1} style={nameStyle}>
               {name}
-            </Text>
+            </PlainText>
           )}
-        </View>
-        <Text style={{ fontSize: sp(12), color: AppColor.col999999, marginTop: h(4) }}>
+        </PlainView>
+        <PlainText style={{ fontSize: sp(12), color: AppColor.col999999, marginTop: h(4) }}>
           {specSizesText(spec)}
-        </Text>
-      </View>
-      <View style={styles.badgeColumn}>
-        <View style={[styles.badge, { width: w(28), height: w(28), borderRadius: w(14) }]}>
+        </PlainText>
+      </PlainView>
+      <PlainView style={styles.badgeColumn}>
+        <PlainView style={[styles.badge, { width: w(28), height: w(28), borderRadius: w(14) }]}>
           <IconPicture source={cameraIcon} style={{ width: w(16), height: w(16) }} />
-        </View>
-        <Text
+        </PlainView>
+        <PlainText
           numberOfLines={1}
           style={{ fontSize: sp(11), color: AppColor.col666666, marginTop: h(3) }}
         >
           {tr('make')}
-        </Text>
-      </View>
+        </PlainText>
+      </PlainView>
     </Pressable>
   );
 }

@@ -36,4 +36,7 @@ export function measureLine(text: string, style: TextMeasureStyle): number {
   );
 }
 
-export default { measureLine } satisfies TextMetrics;
+/** An estimate needs nothing ready. */
+export function prepareMeasuring(_style: TextMeasureStyle): void {}
+
+export default { measureLine, prepareMeasuring } satisfies TextMetrics;

@@ -9,4 +9,6 @@ export interface TextMeasureStyle {
 export interface TextMetrics {
   /** The width of one line of text in logical pixels. */
   measureLine(text: string, style: TextMeasureStyle): number;
+  /** Gets measuring in a style ready ahead of its first use, once the platform is idle. */
+  prepareMeasuring(style: TextMeasureStyle): void;
 }

@@ -35,4 +35,21 @@ export function measureLine(text: string, style: TextMeasureStyle): number {
   return width + spacing;
 }
 
-export default { measureLine } satisfies TextMetrics;
+/** What the measuring canvas takes to get ready: the first sample in a font sets it up. */
+const PREPARE_SAMPLE = '0';
+/** Prepared by then even in a busy page. */
+const PREPARE_TIMEOUT_MS = 1_000;
+
+/**
+ * A browser's first measure makes the canvas and sets up its text shaping for the font:
+ * some 20 ms on a slow phone, which a list that measures its names pays before it shows.
+ * Done while the page is idle (waiting for the server, say), the list's measures are quick.
+ */
+export function prepareMeasuring(style: TextMeasureStyle): void {
+  const prepare = () => void measureLine(PREPARE_SAMPLE, style);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(prepare, { timeout: PREPARE_TIMEOUT_MS });
+  else setTimeout(prepare, 0);
+}
+
+export default { measureLine, prepareMeasuring } satisfies TextMetrics;

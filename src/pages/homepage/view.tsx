@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,11 +92,18 @@ export function HomepagePage() {
       contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: insets.bottom + h(16) }}
     >
       {specRows(logic.state.specList, columns.numColumns).map((row) => {
-        const cells = row.map(({ spec, index }) => (
-          <View key={`${String(spec.id)}-${index}`} style={columns.cellStyle}>
-            <SpecCell spec={spec} onPress={() => logic.toSpecDetailPage(index)} />
-          </View>
-        ));
+        const cells = row.map(({ spec, index }) => {
+          const key = `${String(spec.id)}-${index}`;
+          const cell = <SpecCell spec={spec} onPress={() => logic.toSpecDetailPage(index)} />;
+          // One column needs no box of its own around each cell.
+          return columns.cellStyle === undefined ? (
+            <Fragment key={key}>{cell}</Fragment>
+          ) : (
+            <View key={key} style={columns.cellStyle}>
+              {cell}
+            </View>
+          );
+        });
         return columns.numColumns > 1 ? (
           <View key={row[0].index} style={[styles.row, columns.columnWrapperStyle]}>
             {cells}

@@ -1,10 +1,12 @@
-import { IconPicture } from '../../utils/icon_picture';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRegisteredController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
+import { IconPicture } from '../../utils/icon_picture';
 import { releaseNativeSplash } from '../../utils/platform/native_splash';
 import { ScreenUtil } from '../../utils/screen_util';
+import { prepareSpecCells } from '../../utils/spec_cell';
 import { LaunchPageLogic } from './logic';
 
 const pictures = {
@@ -17,6 +19,8 @@ const pictures = {
 /** The splash: no app bar, no buttons; the logic hands over to the home screen. */
 export function LaunchPagePage() {
   useRegisteredController(LaunchPageLogic);
+  // The home list comes next: its names' measuring gets ready while the splash waits.
+  useEffect(prepareSpecCells, []);
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen} testID="launch-page">

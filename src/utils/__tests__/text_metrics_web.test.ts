@@ -1,4 +1,4 @@
-import { measureLine } from '../text_metrics.web';
+import { measureLine, prepareMeasuring } from '../text_metrics.web';
 
 // The canvas is made on first use, so the page's document can be put in place here.
 /** A canvas that counts its work: each character 7 wide in a 16 px font, 8 in any other. */
@@ -38,5 +38,25 @@ describe('browser text measuring', () => {
     expect(canvas.fontsSet).toHaveLength(2);
     expect(measureLine('US Visa', { ...cell, letterSpacing: 1 })).toBe(56);
     expect(canvas.measures).toBe(3);
+  });
+});
+
+describe('getting browser measuring ready', () => {
+  it('sets up the font once the page is idle, so the first measure in it sets no font', () => {
+    const idle: (() => void)[] = [];
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) =>
+      idle.push(run);
+    const font = { fontSize: 17, fontWeight: '500' };
+    const fontsBefore = canvas.fontsSet.length;
+    prepareMeasuring(font);
+    // Nothing runs while the page is busy.
+    expect(canvas.fontsSet).toHaveLength(fontsBefore);
+    expect(idle).toHaveLength(1);
+
+    idle[0]!();
+    expect(canvas.fontsSet.slice(fontsBefore)).toEqual([expect.stringMatching(/^500 17px /)]);
+    const fontsPrepared = canvas.fontsSet.length;
+    expect(measureLine('Japan Visa', font)).toBe(80);
+    expect(canvas.fontsSet).toHaveLength(fontsPrepared);
   });
 });

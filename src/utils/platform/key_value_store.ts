@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The platform key/value store, persisted across launches. */
-export interface KeyValueStore {
-  readAll(): Promise<Map<string, string>>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueStore, KeyValueStoreModule } from './key_value_store.types';
+
+export type { KeyValueStore };
 
 export const asyncStorageStore: KeyValueStore = {
   async readAll() {
@@ -18,3 +15,5 @@ export const asyncStorageStore: KeyValueStore = {
   write: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
 };
+
+export default { asyncStorageStore } satisfies KeyValueStoreModule;

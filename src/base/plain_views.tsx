@@ -1,0 +1,12 @@
+import { Text, View } from 'react-native';
+
+import type { PlainTextProps, PlainViewProps } from './plain_views.types';
+
+/** React Native's own view: the plain forms matter only in a browser. */
+export function PlainView(props: PlainViewProps) {
+  return <View {...props} />;
+}
+
+export function PlainText(props: PlainTextProps) {
+  return <Text {...props} />;
+}

@@ -1,0 +1,77 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { PlainTextProps, PlainViewProps } from './plain_views.types';
+
+/**
+ * Boxes and texts for the many small parts of a list's cells. react-native-web's View and
+ * Text run a dozen hooks each (touch responders, layout events, refs, writing direction) that
+ * a part which only lays out and paints never uses; these make the same element with the same
+ * default styles and skip them. A list of eight spec cells has some sixty of them.
+ */
+export function PlainView({ style, children, testID }: PlainViewProps) {
+  return unstable_createElement('div', { style: [styles.view, style], testID, children });
+}
+
+export function PlainText({ style, children, numberOfLines, testID }: PlainTextProps) {
+  return unstable_createElement('div', {
+    dir: 'auto',
+    style: [styles.text, numberOfLines === 1 && styles.oneLine, style],
+    testID,
+    children,
+  });
+}
+
+/** Plain CSS: react-native-web hands on properties that React Native's style types lack. */
+type Css = Record<string, string | number>;
+
+// react-native-web's own defaults for a view and a text outside another text.
+const defaults: Record<'view' | 'text' | 'oneLine', Css> = {
+  view: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: 'black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text: {
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: 'black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  },
+  oneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  },
+};
+const styles = StyleSheet.create(defaults as Record<keyof typeof defaults, ViewStyle>);

@@ -2,6 +2,7 @@ import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PlainText, PlainView } from '../../base/plain_views';
 import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
@@ -117,7 +118,7 @@ export function HomepagePage() {
 
   return (
     <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
-      <View
+      <PlainView
         style={[
           styles.topBar,
           { paddingTop: insets.top, paddingHorizontal: w(16), height: insets.top + 52 },
@@ -139,7 +140,7 @@ export function HomepagePage() {
         >
           <IconPicture source={icons.order} style={{ width: w(24), height: w(24) }} />
         </Pressable>
-      </View>
+      </PlainView>
 
       <Pressable
         accessibilityRole="button"
@@ -151,9 +152,9 @@ export function HomepagePage() {
           horizontal
           style={[styles.makeButton, { height: 50, borderRadius: 25 }]}
         >
-          <Text style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
+          <PlainText style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
             {tr('makePhoto')}
-          </Text>
+          </PlainText>
         </Gradient>
       </Pressable>
 
@@ -162,23 +163,25 @@ export function HomepagePage() {
         onPress={() => logic.toSpecListPage()}
         style={[styles.header, { marginHorizontal: w(16), marginTop: h(24), marginBottom: h(12) }]}
       >
-        <Text style={{ fontSize: sp(17), fontWeight: '600', color: AppColor.col1C1C1C }}>
+        <PlainText style={{ fontSize: sp(17), fontWeight: '600', color: AppColor.col1C1C1C }}>
           {tr('commonSpec')}
-        </Text>
-        <View style={styles.more}>
-          <Text style={{ fontSize: sp(13), color: AppColor.col999999 }}>{tr('more')}</Text>
+        </PlainText>
+        <PlainView style={styles.more}>
+          <PlainText style={{ fontSize: sp(13), color: AppColor.col999999 }}>
+            {tr('more')}
+          </PlainText>
           <IconPicture
             source={icons.arrow}
             style={{ width: w(12), height: w(12), marginLeft: 4 }}
           />
-        </View>
+        </PlainView>
       </Pressable>
 
-      <View style={styles.list}>
+      <PlainView style={styles.list}>
         <Section logic={logic} id="specList">
           {setSpecListPage}
         </Section>
-      </View>
+      </PlainView>
 
       <SidePanel open={panelOpen} onOpenChange={setPanelOpen} width={Math.min(w(300), 360)}>
         {setProfilePage()}

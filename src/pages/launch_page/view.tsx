@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { PlainText, PlainView } from '../../base/plain_views';
 import { useRegisteredController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { IconPicture } from '../../utils/icon_picture';
@@ -23,7 +24,7 @@ export function LaunchPagePage() {
   useEffect(prepareSpecCells, []);
   const { w, h, sp } = ScreenUtil;
   return (
-    <View style={styles.screen} testID="launch-page">
+    <PlainView style={styles.screen} testID="launch-page">
       <IconPicture
         source={pictures.bg}
         style={[StyleSheet.absoluteFill, styles.fill]}
@@ -32,31 +33,31 @@ export function LaunchPagePage() {
         onDisplay={releaseNativeSplash}
         onError={releaseNativeSplash}
       />
-      <View style={styles.column}>
-        <View style={styles.centre}>
+      <PlainView style={styles.column}>
+        <PlainView style={styles.centre}>
           <IconPicture
             source={pictures.one}
             style={{ width: w(313), aspectRatio: 313 / 230 }}
             contentFit="contain"
           />
-          <View style={{ height: h(12) }} />
+          <PlainView style={{ height: h(12) }} />
           <IconPicture
             source={pictures.two}
             style={{ width: w(313), aspectRatio: 313 / 150 }}
             contentFit="contain"
           />
-        </View>
-        <View style={styles.brand}>
+        </PlainView>
+        <PlainView style={styles.brand}>
           <IconPicture
             source={pictures.logo}
             style={{ width: w(33), height: w(33) }}
             contentFit="contain"
           />
-          <View style={{ width: w(12) }} />
-          <Text style={[styles.name, { fontSize: sp(21) }]}>{tr('appName')}</Text>
-        </View>
-      </View>
-    </View>
+          <PlainView style={{ width: w(12) }} />
+          <PlainText style={[styles.name, { fontSize: sp(21) }]}>{tr('appName')}</PlainText>
+        </PlainView>
+      </PlainView>
+    </PlainView>
   );
 }
 

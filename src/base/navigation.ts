@@ -11,6 +11,7 @@ import { preloadDrawnIcons } from '../utils/drawn_icons_later';
 import { logger } from '../utils/logger';
 import { Get, type OwnerCheck } from './controller_registry';
 import { preloadLaterPages } from './later_page';
+import { ValueStore, type ReadableStore } from './store';
 
 /** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
 export type NavArgs = Record<string, unknown>;
@@ -30,8 +31,8 @@ export type NavTarget = PageName;
 
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
-/** Every screen's route is "/" followed by its view's name; the launch screen's is "/". */
-export function routeName(pageName: NavTarget | ''): string {
+/** Every screen's route is "/" followed by its view's name. */
+export function routeName(pageName: NavTarget): string {
   return `/${pageName}`;
 }
 
@@ -39,13 +40,33 @@ export const HOME_ROUTE = routeName('HomepagePage');
 
 const pages = new Map<string, ComponentType>();
 
-/** The views that can be opened, by view name ('' is the launch screen's root route). */
-export function registerPage(pageName: PageName | '', view: ComponentType): void {
+/** The views that can be opened, by view name. */
+export function registerPage(pageName: PageName, view: ComponentType): void {
   pages.set(routeName(pageName), view);
 }
 
 export function registeredPages(): ReadonlyMap<string, ComponentType> {
   return pages;
+}
+
+interface PlainRoute {
+  key?: string;
+  name: string;
+  params?: object;
+}
+
+/**
+ * The navigator's first route, once the start screen has handed over; null while it shows.
+ * Every start opens with that screen (the splash), drawn before the navigator exists and no
+ * route: when it hands over (`Nav.off`), the navigator is built with the screen it hands over
+ * to as its first route (see start_gate.tsx).
+ */
+const firstRoute = new ValueStore<PlainRoute | null>(null);
+export const navigatorStart: ReadableStore<PlainRoute | null> = firstRoute;
+
+/** Shows the start screen again, without a navigator (a fresh start of the root). */
+export function backToStartScreen(): void {
+  firstRoute.set(null);
 }
 
 /**
@@ -60,12 +81,6 @@ export function preloadScreens(): void {
       void preloadDrawnIcons();
     }, 0),
   );
-}
-
-interface PlainRoute {
-  key?: string;
-  name: string;
-  params?: object;
 }
 
 /** A route name that can be opened; a wrong one is a fault of ours and throws in development. */
@@ -93,8 +108,8 @@ export function closeOpenDialog(): boolean {
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /**
- * The owners on the stack of a navigator state: every route key, and every route name (the
- * root registers the launch screen's logic under its route name before the route exists).
+ * The owners on the stack of a navigator state: every route key, and every route name (an
+ * owner named like a route lives as long as a route of that name).
  */
 export function ownersOf(state: AnyState | undefined): Set<string> {
   const owners = new Set<string>();
@@ -148,11 +163,15 @@ export const Nav = {
       navigationRef.dispatch(StackActions.push(name, args));
   },
 
-  /** Replaces the current screen with another. */
+  /**
+   * Replaces the current screen with another. From the start screen, the navigator starts
+   * with the other screen as its only route.
+   */
   off(pageName: NavTarget, args?: NavArgs): void {
     const name = knownRoute(pageName);
-    if (name !== null && navigationRef.isReady())
-      navigationRef.dispatch(StackActions.replace(name, args));
+    if (name === null) return;
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args));
+    else if (firstRoute.get() === null) firstRoute.set({ name, params: args });
   },
 
   /** Closes the open dialog, or else the current screen. */

@@ -103,13 +103,13 @@ export function useController<T extends BaseController>(
 }
 
 /**
- * For a logic that the root registers itself (the launch screen): the view keeps no
- * reference and only runs `onReady` after its first frame, by then the root has committed.
+ * For a logic that the root registers itself (the start screen's, which is drawn before the
+ * navigator and is no route): the view keeps no reference and only runs `onReady` after its
+ * first frame, by then the root has committed.
  */
 export function useRegisteredController<T extends BaseController>(type: ControllerType<T>): void {
   useContext(RedrawContext);
   useScreenEffect(() => readyAfterFirstFrame(() => Get.find(type)), [type]);
-  useBackClosesDialogFirst();
 }
 
 /** A part of a view that redraws when its logic calls `update` with its id (or no ids). */

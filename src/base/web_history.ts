@@ -6,14 +6,15 @@ import { closeOpenDialog, navigationRef } from './navigation';
 
 /**
  * In the browser the history is the stack's: one entry per screen, addressed by the screen's
- * route name ("/" for the launch screen, "/HomepagePage"). Every change of the stack rewrites
- * the history to match it (a push adds an entry, a replace rewrites the top one, a reset goes
- * back to the last entry both share and adds the rest), so the browser's back button and the
- * mobile back swipe always do what `Nav.back` would: an open dialog closes first, then the
- * screen. The browser has already moved when it says so, so back is taken as a press and the
- * history is then put in step again; forward never brings back a screen that left the stack.
- * Arguments never go into the address and an address is not a way into the app: a reload on an
- * inner screen starts again at the launch screen, which sets up what the inner screens rely on.
+ * route name ("/HomepagePage"; the launch screen is no route and keeps the page's address).
+ * Every change of the stack rewrites the history to match it (a push adds an entry, a replace
+ * rewrites the top one, a reset goes back to the last entry both share and adds the rest), so
+ * the browser's back button and the mobile back swipe always do what `Nav.back` would: an open
+ * dialog closes first, then the screen. The browser has already moved when it says so, so back
+ * is taken as a press and the history is then put in step again; forward never brings back a
+ * screen that left the stack. Arguments never go into the address and an address is not a way
+ * into the app: a reload on an inner screen starts again at the launch screen, which sets up
+ * what the inner screens rely on.
  * Android has no browser history and keeps the system back key.
  */
 

@@ -10,12 +10,14 @@ import { navigationRef, registeredPages, type ParamList } from '../base/navigati
 import { OverlayHost } from '../base/overlay_host';
 import { useChangeCount } from '../base/redraw';
 import { SafeAreaRoot } from '../base/safe_area_root';
+import { StartGate } from '../base/start_gate';
 import { RedrawContext, useScreenEffect } from '../base/screen';
 import { useStore } from '../base/store';
 import { startWebHistory } from '../base/web_history';
 import { Messages } from '../internationalization/message';
 import { initTranslations, loadTextsOf, localeChanges } from '../internationalization/translate';
 import { LAUNCH_OWNER, LaunchPageLogic } from '../pages/launch_page/logic';
+import { LaunchPagePage } from '../pages/launch_page/view';
 import { getDeviceLocale } from '../utils/device_locale';
 import { logger } from '../utils/logger';
 import { designSizeFor, ScreenUtil } from '../utils/screen_util';
@@ -61,13 +63,23 @@ export function MyApp() {
     <SafeAreaRoot width={window.width} height={window.height}>
       <RedrawContext.Provider value={redraw}>
         <View style={{ flex: 1 }}>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              {pages.map(([name, view]) => (
-                <Stack.Screen key={name} name={name} component={view} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <StartGate
+            start={LaunchPagePage}
+            navigator={(first) => (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                documentTitle={{ enabled: false }}
+                initialState={{ index: 0, routes: [first] }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  {pages.map(([name, view]) => (
+                    <Stack.Screen key={name} name={name} component={view} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+          />
           <DialogHost />
           <OverlayHost />
         </View>

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import { laterPage } from '../base/later_page';
 import { registerPage } from '../base/navigation';
 import { HomepagePage } from '../pages/homepage/view';
-import { LaunchPagePage } from '../pages/launch_page/view';
 
 /** Opened only from the home screen on: their code loads on first use (see laterPage). */
 const EditPage = laterPage(() => import('../pages/edit/view').then((m) => m.EditPage));
@@ -53,7 +52,5 @@ declare module '../base/navigation' {
 }
 
 export function registerPages(): void {
-  // The launch screen is the root route "/".
-  registerPage('', LaunchPagePage);
   for (const [name, view] of Object.entries(pages)) registerPage(name as keyof Pages, view);
 }

@@ -4,6 +4,7 @@ import { Platform, View } from 'react-native';
 import { Get } from '../base/controller_registry';
 import { Dialog } from '../base/dialog';
 import { ErrorBoundary } from '../base/error_boundary';
+import { backToStartScreen } from '../base/navigation';
 import { Overlay } from '../base/overlay';
 import { useStore, ValueStore } from '../base/store';
 import { MyApp } from './my_app';
@@ -23,8 +24,12 @@ export function showRoot(): void {
   shown.set(true);
 }
 
-/** A retry starts the root afresh: no controller, dialog or overlay of the failed tree stays. */
+/**
+ * A retry starts the root afresh, at the launch screen: no controller, dialog or overlay of
+ * the failed tree stays.
+ */
 export function clearFailedTree(): void {
+  backToStartScreen();
   Dialog.close();
   Overlay.dismiss();
   Get.clear();

@@ -9,6 +9,7 @@ import { Get } from '../controller_registry';
 import { Dialog } from '../dialog';
 import { dispatchLifecycle } from '../lifecycle';
 import {
+  backToStartScreen,
   Nav,
   navigationRef,
   registerPage,
@@ -19,6 +20,7 @@ import {
 import { logger, type LogLevel } from '../../utils/logger';
 import { Overlay } from '../overlay';
 import { Section, useController } from '../screen';
+import { StartGate } from '../start_gate';
 
 // The stand-in views below take the names of real screens: route names are typed.
 
@@ -85,19 +87,26 @@ function LaunchPage() {
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-/** The app's own shape: StrictMode (double renders and effects) around the navigator. */
+/**
+ * The app's own shape: StrictMode (double renders and effects) around the start screen, then
+ * the navigator it hands over to.
+ */
 async function renderApp() {
   registerPage('HomepagePage', HomepagePage);
   registerPage('SpecDetailPage', DetailPage);
   await render(
     <StrictMode>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/">
-          <Stack.Screen name="/" component={LaunchPage} />
-          <Stack.Screen name={routeName('HomepagePage')} component={HomepagePage} />
-          <Stack.Screen name={routeName('SpecDetailPage')} component={DetailPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <StartGate
+        start={LaunchPage}
+        navigator={(first) => (
+          <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [first] }}>
+            <Stack.Navigator>
+              <Stack.Screen name={routeName('HomepagePage')} component={HomepagePage} />
+              <Stack.Screen name={routeName('SpecDetailPage')} component={DetailPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      />
     </StrictMode>,
   );
 }
@@ -116,6 +125,7 @@ async function step(run: () => void) {
 afterEach(() => {
   Dialog.close();
   Get.clear();
+  backToStartScreen();
 });
 
 beforeEach(() => {
@@ -250,14 +260,47 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     expect(Nav.stack()).toEqual(['/HomepagePage']);
   });
 
-  it('releases a logic the root registered under "/" when the launch route is replaced', async () => {
+  it('draws the start screen without a navigator, then starts one at the screen it hands over to', async () => {
+    await renderApp();
+    expect(screen.getByText('launch')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    expect(Nav.stack()).toEqual([]);
+
+    await step(() => Nav.off('HomepagePage'));
+    expect(screen.queryByText('launch')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+    // The home screen is the bottom of the stack: back has nowhere to go.
+    expect(Nav.stack()).toEqual(['/HomepagePage']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    // A second hand-over, late, is an ordinary replace.
+    await step(() => Nav.off('SpecDetailPage', { title: 'late' }));
+    expect(Nav.stack()).toEqual(['/SpecDetailPage']);
+  });
+
+  it('starts the navigator with the arguments the start screen handed over', async () => {
+    await renderApp();
+    await step(() => Nav.off('SpecDetailPage', { title: 'from the start' }));
+    expect(Nav.stack()).toEqual(['/SpecDetailPage']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'from the start' });
+  });
+
+  it('releases the logic the root registered for the start screen once the navigator starts', async () => {
     class RootMadeLogic extends BaseController {}
     const launch = Get.put(RootMadeLogic, '/', () => new RootMadeLogic());
     await renderApp();
     expect(Get.find(RootMadeLogic)).toBe(launch);
+    expect(launch.isClosed).toBe(false);
     await step(() => Nav.off('HomepagePage'));
     expect(launch.isClosed).toBe(true);
     expect(Get.find(RootMadeLogic)).toBeUndefined();
+  });
+
+  it('shows the start screen again after going back to it (the root retrying)', async () => {
+    await renderApp();
+    await step(() => Nav.off('HomepagePage'));
+    await step(() => backToStartScreen());
+    expect(screen.getByText('launch')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
   });
 
   it('delivers lifecycle changes to registered controllers only', async () => {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { BaseController } from '../../base/base_controller';
 import { Get } from '../../base/controller_registry';
 import { ErrorBoundary } from '../../base/error_boundary';
+import { Nav, navigatorStart, registerPage } from '../../base/navigation';
 import { Overlay } from '../../base/overlay';
 import { useChangeCount } from '../../base/redraw';
 import { logger, type LogLevel } from '../../utils/logger';
@@ -51,12 +52,16 @@ describe('the root error boundary', () => {
     return <Text>drawn again</Text>;
   }
 
-  it('logs a fault while drawing, shows the retry screen, and a retry starts afresh', async () => {
+  it('logs a fault while drawing, shows the retry screen, and a retry starts afresh at the launch screen', async () => {
     const logged: [LogLevel, string][] = [];
     const restore = logger.capture((level, message) => logged.push([level, message]));
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     class LeftBehind extends BaseController {}
     const left = Get.put(LeftBehind, 'route-of-the-failed-tree', () => new LeftBehind());
+    // The launch screen had handed over to the home screen before the fault.
+    registerPage('HomepagePage', () => null);
+    Nav.off('HomepagePage');
+    expect(navigatorStart.get()).toEqual({ name: '/HomepagePage', params: undefined });
     try {
       await render(
         <ErrorBoundary
@@ -75,6 +80,7 @@ describe('the root error boundary', () => {
       expect(screen.getByText('drawn again')).toBeTruthy();
       expect(left.isClosed).toBe(true);
       expect(Overlay.current).toBeNull();
+      expect(navigatorStart.get()).toBeNull();
     } finally {
       restore();
       quiet.mockRestore();

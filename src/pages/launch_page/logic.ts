@@ -12,7 +12,10 @@ import {
   type UserIdentity,
 } from './identity';
 
-/** The launch screen's logic is registered by the root under this owner (its route is "/"). */
+/**
+ * The root registers the launch screen's logic under this owner. The launch screen is no
+ * route, so once it has handed over and the navigator starts, its logic is released.
+ */
 export const LAUNCH_OWNER = '/';
 
 /**

@@ -4,6 +4,7 @@
 // start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
 //
 //   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --raw] [-- --compare DIR]
+//                     [-- --cpu 4]
 //
 // `--compare DIR`: another checkout of the project (the main branch, say, with its
 // node_modules), exported the same way and loaded in the same rotation: a before/after table
@@ -42,7 +43,9 @@ const APPS = [
   { name: 'blank', dir: join(out, 'blank'), shown: '^Blank first text$' },
   ...(COMPARE ? [{ name: 'compare', dir: join(out, 'compare'), shown: POPULAR_SIZE }] : []),
 ];
-const CPU = [1, 4];
+/** `--cpu 4`: only that setting (a longer run of one half); both by default. */
+const cpuAt = args.indexOf('--cpu');
+const CPU = cpuAt >= 0 ? [Number(args[cpuAt + 1])] : [1, 4];
 
 function exportWeb(cwd, dir, env = {}) {
   const built = spawnSync(

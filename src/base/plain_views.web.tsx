@@ -10,13 +10,13 @@ import type { PlainTextProps, PlainViewProps } from './plain_views.types';
  * default styles and skip them. A list of eight spec cells has some sixty of them.
  */
 export function PlainView({ style, children, testID }: PlainViewProps) {
-  return unstable_createElement('div', { style: [styles.view, style], testID, children });
+  return unstable_createElement('div', { style: [styles.view$raw, style], testID, children });
 }
 
 export function PlainText({ style, children, numberOfLines, testID }: PlainTextProps) {
   return unstable_createElement('div', {
     dir: 'auto',
-    style: [styles.text, numberOfLines === 1 && styles.oneLine, style],
+    style: [styles.text$raw, numberOfLines === 1 && styles.oneLine, style],
     testID,
     children,
   });
@@ -25,15 +25,18 @@ export function PlainText({ style, children, numberOfLines, testID }: PlainTextP
 /** Plain CSS: react-native-web hands on properties that React Native's style types lack. */
 type Css = Record<string, string | number>;
 
-// react-native-web's own defaults for a view and a text outside another text.
-const defaults: Record<'view' | 'text' | 'oneLine', Css> = {
-  view: {
+/**
+ * react-native-web's own defaults for a view and for a text outside another text, under its
+ * own names. A "$raw" key makes one ordinary class below every atomic style, as its View and
+ * Text have; the same name and declarations give the very same class, so the page's style
+ * sheet gains no rule and these parts look exactly like react-native-web's.
+ */
+const defaults: Record<'view$raw' | 'text$raw' | 'oneLine', Css> = {
+  view$raw: {
     alignContent: 'flex-start',
     alignItems: 'stretch',
     backgroundColor: 'transparent',
-    borderWidth: 0,
-    borderStyle: 'solid',
-    borderColor: 'black',
+    border: '0 solid black',
     boxSizing: 'border-box',
     display: 'flex',
     flexBasis: 'auto',
@@ -48,11 +51,9 @@ const defaults: Record<'view' | 'text' | 'oneLine', Css> = {
     textDecoration: 'none',
     zIndex: 0,
   },
-  text: {
+  text$raw: {
     backgroundColor: 'transparent',
-    borderWidth: 0,
-    borderStyle: 'solid',
-    borderColor: 'black',
+    border: '0 solid black',
     boxSizing: 'border-box',
     color: 'black',
     display: 'inline',

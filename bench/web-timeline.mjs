@@ -317,7 +317,7 @@ try {
         console.log(
           `\n${stretch.label} (${(stretch.from - zero / 1000).toFixed(0)}-${(stretch.to - zero / 1000).toFixed(0)} ms): ${total.toFixed(1)} ms of script`,
         );
-        for (const [file, ms] of [...stretch.files].sort((a, b) => b[1] - a[1]).slice(0, 14))
+        for (const [file, ms] of [...stretch.files].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 14)))
           console.log(`  ${ms.toFixed(1).padStart(7)}  ${file}`);
       }
     }

@@ -21,12 +21,6 @@ let tables: Tables | null = null;
 
 const xtime = (a: number) => ((a << 1) ^ (a & 0x80 ? 0x1b : 0)) & 0xff;
 
-function times(a: number, b: number): number {
-  let product = 0;
-  for (; b > 0; b >>= 1, a = xtime(a)) if (b & 1) product ^= a;
-  return product;
-}
-
 /** The S-box and its inverse, from the multiplicative inverses in GF(2^8), and the products. */
 function tablesOnce(): Tables {
   if (tables !== null) return tables;
@@ -47,18 +41,27 @@ function tablesOnce(): Tables {
   } while (p !== 1);
   box[0] = 0x63;
   for (let i = 0; i < 256; i++) back[box[i]] = i;
-  const productsBy = (factor: number) =>
-    Uint8Array.from({ length: 256 }, (_, a) => times(a, factor));
-  tables = {
-    box,
-    back,
-    x2: productsBy(2),
-    x3: productsBy(3),
-    x9: productsBy(9),
-    x11: productsBy(11),
-    x13: productsBy(13),
-    x14: productsBy(14),
-  };
+  // Each factor is a sum of powers of two: 3 = 2 + 1, 9 = 8 + 1, 11 = 8 + 2 + 1, 13 = 8 + 4 + 1
+  // and 14 = 8 + 4 + 2; one pass doubles each byte three times (the first header of a start
+  // pays for this, before the first request).
+  const x2 = new Uint8Array(256);
+  const x3 = new Uint8Array(256);
+  const x9 = new Uint8Array(256);
+  const x11 = new Uint8Array(256);
+  const x13 = new Uint8Array(256);
+  const x14 = new Uint8Array(256);
+  for (let a = 0; a < 256; a++) {
+    const a2 = xtime(a);
+    const a4 = xtime(a2);
+    const a8 = xtime(a4);
+    x2[a] = a2;
+    x3[a] = a2 ^ a;
+    x9[a] = a8 ^ a;
+    x11[a] = a8 ^ a2 ^ a;
+    x13[a] = a8 ^ a4 ^ a;
+    x14[a] = a8 ^ a4 ^ a2;
+  }
+  tables = { box, back, x2, x3, x9, x11, x13, x14 };
   return tables;
 }
 

@@ -1,29 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
-
-import type { GradientProps } from './gradient.types';
+import { LibraryGradient } from './gradient_library';
 
 /**
  * A gradient, top to bottom unless `horizontal`; `from` and `to` (fractions of the box) give
- * any other direction.
+ * any other direction. On the phone the library draws every one.
  */
-export function Gradient({
-  colors,
-  horizontal = false,
-  from,
-  to,
-  style,
-  children,
-  testID,
-}: GradientProps) {
-  return (
-    <LinearGradient
-      colors={colors}
-      start={from ?? { x: 0, y: 0 }}
-      end={to ?? (horizontal ? { x: 1, y: 0 } : { x: 0, y: 1 })}
-      style={style}
-      testID={testID}
-    >
-      {children}
-    </LinearGradient>
-  );
-}
+export const Gradient = LibraryGradient;

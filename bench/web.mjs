@@ -10,7 +10,7 @@
 // node_modules), exported the same way and loaded in the same rotation: a before/after table
 // from one run. Its API server is this checkout's.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import {
@@ -46,6 +46,14 @@ const APPS = [
 /** `--cpu 4`: only that setting (a longer run of one half); both by default. */
 const cpuAt = args.indexOf('--cpu');
 const CPU = cpuAt >= 0 ? [Number(args[cpuAt + 1])] : [1, 4];
+
+/** True when an export's scripts address the API at `base`. */
+function builtFor(dir, base) {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts).some(
+    (file) => file.endsWith('.js') && readFileSync(join(scripts, file), 'utf8').includes(base),
+  );
+}
 
 function exportWeb(cwd, dir, env = {}) {
   const built = spawnSync(
@@ -223,6 +231,11 @@ if (BUILD) {
   writeFileSync(portFile, String(apiPort));
 } else if (!APPS.every((app) => existsSync(join(app.dir, 'index.html')))) {
   throw new Error('--no-build needs an earlier export in bench/.web');
+} else {
+  // An export made for another run's API port would wait for an answer that never comes.
+  for (const app of APPS.filter((a) => a.name !== 'blank'))
+    if (!builtFor(app.dir, apiBase))
+      throw new Error(`bench/.web/${app.name} was exported for another API port: build it again`);
 }
 
 const api = startApi(root, apiPort);

@@ -73,3 +73,34 @@ phoneTest('the side panel opens from the menu icon', async (page) => {
   await page.waitForTimeout(400); // the panel's slide
   await snap(page, 'side-panel');
 });
+
+phoneTest('a popular size dims while held and opens by touch, mouse or keyboard', async (page) => {
+  await openHome(page);
+  const cell = page.getByRole('button', { name: /Schengen Visa/ });
+  const opacity = () => cell.evaluate((element) => getComputedStyle(element).opacity);
+  const details = page.getByText('Specification details').filter({ visible: true });
+  const home = () => page.getByText('Popular Size').filter({ visible: true }).waitFor();
+
+  // Held down and slid off (the start of a scroll, say): dimmed, then back, and not opened.
+  const box = await cell.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  assert.equal(await opacity(), '0.85');
+  await page.mouse.move(box.x + box.width / 2, box.y - 200);
+  assert.equal(await opacity(), '1');
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  assert.equal(await details.count(), 0);
+
+  await cell.tap();
+  await details.waitFor();
+  await page.goBack();
+  await home();
+
+  await cell.focus();
+  await page.keyboard.press('Enter');
+  await details.waitFor();
+  await page.goBack();
+  await home();
+  assert.equal(await opacity(), '1');
+});

@@ -1,6 +1,6 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import type { PlainTextProps, PlainViewProps } from './plain_views.types';
+import type { PlainPressableProps, PlainTextProps, PlainViewProps } from './plain_views.types';
 
 /** React Native's own view: the plain forms matter only in a browser. */
 export function PlainView(props: PlainViewProps) {
@@ -9,4 +9,14 @@ export function PlainView(props: PlainViewProps) {
 
 export function PlainText(props: PlainTextProps) {
   return <Text {...props} />;
+}
+
+export function PlainPressable({ style, pressedStyle, ...props }: PlainPressableProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...props}
+      style={pressedStyle === undefined ? style : ({ pressed }) => [style, pressed && pressedStyle]}
+    />
+  );
 }

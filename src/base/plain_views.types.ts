@@ -16,3 +16,16 @@ export interface PlainTextProps {
   numberOfLines?: 1;
   testID?: string;
 }
+
+/** A button that only presses: no long press, hover or focus callbacks. */
+export interface PlainPressableProps {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** Added to `style` while a finger or the mouse holds it down. */
+  pressedStyle?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  /** How far around it a touch still counts (the phone's; a browser has no such area). */
+  hitSlop?: number;
+  children?: ReactNode;
+  testID?: string;
+}

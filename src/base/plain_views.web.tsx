@@ -1,7 +1,8 @@
+import { cloneElement, useState, type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import type { PlainTextProps, PlainViewProps } from './plain_views.types';
+import type { PlainPressableProps, PlainTextProps, PlainViewProps } from './plain_views.types';
 
 /**
  * Boxes and texts for the many small parts of a list's cells. react-native-web's View and
@@ -13,10 +14,47 @@ export function PlainView({ style, children, testID }: PlainViewProps) {
   return unstable_createElement('div', { style: [styles.view$raw, style], testID, children });
 }
 
+/**
+ * A text outside another text, as react-native-web's Text makes it: its own writing direction
+ * (`dir="auto"`). Given to react-native-web's element maker, that direction would also wrap
+ * the element in a locale context for its children, which a text of plain strings has none of.
+ */
 export function PlainText({ style, children, numberOfLines, testID }: PlainTextProps) {
-  return unstable_createElement('div', {
-    dir: 'auto',
+  const element = unstable_createElement('div', {
     style: [styles.text$raw, numberOfLines === 1 && styles.oneLine, style],
+    testID,
+    children,
+  }) as ReactElement<{ dir?: string }>;
+  return cloneElement(element, { dir: 'auto' });
+}
+
+/**
+ * react-native-web's Pressable, for a button that only presses: the same `<button>` with the
+ * same classes, but the browser's own click (a tap, a click, Enter or Space) in place of the
+ * responder, hover and focus hooks, some twenty a button, that a press never uses.
+ */
+export function PlainPressable({
+  onPress,
+  style,
+  pressedStyle,
+  accessibilityLabel,
+  children,
+  testID,
+}: PlainPressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const shows = pressedStyle !== undefined;
+  const release = shows ? () => setPressed(false) : undefined;
+  return unstable_createElement('div', {
+    role: 'button',
+    'aria-label': accessibilityLabel,
+    tabIndex: 0,
+    onClick: () => onPress(),
+    onPointerDown: shows ? () => setPressed(true) : undefined,
+    // A finger that starts a scroll is cancelled, one that slides off leaves.
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    style: [styles.view$raw, styles.pressable, style, pressed && pressedStyle],
     testID,
     children,
   });
@@ -31,7 +69,7 @@ type Css = Record<string, string | number>;
  * Text have; the same name and declarations give the very same class, so the page's style
  * sheet gains no rule and these parts look exactly like react-native-web's.
  */
-const defaults: Record<'view$raw' | 'text$raw' | 'oneLine', Css> = {
+const defaults: Record<'view$raw' | 'text$raw' | 'oneLine' | 'pressable', Css> = {
   view$raw: {
     alignContent: 'flex-start',
     alignItems: 'stretch',
@@ -74,5 +112,7 @@ const defaults: Record<'view$raw' | 'text$raw' | 'oneLine', Css> = {
     whiteSpace: 'nowrap',
     wordWrap: 'normal',
   },
+  /** Pressable's own, so a button gets the very same classes. */
+  pressable: { cursor: 'pointer', touchAction: 'manipulation' },
 };
 const styles = StyleSheet.create(defaults as Record<keyof typeof defaults, ViewStyle>);

@@ -1,4 +1,6 @@
-import { View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import { PlainView } from '../base/plain_views';
 
 import type { GradientProps } from './gradient.types';
 import { LibraryGradient } from './gradient_library';
@@ -20,8 +22,8 @@ export function Gradient(props: GradientProps) {
   // types do not list it.
   const background = { backgroundImage: straightGradientCss(colors, horizontal) } as ViewStyle;
   return (
-    <View style={[style, background]} testID={testID}>
+    <PlainView style={[style, background]} testID={testID}>
       {children}
-    </View>
+    </PlainView>
   );
 }

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { PlainText, PlainView } from '../base/plain_views';
+import { PlainPressable, PlainText, PlainView } from '../base/plain_views';
 
 import { tr } from '../internationalization/translate';
 import type { SpecsListData } from '../model/specs_list';
@@ -85,14 +85,13 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
   const areaWidth = w(NAME_AREA_WIDTH);
   const scrolls = nameScrolls(name, font.fontSize, areaWidth);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPressable
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.card,
         { height: h(78), marginBottom: h(12), paddingHorizontal: w(16), borderRadius: 10 },
-        pressed && styles.pressed,
       ]}
+      pressedStyle={styles.pressed}
     >
       <PlainView style={styles.texts}>
         <PlainView style={{ maxWidth: areaWidth, height: h(30), justifyContent: 'center' }}>
@@ -124,7 +123,7 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
           {tr('make')}
         </PlainText>
       </PlainView>
-    </Pressable>
+    </PlainPressable>
   );
 }
 

@@ -1,8 +1,8 @@
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlainText, PlainView } from '../../base/plain_views';
+import { PlainPressable, PlainText, PlainView } from '../../base/plain_views';
 import { Section, useController } from '../../base/screen';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
@@ -92,27 +92,24 @@ export function HomepagePage() {
       key={columns.key}
       contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: insets.bottom + h(16) }}
     >
-      {specRows(logic.state.specList, columns.numColumns).map((row) => {
-        const cells = row.map(({ spec, index }) => {
-          const key = `${String(spec.id)}-${index}`;
-          const cell = <SpecCell spec={spec} onPress={() => logic.toSpecDetailPage(index)} />;
-          // One column needs no box of its own around each cell.
-          return columns.cellStyle === undefined ? (
-            <Fragment key={key}>{cell}</Fragment>
-          ) : (
-            <View key={key} style={columns.cellStyle}>
-              {cell}
+      {columns.numColumns === 1
+        ? // One column needs no box of its own around each cell, nor one for each row.
+          logic.state.specList.map((spec, index) => (
+            <SpecCell
+              key={`${String(spec.id)}-${index}`}
+              spec={spec}
+              onPress={() => logic.toSpecDetailPage(index)}
+            />
+          ))
+        : specRows(logic.state.specList, columns.numColumns).map((row) => (
+            <View key={row[0].index} style={[styles.row, columns.columnWrapperStyle]}>
+              {row.map(({ spec, index }) => (
+                <View key={`${String(spec.id)}-${index}`} style={columns.cellStyle}>
+                  <SpecCell spec={spec} onPress={() => logic.toSpecDetailPage(index)} />
+                </View>
+              ))}
             </View>
-          );
-        });
-        return columns.numColumns > 1 ? (
-          <View key={row[0].index} style={[styles.row, columns.columnWrapperStyle]}>
-            {cells}
-          </View>
-        ) : (
-          cells
-        );
-      })}
+          ))}
     </ScrollView>
   );
 
@@ -124,26 +121,19 @@ export function HomepagePage() {
           { paddingTop: insets.top, paddingHorizontal: w(16), height: insets.top + 52 },
         ]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="menu"
-          hitSlop={10}
-          onPress={() => setPanelOpen(true)}
-        >
+        <PlainPressable accessibilityLabel="menu" hitSlop={10} onPress={() => setPanelOpen(true)}>
           <IconPicture source={icons.menu} style={{ width: w(24), height: w(24) }} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </PlainPressable>
+        <PlainPressable
           accessibilityLabel={tr('mineOrder')}
           hitSlop={10}
           onPress={() => logic.toOrder()}
         >
           <IconPicture source={icons.order} style={{ width: w(24), height: w(24) }} />
-        </Pressable>
+        </PlainPressable>
       </PlainView>
 
-      <Pressable
-        accessibilityRole="button"
+      <PlainPressable
         onPress={() => logic.toSpecListPage()}
         style={{ marginHorizontal: w(16), marginTop: h(12) }}
       >
@@ -156,10 +146,9 @@ export function HomepagePage() {
             {tr('makePhoto')}
           </PlainText>
         </Gradient>
-      </Pressable>
+      </PlainPressable>
 
-      <Pressable
-        accessibilityRole="button"
+      <PlainPressable
         onPress={() => logic.toSpecListPage()}
         style={[styles.header, { marginHorizontal: w(16), marginTop: h(24), marginBottom: h(12) }]}
       >
@@ -175,7 +164,7 @@ export function HomepagePage() {
             style={{ width: w(12), height: w(12), marginLeft: 4 }}
           />
         </PlainView>
-      </Pressable>
+      </PlainPressable>
 
       <PlainView style={styles.list}>
         <Section logic={logic} id="specList">

@@ -1,6 +1,8 @@
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { prepareFirstLoadScripts } = require('./config/first_load_scripts');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/artifacts\/.*/, /\/bench\/\.web\/.*/];
@@ -17,5 +19,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A browser's first load compiles its scripts ahead, on the threads that stream them in.
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) =>
+    prepareFirstLoadScripts(
+      await expoSerializer(entryPoint, preModules, graph, options),
+      graph.transformOptions?.platform,
+    ),
+  expoSerializer,
+);
 
 module.exports = config;

@@ -89,8 +89,10 @@ function prepareFirstLoadScripts(output, platform) {
   if (!Array.isArray(artifacts) || platform !== 'web') return output;
   const firstLoad = artifacts.filter((a) => a.type === 'js' && a.metadata?.isAsync === false);
   const mapOf = (script) => artifacts.find((a) => a.filename === `${script.filename}.map`);
-  // The entry is the first-load script that needs the others (the runtime, shared modules).
-  const entry = firstLoad.find((script) => script.metadata.requires?.length > 0);
+  // The entry runs last: no other first-load script needs it (it needs the runtime and the
+  // shared modules).
+  const needed = new Set(firstLoad.flatMap((script) => script.metadata.requires ?? []));
+  const entry = firstLoad.find((script) => !needed.has(script.filename));
   const withHint = (asset) => ({ ...asset, source: `${COMPILE_HINT}\n${asset.source}` });
   const shiftedMap = (asset) => {
     const map = JSON.parse(asset.source);

@@ -47,7 +47,8 @@ function script(name: string, modules: number, metadata: Asset['metadata'], clos
 const exported = (entryModules = 9) => ({
   artifacts: [
     ...script('runtime.js', 1, { isAsync: false, requires: [] }, []),
-    ...script('index.js', entryModules, { isAsync: false, requires: [`${DIR}runtime.js`] }, [
+    ...script('common.js', 1, { isAsync: false, requires: [`${DIR}runtime.js`] }, []),
+    ...script('index.js', entryModules, { isAsync: false, requires: [`${DIR}common.js`] }, [
       '__r(0);',
       `//# sourceMappingURL=/${DIR}index.js.map`,
       '//# debugId=7',
@@ -78,7 +79,7 @@ describe("a web export's first-load scripts", () => {
   it('cut the entry into parts listed before it, which together make the entry', () => {
     const { artifacts } = prepared();
     const order = pageOrder(artifacts).map((s) => s.filename.replace(DIR, ''));
-    expect(order).toEqual(['runtime.js', 'index.0.js', 'index.1.js', 'index.js']);
+    expect(order).toEqual(['runtime.js', 'common.js', 'index.0.js', 'index.1.js', 'index.js']);
     expect(ENTRY_PARTS).toBe(3);
 
     const body = (s: Asset) =>
@@ -86,7 +87,7 @@ describe("a web export's first-load scripts", () => {
         .split('\n')
         .slice(1)
         .filter((line) => !/^\/\/# sourceMappingURL=.*index\.\d\.js\.map$/.test(line));
-    const parts = pageOrder(artifacts).slice(1);
+    const parts = pageOrder(artifacts).slice(2);
     const original = exported().artifacts.find((a) => a.filename === `${DIR}index.js`) as Asset;
     expect(parts.flatMap(body).join('\n')).toBe(original.source);
     // Every part starts at a module and the last one still runs the app.
@@ -120,13 +121,14 @@ describe("a web export's first-load scripts", () => {
       if (s.filename.includes('index'))
         expect(comment).toBe(`//# sourceMappingURL=/${map.filename}`);
     }
-    expect(seen).toHaveLength(1 + 9);
+    // The runtime's and the shared script's one module each, and the entry's nine.
+    expect(seen).toHaveLength(2 + 9);
   });
 
   it('leave an entry too small to cut whole, hinted', () => {
     const { artifacts } = prepared(exported(1));
     const order = pageOrder(artifacts).map((s) => s.filename.replace(DIR, ''));
-    expect(order).toEqual(['runtime.js', 'index.js']);
+    expect(order).toEqual(['runtime.js', 'common.js', 'index.js']);
   });
 
   it.each([

@@ -98,22 +98,16 @@ function prepareFirstLoadScripts(output, platform) {
     const map = JSON.parse(asset.source);
     return { ...asset, source: JSON.stringify({ ...map, mappings: ';' + map.mappings }) };
   };
-  const done = new Set();
+  // Each first-load script's map is rewritten along with the script, wherever it stands.
+  const ownMaps = new Set(firstLoad.map(mapOf).filter(Boolean));
   const prepared = [];
   for (const asset of artifacts) {
-    if (done.has(asset)) continue;
-    if (asset === entry) {
-      const entryMap = mapOf(entry);
-      if (entryMap) done.add(entryMap);
-      prepared.push(...splitEntry(entry, entryMap));
-    } else if (firstLoad.includes(asset)) {
-      prepared.push(withHint(asset));
-      const map = mapOf(asset);
-      if (map) {
-        done.add(map);
-        prepared.push(shiftedMap(map));
-      }
-    } else prepared.push(asset);
+    if (ownMaps.has(asset)) continue;
+    const map = firstLoad.includes(asset) ? mapOf(asset) : undefined;
+    if (asset === entry) prepared.push(...splitEntry(entry, map));
+    else if (firstLoad.includes(asset))
+      prepared.push(withHint(asset), ...(map ? [shiftedMap(map)] : []));
+    else prepared.push(asset);
   }
   return { ...output, artifacts: prepared };
 }

@@ -103,11 +103,21 @@ describe("a web export's first-load scripts", () => {
     expect(assets).toEqual([{ name: 'logo.png' }]);
   });
 
-  it('keep every line of code pointing at its module in its own map', () => {
-    const { artifacts } = prepared();
+  const mapsFirst = () => {
+    const output = exported();
+    return { ...output, artifacts: [...output.artifacts].reverse() };
+  };
+
+  it.each([
+    ['as the export lists them', exported],
+    ['when the maps come before their scripts', mapsFirst],
+  ])('keep every line of code pointing at its module in its own map, %s', (_order, given) => {
+    const { artifacts } = prepared(given());
     const seen: string[] = [];
     for (const s of pageOrder(artifacts)) {
-      const map = artifacts.find((a) => a.filename === `${s.filename}.map`) as Asset;
+      const maps = artifacts.filter((a) => a.filename === `${s.filename}.map`);
+      expect(maps).toHaveLength(1);
+      const map = maps[0];
       const trace = new TraceMap(map.source);
       s.source.split('\n').forEach((line, index) => {
         const module = /var (m\d+)=/.exec(line)?.[1];

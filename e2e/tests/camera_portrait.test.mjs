@@ -204,7 +204,7 @@ phoneTest(
   async (page) => {
     await openHome(page);
     await page.getByText('Make ID Photo').click();
-    await page.getByRole('button', { name: 'Custom Size' }).click();
+    await page.getByRole('tab', { name: 'Custom Size' }).click();
     await page.getByRole('radio', { name: 'mm' }).click();
     await page.getByPlaceholder('18 - 120').first().fill('35');
     await page.getByPlaceholder('18 - 120').last().fill('45');

@@ -76,7 +76,11 @@ const GERMAN = { album: 'Album öffnen', editor: 'Foto-Editor', save: 'Speichern
 
 const boxColour = (page) =>
   page.getByTestId('edit-photo-box').evaluate((box) => getComputedStyle(box).backgroundImage);
-const selected = (page, testId) => page.getByTestId(testId).getAttribute('aria-selected');
+/** A tab's "selected", or a choice's "checked" (a colour, a garment, a paper). */
+const selected = (page, testId) =>
+  page
+    .getByTestId(testId)
+    .evaluate((node) => node.getAttribute('aria-selected') ?? node.getAttribute('aria-checked'));
 /** The address of the picture shown under a test id (the id may sit on a wrapper). */
 const source = (page, testId) =>
   page

@@ -67,7 +67,7 @@ phoneTest('a later start shows the cached sizes before the server answers', asyn
 
 phoneTest('the side panel opens from the menu icon', async (page) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Shooting Tips').waitFor();
   await page.getByText('Version number：').waitFor();
   await page.waitForTimeout(400); // the panel's slide

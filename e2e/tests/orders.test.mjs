@@ -71,7 +71,7 @@ async function openOrderList(page) {
 
 async function openSidePanelRow(page, label) {
   await openHome(page);
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-panel').waitFor();
   await page.getByText(label, { exact: true }).click();
 }

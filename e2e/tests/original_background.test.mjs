@@ -15,6 +15,7 @@ const PHONES = [
     word: 'Australia',
     size: /Australia Passport/,
     album: 'Open Album',
+    asTaken: 'Background as taken',
   },
   {
     locale: 'de-DE',
@@ -23,6 +24,7 @@ const PHONES = [
     word: 'Australien',
     size: /Reisepass \(Australien\)/,
     album: 'Album öffnen',
+    asTaken: 'Hintergrund wie aufgenommen',
   },
 ];
 
@@ -64,8 +66,8 @@ for (const phone of PHONES) {
 
         // First and chosen, with the server's reason under the swatches.
         const first = page.getByTestId('edit-swatch-0');
-        assert.equal(await first.getAttribute('aria-label'), 'original');
-        assert.equal(await first.getAttribute('aria-selected'), 'true');
+        assert.equal(await first.getAttribute('aria-label'), phone.asTaken);
+        assert.equal(await first.getAttribute('aria-checked'), 'true');
         const reason = page.getByTestId('edit-original-reason');
         assert.equal(await reason.textContent(), original.reason);
         const shown = page.getByTestId('edit-photo').locator('img');
@@ -80,7 +82,7 @@ for (const phone of PHONES) {
         // A colour instead: the cut-out on it, and the checklist says the office will refuse it.
         await page.getByTestId('edit-checklist').click();
         await page.getByTestId('edit-swatch-1').click();
-        assert.equal(await page.getByTestId('edit-swatch-1').getAttribute('aria-selected'), 'true');
+        assert.equal(await page.getByTestId('edit-swatch-1').getAttribute('aria-checked'), 'true');
         const replaced = checklist.items.find((i) => i.item === 'backgroundChange');
         assert.equal(replaced.status, 'warn');
         // The cut-out replaces the photo as taken at once (a new image, not a fade over it).

@@ -24,7 +24,7 @@ phoneTest('the spec list switches categories and finds 35x45 by search', async (
   await snap(page, 'spec-list');
   const firstList = await sizes(page).allTextContents();
 
-  await page.getByRole('button', { name: 'Visa' }).click();
+  await page.getByRole('tab', { name: 'Visa' }).click();
   for (
     let i = 0;
     i < 50 && (await sizes(page).allTextContents()).join('|') === firstList.join('|');
@@ -58,7 +58,7 @@ phoneTest(
   'a custom size of 35 x 45 mm at 300 dpi opens its detail with 413x531px',
   async (page) => {
     await openSpecList(page);
-    await page.getByRole('button', { name: 'Custom Size' }).click();
+    await page.getByRole('tab', { name: 'Custom Size' }).click();
     await page.getByText('The aspect ratio should be between 0.6 and 1').waitFor();
     await page.getByRole('radio', { name: 'mm' }).click();
     await page.getByPlaceholder('18 - 120').first().fill('35');
@@ -75,7 +75,7 @@ phoneTest(
 
 phoneTest('a custom size wider than high is refused with its message', async (page) => {
   await openSpecList(page);
-  await page.getByRole('button', { name: 'Custom Size' }).click();
+  await page.getByRole('tab', { name: 'Custom Size' }).click();
   await page.getByRole('radio', { name: 'mm' }).click();
   await page.getByPlaceholder('18 - 120').first().fill('50');
   await page.getByPlaceholder('18 - 120').last().fill('30');

@@ -116,7 +116,7 @@ for (const [name, viewport] of TABLETS) {
         await assertNothingClipped(page, viewport);
         await assertColumns(page, name === 'landscape' ? 2 : 1);
 
-        await page.getByRole('button', { name: 'Custom Size' }).click();
+        await page.getByRole('tab', { name: 'Custom Size' }).click();
         await page.getByText('Sure').waitFor();
         await snap(page, `${name}-custom-size`);
         await assertNothingClipped(page, viewport);

@@ -34,7 +34,14 @@ export function OverlayHost() {
       onStartShouldSetResponder={() => true}
     >
       <Animated.View
-        accessibilityRole={item.kind === 'loading' ? 'progressbar' : 'alert'}
+        // A notice is read out when the reader is free; a wait is a busy progress bar.
+        {...(item.kind === 'loading'
+          ? {
+              accessibilityRole: 'progressbar',
+              'aria-busy': true,
+              'aria-label': item.text,
+            }
+          : { role: 'status', 'aria-live': 'polite', accessibilityLiveRegion: 'polite' })}
         style={[
           styles.box,
           {
@@ -46,7 +53,7 @@ export function OverlayHost() {
         ]}
       >
         {item.kind === 'loading' ? (
-          <ActivityIndicator color="#fff" size={style.spinnerSize} />
+          <ActivityIndicator color="#fff" size={style.spinnerSize} aria-hidden />
         ) : null}
         {item.kind === 'success' || item.kind === 'error' ? <NoticeIcon kind={item.kind} /> : null}
         <Text

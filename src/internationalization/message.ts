@@ -8,13 +8,23 @@ import { intlPt } from './intl/intl_pt';
 import { intlRuRu } from './intl/intl_ru_ru';
 import { intlVnVi } from './intl/intl_vn_vi';
 import { intlZhCn } from './intl/intl_zh_cn';
-import type { MessageTable } from './message_key';
+import { labelsDeGe } from './labels/labels_de_ge';
+import { labelsEnUs } from './labels/labels_en_us';
+import { labelsEs } from './labels/labels_es';
+import { labelsFrFr } from './labels/labels_fr_fr';
+import { labelsIt } from './labels/labels_it';
+import { labelsKoKr } from './labels/labels_ko_kr';
+import { labelsPt } from './labels/labels_pt';
+import { labelsRuRu } from './labels/labels_ru_ru';
+import { labelsVnVi } from './labels/labels_vn_vi';
+import { labelsZhCn } from './labels/labels_zh_cn';
+import type { TextTable } from './message_key';
 
-export type { MessageKey, MessageTable } from './message_key';
+export type { MessageKey, MessageTable, TextTable } from './message_key';
 
-/** The translation source: table name to table, in a fixed order. */
+/** The translation source: table name to table (messages and labels), in a fixed order. */
 export class Messages {
-  get keys(): ReadonlyMap<string, MessageTable> {
+  get keys(): ReadonlyMap<string, TextTable> {
     return TABLES;
   }
 
@@ -27,15 +37,15 @@ export class Messages {
   }
 }
 
-const TABLES: ReadonlyMap<string, MessageTable> = new Map([
-  ['en_us', intlEnUs],
-  ['ko_kr', intlKoKr],
-  ['zh_cn', intlZhCn],
-  ['de_ge', intlDeGe],
-  ['vi_vn', intlVnVi],
-  ['fr_fr', intlFrFr],
-  ['ru_ru', intlRuRu],
-  ['es_es', intlEs],
-  ['pt_pt', intlPt],
-  ['it_it', intlIt],
+const TABLES: ReadonlyMap<string, TextTable> = new Map([
+  ['en_us', { ...intlEnUs, ...labelsEnUs }],
+  ['ko_kr', { ...intlKoKr, ...labelsKoKr }],
+  ['zh_cn', { ...intlZhCn, ...labelsZhCn }],
+  ['de_ge', { ...intlDeGe, ...labelsDeGe }],
+  ['vi_vn', { ...intlVnVi, ...labelsVnVi }],
+  ['fr_fr', { ...intlFrFr, ...labelsFrFr }],
+  ['ru_ru', { ...intlRuRu, ...labelsRuRu }],
+  ['es_es', { ...intlEs, ...labelsEs }],
+  ['pt_pt', { ...intlPt, ...labelsPt }],
+  ['it_it', { ...intlIt, ...labelsIt }],
 ]);

@@ -1,23 +1,36 @@
 import { intlEnUs } from './intl/intl_en_us';
-import type { MessageTable } from './message_key';
+import { labelsEnUs } from './labels/labels_en_us';
+import type { LabelTable } from './label_key';
+import type { MessageTable, TextTable } from './message_key';
 
-export type { MessageKey, MessageTable } from './message_key';
+export type { MessageKey, MessageTable, TextTable } from './message_key';
+
+/** A language's messages and labels, loaded side by side. */
+function both(
+  messages: Promise<Record<string, MessageTable>>,
+  labels: Promise<Record<string, LabelTable>>,
+): Promise<TextTable> {
+  return Promise.all([messages, labels]).then(([m, l]) => ({
+    ...Object.values(m)[0],
+    ...Object.values(l)[0],
+  }));
+}
 
 /** The other tables, by name, each loaded when its language is first needed. */
-const LATER: readonly [string, () => Promise<MessageTable>][] = [
-  ['ko_kr', () => import('./intl/intl_ko_kr').then((m) => m.intlKoKr)],
-  ['zh_cn', () => import('./intl/intl_zh_cn').then((m) => m.intlZhCn)],
-  ['de_ge', () => import('./intl/intl_de_ge').then((m) => m.intlDeGe)],
-  ['vi_vn', () => import('./intl/intl_vn_vi').then((m) => m.intlVnVi)],
-  ['fr_fr', () => import('./intl/intl_fr_fr').then((m) => m.intlFrFr)],
-  ['ru_ru', () => import('./intl/intl_ru_ru').then((m) => m.intlRuRu)],
-  ['es_es', () => import('./intl/intl_es').then((m) => m.intlEs)],
-  ['pt_pt', () => import('./intl/intl_pt').then((m) => m.intlPt)],
-  ['it_it', () => import('./intl/intl_it').then((m) => m.intlIt)],
+const LATER: readonly [string, () => Promise<TextTable>][] = [
+  ['ko_kr', () => both(import('./intl/intl_ko_kr'), import('./labels/labels_ko_kr'))],
+  ['zh_cn', () => both(import('./intl/intl_zh_cn'), import('./labels/labels_zh_cn'))],
+  ['de_ge', () => both(import('./intl/intl_de_ge'), import('./labels/labels_de_ge'))],
+  ['vi_vn', () => both(import('./intl/intl_vn_vi'), import('./labels/labels_vn_vi'))],
+  ['fr_fr', () => both(import('./intl/intl_fr_fr'), import('./labels/labels_fr_fr'))],
+  ['ru_ru', () => both(import('./intl/intl_ru_ru'), import('./labels/labels_ru_ru'))],
+  ['es_es', () => both(import('./intl/intl_es'), import('./labels/labels_es'))],
+  ['pt_pt', () => both(import('./intl/intl_pt'), import('./labels/labels_pt'))],
+  ['it_it', () => both(import('./intl/intl_it'), import('./labels/labels_it'))],
 ];
 
 /** English, the fallback, from the start; the others join as they load. */
-const TABLES = new Map<string, MessageTable>([['en_us', intlEnUs]]);
+const TABLES = new Map<string, TextTable>([['en_us', { ...intlEnUs, ...labelsEnUs }]]);
 const loading = new Map<string, Promise<void>>();
 
 const languageOf = (code: string) => code.split('_')[0];
@@ -27,7 +40,7 @@ const languageOf = (code: string) => code.split('_')[0];
  * a language's table comes in before the app switches to it.
  */
 export class Messages {
-  get keys(): ReadonlyMap<string, MessageTable> {
+  get keys(): ReadonlyMap<string, TextTable> {
     return TABLES;
   }
 

@@ -1,5 +1,5 @@
 import { ValueStore, type ReadableStore } from '../base/store';
-import { Messages, type MessageKey, type MessageTable } from './message';
+import { Messages, type MessageKey, type TextTable } from './message';
 
 export interface AppLocale {
   languageCode: string;
@@ -9,7 +9,7 @@ export interface AppLocale {
 /** The locale whose texts show when the current language lacks a key. */
 export const fallbackLocale: AppLocale = { languageCode: 'en_us', countryCode: null };
 
-let tables: ReadonlyMap<string, MessageTable> = new Messages().keys;
+let tables: ReadonlyMap<string, TextTable> = new Messages().keys;
 
 let current: AppLocale | null = null;
 const changes = new ValueStore(0);

@@ -21,6 +21,7 @@ import { LaunchPagePage } from '../pages/launch_page/view';
 import { getDeviceLocale } from '../utils/device_locale';
 import { logger } from '../utils/logger';
 import { designSizeFor, ScreenUtil } from '../utils/screen_util';
+import { userTextScale } from '../utils/text_scale';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -44,7 +45,7 @@ function initTranslationsOnce(): void {
 export function MyApp() {
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);
-  ScreenUtil.configure(design, { width: window.width, height: window.height });
+  ScreenUtil.configure(design, { width: window.width, height: window.height }, userTextScale());
 
   initTranslationsOnce();
   // The root makes the launch screen's logic and registers it once the shell has committed:

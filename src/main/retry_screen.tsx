@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { label } from '../internationalization/label';
 import { tr } from '../internationalization/translate';
 import { AppColor } from '../utils/app_color';
 import { RetryIcon } from '../utils/drawn_icons_later';
@@ -19,7 +20,7 @@ export function RetryScreen({ retry }: { retry: () => void }) {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="retry"
+          accessibilityLabel={label('a11yRetry')}
           testID="retry-button"
           onPress={retry}
           hitSlop={12}

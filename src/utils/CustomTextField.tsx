@@ -8,10 +8,12 @@ function NumericField({
   controller,
   style,
   hint,
+  label,
 }: {
   controller: TextController;
   style: TextStyle;
   hint: string;
+  label?: string;
 }) {
   const text = useStore(controller);
   return (
@@ -19,6 +21,7 @@ function NumericField({
       value={text}
       onChangeText={(next) => controller.setText(next)}
       placeholder={hint}
+      accessibilityLabel={label}
       placeholderTextColor="#9E9E9E"
       keyboardType="numeric"
       inputMode="decimal"
@@ -33,8 +36,14 @@ function NumericField({
 
 /** One-line numeric field without a frame of its own: the screen draws the frame. */
 export class CustomTextField {
-  static textField(controller: TextController, style: TextStyle, hint: string): ReactNode {
-    return <NumericField controller={controller} style={style} hint={hint} />;
+  /** `label`: what a screen reader calls the field (the hint is only an example). */
+  static textField(
+    controller: TextController,
+    style: TextStyle,
+    hint: string,
+    label?: string,
+  ): ReactNode {
+    return <NumericField controller={controller} style={style} hint={hint} label={label} />;
   }
 }
 

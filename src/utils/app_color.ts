@@ -11,6 +11,8 @@ const palette = {
   col333333: lazy('#333333'),
   col666666: lazy('#666666'),
   col999999: lazy('#999999'),
+  /** Secondary text: as quiet as the eye allows, 4.5:1 or more on white and the light blues. */
+  textMuted: lazy('#666666'),
   col1C1C1C: lazy('#1C1C1C'),
   colEDEDED: lazy('#EDEDED'),
   backgroundColor: lazy('#F6F6F6'),

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { label as readerLabel } from '../internationalization/label';
 import { AppColor } from './app_color';
 import { ScreenUtil } from './screen_util';
 
@@ -19,12 +20,28 @@ export function progressFraction(progress: ImageProgressEventData | null): numbe
 
 function ProgressRing({ fraction }: { fraction: number | null }) {
   if (fraction === null) {
-    return <ActivityIndicator testID="image-spinner" size={RING} color={AppColor.col1C1C1C} />;
+    return (
+      <ActivityIndicator
+        testID="image-spinner"
+        accessibilityLabel={readerLabel('a11yLoading')}
+        size={RING}
+        color={AppColor.col1C1C1C}
+      />
+    );
   }
   const radius = (RING - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <Svg width={RING} height={RING} testID="image-progress">
+    <Svg
+      width={RING}
+      height={RING}
+      testID="image-progress"
+      role="progressbar"
+      aria-label={readerLabel('a11yLoading')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
       <Circle
         cx={RING / 2}
         cy={RING / 2}
@@ -73,10 +90,12 @@ function CachedNetworkImage({
   uri,
   style,
   testID = 'network-image',
+  label,
 }: {
   uri: string;
   style?: ViewStyle;
   testID?: string;
+  label?: string;
 }) {
   const [progress, setProgress] = useState<ImageProgressEventData | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
@@ -114,6 +133,9 @@ function CachedNetworkImage({
           onLoad={onLoad}
           onError={() => setFailed(true)}
           testID={testID}
+          // Without a description the picture is decoration, passed over by a screen reader.
+          accessible={label !== undefined}
+          accessibilityLabel={label ?? ''}
         />
       )}
       {indicatorGone || failed ? null : (
@@ -134,8 +156,9 @@ function CachedNetworkImage({
  * that fails to load shows a quiet placeholder instead.
  */
 export class CachedImageWithIndicator {
-  static cachedNetwork(uri: string, style?: ViewStyle, testID?: string): ReactNode {
-    return <CachedNetworkImage uri={uri} style={style} testID={testID} />;
+  /** `label`: what a screen reader says of the picture; without one it is decoration. */
+  static cachedNetwork(uri: string, style?: ViewStyle, testID?: string, label?: string): ReactNode {
+    return <CachedNetworkImage uri={uri} style={style} testID={testID} label={label} />;
   }
 }
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { Nav } from '../base/navigation';
+import { label } from '../internationalization/label';
 import { AppColor } from './app_color';
 import { ScreenUtil } from './screen_util';
 
@@ -39,16 +40,15 @@ function AppBar({ title = '', color = 'transparent', backColor, back, actions }:
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={label('a11yBack')}
           testID="appbar-back"
-          hitSlop={12}
           style={styles.back}
           onPress={back ?? (() => Nav.back())}
         >
           <BackChevron color={arrow} />
         </Pressable>
+        {/* Large text wraps the title onto more lines rather than cutting it. */}
         <Text
-          numberOfLines={1}
           accessibilityRole="header"
           style={[styles.title, { color: titleColor, fontSize: ScreenUtil.sp(16) }]}
         >
@@ -69,8 +69,9 @@ export class CustomAppBar {
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { position: 'absolute', left: 56, right: 56, textAlign: 'center', fontWeight: '500' },
-  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontWeight: '500', paddingVertical: 4 },
+  // As wide as the back arrow at least, so that the title sits in the middle.
+  actions: { minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });

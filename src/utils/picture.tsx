@@ -2,7 +2,15 @@ import { Image, type ImageProps } from 'expo-image';
 
 export { Gradient } from './gradient';
 
-/** A local or network picture (expo-image). */
-export function Picture(props: ImageProps) {
-  return <Image contentFit="contain" {...props} />;
+/**
+ * A local or network picture (expo-image). Without a `label` it is decoration, which a
+ * screen reader passes over; with one, it is read as a picture of that description.
+ */
+export function Picture({ label, ...props }: ImageProps & { label?: string }) {
+  return label === undefined ? (
+    <Image contentFit="contain" accessibilityLabel="" aria-hidden {...props} />
+  ) : (
+    // The label becomes the picture's alternative text in a browser.
+    <Image contentFit="contain" accessible {...props} accessibilityLabel={label} />
+  );
 }

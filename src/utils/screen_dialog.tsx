@@ -1,7 +1,9 @@
 import { useFocusEffect, useNavigation, type EventArg } from '@react-navigation/native';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { label as readerLabel } from '../internationalization/label';
+import { DialogFrame } from './dialog_frame';
 import { onBackKey } from './platform/back_key';
 
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
@@ -16,7 +18,10 @@ export function ScreenDialog({
   onDismiss,
   children,
   testID,
+  label,
 }: {
+  /** What a screen reader announces as the dialog opens. */
+  label: string;
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
@@ -43,15 +48,16 @@ export function ScreenDialog({
     [navigation, onDismiss],
   );
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim]} testID={testID}>
+    <DialogFrame label={label} style={[StyleSheet.absoluteFill, styles.scrim]} testID={testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="close dialog"
+        accessibilityRole="button"
+        accessibilityLabel={readerLabel('a11yCloseDialog')}
         testID="dialog-outside"
         onPress={onDismiss}
       />
       {children}
-    </View>
+    </DialogFrame>
   );
 }
 

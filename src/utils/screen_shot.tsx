@@ -45,7 +45,10 @@ export function CaptureArea({
   uri,
   mirrored,
   style,
+  label,
 }: {
+  /** What a screen reader says of the picture. */
+  label?: string;
   captureKey: CaptureKey;
   uri: string;
   mirrored: boolean;
@@ -64,6 +67,7 @@ export function CaptureArea({
         contentFit="scale-down"
         style={[StyleSheet.absoluteFill, mirrored && styles.mirrored]}
         testID="preview-photo"
+        label={label}
       />
     </View>
   );

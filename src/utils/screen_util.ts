@@ -39,14 +39,17 @@ class ScreenScale {
 
   private xScale = 1;
   private yScale = 1;
+  private textScale = 1;
 
   get isLandscape(): boolean {
     return this.screen.width > this.screen.height;
   }
 
-  configure(design: Size, screen: Size): void {
+  /** `textScale`: the user's text size over the normal one (see `sp`). */
+  configure(design: Size, screen: Size, textScale = 1): void {
     this.design = design;
     this.screen = screen;
+    this.textScale = textScale;
     if (this.isLandscape) {
       this.xScale = screen.height / design.width;
       this.yScale = this.xScale;
@@ -77,8 +80,8 @@ class ScreenScale {
     return Math.max(1, Math.floor(this.screen.width / this.w(cellWidth)));
   }
 
-  /** A font size in design units (fonts follow the width). */
-  readonly sp = (units: number): number => this.w(units);
+  /** A font size in design units: it follows the width, and grows with the user's text size. */
+  readonly sp = (units: number): number => this.w(units) * this.textScale;
 }
 
 export const ScreenUtil = new ScreenScale();

@@ -1,6 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
+import { label as readerLabel } from '../internationalization/label';
+import { DialogFrame } from './dialog_frame';
+
 /**
  * A panel that slides in from the left over a dimmed screen; a swipe from the left edge
  * opens it, a tap on the dimmed part closes it.
@@ -9,8 +12,11 @@ export function SidePanel({
   open,
   onOpenChange,
   width,
+  label,
   children,
 }: {
+  /** What a screen reader announces as the panel opens. */
+  label: string;
   open: boolean;
   onOpenChange: (open: boolean) => void;
   width: number;
@@ -43,11 +49,12 @@ export function SidePanel({
     <>
       <View style={styles.edge} {...edge.panHandlers} />
       {visible ? (
-        <View style={StyleSheet.absoluteFill} testID="side-panel">
+        <DialogFrame label={label} style={StyleSheet.absoluteFill} testID="side-panel">
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
-              accessibilityLabel="close menu"
+              accessibilityRole="button"
+              accessibilityLabel={readerLabel('a11yCloseMenu')}
               onPress={() => onOpenChange(false)}
             />
           </Animated.View>
@@ -69,7 +76,7 @@ export function SidePanel({
           >
             {children}
           </Animated.View>
-        </View>
+        </DialogFrame>
       ) : null}
     </>
   );

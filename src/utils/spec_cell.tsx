@@ -89,12 +89,12 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
       onPress={onPress}
       style={[
         styles.card,
-        { height: h(78), marginBottom: h(12), paddingHorizontal: w(16), borderRadius: 10 },
+        { minHeight: h(78), marginBottom: h(12), paddingHorizontal: w(16), borderRadius: 10 },
       ]}
       pressedStyle={styles.pressed}
     >
       <PlainView style={styles.texts}>
-        <PlainView style={{ maxWidth: areaWidth, height: h(30), justifyContent: 'center' }}>
+        <PlainView style={{ maxWidth: areaWidth, minHeight: h(30), justifyContent: 'center' }}>
           {scrolls ? (
             <ScrollingText
               text={name}
@@ -108,7 +108,7 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
             </PlainText>
           )}
         </PlainView>
-        <PlainText style={{ fontSize: sp(12), color: AppColor.col999999, marginTop: h(4) }}>
+        <PlainText style={{ fontSize: sp(12), color: AppColor.textMuted, marginTop: h(4) }}>
           {specSizesText(spec)}
         </PlainText>
       </PlainView>

@@ -1,4 +1,5 @@
 import { intlEnUs } from '../intl/intl_en_us';
+import { labelsEnUs } from '../labels/labels_en_us';
 import { Messages } from '../message';
 import { lookup, onLocaleChange, tr, updateLocale, type AppLocale } from '../translate';
 
@@ -125,7 +126,9 @@ describe('catalogue', () => {
     ]);
   });
 
-  const english = Object.keys(intlEnUs);
+  // Every table has every label: no control goes unnamed in any language.
+  const labelKeys = Object.keys(labelsEnUs);
+  const english = [...Object.keys(intlEnUs), ...labelKeys];
   const without = (...missing: string[]) => english.filter((key) => !missing.includes(key));
   const shortTables = ['zh_cn', 'vi_vn', 'fr_fr', 'ru_ru', 'es_es', 'pt_pt', 'it_it'];
   const expectedKeys: [string, string[]][] = [

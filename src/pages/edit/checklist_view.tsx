@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { label, type LabelKey } from '../../internationalization/label';
 import { getCurrentLocale } from '../../internationalization/translate';
 import type { CheckItemData, CheckStatus, CheckUnit } from '../../model/photo_checklist';
 import { AppColor } from '../../utils/app_color';
@@ -8,11 +9,12 @@ import type { EditLogic } from './logic';
 
 const UNIT_SIGN: Record<CheckUnit, string> = { mm: ' mm', '%': ' %', deg: '°', x: '×', '': '' };
 
+/** The palette's green, amber and red, deep enough to stand 3:1 against the white card. */
 function statusColour(status: CheckStatus): string {
-  if (status === 'pass') return AppColor.col2BB673;
-  if (status === 'warn') return AppColor.colF5A623;
-  if (status === 'fail') return AppColor.colFF8484;
-  return AppColor.col999999;
+  if (status === 'pass') return '#1F9A5E';
+  if (status === 'warn') return '#C77C00';
+  if (status === 'fail') return '#E0484A';
+  return '#8A8A8A';
 }
 
 /** Figures in the user's own number style: 31,5 in German, 31.5 in English. */
@@ -36,11 +38,22 @@ export function figures(item: CheckItemData): string {
   return range === '' ? (value === null ? '' : measured) : `${measured} · ${range}`;
 }
 
+const STATUS_LABEL: Record<CheckStatus, LabelKey> = {
+  pass: 'a11yPass',
+  warn: 'a11yWarn',
+  fail: 'a11yFail',
+  unmeasured: 'a11yNotMeasured',
+};
+
+/** A verdict's coloured dot; its colour is said in words to a screen reader. */
 function Dot({ status }: { status: CheckStatus }) {
   const { w } = ScreenUtil;
   const size = w(8);
   return (
     <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label(STATUS_LABEL[status])}
       style={{
         width: size,
         height: size,
@@ -54,7 +67,11 @@ function Dot({ status }: { status: CheckStatus }) {
 function ItemRow({ item }: { item: CheckItemData }) {
   const { w, h, sp } = ScreenUtil;
   return (
-    <View testID={`edit-check-${item.item}`} style={[styles.item, { paddingVertical: h(8) }]}>
+    <View
+      role="listitem"
+      testID={`edit-check-${item.item}`}
+      style={[styles.item, { paddingVertical: h(8) }]}
+    >
       <View style={[styles.itemHead, { gap: w(8) }]}>
         <Dot status={item.status} />
         <Text style={[styles.label, { fontSize: sp(13) }]}>{item.label}</Text>
@@ -92,16 +109,22 @@ export function ChecklistPanel({ logic }: { logic: EditLogic }) {
       <Pressable
         testID="edit-checklist"
         accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => logic.toggleChecklist()}
-        style={[styles.verdict, { paddingHorizontal: w(14), height: h(44), gap: w(10) }]}
+        style={[styles.verdict, { paddingHorizontal: w(14), minHeight: 48, gap: w(10) }]}
       >
         <Dot status={worst} />
         <Text style={[styles.summary, { fontSize: sp(14) }]}>{checklist.summary}</Text>
-        <Text style={[styles.chevron, { fontSize: sp(14) }]}>{open ? '▴' : '▾'}</Text>
+        {/* The expanded state is said by the button itself. */}
+        <Text aria-hidden style={[styles.chevron, { fontSize: sp(14) }]}>
+          {open ? '▴' : '▾'}
+        </Text>
       </Pressable>
       {open ? (
         <View
+          accessibilityRole="list"
+          accessibilityLabel={label('a11yChecklist')}
           testID="edit-checklist-items"
           style={{ paddingHorizontal: w(14), paddingBottom: h(8) }}
         >
@@ -118,10 +141,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   verdict: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, color: AppColor.col333333, fontWeight: '500' },
-  chevron: { color: AppColor.col999999 },
+  chevron: { color: AppColor.textMuted },
   item: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColor.colEDEDED },
   itemHead: { flexDirection: 'row', alignItems: 'center' },
   label: { flex: 1, color: AppColor.col333333 },
   figures: { color: AppColor.col666666 },
-  text: { color: AppColor.col929398 },
+  text: { color: AppColor.textMuted },
 });

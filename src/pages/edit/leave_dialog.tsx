@@ -2,27 +2,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../base/dialog';
 import { Nav } from '../../base/navigation';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
+import { DialogFrame } from '../../utils/dialog_frame';
 import { AppColor } from '../../utils/app_color';
 import { Gradient } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 
 function LeaveDialog() {
   const { w, sp } = ScreenUtil;
-  const button = { width: w(120), height: w(40), borderRadius: w(20) };
+  const button = { width: w(120), minHeight: Math.max(w(40), 48), borderRadius: w(20), padding: 4 };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <DialogFrame label={tr('forgivePhoto')} style={StyleSheet.absoluteFill}>
       {/* A tap beside the card closes only the dialog. */}
       <Pressable
         testID="leave-outside"
-        accessibilityLabel="close"
+        accessibilityRole="button"
+        accessibilityLabel={label('a11yCloseDialog')}
         style={StyleSheet.absoluteFill}
         onPress={() => Nav.back()}
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View
           testID="leave-dialog"
-          style={[styles.card, { width: w(300), height: w(170), borderRadius: w(12) }]}
+          style={[styles.card, { width: w(300), minHeight: w(170), borderRadius: w(12) }]}
         >
           <Gradient
             colors={['#AEC5FF', '#FFFFFF']}
@@ -68,7 +71,7 @@ function LeaveDialog() {
           </View>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Section } from '../../base/screen';
+import { colourName, label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
+import { choiceProps, tabProps } from '../../utils/accessibility';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
 import { runDetached } from '../../utils/logger';
@@ -13,22 +15,30 @@ import { editPictures, gradientOf } from './pictures';
 
 const HIGHLIGHT = '#7199FF';
 
+/** A 40-unit cell's touch reaches 48 units wide, into the gap beside it. */
+const CELL_SLOP = { left: 4, right: 4 };
+
 type Props = { logic: EditLogic };
 
+/** A row of choices, read as one group of radio buttons under its name. */
 function HorizontalList({
   children,
   width,
   height,
+  name,
 }: {
   children: ReactNode;
   width: number;
   height: number;
+  name: string;
 }) {
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ width, height, flexGrow: 0 }}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={name}
+      style={{ width, minHeight: height, flexGrow: 0 }}
       contentContainerStyle={styles.listContent}
     >
       {children}
@@ -64,10 +74,12 @@ function BackgroundPanel({ logic }: Props) {
         const offersOriginal = logic.state.bgColorList[0]?.isOriginal === true && original !== null;
         return (
           <View>
-            <View style={[styles.panelRow, { width: w(300), height: h(36), marginVertical: h(7) }]}>
+            <View
+              style={[styles.panelRow, { width: w(300), minHeight: h(36), marginVertical: h(7) }]}
+            >
               <Section logic={logic} id="beauty">
                 {() => (
-                  <HorizontalList width={w(300)} height={h(36)}>
+                  <HorizontalList width={w(300)} height={48} name={label('a11yBackgroundColours')}>
                     {logic.state.bgColorList.map((colour, index) => {
                       const colours = gradientOf(colour.rgbStart, colour.rgbEnd);
                       const selected = index === logic.state.bgColorIndex;
@@ -75,11 +87,15 @@ function BackgroundPanel({ logic }: Props) {
                         <Pressable
                           key={`${String(colour.id)}-${index}`}
                           testID={`edit-swatch-${index}`}
-                          accessibilityRole="button"
-                          accessibilityLabel={colour.colorName ?? ''}
-                          aria-selected={selected}
+                          {...choiceProps(selected)}
+                          accessibilityLabel={
+                            colour.isOriginal
+                              ? label('a11yOwnBackground')
+                              : colourName(colour.colorName)
+                          }
                           onPress={() => logic.bgColorSelect(index)}
-                          style={{ marginHorizontal: w(10) }}
+                          // The disc is drawn smaller; the touch covers 48 units.
+                          style={[styles.choice, { marginHorizontal: w(4) }]}
                         >
                           {colour.isOriginal && original !== null ? (
                             <OwnBackgroundSwatch uri={original.resultWm} selected={selected} />
@@ -106,7 +122,7 @@ function BackgroundPanel({ logic }: Props) {
               // Why the photo as taken comes first: the server's words, in the user's language.
               <Text
                 testID="edit-original-reason"
-                numberOfLines={2}
+
                 style={[styles.reason, { width: w(300), fontSize: sp(12), marginTop: h(4) }]}
               >
                 {original.reason}
@@ -124,7 +140,7 @@ function NoneCell({ icon, label }: { icon: string; label: string }) {
   return (
     <>
       <Picture source={editPictures[icon]} style={{ width: w(20), height: w(20) }} />
-      <Text numberOfLines={1} style={[styles.cellText, { color: '#999999', fontSize: sp(10) }]}>
+      <Text style={[styles.cellText, { color: AppColor.textMuted, fontSize: sp(10) }]}>
         {label}
       </Text>
     </>
@@ -143,7 +159,11 @@ function ClothesPanel({ logic }: Props) {
         return (
           <View style={styles.column}>
             <View
-              style={[styles.categories, { width: w(180), marginBottom: h(10), borderRadius: 4 }]}
+              accessibilityRole="tablist"
+              style={[
+                styles.categories,
+                { minWidth: w(180), marginBottom: h(10), borderRadius: 4 },
+              ]}
             >
               {state.clothesList.map((category, index) => {
                 const selected = index === state.sexIndex;
@@ -151,23 +171,22 @@ function ClothesPanel({ logic }: Props) {
                   <Pressable
                     key={`${category.type ?? ''}-${index}`}
                     testID={`edit-category-${index}`}
-                    accessibilityRole="tab"
-                    aria-selected={selected}
+                    {...tabProps(selected)}
                     onPress={() => logic.selectSex(index)}
                     style={[
                       styles.centre,
-                      { width: w(60), height: h(27), borderRadius: 4 },
+                      { minWidth: w(60), minHeight: 48, paddingHorizontal: 6, borderRadius: 4 },
                       selected && styles.categorySelected,
                     ]}
                   >
-                    <Text numberOfLines={1} style={[styles.categoryText, { fontSize: sp(12) }]}>
+                    <Text style={[styles.categoryText, { fontSize: sp(12) }]}>
                       {category.type ?? ''}
                     </Text>
                   </Pressable>
                 );
               })}
             </View>
-            <HorizontalList width={w(300)} height={w(50)}>
+            <HorizontalList width={w(300)} height={w(50)} name={label('a11yClothes')}>
               {items.map((item, index) => {
                 const chosen =
                   index === state.clothesIndex && state.sexIndex === state.clothesSexIndex;
@@ -175,15 +194,15 @@ function ClothesPanel({ logic }: Props) {
                   <Pressable
                     key={`${item.clothesKey ?? ''}-${index}`}
                     testID={`edit-clothes-${index}`}
-                    accessibilityRole="button"
+                    {...choiceProps(chosen)}
                     accessibilityLabel={index === 0 ? tr('noDress') : (item.name ?? '')}
-                    aria-selected={chosen}
+                    hitSlop={CELL_SLOP}
                     onPress={() => runDetached(logic.selectClothes(index), 'choosing clothes')}
                     style={[
                       styles.cell,
                       {
-                        width: w(40),
-                        height: w(50),
+                        minWidth: w(40),
+                        minHeight: w(50),
                         marginHorizontal: w(9),
                         backgroundColor: index === 0 ? '#E6E6E6' : '#FFFFFF',
                         borderColor: chosen ? HIGHLIGHT : 'transparent',
@@ -212,17 +231,17 @@ function ClothesPanel({ logic }: Props) {
 function BeautyPanel({ logic }: Props) {
   const { w, sp } = ScreenUtil;
   return (
-    <View style={[styles.panelRow, { width: w(300), height: w(50) }]}>
+    <View style={[styles.panelRow, { width: w(300), minHeight: w(50) }]}>
       <Section logic={logic} id="beauty">
         {() => (
-          <HorizontalList width={w(300)} height={w(50)}>
+          <HorizontalList width={w(300)} height={w(50)} name={tr('beauty')}>
             {logic.state.beautyIcons.map((icon, index) => {
               const selected = index === logic.state.beautyIndex;
               const cell = [
                 styles.cell,
                 {
-                  width: w(40),
-                  height: w(50),
+                  minWidth: w(40),
+                  minHeight: w(50),
                   borderColor: selected ? HIGHLIGHT : 'transparent',
                 },
               ];
@@ -230,9 +249,9 @@ function BeautyPanel({ logic }: Props) {
                 <Pressable
                   key={icon}
                   testID={`edit-beauty-${index}`}
-                  accessibilityRole="button"
+                  {...choiceProps(selected)}
                   accessibilityLabel={index === 0 ? tr('noBeauty') : tr('AIBeauty')}
-                  aria-selected={selected}
+                  hitSlop={CELL_SLOP}
                   onPress={() => runDetached(logic.selectBeauty(index), 'choosing beauty')}
                   style={{ marginHorizontal: w(9) }}
                 >
@@ -251,10 +270,7 @@ function BeautyPanel({ logic }: Props) {
                         source={editPictures[icon]}
                         style={{ width: w(20), height: w(20) }}
                       />
-                      <Text
-                        numberOfLines={1}
-                        style={[styles.cellText, { color: '#FFFFFF', fontSize: sp(10) }]}
-                      >
+                      <Text style={[styles.cellText, { color: '#FFFFFF', fontSize: sp(10) }]}>
                         {tr('AIBeauty')}
                       </Text>
                     </Gradient>
@@ -278,21 +294,20 @@ function PrintPanel({ logic }: Props) {
         if (state.photoPaperList.length === 0) return null;
         return (
           <View style={styles.panelRow}>
-            <HorizontalList width={w(300)} height={h(50)}>
+            <HorizontalList width={w(300)} height={h(50)} name={label('a11yPapers')}>
               {state.photoPaperList.map((paper, index) => {
                 const selected = index === state.photoPaperIndex;
                 return (
                   <Pressable
                     key={`${String(paper.id)}-${index}`}
                     testID={`edit-paper-${index}`}
-                    accessibilityRole="button"
-                    aria-selected={selected}
+                    {...choiceProps(selected)}
                     onPress={() => runDetached(logic.selectPaper(index), 'choosing a paper')}
                     style={[
                       styles.centre,
                       {
                         width: w(110),
-                        height: h(50),
+                        minHeight: Math.max(h(50), 48),
                         marginHorizontal: w(10),
                         borderRadius: h(6),
                         borderWidth: 1,
@@ -301,10 +316,10 @@ function PrintPanel({ logic }: Props) {
                       },
                     ]}
                   >
-                    <Text numberOfLines={1} style={[styles.paperName, { fontSize: sp(12) }]}>
+                    <Text style={[styles.paperName, { fontSize: sp(12) }]}>
                       {paper.specName ?? ''}
                     </Text>
-                    <Text numberOfLines={1} style={[styles.paperSize, { fontSize: sp(10) }]}>
+                    <Text style={[styles.paperSize, { fontSize: sp(10) }]}>
                       {`${String(paper.widthMm)}mm x ${String(paper.heightMm)}mm`}
                     </Text>
                   </Pressable>
@@ -327,7 +342,9 @@ function Tabs({ logic }: Props) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ height: h(35), flexGrow: 0 }}
+      accessibilityRole="tablist"
+      accessibilityLabel={label('a11yEditorTabs')}
+      style={{ minHeight: 48, flexGrow: 0 }}
       contentContainerStyle={styles.tabs}
     >
       {state.menuTitles.map((title, index) => {
@@ -336,12 +353,12 @@ function Tabs({ logic }: Props) {
           <Pressable
             key={state.menuIcons[index]}
             testID={`edit-tab-${index}`}
-            accessibilityRole="tab"
-            aria-selected={selected}
+            {...tabProps(selected)}
             onPress={() => runDetached(logic.selectType(index), 'switching the tab')}
             style={[
               styles.tab,
               {
+                minHeight: 48,
                 paddingHorizontal: w(10),
                 paddingVertical: h(7),
                 backgroundColor: selected ? AppColor.colEDEDED : 'transparent',
@@ -399,6 +416,7 @@ export function TabCard({ logic }: Props) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
+  choice: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   panelRow: { flexDirection: 'row', alignSelf: 'center' },
   fill: { width: '100%', height: '100%' },

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colourName, label } from '../../internationalization/label';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
 import { GlobalData } from '../../utils/global_data';
 import { Gradient, Picture } from '../../utils/picture';
@@ -68,6 +69,23 @@ export function currentMeasures(logic: EditLogic): { measures: Measures; printin
 }
 
 /**
+ * What a screen reader says of the picture in the photo area: "ID photo, 35 x 45 mm, white
+ * background", or the print sheet with its paper's size.
+ */
+export function photoDescription(logic: EditLogic): string {
+  const state = logic.state;
+  const { measures, printing } = currentMeasures(logic);
+  const size = `${measures.bottom.replace('mm', '')} x ${measures.left}`.replace(/mm$/, ' mm');
+  if (printing) return label('a11yPrintSheet', { size });
+  const colour = state.bgColorList[state.bgColorIndex];
+  if (colour === undefined) return label('a11yIdPhotoPlain', { size });
+  const name = colour.isOriginal ? label('a11yOwnBackground') : colourName(colour.colorName);
+  return colour.isOriginal
+    ? `${label('a11yIdPhotoPlain', { size })}, ${name}`
+    : label('a11yIdPhoto', { size, colour: name });
+}
+
+/**
  * The photo on its background colour between four rulers. Changes show at once: the colour
  * is a fill behind the transparent photo, not an animation.
  */
@@ -93,6 +111,7 @@ export function PhotoArea({ logic }: { logic: EditLogic }) {
         // Sized by the measures, so the box does not jump when the picture arrives.
         { width: w(BOX_WIDTH), height },
         printing ? 'edit-print' : 'edit-photo',
+        photoDescription(logic),
       )}
     </Fragment>
   );
@@ -121,5 +140,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', alignItems: 'center', paddingHorizontal: 2 },
-  labelText: { color: '#6B7A99', textAlign: 'center' },
+  labelText: { color: '#5A6785', textAlign: 'center' },
 });

@@ -40,7 +40,7 @@ export function EditPage() {
           <Gradient
             colors={['#1939FF', '#5970FF']}
             horizontal
-            style={[styles.save, { height: h(50), borderRadius: h(25) }]}
+            style={[styles.save, { minHeight: h(50), borderRadius: h(25), padding: 8 }]}
           >
             <Text style={[styles.saveText, { fontSize: sp(16) }]}>{tr('save')}</Text>
           </Gradient>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainPressable, PlainText, PlainView } from '../../base/plain_views';
 import { Section, useController } from '../../base/screen';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { Gradient } from '../../utils/gradient';
@@ -28,8 +29,10 @@ function ProfileRow({
   label,
   onPress,
   value,
+  testID,
 }: {
   icon?: number;
+  testID?: string;
   label: string;
   onPress?: () => void;
   value?: string;
@@ -39,15 +42,16 @@ function ProfileRow({
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={onPress === undefined}
+      testID={testID}
       onPress={onPress}
-      style={[styles.profileCard, { height: h(54), paddingHorizontal: w(16), marginTop: h(12) }]}
+      style={[styles.profileCard, { minHeight: h(54), paddingHorizontal: w(16), marginTop: h(12) }]}
     >
       {icon !== undefined ? (
         <IconPicture source={icon} style={{ width: w(20), height: w(20), marginRight: w(12) }} />
       ) : null}
       <Text style={{ fontSize: sp(14), color: AppColor.col333333, flex: 1 }}>{label}</Text>
       {value !== undefined ? (
-        <Text style={{ fontSize: sp(14), color: AppColor.col999999 }}>{value}</Text>
+        <Text style={{ fontSize: sp(14), color: AppColor.textMuted }}>{value}</Text>
       ) : null}
     </Pressable>
   );
@@ -71,9 +75,15 @@ export function HomepagePage() {
       <ProfileRow
         icon={icons.tips}
         label={tr('takephotoTips')}
+        testID="profile-tips"
         onPress={() => logic.toStrategy()}
       />
-      <ProfileRow icon={icons.feedback} label={tr('feedback')} onPress={() => logic.toFeedback()} />
+      <ProfileRow
+        icon={icons.feedback}
+        label={tr('feedback')}
+        testID="profile-feedback"
+        onPress={() => logic.toFeedback()}
+      />
       <ProfileRow
         icon={icons.assist}
         label={tr('goodRemark')}
@@ -118,15 +128,21 @@ export function HomepagePage() {
       <PlainView
         style={[
           styles.topBar,
-          { paddingTop: insets.top, paddingHorizontal: w(16), height: insets.top + 52 },
+          { paddingTop: insets.top, paddingHorizontal: w(4), height: insets.top + 52 },
         ]}
       >
-        <PlainPressable accessibilityLabel="menu" hitSlop={10} onPress={() => setPanelOpen(true)}>
+        <PlainPressable
+          accessibilityLabel={label('a11yMenu')}
+          testID="home-menu"
+          style={styles.iconButton}
+          onPress={() => setPanelOpen(true)}
+        >
           <IconPicture source={icons.menu} style={{ width: w(24), height: w(24) }} />
         </PlainPressable>
         <PlainPressable
           accessibilityLabel={tr('mineOrder')}
-          hitSlop={10}
+          testID="home-orders"
+          style={styles.iconButton}
           onPress={() => logic.toOrder()}
         >
           <IconPicture source={icons.order} style={{ width: w(24), height: w(24) }} />
@@ -134,13 +150,14 @@ export function HomepagePage() {
       </PlainView>
 
       <PlainPressable
+        testID="home-make"
         onPress={() => logic.toSpecListPage()}
         style={{ marginHorizontal: w(16), marginTop: h(12) }}
       >
         <Gradient
           colors={['#1939FF', '#5970FF']}
           horizontal
-          style={[styles.makeButton, { height: 50, borderRadius: 25 }]}
+          style={[styles.makeButton, { minHeight: 50, borderRadius: 25, paddingHorizontal: 16 }]}
         >
           <PlainText style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
             {tr('makePhoto')}
@@ -156,7 +173,7 @@ export function HomepagePage() {
           {tr('commonSpec')}
         </PlainText>
         <PlainView style={styles.more}>
-          <PlainText style={{ fontSize: sp(13), color: AppColor.col999999 }}>
+          <PlainText style={{ fontSize: sp(13), color: AppColor.textMuted }}>
             {tr('more')}
           </PlainText>
           <IconPicture
@@ -172,7 +189,12 @@ export function HomepagePage() {
         </Section>
       </PlainView>
 
-      <SidePanel open={panelOpen} onOpenChange={setPanelOpen} width={Math.min(w(300), 360)}>
+      <SidePanel
+        label={label('a11yMenu')}
+        open={panelOpen}
+        onOpenChange={setPanelOpen}
+        width={Math.min(w(300), 360)}
+      >
         {setProfilePage()}
       </SidePanel>
     </Gradient>
@@ -182,6 +204,7 @@ export function HomepagePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   makeButton: { alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { flexDirection: 'row', alignItems: 'center' },

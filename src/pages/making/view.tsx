@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Section, useController } from '../../base/screen';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { Picture } from '../../utils/picture';
@@ -22,6 +23,7 @@ export function MakingPage() {
         <View style={[styles.photoArea, { height: h(440), marginTop: h(20) }]}>
           <Picture
             testID="making-photo"
+            label={label('a11yPhotoInProgress')}
             source={{ uri: logic.state.imgFile }}
             contentFit="scale-down"
             blurRadius={BLUR_SIGMA}
@@ -36,7 +38,13 @@ export function MakingPage() {
       <Section logic={logic} id="loading">
         {() =>
           logic.state.isLoading ? (
-            <View style={styles.loading} pointerEvents="none">
+            <View
+              style={styles.loading}
+              pointerEvents="none"
+              accessibilityRole="progressbar"
+              aria-busy
+              aria-label={tr('making')}
+            >
               <Picture
                 testID="making-waiting"
                 source={waiting}

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Section, useController } from '../../base/screen';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
@@ -40,14 +41,20 @@ function Ruler({ horizontal, label, turn }: { horizontal: boolean; label: string
   );
 }
 
-function PhotoBox({ url }: { url: string | null }) {
+function PhotoBox({ url, description }: { url: string | null; description: string }) {
   const { w } = ScreenUtil;
   const box = { width: w(100), height: w(140) };
   return (
     <View style={[box, styles.photoBox]}>
-      {url ? CachedImageWithIndicator.cachedNetwork(url, box) : null}
+      {url ? CachedImageWithIndicator.cachedNetwork(url, box, undefined, description) : null}
     </View>
   );
+}
+
+/** "35 x 45 mm" as a reader says a photo's size; empty when the order lacks it. */
+function sizeText(photo: { widthMm: number | null; heightMm: number | null } | null): string {
+  if (photo === null || photo.widthMm === null || photo.heightMm === null) return '';
+  return `${String(photo.widthMm)} x ${String(photo.heightMm)} mm`;
 }
 
 /** One finished order: both photos, its details, and save, share and delete. */
@@ -60,11 +67,10 @@ export function OrderDetailPage() {
   const deleteAction = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="delete"
+      accessibilityLabel={label('a11yDeleteOrder')}
       testID="order-delete"
-      hitSlop={12}
       onPress={() => logic.deleteAlert()}
-      style={{ paddingHorizontal: 8 }}
+      style={styles.iconButton}
     >
       <Picture source={pictures.delete} style={{ width: w(20), height: w(20) }} />
     </Pressable>
@@ -86,7 +92,10 @@ export function OrderDetailPage() {
               label={unitText(single?.heightMm ?? null, 'mm')}
               turn="-90deg"
             />
-            <PhotoBox url={single?.url ?? null} />
+            <PhotoBox
+              url={single?.url ?? null}
+              description={label('a11yIdPhotoPlain', { size: sizeText(single) })}
+            />
             <Ruler
               horizontal={false}
               label={unitText(single?.heightPx ?? null, 'px')}
@@ -106,7 +115,10 @@ export function OrderDetailPage() {
             {tr('printPhoto')}
           </Text>
           <View style={{ height: w(15) }} />
-          <PhotoBox url={print?.url ?? null} />
+          <PhotoBox
+            url={print?.url ?? null}
+            description={label('a11yPrintSheet', { size: sizeText(print) })}
+          />
           <View style={{ height: w(15) }} />
           <Text style={[styles.specName, { fontSize: sp(12), marginTop: h(8) }]} numberOfLines={2}>
             {print?.specName ?? ''}
@@ -120,7 +132,7 @@ export function OrderDetailPage() {
     state.infoList.map((row, index) => {
       const last = index === state.infoList.length - 1;
       return (
-        <View key={row.title + String(index)} style={[styles.infoRow, { height: h(40) }]}>
+        <View key={row.title + String(index)} style={[styles.infoRow, { minHeight: h(40) }]}>
           <Text style={[styles.infoTitle, { fontSize: sp(12), marginRight: w(12) }]}>
             {row.title}
           </Text>
@@ -137,11 +149,14 @@ export function OrderDetailPage() {
               </Text>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={label('a11yCopyOrderNumber')}
                 testID="order-copy"
                 onPress={() => void logic.copy()}
+                // The pill stays small; the touch reaches 48 units around it.
+                hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
                 style={[
                   styles.copy,
-                  { height: 20, marginLeft: w(8), paddingHorizontal: w(8), borderRadius: 10 },
+                  { minHeight: 20, marginLeft: w(8), paddingHorizontal: w(8), borderRadius: 10 },
                 ]}
               >
                 <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('copy')}</Text>
@@ -161,7 +176,7 @@ export function OrderDetailPage() {
       <Pressable
         accessibilityRole="button"
         onPress={() => void logic.share()}
-        style={[styles.share, { width: w(160), height: h(50), borderRadius: h(25) }]}
+        style={[styles.share, { width: w(160), minHeight: h(50), borderRadius: h(25) }]}
       >
         <Text style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
           {tr('share')}
@@ -171,7 +186,7 @@ export function OrderDetailPage() {
         <Gradient
           colors={BLUE}
           horizontal
-          style={[styles.centre, { width: w(160), height: h(50), borderRadius: h(25) }]}
+          style={[styles.centre, { width: w(160), minHeight: h(50), borderRadius: h(25) }]}
         >
           <Text style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
             {tr('download')}
@@ -227,8 +242,8 @@ const dismiss = (logic: OrderDetailLogic) => () => void logic.closeDialog();
 function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
   const { w, h, sp } = ScreenUtil;
   return (
-    <ScreenDialog onDismiss={dismiss(logic)} testID="delete-dialog">
-      <View style={[styles.dialogCard, { width: w(300), height: h(170) }]}>
+    <ScreenDialog label={tr('deleteTips')} onDismiss={dismiss(logic)} testID="delete-dialog">
+      <View style={[styles.dialogCard, { width: w(300), minHeight: h(170) }]}>
         <Gradient colors={['#AEC5FF', '#FFFFFF']} style={{ height: h(30), alignSelf: 'stretch' }} />
         <View style={[styles.centre, { flex: 1, paddingHorizontal: w(24) }]}>
           <Text style={[styles.dialogText, { fontSize: sp(16) }]}>{tr('deleteTips')}</Text>
@@ -237,9 +252,9 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
           <Pressable
             accessibilityRole="button"
             onPress={() => logic.closeDialog()}
-            style={[styles.cancel, { width: w(120), height: h(40), borderRadius: h(20) }]}
+            style={[styles.cancel, { width: w(120), minHeight: 48, borderRadius: 24 }]}
           >
-            <Text style={{ color: '#999999', fontSize: sp(14), fontWeight: '500' }}>
+            <Text style={{ color: AppColor.textMuted, fontSize: sp(14), fontWeight: '500' }}>
               {tr('cancelDelete')}
             </Text>
           </Pressable>
@@ -250,7 +265,7 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
               style={[
                 styles.centre,
                 styles.sureOutline,
-                { width: w(120), height: h(40), borderRadius: h(20) },
+                { width: w(120), minHeight: 48, borderRadius: 24 },
               ]}
             >
               <Text style={{ color: '#fff', fontSize: sp(14), fontWeight: '500' }}>
@@ -267,7 +282,7 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
 function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
   const { w, h, sp } = ScreenUtil;
   return (
-    <ScreenDialog onDismiss={dismiss(logic)} testID="score-prompt">
+    <ScreenDialog label={tr('useSense')} onDismiss={dismiss(logic)} testID="score-prompt">
       <View style={{ width: w(300), height: h(250) }}>
         <View style={[styles.scoreCard, { height: h(200), paddingTop: h(55) }]}>
           <Text style={[styles.dialogText, { fontSize: sp(16), marginHorizontal: w(15) }]}>
@@ -279,7 +294,7 @@ function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
             onPress={() => void logic.openAppStoreScore()}
             style={[
               styles.centre,
-              { width: w(230), height: h(40), borderRadius: h(20), backgroundColor: '#FF8484' },
+              { width: w(230), minHeight: h(40), borderRadius: h(20), backgroundColor: '#D13C3C' },
             ]}
           >
             <Text style={{ color: '#fff', fontSize: sp(14) }}>{tr('goodFeedback')}</Text>
@@ -287,9 +302,9 @@ function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
           <Pressable
             accessibilityRole="button"
             onPress={() => logic.toFeedBack()}
-            style={[styles.centre, { height: h(30), marginVertical: h(10) }]}
+            style={[styles.centre, { minHeight: 48, marginVertical: h(4) }]}
           >
-            <Text style={{ color: AppColor.col999999, fontSize: sp(11), fontWeight: '500' }}>
+            <Text style={{ color: AppColor.textMuted, fontSize: sp(11), fontWeight: '500' }}>
               {tr('badFeedback')}
             </Text>
           </Pressable>
@@ -307,6 +322,7 @@ function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#fff', borderRadius: 12 },
   photos: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -319,13 +335,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     alignItems: 'center',
   },
-  rulerText: { fontSize: 10, color: '#6B7A99', textAlign: 'center' },
+  rulerText: { fontSize: 10, color: '#5A6785', textAlign: 'center' },
   photoBox: { marginHorizontal: 3, backgroundColor: '#F2F4F8', overflow: 'hidden' },
-  specName: { color: AppColor.col999999, textAlign: 'center', paddingHorizontal: 4 },
+  specName: { color: AppColor.textMuted, textAlign: 'center', paddingHorizontal: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DBDBDB' },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   infoTitle: { color: AppColor.col1C1C1C, fontWeight: '500' },
-  infoValue: { color: AppColor.col999999 },
+  infoValue: { color: AppColor.textMuted },
   lastValue: {
     flex: 1,
     flexDirection: 'row',
@@ -334,7 +350,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   shrink: { flexShrink: 1, minWidth: 0 },
-  copy: { backgroundColor: '#7FA3FF', alignItems: 'center', justifyContent: 'center' },
+  copy: { backgroundColor: '#3E64F0', alignItems: 'center', justifyContent: 'center' },
   tips: { color: AppColor.col1C1C1C, lineHeight: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   share: {

@@ -23,7 +23,13 @@ function OrderCard({ order, onPress }: { order: OrderListItem; onPress: () => vo
       onPress={onPress}
       style={[
         styles.card,
-        { height: h(158), marginHorizontal: w(24), marginVertical: h(8), paddingHorizontal: w(16) },
+        {
+          minHeight: h(158),
+          marginHorizontal: w(24),
+          marginVertical: h(8),
+          paddingHorizontal: w(16),
+          paddingVertical: 8,
+        },
       ]}
     >
       <View style={styles.row}>
@@ -33,7 +39,7 @@ function OrderCard({ order, onPress }: { order: OrderListItem; onPress: () => vo
         <Gradient
           colors={['#1939FF', '#5970FF']}
           horizontal
-          style={[styles.pill, { height: 28, paddingHorizontal: w(14) }]}
+          style={[styles.pill, { minHeight: 28, paddingHorizontal: w(14) }]}
         >
           <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('download')}</Text>
         </Gradient>
@@ -90,7 +96,7 @@ export function OrderListPage() {
             left: w(15),
             bottom: h(50) + insets.bottom,
             width: w(345),
-            height: h(50),
+            minHeight: h(50),
             borderRadius: h(25),
           },
         ]}
@@ -128,8 +134,8 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: AppColor.col1C1C1C, fontWeight: '500' },
   pill: { borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   photo: { backgroundColor: '#F2F4F8', overflow: 'hidden', borderRadius: 4 },
-  time: { color: AppColor.col999999 },
-  tips: { color: AppColor.col999999, textAlign: 'center' },
+  time: { color: AppColor.textMuted },
+  tips: { color: AppColor.textMuted, textAlign: 'center' },
   makeShadow: {
     shadowColor: '#033D89',
     shadowOpacity: 0.2,

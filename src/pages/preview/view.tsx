@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '../../base/navigation';
 import { Section, useController } from '../../base/screen';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { Picture } from '../../utils/picture';
@@ -29,6 +30,7 @@ export function PreviewPage() {
               captureKey={state.captureKey}
               uri={state.picturePath}
               mirrored={!state.flip}
+              label={label('a11yPhotoTaken')}
               style={[styles.area, { top: h(20) }]}
             />
           )}
@@ -37,15 +39,16 @@ export function PreviewPage() {
         <View style={[styles.strip, styles.bar, { bottom: 0, height: h(200) }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={label('a11yRetake')}
             testID="preview-close"
+            style={styles.iconButton}
             onPress={() => Nav.back()}
           >
             <Picture source={pictures.close} style={{ width: w(36), height: w(36) }} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="mirror"
+            accessibilityLabel={label('a11yMirror')}
             testID="preview-mirror"
             onPress={() => logic.flip()}
             style={[styles.mirror, { width: w(66), height: w(66), borderRadius: w(33) }]}
@@ -54,8 +57,9 @@ export function PreviewPage() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="confirm"
+            accessibilityLabel={label('a11yUsePhoto')}
             testID="preview-confirm"
+            style={styles.iconButton}
             onPress={() => void logic.making()}
           >
             <Picture source={pictures.sure} style={{ width: w(36), height: w(36) }} />
@@ -68,6 +72,7 @@ export function PreviewPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   strip: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000' },

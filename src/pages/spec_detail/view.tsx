@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Section, useController } from '../../base/screen';
+import { colourName } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
 import type { BackgroundColorData } from '../../model/backgroud_color';
 import { AppColor } from '../../utils/app_color';
@@ -63,15 +64,21 @@ export function SpecDetailPage() {
   const rows: [string, React.ReactNode][] = [
     [
       tr('size'),
-      <Text key="size" style={styles.value}>{`${n(spec.widthMm)}x${n(spec.heightMm)}mm`}</Text>,
+      <Text
+        key="size"
+        style={[styles.value, { fontSize: sp(12) }]}
+      >{`${n(spec.widthMm)}x${n(spec.heightMm)}mm`}</Text>,
     ],
     [
       tr('px'),
-      <Text key="px" style={styles.value}>{`${n(spec.widthPx)}x${n(spec.heightPx)}px`}</Text>,
+      <Text
+        key="px"
+        style={[styles.value, { fontSize: sp(12) }]}
+      >{`${n(spec.widthPx)}x${n(spec.heightPx)}px`}</Text>,
     ],
     [
       'DPI',
-      <Text key="dpi" style={styles.value}>
+      <Text key="dpi" style={[styles.value, { fontSize: sp(12) }]}>
         {n(spec.dpi)}
       </Text>,
     ],
@@ -83,23 +90,32 @@ export function SpecDetailPage() {
             horizontal
             showsHorizontalScrollIndicator={false}
             style={{ maxWidth: w(200) }}
+            accessibilityRole="list"
+            accessibilityLabel={tr('bgColor')}
+            tabIndex={0}
             testID="swatches"
           >
             {logic.state.bgColorList.map((colour, index) => {
               const colours = swatchColours(colour);
               return colours === null ? null : (
-                <Gradient
+                <View
                   key={`${String(colour.id)}-${index}`}
-                  colors={colours}
-                  style={{
-                    width: w(24),
-                    height: w(24),
-                    borderRadius: w(12),
-                    marginHorizontal: w(8) / 2,
-                    borderWidth: 1,
-                    borderColor: '#E3E6EC',
-                  }}
-                />
+                  role="listitem"
+                  accessible
+                  accessibilityLabel={colourName(colour.colorName)}
+                >
+                  <Gradient
+                    colors={colours}
+                    style={{
+                      width: w(24),
+                      height: w(24),
+                      borderRadius: w(12),
+                      marginHorizontal: w(8) / 2,
+                      borderWidth: 1,
+                      borderColor: '#E3E6EC',
+                    }}
+                  />
+                </View>
               );
             })}
           </ScrollView>
@@ -120,7 +136,7 @@ export function SpecDetailPage() {
         <View
           style={[
             styles.card,
-            { height: h(340), marginHorizontal: w(24), borderRadius: 12, marginTop: h(8) },
+            { minHeight: h(340), marginHorizontal: w(24), borderRadius: 12, marginTop: h(8) },
           ]}
         >
           <View style={styles.diagram}>
@@ -144,7 +160,7 @@ export function SpecDetailPage() {
           style={[
             styles.info,
             {
-              height: h(165),
+              minHeight: h(165),
               marginHorizontal: w(24),
               borderRadius: 12,
               marginTop: h(16),
@@ -164,28 +180,25 @@ export function SpecDetailPage() {
         <View style={[styles.buttons, { paddingHorizontal: w(24) }, ScreenUtil.uprightColumn()]}>
           <Pressable
             accessibilityRole="button"
+            testID="spec-album"
             onPress={() => void logic.photoLibrary()}
-            style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
+            style={[styles.album, { width: w(156), minHeight: h(50), borderRadius: 25 }]}
           >
-            <Text
-              adjustsFontSizeToFit
-              numberOfLines={1}
-              style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
-            >
+            <Text style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
               {tr('uploadFromLibrary')}
             </Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
+          <Pressable
+            accessibilityRole="button"
+            testID="spec-camera"
+            onPress={() => logic.takephoto()}
+          >
             <Gradient
               colors={['#1939FF', '#5970FF']}
               horizontal
-              style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
+              style={[styles.centre, { width: w(156), minHeight: h(50), borderRadius: 25 }]}
             >
-              <Text
-                adjustsFontSizeToFit
-                numberOfLines={1}
-                style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
-              >
+              <Text style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
                 {tr('takephoto')}
               </Text>
             </Gradient>
@@ -208,7 +221,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     alignItems: 'center',
   },
-  markerText: { fontSize: 10, color: '#6B7A99', textAlign: 'center' },
+  markerText: { fontSize: 10, color: '#5A6785', textAlign: 'center' },
   name: { color: '#1C1C1C', fontWeight: '500', textAlign: 'center', paddingHorizontal: 12 },
   info: { justifyContent: 'space-evenly' },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -223,5 +236,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontWeight: '700', paddingHorizontal: 8 },
+  // Long words and large text wrap inside the button instead of shrinking or being cut.
+  buttonText: { fontWeight: '700', paddingHorizontal: 8, textAlign: 'center' },
 });

@@ -13,7 +13,10 @@ import {
 
 import { Section, useController } from '../../base/screen';
 import { useStore } from '../../base/store';
+import { label } from '../../internationalization/label';
 import { tr } from '../../internationalization/translate';
+import { choiceProps, tabProps } from '../../utils/accessibility';
+import { DialogFrame } from '../../utils/dialog_frame';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
 import { CustomAppBar } from '../../utils/custom_appbar';
@@ -44,13 +47,19 @@ function SearchField({
     <View
       style={[
         styles.search,
-        { width: Math.min(w(300), 320), height: h(36), borderRadius: 12, paddingHorizontal: w(12) },
+        {
+          width: Math.min(w(300), 320),
+          minHeight: h(36),
+          borderRadius: 12,
+          paddingHorizontal: w(12),
+        },
       ]}
     >
       <TextInput
         value={text}
         onChangeText={(next) => controller.setText(next)}
         placeholder={tr('editSizeTips')}
+        accessibilityLabel={label('a11ySearch')}
         placeholderTextColor={AppColor.col999999}
         returnKeyType="search"
         enterKeyHint="search"
@@ -78,7 +87,9 @@ export function SpecListPage() {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ height: h(120), flexGrow: 0 }}
+      accessibilityRole="tablist"
+      accessibilityLabel={label('a11yCategories')}
+      style={{ minHeight: h(120), flexGrow: 0 }}
       contentContainerStyle={{ paddingHorizontal: w(16), alignItems: 'center' }}
     >
       {state.categoryList.map((category, index) => {
@@ -86,8 +97,7 @@ export function SpecListPage() {
         return (
           <Pressable
             key={`${String(category.categoryId)}-${index}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: highlighted }}
+            {...tabProps(highlighted)}
             testID={`category-${String(category.categoryId)}`}
             onPress={() => logic.tapCategory(index)}
             style={[
@@ -95,7 +105,7 @@ export function SpecListPage() {
               {
                 margin: w(10) / 2,
                 paddingHorizontal: w(16),
-                height: h(96),
+                minHeight: h(96),
                 minWidth: w(84),
                 borderRadius: 16,
               },
@@ -112,7 +122,7 @@ export function SpecListPage() {
               style={{
                 marginTop: h(8),
                 fontSize: sp(13),
-                color: highlighted ? AppColor.col1C1C1C : AppColor.col999999,
+                color: highlighted ? AppColor.col1C1C1C : AppColor.textMuted,
                 fontWeight: highlighted ? '500' : '400',
               }}
             >
@@ -132,7 +142,7 @@ export function SpecListPage() {
           marginTop: h(12),
           maxWidth: w(300),
           textAlign: 'center',
-          color: AppColor.col999999,
+          color: AppColor.textMuted,
           fontSize: sp(14),
         }}
       >
@@ -194,9 +204,11 @@ function Field({
   controller,
   error,
   hint,
+  name,
 }: {
   logic: SpecListLogic;
   id: string;
+  name: string;
   controller: TextController;
   error: () => boolean;
   hint: () => string;
@@ -206,13 +218,14 @@ function Field({
     <Section logic={logic} id={id}>
       {() => (
         <View
-          style={[styles.field, { width: w(84), height: h(33), paddingHorizontal: w(6) }]}
+          style={[styles.field, { width: w(84), minHeight: h(33), paddingHorizontal: w(6) }]}
           testID={`custom-${id}`}
         >
           {CustomTextField.textField(
             controller,
             { fontSize: sp(14), color: error() ? 'red' : AppColor.col333333 },
             hint(),
+            name,
           )}
         </View>
       )}
@@ -226,107 +239,124 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
   const { w, h, sp } = ScreenUtil;
   const unitName = () => state.unitList[state.unitIndex];
   return (
-    <Pressable
-      style={[StyleSheet.absoluteFill, styles.scrim]}
-      onPress={() => Keyboard.dismiss()}
-      accessible={false}
-    >
-      <Pressable
-        accessible={false}
-        onPress={() => Keyboard.dismiss()}
-        style={[
-          styles.card,
-          { width: w(300), minHeight: h(360), borderRadius: 12, padding: w(20) },
-        ]}
+    <DialogFrame label={tr('customSize')} style={[StyleSheet.absoluteFill, styles.scrim]}>
+      {/* A tap beside the card puts the keyboard away; it is no control of its own. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => Keyboard.dismiss()}
+      />
+      {/* Large text makes the card taller than the screen: it scrolls then. */}
+      <ScrollView
+        style={styles.dialogScroll}
+        contentContainerStyle={styles.dialogScrollContent}
+        keyboardShouldPersistTaps="handled"
       >
-        <Text style={[styles.title, { fontSize: sp(17) }]}>{tr('customSize')}</Text>
-        <Section logic={logic} id="spec">
-          {() => (
-            <>
-              <View style={[styles.labels, { marginTop: h(16) }]}>
-                <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
-                  {tr('width')}
+        <Pressable
+          accessible={false}
+          focusable={false}
+          onPress={() => Keyboard.dismiss()}
+          style={[
+            styles.card,
+            { width: w(300), minHeight: h(360), borderRadius: 12, padding: w(20) },
+          ]}
+        >
+          <Text style={[styles.title, { fontSize: sp(17) }]}>{tr('customSize')}</Text>
+          <Section logic={logic} id="spec">
+            {() => (
+              <>
+                <View style={[styles.labels, { marginTop: h(16) }]}>
+                  <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
+                    {tr('width')}
+                  </Text>
+                  <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
+                    {tr('height')}
+                  </Text>
+                </View>
+                <View style={[styles.row, { marginTop: h(6) }]}>
+                  <Field
+                    logic={logic}
+                    id="width"
+                    name={tr('width')}
+                    controller={state.widthTextController}
+                    error={() => state.isWidthError}
+                    hint={() => UNIT_BOUNDS[state.unitIndex].hint}
+                  />
+                  <Text style={[styles.unitText, { fontSize: sp(13) }]}>{`${unitName()} x`}</Text>
+                  <Field
+                    logic={logic}
+                    id="height"
+                    name={tr('height')}
+                    controller={state.heightTextController}
+                    error={() => state.isHeightError}
+                    hint={() => UNIT_BOUNDS[state.unitIndex].hint}
+                  />
+                  <Text style={[styles.unitText, { fontSize: sp(13) }]}>{unitName()}</Text>
+                </View>
+                <Text style={{ color: '#3563E9', fontSize: sp(12), marginTop: h(8) }}>
+                  {tr('widthRange')}
                 </Text>
-                <Text style={[styles.label, { fontSize: sp(13), width: w(84) }]}>
-                  {tr('height')}
+                <View style={[styles.row, { marginTop: h(14) }]}>
+                  <Text style={[styles.label, { fontSize: sp(13), marginRight: w(10) }]}>DPI</Text>
+                  <Field
+                    logic={logic}
+                    id="dpi"
+                    name="DPI"
+                    controller={state.dpiTextController}
+                    error={() => state.isDpiError}
+                    hint={() => DPI_HINT}
+                  />
+                </View>
+                <Text style={[styles.label, { fontSize: sp(13), marginTop: h(14) }]}>
+                  {tr('unit')}
                 </Text>
-              </View>
-              <View style={[styles.row, { marginTop: h(6) }]}>
-                <Field
-                  logic={logic}
-                  id="width"
-                  controller={state.widthTextController}
-                  error={() => state.isWidthError}
-                  hint={() => UNIT_BOUNDS[state.unitIndex].hint}
-                />
-                <Text style={[styles.unitText, { fontSize: sp(13) }]}>{`${unitName()} x`}</Text>
-                <Field
-                  logic={logic}
-                  id="height"
-                  controller={state.heightTextController}
-                  error={() => state.isHeightError}
-                  hint={() => UNIT_BOUNDS[state.unitIndex].hint}
-                />
-                <Text style={[styles.unitText, { fontSize: sp(13) }]}>{unitName()}</Text>
-              </View>
-              <Text style={{ color: '#5C8AFF', fontSize: sp(12), marginTop: h(8) }}>
-                {tr('widthRange')}
-              </Text>
-              <View style={[styles.row, { marginTop: h(14) }]}>
-                <Text style={[styles.label, { fontSize: sp(13), marginRight: w(10) }]}>DPI</Text>
-                <Field
-                  logic={logic}
-                  id="dpi"
-                  controller={state.dpiTextController}
-                  error={() => state.isDpiError}
-                  hint={() => DPI_HINT}
-                />
-              </View>
-              <Text style={[styles.label, { fontSize: sp(13), marginTop: h(14) }]}>
-                {tr('unit')}
-              </Text>
-              <View style={[styles.row, { marginTop: h(8) }]}>
-                {state.unitList.map((unit, index) => {
-                  const chosen = index === state.unitIndex;
-                  return (
-                    <Pressable
-                      key={unit}
-                      accessibilityRole="radio"
-                      accessibilityState={{ checked: chosen }}
-                      onPress={() => logic.selectSpec(index)}
-                      style={[styles.unit, { marginRight: w(18) }]}
-                    >
-                      <View style={[styles.square, chosen ? styles.squareOn : styles.squareOff]}>
-                        {chosen ? <View style={styles.squareDot} /> : null}
-                      </View>
-                      <Text style={{ fontSize: sp(13), color: AppColor.col333333 }}>{unit}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </>
-          )}
-        </Section>
-        <View style={[styles.buttons, { marginTop: h(24) }]}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => logic.showCustomSize(false, { isCancel: true })}
-            style={[styles.cancel, { width: w(120), height: h(40), borderRadius: 20 }]}
-          >
-            <Text style={{ fontSize: sp(15), color: AppColor.col333333 }}>{tr('cancel')}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => logic.showCustomSize(false)}>
-            <Gradient
-              colors={['#1939FF', '#5970FF']}
-              horizontal
-              style={[styles.sure, { width: w(120), height: h(40), borderRadius: 20 }]}
+                <View
+                  style={[styles.row, { marginTop: h(8) }]}
+                  accessibilityRole="radiogroup"
+                  accessibilityLabel={tr('unit')}
+                >
+                  {state.unitList.map((unit, index) => {
+                    const chosen = index === state.unitIndex;
+                    return (
+                      <Pressable
+                        key={unit}
+                        {...choiceProps(chosen)}
+                        onPress={() => logic.selectSpec(index)}
+                        style={[styles.unit, { marginRight: w(18), minHeight: 48 }]}
+                      >
+                        <View style={[styles.square, chosen ? styles.squareOn : styles.squareOff]}>
+                          {chosen ? <View style={styles.squareDot} /> : null}
+                        </View>
+                        <Text style={{ fontSize: sp(13), color: AppColor.col333333 }}>{unit}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </>
+            )}
+          </Section>
+          <View style={[styles.buttons, { marginTop: h(24) }]}>
+            <Pressable
+              accessibilityRole="button"
+              testID="custom-cancel"
+              onPress={() => logic.showCustomSize(false, { isCancel: true })}
+              style={[styles.cancel, { width: w(120), minHeight: 48, borderRadius: 24 }]}
             >
-              <Text style={{ fontSize: sp(15), color: '#fff' }}>{tr('sure')}</Text>
-            </Gradient>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Pressable>
+              <Text style={{ fontSize: sp(15), color: AppColor.col333333 }}>{tr('cancel')}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => logic.showCustomSize(false)}>
+              <Gradient
+                colors={['#1939FF', '#5970FF']}
+                horizontal
+                style={[styles.sure, { width: w(120), minHeight: 48, borderRadius: 24 }]}
+              >
+                <Text style={{ fontSize: sp(15), color: '#fff' }}>{tr('sure')}</Text>
+              </Gradient>
+            </Pressable>
+          </View>
+        </Pressable>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
@@ -357,6 +387,8 @@ const styles = StyleSheet.create({
     zIndex: 50,
   },
   card: { backgroundColor: '#fff' },
+  dialogScroll: { flexGrow: 0, maxHeight: '100%' },
+  dialogScrollContent: { paddingVertical: 16 },
   title: { textAlign: 'center', fontWeight: '600', color: '#1C1C1C' },
   labels: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: 40 },
   label: { color: '#333333' },

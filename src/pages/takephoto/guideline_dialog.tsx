@@ -1,7 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../base/dialog';
+import { label } from '../../internationalization/label';
+import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
+import { DialogFrame } from '../../utils/dialog_frame';
 import { Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import type { TakephotoState } from './state';
@@ -11,16 +14,22 @@ function GuidelineDialog({ state }: { state: TakephotoState }) {
   const { w, h, sp } = ScreenUtil;
   const pictureWidth = w(330) - 2 * w(17);
   return (
-    <View style={StyleSheet.absoluteFill} testID="guideline-dialog">
+    <DialogFrame
+      label={tr('takephotoTips')}
+      style={StyleSheet.absoluteFill}
+      testID="guideline-dialog"
+    >
       <Pressable
-        accessibilityLabel="close"
+        accessibilityRole="button"
+        accessibilityLabel={label('a11yCloseDialog')}
         testID="guideline-outside"
         style={StyleSheet.absoluteFill}
         onPress={() => Dialog.close()}
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.card, { width: w(330), height: h(480) }]}>
-          <ScrollView>
+          {/* Focusable, so that a keyboard can scroll the tips too. */}
+          <ScrollView tabIndex={0} accessibilityLabel={tr('takephotoTips')}>
             {state.tips.map((tip, index) => (
               <View key={tip} style={{ marginBottom: h(24) }}>
                 <Text
@@ -46,7 +55,7 @@ function GuidelineDialog({ state }: { state: TakephotoState }) {
           </ScrollView>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 

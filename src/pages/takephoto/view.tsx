@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Section, useController } from '../../base/screen';
+import { label } from '../../internationalization/label';
+import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { useBackKeyGoesBack } from '../../utils/back_key';
 import { CustomAppBar } from '../../utils/custom_appbar';
@@ -41,7 +43,7 @@ function Shutter({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="shutter"
+      accessibilityLabel={label('a11yShutter')}
       testID="shutter"
       onPress={onPress}
     >
@@ -67,9 +69,8 @@ export function TakephotoPage() {
         actions: (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="help"
+            accessibilityLabel={tr('takephotoTips')}
             testID="help"
-            hitSlop={12}
             style={styles.action}
             onPress={() => logic.toStrategy()}
           >
@@ -96,8 +97,9 @@ export function TakephotoPage() {
         <View style={[styles.strip, styles.bar, { bottom: 0, height: h(200) }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="album"
+            accessibilityLabel={tr('uploadFromLibrary')}
             testID="album"
+            style={styles.iconButton}
             onPress={() => void logic.photoLibrary()}
           >
             <Picture source={pictures.album} style={icon} />
@@ -106,8 +108,9 @@ export function TakephotoPage() {
           {logic.canSwitch ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="switch camera"
+              accessibilityLabel={label('a11ySwitchCamera')}
               testID="switch-camera"
+              style={styles.iconButton}
               onPress={() => logic.exchangeCamera()}
             >
               <Picture source={pictures.exchange} style={icon} />
@@ -135,5 +138,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

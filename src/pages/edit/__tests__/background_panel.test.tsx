@@ -57,9 +57,10 @@ describe('the background panel', () => {
     const logic = await editorFor('9');
     const original = logic.state.data.original!;
     const first = screen.getByTestId('edit-swatch-0');
-    expect(first.props.accessibilityLabel).toBe('original');
-    // RN turns aria-selected into the accessibility state that assistive technology reads.
-    expect(first.props.accessibilityState?.selected).toBe(true);
+    expect(first.props.accessibilityLabel).toBe('Background as taken');
+    // A choice of a row is read as a checked radio button.
+    expect(first.props.accessibilityRole).toBe('radio');
+    expect(first.props.accessibilityState?.checked).toBe(true);
     expect(screen.getByTestId('edit-original-reason').props.children).toBe(original.reason);
     expect(original.reason).toMatch(/refuses edited photos/);
     expect(screen.getByText(original.checklist.summary)).toBeTruthy();
@@ -77,7 +78,7 @@ describe('the background panel', () => {
   it('has neither the swatch nor the reason for the UK passport', async () => {
     await editorFor('2');
     expect(screen.queryByTestId('edit-original-reason')).toBeNull();
-    expect(screen.queryByLabelText('original')).toBeNull();
+    expect(screen.queryByLabelText('Background as taken')).toBeNull();
     expect(screen.getByTestId('edit-swatch-0').props.accessibilityLabel).toBe('white');
   });
 });

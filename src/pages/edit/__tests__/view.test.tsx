@@ -31,10 +31,10 @@ const labels = () =>
   ['left', 'top', 'bottom', 'right'].map(
     (side) => screen.getByTestId(`ruler-${side}`).props.children,
   );
-/** The selection that assistive technology reads (RN turns aria-selected into this state). */
+/** The selection that assistive technology reads: a tab's "selected", a choice's "checked". */
 const selected = (testId: string): boolean => {
-  const props = screen.getByTestId(testId).props;
-  return Boolean(props.accessibilityState?.selected ?? props['aria-selected']);
+  const state = screen.getByTestId(testId).props.accessibilityState;
+  return Boolean(state?.selected ?? state?.checked);
 };
 
 beforeEach(() => {

@@ -12,6 +12,7 @@ import {
 
 import { useController } from '../../../base/screen';
 import { useStore } from '../../../base/store';
+import { label } from '../../../internationalization/label';
 import { tr } from '../../../internationalization/translate';
 import { AppColor } from '../../../utils/app_color';
 import { CustomAppBar } from '../../../utils/custom_appbar';
@@ -72,6 +73,7 @@ export function FeedbackPage() {
             <Field
               controller={state.feedbackTextController}
               testID="feedback-content"
+              accessibilityLabel={label('a11yFeedbackText')}
               multiline
               numberOfLines={10}
               maxLength={FEEDBACK_MAX_LENGTH}
@@ -80,7 +82,7 @@ export function FeedbackPage() {
               style={{
                 fontSize: sp(16),
                 lineHeight,
-                color: AppColor.col999999,
+                color: AppColor.textMuted,
                 height: lineHeight * 10,
               }}
             />
@@ -93,12 +95,13 @@ export function FeedbackPage() {
             style={[
               styles.card,
               styles.emailCard,
-              { height: h(50), marginHorizontal: w(15), marginTop: h(16), padding: w(8) },
+              { minHeight: h(50), marginHorizontal: w(15), marginTop: h(16), padding: w(8) },
             ]}
           >
             <Field
               controller={state.emailTextController}
               testID="feedback-email"
+              accessibilityLabel={label('a11yEmail')}
               placeholder="e-mail"
               keyboardType="email-address"
               inputMode="email"
@@ -114,7 +117,7 @@ export function FeedbackPage() {
               styles.sendShadow,
               {
                 marginHorizontal: w(14),
-                height: h(50),
+                minHeight: h(50),
                 marginTop: h(70),
                 marginBottom: h(50),
                 borderRadius: h(25),
@@ -150,7 +153,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  counter: { alignSelf: 'flex-end', color: AppColor.col999999, fontSize: 12, marginTop: 6 },
+  counter: { alignSelf: 'flex-end', color: AppColor.textMuted, fontSize: 12, marginTop: 6 },
   sendShadow: {
     shadowColor: AppColor.col033D89,
     shadowOpacity: 0.2,

@@ -30,6 +30,9 @@ export function StrategyPage() {
     <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('takephotoTips') })}
       <FlatList
+        // Focusable, so that a keyboard can scroll the tips too.
+        tabIndex={0}
+        accessibilityLabel={tr('takephotoTips')}
         data={tipsList}
         keyExtractor={(_tip, index) => String(index)}
         contentContainerStyle={{

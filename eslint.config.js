@@ -13,6 +13,10 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // "@/x" imports resolve as tsconfig.json's paths say.
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },

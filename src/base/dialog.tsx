@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { setDialogCloser } from './navigation';
-import { useStore, ValueStore } from './store';
+import { useStore, ValueStore } from '@/foundation/store';
 
 const content = new ValueStore<ReactNode | null>(null);
 

@@ -7,11 +7,11 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { preloadDrawnIcons } from '../utils/drawn_icons_later';
-import { logger } from '../utils/logger';
+import { preloadDrawnIcons } from '@/platform/drawn_icons_later';
+import { logger } from '@/foundation/logger';
 import { Get, type OwnerCheck } from './controller_registry';
 import { preloadLaterPages } from './later_page';
-import { ValueStore, type ReadableStore } from './store';
+import { ValueStore, type ReadableStore } from '@/foundation/store';
 
 /** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
 export type NavArgs = Record<string, unknown>;

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import type { BaseController } from './base_controller';
 import { Get, type ControllerType } from './controller_registry';
 import { closeOpenDialog, ownersOf, type NavArgs } from './navigation';
-import { useStore } from './store';
+import { useStore } from '@/foundation/store';
 
 /** Counts redraws of the whole app (language or window size changed); screens read it to draw again. */
 export const RedrawContext = createContext(0);

@@ -17,8 +17,8 @@ import {
   type NavArgs,
   type ParamList,
 } from '../navigation';
-import { logger, type LogLevel } from '../../utils/logger';
-import { Overlay } from '../overlay';
+import { logger, type LogLevel } from '@/foundation/logger';
+import { Overlay } from '@/app_state/overlay';
 import { Section, useController } from '../screen';
 import { StartGate } from '../start_gate';
 

@@ -1,9 +1,9 @@
-import type { NavArgs } from '../../base/navigation';
-import { tr } from '../../internationalization/translate';
-import type { BackgroundColorData } from '../../model/backgroud_color';
-import type { ClothesData } from '../../model/clothes_list';
-import { MakeBeautyData } from '../../model/make_beauty';
-import type { PhotoPaperData } from '../../model/photo_paper';
+import type { NavArgs } from '@/base/navigation';
+import { tr } from '@/internationalization/translate';
+import type { BackgroundColorData } from '@/model/backgroud_color';
+import type { ClothesData } from '@/model/clothes_list';
+import { MakeBeautyData } from '@/model/make_beauty';
+import type { PhotoPaperData } from '@/model/photo_paper';
 
 /** The tabs of the editor, in their order. */
 export const TAB = { background: 0, clothes: 1, beauty: 2, print: 3 } as const;

@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { runDetached } from '../../utils/logger';
-import { Gradient } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { runDetached } from '@/foundation/logger';
+import { Gradient } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { EditLogic } from './logic';
 import { ChecklistPanel } from './checklist_view';
 import { TabCard } from './panels';

@@ -1,4 +1,4 @@
-import type { NavArgs } from '../../base/navigation';
+import type { NavArgs } from '@/base/navigation';
 
 export class MakingState {
   /** The local address of the uploaded photo, shown blurred while it is processed. */

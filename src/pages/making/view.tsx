@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { MakingLogic } from './logic';
 
 const waiting = require('../../../assets/loading/loading.gif');

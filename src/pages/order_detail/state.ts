@@ -1,8 +1,8 @@
-import type { NavArgs } from '../../base/navigation';
-import { tr } from '../../internationalization/translate';
-import type { DownloadImageData } from '../../model/download_img';
-import { OrderDetailData } from '../../model/order_detail';
-import { inAppReview, type ReviewService } from '../../utils/platform/store_review';
+import type { NavArgs } from '@/base/navigation';
+import { tr } from '@/internationalization/translate';
+import type { DownloadImageData } from '@/model/download_img';
+import { OrderDetailData } from '@/model/order_detail';
+import { inAppReview, type ReviewService } from '@/platform/store_review';
 
 export interface InfoRow {
   title: string;

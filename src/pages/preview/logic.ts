@@ -1,12 +1,12 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import type { GetPutUrlModel } from '../../model/get_put_url';
-import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
-import { GlobalData } from '../../utils/global_data';
-import { logUnexpected } from '../../utils/logger';
-import { ScreenShot, type CaptureKey } from '../../utils/screen_shot';
+import { BaseController } from '@/base/base_controller';
+import { Nav, type NavArgs } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import type { GetPutUrlModel } from '@/model/get_put_url';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { GlobalData } from '@/app_state/global_data';
+import { logUnexpected } from '@/foundation/logger';
+import { ScreenShot, type CaptureKey } from '@/base/widgets/screen_shot';
 import { PreviewState } from './state';
 
 export interface PreviewIo {

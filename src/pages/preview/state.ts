@@ -1,5 +1,5 @@
-import type { NavArgs } from '../../base/navigation';
-import { CaptureKey } from '../../utils/screen_shot';
+import type { NavArgs } from '@/base/navigation';
+import { CaptureKey } from '@/base/widgets/screen_shot';
 
 export class PreviewState {
   /** The picture shown, from the argument "imgFile". */

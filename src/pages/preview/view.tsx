@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav } from '../../base/navigation';
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Picture } from '../../utils/picture';
-import { CaptureArea } from '../../utils/screen_shot';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Nav } from '@/base/navigation';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Picture } from '@/base/widgets/picture';
+import { CaptureArea } from '@/base/widgets/screen_shot';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { PreviewLogic } from './logic';
 
 const pictures = {

@@ -1,6 +1,6 @@
-import type { NavArgs } from '../../base/navigation';
-import type { BackgroundColorData } from '../../model/backgroud_color';
-import { SpecsListData } from '../../model/specs_list';
+import type { NavArgs } from '@/base/navigation';
+import type { BackgroundColorData } from '@/model/backgroud_color';
+import { SpecsListData } from '@/model/specs_list';
 
 export class SpecDetailState {
   /** The spec shown, from the navigation argument "data". */

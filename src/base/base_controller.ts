@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import { reportEvent } from '@/foundation/analytics';
 import { lifecycleObservers } from './lifecycle';
 import { Overlay } from '@/app_state/overlay';
-import type { NavArgs } from './navigation';
+import type { NavArgs } from './routes';
 import { ValueStore, type ReadableStore } from '@/foundation/store';
 
 type SectionListener = () => void;

@@ -11,23 +11,10 @@ import { preloadDrawnIcons } from '@/platform/drawn_icons_later';
 import { logger } from '@/foundation/logger';
 import { Get, type OwnerCheck } from './controller_registry';
 import { preloadLaterPages } from './later_page';
+import type { NavArgs, NavTarget, PageName, ParamList } from './routes';
 import { ValueStore, type ReadableStore } from '@/foundation/store';
 
-/** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
-export type NavArgs = Record<string, unknown>;
-
-export type ParamList = Record<string, NavArgs | undefined>;
-
-/**
- * The screens navigation can open, by view name. The list of screens (src/main/pages.ts)
- * fills this in, so a name that is not in the list does not compile.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScreenList {}
-
-export type PageName = Extract<keyof ScreenList, string>;
-/** What the navigation verbs accept. */
-export type NavTarget = PageName;
+export type { NavArgs, NavTarget, PageName, ParamList, ScreenList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<ParamList>();
 

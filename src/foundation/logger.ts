@@ -1,5 +1,3 @@
-import { JsonTypeError } from '@/model/json_fields';
-import { RequestFailure } from '@/service/request_failure';
 import { Settings } from './settings';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -45,9 +43,17 @@ export const logger = {
   },
 };
 
-/** Failures a screen expects and has already shown: the network, or a malformed answer. */
-export function isExpectedFailure(error: unknown): boolean {
-  return error instanceof RequestFailure || error instanceof JsonTypeError;
+/**
+ * An error a screen expects and has already shown (the network, a malformed answer) says so
+ * itself, so the logger needs to know no error class of the layers above it.
+ */
+export interface ExpectedFailure {
+  readonly expected: true;
+}
+
+/** Failures a screen expects and has already shown: errors that carry the expected mark. */
+export function isExpectedFailure(error: unknown): error is ExpectedFailure {
+  return error instanceof Error && (error as Partial<ExpectedFailure>).expected === true;
 }
 
 /**

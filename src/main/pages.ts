@@ -45,7 +45,7 @@ export const pages = {
 
 type Pages = typeof pages;
 
-declare module '../base/navigation' {
+declare module '@/base/routes' {
   // Route names come from the list above: `Nav.to` of any other name does not compile.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ScreenList extends Pages {}

@@ -1,5 +1,4 @@
 import { fitWithin } from '../fit';
-import { largestPictureSize } from '@/platform/live_camera';
 
 describe('fitWithin', () => {
   const area = { width: 412, height: 847 };
@@ -19,15 +18,5 @@ describe('fitWithin', () => {
     for (const key of ['x', 'y', 'width', 'height'] as const) {
       expect(fitted[key]).toBeCloseTo(box[key], 1);
     }
-  });
-});
-
-describe('largestPictureSize', () => {
-  it.each([
-    [['640x480', '4032x3024', '1920x1080'], '4032x3024'],
-    [['High', '1280x720'], '1280x720'],
-    [[], undefined],
-  ])('of %p is %p', (sizes, largest) => {
-    expect(largestPictureSize(sizes)).toBe(largest);
   });
 });

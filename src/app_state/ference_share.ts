@@ -1,6 +1,16 @@
 import { logger } from '@/foundation/logger';
 import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
 
+/** Every key the app keeps a preference under; the store holds nothing else. */
+export const preferenceKeys = [
+  'userID',
+  'specCategory',
+  'isShowGuideline',
+  'isShowAppScoreAlert',
+] as const;
+
+export type PreferenceKey = (typeof preferenceKeys)[number];
+
 /**
  * Preferences. Every value is read into memory when the store opens, so reads answer
  * synchronously; writes update memory at once and persist in the background.
@@ -32,18 +42,18 @@ export class FerencesShared {
     return FerencesShared.opening;
   }
 
-  static getData(key: string): string {
+  static getData(key: PreferenceKey): string {
     return FerencesShared.values?.get(key) ?? '';
   }
 
-  static setData(key: string, value: string): void {
+  static setData(key: PreferenceKey, value: string): void {
     const values = FerencesShared.values;
     if (values === null) return;
     values.set(key, value);
     FerencesShared.persist(FerencesShared.backend.write(key, value));
   }
 
-  static removeData(key: string): void {
+  static removeData(key: PreferenceKey): void {
     const values = FerencesShared.values;
     if (values === null) return;
     values.delete(key);
@@ -51,7 +61,7 @@ export class FerencesShared {
   }
 
   /** True when the key holds any value. */
-  static hasData(key: string): boolean {
+  static hasData(key: PreferenceKey): boolean {
     return FerencesShared.values?.has(key) ?? false;
   }
 
@@ -63,12 +73,12 @@ export class FerencesShared {
     FerencesShared.setData('userID', value);
   }
 
-  static getIntData(key: string): number | null {
+  static getIntData(key: PreferenceKey): number | null {
     const text = FerencesShared.values?.get(key);
     return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
   }
 
-  static setIntData(key: string, value: number): void {
+  static setIntData(key: PreferenceKey, value: number): void {
     FerencesShared.setData(key, String(Math.trunc(value)));
   }
 

@@ -32,7 +32,7 @@ describe('FerencesShared', () => {
     await FerencesShared.initialize();
     expect(FerencesShared.getUserID()).toBe('u-1');
     expect(FerencesShared.getData('isShowGuideline')).toBe('true');
-    expect(FerencesShared.getData('missing')).toBe('');
+    expect(FerencesShared.getData('specCategory')).toBe('');
 
     FerencesShared.setIntData('isShowAppScoreAlert', 1);
     FerencesShared.removeData('userID');

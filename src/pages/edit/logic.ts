@@ -1,5 +1,6 @@
 import { BaseController } from '@/base/base_controller';
-import { Nav, type NavArgs } from '@/base/navigation';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Overlay } from '@/app_state/overlay';
 import { Clothes } from '@/model/clothes_list';
 import type { MakeBeautyData } from '@/model/make_beauty';
@@ -59,7 +60,7 @@ export class EditLogic extends BaseController {
   readonly state: EditState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'EditPage'>,
     private readonly io: EditIo = serverIo,
   ) {
     super(args);

@@ -1,4 +1,4 @@
-import type { NavArgs } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { tr } from '@/internationalization/translate';
 import type { BackgroundColorData } from '@/model/backgroud_color';
 import type { ClothesData } from '@/model/clothes_list';
@@ -44,8 +44,8 @@ export class EditState {
   /** The checklist's items show under its verdict line. */
   checklistOpen = false;
 
-  constructor(args: NavArgs) {
-    this.data = args.data instanceof MakeBeautyData ? args.data : new MakeBeautyData();
+  constructor(args: RouteArgs<'EditPage'>) {
+    this.data = args.data;
     this.menuTitles = [tr('background'), tr('formalDress'), tr('beauty'), tr('print')];
   }
 }

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
@@ -14,7 +15,7 @@ import { TabCard } from './panels';
 import { PhotoArea } from './photo_area';
 
 export function EditPage() {
-  const logic = useController(EditLogic, (args) => new EditLogic(args));
+  const logic = useController(EditLogic, (args: RouteArgs<'EditPage'>) => new EditLogic(args));
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;
   return (

@@ -1,5 +1,6 @@
 import { BaseController } from '@/base/base_controller';
-import { Nav, type NavArgs } from '@/base/navigation';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Overlay } from '@/app_state/overlay';
 import type { MakeBeautyModel } from '@/model/make_beauty';
 import { customParamsFor } from '@/service/custom_params';
@@ -28,7 +29,7 @@ export class MakingLogic extends BaseController {
   readonly state: MakingState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'MakingPage'>,
     private readonly io: MakingIo = defaultIo,
   ) {
     super(args);

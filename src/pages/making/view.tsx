@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
@@ -13,7 +14,10 @@ const waiting = require('../../../assets/loading/loading.gif');
 const BLUR_SIGMA = 10;
 
 export function MakingPage() {
-  const logic = useController(MakingLogic, (args) => new MakingLogic(args));
+  const logic = useController(
+    MakingLogic,
+    (args: RouteArgs<'MakingPage'>) => new MakingLogic(args),
+  );
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen}>

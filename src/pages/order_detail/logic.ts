@@ -1,5 +1,6 @@
 import { BaseController } from '@/base/base_controller';
-import { Nav, type NavArgs } from '@/base/navigation';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Overlay } from '@/app_state/overlay';
 import { tr } from '@/internationalization/translate';
 import type { DownloadImageData, DownloadImageModel } from '@/model/download_img';
@@ -55,7 +56,7 @@ export class OrderDetailLogic extends BaseController {
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'OrderDetailPage'>,
     private readonly io: OrderDetailIo = defaultIo,
     review?: ReviewService,
   ) {

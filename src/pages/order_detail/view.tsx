@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
@@ -52,7 +53,10 @@ function PhotoBox({ url }: { url: string | null }) {
 
 /** One finished order: both photos, its details, and save, share and delete. */
 export function OrderDetailPage() {
-  const logic = useController(OrderDetailLogic, (args) => new OrderDetailLogic(args));
+  const logic = useController(
+    OrderDetailLogic,
+    (args: RouteArgs<'OrderDetailPage'>) => new OrderDetailLogic(args),
+  );
   const state = logic.state;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;

@@ -1,5 +1,6 @@
 import { BaseController } from '@/base/base_controller';
-import { Nav, type NavArgs } from '@/base/navigation';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Overlay } from '@/app_state/overlay';
 import type { GetPutUrlModel } from '@/model/get_put_url';
 import { HttpRequestData } from '@/service/http_request_data';
@@ -26,7 +27,7 @@ export class PreviewLogic extends BaseController {
   readonly state: PreviewState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'PreviewPage'>,
     private readonly io: PreviewIo = defaultIo,
   ) {
     super(args);

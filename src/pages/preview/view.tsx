@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
@@ -16,7 +17,10 @@ const pictures = {
 };
 
 export function PreviewPage() {
-  const logic = useController(PreviewLogic, (args) => new PreviewLogic(args));
+  const logic = useController(
+    PreviewLogic,
+    (args: RouteArgs<'PreviewPage'>) => new PreviewLogic(args),
+  );
   const { w, h } = ScreenUtil;
   const state = logic.state;
   return (

@@ -1,5 +1,6 @@
 import { BaseController } from '@/base/base_controller';
-import { Nav, type NavArgs } from '@/base/navigation';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import { Overlay } from '@/app_state/overlay';
 import type { BackgroundColorModel } from '@/model/backgroud_color';
 import type { GetPutUrlModel } from '@/model/get_put_url';
@@ -36,7 +37,7 @@ export class SpecDetailLogic extends BaseController {
   readonly state: SpecDetailState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'SpecDetailPage'>,
     private readonly io: SpecDetailIo = defaultIo,
   ) {
     super(args);

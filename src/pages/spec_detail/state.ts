@@ -1,4 +1,4 @@
-import type { NavArgs } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
 import type { BackgroundColorData } from '@/model/backgroud_color';
 import { SpecsListData } from '@/model/specs_list';
 
@@ -7,7 +7,7 @@ export class SpecDetailState {
   readonly data: SpecsListData;
   bgColorList: BackgroundColorData[] = [];
 
-  constructor(args: NavArgs) {
-    this.data = args.data instanceof SpecsListData ? args.data : new SpecsListData();
+  constructor(args: RouteArgs<'SpecDetailPage'>) {
+    this.data = args.data;
   }
 }

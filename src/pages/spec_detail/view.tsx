@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import type { BackgroundColorData } from '@/model/backgroud_color';
@@ -54,7 +55,10 @@ function Marker({
 }
 
 export function SpecDetailPage() {
-  const logic = useController(SpecDetailLogic, (args) => new SpecDetailLogic(args));
+  const logic = useController(
+    SpecDetailLogic,
+    (args: RouteArgs<'SpecDetailPage'>) => new SpecDetailLogic(args),
+  );
   const spec = logic.state.data;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;

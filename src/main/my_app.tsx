@@ -3,25 +3,25 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { Get } from '../base/controller_registry';
-import { DialogHost } from '../base/dialog';
-import { startLifecycleEvents } from '../base/lifecycle';
-import { navigationRef, registeredPages, type ParamList } from '../base/navigation';
-import { OverlayHost } from '../base/overlay_host';
-import { useChangeCount } from '../base/redraw';
-import { SafeAreaRoot } from '../base/safe_area_root';
-import { StartGate } from '../base/start_gate';
-import { RedrawContext, useScreenEffect } from '../base/screen';
-import { useStore } from '../base/store';
-import { startWebHistory } from '../base/web_history';
-import { Messages } from '../internationalization/message';
-import { initTranslations, loadTextsOf, localeChanges } from '../internationalization/translate';
-import { LAUNCH_OWNER, LaunchPageLogic } from '../pages/launch_page/logic';
-import { LaunchPagePage } from '../pages/launch_page/view';
-import { getDeviceLocale } from '../utils/device_locale';
-import { logger } from '../utils/logger';
-import { designSizeFor, ScreenUtil } from '../utils/screen_util';
-import { userTextScale } from '../utils/text_scale';
+import { Get } from '@/base/controller_registry';
+import { DialogHost } from '@/base/dialog';
+import { startLifecycleEvents } from '@/base/lifecycle';
+import { navigationRef, registeredPages, type ParamList } from '@/base/navigation';
+import { OverlayHost } from '@/base/overlay_host';
+import { useChangeCount } from '@/base/redraw';
+import { SafeAreaRoot } from '@/platform/safe_area_root';
+import { StartGate } from '@/base/start_gate';
+import { RedrawContext, useScreenEffect } from '@/base/screen';
+import { useStore } from '@/foundation/store';
+import { startWebHistory } from '@/base/web_history';
+import { Messages } from '@/internationalization/message';
+import { initTranslations, loadTextsOf, localeChanges } from '@/internationalization/translate';
+import { LAUNCH_OWNER, LaunchPageLogic } from '@/pages/launch_page/logic';
+import { LaunchPagePage } from '@/pages/launch_page/view';
+import { getDeviceLocale } from '@/app_state/device_locale';
+import { logger } from '@/foundation/logger';
+import { designSizeFor, ScreenUtil } from '@/foundation/screen_util';
+import { readTextScale } from '@/platform/text_scale';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -45,7 +45,7 @@ function initTranslationsOnce(): void {
 export function MyApp() {
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);
-  ScreenUtil.configure(design, { width: window.width, height: window.height }, userTextScale());
+  ScreenUtil.configure(design, { width: window.width, height: window.height }, readTextScale());
 
   initTranslationsOnce();
   // The root makes the launch screen's logic and registers it once the shell has committed:

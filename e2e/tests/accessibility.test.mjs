@@ -99,6 +99,30 @@ function unnamedControls(page) {
   });
 }
 
+/**
+ * The controls on screen that a finger can miss: less than 48 by 48 pixels, at the phone's
+ * size where a pixel is a design unit or more.
+ */
+function smallTargets(page) {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '[role=button],[role=tab],[role=radio],[role=switch],[role=checkbox],button,input,textarea',
+      ),
+    ]
+      .filter((element) => !element.closest('[aria-hidden=true]'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && (box.width < 47.5 || box.height < 47.5);
+      })
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return `${Math.round(box.width)}x${Math.round(box.height)} "${name.trim().slice(0, 30)}"`;
+      }),
+  );
+}
+
 /** axe's serious and critical findings on the page as it is, one line per rule and node. */
 async function axeFindings(page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -122,6 +146,8 @@ function checker(language, findings) {
       const where = `${language} ${sizeName} ${stop}`;
       for (const line of await axeFindings(page)) findings.push(`${where}: ${line}`);
       for (const html of await unnamedControls(page)) findings.push(`${where}: unnamed ${html}`);
+      if (size === PHONE)
+        for (const small of await smallTargets(page)) findings.push(`${where}: small ${small}`);
     }
     await page.setViewportSize(PHONE);
     await page.waitForTimeout(150);

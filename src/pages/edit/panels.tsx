@@ -201,7 +201,7 @@ function ClothesPanel({ logic }: Props) {
                     style={[
                       styles.cell,
                       {
-                        minWidth: w(40),
+                        minWidth: Math.max(w(40), 48),
                         minHeight: w(50),
                         marginHorizontal: w(9),
                         backgroundColor: index === 0 ? '#E6E6E6' : '#FFFFFF',
@@ -240,7 +240,7 @@ function BeautyPanel({ logic }: Props) {
               const cell = [
                 styles.cell,
                 {
-                  minWidth: w(40),
+                  minWidth: Math.max(w(40), 48),
                   minHeight: w(50),
                   borderColor: selected ? HIGHLIGHT : 'transparent',
                 },

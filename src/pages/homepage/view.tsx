@@ -167,7 +167,10 @@ export function HomepagePage() {
 
       <PlainPressable
         onPress={() => logic.toSpecListPage()}
-        style={[styles.header, { marginHorizontal: w(16), marginTop: h(24), marginBottom: h(12) }]}
+        style={[
+          styles.header,
+          { marginHorizontal: w(16), marginTop: h(18), marginBottom: h(6), minHeight: 48 },
+        ]}
       >
         <PlainText style={{ fontSize: sp(17), fontWeight: '600', color: AppColor.col1C1C1C }}>
           {tr('commonSpec')}

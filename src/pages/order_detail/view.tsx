@@ -156,14 +156,17 @@ export function OrderDetailPage() {
                 accessibilityLabel={label('a11yCopyOrderNumber')}
                 testID="order-copy"
                 onPress={() => void logic.copy()}
-                // The pill stays small; the touch reaches 48 units around it.
-                hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
-                style={[
-                  styles.copy,
-                  { minHeight: 20, marginLeft: w(8), paddingHorizontal: w(8), borderRadius: 10 },
-                ]}
+                // The pill stays small; the touch covers 48 units around it.
+                style={[styles.copyTarget, { marginLeft: w(8) }]}
               >
-                <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('copy')}</Text>
+                <View
+                  style={[
+                    styles.copy,
+                    { minHeight: 20, paddingHorizontal: w(8), borderRadius: 10 },
+                  ]}
+                >
+                  <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('copy')}</Text>
+                </View>
               </Pressable>
             </View>
           ) : (
@@ -298,7 +301,7 @@ function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
             onPress={() => void logic.openAppStoreScore()}
             style={[
               styles.centre,
-              { width: w(230), minHeight: h(40), borderRadius: h(20), backgroundColor: '#D13C3C' },
+              { width: w(230), minHeight: 48, borderRadius: h(20), backgroundColor: '#D13C3C' },
             ]}
           >
             <Text style={{ color: '#fff', fontSize: sp(14) }}>{tr('goodFeedback')}</Text>
@@ -354,6 +357,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   shrink: { flexShrink: 1, minWidth: 0 },
+  copyTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   copy: { backgroundColor: '#3E64F0', alignItems: 'center', justifyContent: 'center' },
   tips: { color: AppColor.col1C1C1C, lineHeight: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },

@@ -42,14 +42,14 @@ function SearchField({
   onSearch: (text: string) => void;
 }) {
   const text = useStore(controller);
-  const { w, h, sp } = ScreenUtil;
+  const { w, sp } = ScreenUtil;
   return (
     <View
       style={[
         styles.search,
         {
           width: Math.min(w(300), 320),
-          minHeight: h(36),
+          minHeight: 48,
           borderRadius: 12,
           paddingHorizontal: w(12),
         },
@@ -213,17 +213,17 @@ function Field({
   error: () => boolean;
   hint: () => string;
 }) {
-  const { w, h, sp } = ScreenUtil;
+  const { w, sp } = ScreenUtil;
   return (
     <Section logic={logic} id={id}>
       {() => (
         <View
-          style={[styles.field, { width: w(84), minHeight: h(33), paddingHorizontal: w(6) }]}
+          style={[styles.field, { width: w(84), paddingHorizontal: w(6) }]}
           testID={`custom-${id}`}
         >
           {CustomTextField.textField(
             controller,
-            { fontSize: sp(14), color: error() ? 'red' : AppColor.col333333 },
+            { fontSize: sp(14), color: error() ? 'red' : AppColor.col333333, minHeight: 48 },
             hint(),
             name,
           )}
@@ -322,7 +322,7 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
                         key={unit}
                         {...choiceProps(chosen)}
                         onPress={() => logic.selectSpec(index)}
-                        style={[styles.unit, { marginRight: w(18), minHeight: 48 }]}
+                        style={[styles.unit, { marginRight: w(12), minHeight: 48, minWidth: 48 }]}
                       >
                         <View style={[styles.square, chosen ? styles.squareOn : styles.squareOff]}>
                           {chosen ? <View style={styles.squareDot} /> : null}

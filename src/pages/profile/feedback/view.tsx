@@ -95,7 +95,12 @@ export function FeedbackPage() {
             style={[
               styles.card,
               styles.emailCard,
-              { minHeight: h(50), marginHorizontal: w(15), marginTop: h(16), padding: w(8) },
+              {
+                minHeight: h(50),
+                marginHorizontal: w(15),
+                marginTop: h(16),
+                paddingHorizontal: w(8),
+              },
             ]}
           >
             <Field
@@ -107,7 +112,7 @@ export function FeedbackPage() {
               inputMode="email"
               autoCapitalize="none"
               autoCorrect={false}
-              style={{ fontSize: sp(16), color: AppColor.col333333, flex: 1 }}
+              style={{ fontSize: sp(16), color: AppColor.col333333, flex: 1, minHeight: 48 }}
             />
           </View>
           <Pressable

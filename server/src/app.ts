@@ -117,6 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       limits.processingQueue,
       limits.processingsPerUser,
     ),
+    sheets: new ProcessingGate(limits.sheetConcurrency, limits.sheetQueue, limits.sheetsPerUser),
   };
 
   const allowed = originMatcher(config.corsOrigins);

@@ -57,12 +57,17 @@ export interface Limits {
   processingQueue: number;
   /** Processings of one user running or waiting at the same time. */
   processingsPerUser: number;
+  /** Print sheets (layouts and orders) made at the same time, waiting, and per user. */
+  sheetConcurrency: number;
+  sheetQueue: number;
+  sheetsPerUser: number;
   /** Bytes of photos one user may keep stored (uploads, results, layouts, orders). */
   storageQuotaBytes: number;
   registrations: RateLimit;
   uploadAddresses: RateLimit;
   processings: RateLimit;
   layouts: RateLimit;
+  orders: RateLimit;
   feedback: RateLimit;
 }
 
@@ -143,11 +148,16 @@ function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
     ),
     processingQueue: integer(env, 'PROCESSING_QUEUE', 16, 0, 10_000),
     processingsPerUser: integer(env, 'PROCESSINGS_AT_ONCE_PER_USER', 2, 1, 100),
+    // A Letter sheet at 800 dpi takes about 80 MB while it is made; waiting ones take nothing.
+    sheetConcurrency: integer(env, 'SHEET_CONCURRENCY', 2, 1, 64),
+    sheetQueue: integer(env, 'SHEET_QUEUE', 16, 0, 10_000),
+    sheetsPerUser: integer(env, 'SHEETS_AT_ONCE_PER_USER', 2, 1, 100),
     storageQuotaBytes: integer(env, 'STORAGE_QUOTA_BYTES', 300 * 1024 * 1024, 0, 2 ** 50),
     registrations: rateLimit(env, 'REGISTRATIONS', 120, 0, HOUR_MS),
     uploadAddresses: rateLimit(env, 'UPLOAD_ADDRESSES', 1200, 240, HOUR_MS),
     processings: rateLimit(env, 'PROCESSINGS', 600, 120, HOUR_MS),
     layouts: rateLimit(env, 'LAYOUTS', 2400, 600, HOUR_MS),
+    orders: rateLimit(env, 'ORDERS', 600, 120, HOUR_MS),
     feedback: rateLimit(env, 'FEEDBACK', 100, 20, DAY_MS),
   };
 }

@@ -28,6 +28,8 @@ export interface AppContext extends Repositories {
   catalogue: Catalogue;
   limiter: Limiter;
   processing: ProcessingGate;
+  /** Print sheets of layouts and orders: a gate of their own, so photos are not held up. */
+  sheets: ProcessingGate;
 }
 
 export const HOUR = 60 * 60 * 1000;

@@ -70,6 +70,7 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
         RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '6',
         RATE_PROCESSINGS_PER_USER: '2',
         RATE_LAYOUTS_PER_USER: '2',
+        RATE_ORDERS_PER_USER: '2',
         RATE_FEEDBACK_PER_ADDRESS: '2',
       },
     });
@@ -135,6 +136,16 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
       });
     assert.deepEqual([(await layout()).status, (await layout()).status], [200, 200]);
     assert.equal((await layout()).status, 429);
+
+    const order = () =>
+      server.api('POST', 'order', {
+        user,
+        body: { key, result_key: first.data!.resultKey!, color_id: 1, paper_id: 1 },
+      });
+    assert.deepEqual([(await order()).body.code, (await order()).body.code], [200, 200]);
+    const over = await order();
+    assert.equal(over.status, 429);
+    assert.equal(over.body.code, 429);
   });
 
   test('feedback per client address, whichever user sends it', async () => {
@@ -399,4 +410,79 @@ describe('processing queue', () => {
     engine.release();
     assert.deepEqual([(await first).body.code, (await second).body.code], [200, 200]);
   });
+});
+
+describe('print sheet queue', () => {
+  let server: TestServer;
+  /** Sheet work reads its processed photo first: held there, a sheet stays "being made". */
+  const held: (() => void)[] = [];
+  let reading = 0;
+  before(async () => {
+    server = await startServer({
+      env: { SHEET_CONCURRENCY: '1', SHEET_QUEUE: '1', SHEETS_AT_ONCE_PER_USER: '2' },
+    });
+    const read = server.context.store.read.bind(server.context.store);
+    server.context.store.read = async (key: string, limit?: number) => {
+      if (key.startsWith('rs_')) {
+        reading++;
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      return read(key, limit);
+    };
+  });
+  after(() => server.close());
+
+  const releaseAll = () => {
+    for (const go of held.splice(0)) go();
+  };
+
+  async function processed(user: string): Promise<{ key: string; resultKey: string }> {
+    const key = await upload(server, user, await testPhoto());
+    const reply = await server.api('POST', 'img/processing', {
+      user,
+      body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+    });
+    return { key, resultKey: MakeBeautyModel.fromJson(reply.body).data!.resultKey! };
+  }
+
+  test('layouts and orders share the gate: one is made, one waits, the next is told "busy"', async () => {
+    const [anna, ben, cleo] = [
+      await server.register('de'),
+      await server.register('ko'),
+      await server.register('it'),
+    ];
+    const [a, b, c] = [await processed(anna), await processed(ben), await processed(cleo)];
+    const layout = (user: string, resultKey: string) =>
+      server.api('POST', 'img/layout', {
+        user,
+        body: { color_id: '1', result_key: resultKey, paper_id: '1', dpi: '300' },
+      });
+    const order = (user: string, made: { key: string; resultKey: string }) =>
+      server.api('POST', 'order', {
+        user,
+        body: { key: made.key, result_key: made.resultKey, color_id: 1, paper_id: 1 },
+      });
+    const running = layout(anna, a.resultKey);
+    while (reading < 1) await settle();
+    const waiting = order(ben, b);
+    await settle();
+    assert.deepEqual((await order(cleo, c)).body, {
+      code: 503,
+      msg: 'Il server è occupato, riprova tra un momento',
+    });
+    assert.equal((await layout(cleo, c.resultKey)).body.code, 503);
+    assert.equal(reading, 1, 'the waiting sheet has not started');
+    while (reading < 2) {
+      releaseAll();
+      await settle();
+    }
+    releaseAll();
+    assert.deepEqual([(await running).body.code, (await waiting).body.code], [200, 200]);
+    // Free again: the one turned away gets its sheet.
+    const later = layout(cleo, c.resultKey);
+    while (reading < 3) await settle();
+    releaseAll();
+    assert.equal((await later).body.code, 200);
+  });
+
 });

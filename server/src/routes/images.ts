@@ -277,15 +277,21 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const sheetKey = newObjectKey('sheetPreview');
-        const done = await work.sheet({
-          type: 'layout',
-          resultKey: photoKeyFor(result, colour),
-          colour: { start: [...colour.start], end: [...colour.end] },
-          photoDpi: made.dpi,
-          sheetDpi: dpi,
-          grid,
-          sheetKey,
-        });
+        const leave = await context.sheets.enter(user.id);
+        let done;
+        try {
+          done = await work.sheet({
+            type: 'layout',
+            resultKey: photoKeyFor(result, colour),
+            colour: { start: [...colour.start], end: [...colour.end] },
+            photoDpi: made.dpi,
+            sheetDpi: dpi,
+            grid,
+            sheetKey,
+          });
+        } finally {
+          leave();
+        }
         const written = filesOf(user.id, done.written, [[sheetKey, 'sheetPreview']]);
         await recordWith(context, written, now, expiresAt, (records) =>
           records.layouts.add(

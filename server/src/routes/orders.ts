@@ -41,7 +41,8 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, catalogue, orders, results, layouts, work } = context;
+  const { store, addresses, catalogue, orders, results, layouts, work, limiter } = context;
+  const { limits } = context.config;
 
   /** Another user's order, an expired one and a missing one all look the same. */
   const findOrder = (orderNo: string, userId: string): Promise<OrderRow | null> =>
@@ -69,6 +70,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           }),
           response: answers(MadeOrderRecord),
         },
+        preHandler: limiter.guard('orders', limits.orders),
       },
       async (request, reply) => {
         const user = userOf(request);
@@ -91,16 +93,22 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const expiresAt = now + ORDER_LIFETIME;
         const singleKey = newObjectKey('single');
         const printKey = newObjectKey('print');
-        const done = await work.sheet({
-          type: 'order',
-          resultKey: photoKeyFor(result, colour),
-          colour: { start: [...colour.start], end: [...colour.end] },
-          photoDpi: made.dpi,
-          sheetDpi: dpi,
-          grid,
-          sheetKey: printKey,
-          singleKey,
-        });
+        const leave = await context.sheets.enter(user.id);
+        let done;
+        try {
+          done = await work.sheet({
+            type: 'order',
+            resultKey: photoKeyFor(result, colour),
+            colour: { start: [...colour.start], end: [...colour.end] },
+            photoDpi: made.dpi,
+            sheetDpi: dpi,
+            grid,
+            sheetKey: printKey,
+            singleKey,
+          });
+        } finally {
+          leave();
+        }
         const written: WrittenFile[] = [
           [singleKey, 'single'] as const,
           [printKey, 'print'] as const,

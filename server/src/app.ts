@@ -17,6 +17,7 @@ import { checkedSerializerCompiler } from './schemas/checked_serializer';
 import { Addresses } from './storage/addresses';
 import { DiskBytes } from './storage/bytes';
 import { S3Addresses, S3Bytes } from './storage/s3';
+import { QuotaReservations } from './storage/quota_reservations';
 import { ObjectStore } from './storage/store';
 import { localWork, type PhotoWork } from './work/photo_work';
 import { queuedWork } from './work/queue';
@@ -118,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       limits.processingsPerUser,
     ),
     sheets: new ProcessingGate(limits.sheetConcurrency, limits.sheetQueue, limits.sheetsPerUser),
+    uploadQuota: new QuotaReservations(),
   };
 
   const allowed = originMatcher(config.corsOrigins);

@@ -173,6 +173,7 @@ describe('uploads', () => {
         UPLOADS_AT_ONCE: '3',
         UPLOADS_AT_ONCE_PER_USER: '2',
         UPLOAD_IDLE_TIMEOUT_MS: '1000',
+        UPLOAD_LIMIT_BYTES: String(100 * 1024),
         STORAGE_QUOTA_BYTES: String(400 * 1024),
       },
     });
@@ -267,48 +268,54 @@ describe('uploads', () => {
     assert.equal(again.status, 200);
   });
 
-  test('the storage quota: just under is stored, just over is 429, and a full quota gets no new address', async () => {
+  test('the storage quota: an address needs room for the largest photo; a PUT needs room for its own bytes', async () => {
     const user = await server.register();
     const quota = server.config.limits.storageQuotaBytes;
+    const limit = server.config.uploadLimitBytes;
     const photo = await testPhoto();
-    // Fill up to exactly one photo below the quota with stored bytes of this user.
-    const filler = quota - photo.length;
+    const filler = 'up_' + 'a'.repeat(32);
     await server.context.objects.reserve(
-      'up_' + 'a'.repeat(32),
+      filler,
       user,
       'upload',
       null,
       Date.now(),
       Date.now() + 3600_000,
     );
-    await server.context.database.run(
-      'UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?',
-      [filler, 'up_' + 'a'.repeat(32)],
-    );
-    const first = (await putUrl(server, user)).model.data!.url!;
-    const fits = await fetch(first, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: photo,
-    });
-    assert.equal(fits.status, 200);
-    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
-
-    const refused = await putUrl(server, user);
-    assert.equal(refused.status, 429);
-    assert.equal(refused.body.code, 429);
-
-    await server.context.database.run('UPDATE objects SET byte_size = ? WHERE key = ?', [
-      filler - 1,
-      'up_' + 'a'.repeat(32),
-    ]);
+    const fill = (bytes: number) =>
+      server.context.database.run('UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?', [
+        bytes,
+        filler,
+      ]);
+    await fill(quota - limit);
+    const fits = (await putUrl(server, user)).model.data!.url!;
     const second = (await putUrl(server, user)).model.data!.url!;
-    const over = await fetch(second, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: photo,
-    });
-    assert.equal(over.status, 429);
+    await fill(quota - limit + 1);
+    const refused = await putUrl(server, user);
+    assert.deepEqual([refused.status, refused.body.code], [429, 429]);
+
+    // Room for one photo and a half: two PUTs at once cannot both take it.
+    await fill(quota - Math.floor(photo.length * 1.5));
+    const first = stalledPut(fits, photo.subarray(0, 100), photo.length);
+    await settle();
+    const put = (url: string) =>
+      fetch(url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+    assert.equal((await put(second)).status, 429);
+    first.finish(photo.subarray(100));
+    assert.equal(await first.answer, 200);
+
+    // With the reservation given back, the stored photo counts: room of exactly one more photo
+    // takes it, a byte less does not.
+    await fill(quota - limit - photo.length);
+    const [exact, short] = [
+      (await putUrl(server, user)).model.data!.url!,
+      (await putUrl(server, user)).model.data!.url!,
+    ];
+    await fill(quota - 2 * photo.length + 1);
+    assert.equal((await put(short)).status, 429);
+    await fill(quota - 2 * photo.length);
+    assert.equal((await put(exact)).status, 200);
+    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
   });
 });
 
@@ -484,5 +491,4 @@ describe('print sheet queue', () => {
     releaseAll();
     assert.equal((await later).body.code, 200);
   });
-
 });

@@ -88,7 +88,10 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const { filename, file_type: fileType } = request.body;
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
-        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        // An address is given only while the quota can take a photo of the largest size.
+        if (await overQuota(context, user.id, now, uploadLimitBytes)) {
+          return overQuota.answer(reply, user.language);
+        }
         const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.

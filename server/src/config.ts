@@ -2,6 +2,7 @@
  * Server settings, read once from the environment. This is the only module that reads
  * `process.env`; every default serves local development next to the app.
  */
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { defaultWorkerCount } from './photo';
 
@@ -177,12 +178,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authIv: sixteenChars(text(env, 'AUTH_IV', DEFAULT_AUTH_IV), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:*,http://127.0.0.1:*')
+    corsOrigins: text(env, 'CORS_ORIGINS', DEVELOPMENT_CORS_ORIGINS)
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     webDir,
-    production: env.NODE_ENV === 'production',
+    production: isProduction(env.NODE_ENV),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
@@ -192,7 +193,45 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...loadDatabaseSettings(env),
   };
   refuseDefaultSecrets(config);
+  if (config.production) refuseDevelopmentOrigins(env);
   return config;
+}
+
+/** Browser origins of the development build (Expo's web server on any local port). */
+const DEVELOPMENT_CORS_ORIGINS = 'http://localhost:*,http://127.0.0.1:*';
+
+/** A storage secret signs every upload and download address; shorter ones can be guessed. */
+export const MIN_STORAGE_SECRET_LENGTH = 32;
+
+/**
+ * "production" exactly; a value that differs only in case or spaces is refused rather than
+ * read as development, which would start with every development secret.
+ */
+function isProduction(value: string | undefined): boolean {
+  if (value === 'production') return true;
+  if (value?.trim().toLowerCase() === 'production') {
+    throw new ConfigError(`NODE_ENV must be "production" in lower case, not "${value}"`);
+  }
+  return false;
+}
+
+/** Production serves the browsers of your own web app: the local default does not carry over. */
+function refuseDevelopmentOrigins(env: Env): void {
+  const given = env.CORS_ORIGINS?.trim();
+  if (!given) {
+    throw new ConfigError(
+      'CORS_ORIGINS is unset; NODE_ENV=production needs the origins of your web app (the development default allows local ones)',
+    );
+  }
+  const local = given
+    .split(',')
+    .map((origin) => origin.trim())
+    .find((origin) => origin !== '*' && isLoopbackOrigin(origin.replace(/\*/g, '0')));
+  if (local) {
+    throw new ConfigError(
+      `CORS_ORIGINS holds a loopback origin (${local}); NODE_ENV=production needs the origins of your web app`,
+    );
+  }
 }
 
 function loadDatabaseSettings(env: Env): DatabaseSettings {
@@ -225,6 +264,11 @@ function refuseDefaultSecrets(config: ServerConfig): void {
       `${left[0]} is the development default; NODE_ENV=production needs your own value`,
     );
   }
+  if (config.storageSecret.length < MIN_STORAGE_SECRET_LENGTH) {
+    throw new ConfigError(
+      `STORAGE_SECRET is shorter than ${MIN_STORAGE_SECRET_LENGTH} characters; NODE_ENV=production needs a long random one`,
+    );
+  }
   // Storage addresses are built from it: a loopback one reaches no phone.
   if (isLoopbackOrigin(config.publicBaseUrl)) {
     throw new ConfigError(
@@ -239,7 +283,21 @@ function refuseDefaultSecrets(config: ServerConfig): void {
   }
 }
 
-/** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
+/** Addresses that no phone reaches us by, in every spelling the URL parser keeps apart. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addSubnet('0.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+// IPv4-mapped IPv6 ([::ffff:127.0.0.1]).
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+LOOPBACK.addSubnet('::ffff:0.0.0.0', 104, 'ipv6');
+
+/**
+ * localhost and its subdomains (with or without the trailing dot of a full name), 127.0.0.0/8,
+ * 0.0.0.0/8, ::1, :: and their IPv4-mapped forms. The URL parser has already turned other
+ * spellings of a number (2130706433, 0x7f.1, 127.1) into dotted form.
+ */
 function isLoopbackOrigin(origin: string): boolean {
   let host: string;
   try {
@@ -247,13 +305,11 @@ function isLoopbackOrigin(origin: string): boolean {
   } catch {
     return false;
   }
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '0.0.0.0' ||
-    host === '[::1]' ||
-    /^127(\.\d{1,3}){3}$/.test(host)
-  );
+  const name = host.replace(/\.+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const address = name.replace(/^\[|\]$/g, '');
+  const family = isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 6 ? 'ipv6' : 'ipv4');
 }
 
 /** Compiles origin patterns such as "http://localhost:*" into one test. */

@@ -83,8 +83,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logger,
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
-    // Processing a large photo takes seconds; a request that dawdles longer than this is dropped.
-    requestTimeout: 120_000,
+    // A request body that dawdles longer than this is dropped. Uploads keep their own, shorter
+    // pace (rate and total time); this backstop only has to outlast the slowest allowed one.
+    requestTimeout: Math.max(120_000, config.limits.uploadTotalMs + 10_000),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   });
   app.setSerializerCompiler(checkedSerializerCompiler());

@@ -48,11 +48,18 @@ export interface RateLimit {
 }
 
 export interface Limits {
-  /** Uploads whose bytes are arriving at the same time, in all and per user. */
+  /** Uploads whose bytes are arriving at the same time, in all, per user and per address. */
   uploadsAtOnce: number;
   uploadsAtOncePerUser: number;
+  uploadsAtOncePerAddress: number;
   /** An upload body that sends nothing for this long is dropped. */
   uploadIdleMs: number;
+  /**
+   * After its first `uploadIdleMs`, an upload must keep this average rate, and it must end
+   * within `uploadTotalMs`: a slow sender cannot hold its slot for longer than a real one.
+   */
+  uploadMinBytesPerSecond: number;
+  uploadTotalMs: number;
   /** Photos processed at the same time; more wait in a queue of `processingQueue`. */
   processingConcurrency: number;
   processingQueue: number;
@@ -135,11 +142,24 @@ function rateLimit(
   };
 }
 
-function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
+function loadLimits(env: Env, photoWorkers: number | undefined, uploadLimitBytes: number): Limits {
+  const uploadIdleMs = integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000);
+  // 256 kbit/s: a slow phone link; the largest photo at that rate fits the total time.
+  const uploadMinBytesPerSecond = integer(
+    env,
+    'UPLOAD_MIN_BYTES_PER_SECOND',
+    32 * 1024,
+    1,
+    2 ** 30,
+  );
+  const slowest = Math.ceil((uploadLimitBytes / uploadMinBytesPerSecond) * 1000) + 3 * uploadIdleMs;
   return {
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 64, 1, 10_000),
     uploadsAtOncePerUser: integer(env, 'UPLOADS_AT_ONCE_PER_USER', 2, 1, 100),
-    uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
+    uploadsAtOncePerAddress: integer(env, 'UPLOADS_AT_ONCE_PER_ADDRESS', 8, 1, 10_000),
+    uploadIdleMs,
+    uploadMinBytesPerSecond,
+    uploadTotalMs: integer(env, 'UPLOAD_TOTAL_TIME_MS', slowest, 1000, 24 * HOUR_MS),
     processingConcurrency: integer(
       env,
       'PROCESSING_CONCURRENCY',
@@ -168,6 +188,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const publicBaseUrl = baseUrl(text(env, 'PUBLIC_BASE_URL', `http://127.0.0.1:${port}`));
   const webDir = env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null;
   const workers = env.PHOTO_WORKERS?.trim() ? integer(env, 'PHOTO_WORKERS', 1, 1, 64) : undefined;
+  const uploadLimitBytes = integer(
+    env,
+    'UPLOAD_LIMIT_BYTES',
+    15 * 1024 * 1024,
+    1024,
+    200 * 1024 * 1024,
+  );
   const config: ServerConfig = {
     host: text(env, 'HOST', '127.0.0.1'),
     port,
@@ -177,7 +204,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authKey: sixteenChars(text(env, 'AUTH_KEY', DEFAULT_AUTH_KEY), 'AUTH_KEY'),
     authIv: sixteenChars(text(env, 'AUTH_IV', DEFAULT_AUTH_IV), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
-    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    uploadLimitBytes,
     corsOrigins: text(env, 'CORS_ORIGINS', DEVELOPMENT_CORS_ORIGINS)
       .split(',')
       .map((origin) => origin.trim())
@@ -187,7 +214,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
-    limits: loadLimits(env, workers),
+    limits: loadLimits(env, workers, uploadLimitBytes),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),
     ...loadDatabaseSettings(env),

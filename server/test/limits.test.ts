@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { GetPutUrlModel } from '../../src/model/get_put_url';
 import { MakeBeautyModel } from '../../src/model/make_beauty';
 import type { PhotoEngine, PhotoOptions, PhotoSpec } from '../src/photo';
@@ -20,7 +21,7 @@ async function putUrl(server: TestServer, user: string) {
  * A PUT that announces `total` bytes, sends `sent` of them and then waits; `finish` sends the
  * rest. `answer` settles with the status, or with 'closed' when the server hangs up.
  */
-function stalledPut(url: string, head: Buffer, total: number) {
+function stalledPut(url: string, head: Buffer, total: number, localAddress?: string) {
   const target = new URL(url);
   const request = http.request({
     method: 'PUT',
@@ -28,6 +29,8 @@ function stalledPut(url: string, head: Buffer, total: number) {
     port: target.port,
     path: `${target.pathname}${target.search}`,
     headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(total) },
+    // Every 127.x address reaches the server: a client from another address, on loopback.
+    localAddress,
   });
   const answer = new Promise<number | 'closed'>((resolve) => {
     request.on('response', (response) => {
@@ -39,6 +42,9 @@ function stalledPut(url: string, head: Buffer, total: number) {
   request.write(head);
   return {
     answer,
+    write(more: Buffer) {
+      request.write(more);
+    },
     finish(rest: Buffer) {
       request.end(rest);
     },
@@ -46,6 +52,26 @@ function stalledPut(url: string, head: Buffer, total: number) {
       request.destroy();
     },
   };
+}
+
+/**
+ * A PUT of `body` that sends `chunk` bytes every `everyMs`; settles with the status and text,
+ * or 'closed' when the server hangs up first.
+ */
+function tricklePut(url: string, body: Buffer, chunk: number, everyMs: number) {
+  const put = stalledPut(url, Buffer.alloc(0), body.length);
+  let sent = 0;
+  const timer = setInterval(() => {
+    const part = body.subarray(sent, sent + chunk);
+    sent += part.length;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      put.finish(part);
+    } else {
+      put.write(part);
+    }
+  }, everyMs);
+  return put.answer.finally(() => clearInterval(timer));
 }
 
 /** Waits until the server has taken the stalled bodies into its upload slots. */
@@ -316,6 +342,105 @@ describe('uploads', () => {
     await fill(quota - 2 * photo.length);
     assert.equal((await put(exact)).status, 200);
     assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
+  });
+});
+
+describe('uploads nobody can block', () => {
+  let server: TestServer;
+  /** A photo of about 40 KB that takes a while to trickle in. */
+  let photo: Buffer;
+  before(async () => {
+    server = await startServer({
+      local: true,
+      env: {
+        UPLOADS_AT_ONCE: '4',
+        UPLOADS_AT_ONCE_PER_USER: '2',
+        UPLOADS_AT_ONCE_PER_ADDRESS: '2',
+        UPLOAD_IDLE_TIMEOUT_MS: '1000',
+        UPLOAD_MIN_BYTES_PER_SECOND: String(16 * 1024),
+        UPLOAD_TOTAL_TIME_MS: '2500',
+        UPLOAD_LIMIT_BYTES: String(100 * 1024),
+        STORAGE_QUOTA_BYTES: '0',
+      },
+    });
+    photo = await testPhoto('png', 160, 120).then((png) =>
+      sharp(png)
+        .resize(300, 300)
+        .composite([
+          {
+            input: {
+              create: {
+                width: 300,
+                height: 300,
+                channels: 3,
+                background: '#888',
+                noise: { type: 'gaussian', mean: 128, sigma: 60 },
+              },
+            },
+            blend: 'overlay',
+          },
+        ])
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+    );
+  });
+  after(() => server.close());
+
+  const address = async (user: string) => (await putUrl(server, user)).model.data!.url!;
+
+  test('a body under the average rate is cut with 408; twice the rate is stored', async () => {
+    assert.ok(photo.length > 30 * 1024 && photo.length < 60 * 1024, String(photo.length));
+    const user = await server.register();
+    // A quarter of the rate (1 KB every 250 ms) and twice the rate (8 KB every 250 ms).
+    const [slow, fast] = await Promise.all([
+      tricklePut(await address(user), photo, 1024, 250),
+      tricklePut(await address(user), photo, 8 * 1024, 250),
+    ]);
+    assert.deepEqual([slow, fast], [408, 200]);
+  });
+
+  test('a body still arriving after the total time is cut with 408, at the rate or not', async () => {
+    const user = await server.register();
+    // Twice the rate, but 90 KB of it: about 2.8 s, past the 2.5 s allowed.
+    const long = Buffer.concat([photo, Buffer.alloc(90 * 1024 - photo.length, 1)]);
+    const started = Date.now();
+    assert.equal(await tricklePut(await address(user), long, 8 * 1024, 250), 408);
+    const took = Date.now() - started;
+    assert.ok(took >= 2500 && took < 5000, String(took));
+  });
+
+  test('one client address holds at most its share of the slots; others still upload', async () => {
+    const [anna, ben, cleo] = [
+      await server.register(),
+      await server.register(),
+      await server.register(),
+    ];
+    const held = [
+      stalledPut(await address(anna), photo.subarray(0, 50), photo.length, '127.0.0.2'),
+      stalledPut(await address(ben), photo.subarray(0, 50), photo.length, '127.0.0.2'),
+    ];
+    await settle();
+    const third = stalledPut(await address(cleo), photo, photo.length, '127.0.0.2');
+    third.finish(Buffer.alloc(0));
+    assert.equal(await third.answer, 429);
+    const elsewhere = stalledPut(await address(cleo), photo, photo.length, '127.0.0.3');
+    elsewhere.finish(Buffer.alloc(0));
+    assert.equal(await elsewhere.answer, 200);
+    for (const put of held) put.abort();
+  });
+
+  test('a slot whose client hung up is free at once', async () => {
+    const user = await server.register();
+    const kept = stalledPut(await address(user), photo.subarray(0, 50), photo.length);
+    const dropped = stalledPut(await address(user), photo.subarray(0, 50), photo.length);
+    await settle();
+    dropped.abort();
+    await settle();
+    // Well within the idle time: only the hang-up can have freed the user's second slot.
+    const again = stalledPut(await address(user), photo, photo.length);
+    again.finish(Buffer.alloc(0));
+    assert.equal(await again.answer, 200);
+    kept.abort();
   });
 });
 

@@ -10,6 +10,7 @@ import { isObjectKey } from '../repositories/objects';
 import { completeUpload } from '../storage/files';
 import { ReceiveError } from '../storage/store';
 import { UploadSlots } from '../storage/upload_slots';
+import { addressKey } from '../http/rate_limit';
 import { isDecodableImage } from '../storage/image_check';
 import type { Reservation } from '../storage/quota_reservations';
 
@@ -35,7 +36,16 @@ const fail = (reply: FastifyReply, status: number, msg: string) =>
 export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { store, objects, config } = context;
   const { limits } = config;
-  const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsAtOncePerUser);
+  const slots = new UploadSlots(
+    limits.uploadsAtOnce,
+    limits.uploadsAtOncePerUser,
+    limits.uploadsAtOncePerAddress,
+  );
+  const pace = {
+    idleMs: limits.uploadIdleMs,
+    minBytesPerSecond: limits.uploadMinBytesPerSecond,
+    totalMs: limits.uploadTotalMs,
+  };
   const nowSeconds = () => Math.floor(context.clock.now() / 1000);
 
   const signed = (action: 'put' | 'get') =>
@@ -84,7 +94,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (declared > config.uploadLimitBytes) {
           return fail(reply, 413, 'Upload is larger than the limit');
         }
-        const release = slots.take(object.user_id, key);
+        const release = slots.take(object.user_id, addressKey(request.ip), key);
         if (release === 'inProgress')
           return fail(reply, 409, 'An upload to this address is running');
         if (typeof release === 'string') {
@@ -107,12 +117,14 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           }
           let file;
           try {
-            file = await store.receive(request.raw, config.uploadLimitBytes, limits.uploadIdleMs);
+            file = await store.receive(request.raw, config.uploadLimitBytes, pace);
           } catch (error) {
             if (!(error instanceof ReceiveError)) throw error;
             if (error.reason === 'tooLarge')
               return fail(reply, 413, 'Upload is larger than the limit');
             if (error.reason === 'stalled') return fail(reply, 408, 'The upload stalled');
+            if (error.reason === 'tooSlow') return fail(reply, 408, 'The upload is too slow');
+            if (error.reason === 'tooLong') return fail(reply, 408, 'The upload took too long');
             return fail(reply, 400, 'The upload was cut off');
           }
           const kind = sniffImage(file.head);

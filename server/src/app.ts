@@ -14,6 +14,7 @@ import { healthRoutes } from './routes/health';
 import { storageRoutes } from './routes/storage';
 import { serveWebApp, webNotFound } from './routes/web';
 import { checkedSerializerCompiler } from './schemas/checked_serializer';
+import { requestValidatorCompiler } from './schemas/request_validator';
 import { Addresses } from './storage/addresses';
 import { DiskBytes } from './storage/bytes';
 import { S3Addresses, S3Bytes } from './storage/s3';
@@ -86,8 +87,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     // A request body that dawdles longer than this is dropped. Uploads keep their own, shorter
     // pace (rate and total time); this backstop only has to outlast the slowest allowed one.
     requestTimeout: Math.max(120_000, config.limits.uploadTotalMs + 10_000),
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   });
+  app.setValidatorCompiler(requestValidatorCompiler());
   app.setSerializerCompiler(checkedSerializerCompiler());
 
   const databases = await openDatabases(config);

@@ -17,7 +17,8 @@ import {
   OrderDownloadRecord,
   OrderListRecord,
 } from '../schemas/records';
-import { photoKeyFor, type MadeSpec } from './images';
+import { DecimalText, photoKeyFor, type MadeSpec } from './images';
+import { isCustomParamsText } from '../catalogue/custom_size';
 
 /** Addresses in order answers live a day at most, and never past the order itself. */
 const ORDER_ADDRESS_SECONDS = 24 * 60 * 60;
@@ -62,7 +63,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           body: Type.Object({
             key: Type.String({ maxLength: 80 }),
             result_key: Type.String({ maxLength: 80 }),
-            spec_id: Type.Optional(Type.String({ maxLength: 12 })),
+            spec_id: Type.Optional(DecimalText),
             color_id: Type.Integer({ minimum: 0 }),
             is_beauty: Type.Optional(Type.Boolean()),
             paper_id: Type.Integer({ minimum: 0 }),
@@ -75,6 +76,10 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const user = userOf(request);
         const { body } = request;
+        // Kept with the order as it came: only the texts the app makes are taken.
+        if (body.custom_params !== undefined && !isCustomParamsText(body.custom_params)) {
+          throw refuse('invalidRequest');
+        }
         const now = context.clock.now();
         const result = await results.find(body.result_key, user.id, now);
         if (!result || result.upload_key !== body.key) throw refuse('resultMissing');

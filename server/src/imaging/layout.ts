@@ -91,12 +91,17 @@ function cutLines(grid: Grid, dpi: number): OverlayOptions[] {
   return lines;
 }
 
-/** Lays `photo` (any size; scaled to the grid's photo size) out as planned. */
+/**
+ * Lays `photo` (any size; scaled to the grid's photo size) out as planned. The scaled photo is
+ * kept once as raw pixels that every copy on the sheet reads: as a PNG, each copy would be
+ * decoded into memory of its own (25 copies of 6 MB on a Letter sheet at 800 dpi).
+ */
 export async function renderSheet(photo: Buffer, grid: Grid, dpi: number): Promise<Buffer> {
-  const copy = await sharp(photo)
+  const { data, info } = await sharp(photo)
     .resize(grid.photoWidth, grid.photoHeight, { fit: 'fill', kernel: 'lanczos3' })
-    .png()
-    .toBuffer();
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
   return sharp({
     create: {
       width: grid.sheetWidth,
@@ -108,7 +113,7 @@ export async function renderSheet(photo: Buffer, grid: Grid, dpi: number): Promi
   })
     .composite([
       ...cutLines(grid, dpi),
-      ...grid.positions.map(({ left, top }) => ({ input: copy, left, top })),
+      ...grid.positions.map(({ left, top }) => ({ input: data, raw, left, top })),
     ])
     .withMetadata({ density: dpi })
     .png({ compressionLevel: 6, adaptiveFiltering: false })

@@ -169,7 +169,7 @@ function loadLimits(env: Env, photoWorkers: number | undefined, uploadLimitBytes
     ),
     processingQueue: integer(env, 'PROCESSING_QUEUE', 16, 0, 10_000),
     processingsPerUser: integer(env, 'PROCESSINGS_AT_ONCE_PER_USER', 2, 1, 100),
-    // A Letter sheet at 800 dpi takes about 80 MB while it is made; waiting ones take nothing.
+    // A Letter sheet at 800 dpi takes about 40 MB while it is made; waiting ones take nothing.
     sheetConcurrency: integer(env, 'SHEET_CONCURRENCY', 2, 1, 64),
     sheetQueue: integer(env, 'SHEET_QUEUE', 16, 0, 10_000),
     sheetsPerUser: integer(env, 'SHEETS_AT_ONCE_PER_USER', 2, 1, 100),

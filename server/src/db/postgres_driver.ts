@@ -80,8 +80,29 @@ export class PostgresDriver implements Driver {
     return this.runner.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T> {
+  /**
+   * A client taken from the pool, with its own listener for the server dropping it (a restart
+   * ends every connection with 57P01): the pool listens only to idle clients, and an `'error'`
+   * nobody listens to ends the process. The dropped client fails its next query instead, and
+   * `release()` destroys rather than reuses it.
+   */
+  private async checkout(): Promise<{ client: PoolClient; release(destroy?: boolean): void }> {
     const client = await this.pool.connect();
+    let dropped = false;
+    const onError = () => (dropped = true);
+    client.on('error', onError);
+    return {
+      client,
+      release(destroy = false) {
+        // A client being closed keeps the listener: its end may still report an error.
+        if (!destroy && !dropped) client.off('error', onError);
+        client.release(destroy || dropped);
+      },
+    };
+  }
+
+  async transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T> {
+    const { client, release } = await this.checkout();
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -92,12 +113,12 @@ export class PostgresDriver implements Driver {
       await client.query('ROLLBACK').catch(() => (broken = true));
       throw error;
     } finally {
-      client.release(broken);
+      release(broken);
     }
   }
 
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
+    const { client, release } = await this.checkout();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       await client.query(
@@ -129,7 +150,7 @@ export class PostgresDriver implements Driver {
         () => true,
         () => false,
       );
-      client.release(!unlocked);
+      release(!unlocked);
     }
   }
 

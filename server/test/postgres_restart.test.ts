@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type RunningPostgres, startPostgres } from '../scripts/services/postgres';
 import { loadConfig } from '../src/config';
-import { PostgresDriver } from '../src/db/postgres_driver';
+import { PostgresDriver, RETRY_BUDGET_MS } from '../src/db/postgres_driver';
 import { apiOf, type NodeProcess, startNode } from './helpers/cluster';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -54,39 +54,66 @@ describe(
       if (folder) fs.rmSync(folder, { recursive: true, force: true });
     });
 
-    test('a held transaction fails cleanly, keeps nothing, and the driver works again after', async () => {
+    /**
+     * Holds a transaction open after its first write, and runs `outage` while it waits: the
+     * session dies there with nobody reading from its client, where an unheard 'error' event
+     * would end this process.
+     */
+    async function heldThrough(
+      driver: PostgresDriver,
+      outage: (resume: () => void) => Promise<void>,
+    ) {
+      await driver.run('CREATE TABLE IF NOT EXISTS held (id INTEGER PRIMARY KEY)');
+      await driver.run('DELETE FROM held');
+      let resume!: () => void;
+      const resumed = new Promise<void>((resolve) => (resume = resolve));
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      let runs = 0;
+      const held = driver.transaction(async (tx) => {
+        runs++;
+        await tx.run('INSERT INTO held (id) VALUES (1)');
+        entered();
+        await resumed;
+        await tx.run('INSERT INTO held (id) VALUES (2)');
+      });
+      const outcome = held.then(
+        () => 'committed',
+        (error: Error) => error.constructor.name,
+      );
+      await inside;
+      await outage(resume);
+      return { outcome: await outcome, runs };
+    }
+
+    test('a transaction held through a restart is run again and lands once, or after a long outage fails and keeps nothing', async () => {
       const driver = await PostgresDriver.open(await database(), 4);
       try {
-        await driver.run('CREATE TABLE held (id INTEGER PRIMARY KEY)');
-        let resume!: () => void;
-        const resumed = new Promise<void>((resolve) => (resume = resolve));
-        let entered!: () => void;
-        const inside = new Promise<void>((resolve) => (entered = resolve));
-        const held = driver.transaction(async (tx) => {
-          await tx.run('INSERT INTO held (id) VALUES (1)');
-          entered();
-          await resumed;
-          await tx.run('INSERT INTO held (id) VALUES (2)');
+        const short = await heldThrough(driver, async (resume) => {
+          await restart(300);
+          resume();
         });
-        const outcome = held.then(
-          () => 'committed',
-          (error: Error) => error.message,
-        );
-        await inside;
-        // The session dies here with nobody reading from its client: an unheard 'error' event
-        // would end this process.
-        await restart(300);
-        resume();
-        assert.notEqual(await outcome, 'committed');
+        assert.deepEqual(short, { outcome: 'committed', runs: 2 });
+        assert.deepEqual(await driver.query('SELECT id FROM held ORDER BY id'), [
+          { id: 1 },
+          { id: 2 },
+        ]);
+
+        const long = await heldThrough(driver, async (resume) => {
+          await server.stop('fast');
+          resume();
+          await pause(RETRY_BUDGET_MS + 1000);
+          await server.start();
+        });
+        assert.deepEqual(long, { outcome: 'DatabaseUnavailable', runs: 1 });
         assert.deepEqual(await driver.query('SELECT id FROM held'), []);
-        await driver.transaction(async (tx) => tx.run('INSERT INTO held (id) VALUES (3)'));
-        assert.deepEqual(await driver.query('SELECT id FROM held'), [{ id: 3 }]);
+        assert.equal(await driver.ping(), true);
       } finally {
         await driver.close();
       }
     });
 
-    test('two API nodes under load both stay up through a 3 s restart and answer after it', async () => {
+    test('two API nodes under load stay up through a 3 s restart, answering no call with a fault', async () => {
       const url = await database();
       const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(folder, 'node-')));
       const env = (dataDir: string) => ({
@@ -121,7 +148,15 @@ describe(
           const answer = await api.call('POST', 'user/initialization', null);
           assert.equal(answer.body.code, 200, JSON.stringify(answer.body));
         }
-        assert.ok((statuses.get('200/200') ?? 0) > 0, JSON.stringify([...statuses]));
+        // Calls during the outage wait it out, or at worst hear "busy, try again".
+        const seen = JSON.stringify([...statuses]);
+        assert.ok((statuses.get('200/200') ?? 0) > 0, seen);
+        assert.deepEqual(
+          [...statuses.keys()].filter((key) => key !== '200/200' && key !== '200/503'),
+          [],
+          seen,
+        );
+        console.log(`answers through the restart: ${seen}`);
       } finally {
         for (const node of nodes) await node.stop();
       }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { DatabaseUnavailable } from '../db/driver';
 import { authPlugin, languageOf } from '../http/auth_plugin';
 import { isDiskFull } from '../http/disk_full';
 import { ApiRefusal } from '../http/envelope';
@@ -33,7 +34,8 @@ export function apiRoutes(context: AppContext) {
       if (error instanceof PhotoRefusal) {
         return reply.code(200).send({ code: 422, msg: error.message });
       }
-      if (error instanceof ProcessingBusy) {
+      // Short outages are ridden out below; a longer one is the user's to try again.
+      if (error instanceof ProcessingBusy || error instanceof DatabaseUnavailable) {
         return reply.code(200).send({ code: 503, msg: message('busy', language) });
       }
       // The user reads this one: nothing new can be kept until the disk has room again.

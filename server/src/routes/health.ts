@@ -30,12 +30,7 @@ export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       '/healthz',
       { schema: { response: { 200: Health, 503: Health } } },
       async (_request, reply) => {
-        let database = false;
-        try {
-          database = (await context.database.one('SELECT 1 AS one')) !== null;
-        } catch {
-          database = false;
-        }
+        const database = await context.database.ping();
         const space = await statfs(context.config.dataDir).catch(() => null);
         const freeBytes = space ? space.bavail * space.bsize : null;
         const disk = { ok: freeBytes !== null && freeBytes >= MIN_FREE_BYTES, freeBytes };

@@ -1,7 +1,8 @@
+import fs from 'node:fs/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Catalogue } from './catalogue/queries';
-import { originMatcher, type ServerConfig } from './config';
+import { ConfigError, originMatcher, type ServerConfig } from './config';
 import { type AppContext, type Clock, systemClock } from './context';
 import { openDatabases } from './db/database';
 import { RateLimiter, SharedRateLimiter } from './http/rate_limit';
@@ -62,6 +63,20 @@ function photoWork(
   return localWork(bytes, engine, (details, text) => log.warn(details, text));
 }
 
+/**
+ * DATA_DIR and the disk store's folder for uploads under way exist before the first request
+ * (a fresh machine or image has neither); one that cannot be made stops the start.
+ */
+async function prepareDataDir(config: ServerConfig): Promise<void> {
+  const folders = [config.dataDir];
+  if (!config.objectStorage) folders.push(new DiskBytes(config.dataDir).temporaries);
+  for (const folder of folders) {
+    await fs.mkdir(folder, { recursive: true }).catch((error: unknown) => {
+      throw new ConfigError(`DATA_DIR: ${folder} cannot be made (${(error as Error).message})`);
+    });
+  }
+}
+
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { config } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -88,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.setSerializerCompiler(checkedSerializerCompiler());
 
+  await prepareDataDir(config);
   const databases = await openDatabases(config);
   const database = databases.records;
   const clock = options.clock ?? systemClock;

@@ -153,8 +153,8 @@ describe('two API nodes and a photo worker', () => {
       fs.rmSync(cutDir, { recursive: true, force: true });
     }
     assert.deepEqual(
-      [answer.ok, answer.database, answer.store, answer.queue],
-      [false, true, false, false],
+      [answer.ok, answer.database, answer.store, answer.queue, answer.down],
+      [false, true, false, false, ['store', 'queue']],
     );
   });
 

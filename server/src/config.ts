@@ -281,6 +281,8 @@ export interface PhotoQueueConfig {
   lockMs: number;
   /** How long an API request waits for its job before it fails. */
   waitMs: number;
+  /** The first wait before a failed job step is tried again; it doubles at each try. */
+  retryMs: number;
 }
 
 function httpAddress(env: Env, name: string): string | null {
@@ -354,5 +356,6 @@ function loadPhotoQueue(env: Env): PhotoQueueConfig | null {
     name,
     lockMs: integer(env, 'QUEUE_LOCK_MS', 30_000, 1_000, 600_000),
     waitMs: integer(env, 'QUEUE_WAIT_MS', 110_000, 1_000, 600_000),
+    retryMs: integer(env, 'QUEUE_RETRY_MS', 2_000, 10, 60_000),
   };
 }

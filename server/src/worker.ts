@@ -27,8 +27,14 @@ async function main(): Promise<void> {
   const workers = startJobWorkers(queue, { bytes: jobBytes, engine, warn }, threads);
   for (const worker of workers) {
     worker.on('failed', (job, error) => {
+      const attempts = job?.opts.attempts ?? 1;
+      const made = job?.attemptsMade ?? attempts;
+      const fate =
+        made >= attempts
+          ? 'failed for good (see dead-letters)'
+          : `failed, try ${made} of ${attempts}`;
       console.error(
-        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`,
+        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) ${fate}: ${error.message}`,
       );
     });
     await worker.waitUntilReady();

@@ -35,6 +35,7 @@ describe('object store and queue settings', () => {
       name: 'photo-work',
       lockMs: 30_000,
       waitMs: 110_000,
+      retryMs: 2_000,
     });
     // The provider's own endpoint takes virtual-host addresses and the SDK's credentials.
     const aws = loadConfig({ S3_BUCKET: 'id-photos', S3_REGION: 'eu-central-1' }).objectStorage!;

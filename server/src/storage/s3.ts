@@ -8,6 +8,7 @@ import {
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   NotFound,
   PutObjectCommand,
@@ -17,7 +18,8 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { ObjectStorageConfig } from '../config';
 import type { StorageAddresses } from './addresses';
-import { type ObjectBytes, ObjectMissing, ObjectTooLarge } from './bytes';
+import { isObjectKey } from '../repositories/objects';
+import { type ObjectBytes, ObjectMissing, ObjectTooLarge, type StoredKey } from './bytes';
 
 function client(config: ObjectStorageConfig, endpoint: string | null): S3Client {
   return new S3Client({
@@ -114,6 +116,22 @@ export class S3Bytes implements ObjectBytes {
     } catch (error) {
       throw missing(error) ? new ObjectMissing(key) : error;
     }
+  }
+
+  /** A page per listing call (up to 1000 keys); keys of others sharing the bucket are left out. */
+  async *list(): AsyncIterable<StoredKey[]> {
+    let token: string | undefined;
+    do {
+      const page = await this.s3.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+      );
+      yield (page.Contents ?? []).flatMap((item) =>
+        isObjectKey(item.Key)
+          ? [{ key: item.Key, modifiedAt: item.LastModified?.getTime() ?? Date.now() }]
+          : [],
+      );
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   async ping(): Promise<boolean> {

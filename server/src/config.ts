@@ -25,6 +25,8 @@ export interface ServerConfig extends DatabaseSettings {
   trustProxy: boolean;
   logLevel: string;
   photoWorkers: number | undefined;
+  /** A photo worker's port for /metrics and /healthz (METRICS_PORT, 0: any free one); null: none. */
+  metricsPort: number | null;
   limits: Limits;
   /** Where photo bytes live and where photo work runs; null keeps them in this process. */
   objectStorage: ObjectStorageConfig | null;
@@ -176,6 +178,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 9464, 0, 65535) : null,
     limits: loadLimits(env, workers),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),

@@ -174,6 +174,15 @@ export class PostgresDriver implements Driver {
     return this.statement(sql, (runner) => runner.run(sql, params));
   }
 
+  /** Connections open, idle, and calls waiting for one (the metrics). */
+  poolUse(): { total: number; idle: number; waiting: number } {
+    return {
+      total: this.pool.totalCount,
+      idle: this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+    };
+  }
+
   async ping(): Promise<boolean> {
     return this.pool.query('SELECT 1').then(
       () => true,

@@ -7,6 +7,7 @@ import { ApiRefusal } from '../http/envelope';
 import { message } from '../http/messages';
 import { PhotoRefusal } from '../photo';
 import { ProcessingBusy } from '../processing/gate';
+import { QueueUnavailable } from '../work/queue';
 import { catalogueRoutes } from './catalogue';
 import { feedbackRoutes } from './feedback';
 import { imageRoutes } from './images';
@@ -36,6 +37,13 @@ export function apiRoutes(context: AppContext) {
       }
       // Short outages are ridden out below; a longer one is the user's to try again.
       if (error instanceof ProcessingBusy || error instanceof DatabaseUnavailable) {
+        const cause =
+          error instanceof DatabaseUnavailable
+            ? 'database'
+            : error instanceof QueueUnavailable
+              ? 'queue'
+              : 'processing';
+        context.metrics.busy.inc({ cause });
         return reply.code(200).send({ code: 503, msg: message('busy', language) });
       }
       // The user reads this one: nothing new can be kept until the disk has room again.

@@ -7,6 +7,7 @@
 import { Queue, QueueEvents, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { PhotoQueueConfig } from '../config';
+import type { Metrics } from '../metrics';
 import { ProcessingBusy } from '../processing/gate';
 import type { PhotoJob, ProcessOutcome, SheetOutcome } from './jobs';
 import type { PhotoWork } from './photo_work';
@@ -114,10 +115,13 @@ export const queueNames = (config: PhotoQueueConfig) => ({
  */
 const SHEETS_PER_THREAD = 2;
 
+/** Jobs of each lane by state, for the metrics. */
+export type LaneCounts = Record<string, Record<string, number>>;
+
 export function queuedWork(
   config: PhotoQueueConfig,
   warn?: QueueWarn,
-): PhotoWork & { ready(): Promise<void> } {
+): PhotoWork & { ready(): Promise<void>; counts(): Promise<LaneCounts> } {
   const connection = redisConnection(config, warn);
   const names = queueNames(config);
   // BullMQ leaves connections it was handed open: each is quit here on close.
@@ -173,6 +177,14 @@ export function queuedWork(
         () => false,
       );
     },
+    async counts() {
+      const counts: LaneCounts = {};
+      if (connection.status !== 'ready') return counts;
+      for (const { queue } of lanes) {
+        counts[queue.name] = await queue.getJobCounts('waiting', 'active', 'delayed', 'failed');
+      }
+      return counts;
+    },
     async ready() {
       for (const { queue, events } of lanes) {
         await queue.waitUntilReady();
@@ -197,16 +209,27 @@ export function startJobWorkers(
   config: PhotoQueueConfig,
   tools: JobTools,
   threads: number,
+  metrics?: Metrics,
 ): Worker<QueuedJob>[] {
   const names = queueNames(config);
   const run = async (job: Job<QueuedJob>) => {
     const { deadline, ...work } = job.data;
+    const labels = { queue: job.queueName };
+    if (job.attemptsMade === 0)
+      metrics?.jobWait.observe(labels, (Date.now() - job.timestamp) / 1000);
     // Its request was answered (or its node is gone): the photo would be made for nobody.
     if (deadline !== undefined && Date.now() > deadline) {
       tools.warn({ job: job.id, name: job.name }, 'photo job dropped after its deadline');
       return null;
     }
-    return work.type === 'process' ? runProcessJob(work, tools) : runSheetJob(work, tools);
+    const end = metrics?.jobRun.startTimer(labels);
+    try {
+      return work.type === 'process'
+        ? await runProcessJob(work, tools)
+        : await runSheetJob(work, tools);
+    } finally {
+      end?.();
+    }
   };
   return [
     [names.process, threads],
@@ -220,6 +243,16 @@ export function startJobWorkers(
       lockDuration: config.lockMs,
       stalledInterval: Math.ceil(config.lockMs / STALLED_CHECKS_PER_LOCK),
       maxStalledCount: MAX_STALLS,
+    });
+    worker.on('completed', (job, outcome: { type: string } | null) => {
+      metrics?.jobs.inc({ queue: job.queueName, outcome: outcome?.type ?? 'dropped' });
+    });
+    worker.on('failed', (job) => {
+      const final = !job || job.attemptsMade >= (job.opts.attempts ?? 1);
+      metrics?.jobs.inc({
+        queue: job?.queueName ?? String(name),
+        outcome: final ? 'failed' : 'retried',
+      });
     });
     // The worker repeats its connection's errors: an outage is the connection's to report.
     worker.on('error', (error) => {

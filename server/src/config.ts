@@ -54,7 +54,10 @@ export interface Limits {
   uploadsAtOncePerUser: number;
   /** An upload body that sends nothing for this long is dropped. */
   uploadIdleMs: number;
-  /** Photos processed at the same time; more wait in a queue of `processingQueue`. */
+  /**
+   * Photos processed (or, with a queue, handed to the workers) at the same time; more wait in a
+   * queue of `processingQueue`.
+   */
   processingConcurrency: number;
   processingQueue: number;
   /** Processings of one user running or waiting at the same time. */
@@ -131,7 +134,13 @@ function rateLimit(
   };
 }
 
-function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
+/**
+ * Photos a node hands to the Redis queue at once by default: the queue, not the node, holds
+ * them until a worker is free, so adding workers adds capacity without touching the nodes.
+ */
+const QUEUED_PROCESSING_CONCURRENCY = 64;
+
+function loadLimits(env: Env, photoWorkers: number | undefined, queued: boolean): Limits {
   return {
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 64, 1, 10_000),
     uploadsAtOncePerUser: integer(env, 'UPLOADS_AT_ONCE_PER_USER', 2, 1, 100),
@@ -139,7 +148,7 @@ function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
     processingConcurrency: integer(
       env,
       'PROCESSING_CONCURRENCY',
-      photoWorkers ?? defaultWorkerCount(),
+      queued ? QUEUED_PROCESSING_CONCURRENCY : (photoWorkers ?? defaultWorkerCount()),
       1,
       64,
     ),
@@ -179,7 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
     metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 9464, 0, 65535) : null,
-    limits: loadLimits(env, workers),
+    limits: loadLimits(env, workers, Boolean(env.REDIS_URL?.trim())),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),
     ...loadDatabaseSettings(env),

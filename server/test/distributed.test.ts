@@ -149,6 +149,19 @@ describe('two API nodes and a photo worker', () => {
         answer = (await health.json()) as Record<string, unknown>;
         return health.status === 503;
       });
+      // The store is away when the upload is first checked: "busy, try again", not a fault.
+      const api = apiOf(`http://127.0.0.1:${port}`, loadConfig(env));
+      const user = await api.register();
+      const asked = await api.call('POST', 'img/put-url', user, {
+        filename: 'photo.jpg',
+        file_type: 'image/jpeg',
+      });
+      const { key } = asked.body.data as { key: string };
+      const processed = await api.call('POST', 'img/processing', user, { key, spec_id: '2' });
+      assert.deepEqual(
+        [processed.status, processed.body],
+        [200, { code: 503, msg: 'The server is busy, please try again in a moment' }],
+      );
     } finally {
       await cut.stop('SIGKILL');
       fs.rmSync(cutDir, { recursive: true, force: true });

@@ -7,7 +7,8 @@ import { ApiRefusal } from '../http/envelope';
 import { message } from '../http/messages';
 import { PhotoRefusal } from '../photo';
 import { ProcessingBusy } from '../processing/gate';
-import { QueueUnavailable } from '../work/queue';
+import { StoreUnavailable } from '../storage/bytes';
+import { JobTimedOut, QueueUnavailable } from '../work/queue';
 import { catalogueRoutes } from './catalogue';
 import { feedbackRoutes } from './feedback';
 import { imageRoutes } from './images';
@@ -36,13 +37,19 @@ export function apiRoutes(context: AppContext) {
         return reply.code(200).send({ code: 422, msg: error.message });
       }
       // Short outages are ridden out below; a longer one is the user's to try again.
-      if (error instanceof ProcessingBusy || error instanceof DatabaseUnavailable) {
-        const cause =
-          error instanceof DatabaseUnavailable
-            ? 'database'
+      const cause =
+        error instanceof DatabaseUnavailable
+          ? 'database'
+          : error instanceof StoreUnavailable
+            ? 'store'
             : error instanceof QueueUnavailable
               ? 'queue'
-              : 'processing';
+              : error instanceof JobTimedOut
+                ? 'timeout'
+                : error instanceof ProcessingBusy
+                  ? 'processing'
+                  : null;
+      if (cause) {
         context.metrics.busy.inc({ cause });
         return reply.code(200).send({ code: 503, msg: message('busy', language) });
       }

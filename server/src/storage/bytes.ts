@@ -35,6 +35,18 @@ export interface StoredKey {
   modifiedAt: number;
 }
 
+/**
+ * The store did not answer (down, unreachable, or failing with 5xx) after the SDK's own
+ * retries: the request is answered "busy, try again", the job step tried again.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the object store is unavailable (${(cause as Error)?.message ?? String(cause)})`, {
+      cause,
+    });
+  }
+}
+
 /** Carries the file system's code, so that callers tell it apart the same way for both stores. */
 export class ObjectMissing extends Error {
   readonly code = 'ENOENT';

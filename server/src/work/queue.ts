@@ -97,9 +97,11 @@ export class QueueUnavailable extends ProcessingBusy {
   }
 }
 
-export class JobTimedOut extends Error {
+/** Nobody took the job in time (too few workers for the photos): the user is told "busy". */
+export class JobTimedOut extends ProcessingBusy {
   constructor(id: string | undefined) {
-    super(`photo job ${id ?? '?'} took too long`);
+    super();
+    this.message = `photo job ${id ?? '?'} took too long`;
   }
 }
 

@@ -97,7 +97,11 @@ export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
-export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEngine {
+export function createPhotoEngine(options?: {
+  workers?: number;
+  /** Told each photo's stage times (milliseconds by stage), for the metrics. */
+  onTimings?: (timings: Record<string, number>) => void;
+}): TimedPhotoEngine {
   const count = Math.max(1, Math.floor(options?.workers ?? defaultWorkerCount()));
   const queue: Pending[] = [];
   const slots: Slot[] = [];
@@ -150,6 +154,7 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
       const current = slot.current;
       slot.current = null;
       if (current && current.task.id === reply.id) {
+        if (reply.type === 'done') options?.onTimings?.(reply.timings);
         if (reply.type === 'done')
           current.resolve({
             png: Buffer.from(reply.png),

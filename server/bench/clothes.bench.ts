@@ -344,7 +344,7 @@ async function main() {
     );
     console.log(beautyRows.join('\n'));
   }
-  if (process.argv.includes('time')) await timeIt(engine, garments[2]!);
+  if (process.argv.includes('time')) await timeIt(engine, 'women_navy_blazer');
   if (row === 0) return engine.close();
   const file = path.join(OUT, process.env.SHEET ?? 'clothes.png');
   await sharp({
@@ -362,8 +362,12 @@ async function main() {
   await engine.close();
 }
 
-/** A 12 MP photo one at a time, bare and dressed with beauty: medians of the whole photo and steps. */
-async function timeIt(engine: ReturnType<typeof createPhotoEngine>, clothes: Buffer) {
+/**
+ * A 12 MP photo one at a time with clothes and beauty, beside the engine of a reference checkout
+ * (REFERENCE_DIR, a worktree of the commit to compare with) in alternating rounds; without one,
+ * this checkout bare and dressed. Medians of the whole photo and of the two steps.
+ */
+async function timeIt(engine: ReturnType<typeof createPhotoEngine>, key: string) {
   const input = await sharp(demoPhoto('sample2.jpg'))
     .extract({ left: 1100, top: 0, width: 820, height: 615 })
     .resize(4000, 3000)
@@ -371,26 +375,60 @@ async function timeIt(engine: ReturnType<typeof createPhotoEngine>, clothes: Buf
     .toBuffer();
   const spec = NAMED_SPECS.find(([n]) => n === '35x45 icao')![1];
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-  for (const [name, garment, beauty] of [
-    ['bare', null, false],
-    ['dressed + beauty', clothes, true],
-  ] as const) {
-    const options = { beauty, clothes: garment, language: 'en_us' };
-    await engine.processTimed(input, spec, options);
-    const total: number[] = [];
-    const step: number[] = [];
-    const pretty: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const t = performance.now();
-      const { timings } = await engine.processTimed(input, spec, options);
-      total.push(performance.now() - t);
-      step.push(timings.clothes ?? 0);
-      pretty.push(timings.beauty ?? 0);
-    }
-    console.log(
-      `12 MP ${name}: median ${median(total).toFixed(0)} ms, clothes step ${median(step).toFixed(1)} ms, beauty step ${median(pretty).toFixed(1)} ms (n=15)`,
-    );
+  const dir = process.env.REFERENCE_DIR;
+  type Engine = ReturnType<typeof createPhotoEngine>;
+  const runs: { name: string; engine: Engine; clothes: Buffer | null; beauty: boolean }[] = [];
+  let reference: Engine | null = null;
+  if (dir) {
+    const load = require(path.join(dir, 'server/src/photo/index')) as {
+      createPhotoEngine: typeof createPhotoEngine;
+    };
+    reference = load.createPhotoEngine();
+    await reference.ready();
+    const theirs = path.join(dir, 'server/assets/clothes', key);
+    const template = fs.existsSync(`${theirs}.json`) ? `${theirs}.json` : `${theirs}.png`;
+    runs.push({ name: 'this checkout', engine, clothes: garmentFile(key), beauty: true });
+    runs.push({
+      name: `reference ${dir}`,
+      engine: reference,
+      clothes: fs.readFileSync(template),
+      beauty: true,
+    });
+  } else {
+    runs.push({ name: 'bare', engine, clothes: null, beauty: false });
+    runs.push({ name: 'dressed + beauty', engine, clothes: garmentFile(key), beauty: true });
   }
+  const times = runs.map(() => ({
+    total: [] as number[],
+    clothes: [] as number[],
+    beauty: [] as number[],
+  }));
+  const once = async (k: number) => {
+    const { engine: e, clothes, beauty } = runs[k];
+    const t = performance.now();
+    const { timings } = await e.processTimed(input, spec, { beauty, clothes, language: 'en_us' });
+    times[k].total.push(performance.now() - t);
+    times[k].clothes.push(timings.clothes ?? 0);
+    times[k].beauty.push(timings.beauty ?? 0);
+  };
+  for (let k = 0; k < runs.length; k++) await once(k);
+  for (const t of times) for (const v of Object.values(t)) v.length = 0;
+  const rounds = 15;
+  for (let round = 0; round < rounds; round++) {
+    // The order turns each round, so neither always runs on a machine just warmed.
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const k of order) await once(k);
+  }
+  runs.forEach((run, k) => {
+    console.log(
+      `12 MP ${run.name}: median ${median(times[k].total).toFixed(0)} ms, clothes step ${median(times[k].clothes).toFixed(1)} ms, beauty step ${median(times[k].beauty).toFixed(1)} ms (n=${rounds})`,
+    );
+  });
+  const ratios = times[0].total.map((v, i) => v / times[1].total[i]);
+  console.log(
+    `ratio of the first to the second, paired by round: median ${median(ratios).toFixed(3)}`,
+  );
+  await reference?.close();
 }
 
 main().catch((e: unknown) => {

@@ -128,41 +128,61 @@ export function applyBeauty(img: Raster, alpha: Float32Array, landmarks: Point[]
   }
   const underSoft = boxMean(under, w, h, Math.max(1, Math.round(0.03 * faceWidth)));
   const cheekLuma = skin?.luma ?? null;
+  const [bR, bG, bB] = broad;
+  const [fR, fG, fB] = fine;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const li = y * w + x;
       const k = weight[li];
       if (k <= 0 || broadW[li] < 1e-3 || fineW[li] < 1e-3) continue;
       const gi = ((y + y0) * fullW + x + x0) * 4;
-      const b = [0, 1, 2].map((c) => broad[c][li] / broadW[li]);
-      const f = [0, 1, 2].map((c) => fine[c][li] / fineW[li]);
-      const bl = luma3(b);
-      const fl = luma3(f);
+      const ib = 1 / broadW[li];
+      const ifn = 1 / fineW[li];
+      const b0 = bR[li] * ib;
+      const b1 = bG[li] * ib;
+      const b2 = bB[li] * ib;
+      const f0 = fR[li] * ifn;
+      const f1 = fG[li] * ifn;
+      const f2 = fB[li] * ifn;
+      const bl = 0.299 * b0 + 0.587 * b1 + 0.114 * b2;
+      const fl = 0.299 * f0 + 0.587 * f1 + 0.114 * f2;
       // Shine is brighter than the skin around it: kept less than other blemishes.
       const blemish = fl - bl;
-      const keepMid = blemish > 0 ? KEEP_SHINE : KEEP_BLEMISHES;
+      const mid = (blemish > 0 ? KEEP_SHINE : KEEP_BLEMISHES) * blemish;
       let lift = 0;
       if (cheekLuma !== null && underSoft[li] > 0) {
         lift = LIFT_UNDER_EYES * underSoft[li] * Math.max(0, cheekLuma - bl);
       }
-      for (let c = 0; c < 3; c++) {
-        const v = data[gi + c];
-        // Broad colour evened: its brightness (the face's shading) stays, its tint is the skin's.
-        const tint = b[c] - bl;
-        const fineTint = f[c] - fl;
-        const base = bl + lift + tint + (1 - EVEN_TONE) * (fineTint - tint);
-        const mid = keepMid * blemish;
-        const pores = KEEP_PORES * (v - f[c]);
-        let out = base + mid + pores;
-        out += BRIGHTENING * (255 - out);
-        data[gi + c] = clamp(Math.round(v + k * (out - v)), 0, 255);
-      }
+      retouch(data, gi, 0, b0, f0, bl, fl, lift, mid, k);
+      retouch(data, gi, 1, b1, f1, bl, fl, lift, mid, k);
+      retouch(data, gi, 2, b2, f2, bl, fl, lift, mid, k);
     }
   }
 }
 
-function luma3(v: number[]): number {
-  return 0.299 * v[0] + 0.587 * v[1] + 0.114 * v[2];
+/**
+ * One channel of a skin pixel: its broad colour's brightness (the face's shading) kept and its
+ * tint the skin's, the blotches' tint evened, blemishes and pores at their kept share.
+ */
+function retouch(
+  data: Uint8Array,
+  gi: number,
+  c: number,
+  broad: number,
+  fine: number,
+  broadLuma: number,
+  fineLuma: number,
+  lift: number,
+  mid: number,
+  k: number,
+): void {
+  const v = data[gi + c];
+  const tint = broad - broadLuma;
+  const fineTint = fine - fineLuma;
+  let out = broadLuma + lift + tint + (1 - EVEN_TONE) * (fineTint - tint) + mid;
+  out += KEEP_PORES * (v - fine);
+  out += BRIGHTENING * (255 - out);
+  data[gi + c] = clamp(Math.round(v + k * (out - v)), 0, 255);
 }
 
 function ycc(data: Uint8Array, i: number): [number, number, number] {

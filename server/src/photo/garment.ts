@@ -1,6 +1,7 @@
 // The garment model and its rendering: cloth drawn for one photo, fitted to the person's neck
 // and shoulders and lit from the face's side, rather than a flat picture pasted on.
 import type { Point } from './models';
+import { fillPolygon } from './geometry';
 import { boxMean } from './raster';
 
 export type GarmentModel =
@@ -95,41 +96,62 @@ function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
   return straight + r - Math.sqrt(Math.max(0, r * r - q * q)) + (ax > half ? 4 * (ax - half) : 0);
 }
 
-/** Anti-aliased coverage of a polygon by signed distance, `soft` pixels wide, into `out`. */
+/**
+ * Anti-aliased coverage of a polygon by signed distance, `soft` pixels wide, into `out` (the
+ * larger value kept). Inside and outside come from a scanline fill; the distance to the edges is
+ * taken only in the band along them, which is where coverage is neither 0 nor 1.
+ */
 function polygon(points: Point[], w: number, h: number, soft: number, out: Float32Array): void {
-  const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
-  const x0 = Math.max(0, Math.floor(Math.min(...xs) - soft - 1));
-  const x1 = Math.min(w - 1, Math.ceil(Math.max(...xs) + soft + 1));
   const y0 = Math.max(0, Math.floor(Math.min(...ys) - soft - 1));
   const y1 = Math.min(h - 1, Math.ceil(Math.max(...ys) + soft + 1));
+  if (y1 < y0) return;
+  const rows = y1 - y0 + 1;
+  const inside = fillPolygon(
+    points.map((p) => ({ x: p.x, y: p.y - y0 })),
+    w,
+    rows,
+  );
+  const reach = Math.ceil(soft / 2) + 1;
   const n = points.length;
-  for (let y = y0; y <= y1; y++) {
-    const py = y + 0.5;
-    for (let x = x0; x <= x1; x++) {
-      const px = x + 0.5;
-      let inside = false;
-      let d2 = Infinity;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const a = points[j];
-        const b = points[i];
-        if (a.y <= py !== b.y <= py && px < a.x + ((py - a.y) / (b.y - a.y)) * (b.x - a.x)) {
-          inside = !inside;
-        }
-        const ex = b.x - a.x;
-        const ey = b.y - a.y;
-        const t = Math.max(
-          0,
-          Math.min(1, ((px - a.x) * ex + (py - a.y) * ey) / (ex * ex + ey * ey || 1)),
-        );
-        const qx = a.x + t * ex - px;
-        const qy = a.y + t * ey - py;
-        d2 = Math.min(d2, qx * qx + qy * qy);
-      }
-      const d = Math.sqrt(d2) * (inside ? 1 : -1);
-      const c = Math.max(0, Math.min(1, 0.5 + d / soft));
+  for (let y = 0; y < rows; y++) {
+    const py = y + y0 + 0.5;
+    for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (c > out[i]) out[i] = c;
+      const v = inside[i];
+      // Far from the edge: wholly in or out.
+      let edge = false;
+      for (let d = 1; d <= reach && !edge; d++) {
+        if (
+          (x >= d && inside[i - d] !== v) ||
+          (x + d < w && inside[i + d] !== v) ||
+          (y >= d && inside[i - d * w] !== v) ||
+          (y + d < rows && inside[i + d * w] !== v)
+        ) {
+          edge = true;
+        }
+      }
+      let c = v;
+      if (edge) {
+        const px = x + 0.5;
+        let d2 = Infinity;
+        for (let k = 0, j = n - 1; k < n; j = k++) {
+          const a = points[j];
+          const b = points[k];
+          const ex = b.x - a.x;
+          const ey = b.y - a.y;
+          const len = ex * ex + ey * ey || 1;
+          const t = Math.max(0, Math.min(1, ((px - a.x) * ex + (py - a.y) * ey) / len));
+          const qx = a.x + t * ex - px;
+          const qy = a.y + t * ey - py;
+          const q = qx * qx + qy * qy;
+          if (q < d2) d2 = q;
+        }
+        const d = Math.sqrt(d2) * (v ? 1 : -1);
+        c = Math.max(0, Math.min(1, 0.5 + d / soft));
+      }
+      const o = (y + y0) * w + x;
+      if (c > out[o]) out[o] = c;
     }
   }
 }
@@ -162,15 +184,29 @@ function hash(x: number, y: number): number {
   return ((h ^ (h >>> 16)) & 0xffff) / 32768 - 1;
 }
 
-/** A repeatable normal deviate per pixel, for the photo's grain. */
-function grainAt(i: number, c: number): number {
-  let h = Math.imul(i * 3 + c, 2654435761) ^ 0x9e3779b9;
-  h = Math.imul(h ^ (h >>> 15), 2246822519);
-  h = Math.imul(h ^ (h >>> 13), 3266489917);
-  const u = ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-  h = Math.imul(h + 0x6d2b79f5, 1597334677);
-  const v = ((h ^ (h >>> 15)) >>> 0) / 4294967296;
-  return Math.sqrt(-2 * Math.log(u + 1e-9)) * Math.cos(2 * Math.PI * v);
+/** Normal deviates, made once: the grain reads them by a hash of the pixel. */
+let deviates: Float32Array | null = null;
+function normalTable(): Float32Array {
+  if (deviates) return deviates;
+  deviates = new Float32Array(1 << 16);
+  let state = 0x9e3779b9;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return ((state >>> 0) + 0.5) / 4294967296;
+  };
+  for (let i = 0; i < deviates.length; i++) {
+    deviates[i] = Math.sqrt(-2 * Math.log(next())) * Math.cos(2 * Math.PI * next());
+  }
+  return deviates;
+}
+
+function grainIndex(i: number, c: number): number {
+  let h = Math.imul(i * 4 + c, 2654435761);
+  h ^= h >>> 15;
+  h = Math.imul(h, 2246822519);
+  return (h ^ (h >>> 13)) & 0xffff;
 }
 
 interface Layer {
@@ -375,9 +411,10 @@ export function paintGarment(
           if (sx >= 0 && sx < w) moved[y * w + x] = layer.cover[sy * w + sx];
         }
       }
-      const shadow = boxMean(moved, w, h, blur);
+      // Only the rows the garment reaches.
+      const shadow = boxMean(moved.subarray(top * w), w, h - top, blur);
       for (let i = top * w; i < n; i++) {
-        const k = 1 - layer.shadow * Math.max(0, shadow[i] - layer.cover[i]);
+        const k = 1 - layer.shadow * Math.max(0, shadow[i - top * w] - layer.cover[i]);
         colour[i * 3] *= k;
         colour[i * 3 + 1] *= k;
         colour[i * 3 + 2] *= k;
@@ -422,8 +459,9 @@ function shade(
   const lx = 0.55 * fit.light;
   const ly = -0.55;
   const lz = 0.75;
-  const ll = Math.hypot(lx, ly, lz);
-  const rim = boxMean(shape, w, h, Math.max(2, Math.round(0.035 * H)));
+  const ll = Math.sqrt(lx * lx + ly * ly + lz * lz);
+  const table = normalTable();
+  const rim = boxMean(shape.subarray(top * w), w, h - top, Math.max(2, Math.round(0.035 * H)));
   const fold = 0.28 * H;
   const crease = 0.07 * H;
   for (let y = top; y < h; y++) {
@@ -437,14 +475,14 @@ function shade(
       // Just under the shoulder line the cloth faces upwards.
       const up = Math.max(0, 1 - (y + 0.5 - tops[x]) / (0.2 * H)) * Math.min(1, Math.abs(t) * 1.6);
       let ny = -0.8 * up;
-      const nl = Math.hypot(nx, ny, nz);
+      const nl = Math.sqrt(nx * nx + ny * ny + nz * nz);
       nx /= nl;
       ny /= nl;
       nz /= nl;
       const diffuse = Math.max(0, (nx * lx + ny * ly + nz * lz) / ll);
       let m = 0.56 + 0.48 * diffuse;
       // Rounded edges: the outline's soft falloff.
-      m *= 0.82 + 0.18 * Math.min(1, rim[i] * 1.6);
+      m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
       // Soft undulation everywhere, and creases from the armpits towards the chest.
       m *= 1 + 0.035 * noise(x / fold + 7.3, y / fold + 1.9);
       const side = Math.max(0, Math.abs(t) - 0.45) / 0.55;
@@ -460,10 +498,11 @@ function shade(
       const sx = (dx + fit.light * 0.1 * J) / (0.75 * J);
       const sy = (y - fit.chinY - 0.05 * H) / (0.22 * H);
       if (sy > -1) m *= 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
+      // Grain: mostly in brightness, as a camera's is, a little in colour.
+      const shared = 0.85 * table[grainIndex(i, 3)];
       for (let c = 0; c < 3; c++) {
         const v = colour[i * 3 + c] * m;
-        // Grain: mostly in brightness, as a camera's is, a little in colour.
-        const g = fit.grain * (0.85 * grainAt(i, 3) + 0.35 * grainAt(i, c));
+        const g = fit.grain * (shared + 0.35 * table[grainIndex(i, c)]);
         colour[i * 3 + c] = Math.max(0, Math.min(255, v + g));
       }
     }

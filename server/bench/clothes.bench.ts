@@ -66,13 +66,22 @@ const diff = (a: Img, b: Img, i: number) =>
   Math.abs(a.d[i * 4 + 2] - b.d[i * 4 + 2]) +
   Math.abs(a.d[i * 4 + 3] - b.d[i * 4 + 3]);
 
-/** Own clothing left inside the garment's outline, rows well under the collar. */
+/**
+ * Own clothing left inside the garment's outline: from just under the chin down, of the bare
+ * photo's opaque pixels that are neither skin (the cheeks' colour) nor hair, the share the
+ * dressed photo left as they were. A turtleneck or a collar beside the beard counts here.
+ */
 function ownVisible(bare: Img, dressed: Img, m: Placement): number {
   const head = m.chinY - m.crownY;
   const hair = hairColour(bare, m);
+  const lm = m.landmarks;
+  const cheek = [
+    [(lm[2].x + lm[31].x) / 2, (lm[2].y + lm[31].y) / 2],
+    [(lm[14].x + lm[35].x) / 2, (lm[14].y + lm[35].y) / 2],
+  ].map(([x, y]) => chromaticity(bare, Math.round(y) * bare.w + Math.round(x)));
   let opaque = 0;
   let left = 0;
-  for (let y = Math.round(m.chinY + 0.3 * head); y < bare.h; y++) {
+  for (let y = Math.round(m.chinY + 0.05 * head); y < bare.h; y++) {
     let x0 = bare.w;
     let x1 = -1;
     for (let x = 0; x < bare.w; x++) {
@@ -86,13 +95,20 @@ function ownVisible(bare: Img, dressed: Img, m: Placement): number {
       const i = y * bare.w + x;
       if (bare.d[i * 4 + 3] < 200) continue;
       const [r, g, b] = [bare.d[i * 4], bare.d[i * 4 + 1], bare.d[i * 4 + 2]];
-      // Hair left in front is right; it is not own clothing.
+      // Hair left in front is right, and so is the neck: neither is own clothing.
       if (Math.hypot(r - hair[0], g - hair[1], b - hair[2]) < 45) continue;
+      const [cr, cg] = chromaticity(bare, i);
+      if (r + g + b > 60 && cheek.some(([sr, sg]) => Math.hypot(cr - sr, cg - sg) < 0.05)) continue;
       opaque++;
       if (diff(bare, dressed, i) <= 12) left++;
     }
   }
   return opaque ? left / opaque : 0;
+}
+
+function chromaticity(img: Img, i: number): [number, number] {
+  const sum = img.d[i * 4] + img.d[i * 4 + 1] + img.d[i * 4 + 2] + 1;
+  return [img.d[i * 4] / sum, img.d[i * 4 + 1] / sum];
 }
 
 function hairColour(img: Img, m: Placement): number[] {

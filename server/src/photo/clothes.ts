@@ -50,8 +50,10 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
 
 /** How far above the chin the own clothes beside the face give way (shoulders drawn up). */
 const ZONE_ABOVE_CHIN = 0.15;
-/** Beyond the ears (this share of the jaw's width from the middle), own collars and shoulders
- * rise as high as the eyes; the zone widens to that over the ramp's width. */
+/**
+ * Beyond the ears (this share of the jaw's width from the middle), own collars and shoulders
+ * rise as high as the eyes; the zone widens to that over the ramp's width.
+ */
 const BEYOND_EARS = 0.55;
 const EARS_RAMP = 0.2;
 /** Half the neck's width, as a share of the jaw's. */
@@ -291,7 +293,6 @@ export async function dressUp(
   // A narrow feather: wider, an own dark collar would show through along the jaw.
   const feather = Math.max(1, Math.round(0.012 * head));
   const face = boxMean(fillPolygon(facePoly, w, h), w, h, feather);
-  const zoneTop = chin.y - ZONE_ABOVE_CHIN * head;
   // The hair is followed down around the face itself (jaw and brows), not the wider column.
   const faceItself = fillPolygon(
     [...landmarks.slice(0, 17), ...landmarks.slice(17, 27).reverse()],
@@ -326,7 +327,7 @@ export async function dressUp(
   if (sameColour(img, crownY, head, chin, jawWidth)) {
     for (let i = 0; i < hair.length; i++) hair[i] *= 1 - shape[i];
   }
-  const cover = garmentCover(img, shape, top, fit, hair, face, skin, zoneTop, eyeY, jawBottom);
+  const cover = garmentCover(img, shape, top, fit, hair, face, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
   return wearGarment(img, cover, colour, top, hair, face);
 }
@@ -412,37 +413,55 @@ export function garmentCover(
   hair: Float32Array,
   face: Float32Array,
   skin: (i: number) => number,
-  zoneTop: number,
   eyeY: number,
   jawBottom: Int32Array,
 ): Float32Array {
   const { width: w, height: h, data } = img;
   const cover = new Float32Array(w * h);
+  // Beyond the ears from the eyes down; nearer the face, where long hair falls, from a little
+  // above the chin.
   const zoneAt = new Float32Array(w);
+  const nearFace = fit.chinY - ZONE_ABOVE_CHIN * fit.head;
   for (let x = 0; x < w; x++) {
     const dx = Math.abs(x + 0.5 - fit.cx);
     const t = smooth((dx - BEYOND_EARS * fit.jaw) / (EARS_RAMP * fit.jaw));
-    zoneAt[x] = zoneTop + t * (eyeY - zoneTop);
+    zoneAt[x] = nearFace + t * (eyeY - nearFace);
   }
   const ramp = 0.04 * fit.head;
+  // Own clothes as a map first: pixel by pixel, skin and hair's likeness is noisy, and its
+  // outline would be ragged; softened a little, it is a cloth's edge.
+  const own = new Float32Array(w * h);
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const dx = Math.abs(x + 0.5 - fit.cx);
       const inZone = smooth((y + 0.5 - zoneAt[x]) / ramp);
-      const f = face[i];
-      let ga = shape[i] * (1 - f);
       const pa = data[i * 4 + 3] / 255;
       if (pa > 0 && inZone > 0) {
         const inNeck = dx < 1.1 * fit.neck;
         // In front of the neck the collar itself rises over own clothes (fitGarment): a cloth
-        // patch there would sit on the throat.
-        // Not just under the jaw either: stubble and the jaw's shadow are no collar.
+        // patch there would sit on the throat. Not just under the jaw either: stubble and the
+        // jaw's shadow are no collar.
         if (!inNeck && y >= jawBottom[x] + JAW_MARGIN * fit.head) {
-          ga = Math.max(ga, inZone * pa * (1 - hair[i]) * (1 - f) * (1 - skin(i)));
+          own[i] = inZone * (1 - hair[i]) * (1 - face[i]) * (1 - skin(i));
         }
       }
-      cover[i] = ga;
+    }
+  }
+  const soft = boxMean(
+    own.subarray(top * w),
+    w,
+    h - top,
+    Math.max(1, Math.round(0.006 * fit.head)),
+  );
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const f = face[i];
+      const pa = data[i * 4 + 3] / 255;
+      // Where it is sure, the soft map cannot thin it: a collar's own pixels stay covered.
+      const o = own[i] > 0.9 ? own[i] : Math.min(1, 1.5 * soft[i - top * w]);
+      cover[i] = Math.max(shape[i] * (1 - f), pa * o * (1 - hair[i]) * (1 - f));
     }
   }
   return cover;

@@ -463,7 +463,7 @@ function shade(
   const table = normalTable();
   const rim = boxMean(shape.subarray(top * w), w, h - top, Math.max(2, Math.round(0.035 * H)));
   const fold = 0.28 * H;
-  const crease = 0.07 * H;
+  const crease = 0.12 * H;
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
@@ -490,9 +490,7 @@ function shade(
         const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
         m *=
           1 -
-          0.055 *
-            side *
-            (0.5 + 0.5 * Math.sin(2 * Math.PI * along + 2.5 * noise(x / fold, y / fold)));
+          0.04 * side * (0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold)));
       }
       // The chin's shadow on the collar's front.
       const sx = (dx + fit.light * 0.1 * J) / (0.75 * J);

@@ -414,6 +414,7 @@ export function paintGarment(
       // Only the rows the garment reaches.
       const shadow = boxMean(moved.subarray(top * w), w, h - top, blur);
       for (let i = top * w; i < n; i++) {
+        if (outline[i] <= 0) continue;
         const k = 1 - layer.shadow * Math.max(0, shadow[i - top * w] - layer.cover[i]);
         colour[i * 3] *= k;
         colour[i * 3 + 1] *= k;
@@ -425,7 +426,8 @@ export function paintGarment(
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         const a = layer.cover[i];
-        if (a <= 0) continue;
+        // Only where the garment will show.
+        if (a <= 0 || outline[i] <= 0) continue;
         let f = 1;
         if (layer.rib) f += layer.rib[1] * Math.sin((2 * Math.PI * (x - cx)) / layer.rib[0]);
         colour[i * 3] += a * (r * f - colour[i * 3]);
@@ -467,6 +469,7 @@ function shade(
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
+      if (shape[i] <= 0) continue;
       const dx = x + 0.5 - cx;
       const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
       const t = Math.max(-0.97, Math.min(0.97, dx / (1.08 * half)));

@@ -286,7 +286,7 @@ async function main() {
         if (!off[g]) continue;
         const dressed = await rawOf(off[g]!);
         const inGarment = (x: number, y: number) =>
-          y > m.chinY + 0.25 * head &&
+          y > m.chinY + 0.15 * head &&
           diff(bare, dressed, y * bare.w + x) > 12 &&
           dressed.d[(y * bare.w + x) * 4 + 3] === 255;
         rows.push({

@@ -54,10 +54,10 @@ const KEEP_PORES = 0.65;
 /** Shine: what of the skin's brightness above its surroundings stays. */
 const KEEP_SHINE = 0.45;
 /** How far blotchy colour is evened towards the skin's broad colour. */
-const EVEN_TONE = 0.55;
+const EVEN_TONE = 0.3;
 /** How much of the shadow under the eyes is lifted towards the cheeks' brightness. */
 const LIFT_UNDER_EYES = 0.55;
-const BRIGHTENING = 0.06;
+const BRIGHTENING = 0.08;
 
 /**
  * Retouches the skin of an RGBA raster in place: the face's shading stays, the detail between
@@ -181,7 +181,8 @@ function retouch(
   const fineTint = fine - fineLuma;
   let out = broadLuma + lift + tint + (1 - EVEN_TONE) * (fineTint - tint) + mid;
   out += KEEP_PORES * (v - fine);
-  out += BRIGHTENING * (255 - out);
+  // Lighter by the same amount in each channel: the skin keeps its colour, not washed white.
+  out += BRIGHTENING * (255 - broadLuma);
   data[gi + c] = clamp(Math.round(v + k * (out - v)), 0, 255);
 }
 

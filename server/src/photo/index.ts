@@ -24,7 +24,7 @@ export interface PhotoSpec {
 
 export interface PhotoOptions {
   beauty: boolean;
-  /** PNG garment template with alpha, neck opening at the top centre. */
+  /** The garment model (JSON, see garment.ts) that the engine renders onto the person. */
   clothes: Buffer | null;
   /** One of 'en_us','ko_kr','zh_cn','de_ge','vi_vn','fr_fr','ru_ru','es_es','pt_pt','it_it'. */
   language: string;

@@ -1,3 +1,4 @@
+import { AUTH_SIGN_MEMBER, AUTH_USER_MEMBER, inHeaderOrder } from '@pixenta/api-contract';
 import { signatureText, type AuthValue } from '@pixenta/auth-codec';
 
 /** What the header says about the device and the moment, gathered by the caller. */
@@ -31,17 +32,17 @@ type Members = [string, AuthValue][];
 export function baseMembers(facts: AuthFacts): Members {
   const country =
     facts.countryCode !== null && facts.countryCode !== '' ? facts.countryCode : FALLBACK_COUNTRY;
-  return [
-    ['actual_country', country],
-    ['app_version', facts.appVersion],
-    ['country', country],
-    ['device', facts.device],
-    ['language', facts.languageCode],
-    ['operating_system', facts.operatingSystem],
-    ['resolution', `${Math.trunc(facts.screenWidth)}x${Math.trunc(facts.screenHeight)}`],
-    ['system_version', facts.systemVersion],
-    ['timestamp', Math.floor(facts.nowMs / 1000)],
-  ];
+  return inHeaderOrder<AuthValue>({
+    actual_country: country,
+    app_version: facts.appVersion,
+    country,
+    device: facts.device,
+    language: facts.languageCode,
+    operating_system: facts.operatingSystem,
+    resolution: `${Math.trunc(facts.screenWidth)}x${Math.trunc(facts.screenHeight)}`,
+    system_version: facts.systemVersion,
+    timestamp: Math.floor(facts.nowMs / 1000),
+  });
 }
 
 function toObject(members: Members): Record<string, AuthValue> {
@@ -62,8 +63,8 @@ export function buildAuthHeader(
 ): string {
   const members = baseMembers(facts);
   inspect?.(toObject(members));
-  if (facts.userId !== '') members.push(['user_id', facts.userId]);
-  members.push(['sign', crypto.md5UpperHex(signatureText(members, salt))]);
+  if (facts.userId !== '') members.push([AUTH_USER_MEMBER, facts.userId]);
+  members.push([AUTH_SIGN_MEMBER, crypto.md5UpperHex(signatureText(members, salt))]);
   // Compact, in member order, non-ASCII characters as themselves.
   return crypto.aesEncode(JSON.stringify(toObject(members)));
 }

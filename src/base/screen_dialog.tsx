@@ -1,12 +1,12 @@
-import { useFocusEffect, useNavigation, type EventArg } from '@react-navigation/native';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { onBackKey } from '@/platform/back_key';
 import { label as readerLabel } from '@/internationalization/label';
-import { DialogFrame } from './widgets/dialog_frame';
 
-type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
+import { DialogScrim } from './dialog';
+import { holdScreenDialog } from './navigation';
+import { DialogFrame } from './widgets/dialog_frame';
 
 /**
  * A modal dialog drawn inside its screen, so that a screen opened from the dialog covers it
@@ -26,46 +26,30 @@ export function ScreenDialog({
   children: ReactNode;
   testID?: string;
 }) {
-  const navigation = useNavigation();
   useFocusEffect(
     useCallback(
       () =>
-        onBackKey(() => {
+        holdScreenDialog(() => {
           onDismiss();
           return true;
         }),
       [onDismiss],
     ),
   );
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event: BeforeRemove) => {
-        const { type } = event.data.action;
-        if (type !== 'GO_BACK' && type !== 'POP') return;
-        event.preventDefault();
-        onDismiss();
-      }),
-    [navigation, onDismiss],
-  );
   return (
-    <DialogFrame label={label} style={[StyleSheet.absoluteFill, styles.scrim]} testID={testID}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={readerLabel('a11yCloseDialog')}
-        testID="dialog-outside"
-        onPress={onDismiss}
-      />
-      {children}
-    </DialogFrame>
+    <DialogScrim over="screen" testID={testID}>
+      <DialogFrame label={label} style={[StyleSheet.absoluteFill, styles.centre]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={readerLabel('a11yCloseDialog')}
+          testID="dialog-outside"
+          onPress={onDismiss}
+        />
+        {children}
+      </DialogFrame>
+    </DialogScrim>
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: {
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 800,
-  },
-});
+const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center' } });

@@ -8,6 +8,8 @@ import { intlPt } from './intl/intl_pt';
 import { intlRuRu } from './intl/intl_ru_ru';
 import { intlVnVi } from './intl/intl_vn_vi';
 import { intlZhCn } from './intl/intl_zh_cn';
+import { LANGUAGE_TABLE_NAMES, type LanguageTable } from '@pixenta/api-contract';
+
 import { labelsDeGe } from './labels/labels_de_ge';
 import { labelsEnUs } from './labels/labels_en_us';
 import { labelsEs } from './labels/labels_es';
@@ -22,7 +24,7 @@ import type { TextTable } from './message_key';
 
 export type { MessageKey, MessageTable, TextTable } from './message_key';
 
-/** The translation source: table name to table (messages and labels), in a fixed order. */
+/** The translation source: table name to table, in a fixed order. */
 export class Messages {
   get keys(): ReadonlyMap<string, TextTable> {
     return TABLES;
@@ -37,15 +39,20 @@ export class Messages {
   }
 }
 
-const TABLES: ReadonlyMap<string, TextTable> = new Map([
-  ['en_us', { ...intlEnUs, ...labelsEnUs }],
-  ['ko_kr', { ...intlKoKr, ...labelsKoKr }],
-  ['zh_cn', { ...intlZhCn, ...labelsZhCn }],
-  ['de_ge', { ...intlDeGe, ...labelsDeGe }],
-  ['vi_vn', { ...intlVnVi, ...labelsVnVi }],
-  ['fr_fr', { ...intlFrFr, ...labelsFrFr }],
-  ['ru_ru', { ...intlRuRu, ...labelsRuRu }],
-  ['es_es', { ...intlEs, ...labelsEs }],
-  ['pt_pt', { ...intlPt, ...labelsPt }],
-  ['it_it', { ...intlIt, ...labelsIt }],
-]);
+/** Each language's messages and its screen reader's labels, read as one table. */
+const BY_NAME: Readonly<Record<LanguageTable, TextTable>> = {
+  en_us: { ...intlEnUs, ...labelsEnUs },
+  ko_kr: { ...intlKoKr, ...labelsKoKr },
+  zh_cn: { ...intlZhCn, ...labelsZhCn },
+  de_ge: { ...intlDeGe, ...labelsDeGe },
+  vi_vn: { ...intlVnVi, ...labelsVnVi },
+  fr_fr: { ...intlFrFr, ...labelsFrFr },
+  ru_ru: { ...intlRuRu, ...labelsRuRu },
+  es_es: { ...intlEs, ...labelsEs },
+  pt_pt: { ...intlPt, ...labelsPt },
+  it_it: { ...intlIt, ...labelsIt },
+};
+
+const TABLES: ReadonlyMap<string, TextTable> = new Map(
+  LANGUAGE_TABLE_NAMES.map((name) => [name, BY_NAME[name]]),
+);

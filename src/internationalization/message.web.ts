@@ -1,6 +1,8 @@
 import { intlEnUs } from './intl/intl_en_us';
-import { labelsEnUs } from './labels/labels_en_us';
+import { LANGUAGE_TABLE_NAMES, type LanguageTable } from '@pixenta/api-contract';
+
 import type { LabelTable } from './label_key';
+import { labelsEnUs } from './labels/labels_en_us';
 import type { MessageTable, TextTable } from './message_key';
 
 export type { MessageKey, MessageTable, TextTable } from './message_key';
@@ -17,17 +19,20 @@ function both(
 }
 
 /** The other tables, by name, each loaded when its language is first needed. */
-const LATER: readonly [string, () => Promise<TextTable>][] = [
-  ['ko_kr', () => both(import('./intl/intl_ko_kr'), import('./labels/labels_ko_kr'))],
-  ['zh_cn', () => both(import('./intl/intl_zh_cn'), import('./labels/labels_zh_cn'))],
-  ['de_ge', () => both(import('./intl/intl_de_ge'), import('./labels/labels_de_ge'))],
-  ['vi_vn', () => both(import('./intl/intl_vn_vi'), import('./labels/labels_vn_vi'))],
-  ['fr_fr', () => both(import('./intl/intl_fr_fr'), import('./labels/labels_fr_fr'))],
-  ['ru_ru', () => both(import('./intl/intl_ru_ru'), import('./labels/labels_ru_ru'))],
-  ['es_es', () => both(import('./intl/intl_es'), import('./labels/labels_es'))],
-  ['pt_pt', () => both(import('./intl/intl_pt'), import('./labels/labels_pt'))],
-  ['it_it', () => both(import('./intl/intl_it'), import('./labels/labels_it'))],
-];
+const LOADERS: Readonly<Record<Exclude<LanguageTable, 'en_us'>, () => Promise<TextTable>>> = {
+  ko_kr: () => both(import('./intl/intl_ko_kr'), import('./labels/labels_ko_kr')),
+  zh_cn: () => both(import('./intl/intl_zh_cn'), import('./labels/labels_zh_cn')),
+  de_ge: () => both(import('./intl/intl_de_ge'), import('./labels/labels_de_ge')),
+  vi_vn: () => both(import('./intl/intl_vn_vi'), import('./labels/labels_vn_vi')),
+  fr_fr: () => both(import('./intl/intl_fr_fr'), import('./labels/labels_fr_fr')),
+  ru_ru: () => both(import('./intl/intl_ru_ru'), import('./labels/labels_ru_ru')),
+  es_es: () => both(import('./intl/intl_es'), import('./labels/labels_es')),
+  pt_pt: () => both(import('./intl/intl_pt'), import('./labels/labels_pt')),
+  it_it: () => both(import('./intl/intl_it'), import('./labels/labels_it')),
+};
+const LATER: readonly [string, () => Promise<TextTable>][] = LANGUAGE_TABLE_NAMES.flatMap((name) =>
+  name === 'en_us' ? [] : [[name, LOADERS[name]] as const],
+);
 
 /** English, the fallback, from the start; the others join as they load. */
 const TABLES = new Map<string, TextTable>([['en_us', { ...intlEnUs, ...labelsEnUs }]]);

@@ -3,23 +3,18 @@
  * with an MD5 signature over the members before it. The signature's text is built by the
  * app's own code; the server decrypts and digests with node:crypto (see node_cipher.ts).
  */
+import { randomBytes } from 'node:crypto';
+
+import {
+  AUTH_LEADING_MEMBERS,
+  AUTH_SIGN_MEMBER,
+  AUTH_USER_MEMBER,
+  inHeaderOrder,
+} from '@pixenta/api-contract';
 import { aesCbcEncrypt } from '@pixenta/auth-codec';
 import { aesCbcDecrypt, signMembers } from './node_cipher';
 
 export const AUTH_HEADER = 'auth-data';
-
-/** Members before "sign", in the order the app writes them; "user_id" is optional. */
-const LEADING_MEMBERS = [
-  'actual_country',
-  'app_version',
-  'country',
-  'device',
-  'language',
-  'operating_system',
-  'resolution',
-  'system_version',
-  'timestamp',
-] as const;
 
 /** Clock skew accepted in either direction. */
 export const MAX_SKEW_SECONDS = 5 * 60;
@@ -35,6 +30,8 @@ export interface AuthPayload {
   systemVersion: string;
   timestamp: number;
   userId: string | null;
+  /** The header's signature: equal for the same members at the same second. */
+  sign: string;
 }
 
 export interface AuthSecrets {
@@ -72,9 +69,10 @@ export function verifyAuthHeader(
   // JSON.parse keeps the last of two members with one name; a header that has two is refused.
   if (countTopLevelMembers(plain) !== entries.length) throw new AuthError('duplicated member');
   const names = entries.map(([name]) => name);
-  const expected: string[] = [...LEADING_MEMBERS];
-  if (names.length === LEADING_MEMBERS.length + 2) expected.push('user_id');
-  expected.push('sign');
+  // The members before "sign" come in the order the app writes them; "user_id" is optional.
+  const expected: string[] = [...AUTH_LEADING_MEMBERS];
+  if (names.length === AUTH_LEADING_MEMBERS.length + 2) expected.push(AUTH_USER_MEMBER);
+  expected.push(AUTH_SIGN_MEMBER);
   if (names.length !== expected.length || names.some((name, i) => name !== expected[i])) {
     throw new AuthError('members missing or out of order');
   }
@@ -86,6 +84,9 @@ export function verifyAuthHeader(
       }
     } else if (typeof member !== 'string') {
       throw new AuthError(`${name} is not a string`);
+    } else if (/[&=]/.test(member)) {
+      // The signed text joins members with them unescaped: text could move between members.
+      throw new AuthError(`${name} holds "&" or "="`);
     }
     members.push([name, member]);
   }
@@ -107,6 +108,7 @@ export function verifyAuthHeader(
     systemVersion: payload.system_version as string,
     timestamp,
     userId: userId === '' ? null : userId,
+    sign,
   };
 }
 
@@ -144,21 +146,25 @@ export interface HeaderFields {
   userId?: string | null;
 }
 
-/** Builds the header the way the app does; used by tests, benchmarks and tools. */
+/**
+ * Builds the header the way the app does; used by tests, benchmarks and tools. Without a given
+ * device each header names a device of its own, so that a tool registering many users in one
+ * second sends as many different headers (one header registers one user).
+ */
 export function buildAuthHeader(fields: HeaderFields, secrets: AuthSecrets): string {
   const country = fields.country ?? 'US';
-  const members: [string, string | number][] = [
-    ['actual_country', country],
-    ['app_version', fields.appVersion ?? '1.0.0'],
-    ['country', country],
-    ['device', fields.device ?? 'Google::Pixel 8'],
-    ['language', fields.language ?? 'en'],
-    ['operating_system', 'android'],
-    ['resolution', '411x914'],
-    ['system_version', '14'],
-    ['timestamp', fields.timestamp],
-  ];
-  if (fields.userId) members.push(['user_id', fields.userId]);
+  const members: [string, string | number][] = inHeaderOrder<string | number>({
+    actual_country: country,
+    app_version: fields.appVersion ?? '1.0.0',
+    country,
+    device: fields.device ?? `Google::Pixel 8 ${randomBytes(4).toString('hex')}`,
+    language: fields.language ?? 'en',
+    operating_system: 'android',
+    resolution: '411x914',
+    system_version: '14',
+    timestamp: fields.timestamp,
+  });
+  if (fields.userId) members.push([AUTH_USER_MEMBER, fields.userId]);
   return encryptMembers(members, secrets, signMembers(members, secrets.authSalt));
 }
 

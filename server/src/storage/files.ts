@@ -7,6 +7,7 @@ import {
   type StoredObject,
 } from '../repositories/objects';
 import { repositoriesOf, type Repositories } from '../repositories';
+import { isDecodableImage } from './image_check';
 import { CONTENT_TYPES, sniffImage } from './sniff';
 import type { ObjectStore, ReceivedFile } from './store';
 
@@ -135,14 +136,38 @@ export async function sweepFiles(files: Files, now: number): Promise<number> {
   return expired.length;
 }
 
+/**
+ * A stored object with no record this long after it was written was left by a crash (a node
+ * killed between a worker's writes and its records, or before deleting what it gave up on).
+ * Every object is recorded within an upload address's life (15 min) or a queue wait (at most
+ * 10 min) of its write: an hour leaves a wide margin.
+ */
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+
+/** Deletes stored objects that no record names, once they are old enough; returns how many. */
+export async function sweepOrphans({ store, objects }: Files, now: number): Promise<number> {
+  let removed = 0;
+  for await (const page of store.list()) {
+    const old = page
+      .filter((item) => item.modifiedAt < now - ORPHAN_AGE_MS)
+      .map((item) => item.key);
+    if (old.length === 0) continue;
+    const known = await objects.recorded(old);
+    const orphans = old.filter((key) => !known.has(key));
+    await store.deleteMany(orphans);
+    removed += orphans.length;
+  }
+  return removed;
+}
+
 /** Bytes read from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
 
 /**
  * An upload that went straight to the store is checked when it is first used, since the store
- * may not hold it to the size limit or to an image type: its size, then its first bytes. One
- * that fails is deleted; null then, as for a missing upload. Uploads through this server were
- * checked on arrival.
+ * may not hold it to the size limit or to an image type: its size, its first bytes, then that it
+ * decodes as that kind. One that fails is deleted; null then, as for a missing upload. Uploads
+ * through this server were checked on arrival.
  */
 export async function confirmUpload(
   { store, objects }: Files,
@@ -161,7 +186,9 @@ export async function confirmUpload(
     stat.byteSize > 0 && stat.byteSize <= limitBytes
       ? sniffImage(await store.readStart(key, HEAD_BYTES))
       : null;
-  if (!kind) {
+  // Read whole only once size and kind passed: the check bounds what it reads by the limit.
+  const whole = kind ? await store.read(key, limitBytes).catch(() => null) : null;
+  if (!kind || !whole || !(await isDecodableImage(whole, kind))) {
     await store.delete(key);
     return null;
   }

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient } from '@/base/widgets/gradients';
 import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
@@ -38,13 +39,11 @@ export function EditPage() {
           onPress={() => runDetached(logic.makeOrder(), 'saving the order')}
           style={{ marginHorizontal: w(15), marginVertical: h(40) }}
         >
-          <Gradient
-            colors={['#1939FF', '#5970FF']}
-            horizontal
+          <ButtonGradient
             style={[styles.save, { minHeight: h(50), borderRadius: h(25), padding: 8 }]}
           >
             <Text style={[styles.saveText, { fontSize: sp(16) }]}>{tr('save')}</Text>
-          </Gradient>
+          </ButtonGradient>
         </Pressable>
       </ScrollView>
     </View>

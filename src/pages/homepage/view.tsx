@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import { PlainPressable, PlainText, PlainView } from '@/platform/plain_views';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
-import { Gradient } from '@/platform/gradient';
 import { IconPicture } from '@/platform/icon_picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { SidePanel } from '@/base/widgets/side_panel';
@@ -124,7 +124,7 @@ export function HomepagePage() {
   );
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       <PlainView
         style={[
           styles.topBar,
@@ -154,15 +154,13 @@ export function HomepagePage() {
         onPress={() => logic.toSpecListPage()}
         style={{ marginHorizontal: w(16), marginTop: h(12) }}
       >
-        <Gradient
-          colors={['#1939FF', '#5970FF']}
-          horizontal
+        <ButtonGradient
           style={[styles.makeButton, { minHeight: 50, borderRadius: 25, paddingHorizontal: 16 }]}
         >
           <PlainText style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
             {tr('makePhoto')}
           </PlainText>
-        </Gradient>
+        </ButtonGradient>
       </PlainPressable>
 
       <PlainPressable
@@ -200,7 +198,7 @@ export function HomepagePage() {
       >
         {setProfilePage()}
       </SidePanel>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Catalogue } from './catalogue/queries';
@@ -29,6 +30,11 @@ export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests, benchmarks). */
   logger?: boolean;
+  /**
+   * An HTTP server that already listens (on a port the system picked): the app answers on it
+   * once ready, and closes it when it closes.
+   */
+  server?: Server;
 }
 
 export interface BuiltServer {
@@ -62,6 +68,15 @@ function photoWork(
   return localWork(bytes, engine, (details, text) => log.warn(details, text));
 }
 
+/** Hands requests on `server` to the app; Fastify sets these timeouts on servers it makes. */
+function answeringOn(server: Server, requestTimeoutMs: number) {
+  return (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
+    server.requestTimeout = requestTimeoutMs;
+    server.on('request', handler);
+    return server;
+  };
+}
+
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { config } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -85,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     // Processing a large photo takes seconds; a request that dawdles longer than this is dropped.
     requestTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    ...(options.server ? { serverFactory: answeringOn(options.server, 120_000) } : {}),
   });
   app.setSerializerCompiler(checkedSerializerCompiler());
 
@@ -148,5 +164,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await store.close();
     await databases.close();
   });
+  const given = options.server;
+  if (given) {
+    // Fastify closes only a server it listened on itself.
+    app.addHook('onClose', async () => {
+      const closed = new Promise((resolve) => given.close(resolve));
+      given.closeIdleConnections();
+      await closed;
+    });
+  }
   return { app, context };
 }

@@ -24,8 +24,9 @@ export const requestGalleryPermission = (async () => {
 
 async function createAsset(uri: string): Promise<void> {
   if (!needsStoragePermission()) {
-    // Loaded only here: its native half is absent under Jest, where this file is imported too.
-    const { Asset } = await import('expo-media-library');
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only here: its native half is absent under Jest and on the web */
+    const { Asset } = require('expo-media-library') as typeof import('expo-media-library');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     await Asset.create(uri);
     return;
   }

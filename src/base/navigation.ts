@@ -100,9 +100,39 @@ export function setDialogCloser(closer: DialogCloser): void {
   closeDialog = closer;
 }
 
-/** Closes the open dialog; false when none is open. */
+/** Something drawn over a screen that back closes before the screen (the side panel). */
+export interface BackLayer {
+  close: () => void;
+  /** The route key of the screen it was opened on; it stays there under screens opened later. */
+  routeKey: string | undefined;
+}
+
+/** The open back layers, oldest first; in a browser each is a history entry of its own. */
+const layers = new ValueStore<readonly BackLayer[]>([]);
+export const backLayers: ReadableStore<readonly BackLayer[]> = layers;
+
+/** Opens a layer on the current screen; the returned function removes it (closed otherwise). */
+export function openBackLayer(close: () => void): () => void {
+  const layer: BackLayer = {
+    close,
+    routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
+  };
+  layers.set([...layers.get(), layer]);
+  return () => layers.set(layers.get().filter((open) => open !== layer));
+}
+
+/** Closes the open dialog, or else the current screen's newest back layer; false when neither. */
 export function closeOpenDialog(): boolean {
-  return closeDialog();
+  if (closeDialog()) return true;
+  const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  const newest = layers
+    .get()
+    .filter((layer) => layer.routeKey === top)
+    .pop();
+  if (newest === undefined) return false;
+  layers.set(layers.get().filter((layer) => layer !== newest));
+  newest.close();
+  return true;
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -174,9 +204,9 @@ export const Nav = {
     else if (firstRoute.get() === null) firstRoute.set({ name, params: args });
   },
 
-  /** Closes the open dialog, or else the current screen. */
+  /** Closes the open dialog or back layer, or else the current screen. */
   back(): void {
-    if (closeDialog()) return;
+    if (closeOpenDialog()) return;
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
 

@@ -6,6 +6,7 @@ import { tr } from '../../internationalization/translate';
 import { AppColor } from '../../utils/app_color';
 import { CachedImageWithIndicator } from '../../utils/cached_image';
 import { CustomAppBar } from '../../utils/custom_appbar';
+import { FitText } from '../../utils/fit_text';
 import { Gradient, Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { ScreenDialog } from '../../utils/screen_dialog';
@@ -126,15 +127,13 @@ export function OrderDetailPage() {
           </Text>
           {last ? (
             <View style={styles.lastValue}>
-              <Text
+              <FitText
                 testID="order-detail-no"
-                numberOfLines={1}
-                adjustsFontSizeToFit
                 minimumFontScale={0.4}
                 style={[styles.infoValue, styles.shrink, { fontSize: sp(12) }]}
               >
                 {row.value}
-              </Text>
+              </FitText>
               <Pressable
                 accessibilityRole="button"
                 testID="order-copy"

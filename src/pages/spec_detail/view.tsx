@@ -7,6 +7,7 @@ import type { BackgroundColorData } from '../../model/backgroud_color';
 import { AppColor } from '../../utils/app_color';
 import { HexColor } from '../../utils/color';
 import { CustomAppBar } from '../../utils/custom_appbar';
+import { FitText } from '../../utils/fit_text';
 import { Gradient, Picture } from '../../utils/picture';
 import { ScreenUtil } from '../../utils/screen_util';
 import { SpecDetailLogic } from './logic';
@@ -167,13 +168,9 @@ export function SpecDetailPage() {
             onPress={() => void logic.photoLibrary()}
             style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
           >
-            <Text
-              adjustsFontSizeToFit
-              numberOfLines={1}
-              style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
-            >
+            <FitText style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
               {tr('uploadFromLibrary')}
-            </Text>
+            </FitText>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
             <Gradient
@@ -181,13 +178,9 @@ export function SpecDetailPage() {
               horizontal
               style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
             >
-              <Text
-                adjustsFontSizeToFit
-                numberOfLines={1}
-                style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
-              >
+              <FitText style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
                 {tr('takephoto')}
-              </Text>
+              </FitText>
             </Gradient>
           </Pressable>
         </View>

@@ -3,7 +3,6 @@ import {
   FlatList,
   Keyboard,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { CachedImageWithIndicator } from '../../utils/cached_image';
 import { CustomAppBar } from '../../utils/custom_appbar';
 import { CustomTextField } from '../../utils/CustomTextField';
 import { Gradient, Picture } from '../../utils/picture';
+import { usePullToRefresh } from '../../utils/pull_to_refresh';
 import { ScreenUtil } from '../../utils/screen_util';
 import { SpecCell, specColumns } from '../../utils/spec_cell';
 import type { TextController } from '../../utils/text_controller';
@@ -65,6 +65,10 @@ export function SpecListPage() {
   const logic = useController(SpecListLogic, () => new SpecListLogic());
   const state = logic.state;
   const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh(refreshing, () => {
+    setRefreshing(true);
+    void logic.refresh().finally(() => setRefreshing(false));
+  });
   const { w, h, sp } = ScreenUtil;
 
   const getSearchBar = () => (
@@ -153,15 +157,9 @@ export function SpecListPage() {
         data={state.specList}
         keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
         contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(24) }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void logic.refresh().finally(() => setRefreshing(false));
-            }}
-          />
-        }
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        scrollEventThrottle={100}
         renderItem={({ item, index }) => (
           <View style={columns.cellStyle}>
             <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
@@ -176,7 +174,8 @@ export function SpecListPage() {
       <Section logic={logic} id="specCategory">
         {strip}
       </Section>
-      <View style={styles.list}>
+      <View style={styles.list} {...pull.touchHandlers}>
+        {pull.indicator}
         <Section logic={logic} id="specList">
           {setSpecListPage}
         </Section>

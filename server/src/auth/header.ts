@@ -1,9 +1,10 @@
 /**
  * The "Auth-Data" header: AES-CBC encrypted JSON whose members come in a fixed order and end
- * with an MD5 signature over the members before it. The cipher and signature code is the
- * app's own, so that both sides agree by construction.
+ * with an MD5 signature over the members before it. The signature's text is built by the
+ * app's own code; the server decrypts and digests with node:crypto (see node_cipher.ts).
  */
-import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '@pixenta/auth-codec';
+import { aesCbcEncrypt } from '@pixenta/auth-codec';
+import { aesCbcDecrypt, signMembers } from './node_cipher';
 
 export const AUTH_HEADER = 'auth-data';
 

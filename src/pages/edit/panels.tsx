@@ -1,14 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Section } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { calculateTextSize } from '../../utils/get_text_size';
-import { runDetached } from '../../utils/logger';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { calculateTextSize } from '@/base/widgets/get_text_size';
+import { runDetached } from '@/foundation/logger';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import type { EditLogic } from './logic';
 import { editPictures, gradientOf } from './pictures';
 import { fitTabs } from './tab_sizes';

@@ -163,6 +163,16 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       expect(text).not.toMatch(/\s"|":\s|\\u/);
     });
 
+    test('"&" and "=" are left out of every value, so the signed text has one reading', async () => {
+      AppInfo.device = 'Acme::Phone&language=de';
+      await HttpDioRequest.request(RequestType.get, 'a');
+      const payload = JSON.parse(
+        decryptAuthHeader(server.requests[0].headers['auth-data'] as string),
+      );
+      expect(payload.device).toBe('Acme::Phonelanguagede');
+      expect(payload.language).toBe('de');
+    });
+
     test('the salt, key and IV never reach the console', async () => {
       FerencesShared.setUserID('u-1');
       await HttpDioRequest.request(RequestType.post, 'a', { x: 1 });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { buildServer } from './app';
 import { ConfigError, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
+import { createMetrics, recordStages } from './metrics';
 import { createPhotoEngine } from './photo';
 
 /** Listens on `port`, or with 0 on one the system picks; resolves with the port. */
@@ -25,8 +26,14 @@ async function main(): Promise<void> {
     config = loadConfig({ ...process.env, PORT: String(port) });
   }
   // With a queue the photo work runs in `npm run worker` processes, which load the models.
-  const engine = config.photoQueue ? null : createPhotoEngine({ workers: config.photoWorkers });
-  const { app } = await buildServer({ config, engine: engine ?? undefined, server });
+  const metrics = createMetrics();
+  const engine = config.photoQueue
+    ? null
+    : createPhotoEngine({
+        workers: config.photoWorkers,
+        onTimings: (timings) => recordStages(metrics, timings),
+      });
+  const { app } = await buildServer({ config, engine: engine ?? undefined, metrics, server });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
     app.log.info(
       'STORAGE_SECRET is the development default; set your own secret for any shared server',

@@ -139,6 +139,11 @@ export class NodeProcess {
     return this.address;
   }
 
+  /** Started and not exited since. */
+  get running(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
   get pid(): number | undefined {
     return this.child?.pid;
   }

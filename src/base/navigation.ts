@@ -81,10 +81,21 @@ function knownRoute(pageName: NavTarget): string | null {
 
 type DialogCloser = () => boolean;
 let closeDialog: DialogCloser = () => false;
+/** Dialogs drawn inside the focused screen, the last opened last. */
+const screenDialogs: DialogCloser[] = [];
 
-/** The dialog host tells navigation how to close an open dialog. */
+/** The dialog host tells navigation how to close the dialog over every screen. */
 export function setDialogCloser(closer: DialogCloser): void {
   closeDialog = closer;
+}
+
+/** A dialog inside the focused screen: back closes it before the screen; returns its release. */
+export function holdScreenDialog(closer: DialogCloser): () => void {
+  screenDialogs.push(closer);
+  return () => {
+    const at = screenDialogs.lastIndexOf(closer);
+    if (at >= 0) screenDialogs.splice(at, 1);
+  };
 }
 
 /** Something drawn over a screen that back closes before the screen (the side panel). */
@@ -108,9 +119,14 @@ export function openBackLayer(close: () => void): () => void {
   return () => layers.set(layers.get().filter((open) => open !== layer));
 }
 
-/** Closes the open dialog, or else the current screen's newest back layer; false when neither. */
+/**
+ * Closes the open dialog: the one over every screen first, else the focused screen's last, else
+ * the current screen's newest back layer; false when none is open.
+ */
 export function closeOpenDialog(): boolean {
   if (closeDialog()) return true;
+  const dialog = screenDialogs.at(-1);
+  if (dialog !== undefined && dialog()) return true;
   const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
   const newest = layers
     .get()

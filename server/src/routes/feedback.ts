@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isEmail } from '@pixenta/email-rule';
+import { isEmail } from '@pixenta/api-contract';
 import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { userOf } from '../http/auth_plugin';

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
@@ -114,7 +115,7 @@ export function SpecDetailPage() {
   ];
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('specDetail') })}
       <ScrollView
         contentContainerStyle={[
@@ -177,19 +178,17 @@ export function SpecDetailPage() {
             </FitText>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
-            <Gradient
-              colors={['#1939FF', '#5970FF']}
-              horizontal
+            <ButtonGradient
               style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
             >
               <FitText style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
                 {tr('takephoto')}
               </FitText>
-            </Gradient>
+            </ButtonGradient>
           </Pressable>
         </View>
       </View>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

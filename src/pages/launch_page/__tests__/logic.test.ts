@@ -24,7 +24,7 @@ import {
   UserIdentity,
   type Identified,
   type IdentityCollaborators,
-} from '../identity';
+} from '@/service/identity';
 import { LaunchPageLogic, RETRY_PAUSES_MS } from '../logic';
 
 jest.setTimeout(60_000);

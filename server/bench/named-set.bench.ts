@@ -33,6 +33,53 @@ interface Row {
   ok: boolean;
   notes: string[];
   tile: Buffer;
+  png: Buffer | null;
+}
+
+/** Zoom of the outline sheets: a clerk looks at the hair's edge this close. */
+const OUTLINE_ZOOM = 3;
+/** The outline sheets' background: a document's pale one, on which the old wall's colour shows. */
+const PALE = { r: 240, g: 240, b: 240 };
+
+/**
+ * One sheet a portrait: each of its outputs on a document's pale background, zoomed with
+ * nearest-neighbour sampling so every edge pixel shows as it is.
+ */
+async function outlineSheet(pngs: Buffer[], file: string): Promise<void> {
+  const tiles = await Promise.all(
+    pngs.map(async (png) => {
+      const meta = await sharp(png).metadata();
+      const height = meta.height!;
+      const laid = await sharp({
+        create: { width: meta.width!, height, channels: 3, background: PALE },
+      })
+        .composite([{ input: png }])
+        .png()
+        .toBuffer();
+      const zoomed = await sharp(laid)
+        .resize(meta.width! * OUTLINE_ZOOM, height * OUTLINE_ZOOM, { kernel: 'nearest' })
+        .png()
+        .toBuffer();
+      return { zoomed, width: meta.width! * OUTLINE_ZOOM, height: height * OUTLINE_ZOOM };
+    }),
+  );
+  let left = 0;
+  const placed = tiles.map((t) => {
+    const at = { input: t.zoomed, left, top: 0 };
+    left += t.width;
+    return at;
+  });
+  await sharp({
+    create: {
+      width: Math.max(1, left),
+      height: Math.max(1, ...tiles.map((t) => t.height)),
+      channels: 3,
+      background: '#ffffff',
+    },
+  })
+    .composite(placed)
+    .png()
+    .toFile(file);
 }
 
 async function rgbaOf(png: Buffer): Promise<Rgba> {
@@ -178,7 +225,7 @@ async function main() {
       }
       const label = [`${photo.name.slice(0, 30)} / ${r.specName}`, notes.join(' ')];
       const tile = await tileOf(r.png ?? input, label, !ok);
-      rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile });
+      rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile, png: r.png });
     }
   }
   await engine.close();
@@ -226,6 +273,14 @@ async function main() {
     .png()
     .toFile(sheet);
   console.log(`contact sheet: ${sheet}`);
+  const outlines = path.join(OUT, 'outlines');
+  fs.mkdirSync(outlines, { recursive: true });
+  for (const photo of NAMED_SET) {
+    const made = rows.filter((r) => r.photo === photo.name && r.png).map((r) => r.png!);
+    if (made.length === 0) continue;
+    await outlineSheet(made, path.join(outlines, `${photo.name.replace(/[^a-z0-9]+/gi, '_')}.png`));
+  }
+  console.log(`outlines at ${OUTLINE_ZOOM}x, one sheet a portrait: ${outlines}`);
 }
 
 main().catch((error) => {

@@ -49,7 +49,7 @@ const EPS = 1e-5;
 const COLOUR_WEIGHT = 0.05;
 const MASK_WEIGHT = 0.02;
 const MAX_ITERATIONS = 80;
-const TOLERANCE = 1e-4;
+const TOLERANCE = 3e-3;
 /** Alphas this near 0 or 1 are snapped: a faint veil over the wall or a hole in the skin helps nobody. */
 const SNAP = 0.03;
 
@@ -83,7 +83,7 @@ export function matte(input: MatteInput): Matte {
   const fgMap = pushPull(data, ch, fgW, w, h);
   const bgMap = pushPull(data, ch, bgW, w, h);
 
-  const alpha = Float32Array.from(prior);
+  const alpha = prior.slice();
   for (let i = 0; i < n; i++) {
     if (sure?.[i] && person[i]) alpha[i] = 1;
     // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
@@ -98,13 +98,13 @@ export function matte(input: MatteInput): Matte {
   for (let i = 0; i < n; i++) {
     if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
   }
-  const fgCol = new Float32Array(n * 3);
-  const bgCol = new Float32Array(n * 3);
+  const fgCol = new Float32Array(3);
+  const bgCol = new Float32Array(3);
   const mix = new Float32Array(n);
   const confidence = new Float32Array(n);
-  const contrast = new Float32Array(n);
-  const inBand = new Float32Array(n);
-  const mixed = new Float32Array(n);
+  // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
+  // Means over it of: being in the band, being a clear mix, the contrast.
+  const near = new CoarseMeans(w, h, Math.max(2, Math.round(reach)), 3);
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
     const x = i % w;
@@ -114,39 +114,40 @@ export function matte(input: MatteInput): Matte {
     for (let c = 0; c < 3; c++) {
       const f = fgMap(x, y, c);
       const b = bgMap(x, y, c);
-      fgCol[i * 3 + c] = f;
-      bgCol[i * 3 + c] = b;
+      fgCol[c] = f;
+      bgCol[c] = b;
       const d = f - b;
       dd += d * d;
       dot += (data[i * ch + c] - b) * d;
     }
     const dist = Math.sqrt(dd);
-    contrast[i] = smoothstep(ALIKE, DISTINCT, dist);
-    inBand[i] = 1;
-    if (contrast[i] <= 0) continue;
+    const contrast = smoothstep(ALIKE, DISTINCT, dist);
+    near.add(x, y, 0, 1);
+    if (contrast <= 0) continue;
+    near.add(x, y, 2, contrast);
     const m = Math.min(1, Math.max(0, dot / dd));
     let off = 0;
     for (let c = 0; c < 3; c++) {
-      const e = data[i * ch + c] - (bgCol[i * 3 + c] + m * (fgCol[i * 3 + c] - bgCol[i * 3 + c]));
+      const e = data[i * ch + c] - (bgCol[c] + m * (fgCol[c] - bgCol[c]));
       off += e * e;
     }
     // A colour far from the line between the two is neither: leave it to the mask.
-    const conf = contrast[i] * (1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off)));
+    const conf = contrast * (1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off)));
     mix[i] = m;
     confidence[i] = conf;
-    if (conf > 0.5 && m > 0.15 && m < 0.85) mixed[i] = 1;
+    if (conf > 0.5 && m > 0.15 && m < 0.85) near.add(x, y, 1, 1);
   }
-
-  // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
-  const r = Math.max(2, Math.round(reach));
-  const bandShare = boxMean(inBand, w, h, r);
-  const mixedShare = boxMean(mixed, w, h, r);
-  const contrastNear = boxMean(contrast, w, h, r);
+  near.finish();
+  const nearby = new Float64Array(3);
   const width = new Float32Array(n);
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
-    const share = bandShare[i] > 0 ? mixedShare[i] / bandShare[i] : 0;
-    const c = bandShare[i] > 0 ? contrastNear[i] / bandShare[i] : 0;
+    const x = i % w;
+    const y = (i - x) / w;
+    near.allAt(x, y, nearby);
+    const bandShare = nearby[0];
+    const share = bandShare > 1e-4 ? nearby[1] / bandShare : 0;
+    const c = bandShare > 1e-4 ? Math.min(1, nearby[2] / bandShare) : 0;
     const spread = c * (HARD_BAND + (1 - HARD_BAND) * smoothstep(HARD_EDGE, SOFT_EDGE, share));
     width[i] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
   }
@@ -194,12 +195,15 @@ export function matte(input: MatteInput): Matte {
 
   closeEnclosed(alpha, person, unknowns.subarray(0, u), w, h);
   const rgba = withAlpha(img, alpha);
+  // Only pixels within the coarse means' reach of the band (cells, their box and the
+  // bilinear read) are ever read.
+  const fusionReach = 3 * reach + 2;
   fuseForeground(
     rgba,
     img,
     alpha,
     unknowns.subarray(0, u),
-    usable,
+    (i) => fromEdge[i] <= fusionReach && usable(i),
     Math.round(FUSION_REACH * reach),
   );
   return { rgba, alpha };
@@ -387,29 +391,36 @@ function solveBand(
   for (let k = 0; k < u; k++) coef[k * TAPS + CENTRE] += weight[k];
 
   // The neighbours' unknown indices, -1 where known.
-  const neighbour = new Int32Array(u * TAPS).fill(-1);
+  // Rows as compressed sparse rows over the unknown neighbours only, read in order.
+  const rowStart = new Int32Array(u + 1);
+  const columns = new Int32Array(u * TAPS);
+  const values = new Float64Array(u * TAPS);
+  let nonzero = 0;
   for (let k = 0; k < u; k++) {
     const i = unknowns[k];
     const x = i % w;
     const y = (i - x) / w;
+    rowStart[k] = nonzero;
     for (let dy = -2; dy <= 2; dy++) {
       const yy = y + dy;
       if (yy < 0 || yy >= h) continue;
       for (let dx = -2; dx <= 2; dx++) {
         const xx = x + dx;
         if (xx < 0 || xx >= w) continue;
-        neighbour[k * TAPS + tap(dx, dy)] = unknownOf[yy * w + xx];
+        const j = unknownOf[yy * w + xx];
+        const value = coef[k * TAPS + tap(dx, dy)];
+        if (j < 0 || value === 0) continue;
+        columns[nonzero] = j;
+        values[nonzero++] = value;
       }
     }
   }
+  rowStart[u] = nonzero;
   const times = (v: Float64Array, out: Float64Array) => {
     for (let k = 0; k < u; k++) {
-      const base = k * TAPS;
       let s = 0;
-      for (let t = 0; t < TAPS; t++) {
-        const j = neighbour[base + t];
-        if (j >= 0) s += coef[base + t] * v[j];
-      }
+      const end = rowStart[k + 1];
+      for (let t = rowStart[k]; t < end; t++) s += values[t] * v[columns[t]];
       out[k] = s;
     }
   };
@@ -488,41 +499,146 @@ function fuseForeground(
   const fg = localMeans(img, fgW, radius);
   const bg = localMeans(img, bgW, radius);
   if (!fg) return;
+  const f3 = new Float64Array(3);
+  const b3 = new Float64Array(3);
   for (let k = 0; k < band.length; k++) {
     const i = band[k];
     const a = alpha[i];
     if (a <= 0 || a >= 1) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    fg(x, y, f3);
+    if (bg) bg(x, y, b3);
+    else b3.set(f3);
     for (let c = 0; c < 3; c++) {
-      const f = fg[i * 3 + c];
-      const b = bg ? bg[i * 3 + c] : f;
+      const f = f3[c];
+      const b = b3[c];
       const own = f + a * (data[i * ch + c] - a * f - (1 - a) * b);
       out.data[i * 4 + c] = own < 0 ? 0 : own > 255 ? 255 : Math.round(own);
     }
   }
 }
 
-function localMeans(img: Raster, weight: Float32Array, r: number): Float32Array | null {
-  const { width: w, height: h, channels: ch, data } = img;
-  const n = w * h;
-  const filled = pushPull(data, ch, weight, w, h);
-  if (!filled) return null;
-  const count = boxMean(weight, w, h, r);
-  const out = new Float32Array(n * 3);
-  const sums = [0, 1, 2].map((c) => {
-    const v = new Float32Array(n);
-    for (let i = 0; i < n; i++) if (weight[i] > 0) v[i] = weight[i] * data[i * ch + c];
-    return boxMean(v, w, h, r);
-  });
-  for (let i = 0; i < n; i++) {
-    if (count[i] > 1e-6) {
-      for (let c = 0; c < 3; c++) out[i * 3 + c] = sums[c][i] / count[i];
-    } else {
-      const x = i % w;
-      const y = (i - x) / w;
-      for (let c = 0; c < 3; c++) out[i * 3 + c] = filled(x, y, c);
+/** Writes the colour (0..255) near pixel (x, y) into `out`, filled in from known pixels. */
+type ColourMap = (x: number, y: number, out: Float64Array) => void;
+
+/**
+ * Box means of several maps over (2r+1)^2 windows, computed on a grid a few times coarser
+ * and read back bilinearly: the maps are smooth at that radius, and the coarse grid costs a
+ * small share of the full one.
+ */
+class CoarseMeans {
+  private readonly step: number;
+  private readonly cw: number;
+  private readonly ch: number;
+  private readonly radius: number;
+  private readonly means: Float32Array[];
+
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+    r: number,
+    count: number,
+  ) {
+    const step = Math.max(1, Math.floor(r / COARSE_CELLS));
+    this.step = step;
+    this.cw = Math.ceil(w / step);
+    this.ch = Math.ceil(h / step);
+    this.radius = Math.max(1, Math.round(r / step));
+    this.means = Array.from({ length: count }, () => new Float32Array(this.cw * this.ch));
+  }
+
+  /** Adds `v` to map `k` at pixel (x, y); every other pixel holds 0. */
+  add(x: number, y: number, k: number, v: number): void {
+    this.means[k][this.cellOf(x, y)] += v;
+  }
+
+  cellOf(x: number, y: number): number {
+    return ((y / this.step) | 0) * this.cw + ((x / this.step) | 0);
+  }
+
+  addAt(cell: number, k: number, v: number): void {
+    this.means[k][cell] += v;
+  }
+
+  /** Turns the sums into the means, once every value is added. */
+  finish(): void {
+    const { step, cw, ch, w, h } = this;
+    for (let k = 0; k < this.means.length; k++) {
+      const cells = this.means[k];
+      // Cells at the right and bottom edges may hold fewer pixels.
+      for (let cy = 0; cy < ch; cy++) {
+        const rows = Math.min(step, h - cy * step);
+        for (let cx = 0; cx < cw; cx++) cells[cy * cw + cx] /= rows * Math.min(step, w - cx * step);
+      }
+      this.means[k] = boxMean(cells, cw, ch, this.radius);
     }
   }
-  return out;
+
+  /** Every map's mean at pixel (x, y), into `out`. */
+  allAt(x: number, y: number, out: Float64Array): void {
+    const { step, cw, ch, means } = this;
+    let sx = (x + 0.5) / step - 0.5;
+    let sy = (y + 0.5) / step - 0.5;
+    sx = sx < 0 ? 0 : sx > cw - 1 ? cw - 1 : sx;
+    sy = sy < 0 ? 0 : sy > ch - 1 ? ch - 1 : sy;
+    const x0 = sx | 0;
+    const y0 = sy | 0;
+    const x1 = x0 + 1 < cw ? x0 + 1 : x0;
+    const y1 = y0 + 1 < ch ? y0 + 1 : y0;
+    const fx = sx - x0;
+    const fy = sy - y0;
+    const w00 = (1 - fx) * (1 - fy);
+    const w01 = fx * (1 - fy);
+    const w10 = (1 - fx) * fy;
+    const w11 = fx * fy;
+    const i00 = y0 * cw + x0;
+    const i01 = y0 * cw + x1;
+    const i10 = y1 * cw + x0;
+    const i11 = y1 * cw + x1;
+    for (let k = 0; k < means.length; k++) {
+      const m = means[k];
+      out[k] = w00 * m[i00] + w01 * m[i01] + w10 * m[i10] + w11 * m[i11];
+    }
+  }
+}
+
+/** Coarse grid cells across the radius of a coarse mean. */
+const COARSE_CELLS = 2;
+
+/**
+ * Each pixel's mean colour of the marked pixels within about `r`, nearest first: where none is
+ * that near, the multilevel fill's, which reaches further and mixes in colours from further
+ * away. Null when nothing is marked.
+ */
+function localMeans(img: Raster, weight: Float32Array, r: number): ColourMap | null {
+  const { width: w, height: h, channels: ch, data } = img;
+  const means = new CoarseMeans(w, h, r, 4);
+  let any = false;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const wi = weight[i];
+      if (wi <= 0) continue;
+      any = true;
+      const cell = means.cellOf(x, y);
+      means.addAt(cell, 0, wi);
+      for (let c = 0; c < 3; c++) means.addAt(cell, c + 1, wi * data[i * ch + c]);
+    }
+  }
+  if (!any) return null;
+  means.finish();
+  const at = new Float64Array(4);
+  let filled: ReturnType<typeof pushPull> | undefined;
+  return (x, y, out) => {
+    means.allAt(x, y, at);
+    if (at[0] > 1e-4) {
+      for (let c = 0; c < 3; c++) out[c] = at[c + 1] / at[0];
+      return;
+    }
+    filled ??= pushPull(data, ch, weight, w, h);
+    for (let c = 0; c < 3; c++) out[c] = filled ? filled(x, y, c) : 0;
+  };
 }
 
 function withAlpha(img: Raster, alpha: Float32Array): Raster {

@@ -1,4 +1,5 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
+import { earSkin } from './ears';
 import { matte } from './matting';
 import { faceOutline, fillPolygon, grow } from './geometry';
 import { tf, type Models, type Point } from './models';
@@ -65,7 +66,7 @@ const FACE_MARGIN = 0.05;
 /** Person probability under which the model surely saw background. */
 const SURELY_NOT_PERSON = 0.15;
 /** How far inside the outline, in guided filter radii, the matting band may reach. */
-const BAND_REACH = 2.5;
+const BAND_REACH = 2;
 
 /**
  * Aligns the mask's edge to the image's edges (guided filter), thresholds it to the person's
@@ -107,15 +108,25 @@ export function cutOut(
   );
   // The face's skin is the person's whatever the mask thought of a pale cheek on a pale wall.
   if (faceCore) for (let i = 0; i < n; i++) if (faceCore[i]) person[i] = 1;
-  const fromEdge = distanceToEdge(person, w, h);
+  const reach = BAND_REACH * radius;
+  let fromEdge = distanceToEdge(person, w, h);
+  let sure = faceCore;
+  if (face && faceCore) {
+    // So are the ears, which the mask cuts or leaves unsure; their own edge is matted.
+    const ears = earSkin(img, face.landmarks, faceCore, person);
+    for (let i = 0; i < n; i++) if (ears[i]) person[i] = 1;
+    fromEdge = distanceToEdge(person, w, h);
+    sure = new Float32Array(n);
+    for (let i = 0; i < n; i++) if (faceCore[i] || (ears[i] && fromEdge[i] > 1.5)) sure[i] = 1;
+  }
   const { rgba, alpha } = matte({
     img,
     soft: refined,
     person,
     fromEdge,
-    sure: faceCore,
+    sure,
     inside,
-    reach: BAND_REACH * radius,
+    reach,
   });
   keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };

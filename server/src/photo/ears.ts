@@ -4,6 +4,8 @@ import type { Raster } from './raster';
 
 /** How far past the jaw's ends an ear reaches, as a share of the jaw's width. */
 const EAR_REACH = 0.28;
+/** Rows without skin between two rows of an ear's rim that are still ear, as a share of the jaw's width. */
+const EAR_GAP = 0.15;
 /** Chromaticity distance from the face's own skin that still counts as skin. */
 const CHROMA_TOLERANCE = 0.035;
 /** An ear in shadow is darker than the cheek, down to this share of its luma. */
@@ -84,6 +86,42 @@ export function earSkin(
     }
   }
   for (let k = 0; k < tail; k++) ears[queue[k]] = 1;
+  // An ear in shadow shows skin only along its rim: fill it from its outer rim to the head,
+  // and across the rows between two rims where the shadow hides it.
+  const longestGap = Math.round(EAR_GAP * jawWidth);
+  boxes.forEach((box, side) => {
+    const outward = side === 0 ? -1 : 1;
+    const x0 = Math.max(0, Math.floor(box.x0));
+    const x1 = Math.min(w - 1, Math.ceil(box.x1));
+    const rim = new Float64Array(y1 - y0 + 1).fill(NaN);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const i = y * w + x;
+        if (!ears[i] || person[i]) continue;
+        const r = rim[y - y0];
+        if (Number.isNaN(r) || (x - r) * outward > 0) rim[y - y0] = x;
+      }
+    }
+    let last = -1;
+    for (let k = 0; k < rim.length; k++) {
+      if (Number.isNaN(rim[k])) continue;
+      if (last >= 0 && k - last > 1 && k - last <= longestGap) {
+        for (let g = last + 1; g < k; g++) {
+          rim[g] = rim[last] + ((rim[k] - rim[last]) * (g - last)) / (k - last);
+        }
+      }
+      last = k;
+    }
+    for (let k = 0; k < rim.length; k++) {
+      if (Number.isNaN(rim[k])) continue;
+      const row = (y0 + k) * w;
+      // From the rim back towards the face, up to the person.
+      for (let x = Math.round(rim[k]); x >= x0 && x <= x1; x -= outward) {
+        if (person[row + x]) break;
+        ears[row + x] = 1;
+      }
+    }
+  });
   return ears;
 }
 

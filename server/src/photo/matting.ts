@@ -224,15 +224,31 @@ function closeEnclosed(
   w: number,
   h: number,
 ) {
-  const n = w * h;
-  // 0 opaque, 1 see-through, 2 see-through and linked to the background.
-  const state = new Uint8Array(n);
-  const queue = new Int32Array(n);
+  // Band pixels only: 1 see-through, 2 see-through and linked to the background, 3 opaque.
+  // Past the band everything see-through is background already.
+  const state = new Uint8Array(w * h);
+  for (let k = 0; k < band.length; k++) state[band[k]] = alpha[band[k]] < SEE_THROUGH ? 1 : 3;
+  const queue = new Int32Array(band.length);
   let tail = 0;
-  for (let i = 0; i < n; i++) {
-    if (alpha[i] >= SEE_THROUGH) continue;
-    state[i] = 1;
-    if (!person[i]) {
+  const linked = (i: number) => {
+    if (!person[i]) return true;
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 0 && alpha[j] < SEE_THROUGH) return true;
+      }
+    }
+    return false;
+  };
+  for (let k = 0; k < band.length; k++) {
+    const i = band[k];
+    if (state[i] === 1 && linked(i)) {
       state[i] = 2;
       queue[tail++] = i;
     }
@@ -484,43 +500,49 @@ function fuseForeground(
   img: Raster,
   alpha: Float32Array,
   band: Int32Array,
-  usable: (i: number) => boolean,
+  near: (i: number) => boolean,
   radius: number,
 ) {
   const { width: w, height: h, channels: ch, data } = img;
-  const n = w * h;
-  const fgW = new Float32Array(n);
-  const bgW = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!usable(i)) continue;
-    if (alpha[i] >= 1) fgW[i] = 1;
-    else if (alpha[i] <= 0) bgW[i] = 1;
+  // Sums of the sure person (maps 0..3) and the sure background (4..7): weight, then colour.
+  const means = new CoarseMeans(w, h, radius, 8);
+  let anyPerson = false;
+  let anyWall = false;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const a = alpha[i];
+      if ((a > 0 && a < 1) || !near(i)) continue;
+      const base = a >= 1 ? 0 : 4;
+      if (base === 0) anyPerson = true;
+      else anyWall = true;
+      const cell = means.cellOf(x, y);
+      means.addAt(cell, base, 1);
+      for (let c = 0; c < 3; c++) means.addAt(cell, base + c + 1, data[i * ch + c]);
+    }
   }
-  const fg = localMeans(img, fgW, radius);
-  const bg = localMeans(img, bgW, radius);
-  if (!fg) return;
-  const f3 = new Float64Array(3);
-  const b3 = new Float64Array(3);
+  if (!anyPerson) return;
+  means.finish();
+  const at = new Float64Array(8);
   for (let k = 0; k < band.length; k++) {
     const i = band[k];
     const a = alpha[i];
     if (a <= 0 || a >= 1) continue;
     const x = i % w;
     const y = (i - x) / w;
-    fg(x, y, f3);
-    if (bg) bg(x, y, b3);
-    else b3.set(f3);
+    means.allAt(x, y, at);
+    // No sure pixel that near on a side: the pixel's own colour stands for it.
+    const hasPerson = at[0] > 1e-4;
+    const hasWall = anyWall && at[4] > 1e-4;
     for (let c = 0; c < 3; c++) {
-      const f = f3[c];
-      const b = b3[c];
-      const own = f + a * (data[i * ch + c] - a * f - (1 - a) * b);
-      out.data[i * 4 + c] = own < 0 ? 0 : own > 255 ? 255 : Math.round(own);
+      const own = data[i * ch + c];
+      const f = hasPerson ? at[c + 1] / at[0] : own;
+      const b = hasWall ? at[c + 5] / at[4] : f;
+      const estimate = f + a * (own - a * f - (1 - a) * b);
+      out.data[i * 4 + c] = estimate < 0 ? 0 : estimate > 255 ? 255 : Math.round(estimate);
     }
   }
 }
-
-/** Writes the colour (0..255) near pixel (x, y) into `out`, filled in from known pixels. */
-type ColourMap = (x: number, y: number, out: Float64Array) => void;
 
 /**
  * Box means of several maps over (2r+1)^2 windows, computed on a grid a few times coarser
@@ -605,41 +627,6 @@ class CoarseMeans {
 
 /** Coarse grid cells across the radius of a coarse mean. */
 const COARSE_CELLS = 2;
-
-/**
- * Each pixel's mean colour of the marked pixels within about `r`, nearest first: where none is
- * that near, the multilevel fill's, which reaches further and mixes in colours from further
- * away. Null when nothing is marked.
- */
-function localMeans(img: Raster, weight: Float32Array, r: number): ColourMap | null {
-  const { width: w, height: h, channels: ch, data } = img;
-  const means = new CoarseMeans(w, h, r, 4);
-  let any = false;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      const wi = weight[i];
-      if (wi <= 0) continue;
-      any = true;
-      const cell = means.cellOf(x, y);
-      means.addAt(cell, 0, wi);
-      for (let c = 0; c < 3; c++) means.addAt(cell, c + 1, wi * data[i * ch + c]);
-    }
-  }
-  if (!any) return null;
-  means.finish();
-  const at = new Float64Array(4);
-  let filled: ReturnType<typeof pushPull> | undefined;
-  return (x, y, out) => {
-    means.allAt(x, y, at);
-    if (at[0] > 1e-4) {
-      for (let c = 0; c < 3; c++) out[c] = at[c + 1] / at[0];
-      return;
-    }
-    filled ??= pushPull(data, ch, weight, w, h);
-    for (let c = 0; c < 3; c++) out[c] = filled ? filled(x, y, c) : 0;
-  };
-}
 
 function withAlpha(img: Raster, alpha: Float32Array): Raster {
   const n = img.width * img.height;

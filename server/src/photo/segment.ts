@@ -114,8 +114,14 @@ export function cutOut(
   if (face && faceCore) {
     // So are the ears, which the mask cuts or leaves unsure; their own edge is matted.
     const ears = earSkin(img, face.landmarks, faceCore, person);
-    for (let i = 0; i < n; i++) if (ears[i]) person[i] = 1;
-    fromEdge = distanceToEdge(person, w, h);
+    let added = false;
+    for (let i = 0; i < n; i++) {
+      if (ears[i] && !person[i]) {
+        person[i] = 1;
+        added = true;
+      }
+    }
+    if (added) fromEdge = distanceToEdge(person, w, h);
     sure = new Float32Array(n);
     for (let i = 0; i < n; i++) if (faceCore[i] || (ears[i] && fromEdge[i] > 1.5)) sure[i] = 1;
   }
@@ -162,7 +168,7 @@ function spreadReached(state: Uint8Array, queue: Int32Array, tail: number, w: nu
  * kept pixels links to the face (or to the middle of the bottom edge without one), and faint
  * pixels further than `reach` from the person.
  */
-function keepMainPerson(
+export function keepMainPerson(
   rgba: Raster,
   alpha: Float32Array,
   face: FaceHint | undefined,

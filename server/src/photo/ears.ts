@@ -47,8 +47,7 @@ export function earSkin(
   const y1 = Math.min(h - 1, Math.ceil(bottom));
   // 0 not skin, 1 skin in an ear box, 2 skin joined to the person.
   const state = new Uint8Array(n);
-  const queue = new Int32Array(n);
-  let tail = 0;
+  const candidates: number[] = [];
   for (const box of boxes) {
     const x0 = Math.max(0, Math.floor(box.x0));
     const x1 = Math.min(w - 1, Math.ceil(box.x1));
@@ -58,11 +57,14 @@ export function earSkin(
         const i = y * w + x;
         if (!looksLikeSkin(data, i * ch, tone, wall)) continue;
         state[i] = 1;
+        candidates.push(i);
       }
     }
   }
-  for (let i = 0; i < n; i++) {
-    if (state[i] === 1 && (person[i] || skin[i])) {
+  const queue = new Int32Array(candidates.length);
+  let tail = 0;
+  for (const i of candidates) {
+    if (person[i] || skin[i]) {
       state[i] = 2;
       queue[tail++] = i;
     }

@@ -49,7 +49,7 @@ const EPS = 1e-5;
 const COLOUR_WEIGHT = 0.05;
 const MASK_WEIGHT = 0.02;
 const MAX_ITERATIONS = 80;
-const TOLERANCE = 3e-3;
+const TOLERANCE = 6e-3;
 /** Alphas this near 0 or 1 are snapped: a faint veil over the wall or a hole in the skin helps nobody. */
 const SNAP = 0.03;
 

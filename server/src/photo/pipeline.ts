@@ -13,6 +13,7 @@ import {
   type Affine,
   type Raster,
 } from './raster';
+import { liftColour, liftGain, warpLifted } from './lift';
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { applyBeauty } from './beauty';
@@ -145,6 +146,8 @@ export async function processPhoto(
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
   const faceLuma = faceBrightness(view, g);
+  // The face as the photo has it, before any lift to look for it.
+  const ownFaceLuma = 255 * Math.pow(faceLuma / 255, 1 / gamma);
   if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
   // Lifting further than this shows noise and flat grey skin, not a face.
   if (gamma < MIN_GAMMA) refuse('tooDark');
@@ -197,8 +200,20 @@ export async function processPhoto(
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
-  const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
-  if (gamma < 1) withGamma(photo, gamma, photo);
+  // A lift brings the face to a well lit face's brightness; the tone curve's target is only
+  // dark enough for the detector.
+  const liftedTo = faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(ownFaceLuma / 255, gamma);
+  const gain = gamma < 1 ? liftGain(ownFaceLuma, liftedTo) : 1;
+  const photo = await renderFromOriginal(
+    source,
+    origW,
+    origH,
+    outW,
+    outH,
+    outToOrig,
+    outPerOrig,
+    gain,
+  );
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   lap('render');
 
@@ -242,7 +257,7 @@ export async function processPhoto(
   // of its border, as the engine's other views have there.
   const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
   const own = keepsBackground
-    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, gamma))
+    ? onOwnBackground(photo, inside, liftColour(borderColour(sourceWork), gain))
     : null;
   let rgba = cut.rgba;
   if (options.beauty) {
@@ -281,14 +296,6 @@ function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
   let encoder = sharp(rgba.data, { raw: { width: rgba.width, height: rgba.height, channels: 4 } });
   if (dpi) encoder = encoder.withDensity(dpi);
   return encoder.png({ compressionLevel: 6 }).toBuffer();
-}
-
-/** The source's border colour, through the same tone curve as the photo. */
-function sourceBorder(source: Raster, gamma: number): number[] {
-  const colour = borderColour(source);
-  if (gamma >= 1) return colour;
-  const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
-  return [...withGamma(pixel, gamma).data];
 }
 
 /** Opaque RGBA of the rendered photo, `fill` where the source does not reach. */
@@ -330,6 +337,8 @@ const NECK_SHOWN = 0.1;
 /** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
 const DARK_FACE = 85;
 const FACE_TARGET = 125;
+/** Where the lift in linear light brings a dark face: about a well lit one. */
+const LIFTED_FACE = 150;
 /** What a photo too dark to find a face in is lifted to, to look again. */
 const SHADOW_TARGET = 110;
 const MIN_GAMMA = 0.3;
@@ -351,9 +360,9 @@ function meanLuma(img: Raster): number {
 }
 
 /**
- * The tone curve Y -> 255 (Y / 255)^gamma on each pixel's luma. Colour differences grow by
- * the square root of the luma's gain only: full gain greys nothing but lifts the dark
- * jpeg's colour noise into blotches. Into `out` or a copy.
+ * The tone curve Y -> 255 (Y / 255)^gamma on each pixel's luma, colour differences grown by
+ * the square root of the luma's gain: enough for the detector to find a face in the dark.
+ * The photo itself is lifted in linear light (lift.ts). Into `out` or a copy.
  */
 function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
   const lifted = new Float32Array(256);
@@ -570,6 +579,8 @@ async function renderFromOriginal(
   outH: number,
   outToOrig: Affine,
   outPerOrig: number,
+  /** Gain in linear light for a dark photo, sampled from 16 bits; 1 leaves it. */
+  gain: number,
 ): Promise<Raster> {
   const corners = [
     [0, 0],
@@ -609,6 +620,23 @@ async function renderFromOriginal(
     };
     pipeline = pipeline.resize(scaledW, scaledH, { fit: 'fill' });
   }
+  const origToRegion: Affine = [sx, 0, -region.left, 0, sy, -region.top];
+  if (gain !== 1) {
+    const wide = await pipeline
+      .extract(region)
+      .removeAlpha()
+      .toColourspace('rgb16')
+      .raw({ depth: 'ushort' })
+      .toBuffer({ resolveWithObject: true });
+    const data16 = new Uint16Array(wide.data.buffer, wide.data.byteOffset, wide.data.length / 2);
+    const pixels16 = {
+      width: wide.info.width,
+      height: wide.info.height,
+      channels: wide.info.channels,
+      data: data16,
+    };
+    return warpLifted(pixels16, outW, outH, compose(origToRegion, outToOrig), gain);
+  }
   const { data, info } = await pipeline
     .extract(region)
     .removeAlpha()
@@ -620,6 +648,5 @@ async function renderFromOriginal(
     channels: 3,
     data: new Uint8Array(data),
   };
-  const origToRegion: Affine = [sx, 0, -region.left, 0, sy, -region.top];
   return warpAffine(pixels, outW, outH, compose(origToRegion, outToOrig));
 }

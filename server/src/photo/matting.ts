@@ -48,7 +48,7 @@ const EPS = 1e-5;
 /** Weight of the data term where colour is sure of the mix, and where only the mask speaks. */
 const COLOUR_WEIGHT = 0.05;
 const MASK_WEIGHT = 0.02;
-const MAX_ITERATIONS = 80;
+const MAX_ITERATIONS = 40;
 const TOLERANCE = 6e-3;
 /** Alphas this near 0 or 1 are snapped: a faint veil over the wall or a hole in the skin helps nobody. */
 const SNAP = 0.03;
@@ -66,10 +66,21 @@ export function matte(input: MatteInput): Matte {
   const outward = OUTWARD_SHARE * reach;
   const usable = (i: number) => !inside || inside[i] >= 1;
 
+  // The widest band; past it the hard mask, not the model's unsure plateaus, which would
+  // show the new background through a ghost of the old one.
+  const wide = new Int32Array(n);
+  let wideCount = 0;
+  for (let i = 0; i < n; i++) {
+    if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
+  }
   // The mask's own ramp: what alpha is where colour cannot tell.
   const prior = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
+  const alpha = new Float32Array(n);
+  for (let i = 0; i < n; i++) alpha[i] = person[i];
+  for (let k = 0; k < wideCount; k++) {
+    const i = wide[k];
     prior[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
+    alpha[i] = prior[i];
   }
 
   // Sure colours on either side beyond the widest band, filled in across it.
@@ -83,7 +94,6 @@ export function matte(input: MatteInput): Matte {
   const fgMap = pushPull(data, ch, fgW, w, h);
   const bgMap = pushPull(data, ch, bgW, w, h);
 
-  const alpha = prior.slice();
   for (let i = 0; i < n; i++) {
     if (sure?.[i] && person[i]) alpha[i] = 1;
     // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
@@ -93,11 +103,6 @@ export function matte(input: MatteInput): Matte {
 
   // Local person and background colours, the colour mix they imply and how sure it is,
   // on the widest band.
-  const wide = new Int32Array(n);
-  let wideCount = 0;
-  for (let i = 0; i < n; i++) {
-    if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
-  }
   const fgCol = new Float32Array(3);
   const bgCol = new Float32Array(3);
   const mix = new Float32Array(n);

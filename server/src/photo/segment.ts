@@ -109,19 +109,12 @@ export function cutOut(
   // The face's skin is the person's whatever the mask thought of a pale cheek on a pale wall.
   if (faceCore) for (let i = 0; i < n; i++) if (faceCore[i]) person[i] = 1;
   const reach = BAND_REACH * radius;
-  let fromEdge = distanceToEdge(person, w, h);
+  // So are the ears, which the mask cuts or leaves unsure; their own edge is matted.
+  const ears = face && faceCore ? earSkin(img, face.landmarks, faceCore, person) : null;
+  if (ears) for (let i = 0; i < n; i++) if (ears[i]) person[i] = 1;
+  const fromEdge = distanceToEdge(person, w, h);
   let sure = faceCore;
-  if (face && faceCore) {
-    // So are the ears, which the mask cuts or leaves unsure; their own edge is matted.
-    const ears = earSkin(img, face.landmarks, faceCore, person);
-    let added = false;
-    for (let i = 0; i < n; i++) {
-      if (ears[i] && !person[i]) {
-        person[i] = 1;
-        added = true;
-      }
-    }
-    if (added) fromEdge = distanceToEdge(person, w, h);
+  if (ears && faceCore) {
     sure = new Float32Array(n);
     for (let i = 0; i < n; i++) if (faceCore[i] || (ears[i] && fromEdge[i] > 1.5)) sure[i] = 1;
   }

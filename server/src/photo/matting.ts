@@ -73,14 +73,15 @@ export function matte(input: MatteInput): Matte {
   for (let i = 0; i < n; i++) {
     if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
   }
-  // The mask's own ramp: what alpha is where colour cannot tell.
-  const prior = new Float32Array(n);
+  // The mask's own ramp: what alpha is where colour cannot tell. Maps of the band are
+  // indexed by the pixel's place in `wide`.
+  const prior = new Float32Array(wideCount);
   const alpha = new Float32Array(n);
   for (let i = 0; i < n; i++) alpha[i] = person[i];
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
-    prior[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
-    alpha[i] = prior[i];
+    prior[k] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
+    alpha[i] = prior[k];
   }
 
   // Sure colours on either side beyond the widest band, filled in across it.
@@ -105,8 +106,8 @@ export function matte(input: MatteInput): Matte {
   // on the widest band.
   const fgCol = new Float32Array(3);
   const bgCol = new Float32Array(3);
-  const mix = new Float32Array(n);
-  const confidence = new Float32Array(n);
+  const mix = new Float32Array(wideCount);
+  const confidence = new Float32Array(wideCount);
   // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
   // Means over it of: being in the band, being a clear mix, the contrast.
   const near = new CoarseMeans(w, h, Math.max(2, Math.round(reach)), 3);
@@ -138,13 +139,13 @@ export function matte(input: MatteInput): Matte {
     }
     // A colour far from the line between the two is neither: leave it to the mask.
     const conf = contrast * (1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off)));
-    mix[i] = m;
-    confidence[i] = conf;
+    mix[k] = m;
+    confidence[k] = conf;
     if (conf > 0.5 && m > 0.15 && m < 0.85) near.add(x, y, 1, 1);
   }
   near.finish();
   const nearby = new Float64Array(3);
-  const width = new Float32Array(n);
+  const width = new Float32Array(wideCount);
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
     const x = i % w;
@@ -154,28 +155,30 @@ export function matte(input: MatteInput): Matte {
     const share = bandShare > 1e-4 ? nearby[1] / bandShare : 0;
     const c = bandShare > 1e-4 ? Math.min(1, nearby[2] / bandShare) : 0;
     const spread = c * (HARD_BAND + (1 - HARD_BAND) * smoothstep(HARD_EDGE, SOFT_EDGE, share));
-    width[i] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
+    width[k] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
   }
 
   // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
-  const guess = (i: number) => confidence[i] * mix[i] + (1 - confidence[i]) * prior[i];
+  const guess = (k: number) => confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
 
   // The unknowns: band pixels the photo covers, not surely the person's. The rest of the
   // widest band is known: the hard mask past the band's end, so the band ends in a sure value,
   // and the data term's alpha on the image's outermost pixels, which have no full window.
   const unknownOf = new Int32Array(n).fill(-1);
   const unknowns = new Int32Array(wideCount);
+  const wideOf = new Int32Array(wideCount);
   let u = 0;
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
     if (!usable(i) || (sure?.[i] && person[i])) continue;
-    const limit = person[i] ? width[i] : Math.min(outward, width[i]);
+    const limit = person[i] ? width[k] : Math.min(outward, width[k]);
     const x = i % w;
     const y = (i - x) / w;
     if (fromEdge[i] > limit) alpha[i] = person[i];
-    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) alpha[i] = guess(i);
+    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) alpha[i] = guess(k);
     else {
       unknownOf[i] = u;
+      wideOf[u] = k;
       unknowns[u++] = i;
     }
   }
@@ -183,9 +186,8 @@ export function matte(input: MatteInput): Matte {
   const target = new Float64Array(u);
   const weight = new Float64Array(u);
   for (let k = 0; k < u; k++) {
-    const i = unknowns[k];
-    const conf = confidence[i];
-    target[k] = guess(i);
+    const conf = confidence[wideOf[k]];
+    target[k] = guess(wideOf[k]);
     weight[k] = conf * COLOUR_WEIGHT + (1 - conf) * MASK_WEIGHT;
   }
   const solved = solveBand(img, alpha, unknownOf, unknowns.subarray(0, u), target, weight);
@@ -301,7 +303,7 @@ function solveBand(
 ): Float64Array {
   const { width: w, height: h, channels: ch, data } = img;
   const u = unknowns.length;
-  const coef = new Float64Array(u * TAPS);
+  const coef = new Float32Array(u * TAPS);
   const rhs = new Float64Array(u);
   for (let k = 0; k < u; k++) rhs[k] = weight[k] * target[k];
 
@@ -415,7 +417,7 @@ function solveBand(
   // Rows as compressed sparse rows over the unknown neighbours only, read in order.
   const rowStart = new Int32Array(u + 1);
   const columns = new Int32Array(u * TAPS);
-  const values = new Float64Array(u * TAPS);
+  const values = new Float32Array(u * TAPS);
   let nonzero = 0;
   for (let k = 0; k < u; k++) {
     const i = unknowns[k];

@@ -51,8 +51,6 @@ export function haloCount(
   cut: Rgba,
   background?: [number, number, number],
   local?: LocalBackground,
-  /** When given, each counted outline pixel is marked 1, and 2 where it shows a halo. */
-  marks?: Uint8Array,
 ): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
@@ -119,7 +117,6 @@ export function haloCount(
     if (fgBg < 60 * 60) continue;
     edge++;
     if (toBg < toFg) halo++;
-    if (marks) marks[i] = toBg < toFg ? 2 : 1;
   }
   return { edge, halo };
 }

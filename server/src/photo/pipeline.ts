@@ -15,6 +15,7 @@ import {
 } from './raster';
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
+import { coveredBorderColour, coversAll, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist';
@@ -111,6 +112,13 @@ export async function processPhoto(
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
   const first = geometryOf(await landmarksIn(models, work, main));
+  // Transparent pixels and a fill from rotating or padding the photo are outside it.
+  const coverage = photoCoverage(sourceWork, decoded.alpha, main);
+  const covered = (width: number, height: number, m: Affine, into: Float32Array) => {
+    if (coversAll(coverage)) return;
+    const share = sampleCoverage(coverage, work.width, work.height, width, height, m);
+    for (let i = 0; i < into.length; i++) into[i] *= share[i];
+  };
   lap('detect');
 
   // Level the eyes: a head-and-shoulders view rotated by the roll, then landmarks again.
@@ -134,6 +142,7 @@ export async function processPhoto(
   // that the models would take for more hair or clothes.
   const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, borderColour(work));
   const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
+  covered(viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
   const side = Math.max(main.width, main.height) * viewScale;
@@ -200,6 +209,7 @@ export async function processPhoto(
   const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
   if (gamma < 1) withGamma(photo, gamma, photo);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
+  covered(outW, outH, compose(viewToWork, outToView), inside);
   lap('render');
 
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
@@ -242,7 +252,7 @@ export async function processPhoto(
   // of its border, as the engine's other views have there.
   const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
   const own = keepsBackground
-    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, gamma))
+    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma))
     : null;
   let rgba = cut.rgba;
   if (options.beauty) {
@@ -283,9 +293,11 @@ function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
   return encoder.png({ compressionLevel: 6 }).toBuffer();
 }
 
-/** The source's border colour, through the same tone curve as the photo. */
-function sourceBorder(source: Raster, gamma: number): number[] {
-  const colour = borderColour(source);
+/** The source's border colour (of what is the photo), through the same tone curve as the photo. */
+function sourceBorder(source: Raster, coverage: Float32Array, gamma: number): number[] {
+  const colour = coversAll(coverage)
+    ? borderColour(source)
+    : (coveredBorderColour(source, coverage) ?? borderColour(source));
   if (gamma >= 1) return colour;
   const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
   return [...withGamma(pixel, gamma).data];
@@ -406,20 +418,31 @@ async function decodeWorking(input: Buffer) {
   const swap = (meta.orientation ?? 1) >= 5;
   const origW = swap ? meta.height : meta.width;
   const origH = swap ? meta.width : meta.height;
-  const { data, info } = await sharp(input)
+  let decoder = sharp(input)
     .rotate()
-    .flatten({ background: '#ffffff' })
-    .resize({ width: WORK_SIZE, height: WORK_SIZE, fit: 'inside', withoutEnlargement: true })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const work: Raster = {
-    width: info.width,
-    height: info.height,
-    channels: 3,
-    data: new Uint8Array(data),
-  };
-  return { work, origW, origH };
+    .resize({ width: WORK_SIZE, height: WORK_SIZE, fit: 'inside', withoutEnlargement: true });
+  if (!meta.hasAlpha) decoder = decoder.removeAlpha();
+  const { data, info } = await decoder.raw().toBuffer({ resolveWithObject: true });
+  const n = info.width * info.height;
+  const ch = info.channels;
+  const rgb = ch === 3 ? new Uint8Array(data) : new Uint8Array(n * 3);
+  // Transparent pixels are outside the photo; the models see them on white, as before.
+  let alpha: Uint8Array | null = null;
+  if (ch !== 3) {
+    const hasAlpha = ch === 2 || ch === 4;
+    if (hasAlpha) alpha = new Uint8Array(n);
+    const grey = ch < 3;
+    for (let i = 0; i < n; i++) {
+      const a = hasAlpha ? data[i * ch + ch - 1] : 255;
+      if (alpha) alpha[i] = a;
+      for (let c = 0; c < 3; c++) {
+        const v = data[i * ch + (grey ? 0 : c)];
+        rgb[i * 3 + c] = Math.round((v * a + 255 * (255 - a)) / 255);
+      }
+    }
+  }
+  const work: Raster = { width: info.width, height: info.height, channels: 3, data: rgb };
+  return { work, alpha, origW, origH };
 }
 
 /** Another face counts when it is at least half as wide as the main one and not the same one. */

@@ -51,6 +51,51 @@ describe('where the frame passes the photo edge', () => {
     });
   }
 
+  /** Opaque pixels from the chin down whose colour is within `near` of `colour`. */
+  const opaqueNear = async (png: Buffer, colour: number[], near: number) => {
+    const m = await measure(png);
+    const out = await rgbaOf(png);
+    let count = 0;
+    for (let y = Math.round(m.chinY); y < out.height; y++) {
+      for (let x = 0; x < out.width; x++) {
+        const i = (y * out.width + x) * 4;
+        if (out.data[i + 3] < 128) continue;
+        if (colour.every((v, c) => Math.abs(out.data[i + c] - v) <= near)) count++;
+      }
+    }
+    return count;
+  };
+
+  // What is outside the photo is never person: the camera's transparent rows, the fill that
+  // turning or padding a photo leaves. franck's grey jumper is far from each colour used.
+  const outsideCases: [string, () => Promise<Buffer>, number[]][] = [
+    [
+      'a camera capture with transparent rows above and below',
+      () =>
+        clm('franck_02159.jpg')
+          .extend({ top: 160, bottom: 160, background: { r: 0, g: 0, b: 0, alpha: 0 } })
+          .png()
+          .toBuffer(),
+      [255, 255, 255],
+    ],
+    [
+      'a photo turned before upload, blue corners',
+      () => clm('franck_02159.jpg').rotate(14, { background: '#3050d0' }).jpeg().toBuffer(),
+      [49, 80, 207],
+    ],
+    [
+      'a photo padded before upload, a black strip under it',
+      () => clm('franck_02159.jpg').extend({ bottom: 120, background: '#000' }).jpeg().toBuffer(),
+      [0, 0, 0],
+    ],
+  ];
+  for (const [name, input, colour] of outsideCases) {
+    test(`${name}: nothing of it becomes person (2x2 in us)`, async () => {
+      const png = await engine.process(await input(), specNamed('2x2 in us'), plain);
+      assert.equal(await opaqueNear(png, colour, 10), 0);
+    });
+  }
+
   test('a tilted photo levelled: the corners it leaves are background, not a dark slab', async () => {
     const input = await clm('franck_01829.jpg').rotate(14, { background: '#3050d0' }).toBuffer();
     const out = await rgbaOf(await engine.process(input, specNamed('50x70 ca'), plain));

@@ -15,6 +15,7 @@ import {
 } from './raster';
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
+import { extendBody } from './extend';
 import { coveredBorderColour, coversAll, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
@@ -234,6 +235,8 @@ export async function processPhoto(
     secondOpinion,
   );
   lap('cutout');
+  const extension = extendBody(cut.rgba, cut.alpha, inside, outLandmarks, crownOut);
+  lap('extend');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.
   const measured = {
     photo,
@@ -245,6 +248,7 @@ export async function processPhoto(
     enlargement: outPerOrig,
     beauty: options.beauty,
     inside,
+    extendedRows: extension.rows,
   };
   const checklist = makeChecklist(measured, spec, options.language);
   lap('checklist');
@@ -254,6 +258,8 @@ export async function processPhoto(
   const own = keepsBackground
     ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma))
     : null;
+  // The body continued past the photo shows on its own background too.
+  if (own && extension.rows > 0) over(cut.rgba, own, extension.made);
   let rgba = cut.rgba;
   if (options.beauty) {
     applyBeauty(rgba, cut.alpha, outLandmarks);
@@ -319,11 +325,12 @@ function onOwnBackground(photo: Raster, inside: Float32Array, fill: number[]): R
   return { width: photo.width, height: photo.height, channels: 4, data: out };
 }
 
-/** `top` (RGBA, straight alpha) laid over the opaque `bottom`, in place. */
-function over(top: Raster, bottom: Raster): void {
+/** `top` (RGBA, straight alpha) laid over the opaque `bottom`, in place; only `where`, if given. */
+function over(top: Raster, bottom: Raster, where?: Uint8Array): void {
   const t = top.data;
   const b = bottom.data;
   for (let i = 0; i < t.length; i += 4) {
+    if (where && !where[i >> 2]) continue;
     const a = t[i + 3] / 255;
     if (a === 0) continue;
     for (let c = 0; c < 3; c++) b[i + c] = Math.round(a * t[i + c] + (1 - a) * b[i + c]);

@@ -40,16 +40,39 @@ async function refusalOf(input: Buffer, spec: PhotoSpec, language = 'en_us') {
 describe('where the frame passes the photo edge', () => {
   // franck_02159 ends at his chest: 2 x 2 in and 50 x 70 mm frames reach well below it.
   for (const specName of ['2x2 in us', '50x70 ca']) {
-    test(`nothing is made up below the photo (${specName})`, async () => {
+    test(`the body goes on to the frame's bottom, no bust floats (${specName})`, async () => {
       const input = await clm('franck_02159.jpg').jpeg().toBuffer();
-      const out = await rgbaOf(await engine.process(input, specNamed(specName), plain));
+      const made = await engine.processChecked(input, specNamed(specName), plain);
+      const out = await rgbaOf(made.png);
       assert.ok(longestSmear(out) < 4, `a run of ${longestSmear(out)} repeated lines`);
-      const bottomRow = out.data.subarray((out.height - 1) * out.width * 4);
-      let opaque = 0;
-      for (let i = 3; i < bottomRow.length; i += 4) if (bottomRow[i] > 0) opaque++;
-      assert.equal(opaque, 0, 'the rows past the photo are background');
+      const m = await measure(made.png);
+      // Under the face the bottom row is person, in his jumper's grey, not a made-up colour.
+      const [x0, x1] = [Math.round(m.landmarks[0].x), Math.round(m.landmarks[16].x)];
+      const row = (out.height - 1) * out.width;
+      let person = 0;
+      let grey = 0;
+      for (let x = x0; x < x1; x++) {
+        const i = (row + x) * 4;
+        if (out.data[i + 3] < 250) continue;
+        person++;
+        const [r, g, b] = out.data.subarray(i, i + 3);
+        if (Math.max(r, g, b) - Math.min(r, g, b) < 30 && r < 160) grey++;
+      }
+      assert.ok(person > 0.95 * (x1 - x0), `${person} of ${x1 - x0} bottom pixels are person`);
+      assert.ok(grey > 0.9 * person, `${grey} of ${person} in the jumper's grey`);
+      const extended = made.checklist.items.find((i) => i.item === 'bodyExtended');
+      assert.equal(extended?.status, 'warn', 'the checklist names the extension');
     });
   }
+
+  test('a photo that reaches the frame bottom is not extended', async () => {
+    const input = await clm('audrey.jpg').jpeg().toBuffer();
+    const made = await engine.processChecked(input, specNamed('35x45 icao'), plain);
+    assert.equal(
+      made.checklist.items.find((i) => i.item === 'bodyExtended'),
+      undefined,
+    );
+  });
 
   /** Opaque pixels from the chin down whose colour is within `near` of `colour`. */
   const opaqueNear = async (png: Buffer, colour: number[], near: number) => {
@@ -96,12 +119,11 @@ describe('where the frame passes the photo edge', () => {
     });
   }
 
-  test('a tilted photo levelled: the corners it leaves are background, not a dark slab', async () => {
+  test('a tilted photo levelled: the corners it leaves are no slab of the fill', async () => {
     const input = await clm('franck_01829.jpg').rotate(14, { background: '#3050d0' }).toBuffer();
-    const out = await rgbaOf(await engine.process(input, specNamed('50x70 ca'), plain));
-    assert.ok(longestSmear(out) < 4);
-    const corner = (x: number, y: number) => out.data[(y * out.width + x) * 4 + 3];
-    assert.equal(corner(0, out.height - 1) + corner(out.width - 1, out.height - 1), 0);
+    const png = await engine.process(input, specNamed('50x70 ca'), plain);
+    assert.ok(longestSmear(await rgbaOf(png)) < 4);
+    assert.equal(await opaqueNear(png, [48, 80, 208], 10), 0);
   });
 });
 

@@ -3,6 +3,8 @@
 import type { Box } from './models';
 import type { Affine, Raster } from './raster';
 
+/** Longest side of the copy that fills are looked for on. */
+const SEARCH_SIZE = 256;
 /** Largest channel difference from a fill's first pixel that is still the same fill. */
 const FILL_TOLERANCE = 12;
 /** A fill is flat: mean per-channel standard deviation at most this (a wall's grain is more). */
@@ -18,30 +20,89 @@ const FILL_RIM = 1;
 
 /**
  * How much of each pixel of `img` (RGB) is the photo, 0..1: its `alpha` (0..255, null when
- * opaque) times 0 on a uniform fill that touches the border. A fill must be flat and meet the
+ * opaque) times 0 on a uniform fill that touches the border; null when all of it is. A fill must be flat and meet the
  * photo along straight cuts with a sharp step, and may not cover the face: a plain studio
  * wall meets the head along its round outline.
  */
-export function photoCoverage(img: Raster, alpha: Uint8Array | null, face: Box): Float32Array {
-  const { width: w, height: h } = img;
+export function photoCoverage(
+  img: Raster,
+  alpha: Uint8Array | null,
+  face: Box,
+): Float32Array | null {
+  const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const coverage = new Float32Array(n);
-  for (let i = 0; i < n; i++) coverage[i] = alpha ? alpha[i] / 255 : 1;
-  const fill = borderFills(img, coverage, face);
-  if (fill) {
-    const rim = grow(fill, w, h, FILL_RIM);
-    for (let i = 0; i < n; i++) if (rim[i]) coverage[i] = 0;
+  if (alpha) for (let i = 0; i < n; i++) coverage[i] = alpha[i] / 255;
+  else coverage.fill(1);
+  // Fills are found on a small copy, then traced at full size: a fill is large and plain.
+  const scale = Math.max(1, Math.ceil(Math.max(w, h) / SEARCH_SIZE));
+  const small = scale === 1 ? { img, coverage } : shrink(img, coverage, scale);
+  const smallFace = {
+    x: face.x / scale,
+    y: face.y / scale,
+    width: face.width / scale,
+    height: face.height / scale,
+  };
+  const fills = borderFills(small.img, small.coverage, smallFace);
+  if (fills.length === 0) return alpha && alpha.some((a) => a < 255) ? coverage : null;
+  const sw = small.img.width;
+  const sh = small.img.height;
+  const outside = new Uint8Array(n);
+  for (const fill of fills) {
+    // The small fill grown by a cell, so its edge is decided at full size by colour and cuts.
+    const cells = new Uint8Array(sw * sh);
+    for (const i of fill.pixels) cells[i] = 1;
+    const near = grow(cells, sw, sh, 1);
+    const [r0, g0, b0] = fill.colour;
+    for (let y = 0; y < h; y++) {
+      const row = Math.min(sh - 1, Math.floor(y / scale)) * sw;
+      for (let x = 0; x < w; x++) {
+        if (!near[row + Math.min(sw - 1, Math.floor(x / scale))]) continue;
+        const o = (y * w + x) * ch;
+        if (
+          Math.abs(data[o] - r0) <= FILL_TOLERANCE &&
+          Math.abs(data[o + 1] - g0) <= FILL_TOLERANCE &&
+          Math.abs(data[o + 2] - b0) <= FILL_TOLERANCE &&
+          beyondCut(fill.cuts, x, y, scale)
+        ) {
+          outside[y * w + x] = 1;
+        }
+      }
+    }
   }
+  const rim = grow(outside, w, h, FILL_RIM);
+  for (let i = 0; i < n; i++) if (rim[i]) coverage[i] = 0;
   return coverage;
 }
 
-/** The border's uniform fills as one mask, or null when there are none. */
-function borderFills(img: Raster, coverage: Float32Array, face: Box): Uint8Array | null {
+/** The picture and its coverage shrunk by an integer factor: each cell's middle pixel. */
+function shrink(img: Raster, coverage: Float32Array, scale: number) {
+  const { width: w, height: h, channels: ch, data } = img;
+  const sw = Math.ceil(w / scale);
+  const sh = Math.ceil(h / scale);
+  const out = new Uint8Array(sw * sh * 3);
+  const cov = new Float32Array(sw * sh);
+  const half = scale >> 1;
+  for (let y = 0; y < sh; y++) {
+    const yy = Math.min(h - 1, y * scale + half);
+    for (let x = 0; x < sw; x++) {
+      const i = yy * w + Math.min(w - 1, x * scale + half);
+      const j = y * sw + x;
+      out[j * 3] = data[i * ch];
+      out[j * 3 + 1] = data[i * ch + 1];
+      out[j * 3 + 2] = data[i * ch + 2];
+      cov[j] = coverage[i];
+    }
+  }
+  return { img: { width: sw, height: sh, channels: 3, data: out }, coverage: cov };
+}
+
+/** The border's uniform fills: their colour, cuts and pixels. */
+function borderFills(img: Raster, coverage: Float32Array, face: Box): Fill[] {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const region = new Int32Array(n).fill(-1);
-  const fills = new Uint8Array(n);
-  let found = false;
+  const fills: Fill[] = [];
   const stack = new Int32Array(n);
   const faceAt = { x: face.x + face.width / 2, y: face.y + face.height / 2 };
   const faceCentre = Math.round(faceAt.y) * w + Math.round(faceAt.x);
@@ -57,43 +118,54 @@ function borderFills(img: Raster, coverage: Float32Array, face: Box): Uint8Array
     if (region[seed] >= 0 || coverage[seed] < 0.5) continue;
     const label = id++;
     const s = seed * ch;
-    const [r0, g0, b0] = [data[s], data[s + 1], data[s + 2]];
-    const near = (i: number) =>
-      Math.abs(data[i * ch] - r0) <= FILL_TOLERANCE &&
-      Math.abs(data[i * ch + 1] - g0) <= FILL_TOLERANCE &&
-      Math.abs(data[i * ch + 2] - b0) <= FILL_TOLERANCE;
+    const r0 = data[s];
+    const g0 = data[s + 1];
+    const b0 = data[s + 2];
     const members: number[] = [];
     let top = 0;
     stack[top++] = seed;
     region[seed] = label;
+    // Closures in this loop cost more than the flood itself: the neighbours are written out.
     while (top > 0) {
       const i = stack[--top];
       members.push(i);
       const x = i % w;
-      const y = (i - x) / w;
-      const visit = (j: number) => {
-        if (region[j] < 0 && coverage[j] >= 0.5 && near(j)) {
-          region[j] = label;
-          stack[top++] = j;
+      for (let k = 0; k < 4; k++) {
+        let j: number;
+        if (k === 0) j = x > 0 ? i - 1 : -1;
+        else if (k === 1) j = x < w - 1 ? i + 1 : -1;
+        else if (k === 2) j = i >= w ? i - w : -1;
+        else j = i + w < n ? i + w : -1;
+        if (j < 0 || region[j] >= 0 || coverage[j] < 0.5) continue;
+        const o = j * ch;
+        if (
+          Math.abs(data[o] - r0) > FILL_TOLERANCE ||
+          Math.abs(data[o + 1] - g0) > FILL_TOLERANCE ||
+          Math.abs(data[o + 2] - b0) > FILL_TOLERANCE
+        ) {
+          continue;
         }
-      };
-      if (x > 0) visit(i - 1);
-      if (x < w - 1) visit(i + 1);
-      if (y > 0) visit(i - w);
-      if (y < h - 1) visit(i + w);
+        region[j] = label;
+        stack[top++] = j;
+      }
     }
     if (members.length < FILL_MIN_SHARE * n) continue;
     if (region[faceCentre] === label) continue;
     // Flatness is judged on what lies past the cuts: a textured jumper may have joined the flood.
-    const kept = straightFill(img, region, label, members, [r0, g0, b0], faceAt);
+    const { kept, cuts } = straightFill(img, region, label, members, [r0, g0, b0], faceAt);
     if (kept.length < FILL_MIN_SHARE * n || !isFlat(img, kept)) continue;
     // A plain wall that a straight edge of the body happens to cross is still no fill: what
     // reaches round the head stays the photo, so a whole head never meets a made-up edge.
     if (kept.some((i) => nearHead(i % w, Math.floor(i / w)))) continue;
-    for (const i of kept) fills[i] = 1;
-    found = true;
+    fills.push({ colour: [r0, g0, b0], cuts, pixels: kept });
   }
-  return found ? fills : null;
+  return fills;
+}
+
+interface Fill {
+  colour: number[];
+  cuts: Cut[];
+  pixels: number[];
 }
 
 function isFlat(img: Raster, members: number[]): boolean {
@@ -144,10 +216,11 @@ function straightFill(
   members: number[],
   colour: number[],
   face: { x: number; y: number },
-): number[] {
+): { kept: number[]; cuts: Cut[] } {
+  const none = { kept: [], cuts: [] };
   const { width: w } = img;
   const outline = outlineOf(img, region, label, members, colour);
-  if (outline.length < 20) return [];
+  if (outline.length < 20) return none;
   const lines: { nx: number; ny: number; c: number }[] = [];
   let rest = outline;
   let held = 0;
@@ -166,14 +239,33 @@ function straightFill(
     sharp += on.filter((p) => p.sharp).length;
   }
   if (lines.length === 0 || held < STRAIGHT_SHARE * outline.length || sharp < FILL_SHARP * held)
-    return [];
+    return none;
   // Each cut's fill side is the one away from the face; a pixel beyond no cut leaked in.
-  const sides = lines.map((l) => (l.nx * face.x + l.ny * face.y - l.c > 0 ? -1 : 1));
-  return members.filter((i) => {
-    const x = i % w;
-    const y = (i - x) / w;
-    return lines.some((l, k) => sides[k] * (l.nx * x + l.ny * y - l.c) >= -0.5);
+  const cuts = lines.map((l) => {
+    const side = l.nx * face.x + l.ny * face.y - l.c > 0 ? -1 : 1;
+    return { nx: side * l.nx, ny: side * l.ny, c: side * l.c };
   });
+  const kept = members.filter((i) => {
+    const x = i % w;
+    return beyondCut(cuts, x, (i - x) / w, 1);
+  });
+  return { kept, cuts };
+}
+
+/** A straight cut of a fill: the fill lies where nx x + ny y - c >= 0. */
+interface Cut {
+  nx: number;
+  ny: number;
+  c: number;
+}
+
+/** On the fill's side of some cut, the cuts given in pixels of a picture `scale` times smaller. */
+function beyondCut(cuts: Cut[], x: number, y: number, scale: number): boolean {
+  for (const l of cuts) {
+    if (l.nx * ((x + 0.5) / scale - 0.5) + l.ny * ((y + 0.5) / scale - 0.5) - l.c >= -0.5)
+      return true;
+  }
+  return false;
 }
 
 /**
@@ -345,12 +437,6 @@ export function sampleCoverage(
     }
   }
   return out;
-}
-
-/** True when every pixel is of the photo: the common case, where the maps change nothing. */
-export function coversAll(coverage: Float32Array): boolean {
-  for (let i = 0; i < coverage.length; i++) if (coverage[i] < 1) return false;
-  return true;
 }
 
 /**

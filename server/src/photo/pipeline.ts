@@ -16,7 +16,8 @@ import {
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { extendBody } from './extend';
-import { coveredBorderColour, coversAll, photoCoverage, sampleCoverage } from './outside';
+import { equalised, glareBlack } from './exposure';
+import { coveredBorderColour, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist';
@@ -86,6 +87,8 @@ export async function processPhoto(
   const sourceWork = decoded.work;
   /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
   let gamma = 1;
+  /** Luma taken for black before the tone curve: a glare's level over the face; 0 leaves it. */
+  let black = 0;
   const toOrig = origW / work.width;
   lap('decode');
 
@@ -109,6 +112,15 @@ export async function processPhoto(
       }
     }
   }
+  if (faces.length === 0) {
+    // Glare from a bright window behind flattens a face that is plain to see: look on an
+    // equalised copy, then take the glare's black level off the face.
+    faces = await detectFaces(models, equalised(work), 416);
+    if (faces.length > 0) {
+      black = glareBlack(work, faces[0]);
+      work = withGamma(work, 1, undefined, black);
+    }
+  }
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
@@ -116,7 +128,7 @@ export async function processPhoto(
   // Transparent pixels and a fill from rotating or padding the photo are outside it.
   const coverage = photoCoverage(sourceWork, decoded.alpha, main);
   const covered = (width: number, height: number, m: Affine, into: Float32Array) => {
-    if (coversAll(coverage)) return;
+    if (!coverage) return;
     const share = sampleCoverage(coverage, work.width, work.height, width, height, m);
     for (let i = 0; i < into.length; i++) into[i] *= share[i];
   };
@@ -154,7 +166,12 @@ export async function processPhoto(
     height: side,
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
-  const faceLuma = faceBrightness(view, g);
+  let faceLuma = faceBrightness(view, g);
+  if (faceLuma < DARK_FACE && black === 0) {
+    // A dark face under glare is lifted from the glare's level, or it comes out grey.
+    black = glareBlack(view, levelledBox);
+    faceLuma = (255 * Math.max(1, faceLuma - black)) / (255 - black);
+  }
   if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
   // Lifting further than this shows noise and flat grey skin, not a face.
   if (gamma < MIN_GAMMA) refuse('tooDark');
@@ -208,7 +225,7 @@ export async function processPhoto(
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
   const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
-  if (gamma < 1) withGamma(photo, gamma, photo);
+  if (gamma < 1 || black > 0) withGamma(photo, gamma, photo, black);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   covered(outW, outH, compose(viewToWork, outToView), inside);
   lap('render');
@@ -244,7 +261,7 @@ export async function processPhoto(
     alpha: cut.alpha,
     landmarks: outLandmarks,
     originalRoll: first.roll,
-    lifted: gamma < 1,
+    lifted: gamma < 1 || black > 0,
     enlargement: outPerOrig,
     beauty: options.beauty,
     inside,
@@ -256,7 +273,7 @@ export async function processPhoto(
   // of its border, as the engine's other views have there.
   const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
   const own = keepsBackground
-    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma))
+    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma, black))
     : null;
   // The body continued past the photo shows on its own background too.
   if (own && extension.rows > 0) over(cut.rgba, own, extension.made);
@@ -300,13 +317,18 @@ function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
 }
 
 /** The source's border colour (of what is the photo), through the same tone curve as the photo. */
-function sourceBorder(source: Raster, coverage: Float32Array, gamma: number): number[] {
-  const colour = coversAll(coverage)
-    ? borderColour(source)
-    : (coveredBorderColour(source, coverage) ?? borderColour(source));
-  if (gamma >= 1) return colour;
+function sourceBorder(
+  source: Raster,
+  coverage: Float32Array | null,
+  gamma: number,
+  black: number,
+): number[] {
+  const colour = coverage
+    ? (coveredBorderColour(source, coverage) ?? borderColour(source))
+    : borderColour(source);
+  if (gamma >= 1 && black <= 0) return colour;
   const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
-  return [...withGamma(pixel, gamma).data];
+  return [...withGamma(pixel, gamma, undefined, black).data];
 }
 
 /** Opaque RGBA of the rendered photo, `fill` where the source does not reach. */
@@ -370,13 +392,15 @@ function meanLuma(img: Raster): number {
 }
 
 /**
- * The tone curve Y -> 255 (Y / 255)^gamma on each pixel's luma. Colour differences grow by
- * the square root of the luma's gain only: full gain greys nothing but lifts the dark
- * jpeg's colour noise into blotches. Into `out` or a copy.
+ * The tone curve Y -> 255 ((Y - black) / (255 - black))^gamma on each pixel's luma. Colour
+ * differences grow by the square root of the luma's gain only: full gain greys nothing but
+ * lifts the dark jpeg's colour noise into blotches. Into `out` or a copy.
  */
-function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
+function withGamma(img: Raster, gamma: number, out?: Raster, black = 0): Raster {
   const lifted = new Float32Array(256);
-  for (let v = 0; v < 256; v++) lifted[v] = 255 * Math.pow(v / 255, gamma);
+  for (let v = 0; v < 256; v++) {
+    lifted[v] = 255 * Math.pow(Math.max(0, v - black) / (255 - black), gamma);
+  }
   const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
   const { data, channels: ch } = img;
   const n = img.width * img.height;

@@ -3,8 +3,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { coveredBorderColour, photoCoverage } from '../../src/photo/outside';
+import { coveredBorderColour, photoCoverage as coverageOrNull } from '../../src/photo/outside';
 import type { Raster } from '../../src/photo/raster';
+
+/** The coverage map, all ones where the photo covers everything. */
+const photoCoverage = (...args: Parameters<typeof coverageOrNull>) =>
+  coverageOrNull(...args) ?? new Float32Array(args[0].width * args[0].height).fill(1);
 
 const W = 200;
 const H = 240;

@@ -2,6 +2,7 @@
 // own slope, filled with its own clothes, as if the photo had been taken from further away.
 import type { Point } from './models';
 import type { Raster } from './raster';
+import type { HeadRule } from './rules';
 
 /** Rows above the photo's edge that its soft end leaves unsure: replaced by the extension. */
 const EDGE_ROWS = 3;
@@ -22,7 +23,7 @@ const SKIN_NEAR = 0.06;
 const DETAIL = 0.75;
 /** Patches tried for each place; the best join wins. */
 const CANDIDATES = 48;
-/** Fewer exemplar pixels than this cannot give a texture: the colour is continued instead. */
+/** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
 export interface Extension {
@@ -68,7 +69,8 @@ export function extendBody(
   const head = Math.max(1, chin.y - crownY);
   // The edge under the body: where the photo ends below the chin's column.
   const cx = Math.min(w - 1, Math.max(0, Math.round(chin.x)));
-  if (last[cx] < 0 || last[cx] >= h - 1 || last[cx] <= chin.y) return { rows: 0, made };
+  // (The chin's column may reach the bottom while a turned photo's corner beside it does not.)
+  if (last[cx] < 0 || last[cx] <= chin.y) return { rows: 0, made };
   // The rows right at the edge are the cut-out's soft end: the outline is read above them.
   const top = (x: number) => edge[x] - EDGE_ROWS;
   const person = (x: number, y: number) => y >= 0 && y < h && alpha[y * w + x] >= 0.5;
@@ -78,6 +80,16 @@ export function extendBody(
   const left = sideLine(alpha, inside, w, last, cx, band, -1);
   const right = sideLine(alpha, inside, w, last, cx, band, 1);
   if (!left || !right) return { rows: 0, made };
+
+  // The clothes to continue; a photo that ends at the neck shows none, and a made-up body
+  // would be a stalk of skin: it stays as it is.
+  const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
+  const neck = { x: chin.x, halfWidth: NECK_HALF_WIDTH * jaw, bottom: chin.y + NECK_DEPTH * head };
+  const skin = skinColour(rgba, landmarks);
+  const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skin);
+  let clothes = 0;
+  for (let i = 0; i < exemplar.length; i++) clothes += exemplar[i];
+  if (clothes < MIN_EXEMPLAR) return { rows: 0, made };
 
   // The body's new outline and which pixels it makes.
   const newAlpha = (x: number, y: number) => {
@@ -123,12 +135,10 @@ export function extendBody(
     if (edge[x] >= 0 && made[(h - 1) * w + x]) rows = Math.max(rows, h - 1 - edge[x]);
   if (rows === 0) return { rows: 0, made };
 
-  const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
-  const neck = { x: chin.x, halfWidth: NECK_HALF_WIDTH * jaw, bottom: chin.y + NECK_DEPTH * head };
-  const skin = skinColour(rgba, landmarks);
-  const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skin, made);
   const size = Math.max(8, Math.round(h / 45));
-  quilt(rgba, made, exemplar, size);
+  // Few clothes in a thin strip: smaller patches, then their plain colour with a grain.
+  const quilted = quilt(rgba, made, exemplar, size) || quilt(rgba, made, exemplar, size >> 1);
+  if (!quilted) grainFill(rgba, made, medianColour(rgba.data, exemplar)!);
   onClothesShading(rgba, made, exemplar, edge, size);
   levelSeam(rgba, made, last, exemplar, size);
   return { rows, made };
@@ -265,7 +275,6 @@ function clothesBelow(
   chinY: number,
   neck: { x: number; halfWidth: number; bottom: number },
   skin: number[],
-  made: Uint8Array,
 ): Uint8Array {
   const { width: w, height: h, data } = rgba;
   const ok = new Uint8Array(w * h);
@@ -273,7 +282,7 @@ function clothesBelow(
   for (let y = y0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (made[i] || alpha[i] < 0.99 || inside[i] < 1 || y > last[x] - EDGE_ROWS) continue;
+      if (alpha[i] < 0.99 || inside[i] < 1 || y >= last[x] - EDGE_ROWS) continue;
       if (y < neck.bottom && Math.abs(x + 0.5 - neck.x) < neck.halfWidth) continue;
       if (skinLike(data[i * 4], data[i * 4 + 1], data[i * 4 + 2], skin)) continue;
       ok[i] = 1;
@@ -290,9 +299,9 @@ function skinLike(r: number, g: number, b: number, skin: number[]): boolean {
   const sum = r + g + b;
   const skinSum = skin[0] + skin[1] + skin[2];
   if (sum < 60 || skinSum < 60) return false;
-  // A black-and-white photo's skin has no hue to tell it from grey clothes.
-  if (Math.hypot(skin[0] / skinSum - 1 / 3, skin[1] / skinSum - 1 / 3) < SKIN_NEAR / 2)
-    return false;
+  // Skin with little hue (a black-and-white photo, a face lifted out of glare) cannot be told
+  // from grey clothes.
+  if (Math.hypot(skin[0] / skinSum - 1 / 3, skin[1] / skinSum - 1 / 3) < SKIN_NEAR) return false;
   const dr = r / sum - skin[0] / skinSum;
   const dg = g / sum - skin[1] / skinSum;
   return Math.hypot(dr, dg) < SKIN_NEAR && sum > 0.3 * skinSum && sum < 1.3 * skinSum;
@@ -338,7 +347,7 @@ function generator(seed: number) {
  * the patch, among random ones lying wholly in the exemplar, whose overlap with the pixels
  * already there (from the photo or earlier patches) differs least; overlaps are feathered.
  */
-function quilt(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, size: number): void {
+function quilt(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, size: number): boolean {
   const { width: w, height: h, data } = rgba;
   const overlap = Math.max(2, Math.round(size / 3));
   const step = size - overlap;
@@ -363,10 +372,7 @@ function quilt(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, size: numbe
   }
   let exemplarCount = 0;
   for (let i = 0; i < exemplar.length; i++) exemplarCount += exemplar[i];
-  if (sources.length === 0 || exemplarCount < MIN_EXEMPLAR) {
-    continueColour(rgba, made, exemplar);
-    return;
-  }
+  if (size < 4 || sources.length === 0 || exemplarCount < MIN_EXEMPLAR) return false;
   // Pixels that hold colour so far: the photo's own (not made) and patches already laid.
   const known = new Uint8Array(w * h);
   for (let i = 0; i < w * h; i++) known[i] = made[i] ? 0 : 1;
@@ -437,6 +443,7 @@ function quilt(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, size: numbe
       }
     }
   }
+  return true;
 }
 
 /**
@@ -563,15 +570,15 @@ function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): 
   return out;
 }
 
-/** Without clothes to copy: the colour of the nearest row of the person above, per column. */
-function continueColour(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): void {
-  const { width: w, height: h, data } = rgba;
-  for (let x = 0; x < w; x++) {
-    let colour: number[] | null = null;
-    for (let y = 0; y < h; y++) {
-      const i = y * w + x;
-      if (exemplar[i]) colour = [data[i * 4], data[i * 4 + 1], data[i * 4 + 2]];
-      if (made[i] && colour) for (let c = 0; c < 3; c++) data[i * 4 + c] = colour[c];
+/** Without clothes to copy: their colour with a fine grain, so no two rows repeat. */
+function grainFill(rgba: Raster, made: Uint8Array, colour: number[]): void {
+  const random = generator(rgba.width * 31 + rgba.height);
+  for (let i = 0; i < made.length; i++) {
+    if (!made[i]) continue;
+    const grain = (random() - 0.5) * 6;
+    for (let c = 0; c < 3; c++) {
+      const v = colour[c] + grain;
+      rgba.data[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
     }
   }
 }
@@ -644,3 +651,59 @@ function levelSeam(
     }
   }
 }
+
+/** Where the head goes in the frame: output px per view px and the crown's output row. */
+export interface Placement {
+  k: number;
+  crownOutY: number;
+}
+
+/** Steps inside each tolerance that a placement may take towards needing less extension. */
+const PLACEMENT_STEPS = [0, 0.25, 0.5];
+
+/**
+ * Of the placements inside the document's tolerances (a larger head, up to halfway to its
+ * largest; a lower crown or eye line, by at most half their leeway), the one that leaves the
+ * least of the frame below the photo to make up, `gapFor` telling how many rows that is.
+ * Ties keep the rule's own placement, which comes first.
+ */
+export function leastExtension(
+  rule: HeadRule,
+  eyeRange: { min: number; max: number },
+  outH: number,
+  head: { crownY: number; eyeY: number; chinY: number },
+  gapFor: (p: Placement) => number,
+  allowed: (p: Placement) => boolean,
+): Placement {
+  const headView = head.chinY - head.crownY;
+  const place = (share: number, step: number): Placement => {
+    const k = (share * outH) / headView;
+    const crownOutY =
+      rule.eyeFromBottom === null
+        ? (rule.crownTop + step * MAX_CROWN_LOWER * rule.crownTop) * outH
+        : outH * (1 - (rule.eyeFromBottom - step * (rule.eyeFromBottom - eyeRange.min))) -
+          k * (head.eyeY - head.crownY);
+    return { k, crownOutY };
+  };
+  const first = place(rule.head, 0);
+  let best = first;
+  let bestGap = gapFor(first);
+  if (bestGap <= 0) return first;
+  for (const a of PLACEMENT_STEPS) {
+    for (const b of PLACEMENT_STEPS) {
+      if (a === 0 && b === 0) continue;
+      const p = place(rule.head + a * (rule.headMax - rule.head), b);
+      const eyeFromBottom = 1 - (p.crownOutY + p.k * (head.eyeY - head.crownY)) / outH;
+      if (eyeFromBottom < eyeRange.min || eyeFromBottom > eyeRange.max || !allowed(p)) continue;
+      const gap = gapFor(p);
+      if (gap < bestGap - 1) {
+        best = p;
+        bestGap = gap;
+      }
+    }
+  }
+  return best;
+}
+
+/** A rule's top margin may grow by this share of itself at most (4.5 mm to about 6 mm on ICAO). */
+const MAX_CROWN_LOWER = 0.6;

@@ -476,3 +476,18 @@ export function coveredBorderColour(img: Raster, coverage: Float32Array): number
     return 0;
   });
 }
+
+/** A copy with what is outside the photo painted in the colour of the photo's own border. */
+export function paintedOutside(img: Raster, coverage: Float32Array): Raster {
+  const colour = coveredBorderColour(img, coverage);
+  if (!colour) return img;
+  const { channels: ch } = img;
+  const data = Uint8Array.from(img.data);
+  for (let i = 0; i < coverage.length; i++) {
+    const k = coverage[i];
+    if (k >= 1) continue;
+    for (let c = 0; c < 3; c++)
+      data[i * ch + c] = Math.round(k * data[i * ch + c] + (1 - k) * colour[c]);
+  }
+  return { ...img, data };
+}

@@ -15,9 +15,9 @@ import {
 } from './raster';
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
-import { extendBody } from './extend';
+import { extendBody, leastExtension, type Placement } from './extend';
 import { equalised, glareBlack } from './exposure';
-import { coveredBorderColour, photoCoverage, sampleCoverage } from './outside';
+import { coveredBorderColour, paintedOutside, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist';
@@ -153,7 +153,16 @@ export async function processPhoto(
   ];
   // Past the photo's edge the view shows the background's colour, not repeated edge pixels
   // that the models would take for more hair or clothes.
-  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, borderColour(work));
+  // What is outside the photo shows as its own background too, not as a fill the models
+  // would join to the hair.
+  const viewSource = coverage ? paintedOutside(work, coverage) : work;
+  const view = warpAffine(
+    viewSource,
+    viewW,
+    HEAD_VIEW_HEIGHT,
+    viewToWork,
+    borderColour(viewSource),
+  );
   const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
   covered(viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
   const workToView = invertAffine(viewToWork);
@@ -190,14 +199,17 @@ export async function processPhoto(
   const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
 
-  // Place the head by the document's rule.
+  // Place the head by the document's rule, within its tolerances where the photo ends above
+  // the frame's bottom: the less of the body made up, the better.
   const rule = headRuleFor(spec);
-  const headView = g.chin.y - crownY;
-  const k = (rule.head * outH) / headView; // output px per view px
-  const crownOutY =
-    rule.eyeFromBottom === null
-      ? rule.crownTop * outH
-      : outH * (1 - rule.eyeFromBottom) - k * (g.eyeMid.y - crownY);
+  const { k, crownOutY } = leastExtension(
+    rule,
+    checkRuleFor(spec).eyeFromBottom,
+    outH,
+    { crownY, eyeY: g.eyeMid.y, chinY: g.chin.y },
+    (p) => rowsBelowPhoto(p, outW, outH, headX, crownY, g.chin, viewToWork, work, coverage),
+    (p) => (p.k * viewScale) / toOrig <= MAX_UPSCALE,
+  );
   const tx = outW / 2 - k * headX;
   const ty = crownOutY - k * crownY;
   const outPerOrig = (k * viewScale) / toOrig;
@@ -307,6 +319,36 @@ export async function processPhoto(
     outToSource: outToOrig,
     timings,
   };
+}
+
+/**
+ * Rows at the frame's bottom, under the chin, that the photo does not reach with this
+ * placement: what the body's extension would have to make up.
+ */
+function rowsBelowPhoto(
+  p: Placement,
+  outW: number,
+  outH: number,
+  headX: number,
+  crownY: number,
+  chin: Point,
+  viewToWork: Affine,
+  work: Raster,
+  coverage: Float32Array | null,
+): number {
+  const tx = outW / 2 - p.k * headX;
+  const ty = p.crownOutY - p.k * crownY;
+  const x = p.k * chin.x + tx;
+  const chinOut = p.k * chin.y + ty;
+  for (let y = outH - 1; y > chinOut; y -= 2) {
+    const q = applyAffine(viewToWork, (x - tx) / p.k, (y + 0.5 - ty) / p.k);
+    const wx = Math.floor(q.x);
+    const wy = Math.floor(q.y);
+    if (wx < 0 || wy < 0 || wx >= work.width || wy >= work.height) continue;
+    if (coverage && coverage[wy * work.width + wx] < 0.5) continue;
+    return outH - 1 - y;
+  }
+  return outH;
 }
 
 /** The density makes the file print at the document's size. */

@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // "@/x" is src/x, as tsconfig.json's paths say (Metro reads those itself); jest adds the preset's own.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { buildAuthHeader, type AuthCrypto, type AuthFacts } from '../src/service/auth_payload';
 import { aesCbcEncrypt, md5UpperHex } from '@pixenta/auth-codec';
-import { Settings } from '../src/utils/settings';
+import { Settings } from '../src/foundation/settings';
 
 const facts: AuthFacts = {
   countryCode: 'DE',

@@ -1,10 +1,12 @@
 // `npm run bench:web`: the first load of the web app against a blank Expo app on the same
 // libraries (bench/blank). Both are exported for production and served by one static server
 // with gzip; the API server runs on 127.0.0.1. Each load is a fresh browser context (a first
-// start: no stored user, no cache), the two apps alternate, with and without a 4x slower CPU.
+// start: no stored user, no cache), the two apps alternate, in four settings: full speed, a 4x
+// slower CPU, 100 ms more latency on every request (a phone network), and a fresh browser
+// process for every load (nothing of the browser's own warm).
 //
 //   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --raw] [-- --compare DIR]
-//                     [-- --cpu 4]
+//                     [-- --cpu 4] [-- --latency 100] [-- --fresh]
 //
 // `--compare DIR`: another checkout of the project (the main branch, say, with its
 // node_modules), exported the same way and loaded in the same rotation: a before/after table
@@ -43,9 +45,37 @@ const APPS = [
   { name: 'blank', dir: join(out, 'blank'), shown: '^Blank first text$' },
   ...(COMPARE ? [{ name: 'compare', dir: join(out, 'compare'), shown: POPULAR_SIZE }] : []),
 ];
-/** `--cpu 4`: only that setting (a longer run of one half); both by default. */
-const cpuAt = args.indexOf('--cpu');
-const CPU = cpuAt >= 0 ? [Number(args[cpuAt + 1])] : [1, 4];
+/**
+ * The settings a load runs in. `--cpu 4`, `--latency 100` and `--fresh` each run only that
+ * setting (a longer run of one part); all four by default.
+ */
+const optionValue = (name) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : null;
+};
+const ALL_SETTINGS = [
+  { title: 'CPU unthrottled', cpu: 1, latencyMs: 0, fresh: false },
+  { title: 'CPU slowed 4x', cpu: 4, latencyMs: 0, fresh: false },
+  { title: '100 ms network latency', cpu: 1, latencyMs: 100, fresh: false },
+  { title: 'a fresh browser process per load', cpu: 1, latencyMs: 0, fresh: true },
+];
+const chosenCpu = optionValue('--cpu');
+const chosenLatency = optionValue('--latency');
+const SETTINGS =
+  chosenCpu !== null
+    ? [{ title: `CPU slowed ${chosenCpu}x`, cpu: chosenCpu, latencyMs: 0, fresh: false }]
+    : chosenLatency !== null
+      ? [
+          {
+            title: `${chosenLatency} ms network latency`,
+            cpu: 1,
+            latencyMs: chosenLatency,
+            fresh: false,
+          },
+        ]
+      : args.includes('--fresh')
+        ? ALL_SETTINGS.filter((setting) => setting.fresh)
+        : ALL_SETTINGS;
 
 /** True when an export's scripts address the API at `base`. */
 function builtFor(dir, base) {
@@ -89,8 +119,18 @@ function watchShown(pattern) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function loadOnce(browser, app, url, cpu) {
-  const { context, page } = await phonePage(browser, cpu);
+/** One first load; a setting with `fresh` starts a browser process for it alone. */
+async function loadOnce(sharedBrowser, app, url, setting) {
+  const browser = setting.fresh ? await launchChromium() : sharedBrowser;
+  try {
+    return await measureLoad(browser, app, url, setting);
+  } finally {
+    if (setting.fresh) await browser.close();
+  }
+}
+
+async function measureLoad(browser, app, url, { cpu, latencyMs }) {
+  const { context, page } = await phonePage(browser, cpu, latencyMs);
   let shown = false;
   const before = { bytes: 0, requests: 0, api: 0 };
   const after = { bytes: 0, requests: 0 };
@@ -164,7 +204,7 @@ const median = (values) => {
 };
 const spread = (values) => Math.max(...values) - Math.min(...values);
 
-function table(results, cpu) {
+function table(results, setting) {
   const rows = [
     ['bytes until shown (KB)', (r) => r.bytes / 1024, 0],
     ['requests until shown', (r) => r.requests, 0],
@@ -176,7 +216,7 @@ function table(results, cpu) {
   const pad = (text, width) => String(text).padStart(width);
   const compare = COMPARE !== null;
   const lines = [
-    `CPU ${cpu === 1 ? 'unthrottled' : `slowed ${cpu}x`} (${RUNS} loads each, median ± spread max-min)`,
+    `${setting.title} (${RUNS} loads each, median ± spread max-min)`,
     `${'measure'.padEnd(36)}${pad('app', 16)}${pad('blank', 16)}${pad('ratio', 8)}` +
       (compare ? `${pad('compare', 16)}${pad('ratio', 8)}` : ''),
   ];
@@ -246,22 +286,22 @@ const browser = await launchChromium();
 try {
   await waitFor(`${apiBase}user/initialization`);
   const report = [];
-  for (const cpu of CPU) {
+  for (const setting of SETTINGS) {
     const results = Object.fromEntries(APPS.map((app) => [app.name, []]));
     // One load of each to warm the servers and the disk, not counted.
-    for (const [i, app] of APPS.entries()) await loadOnce(browser, app, urls[i], cpu);
+    for (const [i, app] of APPS.entries()) await loadOnce(browser, app, urls[i], setting);
     for (let run = 0; run < RUNS; run++) {
       // Each app in turn, the order turning each run, so no app always follows the same one.
       const order = APPS.map((_, i) => (i + run) % APPS.length);
       for (const i of order)
-        results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], cpu));
+        results[APPS[i].name].push(await loadOnce(browser, APPS[i], urls[i], setting));
     }
     if (RAW)
       for (const app of APPS)
         console.log(
           `${app.name.padEnd(8)} ${results[app.name].map((r) => r.shown.toFixed(0)).join(' ')}`,
         );
-    report.push(table(results, cpu));
+    report.push(table(results, setting));
     console.log(`\n${report.at(-1)}`);
   }
 } finally {

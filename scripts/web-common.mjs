@@ -144,11 +144,11 @@ export function launchChromium(args = []) {
 
 /**
  * A fresh context of a phone-sized page (a first start: nothing stored) and its DevTools
- * session, with the page's CPU slowed `cpu` times. Chromium refuses CPU throttling for a
+ * session, with the page's CPU slowed `cpu` times and its requests delayed `latencyMs`. Chromium refuses CPU throttling for a
  * worker's target ("Operation is only supported for pages, not workers"), so workers such as
  * the cache's SQLite run at full speed.
  */
-export async function phonePage(browser, cpu = 1) {
+export async function phonePage(browser, cpu = 1, latencyMs = 0) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -159,5 +159,16 @@ export async function phonePage(browser, cpu = 1) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // Every request of the page waits `latencyMs` more for its answer, as on a phone network;
+  // the bandwidth stays as it is.
+  if (latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return { context, page, cdp };
 }

@@ -2,7 +2,7 @@
  * API figures: print sheet layout time, requests per second for the popular-sizes list under a
  * bounded load, and processing time per photo through the HTTP route with the real engine.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,6 +100,7 @@ async function popularSizesFigures(): Promise<void> {
       if (response.status !== 200) throw new Error(`status ${response.status}`);
     };
     for (let i = 0; i < 300; i++) await get();
+    await besideHelloWorld(`${base}base/specs-category`, header(user));
     for (const concurrency of [1, 8, 32]) {
       const seconds = 4;
       const end = performance.now() + seconds * 1000;
@@ -123,6 +124,76 @@ async function popularSizesFigures(): Promise<void> {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A bare Fastify server answering one small JSON object: the framework's own rate. */
+const HELLO_WORLD = `
+const app = require('fastify')({ logger: false });
+app.get('/', async () => ({ hello: 'world' }));
+app.listen({ host: '127.0.0.1', port: 0 }).then(() => process.send(app.server.address().port));
+`;
+
+interface WrkFigures {
+  rate: number;
+  p50: number;
+  p99: number;
+}
+
+/** One wrk round: 64 connections for `seconds`; null when wrk is not installed. */
+function wrk(url: string, seconds: number, header?: string): WrkFigures | null {
+  const args = ['-t4', '-c64', `-d${seconds}s`, '--latency', url];
+  if (header) args.unshift('-H', `Auth-Data: ${header}`);
+  const run = spawnSync('wrk', args, { encoding: 'utf8' });
+  if (run.error) return null;
+  const ms = (label: string) => {
+    const found = new RegExp(`${label}%\\s+([\\d.]+)(us|ms|s)`).exec(run.stdout);
+    if (!found) throw new Error(`wrk printed no ${label}th percentile:\n${run.stdout}`);
+    return Number(found[1]) * { us: 0.001, ms: 1, s: 1000 }[found[2] as 'us' | 'ms' | 's'];
+  };
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
+  if (!rate) throw new Error(`wrk printed no rate:\n${run.stdout}`);
+  return { rate: Number(rate[1]), p50: ms('50'), p99: ms('99') };
+}
+
+/**
+ * The category list under wrk's 64 connections against a bare Fastify hello-world, in
+ * alternating rounds of one run: the machine's speed wanders, so only the ratio compares.
+ */
+async function besideHelloWorld(url: string, header: string): Promise<void> {
+  const child = spawn(process.execPath, ['-e', HELLO_WORLD], {
+    cwd: path.join(__dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  try {
+    const port = await new Promise<number>((resolve) => child.once('message', resolve));
+    const hello = `http://127.0.0.1:${port}/`;
+    // Warm both, uncounted: a server's first seconds run code not yet compiled.
+    if (!wrk(url, 3, header)) {
+      console.log('catalogue beside a bare Fastify server: skipped (wrk is not installed)');
+      return;
+    }
+    wrk(hello, 2);
+    const ours: WrkFigures[] = [];
+    const bare: WrkFigures[] = [];
+    for (let round = 0; round < 5; round++) {
+      ours.push(wrk(url, 3, header)!);
+      bare.push(wrk(hello, 3)!);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const ratios = ours.map((figures, i) => figures.rate / bare[i].rate);
+    const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+    const line = (name: string, figures: WrkFigures[]) =>
+      `${name}: ${median(figures.map((f) => f.rate)).toFixed(0)} requests/s, p50 ${median(figures.map((f) => f.p50)).toFixed(2)} ms, p99 ${median(figures.map((f) => f.p99)).toFixed(2)} ms`;
+    console.log(`catalogue categories, wrk 64 connections, signed header (5 rounds of 3 s):`);
+    console.log(`  ${line('ours', ours)}`);
+    console.log(`  ${line('bare Fastify hello-world', bare)}`);
+    console.log(
+      `  rate over the bare server's, paired by round: ${median(ratios).toFixed(3)} ± ${spread(ratios).toFixed(3)}; ` +
+        `our p99 / p50: ${median(ours.map((f) => f.p99 / f.p50)).toFixed(1)}`,
+    );
+  } finally {
+    child.kill('SIGTERM');
   }
 }
 

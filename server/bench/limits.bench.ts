@@ -1,7 +1,14 @@
 /**
- * Memory of the server under abuse, with its default settings: 100 uploads that each send
- * 14 of 15 MB and stall, then 40 processings of 14 MB photos at once. The server runs in its
- * own process; its resident memory is read from /proc while the load stands.
+ * The server under abuse, with its default settings, over real HTTP on loopback only: memory
+ * under 100 stalled uploads and a full processing queue, 50 print sheets at once, uploads held
+ * by slow senders, quota races and garbage uploads, a moved-boundary header, replayed
+ * registrations, lenient types and production settings. The server runs in its own process;
+ * its resident memory is read from /proc while the load stands. Every attack is bounded in
+ * count and time.
+ *
+ * `LIMITS_SERVER_ROOT=<folder of another server/>` runs the same attacks against that code
+ * (for example an export of an older commit), so that before and after are measured side by
+ * side on one machine.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,10 +16,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { buildAuthHeader } from '../src/auth/header';
+import { buildAuthHeader, encryptMembers } from '../src/auth/header';
+import { signMembers } from '@pixenta/auth-codec';
 import { loadConfig } from '../src/config';
+import { portrait } from '../test/photo/portraits';
 
 const MB = 1024 * 1024;
+const serverRoot = path.resolve(process.env.LIMITS_SERVER_ROOT ?? path.join(__dirname, '..'));
 const port = 20000 + Math.floor(Math.random() * 2000);
 const base = `http://127.0.0.1:${port}`;
 const config = loadConfig({ PORT: String(port) });
@@ -29,9 +39,10 @@ async function api(
   route: string,
   body?: unknown,
   userId?: string,
+  method: 'GET' | 'POST' = 'POST',
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${base}/api/${route}`, {
-    method: 'POST',
+    method,
     headers: {
       'Auth-Data': buildAuthHeader({ timestamp: Math.floor(Date.now() / 1000), userId }, config),
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
@@ -52,8 +63,16 @@ async function putUrl(user: string): Promise<{ url: string; key: string }> {
   };
 }
 
-/** Sends `sent` bytes of a body announced as `total` and stalls; resolves with the status. */
-function stalledUpload(url: string, sent: Buffer, total: number): Promise<number | 'closed'> {
+/**
+ * Sends `sent` bytes of a body announced as `total` and stalls; resolves with the status.
+ * `from` is the client's own loopback address (every 127.x address reaches the server).
+ */
+function stalledUpload(
+  url: string,
+  sent: Buffer,
+  total: number,
+  from = '127.0.0.1',
+): Promise<number | 'closed'> {
   const target = new URL(url);
   return new Promise((resolve) => {
     const request = http.request({
@@ -63,6 +82,7 @@ function stalledUpload(url: string, sent: Buffer, total: number): Promise<number
       path: `${target.pathname}${target.search}`,
       headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(total) },
       agent: false,
+      localAddress: from,
     });
     request.on('response', (response) => {
       response.resume();
@@ -114,7 +134,10 @@ async function stalledUploads(pid: number): Promise<void> {
   );
   const before = await settled(pid);
   const started = performance.now();
-  const answers = urls.map((url) => stalledUpload(url, photo, 15 * MB - 1));
+  // From 16 addresses, as many phones would: the slots per address do not cut the crowd short.
+  const answers = urls.map((url, i) =>
+    stalledUpload(url, photo, 15 * MB - 1, `127.0.0.${2 + (i % 16)}`),
+  );
   const all = Promise.all(answers);
   // The server's own idle timeout answers the stalled ones; measure while they stand.
   const peak = await peakWhile(pid, all, config.limits.uploadIdleMs - 1000);
@@ -174,31 +197,432 @@ async function fullQueue(pid: number): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-limits-'));
+/** A PUT that sends the whole body at once; the status, or 'closed' when the server hung up. */
+function wholePut(url: string, body: Buffer, from = '127.0.0.1'): Promise<number | 'closed'> {
+  return stalledUpload(url, body, body.length, from);
+}
+
+/** Users with a processed photo of a real face each (the real engine makes it). */
+async function processedUsers(
+  count: number,
+): Promise<{ user: string; key: string; result: string }[]> {
+  const photo = await portrait('darkHair');
+  const made = [];
+  for (let i = 0; i < count; i++) {
+    const user = await register();
+    const { url, key } = await putUrl(user);
+    const status = await wholePut(url, photo);
+    if (status !== 200) throw new Error(`upload answered ${status}`);
+    const reply = await api(
+      'img/processing',
+      { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+      user,
+    );
+    const data = reply.data as { result_key?: string } | undefined;
+    if (!data?.result_key) throw new Error(`processing answered ${JSON.stringify(reply)}`);
+    made.push({ user, key, result: data.result_key });
+  }
+  return made;
+}
+
+/**
+ * Another user's experience while an attack stands: catalogue reads every 250 ms (their
+ * slowest answer) and one upload of a real photo from another address.
+ */
+function victim(until: Promise<unknown>) {
+  let slowest = 0;
+  let reads = 0;
+  let failed = 0;
+  let finished = false;
+  void until.finally(() => (finished = true));
+  const reading = (async () => {
+    const reader = await register();
+    while (!finished) {
+      const started = performance.now();
+      const reply = await api('base/specs-category', undefined, reader, 'GET').catch(() => null);
+      if (reply?.code !== 200) failed++;
+      slowest = Math.max(slowest, performance.now() - started);
+      reads++;
+      await pause(250);
+    }
+  })();
+  const uploading = (async () => {
+    const user = await register();
+    const { url } = await putUrl(user);
+    return wholePut(url, await portrait('redHair'), '127.0.0.250');
+  })();
+  return async () => {
+    const upload = await uploading;
+    await reading;
+    return `victim: ${reads} catalogue reads, slowest ${slowest.toFixed(0)} ms, ${failed} failed; upload ${upload}`;
+  };
+}
+
+const LETTER = 7;
+
+async function sheetBurst(pid: number): Promise<void> {
+  const users = await processedUsers(10);
+  const layout = (made: (typeof users)[number]) =>
+    api(
+      'img/layout',
+      { color_id: '1', result_key: made.result, paper_id: String(LETTER), dpi: '800' },
+      made.user,
+    ).then(
+      (reply) => reply.code as number,
+      () => 'failed',
+    );
+  const order = (made: (typeof users)[number]) =>
+    api(
+      'order',
+      {
+        key: made.key,
+        result_key: made.result,
+        spec_id: '2',
+        color_id: 1,
+        is_beauty: false,
+        paper_id: LETTER,
+        custom_params: '{}',
+      },
+      made.user,
+    ).then(
+      (reply) => reply.code as number,
+      () => 'failed',
+    );
+  for (const [name, send] of [
+    ['img/layout', layout],
+    ['order', order],
+  ] as const) {
+    const before = await settled(pid);
+    const started = performance.now();
+    const all = Promise.all(Array.from({ length: 50 }, (_, i) => send(users[i % users.length])));
+    const seen = victim(all);
+    const peak = await peakWhile(pid, all, 120_000);
+    const answers = await all;
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    await pause(2000);
+    console.log(
+      `50 ${name} of Letter sheets at 800 dpi at once from 10 users: server memory ${mb(before)} before, ` +
+        `peak ${mb(peak)} (+${mb(peak - before)}), ${mb(rssOf(pid))} 2 s after; answers in ${seconds} s: ${tally(answers)}`,
+    );
+    console.log(`  ${await seen()}`);
+    // The layouts also set the dpi the orders are made at (the last one laid out).
+  }
+}
+
+async function slowSenders(): Promise<void> {
+  const photo = await portrait('blonde');
+  const users = await Promise.all(Array.from({ length: 32 }, register));
+  const urls = (await Promise.all(users.flatMap((user) => [putUrl(user), putUrl(user)]))).map(
+    (answer) => answer.url,
+  );
+  // One byte every 4 s, under the idle timeout, all from one address.
+  const sockets: http.ClientRequest[] = [];
+  const held = urls.map((url) => {
+    const target = new URL(url);
+    return new Promise<number | 'closed'>((resolve) => {
+      const request = http.request({
+        method: 'PUT',
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(photo.length) },
+        agent: false,
+      });
+      sockets.push(request);
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < photo.length) request.write(photo.subarray(sent, ++sent));
+      }, 4000);
+      request.write(photo.subarray(0, ++sent));
+      const done = (status: number | 'closed') => {
+        clearInterval(timer);
+        resolve(status);
+      };
+      request.on('response', (response) => {
+        response.resume();
+        done(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', () => done('closed'));
+    });
+  });
+  await pause(1000);
+  // Another user uploads every 2 s for 30 s, from another address and from the same one.
+  const victims: Record<string, (number | 'closed')[]> = { other: [], same: [] };
+  const user = await register();
+  let firstOk: number | null = null;
+  const started = performance.now();
+  while (performance.now() - started < 30_000) {
+    for (const [where, from] of [
+      ['other', '127.0.0.200'],
+      ['same', '127.0.0.1'],
+    ] as const) {
+      const { url } = await putUrl(user);
+      const status = await wholePut(url, photo, from);
+      victims[where].push(status);
+      if (status === 200 && firstOk === null) firstOk = (performance.now() - started) / 1000;
+    }
+    await pause(2000);
+  }
+  for (const request of sockets) request.destroy();
+  const answers = await Promise.all(held);
+  console.log(
+    `64 uploads of 32 users sending a byte every 4 s from one address: answers ${tally(answers)}; ` +
+      `another user's uploads over 30 s: from another address ${tally(victims.other)}, ` +
+      `from the same address ${tally(victims.same)}; first stored after ${firstOk === null ? 'never' : `${firstOk.toFixed(1)} s`}`,
+  );
+}
+
+async function headers(): Promise<void> {
+  const timestamp = Math.floor(Date.now() / 1000);
+  const members = (device: string, language: string): [string, string | number][] => [
+    ['actual_country', 'US'],
+    ['app_version', '1.0.0'],
+    ['country', 'US'],
+    ['device', device],
+    ['language', language],
+    ['operating_system', 'android'],
+    ['resolution', '411x914'],
+    ['system_version', '14'],
+    ['timestamp', timestamp],
+  ];
+  const sign = signMembers(members('Google::Pixel 8&language=de', 'en'), config.authSalt);
+  const moved = encryptMembers(members('Google::Pixel 8', 'de&language=en'), config, sign);
+  const registerWith = (header: string) =>
+    fetch(`${base}/api/user/initialization`, {
+      method: 'POST',
+      headers: { 'Auth-Data': header },
+    }).then((response) => response.status);
+  const movedStatus = await registerWith(moved);
+  const once = buildAuthHeader({ timestamp, device: 'Acme::Replayed' }, config);
+  const replays = [];
+  for (let i = 0; i < 20; i++) replays.push(await registerWith(once));
+  console.log(
+    `a header with text moved across a member boundary: ${movedStatus}; ` +
+      `one registration header sent 20 times: ${tally(replays)}`,
+  );
+}
+
+async function lenientTypes(): Promise<void> {
+  const [made] = await processedUsers(1);
+  const order = {
+    key: made.key,
+    result_key: made.result,
+    spec_id: '2',
+    color_id: 1,
+    is_beauty: false,
+    paper_id: 1,
+    custom_params: '{}',
+  };
+  const strays: Record<string, unknown>[] = [
+    { color_id: null },
+    { paper_id: true },
+    { paper_id: '01' },
+    { is_beauty: null },
+    { custom_params: 'x\u0000<script>alert(1)</script>' },
+  ];
+  const codes = [];
+  for (const stray of strays)
+    codes.push((await api('order', { ...order, ...stray }, made.user)).code);
+  console.log(
+    `orders with color_id null, paper_id true, paper_id "01", is_beauty null, custom_params with NUL and HTML: codes ${codes.join(', ')}`,
+  );
+}
+
+/** A quota of 20 MiB: two uploads at once, garbage behind a JPEG marker, addresses at a full quota. */
+async function quotas(): Promise<void> {
+  const quota = 20 * MB;
+  const jpeg = await sharp({
+    create: {
+      width: 3000,
+      height: 2000,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  // A real photo padded after its end to 14 MiB: a decoder reads it whole.
+  const big = Buffer.concat([jpeg, Buffer.alloc(14 * MB - jpeg.length)]);
+  const racer = await register();
+  const [a, b] = [await putUrl(racer), await putUrl(racer)];
+  const race = await Promise.all([wholePut(a.url, big), wholePut(b.url, big)]);
+  const usage = await storedBytes(racer);
+  console.log(
+    `two 14 MiB uploads at once against a ${mb(quota)} quota: ${tally(race)}; stored ${mb(usage)}`,
+  );
+
+  const zeros = Buffer.alloc(14 * MB);
+  zeros.set([0xff, 0xd8, 0xff], 0);
+  const garbage = await register();
+  const kept = [];
+  for (let i = 0; i < 3; i++) kept.push(await wholePut((await putUrl(garbage)).url, zeros));
+  console.log(
+    `14 MiB of zeros behind FF D8 FF, three times: ${tally(kept)}; stored ${mb(await storedBytes(garbage))}`,
+  );
+
+  // 14 MiB stored of 20: no photo of the 15 MB limit fits, a 7 MiB one does not either.
+  const filler = await register();
+  const stored = await wholePut((await putUrl(filler)).url, big);
+  const given = [];
+  let address: string | null = null;
+  for (let i = 0; i < 20; i++) {
+    const reply = await api('img/put-url', { filename: 'big.jpg', file_type: 'jpg' }, filler);
+    given.push(reply.code as number);
+    address ??= (reply.data as { url?: string } | undefined)?.url ?? null;
+  }
+  const seven = Buffer.concat([jpeg, Buffer.alloc(7 * MB - jpeg.length)]);
+  const put = address ? await wholePut(address, seven) : 'no address';
+  console.log(
+    `20 upload addresses asked with 6 MiB of quota left (after ${stored}): codes ${tally(given)}; ` +
+      `a 7 MiB photo put to the first: ${put}`,
+  );
+}
+
+/** The user's stored bytes, from the server's own database file. */
+let storedBytes: (user: string) => Promise<number> = async () => 0;
+
+/** Starts a server on `dataDir` with extra settings, waits for it, and gives its process. */
+async function startServerProcess(dataDir: string, env: Record<string, string>) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')],
+    ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')],
     {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error' },
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        LOG_LEVEL: 'error',
+        // The attacks register and ask for more than one address's hourly share.
+        RATE_REGISTRATIONS_PER_ADDRESS: '5000',
+        RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '5000',
+        ...env,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  for (let attempt = 0; ; attempt++) {
+    const up = await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (attempt > 300) throw new Error('server did not start');
+    await pause(100);
+  }
+  return child;
+}
+
+async function stop(child: ReturnType<typeof spawn>): Promise<void> {
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+/** Each production setting that must refuse to start: does it? */
+async function productionSettings(): Promise<void> {
+  const own = {
+    NODE_ENV: 'production',
+    STORAGE_SECRET: 'a-storage-secret-of-more-than-32-characters',
+    AUTH_SALT: 'an own salt',
+    AUTH_KEY: '0123456789abcdef',
+    AUTH_IV: 'fedcba9876543210',
+    PUBLIC_BASE_URL: 'https://photos.example.com',
+    CORS_ORIGINS: 'https://photos.example.com',
+  };
+  const cases: [string, Record<string, string>][] = [
+    [
+      'NODE_ENV=Production with every default',
+      {
+        NODE_ENV: 'Production',
+        STORAGE_SECRET: '',
+        AUTH_SALT: '',
+        AUTH_KEY: '',
+        AUTH_IV: '',
+        CORS_ORIGINS: '',
+      },
+    ],
+    ['PUBLIC_BASE_URL=http://localhost.:8787', { PUBLIC_BASE_URL: 'http://localhost.:8787' }],
+    [
+      'PUBLIC_BASE_URL=http://[::ffff:127.0.0.1]:8787',
+      { PUBLIC_BASE_URL: 'http://[::ffff:127.0.0.1]:8787' },
+    ],
+    ['STORAGE_SECRET=x', { STORAGE_SECRET: 'x' }],
+    ['CORS_ORIGINS unset', { CORS_ORIGINS: '' }],
+  ];
+  const outcomes = [];
+  for (const [name, change] of cases) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-settings-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')],
+      {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          ...own,
+          ...change,
+          DATA_DIR: dataDir,
+          PORT: '0',
+          LOG_LEVEL: 'error',
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let said = '';
+    child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const exited = await Promise.race([
+      new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))),
+      pause(8000).then(() => 'running' as const),
+    ]);
+    if (exited === 'running') await stop(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    outcomes.push(
+      `${name}: ${exited === 'running' ? 'starts' : `refused (${said.trim().split('\n')[0].slice(0, 60)})`}`,
+    );
+  }
+  console.log(`production settings:\n  ${outcomes.join('\n  ')}`);
+}
+
+async function main(): Promise<void> {
+  console.log(`server code: ${serverRoot}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-limits-'));
+  let child = await startServerProcess(dataDir, {});
   try {
-    for (let attempt = 0; ; attempt++) {
-      const up = await fetch(`${base}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) break;
-      if (attempt > 300) throw new Error('server did not start');
-      await pause(100);
-    }
     await stalledUploads(child.pid!);
     await fullQueue(child.pid!);
+    await sheetBurst(child.pid!);
+    await slowSenders();
+    await headers();
+    await lenientTypes();
+    await stop(child);
+    // A small quota of its own, so that the races above do not meet it.
+    const quotaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-quota-'));
+    child = await startServerProcess(quotaDir, { STORAGE_QUOTA_BYTES: String(20 * MB) });
+    storedBytes = async (user) => {
+      const Database = (await import('better-sqlite3')).default;
+      const db = new Database(path.join(quotaDir, 'pixenta.sqlite3'), { readonly: true });
+      try {
+        const row = db
+          .prepare(
+            'SELECT COALESCE(SUM(byte_size), 0) AS used FROM objects WHERE user_id = ? AND stored = 1',
+          )
+          .get(user) as { used: number };
+        return row.used;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      await quotas();
+    } finally {
+      await stop(child);
+      fs.rmSync(quotaDir, { recursive: true, force: true });
+    }
+    await productionSettings();
   } finally {
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null && child.signalCode === null) await stop(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

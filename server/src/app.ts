@@ -14,9 +14,11 @@ import { healthRoutes } from './routes/health';
 import { storageRoutes } from './routes/storage';
 import { serveWebApp, webNotFound } from './routes/web';
 import { checkedSerializerCompiler } from './schemas/checked_serializer';
+import { requestValidatorCompiler } from './schemas/request_validator';
 import { Addresses } from './storage/addresses';
 import { DiskBytes } from './storage/bytes';
 import { S3Addresses, S3Bytes } from './storage/s3';
+import { QuotaReservations } from './storage/quota_reservations';
 import { ObjectStore } from './storage/store';
 import { localWork, type PhotoWork } from './work/photo_work';
 import { queuedWork } from './work/queue';
@@ -82,10 +84,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logger,
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
-    // Processing a large photo takes seconds; a request that dawdles longer than this is dropped.
-    requestTimeout: 120_000,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    // A request body that dawdles longer than this is dropped. Uploads keep their own, shorter
+    // pace (rate and total time); this backstop only has to outlast the slowest allowed one.
+    requestTimeout: Math.max(120_000, config.limits.uploadTotalMs + 10_000),
   });
+  app.setValidatorCompiler(requestValidatorCompiler());
   app.setSerializerCompiler(checkedSerializerCompiler());
 
   const databases = await openDatabases(config);
@@ -117,6 +120,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       limits.processingQueue,
       limits.processingsPerUser,
     ),
+    sheets: new ProcessingGate(limits.sheetConcurrency, limits.sheetQueue, limits.sheetsPerUser),
+    uploadQuota: new QuotaReservations(),
   };
 
   const allowed = originMatcher(config.corsOrigins);

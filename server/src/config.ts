@@ -2,6 +2,7 @@
  * Server settings, read once from the environment. This is the only module that reads
  * `process.env`; every default serves local development next to the app.
  */
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { defaultWorkerCount } from './photo';
 
@@ -47,22 +48,34 @@ export interface RateLimit {
 }
 
 export interface Limits {
-  /** Uploads whose bytes are arriving at the same time, in all and per user. */
+  /** Uploads whose bytes are arriving at the same time, in all, per user and per address. */
   uploadsAtOnce: number;
   uploadsAtOncePerUser: number;
+  uploadsAtOncePerAddress: number;
   /** An upload body that sends nothing for this long is dropped. */
   uploadIdleMs: number;
+  /**
+   * After its first `uploadIdleMs`, an upload must keep this average rate, and it must end
+   * within `uploadTotalMs`: a slow sender cannot hold its slot for longer than a real one.
+   */
+  uploadMinBytesPerSecond: number;
+  uploadTotalMs: number;
   /** Photos processed at the same time; more wait in a queue of `processingQueue`. */
   processingConcurrency: number;
   processingQueue: number;
   /** Processings of one user running or waiting at the same time. */
   processingsPerUser: number;
+  /** Print sheets (layouts and orders) made at the same time, waiting, and per user. */
+  sheetConcurrency: number;
+  sheetQueue: number;
+  sheetsPerUser: number;
   /** Bytes of photos one user may keep stored (uploads, results, layouts, orders). */
   storageQuotaBytes: number;
   registrations: RateLimit;
   uploadAddresses: RateLimit;
   processings: RateLimit;
   layouts: RateLimit;
+  orders: RateLimit;
   feedback: RateLimit;
 }
 
@@ -129,11 +142,24 @@ function rateLimit(
   };
 }
 
-function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
+function loadLimits(env: Env, photoWorkers: number | undefined, uploadLimitBytes: number): Limits {
+  const uploadIdleMs = integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000);
+  // 256 kbit/s: a slow phone link; the largest photo at that rate fits the total time.
+  const uploadMinBytesPerSecond = integer(
+    env,
+    'UPLOAD_MIN_BYTES_PER_SECOND',
+    32 * 1024,
+    1,
+    2 ** 30,
+  );
+  const slowest = Math.ceil((uploadLimitBytes / uploadMinBytesPerSecond) * 1000) + 3 * uploadIdleMs;
   return {
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 64, 1, 10_000),
     uploadsAtOncePerUser: integer(env, 'UPLOADS_AT_ONCE_PER_USER', 2, 1, 100),
-    uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
+    uploadsAtOncePerAddress: integer(env, 'UPLOADS_AT_ONCE_PER_ADDRESS', 8, 1, 10_000),
+    uploadIdleMs,
+    uploadMinBytesPerSecond,
+    uploadTotalMs: integer(env, 'UPLOAD_TOTAL_TIME_MS', slowest, 1000, 24 * HOUR_MS),
     processingConcurrency: integer(
       env,
       'PROCESSING_CONCURRENCY',
@@ -143,11 +169,16 @@ function loadLimits(env: Env, photoWorkers: number | undefined): Limits {
     ),
     processingQueue: integer(env, 'PROCESSING_QUEUE', 16, 0, 10_000),
     processingsPerUser: integer(env, 'PROCESSINGS_AT_ONCE_PER_USER', 2, 1, 100),
+    // A Letter sheet at 800 dpi takes about 40 MB while it is made; waiting ones take nothing.
+    sheetConcurrency: integer(env, 'SHEET_CONCURRENCY', 2, 1, 64),
+    sheetQueue: integer(env, 'SHEET_QUEUE', 16, 0, 10_000),
+    sheetsPerUser: integer(env, 'SHEETS_AT_ONCE_PER_USER', 2, 1, 100),
     storageQuotaBytes: integer(env, 'STORAGE_QUOTA_BYTES', 300 * 1024 * 1024, 0, 2 ** 50),
     registrations: rateLimit(env, 'REGISTRATIONS', 120, 0, HOUR_MS),
     uploadAddresses: rateLimit(env, 'UPLOAD_ADDRESSES', 1200, 240, HOUR_MS),
     processings: rateLimit(env, 'PROCESSINGS', 600, 120, HOUR_MS),
     layouts: rateLimit(env, 'LAYOUTS', 2400, 600, HOUR_MS),
+    orders: rateLimit(env, 'ORDERS', 600, 120, HOUR_MS),
     feedback: rateLimit(env, 'FEEDBACK', 100, 20, DAY_MS),
   };
 }
@@ -157,6 +188,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const publicBaseUrl = baseUrl(text(env, 'PUBLIC_BASE_URL', `http://127.0.0.1:${port}`));
   const webDir = env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null;
   const workers = env.PHOTO_WORKERS?.trim() ? integer(env, 'PHOTO_WORKERS', 1, 1, 64) : undefined;
+  const uploadLimitBytes = integer(
+    env,
+    'UPLOAD_LIMIT_BYTES',
+    15 * 1024 * 1024,
+    1024,
+    200 * 1024 * 1024,
+  );
   const config: ServerConfig = {
     host: text(env, 'HOST', '127.0.0.1'),
     port,
@@ -166,23 +204,61 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authKey: sixteenChars(text(env, 'AUTH_KEY', DEFAULT_AUTH_KEY), 'AUTH_KEY'),
     authIv: sixteenChars(text(env, 'AUTH_IV', DEFAULT_AUTH_IV), 'AUTH_IV'),
     storageSecret: text(env, 'STORAGE_SECRET', DEFAULT_STORAGE_SECRET),
-    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:*,http://127.0.0.1:*')
+    uploadLimitBytes,
+    corsOrigins: text(env, 'CORS_ORIGINS', DEVELOPMENT_CORS_ORIGINS)
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     webDir,
-    production: env.NODE_ENV === 'production',
+    production: isProduction(env.NODE_ENV),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
-    limits: loadLimits(env, workers),
+    limits: loadLimits(env, workers, uploadLimitBytes),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),
     ...loadDatabaseSettings(env),
   };
   refuseDefaultSecrets(config);
+  if (config.production) refuseDevelopmentOrigins(env);
   return config;
+}
+
+/** Browser origins of the development build (Expo's web server on any local port). */
+const DEVELOPMENT_CORS_ORIGINS = 'http://localhost:*,http://127.0.0.1:*';
+
+/** A storage secret signs every upload and download address; shorter ones can be guessed. */
+export const MIN_STORAGE_SECRET_LENGTH = 32;
+
+/**
+ * "production" exactly; a value that differs only in case or spaces is refused rather than
+ * read as development, which would start with every development secret.
+ */
+function isProduction(value: string | undefined): boolean {
+  if (value === 'production') return true;
+  if (value?.trim().toLowerCase() === 'production') {
+    throw new ConfigError(`NODE_ENV must be "production" in lower case, not "${value}"`);
+  }
+  return false;
+}
+
+/** Production serves the browsers of your own web app: the local default does not carry over. */
+function refuseDevelopmentOrigins(env: Env): void {
+  const given = env.CORS_ORIGINS?.trim();
+  if (!given) {
+    throw new ConfigError(
+      'CORS_ORIGINS is unset; NODE_ENV=production needs the origins of your web app (the development default allows local ones)',
+    );
+  }
+  const local = given
+    .split(',')
+    .map((origin) => origin.trim())
+    .find((origin) => origin !== '*' && isLoopbackOrigin(origin.replace(/\*/g, '0')));
+  if (local) {
+    throw new ConfigError(
+      `CORS_ORIGINS holds a loopback origin (${local}); NODE_ENV=production needs the origins of your web app`,
+    );
+  }
 }
 
 function loadDatabaseSettings(env: Env): DatabaseSettings {
@@ -215,6 +291,11 @@ function refuseDefaultSecrets(config: ServerConfig): void {
       `${left[0]} is the development default; NODE_ENV=production needs your own value`,
     );
   }
+  if (config.storageSecret.length < MIN_STORAGE_SECRET_LENGTH) {
+    throw new ConfigError(
+      `STORAGE_SECRET is shorter than ${MIN_STORAGE_SECRET_LENGTH} characters; NODE_ENV=production needs a long random one`,
+    );
+  }
   // Storage addresses are built from it: a loopback one reaches no phone.
   if (isLoopbackOrigin(config.publicBaseUrl)) {
     throw new ConfigError(
@@ -229,7 +310,21 @@ function refuseDefaultSecrets(config: ServerConfig): void {
   }
 }
 
-/** localhost, 127.0.0.0/8, 0.0.0.0 and ::1: addresses that no phone reaches us by. */
+/** Addresses that no phone reaches us by, in every spelling the URL parser keeps apart. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addSubnet('0.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+// IPv4-mapped IPv6 ([::ffff:127.0.0.1]).
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+LOOPBACK.addSubnet('::ffff:0.0.0.0', 104, 'ipv6');
+
+/**
+ * localhost and its subdomains (with or without the trailing dot of a full name), 127.0.0.0/8,
+ * 0.0.0.0/8, ::1, :: and their IPv4-mapped forms. The URL parser has already turned other
+ * spellings of a number (2130706433, 0x7f.1, 127.1) into dotted form.
+ */
 function isLoopbackOrigin(origin: string): boolean {
   let host: string;
   try {
@@ -237,13 +332,11 @@ function isLoopbackOrigin(origin: string): boolean {
   } catch {
     return false;
   }
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '0.0.0.0' ||
-    host === '[::1]' ||
-    /^127(\.\d{1,3}){3}$/.test(host)
-  );
+  const name = host.replace(/\.+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const address = name.replace(/^\[|\]$/g, '');
+  const family = isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 6 ? 'ipv6' : 'ipv4');
 }
 
 /** Compiles origin patterns such as "http://localhost:*" into one test. */

@@ -5,6 +5,7 @@ import type { Limiter } from './http/rate_limit';
 import type { ProcessingGate } from './processing/gate';
 import type { Repositories } from './repositories';
 import type { StorageAddresses } from './storage/addresses';
+import type { QuotaReservations } from './storage/quota_reservations';
 import type { ObjectStore } from './storage/store';
 import type { PhotoWork } from './work/photo_work';
 
@@ -28,6 +29,10 @@ export interface AppContext extends Repositories {
   catalogue: Catalogue;
   limiter: Limiter;
   processing: ProcessingGate;
+  /** Print sheets of layouts and orders: a gate of their own, so photos are not held up. */
+  sheets: ProcessingGate;
+  /** Quota held by upload bodies that are arriving now. */
+  uploadQuota: QuotaReservations;
 }
 
 export const HOUR = 60 * 60 * 1000;

@@ -126,6 +126,33 @@ describe('Auth-Data header check', () => {
       200,
     ],
     [
+      // Text moved across a member boundary keeps the signed text, and so the signature.
+      'a value holding "&" or "=", which could move a member boundary',
+      () => {
+        const signed = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'device' ? 'Google::Pixel 8&language=de' : k === 'language' ? 'en' : v,
+        ]);
+        const moved = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'device' ? 'Google::Pixel 8' : k === 'language' ? 'de&language=en' : v,
+        ]);
+        return encryptMembers(moved, server.config, signMembers(signed, server.config.authSalt));
+      },
+      401,
+    ],
+    [
+      'a value holding "=" alone',
+      () => {
+        const m = members().map(([k, v]): [string, string | number] => [
+          k,
+          k === 'device' ? 'Acme::A=B' : v,
+        ]);
+        return encryptMembers(m, server.config, signMembers(m, server.config.authSalt));
+      },
+      401,
+    ],
+    [
       'six minutes old',
       () =>
         encryptMembers(
@@ -173,6 +200,28 @@ describe('Auth-Data header check', () => {
       assert.equal(afterCount - before, status === 200 ? 1 : 0);
     });
   }
+
+  test('a header registers one user; the header of a user serves any number of requests', async () => {
+    const header = server.header({ device: 'Acme::Once' });
+    const first = await server.api('POST', 'user/initialization', { header });
+    assert.equal(first.body.code, 200);
+    const again = await server.api('POST', 'user/initialization', { header });
+    assert.deepEqual([again.status, again.body.code], [429, 429]);
+    // A new second makes a new header, which registers again.
+    server.clock.offsetMs += 1000;
+    try {
+      const next = server.header({ device: 'Acme::Once' });
+      assert.equal((await server.api('POST', 'user/initialization', { header: next })).status, 200);
+    } finally {
+      server.clock.offsetMs -= 1000;
+    }
+    const userId = (first.body.data as { user_id: string }).user_id;
+    const mine = server.header({ device: 'Acme::Once', userId });
+    for (let i = 0; i < 3; i++) {
+      const read = await server.api('GET', 'user/initialization', { header: mine });
+      assert.equal(read.body.code, 200);
+    }
+  });
 
   test('every API route is behind the check, also unknown ones', async () => {
     for (const route of ['base/specs-category', 'order/list', 'img/put-url', 'no/such/route']) {

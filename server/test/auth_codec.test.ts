@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 
-import { aesCbcDecrypt, aesCbcEncrypt, md5UpperHex } from '@pixenta/auth-codec';
+import { aesCbcDecrypt, aesCbcEncrypt, md5UpperHex, signMembers } from '@pixenta/auth-codec';
+import * as serverCipher from '../src/auth/node_cipher';
 
 const KEY = 'k3y-of-16-chars!';
 const IV = 'iv-of-16-chars!!';
@@ -45,8 +46,26 @@ describe('the header cipher and digest agree with node:crypto', () => {
   });
 });
 
+describe("the server's node:crypto form gives the codec's answers", () => {
+  test('decryption, digest and signature for every length', () => {
+    for (const text of texts) {
+      assert.equal(serverCipher.aesCbcDecrypt(aesCbcEncrypt(text, KEY, IV), KEY, IV), text);
+      assert.equal(serverCipher.md5UpperHex(text), md5UpperHex(text));
+      const members: [string, string | number][] = [
+        ['device', text],
+        ['timestamp', text.length],
+      ];
+      assert.equal(serverCipher.signMembers(members, 'salt'), signMembers(members, 'salt'));
+    }
+  });
+});
+
 describe('decryption refuses what the cipher did not make', () => {
   const sealed = Buffer.from(nodeEncrypt('a header of some length'), 'base64');
+  const nonUtf8 = (() => {
+    const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
+    return Buffer.concat([cipher.update(Buffer.from([0xc3, 0x28, 0xff])), cipher.final()]);
+  })().toString('base64');
   const cases: [string, () => string][] = [
     [
       'a tampered last block (bad padding)',
@@ -59,8 +78,15 @@ describe('decryption refuses what the cipher did not make', () => {
     ['a length that is not whole blocks', () => sealed.subarray(0, 20).toString('base64')],
     ['nothing at all', () => ''],
     ['another key', () => nodeEncrypt('a header of some length', 'another-key-16ch')],
+    ['bytes that are not UTF-8', () => nonUtf8],
+    ['Base64 without its padding', () => sealed.toString('base64').replace(/=+$/, '')],
+    ['Base64 with a line break', () => sealed.toString('base64').replace(/^(.{8})/, '$1\n')],
+    ['URL-safe Base64', () => sealed.toString('base64url').padEnd(44, '=')],
   ];
   for (const [name, make] of cases) {
-    test(name, () => assert.throws(() => aesCbcDecrypt(make(), KEY, IV)));
+    test(name, () => {
+      assert.throws(() => aesCbcDecrypt(make(), KEY, IV), 'the codec');
+      assert.throws(() => serverCipher.aesCbcDecrypt(make(), KEY, IV), 'node:crypto');
+    });
   }
 });

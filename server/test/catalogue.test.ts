@@ -229,3 +229,35 @@ describe('colours, papers, clothes and pictures', () => {
     }
   });
 });
+
+describe('lists asked again', () => {
+  const raw = async (route: string, as: string) => {
+    const response = await fetch(`${server.base}/api/${route}`, {
+      headers: { 'Auth-Data': server.header({ userId: as }) },
+    });
+    return { type: response.headers.get('content-type'), text: await response.text() };
+  };
+
+  test('answer the same bytes, in each user language and for each category', async () => {
+    const korean = await server.register('ko', 'KR');
+    const routes = [
+      'base/specs-category',
+      'base/specs-category/details?category_id=1',
+      'base/specs-category/details?category_id=1&home=true',
+      'base/bgs',
+      'base/clothing',
+      'base/photo-paper',
+    ];
+    for (const route of routes) {
+      const first = await raw(route, user);
+      assert.equal(first.type, 'application/json; charset=utf-8', route);
+      assert.equal(JSON.parse(first.text).code, 200, route);
+      assert.deepEqual(await raw(route, user), first, route);
+      const other = await raw(route, korean);
+      assert.notEqual(other.text, first.text, `${route} in Korean`);
+      assert.deepEqual(await raw(route, korean), other, `${route} in Korean, again`);
+    }
+    const second = await raw('base/specs-category/details?category_id=2', user);
+    assert.notEqual(second.text, (await raw('base/specs-category/details?category_id=1', user)).text);
+  });
+});

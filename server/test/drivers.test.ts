@@ -73,7 +73,8 @@ describe('object store and queue settings', () => {
   test('a production server refuses a store address that no phone reaches', () => {
     const own = {
       NODE_ENV: 'production',
-      STORAGE_SECRET: 'an own storage secret',
+      STORAGE_SECRET: 'an own storage secret of 32 or more characters',
+      CORS_ORIGINS: 'https://photos.example.com',
       AUTH_SALT: 'an own salt',
       AUTH_KEY: '0123456789abcdef',
       AUTH_IV: 'fedcba9876543210',

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { GetPutUrlModel } from '../../src/model/get_put_url';
 import { MakeBeautyModel } from '../../src/model/make_beauty';
 import type { PhotoEngine, PhotoOptions, PhotoSpec } from '../src/photo';
@@ -20,7 +21,7 @@ async function putUrl(server: TestServer, user: string) {
  * A PUT that announces `total` bytes, sends `sent` of them and then waits; `finish` sends the
  * rest. `answer` settles with the status, or with 'closed' when the server hangs up.
  */
-function stalledPut(url: string, head: Buffer, total: number) {
+function stalledPut(url: string, head: Buffer, total: number, localAddress?: string) {
   const target = new URL(url);
   const request = http.request({
     method: 'PUT',
@@ -28,6 +29,8 @@ function stalledPut(url: string, head: Buffer, total: number) {
     port: target.port,
     path: `${target.pathname}${target.search}`,
     headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(total) },
+    // Every 127.x address reaches the server: a client from another address, on loopback.
+    localAddress,
   });
   const answer = new Promise<number | 'closed'>((resolve) => {
     request.on('response', (response) => {
@@ -39,6 +42,9 @@ function stalledPut(url: string, head: Buffer, total: number) {
   request.write(head);
   return {
     answer,
+    write(more: Buffer) {
+      request.write(more);
+    },
     finish(rest: Buffer) {
       request.end(rest);
     },
@@ -46,6 +52,26 @@ function stalledPut(url: string, head: Buffer, total: number) {
       request.destroy();
     },
   };
+}
+
+/**
+ * A PUT of `body` that sends `chunk` bytes every `everyMs`; settles with the status and text,
+ * or 'closed' when the server hangs up first.
+ */
+function tricklePut(url: string, body: Buffer, chunk: number, everyMs: number) {
+  const put = stalledPut(url, Buffer.alloc(0), body.length);
+  let sent = 0;
+  const timer = setInterval(() => {
+    const part = body.subarray(sent, sent + chunk);
+    sent += part.length;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      put.finish(part);
+    } else {
+      put.write(part);
+    }
+  }, everyMs);
+  return put.answer.finally(() => clearInterval(timer));
 }
 
 /** Waits until the server has taken the stalled bodies into its upload slots. */
@@ -70,6 +96,7 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
         RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '6',
         RATE_PROCESSINGS_PER_USER: '2',
         RATE_LAYOUTS_PER_USER: '2',
+        RATE_ORDERS_PER_USER: '2',
         RATE_FEEDBACK_PER_ADDRESS: '2',
       },
     });
@@ -135,6 +162,16 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
       });
     assert.deepEqual([(await layout()).status, (await layout()).status], [200, 200]);
     assert.equal((await layout()).status, 429);
+
+    const order = () =>
+      server.api('POST', 'order', {
+        user,
+        body: { key, result_key: first.data!.resultKey!, color_id: 1, paper_id: 1 },
+      });
+    assert.deepEqual([(await order()).body.code, (await order()).body.code], [200, 200]);
+    const over = await order();
+    assert.equal(over.status, 429);
+    assert.equal(over.body.code, 429);
   });
 
   test('feedback per client address, whichever user sends it', async () => {
@@ -162,6 +199,7 @@ describe('uploads', () => {
         UPLOADS_AT_ONCE: '3',
         UPLOADS_AT_ONCE_PER_USER: '2',
         UPLOAD_IDLE_TIMEOUT_MS: '1000',
+        UPLOAD_LIMIT_BYTES: String(100 * 1024),
         STORAGE_QUOTA_BYTES: String(400 * 1024),
       },
     });
@@ -256,48 +294,153 @@ describe('uploads', () => {
     assert.equal(again.status, 200);
   });
 
-  test('the storage quota: just under is stored, just over is 429, and a full quota gets no new address', async () => {
+  test('the storage quota: an address needs room for the largest photo; a PUT needs room for its own bytes', async () => {
     const user = await server.register();
     const quota = server.config.limits.storageQuotaBytes;
+    const limit = server.config.uploadLimitBytes;
     const photo = await testPhoto();
-    // Fill up to exactly one photo below the quota with stored bytes of this user.
-    const filler = quota - photo.length;
+    const filler = 'up_' + 'a'.repeat(32);
     await server.context.objects.reserve(
-      'up_' + 'a'.repeat(32),
+      filler,
       user,
       'upload',
       null,
       Date.now(),
       Date.now() + 3600_000,
     );
-    await server.context.database.run(
-      'UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?',
-      [filler, 'up_' + 'a'.repeat(32)],
-    );
-    const first = (await putUrl(server, user)).model.data!.url!;
-    const fits = await fetch(first, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: photo,
-    });
-    assert.equal(fits.status, 200);
-    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
-
-    const refused = await putUrl(server, user);
-    assert.equal(refused.status, 429);
-    assert.equal(refused.body.code, 429);
-
-    await server.context.database.run('UPDATE objects SET byte_size = ? WHERE key = ?', [
-      filler - 1,
-      'up_' + 'a'.repeat(32),
-    ]);
+    const fill = (bytes: number) =>
+      server.context.database.run('UPDATE objects SET stored = 1, byte_size = ? WHERE key = ?', [
+        bytes,
+        filler,
+      ]);
+    await fill(quota - limit);
+    const fits = (await putUrl(server, user)).model.data!.url!;
     const second = (await putUrl(server, user)).model.data!.url!;
-    const over = await fetch(second, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: photo,
+    await fill(quota - limit + 1);
+    const refused = await putUrl(server, user);
+    assert.deepEqual([refused.status, refused.body.code], [429, 429]);
+
+    // Room for one photo and a half: two PUTs at once cannot both take it.
+    await fill(quota - Math.floor(photo.length * 1.5));
+    const first = stalledPut(fits, photo.subarray(0, 100), photo.length);
+    await settle();
+    const put = (url: string) =>
+      fetch(url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+    assert.equal((await put(second)).status, 429);
+    first.finish(photo.subarray(100));
+    assert.equal(await first.answer, 200);
+
+    // With the reservation given back, the stored photo counts: room of exactly one more photo
+    // takes it, a byte less does not.
+    await fill(quota - limit - photo.length);
+    const [exact, short] = [
+      (await putUrl(server, user)).model.data!.url!,
+      (await putUrl(server, user)).model.data!.url!,
+    ];
+    await fill(quota - 2 * photo.length + 1);
+    assert.equal((await put(short)).status, 429);
+    await fill(quota - 2 * photo.length);
+    assert.equal((await put(exact)).status, 200);
+    assert.equal(await server.context.objects.usage(user, server.clock.now()), quota);
+  });
+});
+
+describe('uploads nobody can block', () => {
+  let server: TestServer;
+  /** A photo of about 40 KB that takes a while to trickle in. */
+  let photo: Buffer;
+  before(async () => {
+    server = await startServer({
+      local: true,
+      env: {
+        UPLOADS_AT_ONCE: '4',
+        UPLOADS_AT_ONCE_PER_USER: '2',
+        UPLOADS_AT_ONCE_PER_ADDRESS: '2',
+        UPLOAD_IDLE_TIMEOUT_MS: '1000',
+        UPLOAD_MIN_BYTES_PER_SECOND: String(16 * 1024),
+        UPLOAD_TOTAL_TIME_MS: '2500',
+        UPLOAD_LIMIT_BYTES: String(100 * 1024),
+        STORAGE_QUOTA_BYTES: '0',
+      },
     });
-    assert.equal(over.status, 429);
+    photo = await testPhoto('png', 160, 120).then((png) =>
+      sharp(png)
+        .resize(300, 300)
+        .composite([
+          {
+            input: {
+              create: {
+                width: 300,
+                height: 300,
+                channels: 3,
+                background: '#888',
+                noise: { type: 'gaussian', mean: 128, sigma: 60 },
+              },
+            },
+            blend: 'overlay',
+          },
+        ])
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+    );
+  });
+  after(() => server.close());
+
+  const address = async (user: string) => (await putUrl(server, user)).model.data!.url!;
+
+  test('a body under the average rate is cut with 408; twice the rate is stored', async () => {
+    assert.ok(photo.length > 30 * 1024 && photo.length < 60 * 1024, String(photo.length));
+    const user = await server.register();
+    // A quarter of the rate (1 KB every 250 ms) and twice the rate (8 KB every 250 ms).
+    const [slow, fast] = await Promise.all([
+      tricklePut(await address(user), photo, 1024, 250),
+      tricklePut(await address(user), photo, 8 * 1024, 250),
+    ]);
+    assert.deepEqual([slow, fast], [408, 200]);
+  });
+
+  test('a body still arriving after the total time is cut with 408, at the rate or not', async () => {
+    const user = await server.register();
+    // Twice the rate, but 90 KB of it: about 2.8 s, past the 2.5 s allowed.
+    const long = Buffer.concat([photo, Buffer.alloc(90 * 1024 - photo.length, 1)]);
+    const started = Date.now();
+    assert.equal(await tricklePut(await address(user), long, 8 * 1024, 250), 408);
+    const took = Date.now() - started;
+    assert.ok(took >= 2500 && took < 5000, String(took));
+  });
+
+  test('one client address holds at most its share of the slots; others still upload', async () => {
+    const [anna, ben, cleo] = [
+      await server.register(),
+      await server.register(),
+      await server.register(),
+    ];
+    const held = [
+      stalledPut(await address(anna), photo.subarray(0, 50), photo.length, '127.0.0.2'),
+      stalledPut(await address(ben), photo.subarray(0, 50), photo.length, '127.0.0.2'),
+    ];
+    await settle();
+    const third = stalledPut(await address(cleo), photo, photo.length, '127.0.0.2');
+    third.finish(Buffer.alloc(0));
+    assert.equal(await third.answer, 429);
+    const elsewhere = stalledPut(await address(cleo), photo, photo.length, '127.0.0.3');
+    elsewhere.finish(Buffer.alloc(0));
+    assert.equal(await elsewhere.answer, 200);
+    for (const put of held) put.abort();
+  });
+
+  test('a slot whose client hung up is free at once', async () => {
+    const user = await server.register();
+    const kept = stalledPut(await address(user), photo.subarray(0, 50), photo.length);
+    const dropped = stalledPut(await address(user), photo.subarray(0, 50), photo.length);
+    await settle();
+    dropped.abort();
+    await settle();
+    // Well within the idle time: only the hang-up can have freed the user's second slot.
+    const again = stalledPut(await address(user), photo, photo.length);
+    again.finish(Buffer.alloc(0));
+    assert.equal(await again.answer, 200);
+    kept.abort();
   });
 });
 
@@ -398,5 +541,79 @@ describe('processing queue', () => {
     }
     engine.release();
     assert.deepEqual([(await first).body.code, (await second).body.code], [200, 200]);
+  });
+});
+
+describe('print sheet queue', () => {
+  let server: TestServer;
+  /** Sheet work reads its processed photo first: held there, a sheet stays "being made". */
+  const held: (() => void)[] = [];
+  let reading = 0;
+  before(async () => {
+    server = await startServer({
+      env: { SHEET_CONCURRENCY: '1', SHEET_QUEUE: '1', SHEETS_AT_ONCE_PER_USER: '2' },
+    });
+    const read = server.context.store.read.bind(server.context.store);
+    server.context.store.read = async (key: string, limit?: number) => {
+      if (key.startsWith('rs_')) {
+        reading++;
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      return read(key, limit);
+    };
+  });
+  after(() => server.close());
+
+  const releaseAll = () => {
+    for (const go of held.splice(0)) go();
+  };
+
+  async function processed(user: string): Promise<{ key: string; resultKey: string }> {
+    const key = await upload(server, user, await testPhoto());
+    const reply = await server.api('POST', 'img/processing', {
+      user,
+      body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
+    });
+    return { key, resultKey: MakeBeautyModel.fromJson(reply.body).data!.resultKey! };
+  }
+
+  test('layouts and orders share the gate: one is made, one waits, the next is told "busy"', async () => {
+    const [anna, ben, cleo] = [
+      await server.register('de'),
+      await server.register('ko'),
+      await server.register('it'),
+    ];
+    const [a, b, c] = [await processed(anna), await processed(ben), await processed(cleo)];
+    const layout = (user: string, resultKey: string) =>
+      server.api('POST', 'img/layout', {
+        user,
+        body: { color_id: '1', result_key: resultKey, paper_id: '1', dpi: '300' },
+      });
+    const order = (user: string, made: { key: string; resultKey: string }) =>
+      server.api('POST', 'order', {
+        user,
+        body: { key: made.key, result_key: made.resultKey, color_id: 1, paper_id: 1 },
+      });
+    const running = layout(anna, a.resultKey);
+    while (reading < 1) await settle();
+    const waiting = order(ben, b);
+    await settle();
+    assert.deepEqual((await order(cleo, c)).body, {
+      code: 503,
+      msg: 'Il server è occupato, riprova tra un momento',
+    });
+    assert.equal((await layout(cleo, c.resultKey)).body.code, 503);
+    assert.equal(reading, 1, 'the waiting sheet has not started');
+    while (reading < 2) {
+      releaseAll();
+      await settle();
+    }
+    releaseAll();
+    assert.deepEqual([(await running).body.code, (await waiting).body.code], [200, 200]);
+    // Free again: the one turned away gets its sheet.
+    const later = layout(cleo, c.resultKey);
+    while (reading < 3) await settle();
+    releaseAll();
+    assert.equal((await later).body.code, 200);
   });
 });

@@ -204,6 +204,61 @@ describe('order life cycle', () => {
   });
 });
 
+describe('bodies are taken with the types the app sends them with', () => {
+  test('an order, a layout and a processing with a stray type or text get code 400', async () => {
+    const user = await server.register();
+    const key = await upload(server, user, await testPhoto());
+    const processing = {
+      key,
+      spec_id: '2',
+      is_beauty: 0,
+      clothes_key: '',
+      custom_params: '{}',
+    };
+    const made = await server.api('POST', 'img/processing', { user, body: processing });
+    const resultKey = (made.body.data as { result_key: string }).result_key;
+    const order = {
+      key,
+      result_key: resultKey,
+      spec_id: '2',
+      color_id: 1,
+      is_beauty: true,
+      paper_id: 1,
+      custom_params: '{}',
+    };
+    const layout = { color_id: '1', result_key: resultKey, paper_id: '1', dpi: '300' };
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      ['order', order, { color_id: null }],
+      ['order', order, { color_id: '1' }],
+      ['order', order, { paper_id: true }],
+      ['order', order, { paper_id: '01' }],
+      ['order', order, { paper_id: 1.5 }],
+      ['order', order, { is_beauty: null }],
+      ['order', order, { is_beauty: 1 }],
+      ['order', order, { spec_id: 2 }],
+      ['order', order, { custom_params: 'x\u0000<script>alert(1)</script>' }],
+      ['order', order, { custom_params: '{"width":1}' }],
+      ['img/layout', layout, { color_id: 1 }],
+      ['img/layout', layout, { paper_id: '01' }],
+      ['img/layout', layout, { dpi: null }],
+      ['img/processing', processing, { is_beauty: null }],
+      ['img/processing', processing, { is_beauty: '1' }],
+      ['img/processing', processing, { spec_id: 2 }],
+      ['img/processing', processing, { custom_params: '<b>big</b>' }],
+    ];
+    for (const [route, body, change] of cases) {
+      const reply = await server.api('POST', route, { user, body: { ...body, ...change } });
+      assert.equal(reply.body.code, 400, `${route} ${JSON.stringify(change)}`);
+    }
+    // Exactly what the app sends passes, also a custom size's text with the order.
+    assert.equal((await server.api('POST', 'img/layout', { user, body: layout })).body.code, 200);
+    assert.equal((await server.api('POST', 'order', { user, body: order })).body.code, 200);
+    const custom = JSON.stringify({ width: 35.0, height: 45.0, unit: 'mm', dpi: 300 });
+    const withCustom = { ...order, custom_params: custom };
+    assert.equal((await server.api('POST', 'order', { user, body: withCustom })).body.code, 200);
+  });
+});
+
 describe('order isolation', () => {
   test("another user's order answers as if it did not exist, and stays", async () => {
     const alice = await server.register();

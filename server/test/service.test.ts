@@ -191,19 +191,39 @@ describe('settings', () => {
   test('a production server refuses a loopback public address, naming it', () => {
     const own = {
       NODE_ENV: 'production',
-      STORAGE_SECRET: 'an own storage secret',
+      STORAGE_SECRET: 'an own storage secret of 32 or more characters',
+      CORS_ORIGINS: 'https://photos.example.com',
       AUTH_SALT: 'an own salt',
       AUTH_KEY: '0123456789abcdef',
       AUTH_IV: 'fedcba9876543210',
     };
-    for (const address of ['http://localhost:8787', 'http://127.0.0.1:8787', 'http://[::1]', '']) {
+    for (const address of [
+      'http://localhost:8787',
+      'http://127.0.0.1:8787',
+      'http://[::1]',
+      '',
+      // Other spellings of the same machines.
+      'http://localhost.:8787',
+      'http://app.localhost..',
+      'http://[::ffff:127.0.0.1]:8787',
+      'http://[0:0:0:0:0:0:0:1]',
+      'http://[::]',
+      'http://2130706433:8787',
+      'http://0x7f.1',
+      'http://0.0.0.0',
+    ]) {
       assert.throws(
         () => loadConfig({ ...own, PUBLIC_BASE_URL: address }),
         /^ConfigError: PUBLIC_BASE_URL is a loopback address/,
         address || 'unset',
       );
     }
-    for (const address of ['https://photos.example.com', 'http://192.168.1.20:8787']) {
+    for (const address of [
+      'https://photos.example.com',
+      'http://192.168.1.20:8787',
+      'http://[::ffff:192.168.1.20]',
+      'http://localhost.example.com',
+    ]) {
       assert.doesNotThrow(() => loadConfig({ ...own, PUBLIC_BASE_URL: address }), address);
     }
     assert.doesNotThrow(() => loadConfig({ PUBLIC_BASE_URL: 'http://localhost:8787' }));
@@ -219,7 +239,8 @@ describe('settings', () => {
     }
     const own = {
       NODE_ENV: 'production',
-      STORAGE_SECRET: 'an own storage secret',
+      STORAGE_SECRET: 'an own storage secret of 32 or more characters',
+      CORS_ORIGINS: 'https://photos.example.com',
       AUTH_SALT: 'an own salt',
       AUTH_KEY: '0123456789abcdef',
       AUTH_IV: 'fedcba9876543210',
@@ -250,6 +271,44 @@ describe('settings', () => {
     );
     // Outside production the defaults serve local development.
     assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'development' }));
+  });
+
+  test('production settings that would keep development ones are refused, naming the setting', () => {
+    const own = {
+      NODE_ENV: 'production',
+      STORAGE_SECRET: 'x'.repeat(32),
+      AUTH_SALT: 'an own salt',
+      AUTH_KEY: '0123456789abcdef',
+      AUTH_IV: 'fedcba9876543210',
+      PUBLIC_BASE_URL: 'https://photos.example.com',
+      CORS_ORIGINS: 'https://photos.example.com,https://*.example.com',
+    };
+    assert.doesNotThrow(() => loadConfig(own));
+    const refused: [Record<string, string | undefined>, RegExp][] = [
+      [{ NODE_ENV: 'Production' }, /^NODE_ENV must be "production" in lower case/],
+      [{ NODE_ENV: ' production ' }, /^NODE_ENV must be "production"/],
+      [{ NODE_ENV: 'PRODUCTION', STORAGE_SECRET: undefined }, /^NODE_ENV/],
+      [{ STORAGE_SECRET: 'x' }, /^STORAGE_SECRET is shorter than 32 characters/],
+      [{ STORAGE_SECRET: 'x'.repeat(31) }, /^STORAGE_SECRET is shorter than 32/],
+      [{ CORS_ORIGINS: undefined }, /^CORS_ORIGINS is unset/],
+      [{ CORS_ORIGINS: 'http://localhost:*' }, /^CORS_ORIGINS holds a loopback origin/],
+      [
+        { CORS_ORIGINS: 'https://photos.example.com, http://127.0.0.1:*' },
+        /^CORS_ORIGINS holds a loopback origin \(http:\/\/127\.0\.0\.1:\*\)/,
+      ],
+    ];
+    for (const [change, reason] of refused) {
+      assert.throws(
+        () => loadConfig({ ...own, ...change }),
+        (error: Error) => error.name === 'ConfigError' && reason.test(error.message),
+        JSON.stringify(change),
+      );
+    }
+    // Development keeps its short secret and local origins.
+    assert.deepEqual(loadConfig({ NODE_ENV: 'development' }).corsOrigins, [
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+    ]);
   });
 
   test('the limits have generous defaults and take their settings', () => {

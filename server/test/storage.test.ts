@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { GetPutUrlModel } from '../../src/model/get_put_url';
 import { storageSignature } from '../src/storage/signing';
 import { startServer, testPhoto, type TestServer } from './helpers/server';
+import { toHevcHeic } from './photo/heif_enc';
 
 let server: TestServer;
 let user: string;
@@ -68,14 +69,12 @@ describe('storage PUT', () => {
     }
   });
 
-  test('a HEIC file is told apart by its box header', async () => {
+  test('a HEIC photo as phones save it (HEVC) is stored by its header and size', async () => {
     const model = await putUrl('heic');
-    const heic = Buffer.concat([
-      Buffer.from([0, 0, 0, 24]),
-      Buffer.from('ftypheic'),
-      Buffer.alloc(64),
-    ]);
+    const heic = await toHevcHeic(await testPhoto('png', 120, 160));
     assert.equal((await put(model.data!.url!, heic, 'image/heic')).status, 200);
+    const row = (await server.context.objects.get(model.data!.key!))!;
+    assert.deepEqual([row.stored, row.content_type], [1, 'image/heic']);
   });
 
   test('tampered, missing or foreign signatures are refused with 403', async () => {
@@ -135,14 +134,25 @@ describe('storage PUT', () => {
     assert.equal((await server.context.objects.get(model.data!.key!))!.stored, 0);
   });
 
-  test('bytes that are not JPEG, PNG, WebP or HEIC are refused with 415', async () => {
+  test('bytes that are not a whole JPEG, PNG, WebP or HEIC image are refused with 415', async () => {
     const model = await putUrl('jpg');
-    const fakes = [
+    const fakes: Buffer[] = [
       Buffer.from('<html><script>alert(1)</script></html>'),
       Buffer.from('GIF89a' + 'x'.repeat(40)),
       Buffer.alloc(0),
       Buffer.from([0xff, 0xd8]),
     ];
+    // Right first bytes, and then no image: zeros, a cut-off body, a box header alone.
+    const jpeg = await testPhoto();
+    const png = await testPhoto('png');
+    fakes.push(
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]),
+      jpeg.subarray(0, Math.floor(jpeg.length / 2)),
+      png.subarray(0, Math.floor(png.length / 2)),
+      Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]),
+      // A PNG that says it is a JPEG is refused too: its first bytes name the kind.
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png]),
+    );
     for (const fake of fakes) {
       assert.equal(
         (await put(model.data!.url!, fake)).status,

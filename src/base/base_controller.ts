@@ -1,10 +1,10 @@
 import type { AppStateStatus } from 'react-native';
 
-import { reportEvent } from '../utils/analytics';
+import { reportEvent } from '@/foundation/analytics';
 import { lifecycleObservers } from './lifecycle';
-import { Overlay } from './overlay';
-import type { NavArgs } from './navigation';
-import { ValueStore, type ReadableStore } from './store';
+import { Overlay } from '@/app_state/overlay';
+import type { NavArgs } from './routes';
+import { ValueStore, type ReadableStore } from '@/foundation/store';
 
 type SectionListener = () => void;
 

@@ -1,8 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { onBackKey } from '@/platform/back_key';
 import { setDialogCloser } from './navigation';
-import { useStore, ValueStore } from './store';
+import { useStore, ValueStore } from '@/foundation/store';
 
 const content = new ValueStore<ReactNode | null>(null);
 
@@ -27,8 +28,7 @@ export function DialogHost() {
   const shown = useStore(content);
   useEffect(() => {
     // The system back key closes an open dialog before it closes a screen.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => Dialog.close());
-    return () => back.remove();
+    return onBackKey(() => Dialog.close());
   }, []);
   if (shown === null) return null;
   return (

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { logger } from '../utils/logger';
+import { logger } from '@/foundation/logger';
 
 interface Props {
   /** What shows instead of the children after a fault; `retry` draws the children afresh. */

@@ -7,27 +7,14 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { preloadDrawnIcons } from '../utils/drawn_icons_later';
-import { logger } from '../utils/logger';
+import { preloadDrawnIcons } from '@/platform/drawn_icons_later';
+import { logger } from '@/foundation/logger';
 import { Get, type OwnerCheck } from './controller_registry';
 import { preloadLaterPages } from './later_page';
-import { ValueStore, type ReadableStore } from './store';
+import type { ArgsFor, NavArgs, NavTarget, PageName, ParamList } from './routes';
+import { ValueStore, type ReadableStore } from '@/foundation/store';
 
-/** Arguments of a navigation: text keys to values, such as {"data": a spec record}. */
-export type NavArgs = Record<string, unknown>;
-
-export type ParamList = Record<string, NavArgs | undefined>;
-
-/**
- * The screens navigation can open, by view name. The list of screens (src/main/pages.ts)
- * fills this in, so a name that is not in the list does not compile.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScreenList {}
-
-export type PageName = Extract<keyof ScreenList, string>;
-/** What the navigation verbs accept. */
-export type NavTarget = PageName;
+export type { NavArgs, NavTarget, PageName, ParamList, RouteArgs, ScreenList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
@@ -157,7 +144,8 @@ function resetTo(routes: PlainRoute[]): void {
 /** The navigation verbs that screens use. */
 export const Nav = {
   /** Opens a screen above the current one. */
-  to(pageName: NavTarget, args?: NavArgs): void {
+  to<P extends NavTarget>(pageName: P, ...rest: ArgsFor<P>): void {
+    const args: NavArgs | undefined = rest[0];
     const name = knownRoute(pageName);
     if (name !== null && navigationRef.isReady())
       navigationRef.dispatch(StackActions.push(name, args));
@@ -167,7 +155,8 @@ export const Nav = {
    * Replaces the current screen with another. From the start screen, the navigator starts
    * with the other screen as its only route.
    */
-  off(pageName: NavTarget, args?: NavArgs): void {
+  off<P extends NavTarget>(pageName: P, ...rest: ArgsFor<P>): void {
+    const args: NavArgs | undefined = rest[0];
     const name = knownRoute(pageName);
     if (name === null) return;
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args));
@@ -181,7 +170,8 @@ export const Nav = {
   },
 
   /** Opens a screen directly above the home screen, removing every screen between them. */
-  offAboveHome(pageName: NavTarget, args?: NavArgs): void {
+  offAboveHome<P extends NavTarget>(pageName: P, ...rest: ArgsFor<P>): void {
+    const args: NavArgs | undefined = rest[0];
     const name = knownRoute(pageName);
     if (name === null || !navigationRef.isReady()) return;
     const kept = routesUpToHome();

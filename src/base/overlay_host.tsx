@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
-import { Overlay } from './overlay';
-import { useStore } from './store';
-import { NoticeIcon } from '../utils/drawn_icons_later';
+import { Overlay } from '@/app_state/overlay';
+import { useStore } from '@/foundation/store';
+import { NoticeIcon } from '@/platform/drawn_icons_later';
 
 /**
  * Draws what `Overlay` shows over the whole app. While anything shows, the mask takes

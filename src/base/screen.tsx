@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import type { BaseController } from './base_controller';
 import { Get, type ControllerType } from './controller_registry';
 import { closeOpenDialog, ownersOf, type NavArgs } from './navigation';
-import { useStore } from './store';
+import { useStore } from '@/foundation/store';
 
 /** Counts redraws of the whole app (language or window size changed); screens read it to draw again. */
 export const RedrawContext = createContext(0);
@@ -71,9 +71,9 @@ function useBackClosesDialogFirst(): void {
  * has committed, `onReady` after its first frame; navigation closes the controller when its
  * route leaves the stack, not when the view unmounts.
  */
-export function useController<T extends BaseController>(
+export function useController<T extends BaseController, A extends object = NavArgs>(
   type: ControllerType<T>,
-  create: (args: NavArgs) => T,
+  create: (args: A) => T,
 ): T {
   useContext(RedrawContext);
   const route = useRoute();
@@ -83,7 +83,8 @@ export function useController<T extends BaseController>(
     return Get.claim(
       type,
       route.key,
-      () => create((route.params as NavArgs | undefined) ?? {}),
+      // The verbs of `Nav` type what a route is opened with (`RouteArgList`), so its params are A.
+      () => create((route.params ?? {}) as A),
       (owner) => owners.has(owner),
     );
   });

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import { navigatorStart } from './navigation';
-import { useStore } from './store';
+import { useStore } from '@/foundation/store';
 
 /**
  * The start screen until it hands over (`Nav.off`), then `navigator`, built with the route

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { logUnexpected } from '../utils/logger';
+import { logUnexpected } from '@/foundation/logger';
 import { closeOpenDialog, navigationRef } from './navigation';
 
 /**

@@ -1,4 +1,4 @@
-import { ValueStore, type ReadableStore } from '../base/store';
+import { ValueStore, type ReadableStore } from '@/foundation/store';
 import { Messages, type MessageKey, type MessageTable } from './message';
 
 export interface AppLocale {

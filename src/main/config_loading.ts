@@ -1,4 +1,4 @@
-import { loadingStyle, Overlay } from '../base/overlay';
+import { loadingStyle, Overlay } from '@/app_state/overlay';
 
 /** The loading indicator and toast look: a ring in a dark box on a half-black mask. */
 export function configLoading(): void {

@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
-import { AppInfo } from '../utils/app_info';
-import { AppValues } from '../utils/app_values';
-import { FerencesShared } from '../utils/ference_share';
-import { logger } from '../utils/logger';
-import { listCameras } from '../utils/platform/cameras';
-import { lockPortrait } from '../utils/platform/orientation';
-import { startAnalytics } from '../utils/start_analytics';
-import { startIdentityAhead } from '../pages/launch_page/identity';
+import { AppInfo } from '@/app_state/app_info';
+import { AppValues } from '@/app_state/app_values';
+import { FerencesShared } from '@/app_state/ference_share';
+import { logger } from '@/foundation/logger';
+import { listCameras } from '@/platform/cameras';
+import { lockPortrait } from '@/platform/orientation';
+import { startAnalytics } from './start_analytics';
+import { startIdentityAhead } from '@/pages/launch_page/identity';
 import { configLoading } from './config_loading';
 import { registerPages } from './pages';
 import { showRoot } from './root_gate';

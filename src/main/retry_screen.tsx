@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../internationalization/translate';
-import { AppColor } from '../utils/app_color';
-import { RetryIcon } from '../utils/drawn_icons_later';
-import { Gradient } from '../utils/gradient';
-import { IconPicture } from '../utils/icon_picture';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { RetryIcon } from '@/platform/drawn_icons_later';
+import { Gradient } from '@/platform/gradient';
+import { IconPicture } from '@/platform/icon_picture';
 
 const logo = require('../../assets/launch/logo.png');
 

@@ -1,12 +1,12 @@
 import { Fragment, StrictMode } from 'react';
 import { Platform, View } from 'react-native';
 
-import { Get } from '../base/controller_registry';
-import { Dialog } from '../base/dialog';
-import { ErrorBoundary } from '../base/error_boundary';
-import { backToStartScreen } from '../base/navigation';
-import { Overlay } from '../base/overlay';
-import { useStore, ValueStore } from '../base/store';
+import { Get } from '@/base/controller_registry';
+import { Dialog } from '@/base/dialog';
+import { ErrorBoundary } from '@/base/error_boundary';
+import { backToStartScreen } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { useStore, ValueStore } from '@/foundation/store';
 import { MyApp } from './my_app';
 import { RetryScreen } from './retry_screen';
 

@@ -12,6 +12,9 @@ export interface JsonEncodable {
 }
 
 export class JsonTypeError extends TypeError {
+  /** A malformed answer is shown as a failed request; the logger reads this mark. */
+  readonly expected = true;
+
   constructor(where: string, expected: string, value: unknown) {
     super(`${where}: expected ${expected}, got ${jsonTypeOf(value)}`);
     this.name = 'JsonTypeError';

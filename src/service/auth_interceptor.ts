@@ -1,11 +1,11 @@
-import { Aes } from '../utils/aes';
-import { AppInfo } from '../utils/app_info';
+import { Aes } from '@/foundation/aes';
+import { AppInfo } from '@/app_state/app_info';
 import { md5UpperHex } from '@pixenta/auth-codec';
-import { debugPrint } from '../utils/debug';
-import { getDeviceLocale } from '../utils/device_locale';
-import { FerencesShared } from '../utils/ference_share';
-import { ScreenUtil } from '../utils/screen_util';
-import { Settings } from '../utils/settings';
+import { debugPrint } from '@/foundation/debug';
+import { getDeviceLocale } from '@/app_state/device_locale';
+import { FerencesShared } from '@/app_state/ference_share';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { Settings } from '@/foundation/settings';
 import { buildAuthHeader, type AuthCrypto, type AuthFacts } from './auth_payload';
 import { Interceptor, type RequestOptions } from './interceptor';
 import { RequestHeaders } from './request_headers';

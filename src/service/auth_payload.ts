@@ -1,4 +1,4 @@
-import { signatureText, type AuthValue } from '@pixenta/auth-codec';
+import { signableValue, signatureText, type AuthValue } from '@pixenta/auth-codec';
 
 /** What the header says about the device and the moment, gathered by the caller. */
 export interface AuthFacts {
@@ -27,11 +27,14 @@ export const FALLBACK_COUNTRY = 'KR';
 
 type Members = [string, AuthValue][];
 
-/** The members from "actual_country" to "timestamp", in the order the server signs them. */
+/**
+ * The members from "actual_country" to "timestamp", in the order the server signs them. Texts
+ * lose any "&" or "=" (a device name may hold one), which the server refuses in a header.
+ */
 export function baseMembers(facts: AuthFacts): Members {
   const country =
     facts.countryCode !== null && facts.countryCode !== '' ? facts.countryCode : FALLBACK_COUNTRY;
-  return [
+  const members: Members = [
     ['actual_country', country],
     ['app_version', facts.appVersion],
     ['country', country],
@@ -42,6 +45,10 @@ export function baseMembers(facts: AuthFacts): Members {
     ['system_version', facts.systemVersion],
     ['timestamp', Math.floor(facts.nowMs / 1000)],
   ];
+  return members.map(([name, value]) => [
+    name,
+    typeof value === 'string' ? signableValue(value) : value,
+  ]);
 }
 
 function toObject(members: Members): Record<string, AuthValue> {
@@ -62,7 +69,7 @@ export function buildAuthHeader(
 ): string {
   const members = baseMembers(facts);
   inspect?.(toObject(members));
-  if (facts.userId !== '') members.push(['user_id', facts.userId]);
+  if (facts.userId !== '') members.push(['user_id', signableValue(facts.userId)]);
   members.push(['sign', crypto.md5UpperHex(signatureText(members, salt))]);
   // Compact, in member order, non-ASCII characters as themselves.
   return crypto.aesEncode(JSON.stringify(toObject(members)));

@@ -1,4 +1,4 @@
-import type { SpecsListData } from '../model/specs_list';
+import type { SpecsListData } from '@/model/specs_list';
 
 /** The custom-size id of `specId`. */
 export const CUSTOM_SPEC_ID = '0';

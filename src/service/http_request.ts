@@ -1,10 +1,10 @@
 import type { AxiosAdapter } from 'axios';
 
-import { Overlay } from '../base/overlay';
-import { tr } from '../internationalization/translate';
-import { isJsonMap, type JsonMap } from '../model/json_fields';
-import { debugPrint } from '../utils/debug';
-import { Settings } from '../utils/settings';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import { isJsonMap, type JsonMap } from '@/model/json_fields';
+import { debugPrint } from '@/foundation/debug';
+import { Settings } from '@/foundation/settings';
 import { AuthInterceptor } from './auth_interceptor';
 import { ContentTypeInterceptor, type Interceptor, type RequestOptions } from './interceptor';
 import { platformTransport } from './platform_transport';

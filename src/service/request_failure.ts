@@ -1,3 +1,5 @@
+import type { ExpectedFailure } from '@/foundation/logger';
+
 /** Transport failure kinds, in the order the client reports them. */
 export type FailureKind =
   | 'connectionTimeout'
@@ -22,8 +24,10 @@ export const failureTexts: Readonly<Record<FailureKind, string>> = {
 };
 
 /** A failed API call; `message` is the error text shown to callers. */
-export class RequestFailure extends Error {
+export class RequestFailure extends Error implements ExpectedFailure {
   readonly kind: FailureKind;
+  /** The screen has shown it already: the logger keeps quiet. */
+  readonly expected = true;
 
   constructor(kind: FailureKind, options?: { cause?: unknown }) {
     super(failureTexts[kind], options);

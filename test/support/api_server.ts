@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { HttpDioRequest } from '../../src/service/http_request';
-import { nodeHttpAdapter } from '../../src/service/testing/api_test_server';
+import { nodeHttpAdapter } from './api_test_server';
 
 export interface ApiServer {
   baseUrl: string;

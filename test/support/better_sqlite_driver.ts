@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import type { SqlConnection, SqlDriver } from '../../src/sql/driver';
+import type { SqlConnection, SqlDriver } from '../../src/platform/sql_driver';
 
 /**
  * better-sqlite3's native part is loaded once per process and keeps the error class of the

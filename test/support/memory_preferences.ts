@@ -1,5 +1,5 @@
-import { FerencesShared } from '../../src/utils/ference_share';
-import type { KeyValueStore } from '../../src/utils/platform/key_value_store';
+import { FerencesShared } from '../../src/app_state/ference_share';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
 
 /** Opens the preferences over an in-memory store holding `initial`. */
 export async function openMemoryPreferences(

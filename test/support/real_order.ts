@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { HttpRequestData } from '../../src/service/http_request_data';
-import { GlobalData } from '../../src/utils/global_data';
+import { GlobalData } from '../../src/app_state/global_data';
 
 const demo = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo');
 

@@ -75,7 +75,8 @@ export type AuthValue = string | number;
 
 /**
  * The signature text: every member as name=value& in order, then "key=" and the salt.
- * Values are written as they are, without escaping.
+ * Values are written as they are, without escaping; so that one text has one reading, no
+ * value holds "&" or "=" (the app leaves them out, the server refuses a header with one).
  */
 export function signatureText(
   members: readonly (readonly [string, AuthValue])[],
@@ -84,6 +85,14 @@ export function signatureText(
   let text = '';
   for (const [name, value] of members) text += `${name}=${String(value)}&`;
   return `${text}key=${salt}`;
+}
+
+/** The characters that would let text move across a member boundary of the signature text. */
+export const SIGNATURE_SEPARATORS = /[&=]/g;
+
+/** A member's value as it can be signed: without "&" or "=". */
+export function signableValue(value: string): string {
+  return value.replace(SIGNATURE_SEPARATORS, '');
 }
 
 export function signMembers(

@@ -1,9 +1,11 @@
 /**
  * The "Auth-Data" header: AES-CBC encrypted JSON whose members come in a fixed order and end
- * with an MD5 signature over the members before it. The cipher and signature code is the
- * app's own, so that both sides agree by construction.
+ * with an MD5 signature over the members before it. The signature's text is built by the
+ * app's own code; the server decrypts and digests with node:crypto (see node_cipher.ts).
  */
-import { aesCbcDecrypt, aesCbcEncrypt, signMembers } from '@pixenta/auth-codec';
+import { randomBytes } from 'node:crypto';
+import { aesCbcEncrypt } from '@pixenta/auth-codec';
+import { aesCbcDecrypt, signMembers } from './node_cipher';
 
 export const AUTH_HEADER = 'auth-data';
 
@@ -34,6 +36,8 @@ export interface AuthPayload {
   systemVersion: string;
   timestamp: number;
   userId: string | null;
+  /** The header's signature: equal for the same members at the same second. */
+  sign: string;
 }
 
 export interface AuthSecrets {
@@ -85,6 +89,9 @@ export function verifyAuthHeader(
       }
     } else if (typeof member !== 'string') {
       throw new AuthError(`${name} is not a string`);
+    } else if (/[&=]/.test(member)) {
+      // The signed text joins members with them unescaped: text could move between members.
+      throw new AuthError(`${name} holds "&" or "="`);
     }
     members.push([name, member]);
   }
@@ -106,6 +113,7 @@ export function verifyAuthHeader(
     systemVersion: payload.system_version as string,
     timestamp,
     userId: userId === '' ? null : userId,
+    sign,
   };
 }
 
@@ -143,14 +151,18 @@ export interface HeaderFields {
   userId?: string | null;
 }
 
-/** Builds the header the way the app does; used by tests, benchmarks and tools. */
+/**
+ * Builds the header the way the app does; used by tests, benchmarks and tools. Without a given
+ * device each header names a device of its own, so that a tool registering many users in one
+ * second sends as many different headers (one header registers one user).
+ */
 export function buildAuthHeader(fields: HeaderFields, secrets: AuthSecrets): string {
   const country = fields.country ?? 'US';
   const members: [string, string | number][] = [
     ['actual_country', country],
     ['app_version', fields.appVersion ?? '1.0.0'],
     ['country', country],
-    ['device', fields.device ?? 'Google::Pixel 8'],
+    ['device', fields.device ?? `Google::Pixel 8 ${randomBytes(4).toString('hex')}`],
     ['language', fields.language ?? 'en'],
     ['operating_system', 'android'],
     ['resolution', '411x914'],

@@ -21,6 +21,11 @@ export const CUSTOM_LIMITS = {
 /** Halves away from zero, as the app rounds. */
 const round = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
+/** What the app sends as "custom_params": "{}" for a listed size, else a valid custom size. */
+export function isCustomParamsText(text: string): boolean {
+  return text === '{}' || resolveCustomSize(text) !== null;
+}
+
 /** null when the text is not a valid custom size. */
 export function resolveCustomSize(customParams: string): ResolvedSize | null {
   let parsed: unknown;

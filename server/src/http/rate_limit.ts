@@ -27,6 +27,10 @@ interface Window {
   count: number;
 }
 
+interface MemoryWindow extends Window {
+  length: number;
+}
+
 /** IPv6 clients get a /64 each, so one network cannot rotate through its addresses. */
 export function addressKey(ip: string): string {
   const address = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
@@ -76,7 +80,7 @@ export abstract class Limiter {
 
 /** Counters of this process alone. */
 export class RateLimiter extends Limiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly windows = new Map<string, MemoryWindow>();
 
   constructor(private readonly clock: Clock) {
     super();
@@ -85,8 +89,8 @@ export class RateLimiter extends Limiter {
   private window(id: string, windowMs: number, now: number): Window {
     let window = this.windows.get(id);
     if (!window || isOver(window.start, now, windowMs)) {
-      if (this.windows.size > 200_000) this.prune(now, windowMs);
-      window = { start: now, count: 0 };
+      if (this.windows.size > 200_000) this.prune(now);
+      window = { start: now, count: 0, length: windowMs };
       this.windows.set(id, window);
     }
     return window;
@@ -107,9 +111,10 @@ export class RateLimiter extends Limiter {
     return null;
   }
 
-  private prune(now: number, windowMs: number): void {
+  /** Each window by its own length: a short one's turn does not reset a longer one. */
+  private prune(now: number): void {
     for (const [id, window] of this.windows) {
-      if (now - window.start >= windowMs) this.windows.delete(id);
+      if (isOver(window.start, now, window.length)) this.windows.delete(id);
     }
   }
 }

@@ -1,5 +1,5 @@
 /** Print sheets: copies of one photo in a centred grid with thin cut lines between them. */
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 export const SHEET_MARGIN_MM = 3;
 export const SHEET_GAP_MM = 2;
@@ -58,45 +58,63 @@ export function planGrid(
 const CUT_LINE = [190, 190, 190];
 
 /**
- * White paper with cut lines along every photo edge, running the full sheet; the photos
- * cover them, so they show only in the margins and gaps.
+ * Cut lines along every photo edge, running the full sheet, as thin strips to lay on white
+ * paper; the photos cover them, so they show only in the margins and gaps. The sheet itself is
+ * never held as raw pixels here: libvips makes it strip by strip while it encodes the PNG, so a
+ * Letter sheet at 800 dpi costs tens of MB rather than its 180 MB of raw pixels.
  */
-function paperPixels(grid: Grid, dpi: number): Buffer {
+function cutLines(grid: Grid, dpi: number): OverlayOptions[] {
   const { sheetWidth: w, sheetHeight: h } = grid;
-  const pixels = Buffer.alloc(w * h * 3, 255);
   const thickness = Math.max(1, Math.round(dpi / 300));
-  const paint = (x0: number, y0: number, x1: number, y1: number) => {
-    for (let y = Math.max(0, y0); y < Math.min(h, y1); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(w, x1); x++) {
-        const i = (y * w + x) * 3;
-        pixels[i] = CUT_LINE[0];
-        pixels[i + 1] = CUT_LINE[1];
-        pixels[i + 2] = CUT_LINE[2];
-      }
-    }
-  };
+  const strip = (width: number, height: number) => ({
+    input: Buffer.alloc(width * height * 3, Buffer.from(CUT_LINE)),
+    raw: { width, height, channels: 3 as const },
+  });
   const xs = new Set<number>();
   const ys = new Set<number>();
   for (const { left, top } of grid.positions) {
     xs.add(left - thickness).add(left + grid.photoWidth);
     ys.add(top - thickness).add(top + grid.photoHeight);
   }
-  for (const x of xs) paint(x, 0, x + thickness, h);
-  for (const y of ys) paint(0, y, w, y + thickness);
-  return pixels;
+  const lines: OverlayOptions[] = [];
+  // A line that would start off the sheet is clipped to it, as painting pixels would.
+  for (const x of xs) {
+    const from = Math.max(0, x);
+    const to = Math.min(w, x + thickness);
+    if (to > from) lines.push({ ...strip(to - from, h), left: from, top: 0 });
+  }
+  for (const y of ys) {
+    const from = Math.max(0, y);
+    const to = Math.min(h, y + thickness);
+    if (to > from) lines.push({ ...strip(w, to - from), left: 0, top: from });
+  }
+  return lines;
 }
 
-/** Lays `photo` (any size; scaled to the grid's photo size) out as planned. */
+/**
+ * Lays `photo` (any size; scaled to the grid's photo size) out as planned. The scaled photo is
+ * kept once as raw pixels that every copy on the sheet reads: as a PNG, each copy would be
+ * decoded into memory of its own (25 copies of 6 MB on a Letter sheet at 800 dpi).
+ */
 export async function renderSheet(photo: Buffer, grid: Grid, dpi: number): Promise<Buffer> {
-  const copy = await sharp(photo)
+  const { data, info } = await sharp(photo)
     .resize(grid.photoWidth, grid.photoHeight, { fit: 'fill', kernel: 'lanczos3' })
-    .png()
-    .toBuffer();
-  return sharp(paperPixels(grid, dpi), {
-    raw: { width: grid.sheetWidth, height: grid.sheetHeight, channels: 3 },
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  return sharp({
+    create: {
+      width: grid.sheetWidth,
+      height: grid.sheetHeight,
+      channels: 3,
+      background: { r: 255, g: 255, b: 255 },
+    },
     limitInputPixels: MAX_SHEET_PIXELS,
   })
-    .composite(grid.positions.map(({ left, top }) => ({ input: copy, left, top })))
+    .composite([
+      ...cutLines(grid, dpi),
+      ...grid.positions.map(({ left, top }) => ({ input: data, raw, left, top })),
+    ])
     .withMetadata({ density: dpi })
     .png({ compressionLevel: 6, adaptiveFiltering: false })
     .toBuffer();

@@ -1,5 +1,5 @@
 /**
- * Admission to photo processing: a few run at once, a bounded number wait, and one user holds
+ * Admission to photo work (processing, print sheets): a few run at once, a bounded number wait, and one user holds
  * at most a few places. Waiting requests hold no photo bytes (the file is read when their turn
  * comes), so a full queue costs little memory. Over a bound the request is refused at once.
  */

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { SpecRow } from '../catalogue/queries';
 import type { AppContext } from '../context';
 import { languageOf } from '../http/auth_plugin';
+import { AnswerCache } from '../http/answer_cache';
 import { ok } from '../http/envelope';
 import { answers } from '../schemas/envelope';
 import {
@@ -27,19 +28,23 @@ const NoQuery = Type.Object({});
 
 export function catalogueRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { addresses, catalogue } = context;
+  // Every list below is read-only; only the search, keyed by any text, is built each time.
+  const cachedAnswers = new AnswerCache();
   return async function routes(app) {
     app.get(
       '/base/specs-category',
       { schema: { querystring: NoQuery, response: answers(Type.Array(CategoryRecord)) } },
-      async (request) => {
+      async (request, reply) => {
         const language = languageOf(request);
-        return ok(
-          catalogue.categories(language).map((category) => ({
-            category_id: category.id,
-            category_name: category.name,
-            icon: addresses.asset(`icons/${category.icon}.png`),
-          })),
-          language,
+        cachedAnswers.send(reply, `categories ${language}`, () =>
+          ok(
+            catalogue.categories(language).map((category) => ({
+              category_id: category.id,
+              category_name: category.name,
+              icon: addresses.asset(`icons/${category.icon}.png`),
+            })),
+            language,
+          ),
         );
       },
     );
@@ -55,13 +60,16 @@ export function catalogueRoutes(context: AppContext): FastifyPluginAsyncTypebox 
           response: answers(Type.Array(SpecRecord)),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { category_id: categoryId, home } = request.query;
         const language = languageOf(request);
-        const specs = home
-          ? catalogue.popularSpecs(language)
-          : catalogue.specsOfCategory(categoryId, language);
-        return ok(specs.map(specRecord), language);
+        const key = home ? `popular ${language}` : `category ${categoryId} ${language}`;
+        cachedAnswers.send(reply, key, () => {
+          const specs = home
+            ? catalogue.popularSpecs(language)
+            : catalogue.specsOfCategory(categoryId, language);
+          return ok(specs.map(specRecord), language);
+        });
       },
     );
 
@@ -83,33 +91,39 @@ export function catalogueRoutes(context: AppContext): FastifyPluginAsyncTypebox 
     app.get(
       '/base/bgs',
       { schema: { querystring: NoQuery, response: answers(Type.Array(ColourRecord)) } },
-      async (request) =>
-        ok(
-          catalogue.colours().map((colour) => ({
-            id: colour.id,
-            color_name: colour.name,
-            rgb_start: colour.start,
-            rgb_end: colour.end,
-          })),
-          languageOf(request),
-        ),
+      async (request, reply) => {
+        const language = languageOf(request);
+        cachedAnswers.send(reply, `colours ${language}`, () =>
+          ok(
+            catalogue.colours().map((colour) => ({
+              id: colour.id,
+              color_name: colour.name,
+              rgb_start: colour.start,
+              rgb_end: colour.end,
+            })),
+            language,
+          ),
+        );
+      },
     );
 
     app.get(
       '/base/clothing',
       { schema: { querystring: NoQuery, response: answers(Type.Array(ClothesCategoryRecord)) } },
-      async (request) => {
+      async (request, reply) => {
         const language = languageOf(request);
-        return ok(
-          catalogue.clothes(language).map((category) => ({
-            type: category.type,
-            clothes: category.items.map((item) => ({
-              name: item.name,
-              clothes_key: item.key,
-              clothes_preview: addresses.asset(`clothes/${item.key}/preview.png`),
+        cachedAnswers.send(reply, `clothes ${language}`, () =>
+          ok(
+            catalogue.clothes(language).map((category) => ({
+              type: category.type,
+              clothes: category.items.map((item) => ({
+                name: item.name,
+                clothes_key: item.key,
+                clothes_preview: addresses.asset(`clothes/${item.key}/preview.png`),
+              })),
             })),
-          })),
-          language,
+            language,
+          ),
         );
       },
     );
@@ -117,16 +131,18 @@ export function catalogueRoutes(context: AppContext): FastifyPluginAsyncTypebox 
     app.get(
       '/base/photo-paper',
       { schema: { querystring: NoQuery, response: answers(Type.Array(PaperRecord)) } },
-      async (request) => {
+      async (request, reply) => {
         const language = languageOf(request);
-        return ok(
-          catalogue.papers(language).map((paper) => ({
-            id: paper.id,
-            spec_name: paper.name,
-            width_mm: paper.width_mm,
-            height_mm: paper.height_mm,
-          })),
-          language,
+        cachedAnswers.send(reply, `papers ${language}`, () =>
+          ok(
+            catalogue.papers(language).map((paper) => ({
+              id: paper.id,
+              spec_name: paper.name,
+              width_mm: paper.width_mm,
+              height_mm: paper.height_mm,
+            })),
+            language,
+          ),
         );
       },
     );

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { resolveCustomSize } from '../catalogue/custom_size';
+import { isCustomParamsText, resolveCustomSize } from '../catalogue/custom_size';
 import { ORIGINAL_COLOUR } from '../catalogue/data';
 import { type AppContext, WORKING_FILE_LIFETIME } from '../context';
 import { userOf } from '../http/auth_plugin';
@@ -33,7 +33,8 @@ const UPLOAD_ADDRESS_SECONDS = 15 * 60;
 const PREVIEW_ADDRESS_SECONDS = 24 * 60 * 60;
 
 const ObjectKey = Type.String({ minLength: 1, maxLength: 80 });
-const DecimalText = Type.String({ pattern: '^[0-9]{1,9}$' });
+/** An id or number as the app writes it into a text: no sign, no leading zero. */
+export const DecimalText = Type.String({ pattern: '^(0|[1-9][0-9]{0,8})$' });
 
 /**
  * The Content-Type the app's PUT carries for a declared type: it sends "image/jpg" as it is,
@@ -88,7 +89,10 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const { filename, file_type: fileType } = request.body;
         if (!declaredImageKind(fileType)) throw refuse('badFileType');
         const now = context.clock.now();
-        if (await overQuota(context, user.id, now)) return overQuota.answer(reply, user.language);
+        // An address is given only while the quota can take a photo of the largest size.
+        if (await overQuota(context, user.id, now, uploadLimitBytes)) {
+          return overQuota.answer(reply, user.language);
+        }
         const key = newObjectKey('upload');
         const expires = Math.floor(now / 1000) + UPLOAD_ADDRESS_SECONDS;
         // The client's name is metadata only: control characters dropped, never part of a path.
@@ -121,6 +125,9 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const upload = await confirmUpload(context, body.key, user.id, now, uploadLimitBytes);
         if (!upload) throw refuse('uploadMissing');
 
+        if (body.custom_params !== undefined && !isCustomParamsText(body.custom_params)) {
+          throw refuse(Number(body.spec_id) === 0 ? 'customInvalid' : 'invalidRequest');
+        }
         let made: MadeSpec;
         let rule: string | null = null;
         const specId = Number(body.spec_id);
@@ -277,15 +284,21 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (grid.positions.length === 0) throw refuse('paperTooSmall');
         const expiresAt = now + WORKING_FILE_LIFETIME;
         const sheetKey = newObjectKey('sheetPreview');
-        const done = await work.sheet({
-          type: 'layout',
-          resultKey: photoKeyFor(result, colour),
-          colour: { start: [...colour.start], end: [...colour.end] },
-          photoDpi: made.dpi,
-          sheetDpi: dpi,
-          grid,
-          sheetKey,
-        });
+        const leave = await context.sheets.enter(user.id);
+        let done;
+        try {
+          done = await work.sheet({
+            type: 'layout',
+            resultKey: photoKeyFor(result, colour),
+            colour: { start: [...colour.start], end: [...colour.end] },
+            photoDpi: made.dpi,
+            sheetDpi: dpi,
+            grid,
+            sheetKey,
+          });
+        } finally {
+          leave();
+        }
         const written = filesOf(user.id, done.written, [[sheetKey, 'sheetPreview']]);
         await recordWith(context, written, now, expiresAt, (records) =>
           records.layouts.add(

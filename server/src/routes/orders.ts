@@ -17,7 +17,8 @@ import {
   OrderDownloadRecord,
   OrderListRecord,
 } from '../schemas/records';
-import { photoKeyFor, type MadeSpec } from './images';
+import { DecimalText, photoKeyFor, type MadeSpec } from './images';
+import { isCustomParamsText } from '../catalogue/custom_size';
 
 /** Addresses in order answers live a day at most, and never past the order itself. */
 const ORDER_ADDRESS_SECONDS = 24 * 60 * 60;
@@ -41,7 +42,8 @@ function newOrderNumber(ms: number): string {
 const OrderNoParams = Type.Object({ orderNo: Type.String({ pattern: '^[0-9A-Za-z]{1,40}$' }) });
 
 export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const { store, addresses, catalogue, orders, results, layouts, work } = context;
+  const { store, addresses, catalogue, orders, results, layouts, work, limiter } = context;
+  const { limits } = context.config;
 
   /** Another user's order, an expired one and a missing one all look the same. */
   const findOrder = (orderNo: string, userId: string): Promise<OrderRow | null> =>
@@ -61,7 +63,7 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           body: Type.Object({
             key: Type.String({ maxLength: 80 }),
             result_key: Type.String({ maxLength: 80 }),
-            spec_id: Type.Optional(Type.String({ maxLength: 12 })),
+            spec_id: Type.Optional(DecimalText),
             color_id: Type.Integer({ minimum: 0 }),
             is_beauty: Type.Optional(Type.Boolean()),
             paper_id: Type.Integer({ minimum: 0 }),
@@ -69,10 +71,15 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           }),
           response: answers(MadeOrderRecord),
         },
+        preHandler: limiter.guard('orders', limits.orders),
       },
       async (request, reply) => {
         const user = userOf(request);
         const { body } = request;
+        // Kept with the order as it came: only the texts the app makes are taken.
+        if (body.custom_params !== undefined && !isCustomParamsText(body.custom_params)) {
+          throw refuse('invalidRequest');
+        }
         const now = context.clock.now();
         const result = await results.find(body.result_key, user.id, now);
         if (!result || result.upload_key !== body.key) throw refuse('resultMissing');
@@ -91,16 +98,22 @@ export function orderRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const expiresAt = now + ORDER_LIFETIME;
         const singleKey = newObjectKey('single');
         const printKey = newObjectKey('print');
-        const done = await work.sheet({
-          type: 'order',
-          resultKey: photoKeyFor(result, colour),
-          colour: { start: [...colour.start], end: [...colour.end] },
-          photoDpi: made.dpi,
-          sheetDpi: dpi,
-          grid,
-          sheetKey: printKey,
-          singleKey,
-        });
+        const leave = await context.sheets.enter(user.id);
+        let done;
+        try {
+          done = await work.sheet({
+            type: 'order',
+            resultKey: photoKeyFor(result, colour),
+            colour: { start: [...colour.start], end: [...colour.end] },
+            photoDpi: made.dpi,
+            sheetDpi: dpi,
+            grid,
+            sheetKey: printKey,
+            singleKey,
+          });
+        } finally {
+          leave();
+        }
         const written: WrittenFile[] = [
           [singleKey, 'single'] as const,
           [printKey, 'print'] as const,

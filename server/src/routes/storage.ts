@@ -10,6 +10,9 @@ import { isObjectKey } from '../repositories/objects';
 import { completeUpload } from '../storage/files';
 import { ReceiveError } from '../storage/store';
 import { UploadSlots } from '../storage/upload_slots';
+import { addressKey } from '../http/rate_limit';
+import { isDecodableImage } from '../storage/image_check';
+import type { Reservation } from '../storage/quota_reservations';
 
 const Params = Type.Object({ key: Type.String({ maxLength: 80 }) });
 const Query = Type.Object({
@@ -33,7 +36,16 @@ const fail = (reply: FastifyReply, status: number, msg: string) =>
 export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { store, objects, config } = context;
   const { limits } = config;
-  const slots = new UploadSlots(limits.uploadsAtOnce, limits.uploadsAtOncePerUser);
+  const slots = new UploadSlots(
+    limits.uploadsAtOnce,
+    limits.uploadsAtOncePerUser,
+    limits.uploadsAtOncePerAddress,
+  );
+  const pace = {
+    idleMs: limits.uploadIdleMs,
+    minBytesPerSecond: limits.uploadMinBytesPerSecond,
+    totalMs: limits.uploadTotalMs,
+  };
   const nowSeconds = () => Math.floor(context.clock.now() / 1000);
 
   const signed = (action: 'put' | 'get') =>
@@ -82,12 +94,7 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (declared > config.uploadLimitBytes) {
           return fail(reply, 413, 'Upload is larger than the limit');
         }
-        const quota = limits.storageQuotaBytes;
-        const used = await objects.usage(object.user_id, context.clock.now());
-        if (quota > 0 && used + (Number.isFinite(declared) ? declared : 0) > quota) {
-          return fail(reply, 429, 'Storage quota of this user is used up');
-        }
-        const release = slots.take(object.user_id, key);
+        const release = slots.take(object.user_id, addressKey(request.ip), key);
         if (release === 'inProgress')
           return fail(reply, 409, 'An upload to this address is running');
         if (typeof release === 'string') {
@@ -97,31 +104,41 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
             .header('Connection', 'close')
             .send({ code: 429, msg: 'Too many uploads at once' });
         }
+        let reservation: Reservation | null = null;
         try {
+          const quota = limits.storageQuotaBytes;
+          if (quota > 0) {
+            // Held before a byte is read, so that uploads at once cannot share the same room.
+            const size = Number.isFinite(declared) ? declared : config.uploadLimitBytes;
+            reservation = await context.uploadQuota.reserve(object.user_id, size, quota, () =>
+              objects.usage(object.user_id, context.clock.now()),
+            );
+            if (!reservation) return fail(reply, 429, 'Storage quota of this user is used up');
+          }
           let file;
           try {
-            file = await store.receive(request.raw, config.uploadLimitBytes, limits.uploadIdleMs);
+            file = await store.receive(request.raw, config.uploadLimitBytes, pace);
           } catch (error) {
             if (!(error instanceof ReceiveError)) throw error;
             if (error.reason === 'tooLarge')
               return fail(reply, 413, 'Upload is larger than the limit');
             if (error.reason === 'stalled') return fail(reply, 408, 'The upload stalled');
+            if (error.reason === 'tooSlow') return fail(reply, 408, 'The upload is too slow');
+            if (error.reason === 'tooLong') return fail(reply, 408, 'The upload took too long');
             return fail(reply, 400, 'The upload was cut off');
           }
           const kind = sniffImage(file.head);
-          if (!kind) {
+          if (!kind || !(await isDecodableImage(file.temporary, kind))) {
             await store.discard(file);
-            return fail(reply, 415, 'Only JPEG, PNG, WebP or HEIC images are accepted');
+            return fail(reply, 415, 'Only whole JPEG, PNG, WebP or HEIC images are accepted');
           }
-          if (quota > 0 && used + file.byteSize > quota) {
-            await store.discard(file);
-            return fail(reply, 429, 'Storage quota of this user is used up');
-          }
-          if (!(await completeUpload(context, key, file, CONTENT_TYPES[kind]))) {
+          const keep = () => completeUpload(context, key, file, CONTENT_TYPES[kind]);
+          if (!(await (reservation ? reservation.commit(keep) : keep()))) {
             return fail(reply, 409, 'The photo of this address is stored already');
           }
           return reply.code(200).send({ code: 200, msg: 'stored' });
         } finally {
+          reservation?.release();
           release();
         }
       },

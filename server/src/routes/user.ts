@@ -3,7 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { languageTable } from '../auth/language';
 import type { AppContext } from '../context';
-import { userOf } from '../http/auth_plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_SKEW_SECONDS } from '../auth/header';
+import { languageOf, userOf } from '../http/auth_plugin';
+import { message } from '../http/messages';
 import { ok } from '../http/envelope';
 import type { UserRow } from '../repositories/users';
 import { answers } from '../schemas/envelope';
@@ -17,6 +20,23 @@ const userRecord = (user: UserRow) => ({
 
 export function userRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { limiter, config } = context;
+
+  /**
+   * A header registers one user: its signature is remembered for as long as its timestamp is
+   * accepted, and a second registration with it is answered like a rate limit (a new header
+   * from the next second passes).
+   */
+  const onceOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = await limiter.take(
+      [{ id: `registrationHeader:${request.auth!.sign}`, limit: 1 }],
+      2 * MAX_SKEW_SECONDS * 1000,
+    );
+    if (!refused) return;
+    return reply
+      .code(429)
+      .header('Retry-After', '1')
+      .send({ code: 429, msg: message('tooManyRequests', languageOf(request)) });
+  };
   return async function routes(app) {
     app.post(
       '/user/initialization',
@@ -29,7 +49,7 @@ export function userRoutes(context: AppContext): FastifyPluginAsyncTypebox {
           }),
           response: answers(UserRecord),
         },
-        preHandler: limiter.guard('registrations', config.limits.registrations),
+        preHandler: [limiter.guard('registrations', config.limits.registrations), onceOnly],
       },
       async (request) => {
         const auth = request.auth!;

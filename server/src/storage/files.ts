@@ -7,6 +7,7 @@ import {
   type StoredObject,
 } from '../repositories/objects';
 import { repositoriesOf, type Repositories } from '../repositories';
+import { isDecodableImage } from './image_check';
 import { CONTENT_TYPES, sniffImage } from './sniff';
 import type { ObjectStore, ReceivedFile } from './store';
 
@@ -140,9 +141,9 @@ const HEAD_BYTES = 64;
 
 /**
  * An upload that went straight to the store is checked when it is first used, since the store
- * may not hold it to the size limit or to an image type: its size, then its first bytes. One
- * that fails is deleted; null then, as for a missing upload. Uploads through this server were
- * checked on arrival.
+ * may not hold it to the size limit or to an image type: its size, its first bytes, then that it
+ * decodes as that kind. One that fails is deleted; null then, as for a missing upload. Uploads
+ * through this server were checked on arrival.
  */
 export async function confirmUpload(
   { store, objects }: Files,
@@ -161,7 +162,9 @@ export async function confirmUpload(
     stat.byteSize > 0 && stat.byteSize <= limitBytes
       ? sniffImage(await store.readStart(key, HEAD_BYTES))
       : null;
-  if (!kind) {
+  // Read whole only once size and kind passed: the check bounds what it reads by the limit.
+  const whole = kind ? await store.read(key, limitBytes).catch(() => null) : null;
+  if (!kind || !whole || !(await isDecodableImage(whole, kind))) {
     await store.delete(key);
     return null;
   }

@@ -14,10 +14,23 @@ const HEAD_BYTES = 64;
 
 /** Why an upload body was not received whole. */
 export class ReceiveError extends Error {
-  constructor(readonly reason: 'tooLarge' | 'stalled' | 'aborted') {
+  constructor(readonly reason: 'tooLarge' | 'stalled' | 'tooSlow' | 'tooLong' | 'aborted') {
     super(reason);
   }
 }
+
+/** How fast a body must arrive. */
+export interface UploadPace {
+  /** Dropped when no byte came for this long; also the slow start allowed. */
+  idleMs: number;
+  /** The average rate after the first `idleMs`. */
+  minBytesPerSecond: number;
+  /** Dropped when it has not ended after this long. */
+  totalMs: number;
+}
+
+/** How often the average rate and the total time are looked at. */
+const PACE_CHECK_MS = 250;
 
 /** Temporary files older than this were left by a process that died mid-write. */
 const STALE_TEMPORARY_MS = 60 * 60 * 1000;
@@ -50,10 +63,15 @@ export class ObjectStore {
 
   /**
    * Streams a body into a temporary file, holding no more of it than one chunk. Fails with a
-   * `ReceiveError` past `limitBytes` or when no byte came for `idleMs`; the source is then left
-   * paused, not destroyed, so that the caller can still answer before closing the connection.
+   * `ReceiveError` past `limitBytes`, when no byte came for `pace.idleMs`, when it falls below
+   * the average rate or past the total time; the source is then left paused, not destroyed, so
+   * that the caller can still answer before closing the connection.
    */
-  async receive(source: Readable, limitBytes: number, idleMs: number): Promise<ReceivedFile> {
+  async receive(source: Readable, limitBytes: number, pace: UploadPace): Promise<ReceivedFile> {
+    const { idleMs } = pace;
+    const started = Date.now();
+    // A client that hung up before its body was asked for frees its slot now, not when idle.
+    if (source.destroyed || source.readableAborted) throw new ReceiveError('aborted');
     const temporary = await this.disk.temporaryPath();
     const out = createWriteStream(temporary, { flags: 'wx' });
     const head: Buffer[] = [];
@@ -63,6 +81,7 @@ export class ObjectStore {
       await new Promise<void>((resolve, reject) => {
         const stop = (error: Error) => {
           clearTimeout(timer);
+          clearInterval(paceCheck);
           source
             .off('data', onData)
             .off('end', onEnd)
@@ -72,6 +91,14 @@ export class ObjectStore {
           reject(error);
         };
         const timer = setTimeout(() => stop(new ReceiveError('stalled')), idleMs);
+        // A sender that trickles a byte now and then stays under the idle time; the average
+        // rate (after a slow start as long as the idle time) and the total time catch it.
+        const paceCheck = setInterval(() => {
+          const elapsed = Date.now() - started;
+          if (elapsed > pace.totalMs) return stop(new ReceiveError('tooLong'));
+          const owed = ((elapsed - idleMs) / 1000) * pace.minBytesPerSecond;
+          if (byteSize < owed) stop(new ReceiveError('tooSlow'));
+        }, PACE_CHECK_MS);
         const onData = (chunk: Buffer) => {
           timer.refresh();
           byteSize += chunk.length;
@@ -88,6 +115,7 @@ export class ObjectStore {
         };
         const onEnd = () => {
           clearTimeout(timer);
+          clearInterval(paceCheck);
           // A write that failed (a full disk) fails the receive: no short file is kept.
           out.end((error?: Error | null) => (error ? stop(error) : resolve()));
         };

@@ -1,28 +1,45 @@
 /**
  * Uploads whose bytes are arriving now. A slot is taken before the body is read and given
  * back when it is stored or refused, so a crowd of slow uploads holds a bounded number of
- * connections, and one key never receives two bodies at once.
+ * connections, and one key never receives two bodies at once. Slots are counted in all, per
+ * user and per client address, so that many users from one address cannot hold them all.
  */
-export type SlotRefusal = 'busy' | 'userBusy' | 'inProgress';
+export type SlotRefusal = 'busy' | 'userBusy' | 'addressBusy' | 'inProgress';
+
+/** Counts per name, forgetting a name at zero. */
+class Tally {
+  private readonly counts = new Map<string, number>();
+  of(name: string): number {
+    return this.counts.get(name) ?? 0;
+  }
+  add(name: string, step: number): void {
+    const next = this.of(name) + step;
+    if (next <= 0) this.counts.delete(name);
+    else this.counts.set(name, next);
+  }
+}
 
 export class UploadSlots {
   private total = 0;
-  private readonly perUser = new Map<string, number>();
+  private readonly perUser = new Tally();
+  private readonly perAddress = new Tally();
   private readonly keys = new Set<string>();
 
   constructor(
     private readonly limit: number,
     private readonly perUserLimit: number,
+    private readonly perAddressLimit: number,
   ) {}
 
   /** A release function, or why no slot was given. */
-  take(userId: string, key: string): (() => void) | SlotRefusal {
+  take(userId: string, address: string, key: string): (() => void) | SlotRefusal {
     if (this.keys.has(key)) return 'inProgress';
     if (this.total >= this.limit) return 'busy';
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.perUserLimit) return 'userBusy';
+    if (this.perUser.of(userId) >= this.perUserLimit) return 'userBusy';
+    if (this.perAddress.of(address) >= this.perAddressLimit) return 'addressBusy';
     this.total++;
-    this.perUser.set(userId, mine + 1);
+    this.perUser.add(userId, 1);
+    this.perAddress.add(address, 1);
     this.keys.add(key);
     let released = false;
     return () => {
@@ -30,9 +47,8 @@ export class UploadSlots {
       released = true;
       this.total--;
       this.keys.delete(key);
-      const left = (this.perUser.get(userId) ?? 1) - 1;
-      if (left === 0) this.perUser.delete(userId);
-      else this.perUser.set(userId, left);
+      this.perUser.add(userId, -1);
+      this.perAddress.add(address, -1);
     };
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Overlay } from '../overlay';
+import { Overlay } from '@/app_state/overlay';
 import { OverlayHost } from '../overlay_host';
 
 describe('overlay', () => {

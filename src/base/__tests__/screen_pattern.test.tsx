@@ -17,8 +17,8 @@ import {
   type NavArgs,
   type ParamList,
 } from '../navigation';
-import { logger, type LogLevel } from '../../utils/logger';
-import { Overlay } from '../overlay';
+import { logger, type LogLevel } from '@/foundation/logger';
+import { Overlay } from '@/app_state/overlay';
 import { Section, useController } from '../screen';
 import { StartGate } from '../start_gate';
 
@@ -29,7 +29,7 @@ const hooks: string[] = [];
 class DetailState {
   readonly title: string;
   constructor(args: NavArgs) {
-    this.title = String(args.title ?? 'none');
+    this.title = String(args.imgFile ?? 'none');
   }
 }
 
@@ -93,7 +93,7 @@ const Stack = createNativeStackNavigator<ParamList>();
  */
 async function renderApp() {
   registerPage('HomepagePage', HomepagePage);
-  registerPage('SpecDetailPage', DetailPage);
+  registerPage('MakingPage', DetailPage);
   await render(
     <StrictMode>
       <StartGate
@@ -102,7 +102,7 @@ async function renderApp() {
           <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [first] }}>
             <Stack.Navigator>
               <Stack.Screen name={routeName('HomepagePage')} component={HomepagePage} />
-              <Stack.Screen name={routeName('SpecDetailPage')} component={DetailPage} />
+              <Stack.Screen name={routeName('MakingPage')} component={DetailPage} />
             </Stack.Navigator>
           </NavigationContainer>
         )}
@@ -138,19 +138,14 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
     expect(Nav.stack()).toEqual(['/HomepagePage']);
-    await step(() => Nav.to('SpecDetailPage', { title: 'a' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'a' }));
     await step(() => Nav.to('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'b' }));
-    expect(Nav.stack()).toEqual([
-      '/HomepagePage',
-      '/SpecDetailPage',
-      '/HomepagePage',
-      '/SpecDetailPage',
-    ]);
+    await step(() => Nav.to('MakingPage', { imgFile: 'b' }));
+    expect(Nav.stack()).toEqual(['/HomepagePage', '/MakingPage', '/HomepagePage', '/MakingPage']);
     await step(() => Nav.untilHome());
     expect(Nav.stack()).toEqual(['/HomepagePage']);
-    await step(() => Nav.to('SpecDetailPage', { title: 'c' }));
-    await step(() => Nav.to('SpecDetailPage', { title: 'd' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'c' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'd' }));
     await step(() => Nav.offAboveHome('HomepagePage'));
     expect(Nav.stack()).toEqual(['/HomepagePage', '/HomepagePage']);
     await step(() => Nav.back());
@@ -175,11 +170,11 @@ describe('navigation and the controller registry (under StrictMode)', () => {
   it('keeps the first controller of a type while its screen is on the stack, and drops it when it leaves', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'first' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'first' }));
     const first = Get.find(DetailLogic)!;
     expect(hooks).toEqual(['init first', 'ready first']);
 
-    await step(() => Nav.to('SpecDetailPage', { title: 'second' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'second' }));
     expect(Get.find(DetailLogic)).toBe(first);
     expect(screen.getAllByText(`first ${first.id}`, { includeHiddenElements: true })).toHaveLength(
       2,
@@ -194,7 +189,7 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     expect(Overlay.current).toBeNull();
     expect(first.isClosed).toBe(true);
 
-    await step(() => Nav.to('SpecDetailPage', { title: 'third' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'third' }));
     expect(Get.find(DetailLogic)).not.toBe(first);
     expect(Get.find(DetailLogic)!.state.title).toBe('third');
   });
@@ -202,10 +197,10 @@ describe('navigation and the controller registry (under StrictMode)', () => {
   it('gives a same-type replace a fresh controller and closes the old one once', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'first' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'first' }));
     const first = Get.find(DetailLogic)!;
 
-    await step(() => Nav.off('SpecDetailPage', { title: 'second' }));
+    await step(() => Nav.off('MakingPage', { imgFile: 'second' }));
     const second = Get.find(DetailLogic)!;
     expect(second).not.toBe(first);
     expect(first.isClosed).toBe(true);
@@ -227,13 +222,13 @@ describe('navigation and the controller registry (under StrictMode)', () => {
   it('gives a reset to a type already on the stack a fresh controller', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'a' }));
-    await step(() => Nav.to('SpecDetailPage', { title: 'b' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'a' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'b' }));
     const a = Get.find(DetailLogic)!;
     expect(a.state.title).toBe('a');
 
-    await step(() => Nav.offAboveHome('SpecDetailPage', { title: 'c' }));
-    expect(Nav.stack()).toEqual(['/HomepagePage', '/SpecDetailPage']);
+    await step(() => Nav.offAboveHome('MakingPage', { imgFile: 'c' }));
+    expect(Nav.stack()).toEqual(['/HomepagePage', '/MakingPage']);
     const c = Get.find(DetailLogic)!;
     expect(c).not.toBe(a);
     expect(c.state.title).toBe('c');
@@ -250,12 +245,12 @@ describe('navigation and the controller registry (under StrictMode)', () => {
   ])('%s closes an open dialog before the screen', async (_name, back) => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'd' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'd' }));
     Dialog.show(<Text>dialog</Text>);
 
     await step(back);
     expect(Dialog.isOpen).toBe(false);
-    expect(Nav.stack()).toEqual(['/HomepagePage', '/SpecDetailPage']);
+    expect(Nav.stack()).toEqual(['/HomepagePage', '/MakingPage']);
     await step(back);
     expect(Nav.stack()).toEqual(['/HomepagePage']);
   });
@@ -273,15 +268,15 @@ describe('navigation and the controller registry (under StrictMode)', () => {
     expect(Nav.stack()).toEqual(['/HomepagePage']);
     expect(navigationRef.canGoBack()).toBe(false);
     // A second hand-over, late, is an ordinary replace.
-    await step(() => Nav.off('SpecDetailPage', { title: 'late' }));
-    expect(Nav.stack()).toEqual(['/SpecDetailPage']);
+    await step(() => Nav.off('MakingPage', { imgFile: 'late' }));
+    expect(Nav.stack()).toEqual(['/MakingPage']);
   });
 
   it('starts the navigator with the arguments the start screen handed over', async () => {
     await renderApp();
-    await step(() => Nav.off('SpecDetailPage', { title: 'from the start' }));
-    expect(Nav.stack()).toEqual(['/SpecDetailPage']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'from the start' });
+    await step(() => Nav.off('MakingPage', { imgFile: 'from the start' }));
+    expect(Nav.stack()).toEqual(['/MakingPage']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ imgFile: 'from the start' });
   });
 
   it('releases the logic the root registered for the start screen once the navigator starts', async () => {
@@ -306,7 +301,7 @@ describe('navigation and the controller registry (under StrictMode)', () => {
   it('delivers lifecycle changes to registered controllers only', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 'x' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 'x' }));
     const logic = Get.find(DetailLogic)!;
     dispatchLifecycle('background');
     await step(() => Nav.back());
@@ -319,7 +314,7 @@ describe('sections', () => {
   it('redraws only the named sections, or all of them without ids', async () => {
     await renderApp();
     await step(() => Nav.off('HomepagePage'));
-    await step(() => Nav.to('SpecDetailPage', { title: 's' }));
+    await step(() => Nav.to('MakingPage', { imgFile: 's' }));
     const logic = Get.find(DetailLogic)!;
     const before = { ...renders };
 

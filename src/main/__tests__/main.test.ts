@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { AppValues } from '../../utils/app_values';
-import { logger, type LogLevel } from '../../utils/logger';
+import { AppValues } from '@/app_state/app_values';
+import { logger, type LogLevel } from '@/foundation/logger';
 import { main } from '../main';
 
 // jest.mock calls are hoisted above these imports.
@@ -19,19 +19,19 @@ function mockStep(name: string) {
 }
 
 jest.mock('../pages', () => ({ registerPages: () => mockSteps.push('pages') }));
-jest.mock('../../utils/ference_share', () => ({
+jest.mock('@/app_state/ference_share', () => ({
   FerencesShared: { initialize: mockStep('preferences') },
 }));
-jest.mock('../../utils/platform/orientation', () => ({ lockPortrait: mockStep('portrait') }));
-jest.mock('../../utils/app_info', () => ({ AppInfo: { initialize: mockStep('device facts') } }));
-jest.mock('../../utils/start_analytics', () => ({ startAnalytics: mockStep('analytics') }));
-jest.mock('../../utils/platform/cameras', () => ({
+jest.mock('@/platform/orientation', () => ({ lockPortrait: mockStep('portrait') }));
+jest.mock('@/app_state/app_info', () => ({ AppInfo: { initialize: mockStep('device facts') } }));
+jest.mock('../start_analytics', () => ({ startAnalytics: mockStep('analytics') }));
+jest.mock('@/platform/cameras', () => ({
   listCameras: async () => {
     await mockStep('cameras')();
     return [{ facing: 'back' }, { facing: 'front' }];
   },
 }));
-jest.mock('../../pages/launch_page/identity', () => ({
+jest.mock('@/pages/launch_page/identity', () => ({
   startIdentityAhead: () => mockSteps.push('identity ahead'),
 }));
 jest.mock('../root_gate', () => ({ showRoot: () => mockSteps.push('root') }));

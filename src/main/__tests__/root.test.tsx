@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BaseController } from '../../base/base_controller';
-import { Get } from '../../base/controller_registry';
-import { ErrorBoundary } from '../../base/error_boundary';
-import { Nav, navigatorStart, registerPage } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import { useChangeCount } from '../../base/redraw';
-import { logger, type LogLevel } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Get } from '@/base/controller_registry';
+import { ErrorBoundary } from '@/base/error_boundary';
+import { Nav, navigatorStart, registerPage } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { useChangeCount } from '@/base/redraw';
+import { logger, type LogLevel } from '@/foundation/logger';
 import { RetryScreen } from '../retry_screen';
 import { clearFailedTree } from '../root_gate';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCurrentLocale } from '../../internationalization/translate';
-import type { CheckItemData, CheckStatus, CheckUnit } from '../../model/photo_checklist';
-import { AppColor } from '../../utils/app_color';
-import { ScreenUtil } from '../../utils/screen_util';
+import { getCurrentLocale } from '@/internationalization/translate';
+import type { CheckItemData, CheckStatus, CheckUnit } from '@/model/photo_checklist';
+import { AppColor } from '@/base/app_color';
+import { ScreenUtil } from '@/foundation/screen_util';
 import type { EditLogic } from './logic';
 
 const UNIT_SIGN: Record<CheckUnit, string> = { mm: ' mm', '%': ' %', deg: '°', x: '×', '': '' };

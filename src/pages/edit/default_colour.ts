@@ -1,4 +1,4 @@
-import type { BackgroundColorData } from '../../model/backgroud_color';
+import type { BackgroundColorData } from '@/model/backgroud_color';
 
 /** Old region codes and the codes that replaced them. */
 const REPLACED_REGIONS: Readonly<Record<string, string>> = {

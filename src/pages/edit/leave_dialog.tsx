@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Dialog } from '../../base/dialog';
-import { Nav } from '../../base/navigation';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { Gradient } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Dialog } from '@/base/dialog';
+import { Nav } from '@/base/navigation';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { Gradient } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 
 function LeaveDialog() {
   const { w, sp } = ScreenUtil;

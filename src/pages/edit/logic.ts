@@ -1,14 +1,15 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import { Clothes } from '../../model/clothes_list';
-import type { MakeBeautyData } from '../../model/make_beauty';
-import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
-import { customParamsFor } from '../../service/custom_params';
-import { getDeviceLocale } from '../../utils/device_locale';
-import { GlobalData } from '../../utils/global_data';
-import { logUnexpected, runDetached } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Overlay } from '@/app_state/overlay';
+import { Clothes } from '@/model/clothes_list';
+import type { MakeBeautyData } from '@/model/make_beauty';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { customParamsFor } from '@/service/custom_params';
+import { getDeviceLocale } from '@/app_state/device_locale';
+import { GlobalData } from '@/app_state/global_data';
+import { logUnexpected, runDetached } from '@/foundation/logger';
 import { showLeaveDialog } from './leave_dialog';
 import { layoutDpi } from './measures';
 import { offeredColours, shownPhoto, startingColourIndex } from './original_background';
@@ -59,7 +60,7 @@ export class EditLogic extends BaseController {
   readonly state: EditState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'EditPage'>,
     private readonly io: EditIo = serverIo,
   ) {
     super(args);

@@ -1,6 +1,6 @@
-import type { PhotoPaperData } from '../../model/photo_paper';
-import type { SpecsListData } from '../../model/specs_list';
-import { CUSTOM_SPEC_ID } from '../../service/custom_params';
+import type { PhotoPaperData } from '@/model/photo_paper';
+import type { SpecsListData } from '@/model/specs_list';
+import { CUSTOM_SPEC_ID } from '@/service/custom_params';
 
 /** What the four rulers around the photo say, and the photo's height over its width. */
 export interface Measures {

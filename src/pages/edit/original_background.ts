@@ -1,6 +1,6 @@
-import type { BackgroundColorData } from '../../model/backgroud_color';
-import type { MakeBeautyData } from '../../model/make_beauty';
-import type { PhotoChecklistData } from '../../model/photo_checklist';
+import type { BackgroundColorData } from '@/model/backgroud_color';
+import type { MakeBeautyData } from '@/model/make_beauty';
+import type { PhotoChecklistData } from '@/model/photo_checklist';
 import { defaultColourIndex } from './default_colour';
 
 /**

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Section } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { runDetached } from '../../utils/logger';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { runDetached } from '@/foundation/logger';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import type { EditLogic } from './logic';
 import { editPictures, gradientOf } from './pictures';
 

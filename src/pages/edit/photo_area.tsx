@@ -1,10 +1,10 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { GlobalData } from '../../utils/global_data';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { GlobalData } from '@/app_state/global_data';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import type { EditLogic } from './logic';
 import { layoutDpi, paperMeasures, rulerHeight, specMeasures, type Measures } from './measures';
 import { editPictures, gradientOf } from './pictures';

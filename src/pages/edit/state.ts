@@ -1,9 +1,9 @@
-import type { NavArgs } from '../../base/navigation';
-import { tr } from '../../internationalization/translate';
-import type { BackgroundColorData } from '../../model/backgroud_color';
-import type { ClothesData } from '../../model/clothes_list';
-import { MakeBeautyData } from '../../model/make_beauty';
-import type { PhotoPaperData } from '../../model/photo_paper';
+import type { RouteArgs } from '@/base/routes';
+import { tr } from '@/internationalization/translate';
+import type { BackgroundColorData } from '@/model/backgroud_color';
+import type { ClothesData } from '@/model/clothes_list';
+import { MakeBeautyData } from '@/model/make_beauty';
+import type { PhotoPaperData } from '@/model/photo_paper';
 
 /** The tabs of the editor, in their order. */
 export const TAB = { background: 0, clothes: 1, beauty: 2, print: 3 } as const;
@@ -44,8 +44,8 @@ export class EditState {
   /** The checklist's items show under its verdict line. */
   checklistOpen = false;
 
-  constructor(args: NavArgs) {
-    this.data = args.data instanceof MakeBeautyData ? args.data : new MakeBeautyData();
+  constructor(args: RouteArgs<'EditPage'>) {
+    this.data = args.data;
     this.menuTitles = [tr('background'), tr('formalDress'), tr('beauty'), tr('print')];
   }
 }

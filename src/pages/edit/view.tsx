@@ -1,20 +1,21 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { runDetached } from '../../utils/logger';
-import { Gradient } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import type { RouteArgs } from '@/base/routes';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { runDetached } from '@/foundation/logger';
+import { Gradient } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { EditLogic } from './logic';
 import { ChecklistPanel } from './checklist_view';
 import { TabCard } from './panels';
 import { PhotoArea } from './photo_area';
 
 export function EditPage() {
-  const logic = useController(EditLogic, (args) => new EditLogic(args));
+  const logic = useController(EditLogic, (args: RouteArgs<'EditPage'>) => new EditLogic(args));
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;
   return (

@@ -1,16 +1,16 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, preloadScreens } from '../../base/navigation';
-import type { SpecsListModel } from '../../model/specs_list';
-import { HttpRequestData } from '../../service/http_request_data';
-import { SqlLiteService } from '../../sql/sql';
-import { AppInfo } from '../../utils/app_info';
-import { GlobalData } from '../../utils/global_data';
-import { launchUrl } from '../../utils/platform/url_launcher';
-import { Settings } from '../../utils/settings';
-import { takeEarlyPopular, whenEarlyPopular } from './early_popular';
+import { BaseController } from '@/base/base_controller';
+import { Nav, preloadScreens } from '@/base/navigation';
+import type { SpecsListModel } from '@/model/specs_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { SqlLiteService } from '@/service/sql';
+import { AppInfo } from '@/app_state/app_info';
+import { GlobalData } from '@/app_state/global_data';
+import { launchUrl } from '@/platform/url_launcher';
+import { Settings } from '@/foundation/settings';
+import { takeEarlyPopular, whenEarlyPopular } from '@/service/early_popular';
 import { HomepageState } from './state';
-import { runDetached } from '../../utils/logger';
-import { debugPrint } from '../../utils/debug';
+import { runDetached } from '@/foundation/logger';
+import { debugPrint } from '@/foundation/debug';
 
 export interface HomepageIo {
   popularSpecs: () => Promise<SpecsListModel>;

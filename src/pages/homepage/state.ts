@@ -1,4 +1,4 @@
-import type { SpecsListData } from '../../model/specs_list';
+import type { SpecsListData } from '@/model/specs_list';
 
 export class HomepageState {
   /** The popular sizes shown, in the order received. */

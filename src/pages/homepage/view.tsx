@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlainPressable, PlainText, PlainView } from '../../base/plain_views';
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { Gradient } from '../../utils/gradient';
-import { IconPicture } from '../../utils/icon_picture';
-import { ScreenUtil } from '../../utils/screen_util';
-import { SidePanel } from '../../utils/side_panel';
-import { SpecCell, specColumns, specRows } from '../../utils/spec_cell';
+import { PlainPressable, PlainText, PlainView } from '@/platform/plain_views';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { Gradient } from '@/platform/gradient';
+import { IconPicture } from '@/platform/icon_picture';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { SidePanel } from '@/base/widgets/side_panel';
+import { SpecCell, specColumns, specRows } from '@/base/widgets/spec_cell';
 import { HomepageLogic } from './logic';
 
 const icons = {

@@ -1,8 +1,8 @@
-import type { UserInfoModel } from '../../model/user_info';
-import { HttpRequestData } from '../../service/http_request_data';
-import { FerencesShared } from '../../utils/ference_share';
-import { connectionKindNow, type ConnectionKind } from '../../utils/platform/connectivity';
-import { askPopularEarly, dropEarlyPopular } from '../homepage/early_popular';
+import type { UserInfoModel } from '@/model/user_info';
+import { HttpRequestData } from '@/service/http_request_data';
+import { FerencesShared } from '@/app_state/ference_share';
+import { connectionKindNow, type ConnectionKind } from '@/platform/connectivity';
+import { askPopularEarly, dropEarlyPopular } from '@/service/early_popular';
 
 /**
  * A server that keeps refusing fresh ids would otherwise make the launch screen register

@@ -1,9 +1,9 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav } from '../../base/navigation';
-import { loadTextsOf, updateLocale } from '../../internationalization/translate';
-import { GlobalData } from '../../utils/global_data';
-import { subscribeConnectivity, type ConnectionKind } from '../../utils/platform/connectivity';
-import { logUnexpected } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import { loadTextsOf, updateLocale } from '@/internationalization/translate';
+import { GlobalData } from '@/app_state/global_data';
+import { subscribeConnectivity, type ConnectionKind } from '@/platform/connectivity';
+import { logUnexpected } from '@/foundation/logger';
 import {
   isUsableConnection,
   launchIdentity,

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PlainText, PlainView } from '../../base/plain_views';
-import { useRegisteredController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { IconPicture } from '../../utils/icon_picture';
-import { releaseNativeSplash } from '../../utils/platform/native_splash';
-import { ScreenUtil } from '../../utils/screen_util';
-import { prepareSpecCells } from '../../utils/spec_cell';
+import { PlainText, PlainView } from '@/platform/plain_views';
+import { useRegisteredController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { IconPicture } from '@/platform/icon_picture';
+import { releaseNativeSplash } from '@/platform/native_splash';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { prepareSpecCells } from '@/base/widgets/spec_cell';
 import { LaunchPageLogic } from './logic';
 
 const pictures = {

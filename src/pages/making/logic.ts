@@ -1,11 +1,12 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import type { MakeBeautyModel } from '../../model/make_beauty';
-import { customParamsFor } from '../../service/custom_params';
-import { HttpRequestData } from '../../service/http_request_data';
-import { GlobalData } from '../../utils/global_data';
-import { logUnexpected, runDetached } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Overlay } from '@/app_state/overlay';
+import type { MakeBeautyModel } from '@/model/make_beauty';
+import { customParamsFor } from '@/service/custom_params';
+import { HttpRequestData } from '@/service/http_request_data';
+import { GlobalData } from '@/app_state/global_data';
+import { logUnexpected, runDetached } from '@/foundation/logger';
 import { MakingState } from './state';
 
 export interface MakingIo {
@@ -28,7 +29,7 @@ export class MakingLogic extends BaseController {
   readonly state: MakingState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'MakingPage'>,
     private readonly io: MakingIo = defaultIo,
   ) {
     super(args);

@@ -1,4 +1,4 @@
-import type { NavArgs } from '../../base/navigation';
+import type { RouteArgs } from '@/base/routes';
 
 export class MakingState {
   /** The local address of the uploaded photo, shown blurred while it is processed. */
@@ -6,7 +6,7 @@ export class MakingState {
   /** True until the processing answer has arrived. */
   isLoading = true;
 
-  constructor(args: NavArgs) {
-    this.imgFile = typeof args.imgFile === 'string' ? args.imgFile : '';
+  constructor(args: RouteArgs<'MakingPage'>) {
+    this.imgFile = args.imgFile;
   }
 }

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import type { RouteArgs } from '@/base/routes';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { MakingLogic } from './logic';
 
 const waiting = require('../../../assets/loading/loading.gif');
@@ -13,7 +14,10 @@ const waiting = require('../../../assets/loading/loading.gif');
 const BLUR_SIGMA = 10;
 
 export function MakingPage() {
-  const logic = useController(MakingLogic, (args) => new MakingLogic(args));
+  const logic = useController(
+    MakingLogic,
+    (args: RouteArgs<'MakingPage'>) => new MakingLogic(args),
+  );
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen}>

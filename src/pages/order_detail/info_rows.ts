@@ -1,4 +1,4 @@
-import type { OrderDetailData } from '../../model/order_detail';
+import type { OrderDetailData } from '@/model/order_detail';
 
 /** "35x45mm" from two sizes and a unit; empty when either size is missing. */
 export function sizeText(width: number | null, height: number | null, unit: string): string {

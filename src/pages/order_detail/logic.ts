@@ -1,21 +1,22 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import { tr } from '../../internationalization/translate';
-import type { DownloadImageData, DownloadImageModel } from '../../model/download_img';
-import type { JsonMap } from '../../model/json_fields';
-import { HttpRequestData } from '../../service/http_request_data';
-import { fetchPhotoBytes } from '../../service/photo_bytes';
-import { RequestFailure } from '../../service/request_failure';
-import { nowMs } from '../../utils/clock';
-import { DownloadImage } from '../../utils/download_image';
-import { FerencesShared } from '../../utils/ference_share';
-import { eventBus } from '../../utils/global_event_bus';
-import { logger, logUnexpected } from '../../utils/logger';
-import { copyText } from '../../utils/platform/clipboard';
-import { sharePicture } from '../../utils/platform/share_sheet';
-import type { SharePicture } from '../../utils/platform/share_sheet.types';
-import type { ReviewService } from '../../utils/platform/store_review';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import type { DownloadImageData, DownloadImageModel } from '@/model/download_img';
+import type { JsonMap } from '@/model/json_fields';
+import { HttpRequestData } from '@/service/http_request_data';
+import { fetchPhotoBytes } from '@/service/photo_bytes';
+import { RequestFailure } from '@/service/request_failure';
+import { nowMs } from '@/foundation/clock';
+import { DownloadImage } from '@/service/download_image';
+import { FerencesShared } from '@/app_state/ference_share';
+import { eventBus } from '@/app_state/global_event_bus';
+import { logger, logUnexpected } from '@/foundation/logger';
+import { copyText } from '@/platform/clipboard';
+import { sharePicture } from '@/platform/share_sheet';
+import type { SharePicture } from '@/platform/share_sheet.types';
+import type { ReviewService } from '@/platform/store_review';
 import { orderInfoValues } from './info_rows';
 import { OrderDetailState } from './state';
 
@@ -55,7 +56,7 @@ export class OrderDetailLogic extends BaseController {
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'OrderDetailPage'>,
     private readonly io: OrderDetailIo = defaultIo,
     review?: ReviewService,
   ) {

@@ -1,8 +1,8 @@
-import type { NavArgs } from '../../base/navigation';
-import { tr } from '../../internationalization/translate';
-import type { DownloadImageData } from '../../model/download_img';
-import { OrderDetailData } from '../../model/order_detail';
-import { inAppReview, type ReviewService } from '../../utils/platform/store_review';
+import type { RouteArgs } from '@/base/routes';
+import { tr } from '@/internationalization/translate';
+import type { DownloadImageData } from '@/model/download_img';
+import { OrderDetailData } from '@/model/order_detail';
+import { inAppReview, type ReviewService } from '@/platform/store_review';
 
 export interface InfoRow {
   title: string;
@@ -25,8 +25,8 @@ export class OrderDetailState {
   /** The dialog over the screen, if any. */
   dialog: OrderDetailDialog = null;
 
-  constructor(args: NavArgs, review: ReviewService = inAppReview) {
-    this.data = args.data instanceof OrderDetailData ? args.data : new OrderDetailData();
+  constructor(args: RouteArgs<'OrderDetailPage'>, review: ReviewService = inAppReview) {
+    this.data = args.data;
     this.review = review;
   }
 }

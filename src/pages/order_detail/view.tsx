@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
-import { ScreenDialog } from '../../utils/screen_dialog';
+import type { RouteArgs } from '@/base/routes';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { ScreenDialog } from '@/base/screen_dialog';
 import { unitText } from './info_rows';
 import { OrderDetailLogic } from './logic';
 
@@ -52,7 +53,10 @@ function PhotoBox({ url }: { url: string | null }) {
 
 /** One finished order: both photos, its details, and save, share and delete. */
 export function OrderDetailPage() {
-  const logic = useController(OrderDetailLogic, (args) => new OrderDetailLogic(args));
+  const logic = useController(
+    OrderDetailLogic,
+    (args: RouteArgs<'OrderDetailPage'>) => new OrderDetailLogic(args),
+  );
   const state = logic.state;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;

@@ -1,13 +1,13 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import type { OrderDetailModel } from '../../model/order_detail';
-import type { OrderListModel } from '../../model/order_list';
-import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
-import { GlobalData } from '../../utils/global_data';
-import { eventBus } from '../../utils/global_event_bus';
-import { logUnexpected } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import type { OrderDetailModel } from '@/model/order_detail';
+import type { OrderListModel } from '@/model/order_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { GlobalData } from '@/app_state/global_data';
+import { eventBus } from '@/app_state/global_event_bus';
+import { logUnexpected } from '@/foundation/logger';
 import { OrderListState } from './state';
 
 export interface OrderListIo {

@@ -1,14 +1,14 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import type { OrderListItem } from '../../model/order_list';
-import { AppColor } from '../../utils/app_color';
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import type { OrderListItem } from '@/model/order_list';
+import { AppColor } from '@/base/app_color';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { OrderListLogic } from './logic';
 
 const noData = require('../../../assets/order/nodata.png');

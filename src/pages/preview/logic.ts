@@ -1,12 +1,13 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import type { GetPutUrlModel } from '../../model/get_put_url';
-import { HttpRequestData } from '../../service/http_request_data';
-import { RequestFailure } from '../../service/request_failure';
-import { GlobalData } from '../../utils/global_data';
-import { logUnexpected } from '../../utils/logger';
-import { ScreenShot, type CaptureKey } from '../../utils/screen_shot';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Overlay } from '@/app_state/overlay';
+import type { GetPutUrlModel } from '@/model/get_put_url';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { GlobalData } from '@/app_state/global_data';
+import { logUnexpected } from '@/foundation/logger';
+import { ScreenShot, type CaptureKey } from '@/base/widgets/screen_shot';
 import { PreviewState } from './state';
 
 export interface PreviewIo {
@@ -26,7 +27,7 @@ export class PreviewLogic extends BaseController {
   readonly state: PreviewState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'PreviewPage'>,
     private readonly io: PreviewIo = defaultIo,
   ) {
     super(args);

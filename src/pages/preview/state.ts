@@ -1,5 +1,5 @@
-import type { NavArgs } from '../../base/navigation';
-import { CaptureKey } from '../../utils/screen_shot';
+import type { RouteArgs } from '@/base/routes';
+import { CaptureKey } from '@/base/widgets/screen_shot';
 
 export class PreviewState {
   /** The picture shown, from the argument "imgFile". */
@@ -9,8 +9,8 @@ export class PreviewState {
   /** True: drawn as taken; false: mirrored left to right. A front camera starts mirrored. */
   flip: boolean;
 
-  constructor(args: NavArgs) {
-    this.picturePath = typeof args.imgFile === 'string' ? args.imgFile : '';
-    this.flip = args.cameraFront !== true;
+  constructor(args: RouteArgs<'PreviewPage'>) {
+    this.picturePath = args.imgFile;
+    this.flip = !args.cameraFront;
   }
 }

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav } from '../../base/navigation';
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Picture } from '../../utils/picture';
-import { CaptureArea } from '../../utils/screen_shot';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Picture } from '@/base/widgets/picture';
+import { CaptureArea } from '@/base/widgets/screen_shot';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { PreviewLogic } from './logic';
 
 const pictures = {
@@ -16,7 +17,10 @@ const pictures = {
 };
 
 export function PreviewPage() {
-  const logic = useController(PreviewLogic, (args) => new PreviewLogic(args));
+  const logic = useController(
+    PreviewLogic,
+    (args: RouteArgs<'PreviewPage'>) => new PreviewLogic(args),
+  );
   const { w, h } = ScreenUtil;
   const state = logic.state;
   return (

@@ -1,18 +1,15 @@
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import type { BackgroundColorModel } from '../../model/backgroud_color';
-import type { GetPutUrlModel } from '../../model/get_put_url';
-import { HttpRequestData } from '../../service/http_request_data';
-import { uploadAlbumPhoto } from '../../utils/album_upload';
-import { GlobalData } from '../../utils/global_data';
-import {
-  pickOnePhoto,
-  requestAlbumPermissions,
-  type PickedPhoto,
-} from '../../utils/platform/photo_album';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import type { RouteArgs } from '@/base/routes';
+import { Overlay } from '@/app_state/overlay';
+import type { BackgroundColorModel } from '@/model/backgroud_color';
+import type { GetPutUrlModel } from '@/model/get_put_url';
+import { HttpRequestData } from '@/service/http_request_data';
+import { uploadAlbumPhoto } from '@/service/album_upload';
+import { GlobalData } from '@/app_state/global_data';
+import { pickOnePhoto, requestAlbumPermissions, type PickedPhoto } from '@/platform/photo_album';
 import { SpecDetailState } from './state';
-import { logger, runDetached } from '../../utils/logger';
+import { logger, runDetached } from '@/foundation/logger';
 
 export interface SpecDetailIo {
   getBackgroundColor: () => Promise<BackgroundColorModel>;
@@ -40,7 +37,7 @@ export class SpecDetailLogic extends BaseController {
   readonly state: SpecDetailState;
 
   constructor(
-    args: NavArgs,
+    args: RouteArgs<'SpecDetailPage'>,
     private readonly io: SpecDetailIo = defaultIo,
   ) {
     super(args);

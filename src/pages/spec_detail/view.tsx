@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Section, useController } from '../../base/screen';
-import { tr } from '../../internationalization/translate';
-import type { BackgroundColorData } from '../../model/backgroud_color';
-import { AppColor } from '../../utils/app_color';
-import { HexColor } from '../../utils/color';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import type { RouteArgs } from '@/base/routes';
+import { Section, useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import type { BackgroundColorData } from '@/model/backgroud_color';
+import { AppColor } from '@/base/app_color';
+import { HexColor } from '@/foundation/color';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { SpecDetailLogic } from './logic';
 
 const pictures = {
@@ -54,7 +55,10 @@ function Marker({
 }
 
 export function SpecDetailPage() {
-  const logic = useController(SpecDetailLogic, (args) => new SpecDetailLogic(args));
+  const logic = useController(
+    SpecDetailLogic,
+    (args: RouteArgs<'SpecDetailPage'>) => new SpecDetailLogic(args),
+  );
   const spec = logic.state.data;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = ScreenUtil;

@@ -1,4 +1,4 @@
-import { SpecsListData } from '../../model/specs_list';
+import { SpecsListData } from '@/model/specs_list';
 
 /** Unit names, shown untranslated in every language. */
 export const UNIT_LIST = ['px', 'mm', 'inch'] as const;

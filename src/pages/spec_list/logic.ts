@@ -1,15 +1,15 @@
 import { Keyboard } from 'react-native';
 
-import { BaseController } from '../../base/base_controller';
-import { Nav } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import { tr } from '../../internationalization/translate';
-import { SpecsCategoryData, SpecsCategoryModel } from '../../model/specs_category';
-import type { SpecsListData, SpecsListModel } from '../../model/specs_list';
-import { HttpRequestData } from '../../service/http_request_data';
-import { SqlLiteService } from '../../sql/sql';
-import { FerencesShared } from '../../utils/ference_share';
-import { GlobalData } from '../../utils/global_data';
+import { BaseController } from '@/base/base_controller';
+import { Nav } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import { SpecsCategoryData, SpecsCategoryModel } from '@/model/specs_category';
+import type { SpecsListData, SpecsListModel } from '@/model/specs_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { SqlLiteService } from '@/service/sql';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
 import {
   checkCustomSize,
   convertCustomSize,
@@ -21,7 +21,7 @@ import {
   UNIT_BOUNDS,
 } from './custom_size';
 import { RuleType, SpecListState } from './state';
-import { logger, logUnexpected, runDetached } from '../../utils/logger';
+import { logger, logUnexpected, runDetached } from '@/foundation/logger';
 
 export interface SpecListIo {
   getSpecsCategory: () => Promise<SpecsCategoryModel>;

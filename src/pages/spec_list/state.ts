@@ -1,6 +1,6 @@
-import type { SpecsCategoryData } from '../../model/specs_category';
-import type { SpecsListData } from '../../model/specs_list';
-import { TextController } from '../../utils/text_controller';
+import type { SpecsCategoryData } from '@/model/specs_category';
+import type { SpecsListData } from '@/model/specs_list';
+import { TextController } from '@/base/widgets/text_controller';
 import { UNIT_BOUNDS, UNIT_LIST } from './custom_size';
 
 /** The three fields the custom-size dialog checks as they change. */

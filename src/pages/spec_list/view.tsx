@@ -11,20 +11,20 @@ import {
   View,
 } from 'react-native';
 
-import { Section, useController } from '../../base/screen';
-import { useStore } from '../../base/store';
-import { tr } from '../../internationalization/translate';
-import { AppColor } from '../../utils/app_color';
-import { CachedImageWithIndicator } from '../../utils/cached_image';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { CustomTextField } from '../../utils/CustomTextField';
-import { Gradient, Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
-import { SpecCell, specColumns } from '../../utils/spec_cell';
-import type { TextController } from '../../utils/text_controller';
+import { Section, useController } from '@/base/screen';
+import { useStore } from '@/foundation/store';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { CustomTextField } from '@/base/widgets/CustomTextField';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { SpecCell, specColumns } from '@/base/widgets/spec_cell';
+import type { TextController } from '@/base/widgets/text_controller';
 import { DPI_HINT, UNIT_BOUNDS } from './custom_size';
 import { CUSTOM_SIZE_CATEGORY_ID, SpecListLogic } from './logic';
-import { runDetached } from '../../utils/logger';
+import { runDetached } from '@/foundation/logger';
 
 const pictures = {
   customSize: require('../../../assets/specs/custom_size.png'),

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Dialog } from '../../base/dialog';
-import { AppColor } from '../../utils/app_color';
-import { Picture } from '../../utils/picture';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Dialog } from '@/base/dialog';
+import { AppColor } from '@/base/app_color';
+import { Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import type { TakephotoState } from './state';
 
 /** The three shooting tips, each over its picture; a tap outside the card closes it. */

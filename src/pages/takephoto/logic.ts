@@ -1,27 +1,23 @@
 import type { AppStateStatus } from 'react-native';
 
-import { BaseController } from '../../base/base_controller';
-import { Nav, type NavArgs } from '../../base/navigation';
-import { Overlay } from '../../base/overlay';
-import { tr } from '../../internationalization/translate';
-import type { GetPutUrlModel } from '../../model/get_put_url';
-import { HttpRequestData } from '../../service/http_request_data';
-import { uploadAlbumPhoto } from '../../utils/album_upload';
-import { appLifecycleState } from '../../utils/app_lifecycle';
-import { AppValues } from '../../utils/app_values';
-import { FerencesShared } from '../../utils/ference_share';
-import { logUnexpected, runDetached } from '../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Nav, type NavArgs } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import type { GetPutUrlModel } from '@/model/get_put_url';
+import { HttpRequestData } from '@/service/http_request_data';
+import { uploadAlbumPhoto } from '@/service/album_upload';
+import { appLifecycleState } from '@/app_state/app_lifecycle';
+import { AppValues } from '@/app_state/app_values';
+import { FerencesShared } from '@/app_state/ference_share';
+import { logUnexpected, runDetached } from '@/foundation/logger';
 import {
   CameraController,
   CameraException,
   requestCameraPermission,
-} from '../../utils/platform/camera_controller';
-import type { CameraDescription } from '../../utils/platform/cameras';
-import {
-  pickOnePhoto,
-  requestAlbumPermissions,
-  type PickedPhoto,
-} from '../../utils/platform/photo_album';
+} from '@/platform/camera_controller';
+import type { CameraDescription } from '@/platform/cameras';
+import { pickOnePhoto, requestAlbumPermissions, type PickedPhoto } from '@/platform/photo_album';
 import { showGuidelineDialog } from './guideline_dialog';
 import { TakephotoState } from './state';
 

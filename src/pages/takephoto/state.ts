@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { tr } from '../../internationalization/translate';
+import { tr } from '@/internationalization/translate';
 
 export class TakephotoState {
   /** One text per entry of the shooting tips dialog, in the language of the moment. */

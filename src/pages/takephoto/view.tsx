@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Section, useController } from '../../base/screen';
-import { AppColor } from '../../utils/app_color';
-import { useBackKeyGoesBack } from '../../utils/back_key';
-import { CustomAppBar } from '../../utils/custom_appbar';
-import { Gradient, Picture } from '../../utils/picture';
-import { LiveCamera } from '../../utils/platform/live_camera';
-import { ScreenUtil } from '../../utils/screen_util';
+import { Section, useController } from '@/base/screen';
+import { AppColor } from '@/base/app_color';
+import { useBackKeyGoesBack } from '@/base/back_key';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { LiveCamera } from '@/platform/live_camera';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { TakephotoLogic } from './logic';
 
 const pictures = {

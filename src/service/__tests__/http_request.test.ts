@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 
-import { Overlay } from '../../base/overlay';
-import { Aes } from '../../utils/aes';
-import { AppInfo } from '../../utils/app_info';
-import { setDeviceLocaleReader } from '../../utils/device_locale';
-import { FerencesShared } from '../../utils/ference_share';
-import { ScreenUtil } from '../../utils/screen_util';
-import { Settings } from '../../utils/settings';
+import { Overlay } from '@/app_state/overlay';
+import { Aes } from '@/foundation/aes';
+import { AppInfo } from '@/app_state/app_info';
+import { setDeviceLocaleReader } from '@/app_state/device_locale';
+import { FerencesShared } from '@/app_state/ference_share';
+import { ScreenUtil } from '@/foundation/screen_util';
+import { Settings } from '@/foundation/settings';
 import { AuthInterceptor } from '../auth_interceptor';
 import { baseOptions, HttpDioRequest, RequestType, type BaseOptions } from '../http_request';
 import { Interceptor, type RequestOptions } from '../interceptor';
@@ -21,7 +21,7 @@ import {
   refusedBaseUrl,
   startTestServer,
   type TestServer,
-} from '../testing/api_test_server';
+} from '../../../test/support/api_test_server';
 
 /** Headers the transport adds on its own, whatever the client asks for. */
 const TRANSPORT_HEADERS = ['host', 'connection', 'content-length', 'user-agent', 'accept-encoding'];
@@ -161,6 +161,16 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       const text = decryptAuthHeader(server.requests[0].headers['auth-data'] as string);
       expect(text).toContain('"device":"Xiaomi::红米 Note"');
       expect(text).not.toMatch(/\s"|":\s|\\u/);
+    });
+
+    test('"&" and "=" are left out of every value, so the signed text has one reading', async () => {
+      AppInfo.device = 'Acme::Phone&language=de';
+      await HttpDioRequest.request(RequestType.get, 'a');
+      const payload = JSON.parse(
+        decryptAuthHeader(server.requests[0].headers['auth-data'] as string),
+      );
+      expect(payload.device).toBe('Acme::Phonelanguagede');
+      expect(payload.language).toBe('de');
     });
 
     test('the salt, key and IV never reach the console', async () => {

@@ -1,20 +1,20 @@
-import { Overlay } from '../../base/overlay';
-import { BackgroundColorModel } from '../../model/backgroud_color';
-import { ClothesModel } from '../../model/clothes_list';
-import { DownloadImageModel } from '../../model/download_img';
-import { GetPutUrlModel } from '../../model/get_put_url';
-import { JsonTypeError } from '../../model/json_fields';
-import { MakeBeautyModel } from '../../model/make_beauty';
-import { MakeOrderModel } from '../../model/make_order';
-import { OrderDetailModel } from '../../model/order_detail';
-import { OrderListModel } from '../../model/order_list';
-import { PhotoPaperModel } from '../../model/photo_paper';
-import { PrintPhotoPaperModel } from '../../model/print_photo_paper';
-import { SpecsCategoryModel } from '../../model/specs_category';
-import { SpecsListData, SpecsListModel } from '../../model/specs_list';
-import { UserInfoModel } from '../../model/user_info';
-import { FerencesShared } from '../../utils/ference_share';
-import { GlobalData } from '../../utils/global_data';
+import { Overlay } from '@/app_state/overlay';
+import { BackgroundColorModel } from '@/model/backgroud_color';
+import { ClothesModel } from '@/model/clothes_list';
+import { DownloadImageModel } from '@/model/download_img';
+import { GetPutUrlModel } from '@/model/get_put_url';
+import { JsonTypeError } from '@/model/json_fields';
+import { MakeBeautyModel } from '@/model/make_beauty';
+import { MakeOrderModel } from '@/model/make_order';
+import { OrderDetailModel } from '@/model/order_detail';
+import { OrderListModel } from '@/model/order_list';
+import { PhotoPaperModel } from '@/model/photo_paper';
+import { PrintPhotoPaperModel } from '@/model/print_photo_paper';
+import { SpecsCategoryModel } from '@/model/specs_category';
+import { SpecsListData, SpecsListModel } from '@/model/specs_list';
+import { UserInfoModel } from '@/model/user_info';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
 import { customParamsFor } from '../custom_params';
 import { HttpDioRequest } from '../http_request';
 import { HttpRequestData } from '../http_request_data';
@@ -24,7 +24,7 @@ import {
   refusedBaseUrl,
   startTestServer,
   type TestServer,
-} from '../testing/api_test_server';
+} from '../../../test/support/api_test_server';
 
 let server: TestServer;
 let log: jest.SpyInstance;

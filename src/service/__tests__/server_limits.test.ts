@@ -1,9 +1,9 @@
 import { startApiServer, type ApiServer } from '../../../test/support/api_server';
 import { openMemoryPreferences } from '../../../test/support/memory_preferences';
-import { Overlay } from '../../base/overlay';
-import { AppInfo } from '../../utils/app_info';
-import { setDeviceLocaleReader } from '../../utils/device_locale';
-import { FerencesShared } from '../../utils/ference_share';
+import { Overlay } from '@/app_state/overlay';
+import { AppInfo } from '@/app_state/app_info';
+import { setDeviceLocaleReader } from '@/app_state/device_locale';
+import { FerencesShared } from '@/app_state/ference_share';
 import { HttpRequestData } from '../http_request_data';
 import { RequestFailure } from '../request_failure';
 

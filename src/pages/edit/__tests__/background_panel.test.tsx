@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { uploadPortrait } from '../../../../test/support/portrait';
-import { Section } from '../../../base/screen';
-import { updateLocale } from '../../../internationalization/translate';
-import type { MakeBeautyData } from '../../../model/make_beauty';
-import { SpecsListData } from '../../../model/specs_list';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { GlobalData } from '../../../utils/global_data';
+import { Section } from '@/base/screen';
+import { updateLocale } from '@/internationalization/translate';
+import type { MakeBeautyData } from '@/model/make_beauty';
+import { SpecsListData } from '@/model/specs_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { GlobalData } from '@/app_state/global_data';
 import { ChecklistPanel } from '../checklist_view';
 import { EditLogic } from '../logic';
 import { TabCard } from '../panels';

@@ -1,6 +1,6 @@
-import { BackgroundColorData } from '../../../model/backgroud_color';
-import { PhotoPaperData } from '../../../model/photo_paper';
-import { SpecsListData } from '../../../model/specs_list';
+import { BackgroundColorData } from '@/model/backgroud_color';
+import { PhotoPaperData } from '@/model/photo_paper';
+import { SpecsListData } from '@/model/specs_list';
 import { defaultColourIndex } from '../default_colour';
 import { layoutDpi, paperMeasures, rulerHeight, specMeasures } from '../measures';
 

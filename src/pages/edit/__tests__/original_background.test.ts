@@ -3,14 +3,14 @@
 // an older server. Against the real API server and its photo engine.
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
 import { uploadPortrait } from '../../../../test/support/portrait';
-import { Nav } from '../../../base/navigation';
-import { BackgroundColorModel } from '../../../model/backgroud_color';
-import { MakeBeautyData } from '../../../model/make_beauty';
-import { SpecsListData } from '../../../model/specs_list';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { setDeviceLocaleReader } from '../../../utils/device_locale';
-import { GlobalData } from '../../../utils/global_data';
-import { readDeviceLocale } from '../../../utils/platform/device_locale';
+import { Nav } from '@/base/navigation';
+import { BackgroundColorModel } from '@/model/backgroud_color';
+import { MakeBeautyData } from '@/model/make_beauty';
+import { SpecsListData } from '@/model/specs_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { setDeviceLocaleReader } from '@/app_state/device_locale';
+import { GlobalData } from '@/app_state/global_data';
+import { readDeviceLocale } from '@/platform/device_locale';
 import { EditLogic, serverIo, type EditIo } from '../logic';
 
 jest.setTimeout(120_000);

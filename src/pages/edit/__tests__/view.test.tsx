@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { updateLocale } from '../../../internationalization/translate';
-import { BackgroundColorData } from '../../../model/backgroud_color';
-import { Clothes, ClothesData } from '../../../model/clothes_list';
-import { MakeBeautyData } from '../../../model/make_beauty';
-import { PhotoPaperData } from '../../../model/photo_paper';
-import { SpecsListData } from '../../../model/specs_list';
-import { GlobalData } from '../../../utils/global_data';
+import { updateLocale } from '@/internationalization/translate';
+import { BackgroundColorData } from '@/model/backgroud_color';
+import { Clothes, ClothesData } from '@/model/clothes_list';
+import { MakeBeautyData } from '@/model/make_beauty';
+import { PhotoPaperData } from '@/model/photo_paper';
+import { SpecsListData } from '@/model/specs_list';
+import { GlobalData } from '@/app_state/global_data';
 import { EditLogic, type EditIo } from '../logic';
 import { TabCard } from '../panels';
 import { PhotoArea } from '../photo_area';

@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 
 import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
-import { Overlay } from '../../../base/overlay';
-import { SpecsListModel } from '../../../model/specs_list';
-import { HttpDioRequest } from '../../../service/http_request';
-import { HttpRequestData } from '../../../service/http_request_data';
+import { Overlay } from '@/app_state/overlay';
+import { SpecsListModel } from '@/model/specs_list';
+import { HttpDioRequest } from '@/service/http_request';
+import { HttpRequestData } from '@/service/http_request_data';
 import {
   nodeHttpAdapter,
   refusedBaseUrl,
   startTestServer,
-} from '../../../service/testing/api_test_server';
-import { GlobalData } from '../../../utils/global_data';
-import { logger } from '../../../utils/logger';
-import { Settings } from '../../../utils/settings';
-import { askPopularEarly, dropEarlyPopular } from '../early_popular';
+} from '../../../../test/support/api_test_server';
+import { GlobalData } from '@/app_state/global_data';
+import { logger } from '@/foundation/logger';
+import { Settings } from '@/foundation/settings';
+import { askPopularEarly, dropEarlyPopular } from '@/service/early_popular';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);

@@ -1,22 +1,22 @@
 import { openMemoryPreferences } from '../../../../test/support/memory_preferences';
 import { startApiServer, type ApiServer } from '../../../../test/support/api_server';
 import { realTimeUntil } from '../../../../test/support/real_time';
-import { Nav } from '../../../base/navigation';
-import { Overlay } from '../../../base/overlay';
-import { getCurrentLocale, updateLocale } from '../../../internationalization/translate';
-import { UserInfoModel } from '../../../model/user_info';
-import { HttpDioRequest } from '../../../service/http_request';
-import { HttpRequestData } from '../../../service/http_request_data';
+import { Nav } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { getCurrentLocale, updateLocale } from '@/internationalization/translate';
+import { UserInfoModel } from '@/model/user_info';
+import { HttpDioRequest } from '@/service/http_request';
+import { HttpRequestData } from '@/service/http_request_data';
 import {
   nodeHttpAdapter,
   refusedBaseUrl,
   startTestServer,
-} from '../../../service/testing/api_test_server';
-import { AppInfo } from '../../../utils/app_info';
-import { setDeviceLocaleReader } from '../../../utils/device_locale';
-import { FerencesShared } from '../../../utils/ference_share';
-import { GlobalData } from '../../../utils/global_data';
-import type { ConnectionKind } from '../../../utils/platform/connectivity';
+} from '../../../../test/support/api_test_server';
+import { AppInfo } from '@/app_state/app_info';
+import { setDeviceLocaleReader } from '@/app_state/device_locale';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
+import type { ConnectionKind } from '@/platform/connectivity';
 import {
   MAX_FRESH_REGISTRATIONS,
   startIdentityAhead,

@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
-import { Nav } from '../../../base/navigation';
-import { Overlay } from '../../../base/overlay';
-import { MakeBeautyData, MakeBeautyModel } from '../../../model/make_beauty';
-import { SpecsListData } from '../../../model/specs_list';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { RequestFailure } from '../../../service/request_failure';
-import { getDeviceLocale, setDeviceLocaleReader } from '../../../utils/device_locale';
-import { FerencesShared } from '../../../utils/ference_share';
-import { GlobalData } from '../../../utils/global_data';
+import { Nav } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { MakeBeautyData, MakeBeautyModel } from '@/model/make_beauty';
+import { SpecsListData } from '@/model/specs_list';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { getDeviceLocale, setDeviceLocaleReader } from '@/app_state/device_locale';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
 import { MakingLogic, REFUSAL_BACK_DELAY_MS, type MakingIo } from '../logic';
 
 jest.setTimeout(60_000);

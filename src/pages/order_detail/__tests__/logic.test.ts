@@ -5,17 +5,17 @@ import {
   processPortrait,
   type ProcessedPhoto,
 } from '../../../../test/support/real_order';
-import { Nav } from '../../../base/navigation';
-import { Overlay, type OverlayItem } from '../../../base/overlay';
-import type { DownloadImageModel } from '../../../model/download_img';
-import type { OrderDetailData } from '../../../model/order_detail';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { fetchPhotoBytes } from '../../../service/photo_bytes';
-import { DownloadImage } from '../../../utils/download_image';
-import { FerencesShared } from '../../../utils/ference_share';
-import { GlobalData } from '../../../utils/global_data';
-import { eventBus } from '../../../utils/global_event_bus';
-import type { ReviewService } from '../../../utils/platform/store_review';
+import { Nav } from '@/base/navigation';
+import { Overlay, type OverlayItem } from '@/app_state/overlay';
+import type { DownloadImageModel } from '@/model/download_img';
+import type { OrderDetailData } from '@/model/order_detail';
+import { HttpRequestData } from '@/service/http_request_data';
+import { fetchPhotoBytes } from '@/service/photo_bytes';
+import { DownloadImage } from '@/service/download_image';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
+import { eventBus } from '@/app_state/global_event_bus';
+import type { ReviewService } from '@/platform/store_review';
 import { OrderListLogic } from '../../order_list/logic';
 import { OrderDetailLogic, SCORE_ALERT_KEY, type OrderDetailIo } from '../logic';
 

@@ -1,10 +1,10 @@
 import { nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
 import { orderPhoto, processPortrait } from '../../../../test/support/real_order';
-import { Overlay } from '../../../base/overlay';
-import { OrderDetailData } from '../../../model/order_detail';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { GlobalData } from '../../../utils/global_data';
-import { eventBus } from '../../../utils/global_event_bus';
+import { Overlay } from '@/app_state/overlay';
+import { OrderDetailData } from '@/model/order_detail';
+import { HttpRequestData } from '@/service/http_request_data';
+import { GlobalData } from '@/app_state/global_data';
+import { eventBus } from '@/app_state/global_event_bus';
 import { OrderListLogic, type OrderListIo } from '../logic';
 
 jest.setTimeout(120_000);

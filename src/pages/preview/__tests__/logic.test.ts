@@ -5,11 +5,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { screenTestBed, settle } from '../../../../test/support/screen_test_bed';
-import { Nav } from '../../../base/navigation';
-import { Overlay, type OverlayItem } from '../../../base/overlay';
-import { GetPutUrlModel } from '../../../model/get_put_url';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { GlobalData } from '../../../utils/global_data';
+import { Nav } from '@/base/navigation';
+import { Overlay, type OverlayItem } from '@/app_state/overlay';
+import { GetPutUrlModel } from '@/model/get_put_url';
+import { HttpRequestData } from '@/service/http_request_data';
+import { GlobalData } from '@/app_state/global_data';
 import { PreviewLogic, type PreviewIo } from '../logic';
 
 jest.setTimeout(60_000);

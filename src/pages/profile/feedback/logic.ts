@@ -1,10 +1,10 @@
-import { BaseController } from '../../../base/base_controller';
-import { Overlay } from '../../../base/overlay';
-import { tr } from '../../../internationalization/translate';
-import type { JsonMap } from '../../../model/json_fields';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { RequestFailure } from '../../../service/request_failure';
-import { logUnexpected } from '../../../utils/logger';
+import { BaseController } from '@/base/base_controller';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import type { JsonMap } from '@/model/json_fields';
+import { HttpRequestData } from '@/service/http_request_data';
+import { RequestFailure } from '@/service/request_failure';
+import { logUnexpected } from '@/foundation/logger';
 import { isEmail } from './email_rule';
 import { FeedbackState } from './state';
 

@@ -1,4 +1,4 @@
-import { TextController } from '../../../utils/text_controller';
+import { TextController } from '@/base/widgets/text_controller';
 
 /** Longest feedback the field takes. */
 export const FEEDBACK_MAX_LENGTH = 500;

@@ -10,14 +10,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useController } from '../../../base/screen';
-import { useStore } from '../../../base/store';
-import { tr } from '../../../internationalization/translate';
-import { AppColor } from '../../../utils/app_color';
-import { CustomAppBar } from '../../../utils/custom_appbar';
-import { Gradient } from '../../../utils/picture';
-import { ScreenUtil } from '../../../utils/screen_util';
-import type { TextController } from '../../../utils/text_controller';
+import { useController } from '@/base/screen';
+import { useStore } from '@/foundation/store';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
+import type { TextController } from '@/base/widgets/text_controller';
 import { FeedbackLogic } from './logic';
 import { FEEDBACK_MAX_LENGTH } from './state';
 

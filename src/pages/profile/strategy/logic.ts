@@ -1,4 +1,4 @@
-import { BaseController } from '../../../base/base_controller';
+import { BaseController } from '@/base/base_controller';
 import { StrategyState } from './state';
 
 /** The shooting guide: three tips with pictures, nothing to load. */

@@ -1,4 +1,4 @@
-import { tr } from '../../../internationalization/translate';
+import { tr } from '@/internationalization/translate';
 
 /** The guide's pictures, by asset path, in tip order. */
 export const STRATEGY_PICTURES = [

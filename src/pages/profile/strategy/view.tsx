@@ -1,12 +1,12 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useController } from '../../../base/screen';
-import { tr } from '../../../internationalization/translate';
-import { AppColor } from '../../../utils/app_color';
-import { CustomAppBar } from '../../../utils/custom_appbar';
-import { Gradient, Picture } from '../../../utils/picture';
-import { ScreenUtil } from '../../../utils/screen_util';
+import { useController } from '@/base/screen';
+import { tr } from '@/internationalization/translate';
+import { AppColor } from '@/base/app_color';
+import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { Gradient, Picture } from '@/base/widgets/picture';
+import { ScreenUtil } from '@/foundation/screen_util';
 import { StrategyLogic } from './logic';
 import type { StrategyPicture } from './state';
 

@@ -5,18 +5,18 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
-import { Overlay, type OverlayItem } from '../../../base/overlay';
-import { SpecsListData } from '../../../model/specs_list';
-import { HttpDioRequest } from '../../../service/http_request';
-import { HttpRequestData } from '../../../service/http_request_data';
+import { Overlay, type OverlayItem } from '@/app_state/overlay';
+import { SpecsListData } from '@/model/specs_list';
+import { HttpDioRequest } from '@/service/http_request';
+import { HttpRequestData } from '@/service/http_request_data';
 import {
   nodeHttpAdapter,
   refusedBaseUrl,
   startTestServer,
-} from '../../../service/testing/api_test_server';
-import { GlobalData } from '../../../utils/global_data';
-import { Settings } from '../../../utils/settings';
-import type { PickedPhoto } from '../../../utils/platform/photo_album';
+} from '../../../../test/support/api_test_server';
+import { GlobalData } from '@/app_state/global_data';
+import { Settings } from '@/foundation/settings';
+import type { PickedPhoto } from '@/platform/photo_album';
 import { fileExtension, SpecDetailLogic, type SpecDetailIo } from '../logic';
 
 jest.setTimeout(60_000);

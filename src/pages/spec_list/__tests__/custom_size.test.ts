@@ -1,10 +1,10 @@
 import { screenTestBed } from '../../../../test/support/screen_test_bed';
-import { Overlay } from '../../../base/overlay';
-import { tr } from '../../../internationalization/translate';
-import type { MessageKey } from '../../../internationalization/message';
-import { SpecsCategoryModel } from '../../../model/specs_category';
-import { SpecsListModel } from '../../../model/specs_list';
-import { GlobalData } from '../../../utils/global_data';
+import { Overlay } from '@/app_state/overlay';
+import { tr } from '@/internationalization/translate';
+import type { MessageKey } from '@/internationalization/message';
+import { SpecsCategoryModel } from '@/model/specs_category';
+import { SpecsListModel } from '@/model/specs_list';
+import { GlobalData } from '@/app_state/global_data';
 import { SpecListLogic, type SpecListIo } from '../logic';
 import { RuleType } from '../state';
 

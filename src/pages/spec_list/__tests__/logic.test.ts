@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ids, nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
-import { Overlay } from '../../../base/overlay';
-import { SpecsListData } from '../../../model/specs_list';
-import { HttpDioRequest } from '../../../service/http_request';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { nodeHttpAdapter, startTestServer } from '../../../service/testing/api_test_server';
-import { FerencesShared } from '../../../utils/ference_share';
-import { GlobalData } from '../../../utils/global_data';
-import { logger } from '../../../utils/logger';
+import { Overlay } from '@/app_state/overlay';
+import { SpecsListData } from '@/model/specs_list';
+import { HttpDioRequest } from '@/service/http_request';
+import { HttpRequestData } from '@/service/http_request_data';
+import { nodeHttpAdapter, startTestServer } from '../../../../test/support/api_test_server';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
+import { logger } from '@/foundation/logger';
 import { SpecListLogic, type SpecListIo } from '../logic';
 
 jest.setTimeout(60_000);

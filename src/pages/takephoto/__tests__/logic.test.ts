@@ -5,14 +5,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { nextTurn, screenTestBed, settle } from '../../../../test/support/screen_test_bed';
-import { Nav } from '../../../base/navigation';
-import { Overlay } from '../../../base/overlay';
-import { HttpRequestData } from '../../../service/http_request_data';
-import { FerencesShared } from '../../../utils/ference_share';
-import { GlobalData } from '../../../utils/global_data';
-import { CameraController } from '../../../utils/platform/camera_controller';
-import type { CameraDescription } from '../../../utils/platform/cameras';
-import type { PickedPhoto } from '../../../utils/platform/photo_album';
+import { Nav } from '@/base/navigation';
+import { Overlay } from '@/app_state/overlay';
+import { HttpRequestData } from '@/service/http_request_data';
+import { FerencesShared } from '@/app_state/ference_share';
+import { GlobalData } from '@/app_state/global_data';
+import { CameraController } from '@/platform/camera_controller';
+import type { CameraDescription } from '@/platform/cameras';
+import type { PickedPhoto } from '@/platform/photo_album';
 import { albumExtension, TakephotoLogic, type TakephotoIo } from '../logic';
 import type { TakephotoState } from '../state';
 

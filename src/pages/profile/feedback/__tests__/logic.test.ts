@@ -1,9 +1,9 @@
 import { screenTestBed } from '../../../../../test/support/screen_test_bed';
-import { Overlay } from '../../../../base/overlay';
-import type { JsonMap } from '../../../../model/json_fields';
-import { HttpDioRequest } from '../../../../service/http_request';
-import { HttpRequestData } from '../../../../service/http_request_data';
-import { nodeHttpAdapter, startTestServer } from '../../../../service/testing/api_test_server';
+import { Overlay } from '@/app_state/overlay';
+import type { JsonMap } from '@/model/json_fields';
+import { HttpDioRequest } from '@/service/http_request';
+import { HttpRequestData } from '@/service/http_request_data';
+import { nodeHttpAdapter, startTestServer } from '../../../../../test/support/api_test_server';
 import { FeedbackLogic, type FeedbackIo } from '../logic';
 
 jest.setTimeout(60_000);

@@ -1,4 +1,4 @@
-import { tr, updateLocale } from '../../../../internationalization/translate';
+import { tr, updateLocale } from '@/internationalization/translate';
 import { StrategyState } from '../state';
 
 describe('the shooting guide', () => {

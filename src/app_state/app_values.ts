@@ -1,0 +1,4 @@
+import type { CameraDescription } from '@/platform/cameras';
+
+/** Values gathered during start-up that later screens read. */
+export const AppValues: { cameras: CameraDescription[] } = { cameras: [] };

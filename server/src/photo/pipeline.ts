@@ -534,8 +534,12 @@ function comparable(main: Box, other: Box): boolean {
   return inter / union < 0.3;
 }
 
-/** Share of the head's width that may reach the photo's edge (a stray hair) without a cut. */
-const TOUCH_ALLOWED = 0.3;
+/**
+ * Share of the head's width that may reach the photo's edge without a cut: a stray hair, or
+ * the round top of a crown under a thin margin, which the coarse mask blurs to the edge (about
+ * a third of the band on a bald head); a head the edge cuts fills most of it.
+ */
+const TOUCH_ALLOWED = 0.5;
 
 /**
  * The top of the person mask in a band above the eyes. 'cut' when the head runs into the

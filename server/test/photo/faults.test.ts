@@ -137,6 +137,17 @@ describe('a whole head is not cut off', () => {
     });
   }
 
+  // A thin margin over a bald crown, both shoulders running off the sides: the coarse mask
+  // blurs the round top to the edge over about a third of the head's width.
+  test('a bald head under a thin margin, shoulders off both sides', async () => {
+    const input = await clm('SeanConnery.jpg')
+      .extract({ left: 40, top: 20, width: 260, height: 400 })
+      .jpeg()
+      .toBuffer();
+    const m = await measure(await engine.process(input, specNamed('35x45 icao'), plain));
+    assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);
+  });
+
   test('a head that runs into the top edge is', async () => {
     const input = await clm('cage.jpg')
       .extract({ left: 0, top: 60, width: 500, height: 554 })

@@ -131,6 +131,15 @@ export const NAMED_SET: NamedPhoto[] = [
     load: async () => glared(await clm('franck_04117.jpg')(), 0.2, 50),
     expect: 'photo',
   },
+  {
+    name: 'SeanConnery thin margin, shoulders off the sides',
+    load: async () =>
+      sharp(clmtrackrMedia('SeanConnery.jpg'))
+        .extract({ left: 40, top: 20, width: 260, height: 400 })
+        .jpeg({ quality: 92 })
+        .toBuffer(),
+    expect: 'photo',
+  },
   { name: 'ironman', load: clm('ironman.jpg'), expect: 'noFace' },
   { name: 'vendetta', load: clm('vendetta.jpg'), expect: 'noFace' },
 ];

@@ -22,7 +22,7 @@ const SKIN_NEAR = 0.06;
 /** Share of the patches' fine texture kept over the clothes' smooth shading. */
 const DETAIL = 0.75;
 /** Patches tried for each place; the best join wins. */
-const CANDIDATES = 48;
+const CANDIDATES = 24;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
@@ -482,24 +482,30 @@ function onClothesShading(
   if (!median) return;
   for (let x = 0; x < w; x++) if (!has[x]) columns.set(median, x * 3);
   const base = boxAlong(columns, w, 3, 5 * size);
-  // The patches' own smooth part, over made pixels only.
-  const n = w * h;
+  // The patches' own smooth part, over made pixels only, in the rows from the first made one.
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  const y0 = Math.floor(first / w);
+  const rows = h - y0;
+  const n = w * rows;
+  const offset = y0 * w;
   const sum = new Float32Array(n * 3);
   const weight = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    if (!made[i]) continue;
+    if (!made[offset + i]) continue;
     weight[i] = 1;
-    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[i * 4 + c];
+    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
   }
-  const smoothW = boxSums(weight, w, h, 1, size);
-  const smooth = boxSums(sum, w, h, 3, size);
+  const smoothW = boxSums(weight, w, rows, 1, size);
+  const smooth = boxSums(sum, w, rows, 3, size);
   for (let i = 0; i < n; i++) {
-    if (!made[i] || smoothW[i] <= 0) continue;
+    if (!made[offset + i] || smoothW[i] <= 0) continue;
     const x = i % w;
+    const o = (offset + i) * 4;
     for (let c = 0; c < 3; c++) {
       const low = smooth[i * 3 + c] / smoothW[i];
-      const v = DETAIL * (data[i * 4 + c] - low) + base[x * 3 + c];
-      data[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+      const v = DETAIL * (data[o + c] - low) + base[x * 3 + c];
+      data[o + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
     }
   }
 }

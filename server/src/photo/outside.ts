@@ -54,18 +54,21 @@ export function photoCoverage(
     for (const i of fill.pixels) cells[i] = 1;
     const near = grow(cells, sw, sh, 1);
     const [r0, g0, b0] = fill.colour;
-    for (let y = 0; y < h; y++) {
-      const row = Math.min(sh - 1, Math.floor(y / scale)) * sw;
-      for (let x = 0; x < w; x++) {
-        if (!near[row + Math.min(sw - 1, Math.floor(x / scale))]) continue;
-        const o = (y * w + x) * ch;
-        if (
-          Math.abs(data[o] - r0) <= FILL_TOLERANCE &&
-          Math.abs(data[o + 1] - g0) <= FILL_TOLERANCE &&
-          Math.abs(data[o + 2] - b0) <= FILL_TOLERANCE &&
-          beyondCut(fill.cuts, x, y, scale)
-        ) {
-          outside[y * w + x] = 1;
+    for (let cell = 0; cell < sw * sh; cell++) {
+      if (!near[cell]) continue;
+      const cx = cell % sw;
+      const cy = (cell - cx) / sw;
+      for (let y = cy * scale; y < Math.min(h, (cy + 1) * scale); y++) {
+        for (let x = cx * scale; x < Math.min(w, (cx + 1) * scale); x++) {
+          const o = (y * w + x) * ch;
+          if (
+            Math.abs(data[o] - r0) <= FILL_TOLERANCE &&
+            Math.abs(data[o + 1] - g0) <= FILL_TOLERANCE &&
+            Math.abs(data[o + 2] - b0) <= FILL_TOLERANCE &&
+            beyondCut(fill.cuts, x, y, scale)
+          ) {
+            outside[y * w + x] = 1;
+          }
         }
       }
     }
@@ -453,19 +456,18 @@ export function coveredBorderColour(img: Raster, coverage: Float32Array): number
   };
   const scan = (count: number, length: number, at: (line: number, k: number) => number) => {
     for (let line = 0; line < count; line++) {
-      let first = -1;
-      let last = -1;
-      for (let k = 0; k < length; k++) {
-        if (coverage[at(line, k)] < 1) continue;
-        if (first < 0) first = at(line, k);
-        last = at(line, k);
-      }
-      if (first >= 0) add(first);
-      if (last >= 0 && last !== first) add(last);
+      let k = 0;
+      while (k < length && coverage[at(line, k)] < 1) k++;
+      if (k === length) continue;
+      add(at(line, k));
+      let e = length - 1;
+      while (e > k && coverage[at(line, e)] < 1) e--;
+      if (e > k) add(at(line, e));
     }
   };
-  scan(h, w, (y, x) => y * w + x);
-  scan(w, h, (x, y) => y * w + x);
+  // Every fourth row and column is plenty for a median.
+  scan(Math.ceil(h / 4), w, (y, x) => Math.min(h - 1, 4 * y) * w + x);
+  scan(Math.ceil(w / 4), h, (x, y) => y * w + Math.min(w - 1, 4 * x));
   if (total === 0) return null;
   return counts.map((hist) => {
     let seen = 0;
@@ -477,17 +479,13 @@ export function coveredBorderColour(img: Raster, coverage: Float32Array): number
   });
 }
 
-/** A copy with what is outside the photo painted in the colour of the photo's own border. */
-export function paintedOutside(img: Raster, coverage: Float32Array): Raster {
-  const colour = coveredBorderColour(img, coverage);
-  if (!colour) return img;
-  const { channels: ch } = img;
-  const data = Uint8Array.from(img.data);
-  for (let i = 0; i < coverage.length; i++) {
-    const k = coverage[i];
+/** Paints `img` towards `colour` where `share` (how much is the photo, 0..1) is under 1, in place. */
+export function paintOutside(img: Raster, share: Float32Array, colour: number[]): void {
+  const { channels: ch, data } = img;
+  for (let i = 0; i < share.length; i++) {
+    const k = share[i];
     if (k >= 1) continue;
     for (let c = 0; c < 3; c++)
       data[i * ch + c] = Math.round(k * data[i * ch + c] + (1 - k) * colour[c]);
   }
-  return { ...img, data };
 }

@@ -17,7 +17,7 @@ import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
 import { extendBody, leastExtension, type Placement } from './extend';
 import { equalised, glareBlack } from './exposure';
-import { coveredBorderColour, paintedOutside, photoCoverage, sampleCoverage } from './outside';
+import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist';
@@ -152,19 +152,13 @@ export async function processPhoto(
     first.eyeMid.y + sin * ox + cos * oy,
   ];
   // Past the photo's edge the view shows the background's colour, not repeated edge pixels
-  // that the models would take for more hair or clothes.
-  // What is outside the photo shows as its own background too, not as a fill the models
-  // would join to the hair.
-  const viewSource = coverage ? paintedOutside(work, coverage) : work;
-  const view = warpAffine(
-    viewSource,
-    viewW,
-    HEAD_VIEW_HEIGHT,
-    viewToWork,
-    borderColour(viewSource),
-  );
+  // that the models would take for more hair or clothes; so does a fill, which they would
+  // join to the hair.
+  const ownBorder = (coverage && coveredBorderColour(work, coverage)) || borderColour(work);
+  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, ownBorder);
   const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
   covered(viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
+  if (coverage) paintOutside(view, viewInside, ownBorder);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
   const side = Math.max(main.width, main.height) * viewScale;

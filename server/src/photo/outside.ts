@@ -15,8 +15,6 @@ const FILL_MIN_SHARE = 0.004;
 const FILL_SHARP = 0.7;
 /** Half-width of the box over the upper face and crown, in face widths, that a fill stays clear of. */
 const HEAD_CLEAR = 0.8;
-/** Pixels beside a fill that its compression blurred into the photo. */
-const FILL_RIM = 1;
 
 /**
  * How much of each pixel of `img` (RGB) is the photo, 0..1: its `alpha` (0..255, null when
@@ -54,27 +52,43 @@ export function photoCoverage(
     for (const i of fill.pixels) cells[i] = 1;
     const near = grow(cells, sw, sh, 1);
     const [r0, g0, b0] = fill.colour;
-    for (let cell = 0; cell < sw * sh; cell++) {
-      if (!near[cell]) continue;
-      const cx = cell % sw;
-      const cy = (cell - cx) / sw;
-      for (let y = cy * scale; y < Math.min(h, (cy + 1) * scale); y++) {
+    // Cells deep inside the fill (it and its neighbours two cells round) are fill outright;
+    // near its edge each pixel is decided by its colour and the cuts, and marks its
+    // neighbours, the compression's rim.
+    const deep = shrinkMask(cells, sw, sh, 2);
+    for (let y = 0; y < h; y++) {
+      const cellRow = Math.min(sh - 1, Math.floor(y / scale)) * sw;
+      for (let cx = 0; cx < sw; cx++) {
+        const cell = cellRow + cx;
+        if (!near[cell]) continue;
+        if (deep[cell]) {
+          let end = cx;
+          while (end + 1 < sw && deep[cellRow + end + 1]) end++;
+          outside.fill(1, y * w + cx * scale, y * w + Math.min(w, (end + 1) * scale));
+          cx = end;
+          continue;
+        }
         for (let x = cx * scale; x < Math.min(w, (cx + 1) * scale); x++) {
           const o = (y * w + x) * ch;
           if (
-            Math.abs(data[o] - r0) <= FILL_TOLERANCE &&
-            Math.abs(data[o + 1] - g0) <= FILL_TOLERANCE &&
-            Math.abs(data[o + 2] - b0) <= FILL_TOLERANCE &&
-            beyondCut(fill.cuts, x, y, scale)
+            Math.abs(data[o] - r0) > FILL_TOLERANCE ||
+            Math.abs(data[o + 1] - g0) > FILL_TOLERANCE ||
+            Math.abs(data[o + 2] - b0) > FILL_TOLERANCE ||
+            !beyondCut(fill.cuts, x, y, scale)
           ) {
-            outside[y * w + x] = 1;
+            continue;
           }
+          const i = y * w + x;
+          outside[i] = 1;
+          if (x > 0) outside[i - 1] ||= 2;
+          if (x < w - 1) outside[i + 1] ||= 2;
+          if (y > 0) outside[i - w] ||= 2;
+          if (y < h - 1) outside[i + w] ||= 2;
         }
       }
     }
   }
-  const rim = grow(outside, w, h, FILL_RIM);
-  for (let i = 0; i < n; i++) if (rim[i]) coverage[i] = 0;
+  for (let i = 0; i < n; i++) if (outside[i]) coverage[i] = 0;
   return coverage;
 }
 
@@ -387,6 +401,22 @@ function bestLine(points: OutlinePoint[]): { nx: number; ny: number; c: number }
     }
   }
   return best;
+}
+
+/** The mask shrunk by r pixels (square): set where the whole window round a pixel is. */
+function shrinkMask(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  const inverse = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) inverse[i] = mask[i] ? 0 : 1;
+  const grown = grow(inverse, w, h, r);
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      // The picture's own border does not stop a fill that runs along it.
+      out[i] = mask[i] && !grown[i] ? 1 : 0;
+    }
+  }
+  return out;
 }
 
 /** The mask grown by r pixels (square). */

@@ -1,24 +1,34 @@
-// Clothes on real portraits: a contact sheet to look at (bench/out/clothes.png), one row per
-// portrait and document, one column per garment, each on the white a print shop would use.
+// Clothes and beauty on real portraits: a contact sheet to look at (bench/out/clothes.png), per
+// portrait four rows (35x45 and 2x2, beauty off and on, on blue and on white), one column per
+// garment; and the figures that catch what the eye sees there:
+//   own    share of the person's own clothing still showing inside the garment's outline
+//   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
+//   grain  the garment's fine grain against the face's (1 is the same)
+//   sharp  the garment's edge sharpness against the face's (1 is the same)
+//   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
+// `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
-import { demoPhoto, portrait } from '../test/photo/portraits';
+import { demoPhoto, measure, portrait, type Placement } from '../test/photo/portraits';
 import { NAMED_SPECS } from '../test/photo/named-set';
 import { clmtrackrMedia, fetchPhotoPackages } from '../test/photo/packages';
+import { fillPolygon } from '../src/photo/geometry';
 
 const OUT = path.join(__dirname, 'out');
 const ASSETS = path.join(__dirname, '../assets/clothes');
-const TILE = 180;
+const TILE = 240;
 const GARMENTS = [
   null,
   'men_black_suit',
   'women_navy_blazer',
-  'women_white_blouse',
+  'men_white_shirt',
   'kids_red_sweater',
 ];
 const SPECS = ['35x45 icao', '2x2 in us'];
+const BLUE = { r: 92, g: 142, b: 214 };
+const WHITE = { r: 255, g: 255, b: 255 };
 
 const clm = (file: string) => async () =>
   sharp(clmtrackrMedia(file)).jpeg({ quality: 95 }).toBuffer();
@@ -27,48 +37,330 @@ const PORTRAITS: [string, () => Promise<Buffer>][] = [
   ['redHair', () => portrait('redHair')],
   ['blonde', () => portrait('blonde')],
   ['franck_02159', clm('franck_02159.jpg')],
-  ['franck_04117', clm('franck_04117.jpg')],
   ['audrey', clm('audrey.jpg')],
+  ['SeanConnery', clm('SeanConnery.jpg')],
   ['bieber_small', clm('bieber_small.jpg')],
   ['cage', clm('cage.jpg')],
 ];
+
+/** The garment's model, or an older checkout's picture template: the bench runs on both. */
+function garmentFile(key: string): Buffer {
+  const model = path.join(ASSETS, `${key}.json`);
+  return fs.readFileSync(fs.existsSync(model) ? model : path.join(ASSETS, `${key}.png`));
+}
+
+interface Img {
+  w: number;
+  h: number;
+  d: Buffer;
+}
+const rawOf = async (png: Buffer): Promise<Img> => {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { w: info.width, h: info.height, d: data };
+};
+const luma = (img: Img, i: number) =>
+  0.299 * img.d[i * 4] + 0.587 * img.d[i * 4 + 1] + 0.114 * img.d[i * 4 + 2];
+const diff = (a: Img, b: Img, i: number) =>
+  Math.abs(a.d[i * 4] - b.d[i * 4]) +
+  Math.abs(a.d[i * 4 + 1] - b.d[i * 4 + 1]) +
+  Math.abs(a.d[i * 4 + 2] - b.d[i * 4 + 2]) +
+  Math.abs(a.d[i * 4 + 3] - b.d[i * 4 + 3]);
+
+/**
+ * Own clothing left inside the garment's outline: from just under the chin down, of the bare
+ * photo's opaque pixels that are neither skin (the cheeks' colour) nor hair, the share the
+ * dressed photo left as they were. A turtleneck or a collar beside the beard counts here.
+ */
+function ownVisible(bare: Img, dressed: Img, m: Placement): number {
+  const head = m.chinY - m.crownY;
+  const hair = hairColour(bare, m);
+  const lm = m.landmarks;
+  const cheek = [
+    [(lm[2].x + lm[31].x) / 2, (lm[2].y + lm[31].y) / 2],
+    [(lm[14].x + lm[35].x) / 2, (lm[14].y + lm[35].y) / 2],
+  ].map(([x, y]) => chromaticity(bare, Math.round(y) * bare.w + Math.round(x)));
+  let opaque = 0;
+  let left = 0;
+  for (let y = Math.round(m.chinY + 0.05 * head); y < bare.h; y++) {
+    let x0 = bare.w;
+    let x1 = -1;
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (dressed.d[i * 4 + 3] >= 128 && diff(bare, dressed, i) > 12) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+      }
+    }
+    for (let x = x0; x <= x1; x++) {
+      const i = y * bare.w + x;
+      if (bare.d[i * 4 + 3] < 200) continue;
+      const [r, g, b] = [bare.d[i * 4], bare.d[i * 4 + 1], bare.d[i * 4 + 2]];
+      // Hair left in front is right, and so is the neck: neither is own clothing.
+      if (Math.hypot(r - hair[0], g - hair[1], b - hair[2]) < 45) continue;
+      const [cr, cg] = chromaticity(bare, i);
+      if (r + g + b > 60 && cheek.some(([sr, sg]) => Math.hypot(cr - sr, cg - sg) < 0.05)) continue;
+      opaque++;
+      if (diff(bare, dressed, i) <= 12) left++;
+    }
+  }
+  return opaque ? left / opaque : 0;
+}
+
+function chromaticity(img: Img, i: number): [number, number] {
+  const sum = img.d[i * 4] + img.d[i * 4 + 1] + img.d[i * 4 + 2] + 1;
+  return [img.d[i * 4] / sum, img.d[i * 4 + 1] / sum];
+}
+
+function hairColour(img: Img, m: Placement): number[] {
+  const head = m.chinY - m.crownY;
+  const jaw = m.landmarks[16].x - m.landmarks[0].x;
+  const px: number[][] = [];
+  for (let y = Math.round(m.crownY + 0.03 * head); y < m.crownY + 0.12 * head; y++) {
+    for (let x = Math.round(m.landmarks[8].x - 0.3 * jaw); x < m.landmarks[8].x + 0.3 * jaw; x++) {
+      const i = y * img.w + x;
+      if (img.d[i * 4 + 3] > 200) px.push([img.d[i * 4], img.d[i * 4 + 1], img.d[i * 4 + 2]]);
+    }
+  }
+  return [0, 1, 2].map((c) => {
+    const v = px.map((p) => p[c]).sort((a, b) => a - b);
+    return v[v.length >> 1] ?? -999;
+  });
+}
+
+/** The opaque image on a background, as a raster. */
+function flat(img: Img, bg: number): Img {
+  const d = Buffer.alloc(img.d.length);
+  for (let i = 0; i < img.w * img.h; i++) {
+    const a = img.d[i * 4 + 3] / 255;
+    for (let c = 0; c < 3; c++) d[i * 4 + c] = Math.round(a * img.d[i * 4 + c] + (1 - a) * bg);
+    d[i * 4 + 3] = 255;
+  }
+  return { w: img.w, h: img.h, d };
+}
+
+/**
+ * Of the strong edges (a luma jump over 60 across two pixels) where the garment changed the
+ * photo, the share done in one pixel with nothing between: a stair-step.
+ */
+function hardSteps(bare: Img, dressed: Img, m: Placement): number {
+  const f = flat(dressed, 255);
+  const top = Math.round(m.chinY);
+  let edges = 0;
+  let hard = 0;
+  for (const [sx, sy] of [
+    [1, 0],
+    [0, 1],
+  ]) {
+    for (let y = top + 2; y < f.h - 3; y++) {
+      for (let x = 2; x < f.w - 3; x++) {
+        const i = y * f.w + x;
+        const j = i + sx + sy * f.w;
+        if (diff(bare, dressed, i) <= 12 && diff(bare, dressed, j) <= 12) continue;
+        const step = Math.abs(luma(f, j) - luma(f, i));
+        const before = i - sx - sy * f.w;
+        const after = j + sx + sy * f.w;
+        const across = Math.abs(luma(f, after) - luma(f, before));
+        if (across < 60) continue;
+        // Count each edge once: where its steepest step is.
+        const prev = Math.abs(luma(f, i) - luma(f, before));
+        const next = Math.abs(luma(f, after) - luma(f, j));
+        if (step < prev || step < next) continue;
+        edges++;
+        if (step > 0.85 * across) hard++;
+      }
+    }
+  }
+  return edges ? hard / edges : 0;
+}
+
+/** Robust spread of luma less its 3x3 mean over the pixels that `picks` takes. */
+function grain(img: Img, picks: (x: number, y: number) => boolean): number {
+  const devs: number[] = [];
+  for (let y = 1; y < img.h - 1; y++) {
+    for (let x = 1; x < img.w - 1; x++) {
+      if (!picks(x, y)) continue;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) s += luma(img, (y + dy) * img.w + x + dx);
+      devs.push(Math.abs(luma(img, y * img.w + x) - s / 9));
+    }
+  }
+  devs.sort((a, b) => a - b);
+  return devs.length ? devs[devs.length >> 1] : 0;
+}
+
+/** The 90th percentile of the gradient over strong edges, against the edge's contrast. */
+function sharpness(img: Img, picks: (x: number, y: number) => boolean): number {
+  const v: number[] = [];
+  for (let y = 2; y < img.h - 2; y++) {
+    for (let x = 2; x < img.w - 2; x++) {
+      if (!picks(x, y)) continue;
+      const i = y * img.w + x;
+      const g =
+        Math.hypot(
+          luma(img, i + 1) - luma(img, i - 1),
+          luma(img, i + img.w) - luma(img, i - img.w),
+        ) / 2;
+      const wide =
+        Math.hypot(
+          luma(img, i + 2) - luma(img, i - 2),
+          luma(img, i + 2 * img.w) - luma(img, i - 2 * img.w),
+        ) / 2;
+      if (wide > 20) v.push(g / wide);
+    }
+  }
+  v.sort((a, b) => a - b);
+  return v.length ? v[Math.floor(0.9 * (v.length - 1))] : 0;
+}
+
+function faceMasks(m: Placement, w: number, h: number) {
+  const lm = m.landmarks;
+  const jaw = fillPolygon(lm.slice(0, 17), w, h);
+  const grow = (pts: { x: number; y: number }[], by: number) => {
+    const cx = pts.reduce((s, p) => s + p.x, 0) / pts.length;
+    const cy = pts.reduce((s, p) => s + p.y, 0) / pts.length;
+    return pts.map((p) => ({ x: cx + (p.x - cx) * by, y: cy + (p.y - cy) * by }));
+  };
+  const features = new Float32Array(w * h);
+  for (const part of [lm.slice(36, 42), lm.slice(42, 48), lm.slice(48, 60)]) {
+    fillPolygon(grow(part, 1.6), w, h, features);
+  }
+  for (const brow of [lm.slice(17, 22), lm.slice(22, 27)]) {
+    fillPolygon(
+      grow([...brow, ...brow.map((p) => ({ x: p.x, y: p.y + 6 })).reverse()], 1.3),
+      w,
+      h,
+      features,
+    );
+  }
+  return { jaw, features };
+}
+
+interface Row {
+  name: string;
+  spec: string;
+  garment: string;
+  own: number;
+  steps: number;
+  grain: number;
+  sharp: number;
+}
 
 async function main() {
   fetchPhotoPackages();
   fs.mkdirSync(OUT, { recursive: true });
   const engine = createPhotoEngine();
   await engine.ready();
-  const garments = GARMENTS.map((g) => (g ? fs.readFileSync(path.join(ASSETS, `${g}.png`)) : null));
-  const only = process.argv.slice(2);
+  const garments = GARMENTS.map((g) => (g ? garmentFile(g) : null));
+  const only = process.argv.slice(2).filter((a) => a !== 'time');
   const layers: OverlayOptions[] = [];
+  const rows: Row[] = [];
+  const beautyRows: string[] = [];
   let row = 0;
   for (const [name, load] of PORTRAITS) {
     if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+    if (only.length === 0 && process.argv.includes('time')) break;
     const input = await load();
     for (const specName of SPECS) {
       const spec: PhotoSpec = NAMED_SPECS.find(([n]) => n === specName)![1];
-      const tiles = await Promise.all(
-        garments.map(async (clothes) => {
-          const png = await engine
-            .process(input, spec, { beauty: false, clothes, language: 'en_us' })
-            .catch((e: unknown) => (e instanceof PhotoRefusal ? null : Promise.reject(e)));
-          if (!png) return null;
-          return sharp(png)
-            .flatten({ background: '#ffffff' })
-            .resize(TILE, TILE, { fit: 'contain', background: '#c8d0e0' })
-            .png()
-            .toBuffer();
-        }),
+      const made = await Promise.all(
+        [false, true].map((beauty) =>
+          Promise.all(
+            garments.map((clothes) =>
+              engine
+                .process(input, spec, { beauty, clothes, language: 'en_us' })
+                .catch((e: unknown) => (e instanceof PhotoRefusal ? null : Promise.reject(e))),
+            ),
+          ),
+        ),
       );
-      tiles.forEach((t, col) => {
-        if (t) layers.push({ input: t, left: col * (TILE + 4), top: row * (TILE + 4) });
-      });
-      const label = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="14"><text x="2" y="11" font-size="11" font-family="DejaVu Sans">${name} ${specName}</text></svg>`;
-      layers.push({ input: Buffer.from(label), left: 0, top: row * (TILE + 4) });
-      row++;
+      const [off, on] = made;
+      if (!off[0] || !on[0]) continue;
+      const m = await measure(off[0]);
+      const bare = await rawOf(off[0]);
+      const head = m.chinY - m.crownY;
+      const { jaw, features } = faceMasks(m, bare.w, bare.h);
+      const faceGrain = grain(bare, (x, y) => jaw[y * bare.w + x] > 0 && !features[y * bare.w + x]);
+      const faceSharp = sharpness(bare, (x, y) => jaw[y * bare.w + x] > 0);
+      for (let g = 1; g < garments.length; g++) {
+        if (!off[g]) continue;
+        const dressed = await rawOf(off[g]!);
+        const inGarment = (x: number, y: number) =>
+          y > m.chinY + 0.15 * head &&
+          diff(bare, dressed, y * bare.w + x) > 12 &&
+          dressed.d[(y * bare.w + x) * 4 + 3] === 255;
+        rows.push({
+          name,
+          spec: specName,
+          garment: GARMENTS[g]!,
+          own: ownVisible(bare, dressed, m),
+          steps: hardSteps(bare, dressed, m),
+          grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
+          sharp:
+            sharpness(
+              flat(dressed, 255),
+              (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
+            ) / Math.max(0.01, faceSharp),
+        });
+      }
+      const after = await rawOf(on[0]);
+      let skin = 0;
+      let skinN = 0;
+      let feat = 0;
+      let featN = 0;
+      for (let i = 0; i < bare.w * bare.h; i++) {
+        if (!jaw[i]) continue;
+        const d = diff(bare, after, i) / 3;
+        if (features[i]) {
+          feat += d;
+          featN++;
+        } else {
+          skin += d;
+          skinN++;
+        }
+      }
+      beautyRows.push(
+        `${name.padEnd(14)} ${specName.padEnd(11)} skin ${(skin / Math.max(1, skinN)).toFixed(2)}  eyes/brows/lips ${(feat / Math.max(1, featN)).toFixed(2)}`,
+      );
+      for (const [beauty, bg] of [
+        [false, BLUE],
+        [true, WHITE],
+      ] as const) {
+        const pngs = beauty ? on : off;
+        const tiles = await Promise.all(
+          pngs.map((png) =>
+            png
+              ? sharp(png)
+                  .flatten({ background: bg })
+                  .resize(TILE, TILE, { fit: 'contain', background: '#c8d0e0' })
+                  .png()
+                  .toBuffer()
+              : null,
+          ),
+        );
+        tiles.forEach((t, col) => {
+          if (t) layers.push({ input: t, left: col * (TILE + 4), top: row * (TILE + 4) });
+        });
+        const label = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="14"><rect width="${TILE}" height="14" fill="#ffffff" opacity="0.7"/><text x="2" y="11" font-size="11" font-family="DejaVu Sans">${name} ${specName} beauty ${beauty ? 'on' : 'off'}</text></svg>`;
+        layers.push({ input: Buffer.from(label), left: 0, top: row * (TILE + 4) });
+        row++;
+      }
     }
   }
-  if (only.length === 0 || only.includes('time')) await timeIt(engine, garments[2]!);
+  if (rows.length > 0) {
+    console.log('portrait       document    garment              own    steps  grain  sharp');
+    for (const r of rows) {
+      console.log(
+        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}`,
+      );
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    console.log(
+      `median: own ${median(rows.map((r) => r.own)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}`,
+    );
+    console.log(beautyRows.join('\n'));
+  }
+  if (process.argv.includes('time')) await timeIt(engine, 'women_navy_blazer');
   if (row === 0) return engine.close();
   const file = path.join(OUT, process.env.SHEET ?? 'clothes.png');
   await sharp({
@@ -86,8 +378,12 @@ async function main() {
   await engine.close();
 }
 
-/** A 12 MP photo one at a time, bare and dressed: medians of the whole photo and the clothes step. */
-async function timeIt(engine: ReturnType<typeof createPhotoEngine>, clothes: Buffer) {
+/**
+ * A 12 MP photo one at a time with clothes and beauty, beside the engine of a reference checkout
+ * (REFERENCE_DIR, a worktree of the commit to compare with) in alternating rounds; without one,
+ * this checkout bare and dressed. Medians of the whole photo and of the two steps.
+ */
+async function timeIt(engine: ReturnType<typeof createPhotoEngine>, key: string) {
   const input = await sharp(demoPhoto('sample2.jpg'))
     .extract({ left: 1100, top: 0, width: 820, height: 615 })
     .resize(4000, 3000)
@@ -95,24 +391,60 @@ async function timeIt(engine: ReturnType<typeof createPhotoEngine>, clothes: Buf
     .toBuffer();
   const spec = NAMED_SPECS.find(([n]) => n === '35x45 icao')![1];
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-  for (const [name, garment] of [
-    ['bare', null],
-    ['dressed', clothes],
-  ] as const) {
-    const options = { beauty: false, clothes: garment, language: 'en_us' };
-    await engine.processTimed(input, spec, options);
-    const total: number[] = [];
-    const step: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const t = performance.now();
-      const { timings } = await engine.processTimed(input, spec, options);
-      total.push(performance.now() - t);
-      step.push(timings.clothes ?? 0);
-    }
-    console.log(
-      `12 MP ${name}: median ${median(total).toFixed(0)} ms, clothes step ${median(step).toFixed(1)} ms (n=15)`,
-    );
+  const dir = process.env.REFERENCE_DIR;
+  type Engine = ReturnType<typeof createPhotoEngine>;
+  const runs: { name: string; engine: Engine; clothes: Buffer | null; beauty: boolean }[] = [];
+  let reference: Engine | null = null;
+  if (dir) {
+    const load = require(path.join(dir, 'server/src/photo/index')) as {
+      createPhotoEngine: typeof createPhotoEngine;
+    };
+    reference = load.createPhotoEngine();
+    await reference.ready();
+    const theirs = path.join(dir, 'server/assets/clothes', key);
+    const template = fs.existsSync(`${theirs}.json`) ? `${theirs}.json` : `${theirs}.png`;
+    runs.push({ name: 'this checkout', engine, clothes: garmentFile(key), beauty: true });
+    runs.push({
+      name: `reference ${dir}`,
+      engine: reference,
+      clothes: fs.readFileSync(template),
+      beauty: true,
+    });
+  } else {
+    runs.push({ name: 'bare', engine, clothes: null, beauty: false });
+    runs.push({ name: 'dressed + beauty', engine, clothes: garmentFile(key), beauty: true });
   }
+  const times = runs.map(() => ({
+    total: [] as number[],
+    clothes: [] as number[],
+    beauty: [] as number[],
+  }));
+  const once = async (k: number) => {
+    const { engine: e, clothes, beauty } = runs[k];
+    const t = performance.now();
+    const { timings } = await e.processTimed(input, spec, { beauty, clothes, language: 'en_us' });
+    times[k].total.push(performance.now() - t);
+    times[k].clothes.push(timings.clothes ?? 0);
+    times[k].beauty.push(timings.beauty ?? 0);
+  };
+  for (let k = 0; k < runs.length; k++) await once(k);
+  for (const t of times) for (const v of Object.values(t)) v.length = 0;
+  const rounds = 15;
+  for (let round = 0; round < rounds; round++) {
+    // The order turns each round, so neither always runs on a machine just warmed.
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const k of order) await once(k);
+  }
+  runs.forEach((run, k) => {
+    console.log(
+      `12 MP ${run.name}: median ${median(times[k].total).toFixed(0)} ms, clothes step ${median(times[k].clothes).toFixed(1)} ms, beauty step ${median(times[k].beauty).toFixed(1)} ms (n=${rounds})`,
+    );
+  });
+  const ratios = times[0].total.map((v, i) => v / times[1].total[i]);
+  console.log(
+    `ratio of the first to the second, paired by round: median ${median(ratios).toFixed(3)}`,
+  );
+  await reference?.close();
 }
 
 main().catch((e: unknown) => {

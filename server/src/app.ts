@@ -1,10 +1,13 @@
+import fs from 'node:fs/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Catalogue } from './catalogue/queries';
-import { originMatcher, type ServerConfig } from './config';
+import { ConfigError, originMatcher, type ServerConfig } from './config';
 import { type AppContext, type Clock, systemClock } from './context';
 import { openDatabases } from './db/database';
 import { RateLimiter, SharedRateLimiter } from './http/rate_limit';
+import { createMetrics, type Metrics } from './metrics';
+import { PostgresDriver } from './db/postgres_driver';
 import type { PhotoEngine } from './photo';
 import { ProcessingGate } from './processing/gate';
 import { repositoriesOf } from './repositories';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests, benchmarks). */
   logger?: boolean;
+  /** The process's metrics, when the photo engine runs here too and reports into them. */
+  metrics?: Metrics;
 }
 
 export interface BuiltServer {
@@ -49,9 +54,21 @@ function photoWork(
   store: ObjectStore,
   engine: PhotoEngine | undefined,
   log: FastifyInstance['log'],
+  metrics: Metrics,
 ): PhotoWork {
   if (config.photoQueue) {
-    return queuedWork(config.photoQueue, (details, text) => log.warn(details, text));
+    const queued = queuedWork(config.photoQueue, (details, text) => log.warn(details, text));
+    metrics.gauge(
+      'pixenta_queue_jobs',
+      'Photo jobs in the queue, by lane and state',
+      ['queue', 'state'],
+      async (set) => {
+        for (const [queue, states] of Object.entries(await queued.counts())) {
+          for (const [state, count] of Object.entries(states)) set({ queue, state }, count);
+        }
+      },
+    );
+    return queued;
   }
   if (!engine) throw new Error('a photo engine is needed when REDIS_URL is not set');
   // Writes go through the store, so that its disk checks see them.
@@ -62,6 +79,20 @@ function photoWork(
     delete: (key: string) => store.delete(key),
   };
   return localWork(bytes, engine, (details, text) => log.warn(details, text));
+}
+
+/**
+ * DATA_DIR and the disk store's folder for uploads under way exist before the first request
+ * (a fresh machine or image has neither); one that cannot be made stops the start.
+ */
+async function prepareDataDir(config: ServerConfig): Promise<void> {
+  const folders = [config.dataDir];
+  if (!config.objectStorage) folders.push(new DiskBytes(config.dataDir).temporaries);
+  for (const folder of folders) {
+    await fs.mkdir(folder, { recursive: true }).catch((error: unknown) => {
+      throw new ConfigError(`DATA_DIR: ${folder} cannot be made (${(error as Error).message})`);
+    });
+  }
 }
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
@@ -91,6 +122,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   app.setValidatorCompiler(requestValidatorCompiler());
   app.setSerializerCompiler(checkedSerializerCompiler());
 
+  await prepareDataDir(config);
   const databases = await openDatabases(config);
   const database = databases.records;
   const clock = options.clock ?? systemClock;
@@ -98,7 +130,18 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const store = new ObjectStore(
     objectStorage ? new S3Bytes(objectStorage) : new DiskBytes(config.dataDir),
   );
-  const work = photoWork(config, store, options.engine, app.log);
+  const metrics = options.metrics ?? createMetrics();
+  const work = photoWork(config, store, options.engine, app.log, metrics);
+  if (database instanceof PostgresDriver) {
+    metrics.gauge(
+      'pixenta_database_connections',
+      'Connections of the database pool: open, idle, and calls waiting for one',
+      ['state'],
+      async (set) => {
+        for (const [state, count] of Object.entries(database.poolUse())) set({ state }, count);
+      },
+    );
+  }
   const context: AppContext = {
     config,
     database,
@@ -122,7 +165,25 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     ),
     sheets: new ProcessingGate(limits.sheetConcurrency, limits.sheetQueue, limits.sheetsPerUser),
     uploadQuota: new QuotaReservations(),
+    metrics,
   };
+  context.limiter.onRefused = (limit) => metrics.rateLimitRefusals.inc({ limit });
+
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.requests.observe(
+      {
+        method: request.method,
+        // The route's pattern, never the address itself: keys and users stay out of labels.
+        route: request.routeOptions.url ?? 'unmatched',
+        code: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    );
+  });
+  // For Prometheus; the balancer does not pass it on (see compose.yaml).
+  app.get('/metrics', async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
 
   const allowed = originMatcher(config.corsOrigins);
   await app.register(cors, {

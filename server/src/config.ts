@@ -26,6 +26,8 @@ export interface ServerConfig extends DatabaseSettings {
   trustProxy: boolean;
   logLevel: string;
   photoWorkers: number | undefined;
+  /** A photo worker's port for /metrics and /healthz (METRICS_PORT, 0: any free one); null: none. */
+  metricsPort: number | null;
   limits: Limits;
   /** Where photo bytes live and where photo work runs; null keeps them in this process. */
   objectStorage: ObjectStorageConfig | null;
@@ -60,7 +62,10 @@ export interface Limits {
    */
   uploadMinBytesPerSecond: number;
   uploadTotalMs: number;
-  /** Photos processed at the same time; more wait in a queue of `processingQueue`. */
+  /**
+   * Photos processed (or, with a queue, handed to the workers) at the same time; more wait in a
+   * queue of `processingQueue`.
+   */
   processingConcurrency: number;
   processingQueue: number;
   /** Processings of one user running or waiting at the same time. */
@@ -142,7 +147,18 @@ function rateLimit(
   };
 }
 
-function loadLimits(env: Env, photoWorkers: number | undefined, uploadLimitBytes: number): Limits {
+/**
+ * Photos a node hands to the Redis queue at once by default: the queue, not the node, holds
+ * them until a worker is free, so adding workers adds capacity without touching the nodes.
+ */
+const QUEUED_PROCESSING_CONCURRENCY = 64;
+
+function loadLimits(
+  env: Env,
+  photoWorkers: number | undefined,
+  uploadLimitBytes: number,
+  queued: boolean,
+): Limits {
   const uploadIdleMs = integer(env, 'UPLOAD_IDLE_TIMEOUT_MS', 10_000, 100, 600_000);
   // 256 kbit/s: a slow phone link; the largest photo at that rate fits the total time.
   const uploadMinBytesPerSecond = integer(
@@ -163,7 +179,7 @@ function loadLimits(env: Env, photoWorkers: number | undefined, uploadLimitBytes
     processingConcurrency: integer(
       env,
       'PROCESSING_CONCURRENCY',
-      photoWorkers ?? defaultWorkerCount(),
+      queued ? QUEUED_PROCESSING_CONCURRENCY : (photoWorkers ?? defaultWorkerCount()),
       1,
       64,
     ),
@@ -214,7 +230,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     photoWorkers: workers,
-    limits: loadLimits(env, workers, uploadLimitBytes),
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 9464, 0, 65535) : null,
+    limits: loadLimits(env, workers, uploadLimitBytes, Boolean(env.REDIS_URL?.trim())),
     objectStorage: loadObjectStorage(env),
     photoQueue: loadPhotoQueue(env),
     ...loadDatabaseSettings(env),
@@ -374,6 +391,8 @@ export interface PhotoQueueConfig {
   lockMs: number;
   /** How long an API request waits for its job before it fails. */
   waitMs: number;
+  /** The first wait before a failed job step is tried again; it doubles at each try. */
+  retryMs: number;
 }
 
 function httpAddress(env: Env, name: string): string | null {
@@ -447,5 +466,6 @@ function loadPhotoQueue(env: Env): PhotoQueueConfig | null {
     name,
     lockMs: integer(env, 'QUEUE_LOCK_MS', 30_000, 1_000, 600_000),
     waitMs: integer(env, 'QUEUE_WAIT_MS', 110_000, 1_000, 600_000),
+    retryMs: integer(env, 'QUEUE_RETRY_MS', 2_000, 10, 60_000),
   };
 }

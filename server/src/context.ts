@@ -2,6 +2,7 @@ import type { Catalogue } from './catalogue/queries';
 import type { ServerConfig } from './config';
 import type { Driver } from './db/driver';
 import type { Limiter } from './http/rate_limit';
+import type { Metrics } from './metrics';
 import type { ProcessingGate } from './processing/gate';
 import type { Repositories } from './repositories';
 import type { StorageAddresses } from './storage/addresses';
@@ -33,6 +34,7 @@ export interface AppContext extends Repositories {
   sheets: ProcessingGate;
   /** Quota held by upload bodies that are arriving now. */
   uploadQuota: QuotaReservations;
+  metrics: Metrics;
 }
 
 export const HOUR = 60 * 60 * 1000;

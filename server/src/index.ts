@@ -1,12 +1,19 @@
 import { buildServer } from './app';
 import { ConfigError, DEFAULT_STORAGE_SECRET, loadConfig } from './config';
+import { createMetrics, recordStages } from './metrics';
 import { createPhotoEngine } from './photo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   // With a queue the photo work runs in `npm run worker` processes, which load the models.
-  const engine = config.photoQueue ? null : createPhotoEngine({ workers: config.photoWorkers });
-  const { app } = await buildServer({ config, engine: engine ?? undefined });
+  const metrics = createMetrics();
+  const engine = config.photoQueue
+    ? null
+    : createPhotoEngine({
+        workers: config.photoWorkers,
+        onTimings: (timings) => recordStages(metrics, timings),
+      });
+  const { app } = await buildServer({ config, engine: engine ?? undefined, metrics });
   if (config.storageSecret === DEFAULT_STORAGE_SECRET) {
     app.log.info(
       'STORAGE_SECRET is the development default; set your own secret for any shared server',

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
-import { sweepFiles } from './storage/files';
+import { sweepFiles, sweepOrphans } from './storage/files';
 
 /** Removes orders, layouts and processed photos whose time is up, then their files. */
 export async function sweepExpired(
@@ -15,7 +15,14 @@ export async function sweepExpired(
   return { orders, files };
 }
 
+/** Deletes stored objects that no record names (see `ORPHAN_AGE_MS`); returns how many. */
+export function sweepUnrecorded(context: AppContext): Promise<number> {
+  return sweepOrphans(context, context.clock.now());
+}
+
 const INTERVAL_MS = 10 * 60 * 1000;
+/** Listing the whole store is the costly part: once an hour. */
+const ORPHAN_INTERVAL_MS = 60 * 60 * 1000;
 
 export function startSweeper(context: AppContext, log: FastifyBaseLogger): { stop(): void } {
   const run = () =>
@@ -25,14 +32,24 @@ export function startSweeper(context: AppContext, log: FastifyBaseLogger): { sto
       },
       (error: unknown) => log.error({ err: error }, 'sweep failed'),
     );
-  const first = setTimeout(run, 1000);
-  const timer = setInterval(run, INTERVAL_MS);
-  first.unref();
-  timer.unref();
+  const orphans = () =>
+    sweepUnrecorded(context).then(
+      (removed) => {
+        if (removed) log.info({ removed }, 'unrecorded photos swept');
+      },
+      (error: unknown) => log.error({ err: error }, 'sweep of unrecorded photos failed'),
+    );
+  const timers = [
+    setTimeout(run, 1000),
+    setInterval(run, INTERVAL_MS),
+    // After the first sweep; a node started by the crash that left them soon removes them.
+    setTimeout(orphans, 60_000),
+    setInterval(orphans, ORPHAN_INTERVAL_MS),
+  ];
+  for (const timer of timers) timer.unref();
   return {
     stop() {
-      clearTimeout(first);
-      clearInterval(timer);
+      for (const timer of timers) clearTimeout(timer);
     },
   };
 }

@@ -4,6 +4,7 @@
  * the photos need, on any machine that reaches Redis and the store.
  */
 import { ConfigError, loadConfig } from './config';
+import { createMetrics, recordStages, serveMetrics } from './metrics';
 import { createPhotoEngine, defaultWorkerCount } from './photo';
 import { DiskBytes } from './storage/bytes';
 import { S3Bytes } from './storage/s3';
@@ -16,7 +17,11 @@ async function main(): Promise<void> {
   const storage = config.objectStorage;
   const bytes = storage ? new S3Bytes(storage) : new DiskBytes(config.dataDir);
   const threads = config.photoWorkers ?? defaultWorkerCount();
-  const engine = createPhotoEngine({ workers: threads });
+  const metrics = createMetrics();
+  const engine = createPhotoEngine({
+    workers: threads,
+    onTimings: (timings) => recordStages(metrics, timings),
+  });
   await engine.ready();
   const warn = (details: object, text: string) => console.warn(`[worker] ${text}`, details);
   const jobBytes = {
@@ -24,18 +29,33 @@ async function main(): Promise<void> {
     write: (key: string, data: Buffer, contentType: string) => bytes.write(key, data, contentType),
     delete: (key: string) => bytes.remove([key]),
   };
-  const workers = startJobWorkers(queue, { bytes: jobBytes, engine, warn }, threads);
+  const workers = startJobWorkers(queue, { bytes: jobBytes, engine, warn }, threads, metrics);
   for (const worker of workers) {
     worker.on('failed', (job, error) => {
+      const attempts = job?.opts.attempts ?? 1;
+      const made = job?.attemptsMade ?? attempts;
+      const fate =
+        made >= attempts
+          ? 'failed for good (see dead-letters)'
+          : `failed, try ${made} of ${attempts}`;
       console.error(
-        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) failed: ${error.message}`,
+        `[worker] job ${job?.id ?? '?'} (${job?.name ?? '?'}) ${fate}: ${error.message}`,
       );
     });
     await worker.waitUntilReady();
   }
+  const served =
+    config.metricsPort === null
+      ? null
+      : await serveMetrics(metrics, config.metricsPort, config.host, async () =>
+          workers.every((worker) => worker.isRunning()),
+        );
   // The address of Redis may hold its password: only the queue's name is printed.
   const where = storage ? `bucket ${storage.bucket}` : config.dataDir;
-  console.log(`[worker] ready: queue ${queue.name}, ${threads} at a time, photos in ${where}`);
+  const metricsAt = served ? `, metrics on port ${served.port}` : '';
+  console.log(
+    `[worker] ready: queue ${queue.name}, ${threads} at a time, photos in ${where}${metricsAt}`,
+  );
 
   let closing = false;
   const shutdown = async () => {
@@ -43,6 +63,7 @@ async function main(): Promise<void> {
     closing = true;
     // Jobs under way finish first; a worker killed instead leaves them to another one.
     await Promise.all(workers.map((worker) => worker.close()));
+    await served?.close();
     await engine.close();
     await bytes.close();
     process.exit(0);

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import * as fs from 'node:fs/promises';
 import sharp from 'sharp';
 import { BackgroundColorModel } from '../../src/model/backgroud_color';
 import { ClothesModel } from '../../src/model/clothes_list';
 import { PhotoPaperModel } from '../../src/model/photo_paper';
 import { SpecsCategoryModel } from '../../src/model/specs_category';
 import { SpecsListModel } from '../../src/model/specs_list';
-import { clothesTemplatePath } from '../src/catalogue/assets';
+import { clothesPreviewPath, clothesTemplatePath } from '../src/catalogue/assets';
+import { renderPreview } from '../src/catalogue/preview';
+import { parseGarment } from '../src/photo/garment';
 import { CLOTHES, SPECS } from '../src/catalogue/data';
 import { HEAD_RULES } from '../src/photo';
 import { startServer, type TestServer } from './helpers/server';
@@ -199,16 +202,21 @@ describe('colours, papers, clothes and pictures', () => {
     }
   });
 
-  test('each garment template is transparent at the neck opening and opaque at the bottom', async () => {
+  test('each garment is a model the engine renders, and its preview is that rendering', async () => {
     for (const item of CLOTHES) {
-      const { data, info } = await sharp(clothesTemplatePath(item.key))
+      const model = parseGarment(await fs.readFile(clothesTemplatePath(item.key)));
+      assert.deepEqual(model, item.style, item.key);
+      // What the clothes list shows is what the engine makes of the model now, not a stale file.
+      const fresh = await sharp(await renderPreview(item.style))
         .raw()
-        .toBuffer({ resolveWithObject: true });
-      assert.equal(info.channels, 4, item.key);
-      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
-      assert.equal(alpha(Math.floor(info.width / 2), 2), 0, `${item.key} neck`);
-      assert.equal(alpha(Math.floor(info.width / 2), info.height - 2), 255, `${item.key} chest`);
-      assert.equal(alpha(2, 2), 0, `${item.key} corner`);
+        .toBuffer();
+      const stored = await sharp(clothesPreviewPath(item.key)).raw().toBuffer();
+      let off = 0;
+      for (let i = 0; i < fresh.length; i++) off += Math.abs(fresh[i] - stored[i]);
+      assert.ok(
+        off / fresh.length < 1,
+        `${item.key} preview is ${(off / fresh.length).toFixed(2)} off`,
+      );
     }
   });
 

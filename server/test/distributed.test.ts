@@ -49,6 +49,7 @@ before(async () => {
     PHOTO_WORKERS: '1',
     // A killed worker's job goes to the next worker after this long.
     QUEUE_LOCK_MS: '1500',
+    METRICS_PORT: '0',
   };
   const secrets = loadConfig(env);
   nodes = [await startNode(env)];
@@ -148,13 +149,26 @@ describe('two API nodes and a photo worker', () => {
         answer = (await health.json()) as Record<string, unknown>;
         return health.status === 503;
       });
+      // The store is away when the upload is first checked: "busy, try again", not a fault.
+      const api = apiOf(`http://127.0.0.1:${port}`, loadConfig(env));
+      const user = await api.register();
+      const asked = await api.call('POST', 'img/put-url', user, {
+        filename: 'photo.jpg',
+        file_type: 'image/jpeg',
+      });
+      const { key } = asked.body.data as { key: string };
+      const processed = await api.call('POST', 'img/processing', user, { key, spec_id: '2' });
+      assert.deepEqual(
+        [processed.status, processed.body],
+        [200, { code: 503, msg: 'The server is busy, please try again in a moment' }],
+      );
     } finally {
       await cut.stop('SIGKILL');
       fs.rmSync(cutDir, { recursive: true, force: true });
     }
     assert.deepEqual(
-      [answer.ok, answer.database, answer.store, answer.queue],
-      [false, true, false, false],
+      [answer.ok, answer.database, answer.store, answer.queue, answer.down],
+      [false, true, false, false, ['store', 'queue']],
     );
   });
 
@@ -244,6 +258,33 @@ describe('two API nodes and a photo worker', () => {
     const sheetMeta = await imageAt(sheet.print_url);
     assert.deepEqual([sheetMeta.width, sheetMeta.height, sheetMeta.density], [1204, 1795, 300]);
     assert.ok(sheet.photo_number > 0);
+
+    // Both jobs are counted where they ran, the queue where it was filled.
+    const port = /metrics on port (\d+)/.exec(worker.output)?.[1];
+    assert.ok(port, worker.output);
+    const workerMetrics = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    const lanes = [env.QUEUE_NAME, `${env.QUEUE_NAME}-sheets`];
+    for (const lane of lanes) {
+      assert.match(
+        workerMetrics,
+        new RegExp(`pixenta_jobs_total\\{queue="${lane}",outcome="done"\\} [1-9]`),
+      );
+      assert.match(
+        workerMetrics,
+        new RegExp(`pixenta_job_wait_seconds_count\\{queue="${lane}"\\} [1-9]`),
+      );
+    }
+    assert.match(workerMetrics, /pixenta_photo_stage_seconds_count\{stage="\w+"\} [1-9]/);
+    assert.equal((await fetch(`http://127.0.0.1:${port}/healthz`)).status, 200);
+    const nodeMetrics = await (await fetch(`${nodes[1].base}/metrics`)).text();
+    assert.match(
+      nodeMetrics,
+      new RegExp(`pixenta_queue_jobs\\{queue="${lanes[1]}",state="waiting"\\} 0`),
+    );
+    assert.match(
+      nodeMetrics,
+      /pixenta_http_request_duration_seconds_count\{method="POST",route="\/api\/img\/layout",code="200"\} 1/,
+    );
   });
 
   test('an order made through one node is read and deleted through the other', async () => {

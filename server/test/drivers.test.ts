@@ -35,7 +35,11 @@ describe('object store and queue settings', () => {
       name: 'photo-work',
       lockMs: 30_000,
       waitMs: 110_000,
+      retryMs: 2_000,
     });
+    // The queue holds the photos for the workers: a node's share follows no count of its own.
+    assert.equal(config.limits.processingConcurrency, 64);
+    assert.equal(loadConfig({ PHOTO_WORKERS: '3' }).limits.processingConcurrency, 3);
     // The provider's own endpoint takes virtual-host addresses and the SDK's credentials.
     const aws = loadConfig({ S3_BUCKET: 'id-photos', S3_REGION: 'eu-central-1' }).objectStorage!;
     assert.deepEqual([aws.endpoint, aws.forcePathStyle, aws.credentials], [null, false, null]);

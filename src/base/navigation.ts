@@ -81,15 +81,31 @@ function knownRoute(pageName: NavTarget): string | null {
 
 type DialogCloser = () => boolean;
 let closeDialog: DialogCloser = () => false;
+/** Dialogs drawn inside the focused screen, the last opened last. */
+const screenDialogs: DialogCloser[] = [];
 
-/** The dialog host tells navigation how to close an open dialog. */
+/** The dialog host tells navigation how to close the dialog over every screen. */
 export function setDialogCloser(closer: DialogCloser): void {
   closeDialog = closer;
 }
 
-/** Closes the open dialog; false when none is open. */
+/** A dialog inside the focused screen: back closes it before the screen; returns its release. */
+export function holdScreenDialog(closer: DialogCloser): () => void {
+  screenDialogs.push(closer);
+  return () => {
+    const at = screenDialogs.lastIndexOf(closer);
+    if (at >= 0) screenDialogs.splice(at, 1);
+  };
+}
+
+/**
+ * Closes the open dialog: the one over every screen first, else the focused screen's last;
+ * false when none is open.
+ */
 export function closeOpenDialog(): boolean {
-  return closeDialog();
+  if (closeDialog()) return true;
+  const top = screenDialogs.at(-1);
+  return top !== undefined && top();
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -165,7 +181,7 @@ export const Nav = {
 
   /** Closes the open dialog, or else the current screen. */
   back(): void {
-    if (closeDialog()) return;
+    if (closeOpenDialog()) return;
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
 

@@ -1,10 +1,9 @@
-import { useFocusEffect, useNavigation, type EventArg } from '@react-navigation/native';
-import { useCallback, useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { onBackKey } from '@/platform/back_key';
-
-type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
+import { DialogScrim } from './dialog';
+import { holdScreenDialog } from './navigation';
 
 /**
  * A modal dialog drawn inside its screen, so that a screen opened from the dialog covers it
@@ -21,29 +20,18 @@ export function ScreenDialog({
   children: ReactNode;
   testID?: string;
 }) {
-  const navigation = useNavigation();
   useFocusEffect(
     useCallback(
       () =>
-        onBackKey(() => {
+        holdScreenDialog(() => {
           onDismiss();
           return true;
         }),
       [onDismiss],
     ),
   );
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event: BeforeRemove) => {
-        const { type } = event.data.action;
-        if (type !== 'GO_BACK' && type !== 'POP') return;
-        event.preventDefault();
-        onDismiss();
-      }),
-    [navigation, onDismiss],
-  );
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim]} testID={testID}>
+    <DialogScrim over="screen" testID={testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel="close dialog"
@@ -51,15 +39,6 @@ export function ScreenDialog({
         onPress={onDismiss}
       />
       {children}
-    </View>
+    </DialogScrim>
   );
 }
-
-const styles = StyleSheet.create({
-  scrim: {
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 800,
-  },
-});

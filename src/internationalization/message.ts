@@ -8,6 +8,8 @@ import { intlPt } from './intl/intl_pt';
 import { intlRuRu } from './intl/intl_ru_ru';
 import { intlVnVi } from './intl/intl_vn_vi';
 import { intlZhCn } from './intl/intl_zh_cn';
+import { LANGUAGE_TABLE_NAMES, type LanguageTable } from '@pixenta/api-contract';
+
 import type { MessageTable } from './message_key';
 
 export type { MessageKey, MessageTable } from './message_key';
@@ -27,15 +29,19 @@ export class Messages {
   }
 }
 
-const TABLES: ReadonlyMap<string, MessageTable> = new Map([
-  ['en_us', intlEnUs],
-  ['ko_kr', intlKoKr],
-  ['zh_cn', intlZhCn],
-  ['de_ge', intlDeGe],
-  ['vi_vn', intlVnVi],
-  ['fr_fr', intlFrFr],
-  ['ru_ru', intlRuRu],
-  ['es_es', intlEs],
-  ['pt_pt', intlPt],
-  ['it_it', intlIt],
-]);
+const BY_NAME: Readonly<Record<LanguageTable, MessageTable>> = {
+  en_us: intlEnUs,
+  ko_kr: intlKoKr,
+  zh_cn: intlZhCn,
+  de_ge: intlDeGe,
+  vi_vn: intlVnVi,
+  fr_fr: intlFrFr,
+  ru_ru: intlRuRu,
+  es_es: intlEs,
+  pt_pt: intlPt,
+  it_it: intlIt,
+};
+
+const TABLES: ReadonlyMap<string, MessageTable> = new Map(
+  LANGUAGE_TABLE_NAMES.map((name) => [name, BY_NAME[name]]),
+);

@@ -1,20 +1,25 @@
 import { intlEnUs } from './intl/intl_en_us';
+import { LANGUAGE_TABLE_NAMES, type LanguageTable } from '@pixenta/api-contract';
+
 import type { MessageTable } from './message_key';
 
 export type { MessageKey, MessageTable } from './message_key';
 
 /** The other tables, by name, each loaded when its language is first needed. */
-const LATER: readonly [string, () => Promise<MessageTable>][] = [
-  ['ko_kr', () => import('./intl/intl_ko_kr').then((m) => m.intlKoKr)],
-  ['zh_cn', () => import('./intl/intl_zh_cn').then((m) => m.intlZhCn)],
-  ['de_ge', () => import('./intl/intl_de_ge').then((m) => m.intlDeGe)],
-  ['vi_vn', () => import('./intl/intl_vn_vi').then((m) => m.intlVnVi)],
-  ['fr_fr', () => import('./intl/intl_fr_fr').then((m) => m.intlFrFr)],
-  ['ru_ru', () => import('./intl/intl_ru_ru').then((m) => m.intlRuRu)],
-  ['es_es', () => import('./intl/intl_es').then((m) => m.intlEs)],
-  ['pt_pt', () => import('./intl/intl_pt').then((m) => m.intlPt)],
-  ['it_it', () => import('./intl/intl_it').then((m) => m.intlIt)],
-];
+const LOADERS: Readonly<Record<Exclude<LanguageTable, 'en_us'>, () => Promise<MessageTable>>> = {
+  ko_kr: () => import('./intl/intl_ko_kr').then((m) => m.intlKoKr),
+  zh_cn: () => import('./intl/intl_zh_cn').then((m) => m.intlZhCn),
+  de_ge: () => import('./intl/intl_de_ge').then((m) => m.intlDeGe),
+  vi_vn: () => import('./intl/intl_vn_vi').then((m) => m.intlVnVi),
+  fr_fr: () => import('./intl/intl_fr_fr').then((m) => m.intlFrFr),
+  ru_ru: () => import('./intl/intl_ru_ru').then((m) => m.intlRuRu),
+  es_es: () => import('./intl/intl_es').then((m) => m.intlEs),
+  pt_pt: () => import('./intl/intl_pt').then((m) => m.intlPt),
+  it_it: () => import('./intl/intl_it').then((m) => m.intlIt),
+};
+const LATER: readonly [string, () => Promise<MessageTable>][] = LANGUAGE_TABLE_NAMES.flatMap(
+  (name) => (name === 'en_us' ? [] : [[name, LOADERS[name]] as const]),
+);
 
 /** English, the fallback, from the start; the others join as they load. */
 const TABLES = new Map<string, MessageTable>([['en_us', intlEnUs]]);

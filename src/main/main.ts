@@ -7,7 +7,7 @@ import { logger } from '@/foundation/logger';
 import { listCameras } from '@/platform/cameras';
 import { lockPortrait } from '@/platform/orientation';
 import { startAnalytics } from './start_analytics';
-import { startIdentityAhead } from '@/pages/launch_page/identity';
+import { startIdentityAhead } from '@/service/identity';
 import { configLoading } from './config_loading';
 import { registerPages } from './pages';
 import { showRoot } from './root_gate';

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { RetryIcon } from '@/platform/drawn_icons_later';
-import { Gradient } from '@/platform/gradient';
 import { IconPicture } from '@/platform/icon_picture';
 
 const logo = require('../../assets/launch/logo.png');
@@ -11,7 +11,7 @@ const logo = require('../../assets/launch/logo.png');
 /** What shows after a fault while drawing: the brand and one button that starts the app afresh. */
 export function RetryScreen({ retry }: { retry: () => void }) {
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       <View testID="retry-screen" style={styles.column}>
         <View style={styles.brand}>
           <IconPicture source={logo} style={styles.logo} />
@@ -24,12 +24,12 @@ export function RetryScreen({ retry }: { retry: () => void }) {
           onPress={retry}
           hitSlop={12}
         >
-          <Gradient colors={['#1939FF', '#5970FF']} horizontal style={styles.button}>
+          <ButtonGradient style={styles.button}>
             <RetryIcon />
-          </Gradient>
+          </ButtonGradient>
         </Pressable>
       </View>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Envelope, readEnvelope } from './envelope';
 import { putEncoded, readInt, readRecord, readString, type JsonMap } from './json_fields';
+import { SinglePhoto as PrintPhoto } from './make_order';
 
 type SinglePhotoFields = Pick<
   SinglePhoto,
@@ -50,38 +51,8 @@ export class SinglePhoto {
   }
 }
 
-/** The print layout of an order. */
-export class PrintPhoto {
-  specName: string | null;
-  widthMm: number | null;
-  heightMm: number | null;
-  url: string | null;
-
-  constructor(init: Partial<Pick<PrintPhoto, 'specName' | 'widthMm' | 'heightMm' | 'url'>> = {}) {
-    this.specName = init.specName ?? null;
-    this.widthMm = init.widthMm ?? null;
-    this.heightMm = init.heightMm ?? null;
-    this.url = init.url ?? null;
-  }
-
-  static fromJson(json: JsonMap): PrintPhoto {
-    return new PrintPhoto({
-      specName: readString(json, 'spec_name'),
-      widthMm: readInt(json, 'width_mm'),
-      heightMm: readInt(json, 'height_mm'),
-      url: readString(json, 'url'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      spec_name: this.specName,
-      width_mm: this.widthMm,
-      height_mm: this.heightMm,
-      url: this.url,
-    };
-  }
-}
+/** The print layout of an order: the same record as a created order's photo. */
+export { PrintPhoto };
 
 type OrderDetailFields = Pick<
   OrderDetailData,

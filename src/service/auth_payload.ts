@@ -1,3 +1,4 @@
+import { AUTH_SIGN_MEMBER, AUTH_USER_MEMBER, inHeaderOrder } from '@pixenta/api-contract';
 import { signableValue, signatureText, type AuthValue } from '@pixenta/auth-codec';
 
 /** What the header says about the device and the moment, gathered by the caller. */
@@ -34,17 +35,17 @@ type Members = [string, AuthValue][];
 export function baseMembers(facts: AuthFacts): Members {
   const country =
     facts.countryCode !== null && facts.countryCode !== '' ? facts.countryCode : FALLBACK_COUNTRY;
-  const members: Members = [
-    ['actual_country', country],
-    ['app_version', facts.appVersion],
-    ['country', country],
-    ['device', facts.device],
-    ['language', facts.languageCode],
-    ['operating_system', facts.operatingSystem],
-    ['resolution', `${Math.trunc(facts.screenWidth)}x${Math.trunc(facts.screenHeight)}`],
-    ['system_version', facts.systemVersion],
-    ['timestamp', Math.floor(facts.nowMs / 1000)],
-  ];
+  const members = inHeaderOrder<AuthValue>({
+    actual_country: country,
+    app_version: facts.appVersion,
+    country,
+    device: facts.device,
+    language: facts.languageCode,
+    operating_system: facts.operatingSystem,
+    resolution: `${Math.trunc(facts.screenWidth)}x${Math.trunc(facts.screenHeight)}`,
+    system_version: facts.systemVersion,
+    timestamp: Math.floor(facts.nowMs / 1000),
+  });
   return members.map(([name, value]) => [
     name,
     typeof value === 'string' ? signableValue(value) : value,
@@ -69,8 +70,8 @@ export function buildAuthHeader(
 ): string {
   const members = baseMembers(facts);
   inspect?.(toObject(members));
-  if (facts.userId !== '') members.push(['user_id', signableValue(facts.userId)]);
-  members.push(['sign', crypto.md5UpperHex(signatureText(members, salt))]);
+  if (facts.userId !== '') members.push([AUTH_USER_MEMBER, signableValue(facts.userId)]);
+  members.push([AUTH_SIGN_MEMBER, crypto.md5UpperHex(signatureText(members, salt))]);
   // Compact, in member order, non-ASCII characters as themselves.
   return crypto.aesEncode(JSON.stringify(toObject(members)));
 }

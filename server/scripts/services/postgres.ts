@@ -60,36 +60,45 @@ function run(command: string, args: string[], options: SpawnSyncOptions = {}): v
   }
 }
 
-export const postgres: Service = {
-  name: 'PostgreSQL',
-  async start(dir) {
-    const bin = binDir();
-    if (process.getuid?.() === 0) {
-      const { uid, gid } = userIds('postgres');
-      fs.chownSync(dir, uid, gid);
-    }
-    const data = path.join(dir, 'data');
-    run(path.join(bin, 'initdb'), [
-      '-D',
-      data,
-      '-U',
-      'pixenta',
-      '-A',
-      'trust',
-      '-E',
-      'UTF8',
-      '--no-sync',
-    ]);
-    const settings = [
-      `-p ${PORT}`,
-      `-k ${dir}`,
-      "-c listen_addresses=''",
-      // Test data: speed over crash safety.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=500',
-    ].join(' ');
+export interface RunningPostgres {
+  /** A connection address that reaches the "postgres" database through the socket. */
+  url: string;
+  /** Stops the server as a crash or an operator would ("fast" ends every session with 57P01). */
+  stop(mode?: 'immediate' | 'fast'): Promise<void>;
+  /** Starts it again on the same data after `stop`. */
+  start(): Promise<void>;
+}
+
+/** Creates a cluster in `dir` (empty, of its own) and starts it. */
+export async function startPostgres(dir: string): Promise<RunningPostgres> {
+  const bin = binDir();
+  if (process.getuid?.() === 0) {
+    const { uid, gid } = userIds('postgres');
+    fs.chownSync(dir, uid, gid);
+  }
+  const data = path.join(dir, 'data');
+  run(path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'pixenta',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
+  const settings = [
+    `-p ${PORT}`,
+    `-k ${dir}`,
+    "-c listen_addresses=''",
+    // Test data: speed over crash safety.
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=500',
+  ].join(' ');
+  const start = async () =>
     run(path.join(bin, 'pg_ctl'), [
       '-D',
       data,
@@ -102,14 +111,21 @@ export const postgres: Service = {
       settings,
       'start',
     ]);
-    return {
-      env: {
-        TEST_DATABASE_URL: `postgres://pixenta@localhost:${PORT}/postgres?host=${encodeURIComponent(dir)}`,
-      },
-      async stop() {
-        run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      },
-    };
+  await start();
+  return {
+    url: `postgres://pixenta@localhost:${PORT}/postgres?host=${encodeURIComponent(dir)}`,
+    start,
+    async stop(mode = 'immediate') {
+      run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+    },
+  };
+}
+
+export const postgres: Service = {
+  name: 'PostgreSQL',
+  async start(dir) {
+    const server = await startPostgres(dir);
+    return { env: { TEST_DATABASE_URL: server.url }, stop: () => server.stop() };
   },
 };
 

@@ -4,23 +4,17 @@
  * app's own code; the server decrypts and digests with node:crypto (see node_cipher.ts).
  */
 import { randomBytes } from 'node:crypto';
+
+import {
+  AUTH_LEADING_MEMBERS,
+  AUTH_SIGN_MEMBER,
+  AUTH_USER_MEMBER,
+  inHeaderOrder,
+} from '@pixenta/api-contract';
 import { aesCbcEncrypt } from '@pixenta/auth-codec';
 import { aesCbcDecrypt, signMembers } from './node_cipher';
 
 export const AUTH_HEADER = 'auth-data';
-
-/** Members before "sign", in the order the app writes them; "user_id" is optional. */
-const LEADING_MEMBERS = [
-  'actual_country',
-  'app_version',
-  'country',
-  'device',
-  'language',
-  'operating_system',
-  'resolution',
-  'system_version',
-  'timestamp',
-] as const;
 
 /** Clock skew accepted in either direction. */
 export const MAX_SKEW_SECONDS = 5 * 60;
@@ -75,9 +69,10 @@ export function verifyAuthHeader(
   // JSON.parse keeps the last of two members with one name; a header that has two is refused.
   if (countTopLevelMembers(plain) !== entries.length) throw new AuthError('duplicated member');
   const names = entries.map(([name]) => name);
-  const expected: string[] = [...LEADING_MEMBERS];
-  if (names.length === LEADING_MEMBERS.length + 2) expected.push('user_id');
-  expected.push('sign');
+  // The members before "sign" come in the order the app writes them; "user_id" is optional.
+  const expected: string[] = [...AUTH_LEADING_MEMBERS];
+  if (names.length === AUTH_LEADING_MEMBERS.length + 2) expected.push(AUTH_USER_MEMBER);
+  expected.push(AUTH_SIGN_MEMBER);
   if (names.length !== expected.length || names.some((name, i) => name !== expected[i])) {
     throw new AuthError('members missing or out of order');
   }
@@ -158,18 +153,18 @@ export interface HeaderFields {
  */
 export function buildAuthHeader(fields: HeaderFields, secrets: AuthSecrets): string {
   const country = fields.country ?? 'US';
-  const members: [string, string | number][] = [
-    ['actual_country', country],
-    ['app_version', fields.appVersion ?? '1.0.0'],
-    ['country', country],
-    ['device', fields.device ?? `Google::Pixel 8 ${randomBytes(4).toString('hex')}`],
-    ['language', fields.language ?? 'en'],
-    ['operating_system', 'android'],
-    ['resolution', '411x914'],
-    ['system_version', '14'],
-    ['timestamp', fields.timestamp],
-  ];
-  if (fields.userId) members.push(['user_id', fields.userId]);
+  const members: [string, string | number][] = inHeaderOrder<string | number>({
+    actual_country: country,
+    app_version: fields.appVersion ?? '1.0.0',
+    country,
+    device: fields.device ?? `Google::Pixel 8 ${randomBytes(4).toString('hex')}`,
+    language: fields.language ?? 'en',
+    operating_system: 'android',
+    resolution: '411x914',
+    system_version: '14',
+    timestamp: fields.timestamp,
+  });
+  if (fields.userId) members.push([AUTH_USER_MEMBER, fields.userId]);
   return encryptMembers(members, secrets, signMembers(members, secrets.authSalt));
 }
 

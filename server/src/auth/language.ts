@@ -1,19 +1,12 @@
-/** The app's ten message tables, keyed by the language part of a locale. */
-const TABLES: Record<string, string> = {
-  en: 'en_us',
-  ko: 'ko_kr',
-  zh: 'zh_cn',
-  de: 'de_ge',
-  vi: 'vi_vn',
-  fr: 'fr_fr',
-  ru: 'ru_ru',
-  es: 'es_es',
-  pt: 'pt_pt',
-  it: 'it_it',
-};
+import {
+  FALLBACK_LANGUAGE_TABLE,
+  LANGUAGE_TABLES as TABLES_BY_LANGUAGE,
+} from '@pixenta/api-contract';
 
-export const LANGUAGE_TABLES = Object.values(TABLES);
-export const FALLBACK_LANGUAGE = 'en_us';
+/** The app's ten message tables, keyed by the language part of a locale. */
+const TABLES: Readonly<Record<string, string>> = TABLES_BY_LANGUAGE;
+
+export const FALLBACK_LANGUAGE = FALLBACK_LANGUAGE_TABLE;
 
 /** "ko", "ko-KR", "ko_kr" all give "ko_kr"; anything without a table gives English. */
 export function languageTable(locale: string): string {

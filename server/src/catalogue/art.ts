@@ -1,54 +1,11 @@
 /**
- * Vector drawings of the catalogue's pictures: category icons and clothes. The asset script
- * renders them to PNG files under assets/; the server only reads those files.
+ * Vector drawings of the catalogue's category icons. The asset script renders them to PNG files
+ * under assets/ (and the clothes' previews with the photo engine); the server only reads files.
  */
+import type { GarmentModel } from '../photo/garment';
 
-export type GarmentStyle =
-  | { kind: 'suit'; jacket: string; lapel: string; shirt: string; tie: string | null }
-  | { kind: 'shirt'; colour: string; seam: string }
-  | { kind: 'sweater'; colour: string; rib: string };
-
-/** Template canvas: the neck opening is the transparent dip at the top centre. */
-export const GARMENT_WIDTH = 600;
-export const GARMENT_HEIGHT = 360;
-
-const shoulders =
-  'M236,0 C196,20 90,38 40,70 Q6,96 0,150 L0,360 L600,360 L600,150 Q594,96 560,70 C510,38 404,20 364,0';
-
-function shirtCollar(shirt: string, seam: string): string {
-  return `
-  <path d="M244,0 Q300,44 356,0 L380,360 L220,360 Z" fill="${shirt}"/>
-  <path d="M246,0 L300,52 L258,86 Z" fill="${shirt}" stroke="${seam}" stroke-width="3" stroke-linejoin="round"/>
-  <path d="M354,0 L300,52 L342,86 Z" fill="${shirt}" stroke="${seam}" stroke-width="3" stroke-linejoin="round"/>`;
-}
-
-export function garmentSvg(style: GarmentStyle): string {
-  let body: string;
-  if (style.kind === 'suit') {
-    const tie = style.tie
-      ? `<path d="M288,50 L312,50 L320,72 L300,84 L280,72 Z" fill="${style.tie}"/>
-         <path d="M285,80 L315,80 L332,290 L300,330 L268,290 Z" fill="${style.tie}"/>`
-      : '';
-    body = `${shirtCollar(style.shirt, '#c9ccd3')}${tie}
-  <path d="M236,0 C196,20 90,38 40,70 Q6,96 0,150 L0,360 L298,360 L298,318 Z" fill="${style.jacket}"/>
-  <path d="M364,0 C404,20 510,38 560,70 Q594,96 600,150 L600,360 L302,360 L302,318 Z" fill="${style.jacket}"/>
-  <path d="M236,0 L298,318 L240,150 L196,120 Z" fill="${style.lapel}"/>
-  <path d="M364,0 L302,318 L360,150 L404,120 Z" fill="${style.lapel}"/>
-  <circle cx="300" cy="342" r="7" fill="${style.lapel}"/>`;
-  } else if (style.kind === 'shirt') {
-    body = `<path d="${shoulders} Q300,46 236,0 Z" fill="${style.colour}"/>
-  <path d="M246,0 L300,52 L258,86 Z" fill="${style.colour}" stroke="${style.seam}" stroke-width="3" stroke-linejoin="round"/>
-  <path d="M354,0 L300,52 L342,86 Z" fill="${style.colour}" stroke="${style.seam}" stroke-width="3" stroke-linejoin="round"/>
-  <path d="M300,52 L300,360" stroke="${style.seam}" stroke-width="3"/>
-  <circle cx="308" cy="150" r="5" fill="${style.seam}"/><circle cx="308" cy="250" r="5" fill="${style.seam}"/>
-  <path d="M92,52 Q70,200 84,360 M508,52 Q530,200 516,360" stroke="${style.seam}" stroke-width="3" fill="none"/>`;
-  } else {
-    body = `<path d="${shoulders} Q300,60 236,0 Z" fill="${style.colour}"/>
-  <path d="M232,0 Q300,64 368,0 L386,0 Q300,92 214,0 Z" fill="${style.rib}"/>
-  <path d="M92,52 Q70,200 84,360 M508,52 Q530,200 516,360" stroke="${style.rib}" stroke-width="4" fill="none"/>`;
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${GARMENT_WIDTH}" height="${GARMENT_HEIGHT}" viewBox="0 0 ${GARMENT_WIDTH} ${GARMENT_HEIGHT}">${body}</svg>`;
-}
+/** A garment as the photo engine renders it for each photo. */
+export type GarmentStyle = GarmentModel;
 
 const ICON_BLUE = '#4a6cf7';
 const ICON_LIGHT = '#dfe6ff';

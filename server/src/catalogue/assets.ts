@@ -10,8 +10,9 @@ function checked(name: string): string {
 }
 
 export const iconPath = (name: string) => path.join(ASSETS_DIR, 'icons', `${checked(name)}.png`);
+/** The garment model the photo engine renders. */
 export const clothesTemplatePath = (key: string) =>
-  path.join(ASSETS_DIR, 'clothes', `${checked(key)}.png`);
+  path.join(ASSETS_DIR, 'clothes', `${checked(key)}.json`);
 export const clothesPreviewPath = (key: string) =>
   path.join(ASSETS_DIR, 'clothes', `${checked(key)}.preview.png`);
 export const isAssetName = (name: string) => SAFE_NAME.test(name);

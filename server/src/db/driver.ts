@@ -24,7 +24,21 @@ export interface Driver extends Runner {
    * callers meanwhile, and a call on the driver itself from inside would wait for ever.
    */
   transaction<T>(work: (tx: Runner) => Promise<T>): Promise<T>;
+  /** Whether the database answers now, asked once (for health checks: no retries). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/**
+ * The database could not be reached for longer than a call waits (down, restarting, or every
+ * connection dropped): the request is answered "busy, try again", not as a fault of ours.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database is unavailable (${(cause as Error)?.message ?? String(cause)})`, {
+      cause,
+    });
+  }
 }
 
 /** True when a write failed because a row with that primary key or unique value exists. */

@@ -75,6 +75,10 @@ export class SqliteDriver implements Driver {
     }
   }
 
+  async ping(): Promise<boolean> {
+    return this.db.open;
+  }
+
   async close(): Promise<void> {
     while (this.held) await this.held;
     this.db.close();

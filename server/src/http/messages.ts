@@ -1,4 +1,5 @@
 /** The server's own texts ("msg" of the envelope), per message table of the app. */
+import type { LanguageTable } from '@pixenta/api-contract';
 import { FALLBACK_LANGUAGE } from '../auth/language';
 
 export type MessageKey = keyof typeof en;
@@ -288,7 +289,7 @@ const tables: Record<string, Table> = {
     storageFull: 'Lo spazio del server è pieno, riprova più tardi',
     quotaExceeded: 'Hai troppe foto salvate, riprova domani',
   },
-};
+} satisfies Record<LanguageTable, Table>;
 
 export function message(key: MessageKey, language: string): string {
   return tables[language]?.[key] ?? tables[FALLBACK_LANGUAGE][key] ?? key;

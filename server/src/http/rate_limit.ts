@@ -48,6 +48,9 @@ const secondsLeft = (start: number, now: number, windowMs: number) =>
   Math.max(1, Math.ceil((start + windowMs - now) / 1000));
 
 export abstract class Limiter {
+  /** Told the name of each limit that refuses a request (the metrics). */
+  onRefused: (name: string) => void = () => {};
+
   /**
    * Counts one use against every counter, or against none when any of them is at its limit:
    * a refused request uses up nothing. Returns the first counter that refused, or null.
@@ -70,6 +73,7 @@ export abstract class Limiter {
         counters.push({ id: `${name}:user:${request.user.id}`, limit: limit.perUser });
       const refused = await this.take(counters, limit.windowMs);
       if (!refused) return;
+      this.onRefused(name);
       return reply
         .code(429)
         .header('Retry-After', String(refused.retryAfterSeconds))

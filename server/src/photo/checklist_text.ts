@@ -1,6 +1,8 @@
 // Checklist texts in the ten languages the app speaks (English otherwise).
 // Labels name the item; the other texts are one line each, without figures (the app shows them).
 
+import type { LanguageTable } from '@pixenta/api-contract';
+
 export const CHECK_TEXT_KEYS = [
   'headHeight',
   'tilt',
@@ -688,7 +690,7 @@ const TEXTS: Record<string, Table> = {
     oneToLook: '1 cosa da controllare',
     manyToLook: '{n} cose da controllare',
   },
-};
+} satisfies Record<LanguageTable, Table>;
 
 export const CHECK_LANGUAGES = Object.keys(TEXTS);
 

@@ -1,6 +1,13 @@
-// Formal clothes laid over the body, sized and placed by the shoulders.
-import sharp from 'sharp';
+// Formal clothes on the person: the garment fitted to their neck and shoulders, hair in front.
 import { fillPolygon } from './geometry';
+import {
+  collarTop,
+  garmentShape,
+  paintGarment,
+  parseGarment,
+  type GarmentFit,
+  type GarmentModel,
+} from './garment';
 import type { Point } from './models';
 import { hairBelow } from './hair';
 import { boxMean, type Raster } from './raster';
@@ -41,105 +48,251 @@ export function findShoulders(img: Raster, chin: Point, head: number, jawWidth: 
   return best;
 }
 
-/** Neck showing between the chin and the collar, as a share of the head's height. */
-const NECK = 0.05;
-/** Height of the soft edge where the own clothes start to give way, as a share of the head. */
-const RAMP = 0.08;
 /** How far above the chin the own clothes beside the face give way (shoulders drawn up). */
 const ZONE_ABOVE_CHIN = 0.15;
-/** Half the neck's width, as a share of the jaw's: the person stays whole in front of it. */
-const NECK_HALF = 0.32;
-/** The garment templates' neck opening, as shares of their width. */
-const OPENING = [0.33, 0.67];
+/**
+ * Beyond the ears (this share of the jaw's width from the middle), own collars and shoulders
+ * rise as high as the eyes; the zone widens to that over the ramp's width.
+ */
+const BEYOND_EARS = 0.55;
+const EARS_RAMP = 0.2;
+/** Half the neck's width, as a share of the jaw's. */
+const NECK_HALF = 0.33;
+/** The collar's top at the neck's sides and front, below the chin, as shares of the head. */
+const COLLAR: Record<GarmentModel['kind'], [number, number]> = {
+  suit: [0.04, 0.19],
+  shirt: [0.04, 0.19],
+  sweater: [0.07, 0.17],
+};
+/** The highest the collar goes to cover own clothes (a turtleneck), at its front and sides. */
+const HIGHEST_FRONT = 0;
+const HIGHEST_BACK = -0.1;
 
-/** How far from `centre` the person reaches on either side, in the rows from `top` down. */
-function bodyReach(img: Raster, top: number, centre: number): number {
+/** How far from `cx`, to one side, the person reaches in the rows from `top` down. */
+function reachBelow(img: Raster, top: number, cx: number, side: -1 | 1): number {
   const { width: w, height: h, data } = img;
   let reach = 0;
-  for (let y = Math.max(0, top); y < h; y++) {
+  for (let y = Math.max(0, Math.round(top)); y < h; y++) {
     for (let x = 0; x < w; x++) {
-      if (data[(y * w + x) * 4 + 3] >= 128) reach = Math.max(reach, Math.abs(x + 0.5 - centre));
+      if (data[(y * w + x) * 4 + 3] < 128) continue;
+      const d = (x + 0.5 - cx) * side;
+      if (d > reach) reach = d;
     }
   }
   return reach;
 }
 
-/** The first row from `from` down where any of the columns is opaque, or null. */
-function firstOpaqueRow(
-  rgba: Uint8Array,
-  w: number,
-  h: number,
-  columns: number[],
-  from = 0,
-): number | null {
-  for (let y = from; y < h; y++) {
-    for (const x of columns) if (rgba[(y * w + x) * 4 + 3] >= 128) return y;
+/** How far under the jaw line own clothes are looked for, as a share of the head. */
+const JAW_MARGIN = 0.05;
+
+/** Per column, the lowest row of a mask (-1 where it has none). */
+function lowestRows(mask: Float32Array, w: number, h: number): Int32Array {
+  const rows = new Int32Array(w).fill(-1);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) if (mask[y * w + x] > 0) rows[x] = y;
   }
-  return null;
+  return rows;
 }
 
-/** Composites the garment template (neck opening at its top centre) under the chin. */
+/**
+ * Is a pixel the skin of the face's colour (1) or not (0): chromaticity, so shade counts not.
+ * Loose takes in the neck in the chin's shadow, which is redder than the cheeks.
+ */
+export function skinLikeness(img: Raster, landmarks: Point[], jawWidth: number, loose = true) {
+  const { width: w, height: h, data } = img;
+  const r = Math.max(1, Math.round(0.05 * jawWidth));
+  let sr = 0;
+  let sg = 0;
+  let n = 0;
+  for (const [a, b] of [
+    [2, 31],
+    [14, 35],
+  ]) {
+    const cx = Math.round((landmarks[a].x + landmarks[b].x) / 2);
+    const cy = Math.round((landmarks[a].y + landmarks[b].y) / 2);
+    for (let y = Math.max(0, cy - r); y <= Math.min(h - 1, cy + r); y++) {
+      for (let x = Math.max(0, cx - r); x <= Math.min(w - 1, cx + r); x++) {
+        const o = (y * w + x) * 4;
+        const sum = data[o] + data[o + 1] + data[o + 2] + 1;
+        sr += data[o] / sum;
+        sg += data[o + 1] / sum;
+        n++;
+      }
+    }
+  }
+  const mr = n ? sr / n : 0.45;
+  const mg = n ? sg / n : 0.32;
+  return (i: number): number => {
+    const o = i * 4;
+    const sum = data[o] + data[o + 1] + data[o + 2] + 1;
+    // Near black has no colour to tell: a black collar, not the chin's shadow, is that dark.
+    if (sum < 30) return 0;
+    const d = Math.hypot(data[o] / sum - mr, data[o + 1] / sum - mg);
+    const [full, none] = loose ? [0.045, 0.08] : [0.03, 0.06];
+    return d <= full ? 1 : d >= none ? 0 : (none - d) / (none - full);
+  };
+}
+
+/** Mean luma of a square patch. */
+function patchLuma(img: Raster, c: Point, r: number): number {
+  const { width: w, height: h, data } = img;
+  let sum = 0;
+  let n = 0;
+  for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, c.y + r); y++) {
+    for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, c.x + r); x++) {
+      const o = (y * w + x) * 4;
+      sum += 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+      n++;
+    }
+  }
+  return n ? sum / n : 0;
+}
+
+/** Spread of the fine grain on the cheeks (luma less its 3x3 mean, robust), 0..255. */
+export function grainOf(img: Raster, centres: Point[], r: number): number {
+  const { width: w, height: h, data } = img;
+  const luma = (x: number, y: number) => {
+    const o = (y * w + x) * 4;
+    return 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+  };
+  const devs: number[] = [];
+  for (const c of centres) {
+    for (let y = Math.max(1, Math.round(c.y - r)); y <= Math.min(h - 2, c.y + r); y++) {
+      for (let x = Math.max(1, Math.round(c.x - r)); x <= Math.min(w - 2, c.x + r); x++) {
+        let m = 0;
+        for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) m += luma(x + dx, y + dy);
+        devs.push(Math.abs(luma(x, y) - m / 9));
+      }
+    }
+  }
+  if (devs.length === 0) return 1;
+  devs.sort((a, b) => a - b);
+  // The 3x3 mean takes a ninth of the pixel itself: scale back to the pixel's own spread.
+  return (1.48 * devs[devs.length >> 1]) / (8 / 9);
+}
+
+/** How the garment sits on this person: neck, collar, shoulders, light and grain. */
+export function fitGarment(
+  img: Raster,
+  model: GarmentModel,
+  landmarks: Point[],
+  crownY: number,
+  chin: Point,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+  jawBottom: Int32Array,
+): GarmentFit {
+  const { width: w, height: h, data } = img;
+  const head = chin.y - crownY;
+  const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
+  const cx = chin.x;
+  const neck = NECK_HALF * jaw;
+  const shoulders = findShoulders(img, chin, head, jaw);
+  const [back, front] = COLLAR[model.kind];
+  const cheekL = mid(landmarks[2], landmarks[31]);
+  const cheekR = mid(landmarks[14], landmarks[35]);
+  const r = Math.max(1, 0.05 * jaw);
+  const [lumaL, lumaR] = [patchLuma(img, cheekL, r), patchLuma(img, cheekR, r)];
+  const fit: GarmentFit = {
+    cx,
+    chinY: chin.y,
+    head,
+    jaw,
+    neck,
+    collarBack: chin.y + back * head,
+    collarFront: chin.y + front * head,
+    // As wide as the shoulders, and as the person anywhere below them (a photo cut at the chest).
+    shoulderLeft: Math.max(1.8 * neck, cx - shoulders.left, reachBelow(img, shoulders.row, cx, -1)),
+    shoulderRight: Math.max(
+      1.8 * neck,
+      shoulders.right - cx,
+      reachBelow(img, shoulders.row, cx, 1),
+    ),
+    slopeLeft: 0.4,
+    slopeRight: 0.4,
+    light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
+    grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
+  };
+  const own = (i: number) =>
+    data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;
+  // Own clothes higher up the neck than the collar (a turtleneck, a shirt collar): the collar
+  // rises to cover them, as far as a collar can.
+  const lifts: number[] = [];
+  const from = Math.max(0, Math.round(chin.y));
+  let columns = 0;
+  for (let x = Math.round(cx - 1.1 * neck); x <= Math.round(cx + 1.1 * neck); x++) {
+    if (x < 0 || x >= w) continue;
+    columns++;
+    const limit = Math.min(h - 1, collarTop(model, fit, x));
+    // A run of own pixels, not a stray one in the chin's shadow.
+    // Looked for a little under the jaw, where stubble is not taken for a collar, then followed
+    // up as far as it goes.
+    const run = Math.max(2, Math.round(0.02 * head));
+    const start = Math.max(from, jawBottom[x] + Math.round(JAW_MARGIN * head));
+    let seen = 0;
+    for (let y = start; y < limit; y++) {
+      seen = own(y * w + x) ? seen + 1 : 0;
+      if (seen >= run) {
+        let topRow = y - run + 1;
+        while (topRow > from && own((topRow - 1) * w + x)) topRow--;
+        lifts.push(limit - topRow + 0.01 * head);
+        break;
+      }
+    }
+  }
+  if (lifts.length > 0) {
+    // Own clothes across a good part of the neck's width lift it; a stray column does not.
+    while (lifts.length < columns) lifts.push(0);
+    lifts.sort((a, b) => a - b);
+    const lift = lifts[Math.floor(0.9 * (lifts.length - 1))];
+    const most = Math.min(
+      fit.collarFront - (chin.y + HIGHEST_FRONT * head),
+      fit.collarBack - (chin.y + HIGHEST_BACK * head),
+    );
+    const by = clamp(lift, 0, Math.max(0, most));
+    fit.collarBack -= by;
+    fit.collarFront -= by;
+  }
+  // The shoulders' slope where the person's own shoulder line is, hair and face aside.
+  for (const sideSign of [-1, 1]) {
+    const half = sideSign < 0 ? fit.shoulderLeft : fit.shoulderRight;
+    const x = Math.round(cx + sideSign * 0.8 * half);
+    const run = 0.8 * half - 1.45 * neck;
+    if (x < 0 || x >= w || run < 4) continue;
+    for (let y = Math.max(0, Math.round(fit.collarBack)); y < h; y++) {
+      if (own(y * w + x) || (data[(y * w + x) * 4 + 3] >= 128 && hair[y * w + x] < 0.5)) {
+        const slope = clamp((y - fit.collarBack) / run, 0.08, 1.2);
+        if (sideSign < 0) fit.slopeLeft = slope;
+        else fit.slopeRight = slope;
+        break;
+      }
+    }
+  }
+  return fit;
+}
+
+/** Dresses the cut-out in the garment model, rendered for this photo. */
 export async function dressUp(
   img: Raster,
-  template: Buffer,
+  garment: Uint8Array,
   landmarks: Point[],
   crownY: number,
   chin: Point,
 ): Promise<Raster> {
+  const model = parseGarment(garment);
   const { width: w, height: h } = img;
   const head = chin.y - crownY;
   const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
-  const shoulders = findShoulders(img, chin, head, jawWidth);
-  // The collar sits under the chin with some neck showing, as a shirt's does.
-  const top = Math.round(chin.y + NECK * head);
-  // Wide enough for the shoulders and for every bit of the own clothes below the collar.
-  const centre = (shoulders.left + shoulders.right) / 2;
-  const reach = Math.max(
-    centre - shoulders.left,
-    shoulders.right - centre,
-    bodyReach(img, top, centre),
-  );
-  const garmentW = Math.max(8, Math.round(2 * reach * 1.06));
-  const natural = await sharp(template).ensureAlpha().resize({ width: garmentW }).raw().toBuffer({
-    resolveWithObject: true,
-  });
-  const left = Math.round(centre - garmentW / 2);
-  // Its shoulders come down no lower than the person's own, or they would show beside it.
-  const garmentSide = firstOpaqueRow(natural.data, garmentW, natural.info.height, [
-    Math.round(0.03 * garmentW),
-    Math.round(0.97 * garmentW),
-  ]);
-  const ownSide = firstOpaqueRow(
-    img.data,
-    w,
-    h,
-    [left + 0.03 * garmentW, left + 0.97 * garmentW].map((x) => clamp(Math.round(x), 0, w - 1)),
-    Math.max(0, top),
-  );
-  let garmentH = natural.info.height;
-  if (garmentSide !== null && ownSide !== null && top + garmentSide > ownSide) {
-    garmentH = Math.round(garmentH * Math.max(0.4, (ownSide - top) / garmentSide));
-  }
-  // A garment shorter than the way to the bottom edge goes on as its last row.
-  const { data: g, info } = await sharp(natural.data, {
-    raw: { width: garmentW, height: natural.info.height, channels: 4 },
-  })
-    .resize({ width: garmentW, height: garmentH, fit: 'fill' })
-    .extend({ bottom: Math.max(0, h - top - garmentH), extendWith: 'copy' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
   // Keep the face in front: the jaw line closed upwards, feathered a little.
   const facePoly = [
     ...landmarks.slice(0, 17),
     { x: landmarks[16].x, y: crownY - head },
     { x: landmarks[0].x, y: crownY - head },
   ];
-  const face = boxMean(fillPolygon(facePoly, w, h), w, h, Math.max(1, Math.round(0.02 * head)));
-  // From a little above the chin down, beside the neck, the person keeps only the hair, which
-  // lies over the garment; the own clothes there give way to the garment, which rises to
-  // shoulders and collars higher than its own. Every boundary is a ramp or the hair's or the
-  // person's own soft edge, never a straight cut.
-  const zoneTop = chin.y - ZONE_ABOVE_CHIN * head;
+  // A narrow feather: wider, an own dark collar would show through along the jaw.
+  const feather = Math.max(1, Math.round(0.012 * head));
+  const face = boxMean(fillPolygon(facePoly, w, h), w, h, feather);
   // The hair is followed down around the face itself (jaw and brows), not the wider column.
   const faceItself = fillPolygon(
     [...landmarks.slice(0, 17), ...landmarks.slice(17, 27).reverse()],
@@ -147,77 +300,209 @@ export async function dressUp(
     h,
   );
   const eyeY = (landmarks[36].y + landmarks[45].y) / 2;
-  const hair = hairBelow(img, crownY, head, chin, jawWidth, zoneTop, faceItself, [
+  const skin = skinLikeness(img, landmarks, jawWidth);
+  // Hair falling beside the face touches it by the cheeks; lower down the jaw, what touches it
+  // is as likely a dark collar or turtleneck.
+  // From a little above the zone, so the hair's map has no edge of its own where the zone starts.
+  const hairFrom = eyeY - 0.04 * head;
+  let hair = hairBelow(img, crownY, head, chin, jawWidth, hairFrom, faceItself, [
     eyeY,
-    chin.y - 0.06 * head,
+    (eyeY + chin.y) / 2,
   ]);
-  const src = img.data;
-  const out = new Uint8Array(src.length);
-  const neckHalf = NECK_HALF * jawWidth;
-  const rampX = Math.max(1, 0.08 * jawWidth);
-  const rampY = Math.max(1, RAMP * head);
-  // Each column of the garment goes on up in the colour just under its own top edge; the
-  // columns of the neck opening (shirt, collar) in that of the nearest column beside it.
-  const topRow = new Int32Array(info.width).fill(-1);
-  for (let x = 0; x < info.width; x++) {
-    for (let y = 0; y < info.height; y++) {
-      if (g[(y * info.width + x) * 4 + 3] >= 200) {
-        topRow[x] = Math.min(info.height - 1, y + 3);
-        break;
+  // A bald head's "hair" is skin: nothing of it then lies over the garment.
+  // Strictly skin: blonde hair is near the skin's colour.
+  const strictSkin = skinLikeness(img, landmarks, jawWidth, false);
+  if (baldCrown(img, crownY, head, chin, jawWidth, strictSkin)) hair = new Float32Array(w * h);
+  const jawBottom = lowestRows(faceItself, w, h);
+  const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom);
+  // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
+  for (let x = 0; x < w; x++) {
+    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
+    if (keep >= 1) continue;
+    for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
+  }
+  const { shape, top } = garmentShape(model, fit, w, h);
+  // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
+  // only what lies above the garment's shoulders counts as hair.
+  if (sameColour(img, crownY, head, chin, jawWidth)) {
+    for (let i = 0; i < hair.length; i++) hair[i] *= 1 - shape[i];
+  }
+  const cover = garmentCover(img, shape, top, fit, hair, face, skin, eyeY, jawBottom);
+  const colour = paintGarment(model, fit, w, h, top, cover);
+  return wearGarment(img, cover, colour, top, hair, face);
+}
+
+/** Median colour of the opaque pixels in a box, or null when there are few. */
+function medianColour(
+  img: Raster,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+): number[] | null {
+  const { width: w, height: h, data } = img;
+  const px: number[][] = [[], [], []];
+  for (let y = Math.max(0, Math.round(y0)); y <= Math.min(h - 1, y1); y++) {
+    for (let x = Math.max(0, Math.round(x0)); x <= Math.min(w - 1, x1); x++) {
+      const o = (y * w + x) * 4;
+      if (data[o + 3] < 200) continue;
+      for (let c = 0; c < 3; c++) px[c].push(data[o + c]);
+    }
+  }
+  if (px[0].length < 30) return null;
+  return px.map((v) => v.sort((a, b) => a - b)[v.length >> 1]);
+}
+
+/** The hair under the crown and the own top on the chest look alike. */
+function sameColour(img: Raster, crownY: number, head: number, chin: Point, jaw: number): boolean {
+  const hair = medianColour(
+    img,
+    chin.x - 0.3 * jaw,
+    chin.x + 0.3 * jaw,
+    crownY + 0.03 * head,
+    crownY + 0.12 * head,
+  );
+  // On a document that shows little chest, the chest is what there is under the neck.
+  const chestTop = Math.min(
+    chin.y + 0.3 * head,
+    Math.max(chin.y + 0.15 * head, img.height - 0.1 * head),
+  );
+  const chest = medianColour(
+    img,
+    chin.x - 0.35 * jaw,
+    chin.x + 0.35 * jaw,
+    chestTop,
+    img.height - 1,
+  );
+  if (!hair || !chest) return false;
+  return Math.hypot(hair[0] - chest[0], hair[1] - chest[1], hair[2] - chest[2]) < 40;
+}
+
+/** Most of the band under the crown is skin-coloured. */
+function baldCrown(
+  img: Raster,
+  crownY: number,
+  head: number,
+  chin: Point,
+  jaw: number,
+  skin: (i: number) => number,
+): boolean {
+  const { width: w, height: h, data } = img;
+  let n = 0;
+  let bare = 0;
+  for (let y = Math.round(crownY + 0.03 * head); y <= crownY + 0.12 * head; y++) {
+    for (let x = Math.round(chin.x - 0.3 * jaw); x <= chin.x + 0.3 * jaw; x++) {
+      if (x < 0 || y < 0 || x >= w || y >= h || data[(y * w + x) * 4 + 3] < 200) continue;
+      n++;
+      bare += skin(y * w + x);
+    }
+  }
+  return n > 30 && bare > 0.6 * n;
+}
+
+/**
+ * Where the garment shows (0..1): below its outline it covers every person pixel; above it,
+ * beside the neck, what of the person is neither skin nor hair (own collars rising higher than
+ * its shoulders). Never over the face.
+ */
+export function garmentCover(
+  img: Raster,
+  shape: Float32Array,
+  top: number,
+  fit: GarmentFit,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+  eyeY: number,
+  jawBottom: Int32Array,
+): Float32Array {
+  const { width: w, height: h, data } = img;
+  const cover = new Float32Array(w * h);
+  // Beyond the ears from the eyes down; nearer the face, where long hair falls, from a little
+  // above the chin.
+  const zoneAt = new Float32Array(w);
+  const nearFace = fit.chinY - ZONE_ABOVE_CHIN * fit.head;
+  for (let x = 0; x < w; x++) {
+    const dx = Math.abs(x + 0.5 - fit.cx);
+    const t = smooth((dx - BEYOND_EARS * fit.jaw) / (EARS_RAMP * fit.jaw));
+    zoneAt[x] = nearFace + t * (eyeY - nearFace);
+  }
+  const ramp = 0.04 * fit.head;
+  // Own clothes as a map first: pixel by pixel, skin and hair's likeness is noisy, and its
+  // outline would be ragged; softened a little, it is a cloth's edge.
+  const own = new Float32Array(w * h);
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const dx = Math.abs(x + 0.5 - fit.cx);
+      const inZone = smooth((y + 0.5 - zoneAt[x]) / ramp);
+      const pa = data[i * 4 + 3] / 255;
+      if (pa > 0 && inZone > 0) {
+        const inNeck = dx < 1.1 * fit.neck;
+        // In front of the neck the collar itself rises over own clothes (fitGarment): a cloth
+        // patch there would sit on the throat. Not just under the jaw either: stubble and the
+        // jaw's shadow are no collar.
+        if (!inNeck && y >= jawBottom[x] + JAW_MARGIN * fit.head) {
+          own[i] = inZone * (1 - hair[i]) * (1 - face[i]) * (1 - skin(i));
+        }
       }
     }
   }
-  const [openL, openR] = OPENING.map((f) => Math.round(f * (info.width - 1)));
-  const colourFrom = (x: number) => {
-    if (x <= openL || x >= openR) return x;
-    return x - openL < openR - x ? openL : openR;
-  };
-  for (let y = 0; y < h; y++) {
-    const sy = smooth((y + 0.5 - zoneTop) / rampY);
-    const gy = y - top;
+  const soft = boxMean(
+    own.subarray(top * w),
+    w,
+    h - top,
+    Math.max(1, Math.round(0.006 * fit.head)),
+  );
+  for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
+      const f = face[i];
+      const pa = data[i * 4 + 3] / 255;
+      // Where it is sure, the soft map cannot thin it: a collar's own pixels stay covered.
+      const o = own[i] > 0.9 ? own[i] : Math.min(1, 1.5 * soft[i - top * w]);
+      cover[i] = Math.max(shape[i] * (1 - f), pa * o * (1 - hair[i]) * (1 - f));
+    }
+  }
+  return cover;
+}
+
+/** The person over and under the garment: the face and the hair in front, the rest behind. */
+export function wearGarment(
+  img: Raster,
+  cover: Float32Array,
+  colour: Float32Array,
+  top: number,
+  hair: Float32Array,
+  face: Float32Array,
+): Raster {
+  const { width: w, height: h } = img;
+  const src = img.data;
+  const out = Uint8Array.from(src);
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const ga = cover[i];
+      if (ga <= 0) continue;
       const o = i * 4;
-      const beside = smooth((Math.abs(x + 0.5 - chin.x) - neckHalf + rampX / 2) / rampX);
-      const side = sy * beside * (1 - face[i]);
       const pa = src[o + 3] / 255;
-      // The person's pixel in parts: hair beside the neck (in front), own clothes beside the
-      // neck (given way), and the rest (behind the garment).
-      const front = side * pa * hair[i];
-      const clothes = side * pa * (1 - hair[i]);
-      const back = (1 - side) * pa;
-      let ga = 0;
-      let gi = -1;
-      let raised = 0;
-      let ri = -1;
-      const gx = x - left;
-      if (gx >= 0 && gx < info.width) {
-        if (gy >= 0 && gy < info.height) {
-          gi = (gy * info.width + gx) * 4;
-          ga = (g[gi + 3] / 255) * (1 - face[i]);
-        }
-        const rise = topRow[gx];
-        const from = colourFrom(gx);
-        if (rise >= 0 && gy < rise && topRow[from] >= 0) {
-          raised = clothes;
-          ri = (topRow[from] * info.width + from) * 4;
-        }
-      }
-      // The parts share the pixel side by side; the garment's own pixels cover what is behind
-      // and show wherever the hair in front does not.
-      const restA = back + raised;
-      const shown = ga * (1 - front);
-      const a = front + restA + ga * (1 - front - restA);
-      if (a <= 0) continue;
+      const phi = Math.max(face[i], hair[i]);
+      const front = pa * phi;
+      const b = front < 1 ? Math.min(1, (pa * (1 - phi)) / (1 - front)) : 0;
+      const a = front + (1 - front) * (ga + (1 - ga) * b);
       for (let c = 0; c < 3; c++) {
-        const rest = back * src[o + c] + (ri >= 0 ? raised * g[ri + c] : 0);
-        const v = front * src[o + c] + (gi >= 0 ? shown * g[gi + c] : 0) + rest * (1 - ga);
+        const p = src[o + c];
+        const v = front * p + (1 - front) * (ga * colour[i * 3 + c] + (1 - ga) * b * p);
         out[o + c] = Math.round(v / a);
       }
       out[o + 3] = Math.round(Math.min(1, a) * 255);
     }
   }
   return { width: w, height: h, channels: 4, data: out };
+}
+
+function mid(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
 
 /** 0 below 0, 1 above 1, smooth between. */

@@ -24,7 +24,7 @@ export interface PhotoSpec {
 
 export interface PhotoOptions {
   beauty: boolean;
-  /** PNG garment template with alpha, neck opening at the top centre. */
+  /** The garment model (JSON, see garment.ts) that the engine renders onto the person. */
   clothes: Buffer | null;
   /** One of 'en_us','ko_kr','zh_cn','de_ge','vi_vn','fr_fr','ru_ru','es_es','pt_pt','it_it'. */
   language: string;
@@ -97,7 +97,11 @@ export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
-export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEngine {
+export function createPhotoEngine(options?: {
+  workers?: number;
+  /** Told each photo's stage times (milliseconds by stage), for the metrics. */
+  onTimings?: (timings: Record<string, number>) => void;
+}): TimedPhotoEngine {
   const count = Math.max(1, Math.floor(options?.workers ?? defaultWorkerCount()));
   const queue: Pending[] = [];
   const slots: Slot[] = [];
@@ -150,6 +154,7 @@ export function createPhotoEngine(options?: { workers?: number }): TimedPhotoEng
       const current = slot.current;
       slot.current = null;
       if (current && current.task.id === reply.id) {
+        if (reply.type === 'done') options?.onTimings?.(reply.timings);
         if (reply.type === 'done')
           current.resolve({
             png: Buffer.from(reply.png),

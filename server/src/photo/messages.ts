@@ -1,5 +1,7 @@
 // Refusal texts shown on the processing screen, in the user's language (English otherwise).
 
+import type { LanguageTable } from '@pixenta/api-contract';
+
 export type PhotoRefusalReason =
   'noFace' | 'manyFaces' | 'faceTooSmall' | 'faceCut' | 'tooDark' | 'badImage';
 
@@ -113,7 +115,7 @@ const MESSAGES: Record<string, Table> = {
       'Il volto è troppo scuro o illuminato da dietro. Mettiti di fronte a una finestra o a una lampada, con la luce davanti a te, e scatta di nuovo la foto.',
     badImage: "Impossibile leggere l'immagine. Scegli un'altra foto.",
   },
-};
+} satisfies Record<LanguageTable, Table>;
 
 export const REFUSAL_LANGUAGES = Object.keys(MESSAGES);
 

@@ -284,16 +284,17 @@ export async function processPhoto(
   // The body continued past the photo shows on its own background too.
   if (own && extension.rows > 0) over(cut.rgba, own, extension.made);
   let rgba = cut.rgba;
-  if (options.beauty) {
-    applyBeauty(rgba, cut.alpha, outLandmarks);
-    if (own) applyBeauty(own, cut.alpha, outLandmarks);
-    lap('beauty');
-  }
+  // Clothes first: the garment takes the photo's grain from the skin before beauty smooths it.
   if (options.clothes) {
     rgba = await dressUp(rgba, options.clothes, outLandmarks, crownOut, chinOut);
     // The dressed person laid over the own background: the garment needs the cut-out's outline.
     if (own) over(rgba, own);
     lap('clothes');
+  }
+  if (options.beauty) {
+    applyBeauty(rgba, cut.alpha, outLandmarks);
+    if (own) applyBeauty(own, cut.alpha, outLandmarks);
+    lap('beauty');
   }
   const png = await encodePng(rgba, spec.dpi);
   const original = own

@@ -115,9 +115,10 @@ export function cutOut(
     if (person[i] && faceCore?.[i]) alpha[i] = 1;
     else if (fromEdge[i] > radius) alpha[i] = person[i];
     else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
-    // Inside the face the mask's doubt about a pale cheek or ear before a pale wall is skin.
+    // Inside the face the mask's doubt about a pale cheek or ear before a pale wall is skin,
+    // whole from the doubt's middle up (a temple at 0.3 was left 4 % see-through).
     if (!person[i] && faceCore?.[i]) {
-      alpha[i] = Math.max(alpha[i], smoothstep(FACE_UNSURE - 0.1, FACE_UNSURE + 0.1, refined[i]));
+      alpha[i] = Math.max(alpha[i], smoothstep(FACE_UNSURE - 0.1, FACE_UNSURE, refined[i]));
     }
   }
   // The mask's outline is a little generous and blurs fine hair with what shows between the

@@ -37,6 +37,9 @@ export interface StoredObject {
   expires_at: number;
 }
 
+/** Keys looked up in one statement (both engines take far more parameters). */
+const KEYS_PER_QUERY = 500;
+
 const COLUMNS =
   'key, user_id, kind, content_type, byte_size, original_name, stored, created_at, expires_at';
 
@@ -119,6 +122,20 @@ export class Objects {
 
   async forget(key: string): Promise<void> {
     await this.db.run('DELETE FROM objects WHERE key = ?', [key]);
+  }
+
+  /** Which of these keys have a record. */
+  async recorded(keys: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let at = 0; at < keys.length; at += KEYS_PER_QUERY) {
+      const batch = keys.slice(at, at + KEYS_PER_QUERY);
+      const rows = await this.db.query<{ key: string }>(
+        `SELECT key FROM objects WHERE key IN (${batch.map(() => '?').join(', ')})`,
+        batch,
+      );
+      for (const row of rows) found.add(row.key);
+    }
+    return found;
   }
 
   /** Keys of every object whose time is up. */

@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { DatabaseUnavailable } from '../db/driver';
 import { authPlugin, languageOf } from '../http/auth_plugin';
 import { isDiskFull } from '../http/disk_full';
 import { ApiRefusal } from '../http/envelope';
 import { message } from '../http/messages';
 import { PhotoRefusal } from '../photo';
 import { ProcessingBusy } from '../processing/gate';
+import { StoreUnavailable } from '../storage/bytes';
+import { JobTimedOut, QueueUnavailable } from '../work/queue';
 import { catalogueRoutes } from './catalogue';
 import { feedbackRoutes } from './feedback';
 import { imageRoutes } from './images';
@@ -33,7 +36,21 @@ export function apiRoutes(context: AppContext) {
       if (error instanceof PhotoRefusal) {
         return reply.code(200).send({ code: 422, msg: error.message });
       }
-      if (error instanceof ProcessingBusy) {
+      // Short outages are ridden out below; a longer one is the user's to try again.
+      const cause =
+        error instanceof DatabaseUnavailable
+          ? 'database'
+          : error instanceof StoreUnavailable
+            ? 'store'
+            : error instanceof QueueUnavailable
+              ? 'queue'
+              : error instanceof JobTimedOut
+                ? 'timeout'
+                : error instanceof ProcessingBusy
+                  ? 'processing'
+                  : null;
+      if (cause) {
+        context.metrics.busy.inc({ cause });
         return reply.code(200).send({ code: 503, msg: message('busy', language) });
       }
       // The user reads this one: nothing new can be kept until the disk has room again.

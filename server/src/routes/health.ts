@@ -9,9 +9,16 @@ const MIN_FREE_BYTES = 64 * 1024 * 1024;
 const Health = Type.Object(
   {
     ok: Type.Boolean(),
+    /** What this node uses and cannot reach now: "database", "disk", "store", "queue". */
+    down: Type.Array(Type.String()),
     database: Type.Boolean(),
     disk: Type.Object(
-      { ok: Type.Boolean(), freeBytes: Type.Union([Type.Integer(), Type.Null()]) },
+      {
+        ok: Type.Boolean(),
+        freeBytes: Type.Union([Type.Integer(), Type.Null()]),
+        /** false when records and photos live elsewhere: DATA_DIR's disk then counts for nothing. */
+        used: Type.Boolean(),
+      },
       { additionalProperties: false },
     ),
     uptimeSeconds: Type.Integer(),
@@ -22,30 +29,47 @@ const Health = Type.Object(
   { additionalProperties: false },
 );
 
-/** For a load balancer or a supervisor: no header needed, nothing private in the answer. */
+/**
+ * Whether this node keeps anything under DATA_DIR: the embedded database, or photos (and the
+ * uploads received through it) on its own disk.
+ */
+export const usesDataDir = (config: AppContext['config']) =>
+  config.databaseUrl === null || config.objectStorage === null;
+
+/**
+ * For a load balancer or a supervisor: no header needed, nothing private in the answer. 503
+ * exactly when something this node needs is down, which `down` names.
+ */
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const started = Date.now();
+  const { config } = context;
   return async function routes(app) {
     app.get(
       '/healthz',
       { schema: { response: { 200: Health, 503: Health } } },
       async (_request, reply) => {
-        let database = false;
-        try {
-          database = (await context.database.one('SELECT 1 AS one')) !== null;
-        } catch {
-          database = false;
-        }
-        const space = await statfs(context.config.dataDir).catch(() => null);
-        const freeBytes = space ? space.bavail * space.bsize : null;
-        const disk = { ok: freeBytes !== null && freeBytes >= MIN_FREE_BYTES, freeBytes };
-        const [store, queue] = await Promise.all([
-          context.config.objectStorage ? context.store.ping() : undefined,
-          context.config.photoQueue ? context.work.ping() : undefined,
+        const [database, space, store, queue] = await Promise.all([
+          context.database.ping(),
+          statfs(config.dataDir).catch(() => null),
+          config.objectStorage ? context.store.ping() : undefined,
+          config.photoQueue ? context.work.ping() : undefined,
         ]);
-        const ok = database && disk.ok && store !== false && queue !== false;
+        const freeBytes = space ? space.bavail * space.bsize : null;
+        const disk = {
+          ok: freeBytes !== null && freeBytes >= MIN_FREE_BYTES,
+          freeBytes,
+          used: usesDataDir(config),
+        };
+        const down = [
+          database ? null : 'database',
+          disk.ok || !disk.used ? null : 'disk',
+          store === false ? 'store' : null,
+          queue === false ? 'queue' : null,
+        ].filter((name): name is string => name !== null);
+        const ok = down.length === 0;
         return reply.code(ok ? 200 : 503).send({
           ok,
+          down,
           database,
           disk,
           uptimeSeconds: Math.floor((Date.now() - started) / 1000),

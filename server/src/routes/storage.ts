@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { DatabaseUnavailable } from '../db/driver';
 import { isDiskFull } from '../http/disk_full';
 import { StatusAnswer } from '../schemas/envelope';
 import { checkStorageSignature } from '../storage/signing';
@@ -72,6 +73,9 @@ export function storageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
 
     app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       if (isDiskFull(error)) return fail(reply, 507, 'Storage is full');
+      if (error instanceof DatabaseUnavailable) {
+        return fail(reply.header('Retry-After', '5'), 503, 'Busy, try again');
+      }
       const status = error.statusCode ?? 500;
       if (status === 413) return fail(reply, 413, 'Upload is larger than the limit');
       if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');

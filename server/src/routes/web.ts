@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // The web export's own pictures live under /assets/assets/, beside the catalogue's /assets/icons.
-const RESERVED = /^\/(api|storage|assets\/(icons|clothes)|healthz)(\/|$)/;
+const RESERVED = /^\/(api|storage|assets\/(icons|clothes)|healthz|metrics)(\/|$)/;
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ code: 404, msg: 'Not found' });
 

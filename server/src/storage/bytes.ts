@@ -19,10 +19,32 @@ export interface ObjectBytes {
   /** The first `length` bytes (fewer for a shorter object). */
   readStart(key: string, length: number): Promise<Buffer>;
   remove(keys: readonly string[]): Promise<void>;
+  /**
+   * Every object key the store holds, a page at a time, with when each was last written
+   * (milliseconds since 1970); anything else in the store is left out.
+   */
+  list(): AsyncIterable<StoredKey[]>;
   /** Whether the store answers (the health check). */
   ping(): Promise<boolean>;
   /** Lets go of connections to the store. */
   close(): Promise<void>;
+}
+
+export interface StoredKey {
+  key: string;
+  modifiedAt: number;
+}
+
+/**
+ * The store did not answer (down, unreachable, or failing with 5xx) after the SDK's own
+ * retries: the request is answered "busy, try again", the job step tried again.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the object store is unavailable (${(cause as Error)?.message ?? String(cause)})`, {
+      cause,
+    });
+  }
 }
 
 /** Carries the file system's code, so that callers tell it apart the same way for both stores. */
@@ -117,6 +139,29 @@ export class DiskBytes implements ObjectBytes {
   async remove(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
       if (isObjectKey(key)) await fs.rm(this.filePath(key), { force: true });
+    }
+  }
+
+  /** One page per folder of the two-level layout that `filePath` makes. */
+  async *list(): AsyncIterable<StoredKey[]> {
+    const entries = async (dir: string) =>
+      fs.readdir(dir, { withFileTypes: true }).catch((error: unknown) => {
+        if (isMissing(error)) return [];
+        throw error;
+      });
+    for (const first of await entries(this.root)) {
+      if (!first.isDirectory() || first.name.length !== 2) continue;
+      for (const second of await entries(path.join(this.root, first.name))) {
+        if (!second.isDirectory()) continue;
+        const dir = path.join(this.root, first.name, second.name);
+        const page: StoredKey[] = [];
+        for (const file of await entries(dir)) {
+          if (!file.isFile() || !isObjectKey(file.name)) continue;
+          const stat = await fs.stat(path.join(dir, file.name)).catch(() => null);
+          if (stat) page.push({ key: file.name, modifiedAt: stat.mtimeMs });
+        }
+        if (page.length > 0) yield page;
+      }
     }
   }
 

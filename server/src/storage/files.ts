@@ -136,6 +136,30 @@ export async function sweepFiles(files: Files, now: number): Promise<number> {
   return expired.length;
 }
 
+/**
+ * A stored object with no record this long after it was written was left by a crash (a node
+ * killed between a worker's writes and its records, or before deleting what it gave up on).
+ * Every object is recorded within an upload address's life (15 min) or a queue wait (at most
+ * 10 min) of its write: an hour leaves a wide margin.
+ */
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+
+/** Deletes stored objects that no record names, once they are old enough; returns how many. */
+export async function sweepOrphans({ store, objects }: Files, now: number): Promise<number> {
+  let removed = 0;
+  for await (const page of store.list()) {
+    const old = page
+      .filter((item) => item.modifiedAt < now - ORPHAN_AGE_MS)
+      .map((item) => item.key);
+    if (old.length === 0) continue;
+    const known = await objects.recorded(old);
+    const orphans = old.filter((key) => !known.has(key));
+    await store.deleteMany(orphans);
+    removed += orphans.length;
+  }
+  return removed;
+}
+
 /** Bytes read from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
 

@@ -8,6 +8,7 @@ import {
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   NotFound,
   PutObjectCommand,
@@ -17,7 +18,14 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { ObjectStorageConfig } from '../config';
 import type { StorageAddresses } from './addresses';
-import { type ObjectBytes, ObjectMissing, ObjectTooLarge } from './bytes';
+import { isObjectKey } from '../repositories/objects';
+import {
+  type ObjectBytes,
+  ObjectMissing,
+  ObjectTooLarge,
+  StoreUnavailable,
+  type StoredKey,
+} from './bytes';
 
 function client(config: ObjectStorageConfig, endpoint: string | null): S3Client {
   return new S3Client({
@@ -37,6 +45,12 @@ const missing = (error: unknown) =>
   error instanceof NotFound ||
   (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404);
 
+/** No answer at all, or the store's own failure: not something the request did wrong. */
+const unavailable = (error: unknown) => {
+  const status = (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
+  return status === undefined || status >= 500;
+};
+
 /** A store that has not answered the health check by then counts as down. */
 const PING_MS = 2000;
 
@@ -53,9 +67,17 @@ export class S3Bytes implements ObjectBytes {
     this.bucket = config.bucket;
   }
 
+  /** The client's own send, with outages told apart from answers (see `StoreUnavailable`). */
+  private readonly send = ((...args: unknown[]) =>
+    (this.s3.send as (...given: unknown[]) => Promise<unknown>)
+      .apply(this.s3, args)
+      .catch((error: unknown) => {
+        throw unavailable(error) && !missing(error) ? new StoreUnavailable(error) : error;
+      })) as S3Client['send'];
+
   async write(key: string, bytes: Buffer, contentType: string): Promise<void> {
     // One PUT at a fixed key: a job that runs again writes the same object again.
-    await this.s3.send(
+    await this.send(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
@@ -69,7 +91,7 @@ export class S3Bytes implements ObjectBytes {
   async read(key: string, limitBytes?: number): Promise<Buffer> {
     let answer;
     try {
-      answer = await this.s3.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      answer = await this.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
     } catch (error) {
       throw missing(error) ? new ObjectMissing(key) : error;
     }
@@ -96,7 +118,7 @@ export class S3Bytes implements ObjectBytes {
 
   async stat(key: string): Promise<{ byteSize: number; contentType: string | null } | null> {
     try {
-      const head = await this.s3.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      const head = await this.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
       return { byteSize: head.ContentLength ?? 0, contentType: head.ContentType ?? null };
     } catch (error) {
       if (missing(error)) return null;
@@ -106,7 +128,7 @@ export class S3Bytes implements ObjectBytes {
 
   async readStart(key: string, length: number): Promise<Buffer> {
     try {
-      const answer = await this.s3.send(
+      const answer = await this.send(
         new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: `bytes=0-${length - 1}` }),
       );
       const bytes = await answer.Body!.transformToByteArray();
@@ -116,9 +138,25 @@ export class S3Bytes implements ObjectBytes {
     }
   }
 
+  /** A page per listing call (up to 1000 keys); keys of others sharing the bucket are left out. */
+  async *list(): AsyncIterable<StoredKey[]> {
+    let token: string | undefined;
+    do {
+      const page = await this.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+      );
+      yield (page.Contents ?? []).flatMap((item) =>
+        isObjectKey(item.Key)
+          ? [{ key: item.Key, modifiedAt: item.LastModified?.getTime() ?? Date.now() }]
+          : [],
+      );
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
+
   async ping(): Promise<boolean> {
     try {
-      await this.s3.send(new HeadBucketCommand({ Bucket: this.bucket }), {
+      await this.send(new HeadBucketCommand({ Bucket: this.bucket }), {
         abortSignal: AbortSignal.timeout(PING_MS),
       });
       return true;
@@ -135,7 +173,7 @@ export class S3Bytes implements ObjectBytes {
     for (let at = 0; at < keys.length; at += DELETE_BATCH) {
       const batch = keys.slice(at, at + DELETE_BATCH);
       // Deleting a key the store does not have is not an error in S3.
-      await this.s3.send(
+      await this.send(
         new DeleteObjectsCommand({
           Bucket: this.bucket,
           Delete: { Objects: batch.map((key) => ({ Key: key })), Quiet: true },

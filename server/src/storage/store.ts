@@ -7,7 +7,7 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { DiskBytes, type ObjectBytes } from './bytes';
+import { DiskBytes, type ObjectBytes, type StoredKey } from './bytes';
 
 /** Bytes kept from the start of an upload to tell its image kind. */
 const HEAD_BYTES = 64;
@@ -169,6 +169,14 @@ export class ObjectStore {
 
   async delete(key: string): Promise<void> {
     await this.bytes.remove([key]);
+  }
+
+  async deleteMany(keys: readonly string[]): Promise<void> {
+    if (keys.length > 0) await this.bytes.remove(keys);
+  }
+
+  list(): AsyncIterable<StoredKey[]> {
+    return this.bytes.list();
   }
 
   ping(): Promise<boolean> {

@@ -7,14 +7,33 @@
 import { Queue, QueueEvents, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { PhotoQueueConfig } from '../config';
+import type { Metrics } from '../metrics';
 import { ProcessingBusy } from '../processing/gate';
 import type { PhotoJob, ProcessOutcome, SheetOutcome } from './jobs';
 import type { PhotoWork } from './photo_work';
 import { type JobTools, runProcessJob, runSheetJob } from './run';
 
-/** Finished jobs are kept a while for inspection, then dropped by BullMQ. */
+/**
+ * Finished jobs are kept a while for inspection, then dropped by BullMQ. Jobs that failed every
+ * attempt are the dead letters (`npm run -w server dead-letters`): kept a week.
+ */
 const KEEP_DONE = { age: 60 * 60, count: 1000 };
-const KEEP_FAILED = { age: 24 * 60 * 60, count: 5000 };
+const KEEP_FAILED = { age: 7 * 24 * 60 * 60, count: 10_000 };
+
+/**
+ * A job step that failed (most often the store or Redis away for a moment) is tried again after
+ * QUEUE_RETRY_MS, then twice and four times that (2, 4 and 8 s by default): an outage of about
+ * 14 s is ridden out, well inside the API's wait. Steps are safe to repeat, since a job's output
+ * keys are chosen before it runs.
+ */
+const ATTEMPTS = 4;
+
+/**
+ * Stalled checks per lock period. A killed worker's job goes back to the queue at the first
+ * check after its lock ran out: within QUEUE_LOCK_MS × (1 + 1/6), where checks once per lock
+ * period made that up to twice the lock.
+ */
+const STALLED_CHECKS_PER_LOCK = 6;
 
 /** A Redis that has not answered the health check by then counts as down. */
 const PING_MS = 2000;
@@ -23,6 +42,9 @@ const PING_MS = 2000;
 const MAX_STALLS = 2;
 
 export type QueueWarn = (details: object, text: string) => void;
+
+/** A job as queued: the work and the time after which nobody waits for it any more. */
+export type QueuedJob = PhotoJob & { deadline?: number };
 
 export function redisConnection(config: PhotoQueueConfig, warn?: QueueWarn): Redis {
   // BullMQ's blocking reads need ioredis to retry without a per-request limit.
@@ -75,9 +97,11 @@ export class QueueUnavailable extends ProcessingBusy {
   }
 }
 
-export class JobTimedOut extends Error {
+/** Nobody took the job in time (too few workers for the photos): the user is told "busy". */
+export class JobTimedOut extends ProcessingBusy {
   constructor(id: string | undefined) {
-    super(`photo job ${id ?? '?'} took too long`);
+    super();
+    this.message = `photo job ${id ?? '?'} took too long`;
   }
 }
 
@@ -93,10 +117,13 @@ export const queueNames = (config: PhotoQueueConfig) => ({
  */
 const SHEETS_PER_THREAD = 2;
 
+/** Jobs of each lane by state, for the metrics. */
+export type LaneCounts = Record<string, Record<string, number>>;
+
 export function queuedWork(
   config: PhotoQueueConfig,
   warn?: QueueWarn,
-): PhotoWork & { ready(): Promise<void> } {
+): PhotoWork & { ready(): Promise<void>; counts(): Promise<LaneCounts> } {
   const connection = redisConnection(config, warn);
   const names = queueNames(config);
   // BullMQ leaves connections it was handed open: each is quit here on close.
@@ -107,7 +134,7 @@ export function queuedWork(
     listening.on('error', () => {});
     connections.push(listening);
     return {
-      queue: new Queue<PhotoJob>(name, { connection }),
+      queue: new Queue<QueuedJob>(name, { connection }),
       events: new QueueEvents(name, { connection: listening }),
       listening,
     };
@@ -117,13 +144,21 @@ export function queuedWork(
     const { queue, events, listening } = lanes[job.type === 'process' ? 0 : 1];
     const ready = await Promise.all([connection, listening].map((c) => readyWithin(c, PING_MS)));
     if (!ready.every(Boolean)) throw new QueueUnavailable();
-    const added = await queue.add(job.type, job, {
-      attempts: 1,
-      removeOnComplete: KEEP_DONE,
-      removeOnFail: KEEP_FAILED,
-    });
+    const added = await queue.add(
+      job.type,
+      { ...job, deadline: Date.now() + config.waitMs },
+      {
+        attempts: ATTEMPTS,
+        backoff: { type: 'exponential', delay: config.retryMs },
+        removeOnComplete: KEEP_DONE,
+        removeOnFail: KEEP_FAILED,
+      },
+    );
     try {
-      return (await added.waitUntilFinished(events, config.waitMs)) as T;
+      const outcome = (await added.waitUntilFinished(events, config.waitMs)) as T | null;
+      // A worker reached it only after its deadline and dropped it.
+      if (outcome === null) throw new JobTimedOut(added.id);
+      return outcome;
     } catch (error) {
       if (error instanceof Error && /timed out/i.test(error.message)) {
         // Nobody waits for it any more: a job still waiting is dropped rather than done late.
@@ -143,6 +178,14 @@ export function queuedWork(
       return Promise.race([connection.ping().then((answer) => answer === 'PONG'), timeout]).catch(
         () => false,
       );
+    },
+    async counts() {
+      const counts: LaneCounts = {};
+      if (connection.status !== 'ready') return counts;
+      for (const { queue } of lanes) {
+        counts[queue.name] = await queue.getJobCounts('waiting', 'active', 'delayed', 'failed');
+      }
+      return counts;
     },
     async ready() {
       for (const { queue, events } of lanes) {
@@ -168,22 +211,50 @@ export function startJobWorkers(
   config: PhotoQueueConfig,
   tools: JobTools,
   threads: number,
-): Worker<PhotoJob>[] {
+  metrics?: Metrics,
+): Worker<QueuedJob>[] {
   const names = queueNames(config);
-  const run = async (job: Job<PhotoJob>) =>
-    job.data.type === 'process' ? runProcessJob(job.data, tools) : runSheetJob(job.data, tools);
+  const run = async (job: Job<QueuedJob>) => {
+    const { deadline, ...work } = job.data;
+    const labels = { queue: job.queueName };
+    if (job.attemptsMade === 0)
+      metrics?.jobWait.observe(labels, (Date.now() - job.timestamp) / 1000);
+    // Its request was answered (or its node is gone): the photo would be made for nobody.
+    if (deadline !== undefined && Date.now() > deadline) {
+      tools.warn({ job: job.id, name: job.name }, 'photo job dropped after its deadline');
+      return null;
+    }
+    const end = metrics?.jobRun.startTimer(labels);
+    try {
+      return work.type === 'process'
+        ? await runProcessJob(work, tools)
+        : await runSheetJob(work, tools);
+    } finally {
+      end?.();
+    }
+  };
   return [
     [names.process, threads],
     [names.sheets, SHEETS_PER_THREAD * threads],
   ].map(([name, concurrency], lane) => {
     // Both lanes reach the same Redis: the first one's connection reports its outages.
     const connection = redisConnection(config, lane === 0 ? tools.warn : undefined);
-    const worker = new Worker<PhotoJob>(String(name), run, {
+    const worker = new Worker<QueuedJob>(String(name), run, {
       connection,
       concurrency: Number(concurrency),
       lockDuration: config.lockMs,
-      stalledInterval: config.lockMs,
+      stalledInterval: Math.ceil(config.lockMs / STALLED_CHECKS_PER_LOCK),
       maxStalledCount: MAX_STALLS,
+    });
+    worker.on('completed', (job, outcome: { type: string } | null) => {
+      metrics?.jobs.inc({ queue: job.queueName, outcome: outcome?.type ?? 'dropped' });
+    });
+    worker.on('failed', (job) => {
+      const final = !job || job.attemptsMade >= (job.opts.attempts ?? 1);
+      metrics?.jobs.inc({
+        queue: job?.queueName ?? String(name),
+        outcome: final ? 'failed' : 'retried',
+      });
     });
     // The worker repeats its connection's errors: an outage is the connection's to report.
     worker.on('error', (error) => {
@@ -196,4 +267,46 @@ export function startJobWorkers(
     };
     return worker;
   });
+}
+
+/** A job that failed every attempt, as an operator reads it. */
+export interface DeadLetter {
+  queue: string;
+  id: string;
+  name: string;
+  reason: string;
+  attempts: number;
+  failedAt: number | null;
+  /** The keys it read and was to write: what to look at in the store. */
+  job: PhotoJob;
+}
+
+/** The newest dead letters of both lanes, newest first. */
+export async function deadLetters(config: PhotoQueueConfig, limit = 100): Promise<DeadLetter[]> {
+  const connection = redisConnection(config);
+  try {
+    const letters: DeadLetter[] = [];
+    for (const name of Object.values(queueNames(config))) {
+      const queue = new Queue<QueuedJob>(name, { connection });
+      try {
+        for (const job of await queue.getFailed(0, limit - 1)) {
+          const { deadline: _deadline, ...work } = job.data;
+          letters.push({
+            queue: name,
+            id: job.id ?? '?',
+            name: job.name,
+            reason: job.failedReason,
+            attempts: job.attemptsMade,
+            failedAt: job.finishedOn ?? null,
+            job: work,
+          });
+        }
+      } finally {
+        await queue.close();
+      }
+    }
+    return letters.sort((a, b) => (b.failedAt ?? 0) - (a.failedAt ?? 0)).slice(0, limit);
+  } finally {
+    await connection.quit().catch(() => {});
+  }
 }

@@ -127,6 +127,11 @@ export class NodeProcess {
     }
   }
 
+  /** Started and not exited since. */
+  get running(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
   get pid(): number | undefined {
     return this.child?.pid;
   }

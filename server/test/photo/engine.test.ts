@@ -278,19 +278,26 @@ describe('beauty and clothes', () => {
     assert.ok(b[i] + b[i + 1] + b[i + 2] > a[i] + a[i + 1] + a[i + 2]);
   });
 
-  test('clothes cover the body below the chin and leave the face', async () => {
-    const garment = await jacket(300, 260);
+  test("clothes cover the body below the chin in the garment's colour and leave the face", async () => {
+    const navy = [20, 40, 90];
+    const garment = Buffer.from(
+      JSON.stringify({ kind: 'sweater', colour: '#14285a', rib: '#101e44' }),
+    );
     const input = await portrait('darkHair');
     const bare = await engine.process(input, idSpec, plain);
     const dressed = await engine.process(input, idSpec, { ...plain, clothes: garment });
     const m = await measure(bare);
     const [a, b] = [await raw(bare), await raw(dressed)];
-    const chest = (Math.round(m.height - 15) * m.width + Math.round(m.landmarks[8].x)) * 4 - 40 * 4;
-    assert.deepEqual(
-      [...b.subarray(chest, chest + 4)],
-      [20, 40, 90, 255],
-      'the jacket colour on the chest',
-    );
+    // Shaded and grained, the cloth stays near its own colour: on the bottom rows, what her
+    // hair leaves free is the sweater's navy.
+    let navyPixels = 0;
+    for (let y = m.height - 4; y < m.height; y++) {
+      for (let x = 0; x < m.width; x++) {
+        const i = (y * m.width + x) * 4;
+        if (b[i + 3] === 255 && navy.every((v, c) => Math.abs(b[i + c] - v) < 30)) navyPixels++;
+      }
+    }
+    assert.ok(navyPixels > 0.15 * 4 * m.width, `${navyPixels} navy pixels on the bottom rows`);
     const nose = m.landmarks[30];
     assert.ok(patchDiff(a, b, m.width, nose.x, nose.y, 10) < 0.5, 'the face is untouched');
   });
@@ -298,7 +305,7 @@ describe('beauty and clothes', () => {
 
 describe('clothes on long hair', () => {
   const garment = (name: string) =>
-    fs.readFileSync(path.join(__dirname, '../../assets/clothes', `${name}.png`));
+    fs.readFileSync(path.join(__dirname, '../../assets/clothes', `${name}.json`));
   const cases: [PortraitName, string, PhotoSpec][] = [
     ['darkHair', 'women_navy_blazer', spec(413, 531, [35, 45], 300, 'icao')],
     ['darkHair', 'men_black_suit', spec(600, 600, [50.8, 50.8], 300, 'us')],
@@ -332,18 +339,3 @@ describe('clothes on long hair', () => {
     });
   }
 });
-
-/** A plain navy jacket with a V neck opening at its top centre. */
-async function jacket(w: number, h: number): Promise<Buffer> {
-  const data = Buffer.alloc(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const inNeck = Math.abs(x - w / 2) < (w * 0.18 * (h * 0.45 - y)) / (h * 0.45);
-      if (inNeck) continue;
-      data.set([20, 40, 90, 255], (y * w + x) * 4);
-    }
-  }
-  return sharp(data, { raw: { width: w, height: h, channels: 4 } })
-    .png()
-    .toBuffer();
-}

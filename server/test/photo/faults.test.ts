@@ -285,35 +285,24 @@ describe('print size', () => {
 });
 
 describe('clothes and beauty', () => {
-  const NAVY = [20, 40, 90];
-  /** A plain navy jacket with a V neck opening at its top centre. */
-  const jacket = (w: number, h: number) => {
-    const data = Buffer.alloc(w * h * 4);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        if (Math.abs(x - w / 2) < (w * 0.18 * (h * 0.45 - y)) / (h * 0.45)) continue;
-        data.set([...NAVY, 255], (y * w + x) * 4);
-      }
-    }
-    return sharp(data, { raw: { width: w, height: h, channels: 4 } })
-      .png()
-      .toBuffer();
-  };
+  /** A plain navy sweater; shaded and grained, its pixels stay clearly blue. */
+  const NAVY = Buffer.from(JSON.stringify({ kind: 'sweater', colour: '#14285a', rib: '#14285a' }));
+  const navyAt = (img: { data: Buffer | Uint8Array }, i: number) =>
+    img.data[i + 3] >= 250 && img.data[i + 2] - img.data[i] > 15 && img.data[i + 2] < 140;
 
   test('the collar sits under the chin and the jacket covers the own clothes to the sides', async () => {
     const input = await clm('franck_02159.jpg').jpeg().toBuffer();
     const spec = specNamed('35x45 icao');
     const bare = await engine.process(input, spec, plain);
-    const dressed = await rgbaOf(
-      await engine.process(input, spec, { ...plain, clothes: await jacket(300, 200) }),
-    );
+    const dressed = await rgbaOf(await engine.process(input, spec, { ...plain, clothes: NAVY }));
     const before = await rgbaOf(bare);
     const m = await measure(bare);
-    const isNavy = (i: number) => NAVY.every((v, c) => dressed.data[i + c] === v);
+    const isNavy = (i: number) =>
+      navyAt(dressed, i) && [0, 1, 2].some((c) => dressed.data[i + c] !== before.data[i + c]);
     const w = dressed.width;
-    // The collar is measured in front of the neck: beside it the jacket rises with his
-    // shoulders, which are higher than his chin here.
-    const neckHalf = 0.3 * (m.landmarks[16].x - m.landmarks[0].x);
+    // The collar is measured at the front of the neck: beside it the jacket rises with his
+    // shoulders, which are higher than his chin here, and round the neck over his crew neck.
+    const neckHalf = 0.05 * (m.landmarks[16].x - m.landmarks[0].x);
     let firstNavyRow = dressed.height;
     for (let i = 0; i < dressed.data.length && firstNavyRow === dressed.height; i += 4) {
       const x = (i / 4) % w;
@@ -326,9 +315,7 @@ describe('clothes and beauty', () => {
     for (let y = dressed.height - 10; y < dressed.height; y++) {
       for (let x = 0; x < w; x++) {
         const i = (y * w + x) * 4;
-        // The V neck's opening shows the own shirt by design.
-        const inV = Math.abs(x - m.landmarks[8].x) < 0.5 * (m.landmarks[16].x - m.landmarks[0].x);
-        if (before.data[i + 3] >= 128 && !inV && !isNavy(i)) uncovered++;
+        if (before.data[i + 3] >= 128 && !isNavy(i)) uncovered++;
       }
     }
     assert.equal(uncovered, 0, 'own clothes showing beside the jacket');
@@ -341,15 +328,13 @@ describe('clothes and beauty', () => {
       const input = await clm('franck_02159.jpg').jpeg().toBuffer();
       const spec = specNamed(specName);
       const bare = await engine.process(input, spec, plain);
-      const dressed = await rgbaOf(
-        await engine.process(input, spec, { ...plain, clothes: await jacket(300, 200) }),
-      );
+      const dressed = await rgbaOf(await engine.process(input, spec, { ...plain, clothes: NAVY }));
       const before = await rgbaOf(bare);
       const m = await measure(bare);
       const w = dressed.width;
       const head = m.chinY - m.crownY;
       const jaw = m.landmarks[16].x - m.landmarks[0].x;
-      const near = (i: number) => NAVY.every((v, c) => Math.abs(dressed.data[i + c] - v) < 24);
+      const near = (i: number) => navyAt(dressed, i);
       let person = 0;
       let jacketed = 0;
       const y1 = Math.min(dressed.height, Math.round(m.chinY + 0.1 * head));

@@ -31,7 +31,7 @@ jest.mock('@/platform/cameras', () => ({
     return [{ facing: 'back' }, { facing: 'front' }];
   },
 }));
-jest.mock('@/pages/launch_page/identity', () => ({
+jest.mock('@/service/identity', () => ({
   startIdentityAhead: () => mockSteps.push('identity ahead'),
 }));
 jest.mock('../root_gate', () => ({ showRoot: () => mockSteps.push('root') }));

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ButtonGradient } from '@/base/widgets/gradients';
 import { Dialog } from '@/base/dialog';
 import { Nav } from '@/base/navigation';
 import { tr } from '@/internationalization/translate';
@@ -55,15 +56,11 @@ function LeaveDialog() {
               accessibilityRole="button"
               onPress={() => Nav.back()}
             >
-              <Gradient
-                colors={['#1939FF', '#5970FF']}
-                horizontal
-                style={[styles.centreContent, styles.outlined, button]}
-              >
+              <ButtonGradient style={[styles.centreContent, styles.outlined, button]}>
                 <Text style={[styles.buttonText, { color: '#FFFFFF', fontSize: sp(14) }]}>
                   {tr('continue')}
                 </Text>
-              </Gradient>
+              </ButtonGradient>
             </Pressable>
           </View>
         </View>

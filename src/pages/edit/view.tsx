@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient } from '@/base/widgets/gradients';
 import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
 import { runDetached } from '@/foundation/logger';
-import { Gradient } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { EditLogic } from './logic';
 import { ChecklistPanel } from './checklist_view';
@@ -38,13 +38,9 @@ export function EditPage() {
           onPress={() => runDetached(logic.makeOrder(), 'saving the order')}
           style={{ marginHorizontal: w(15), marginVertical: h(40) }}
         >
-          <Gradient
-            colors={['#1939FF', '#5970FF']}
-            horizontal
-            style={[styles.save, { height: h(50), borderRadius: h(25) }]}
-          >
+          <ButtonGradient style={[styles.save, { height: h(50), borderRadius: h(25) }]}>
             <Text style={[styles.saveText, { fontSize: sp(16) }]}>{tr('save')}</Text>
-          </Gradient>
+          </ButtonGradient>
         </Pressable>
       </ScrollView>
     </View>

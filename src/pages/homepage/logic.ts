@@ -1,13 +1,13 @@
 import { BaseController } from '@/base/base_controller';
 import { Nav, preloadScreens } from '@/base/navigation';
 import type { SpecsListModel } from '@/model/specs_list';
-import { HttpRequestData } from '@/service/http_request_data';
 import { SqlLiteService } from '@/service/sql';
 import { AppInfo } from '@/app_state/app_info';
 import { GlobalData } from '@/app_state/global_data';
 import { launchUrl } from '@/platform/url_launcher';
 import { Settings } from '@/foundation/settings';
-import { takeEarlyPopular, whenEarlyPopular } from '@/service/early_popular';
+import { askPopularSpecs, popularSpecsKey } from '@/service/popular_specs';
+import { requestCache } from '@/service/request_cache';
 import { HomepageState } from './state';
 import { runDetached } from '@/foundation/logger';
 import { debugPrint } from '@/foundation/debug';
@@ -20,8 +20,8 @@ export interface HomepageIo {
 }
 
 const defaultIo: HomepageIo = {
-  popularSpecs: () => takeEarlyPopular() ?? HttpRequestData.getSpecsList('1', { home: true }),
-  popularAhead: whenEarlyPopular,
+  popularSpecs: () => requestCache.take(popularSpecsKey) ?? askPopularSpecs(),
+  popularAhead: (listener) => requestCache.whenAnswered(popularSpecsKey, listener),
   openUrl: launchUrl,
 };
 

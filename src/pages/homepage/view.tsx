@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import { PlainPressable, PlainText, PlainView } from '@/platform/plain_views';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
-import { Gradient } from '@/platform/gradient';
 import { IconPicture } from '@/platform/icon_picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { SidePanel } from '@/base/widgets/side_panel';
@@ -114,7 +114,7 @@ export function HomepagePage() {
   );
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       <PlainView
         style={[
           styles.topBar,
@@ -137,15 +137,11 @@ export function HomepagePage() {
         onPress={() => logic.toSpecListPage()}
         style={{ marginHorizontal: w(16), marginTop: h(12) }}
       >
-        <Gradient
-          colors={['#1939FF', '#5970FF']}
-          horizontal
-          style={[styles.makeButton, { height: 50, borderRadius: 25 }]}
-        >
+        <ButtonGradient style={[styles.makeButton, { height: 50, borderRadius: 25 }]}>
           <PlainText style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
             {tr('makePhoto')}
           </PlainText>
-        </Gradient>
+        </ButtonGradient>
       </PlainPressable>
 
       <PlainPressable
@@ -175,7 +171,7 @@ export function HomepagePage() {
       <SidePanel open={panelOpen} onOpenChange={setPanelOpen} width={Math.min(w(300), 360)}>
         {setProfilePage()}
       </SidePanel>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

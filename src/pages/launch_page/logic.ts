@@ -10,7 +10,7 @@ import {
   takeIdentityAhead,
   type Identified,
   type UserIdentity,
-} from './identity';
+} from '@/service/identity';
 
 /**
  * The root registers the launch screen's logic under this owner. The launch screen is no

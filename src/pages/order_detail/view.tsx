@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenGradient } from '@/base/widgets/gradients';
 import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
@@ -186,7 +187,7 @@ export function OrderDetailPage() {
   );
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ actions: deleteAction })}
       <View style={styles.screen}>
         <Section logic={logic} id="orderDetailInfo">
@@ -222,7 +223,7 @@ export function OrderDetailPage() {
           ) : null
         }
       </Section>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import type { OrderListItem } from '@/model/order_list';
@@ -30,13 +31,9 @@ function OrderCard({ order, onPress }: { order: OrderListItem; onPress: () => vo
         <Text numberOfLines={1} style={[styles.name, { fontSize: sp(14), marginRight: w(12) }]}>
           {order.specName ?? ''}
         </Text>
-        <Gradient
-          colors={['#1939FF', '#5970FF']}
-          horizontal
-          style={[styles.pill, { height: 28, paddingHorizontal: w(14) }]}
-        >
+        <ButtonGradient style={[styles.pill, { height: 28, paddingHorizontal: w(14) }]}>
           <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('download')}</Text>
-        </Gradient>
+        </ButtonGradient>
       </View>
       <View style={styles.row}>
         <View style={[photo, styles.photo]}>
@@ -109,14 +106,14 @@ export function OrderListPage() {
   );
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('orderList') })}
       <View style={styles.screen}>
         <Section logic={logic} id="orderList">
           {() => (logic.state.orderList.length > 0 ? setOrderListPage() : setNoDataPage())}
         </Section>
       </View>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import type { RouteArgs } from '@/base/routes';
 import { Section, useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
@@ -113,7 +114,7 @@ export function SpecDetailPage() {
   ];
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('specDetail') })}
       <ScrollView
         contentContainerStyle={[
@@ -180,9 +181,7 @@ export function SpecDetailPage() {
             </Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
-            <Gradient
-              colors={['#1939FF', '#5970FF']}
-              horizontal
+            <ButtonGradient
               style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
             >
               <Text
@@ -192,11 +191,11 @@ export function SpecDetailPage() {
               >
                 {tr('takephoto')}
               </Text>
-            </Gradient>
+            </ButtonGradient>
           </Pressable>
         </View>
       </View>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { ButtonGradient, ScreenGradient } from '@/base/widgets/gradients';
 import { Section, useController } from '@/base/screen';
 import { useStore } from '@/foundation/store';
 import { tr } from '@/internationalization/translate';
@@ -18,7 +19,7 @@ import { AppColor } from '@/base/app_color';
 import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
 import { CustomTextField } from '@/base/widgets/CustomTextField';
-import { Gradient, Picture } from '@/base/widgets/picture';
+import { Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { SpecCell, specColumns } from '@/base/widgets/spec_cell';
 import type { TextController } from '@/base/widgets/text_controller';
@@ -171,7 +172,7 @@ export function SpecListPage() {
     );
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ actions: getSearchBar() })}
       <Section logic={logic} id="specCategory">
         {strip}
@@ -184,7 +185,7 @@ export function SpecListPage() {
       <Section logic={logic} id="customSize">
         {() => (state.isShowCustomSize ? <CustomSizeDialog logic={logic} /> : null)}
       </Section>
-    </Gradient>
+    </ScreenGradient>
   );
 }
 
@@ -316,13 +317,11 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
             <Text style={{ fontSize: sp(15), color: AppColor.col333333 }}>{tr('cancel')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => logic.showCustomSize(false)}>
-            <Gradient
-              colors={['#1939FF', '#5970FF']}
-              horizontal
+            <ButtonGradient
               style={[styles.sure, { width: w(120), height: h(40), borderRadius: 20 }]}
             >
               <Text style={{ fontSize: sp(15), color: '#fff' }}>{tr('sure')}</Text>
-            </Gradient>
+            </ButtonGradient>
           </Pressable>
         </View>
       </Pressable>

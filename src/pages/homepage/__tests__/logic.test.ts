@@ -13,7 +13,8 @@ import {
 import { GlobalData } from '@/app_state/global_data';
 import { logger } from '@/foundation/logger';
 import { Settings } from '@/foundation/settings';
-import { askPopularEarly, dropEarlyPopular } from '@/service/early_popular';
+import { askPopularSpecs, popularSpecsKey } from '@/service/popular_specs';
+import { requestCache } from '@/service/request_cache';
 import { HomepageLogic, type HomepageIo } from '../logic';
 
 jest.setTimeout(60_000);
@@ -147,7 +148,7 @@ describe('popular sizes: cache first, then the server', () => {
   it('takes the answer the launch asked for early, once, and asks itself afterwards', async () => {
     const asking = jest.spyOn(HttpRequestData, 'getSpecsList');
     try {
-      askPopularEarly();
+      requestCache.ahead(popularSpecsKey, askPopularSpecs);
       expect(asking).toHaveBeenCalledTimes(1);
       const popular = await HttpRequestData.getSpecsList('1', { home: true });
       asking.mockClear();
@@ -169,7 +170,7 @@ describe('popular sizes: cache first, then the server', () => {
 
   it('shows an early answer before on ready: in the first frame when in, else when it comes', async () => {
     const travelling = HttpRequestData.getSpecsList('1', { home: true });
-    askPopularEarly(() => travelling);
+    requestCache.ahead(popularSpecsKey, () => travelling);
     const waiting = new HomepageLogic(store());
     const waitingRebuilds = countRebuilds(waiting);
     expect(waiting.state.specList).toEqual([]);
@@ -202,15 +203,15 @@ describe('popular sizes: cache first, then the server', () => {
       ['not a list', async () => SpecsListModel.fromJson({ code: 500, msg: 'busy' })],
     ];
     for (const [, ask] of spoilt) {
-      askPopularEarly(ask);
+      requestCache.ahead(popularSpecsKey, ask);
       const logic = new HomepageLogic(store());
       await nextTurn();
       expect(logic.state.specList).toEqual([]);
     }
     const travelling = HttpRequestData.getSpecsList('1', { home: true });
-    askPopularEarly(() => travelling);
+    requestCache.ahead(popularSpecsKey, () => travelling);
     const whileTravelling = new HomepageLogic(store());
-    dropEarlyPopular();
+    requestCache.drop(popularSpecsKey);
     await travelling;
     await nextTurn();
     expect(whileTravelling.state.specList).toEqual([]);
@@ -219,8 +220,8 @@ describe('popular sizes: cache first, then the server', () => {
 
   it('asks itself when the answer asked early was dropped', async () => {
     const early = jest.fn(() => HttpRequestData.getSpecsList('1', { home: true }));
-    askPopularEarly(early);
-    dropEarlyPopular();
+    requestCache.ahead(popularSpecsKey, early);
+    requestCache.drop(popularSpecsKey);
     const asking = jest.spyOn(HttpRequestData, 'getSpecsList');
     try {
       const logic = new HomepageLogic(store());
@@ -236,7 +237,7 @@ describe('popular sizes: cache first, then the server', () => {
     await new HomepageLogic(store()).getSpecListData();
     const cached = await readCache();
     HttpDioRequest.configure({ baseUrl: await refusedBaseUrl(), adapter: nodeHttpAdapter() });
-    askPopularEarly();
+    requestCache.ahead(popularSpecsKey, askPopularSpecs);
     const logic = new HomepageLogic(store());
     await expect(logic.getSpecListData()).rejects.toThrow();
     expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Network instability' });

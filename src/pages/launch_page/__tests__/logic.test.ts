@@ -24,7 +24,7 @@ import {
   UserIdentity,
   type Identified,
   type IdentityCollaborators,
-} from '../identity';
+} from '@/service/identity';
 import { LaunchPageLogic, RETRY_PAUSES_MS } from '../logic';
 
 jest.setTimeout(60_000);
@@ -36,10 +36,15 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 let off: jest.SpyInstance;
+/**
+ * Each test is another phone: the server registers one user per header, and two tests in the
+ * same second would otherwise send the very same one.
+ */
+let phones = 0;
 beforeEach(() => {
   AppInfo.appVersion = '1.0.0';
   AppInfo.systemVersion = '14';
-  AppInfo.device = 'google::Pixel 8';
+  AppInfo.device = `google::Pixel 8 ${++phones}`;
   GlobalData.defaultDpi = 300;
   GlobalData.userLanguage = '';
   updateLocale({ languageCode: 'en', countryCode: 'US' });

@@ -1,11 +1,12 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenGradient } from '@/base/widgets/gradients';
 import { useController } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
-import { Gradient, Picture } from '@/base/widgets/picture';
+import { Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { StrategyLogic } from './logic';
 import type { StrategyPicture } from './state';
@@ -27,7 +28,7 @@ export function StrategyPage() {
   const { w, h, sp } = ScreenUtil;
 
   return (
-    <Gradient colors={['#DBE8FD', '#F5F5F5']} style={styles.screen}>
+    <ScreenGradient style={styles.screen}>
       {CustomAppBar.appBar({ title: tr('takephotoTips') })}
       <FlatList
         data={tipsList}
@@ -56,7 +57,7 @@ export function StrategyPage() {
           </View>
         )}
       />
-    </Gradient>
+    </ScreenGradient>
   );
 }
 

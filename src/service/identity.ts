@@ -1,8 +1,9 @@
 import type { UserInfoModel } from '@/model/user_info';
-import { HttpRequestData } from '@/service/http_request_data';
 import { FerencesShared } from '@/app_state/ference_share';
 import { connectionKindNow, type ConnectionKind } from '@/platform/connectivity';
-import { askPopularEarly, dropEarlyPopular } from '@/service/early_popular';
+import { HttpRequestData } from './http_request_data';
+import { askPopularSpecs, popularSpecsKey } from './popular_specs';
+import { cacheKey, requestCache } from './request_cache';
 
 /**
  * A server that keeps refusing fresh ids would otherwise make the launch screen register
@@ -22,8 +23,8 @@ export interface IdentityCollaborators {
 export const platformIdentity: IdentityCollaborators = {
   registerUser: () => HttpRequestData.registerUser(),
   getUserInfo: () => HttpRequestData.getUserInfo(),
-  aheadOfHome: () => askPopularEarly(),
-  dropAheadOfHome: () => dropEarlyPopular(),
+  aheadOfHome: () => requestCache.ahead(popularSpecsKey, askPopularSpecs),
+  dropAheadOfHome: () => requestCache.drop(popularSpecsKey),
 };
 
 /** The user record the server answered last (any code), or "stopped": it kept refusing ids. */
@@ -75,7 +76,8 @@ export class UserIdentity {
 /** The identity of this process's launch screen. */
 export const launchIdentity = new UserIdentity();
 
-let ahead: Promise<Identified> | null = null;
+/** The launch's identity sequence, when start-up asked it ahead of the launch screen. */
+export const identityAheadKey = cacheKey<Identified>('identity');
 
 /**
  * Start-up's head start: when the platform already knows that the connection is usable (a
@@ -88,16 +90,11 @@ export function startIdentityAhead(
   identity: UserIdentity = launchIdentity,
   kindNow: () => ConnectionKind | null = connectionKindNow,
 ): void {
-  if (ahead !== null || !isUsableConnection(kindNow())) return;
-  const started = identity.identify();
-  // A failure is seen by the pass that takes it (toast, retry), not reported unhandled here.
-  started.catch(() => {});
-  ahead = started;
+  if (requestCache.has(identityAheadKey) || !isUsableConnection(kindNow())) return;
+  requestCache.ahead(identityAheadKey, () => identity.identify());
 }
 
 /** The outcome started ahead, once; null when none was started or it was taken. */
 export function takeIdentityAhead(): Promise<Identified> | null {
-  const taken = ahead;
-  ahead = null;
-  return taken;
+  return requestCache.take(identityAheadKey);
 }

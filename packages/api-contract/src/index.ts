@@ -1,0 +1,54 @@
+// What the app and the API server must agree on, written once for both.
+
+/**
+ * The members of the "Auth-Data" header before the optional user id, in the order the app
+ * writes them and the server checks them; the signature covers them in this order.
+ */
+export const AUTH_LEADING_MEMBERS = [
+  'actual_country',
+  'app_version',
+  'country',
+  'device',
+  'language',
+  'operating_system',
+  'resolution',
+  'system_version',
+  'timestamp',
+] as const;
+
+export type AuthLeadingMember = (typeof AUTH_LEADING_MEMBERS)[number];
+
+/** Follows the leading members when the app has a user id. */
+export const AUTH_USER_MEMBER = 'user_id';
+
+/** The last member: the signature over every member before it. */
+export const AUTH_SIGN_MEMBER = 'sign';
+
+/** The app's message tables, by the language part of a locale, in the app's order. */
+export const LANGUAGE_TABLES = {
+  en: 'en_us',
+  ko: 'ko_kr',
+  zh: 'zh_cn',
+  de: 'de_ge',
+  vi: 'vi_vn',
+  fr: 'fr_fr',
+  ru: 'ru_ru',
+  es: 'es_es',
+  pt: 'pt_pt',
+  it: 'it_it',
+} as const;
+
+export type LanguageTable = (typeof LANGUAGE_TABLES)[keyof typeof LANGUAGE_TABLES];
+
+/** Every table, English first. */
+export const LANGUAGE_TABLE_NAMES: readonly LanguageTable[] = Object.values(LANGUAGE_TABLES);
+
+/** Where a language without a table of its own reads. */
+export const FALLBACK_LANGUAGE_TABLE = 'en_us' satisfies LanguageTable;
+
+/** The leading members as the header writes them: each name with its value, in order. */
+export function inHeaderOrder<V>(
+  values: Readonly<Record<AuthLeadingMember, V>>,
+): [AuthLeadingMember, V][] {
+  return AUTH_LEADING_MEMBERS.map((name) => [name, values[name]]);
+}

@@ -1,0 +1,511 @@
+// The garment model and its rendering: cloth drawn for one photo, fitted to the person's neck
+// and shoulders and lit from the face's side, rather than a flat picture pasted on.
+import type { Point } from './models';
+import { fillPolygon } from './geometry';
+import { boxMean } from './raster';
+
+export type GarmentModel =
+  | { kind: 'suit'; jacket: string; lapel: string; shirt: string; tie: string | null }
+  | { kind: 'shirt'; colour: string; seam: string }
+  | { kind: 'sweater'; colour: string; rib: string };
+
+const HEX = /^#[0-9a-f]{6}$/i;
+
+/** The model as stored (JSON); throws on anything else, so a bad file fails loudly. */
+export function parseGarment(bytes: Uint8Array): GarmentModel {
+  const model = JSON.parse(Buffer.from(bytes).toString('utf8')) as Record<string, unknown>;
+  const colours: Record<string, string[]> = {
+    suit: ['jacket', 'lapel', 'shirt'],
+    shirt: ['colour', 'seam'],
+    sweater: ['colour', 'rib'],
+  };
+  const needed = colours[String(model.kind)];
+  if (!needed) throw new Error('unknown garment kind');
+  for (const key of needed) {
+    if (typeof model[key] !== 'string' || !HEX.test(model[key])) {
+      throw new Error(`garment colour ${key}`);
+    }
+  }
+  if (model.kind === 'suit' && model.tie !== null && !HEX.test(String(model.tie))) {
+    throw new Error('garment colour tie');
+  }
+  return model as unknown as GarmentModel;
+}
+
+/** Where the garment goes on this photo, in output pixels. */
+export interface GarmentFit {
+  /** The neck's centre line. */
+  cx: number;
+  chinY: number;
+  /** Crown to chin. */
+  head: number;
+  jaw: number;
+  /** Half the neck's width. */
+  neck: number;
+  /** The collar's top at the sides of the neck and at its front. */
+  collarBack: number;
+  collarFront: number;
+  /** Half the shoulders' width on each side, and their drop per pixel outwards. */
+  shoulderLeft: number;
+  shoulderRight: number;
+  slopeLeft: number;
+  slopeRight: number;
+  /** Where the light comes from: -1 the photo's left, 1 its right. */
+  light: number;
+  /** Spread of the face's fine grain (0..255), given to the cloth so it is no cleaner. */
+  grain: number;
+}
+
+type Rgb = [number, number, number];
+
+function rgb(hex: string): Rgb {
+  const v = parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+/** The collar's top edge at a column: a V that wraps round the neck, or a crew neck's curve. */
+export function collarTop(model: GarmentModel, fit: GarmentFit, x: number): number {
+  const u = Math.abs(x + 0.5 - fit.cx) / (OPEN * fit.neck);
+  if (u >= 1) return fit.collarBack;
+  const drop = fit.collarFront - fit.collarBack;
+  if (model.kind === 'sweater') return fit.collarBack + drop * (1 - u * u);
+  return fit.collarBack + drop * Math.pow(1 - u, 1.3);
+}
+
+/** The collar's opening, in neck halves: the collar sits round the neck, not on it. */
+const OPEN = 1.1;
+
+/** Top of the garment's own outline at a column: collar, then shoulders sloping to the arms. */
+function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
+  const dx = x + 0.5 - fit.cx;
+  const ax = Math.abs(dx);
+  const inner = OPEN * fit.neck;
+  if (ax < inner) return collarTop(model, fit, x);
+  // A jacket's collar stands a little higher round the neck than a shirt's shoulders.
+  const stand = model.kind === 'suit' ? 0.05 * fit.head : 0.01 * fit.head;
+  const base = fit.collarBack - stand;
+  const collarEnd = 1.45 * fit.neck;
+  if (ax < collarEnd) return base + (stand * (ax - inner)) / (collarEnd - inner);
+  const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
+  const slope = dx < 0 ? fit.slopeLeft : fit.slopeRight;
+  const r = 0.18 * fit.head;
+  const straight = fit.collarBack + (Math.min(ax, half - r) - collarEnd) * slope;
+  if (ax <= half - r) return straight;
+  // The shoulder rounds off into the arm.
+  const q = Math.min(r, ax - (half - r));
+  return straight + r - Math.sqrt(Math.max(0, r * r - q * q)) + (ax > half ? 4 * (ax - half) : 0);
+}
+
+/**
+ * Anti-aliased coverage of a polygon by signed distance, `soft` pixels wide, into `out` (the
+ * larger value kept). Inside and outside come from a scanline fill; the distance to the edges is
+ * taken only in the band along them, which is where coverage is neither 0 nor 1.
+ */
+function polygon(points: Point[], w: number, h: number, soft: number, out: Float32Array): void {
+  const ys = points.map((p) => p.y);
+  const y0 = Math.max(0, Math.floor(Math.min(...ys) - soft - 1));
+  const y1 = Math.min(h - 1, Math.ceil(Math.max(...ys) + soft + 1));
+  if (y1 < y0) return;
+  const rows = y1 - y0 + 1;
+  const inside = fillPolygon(
+    points.map((p) => ({ x: p.x, y: p.y - y0 })),
+    w,
+    rows,
+  );
+  const reach = Math.ceil(soft / 2) + 1;
+  const n = points.length;
+  for (let y = 0; y < rows; y++) {
+    const py = y + y0 + 0.5;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const v = inside[i];
+      // Far from the edge: wholly in or out.
+      let edge = false;
+      for (let d = 1; d <= reach && !edge; d++) {
+        if (
+          (x >= d && inside[i - d] !== v) ||
+          (x + d < w && inside[i + d] !== v) ||
+          (y >= d && inside[i - d * w] !== v) ||
+          (y + d < rows && inside[i + d * w] !== v)
+        ) {
+          edge = true;
+        }
+      }
+      let c = v;
+      if (edge) {
+        const px = x + 0.5;
+        let d2 = Infinity;
+        for (let k = 0, j = n - 1; k < n; j = k++) {
+          const a = points[j];
+          const b = points[k];
+          const ex = b.x - a.x;
+          const ey = b.y - a.y;
+          const len = ex * ex + ey * ey || 1;
+          const t = Math.max(0, Math.min(1, ((px - a.x) * ex + (py - a.y) * ey) / len));
+          const qx = a.x + t * ex - px;
+          const qy = a.y + t * ey - py;
+          const q = qx * qx + qy * qy;
+          if (q < d2) d2 = q;
+        }
+        const d = Math.sqrt(d2) * (v ? 1 : -1);
+        c = Math.max(0, Math.min(1, 0.5 + d / soft));
+      }
+      const o = (y + y0) * w + x;
+      if (c > out[o]) out[o] = c;
+    }
+  }
+}
+
+/** A left-side polygon and its mirror about the neck's centre line. */
+function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
+  const l = left.map(([dx, y]) => ({ x: fit.cx - dx, y }));
+  const r = left.map(([dx, y]) => ({ x: fit.cx + dx, y })).reverse();
+  return [l, r];
+}
+
+/** Smooth value noise in about -1..1, the same for the same place. */
+function noise(x: number, y: number): number {
+  const xi = Math.floor(x);
+  const yi = Math.floor(y);
+  const fx = x - xi;
+  const fy = y - yi;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = hash(xi, yi);
+  const b = hash(xi + 1, yi);
+  const c = hash(xi, yi + 1);
+  const d = hash(xi + 1, yi + 1);
+  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
+
+function hash(x: number, y: number): number {
+  let h = Math.imul(x, 374761393) + Math.imul(y, 668265263);
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) & 0xffff) / 32768 - 1;
+}
+
+/** Normal deviates, made once: the grain reads them by a hash of the pixel. */
+let deviates: Float32Array | null = null;
+function normalTable(): Float32Array {
+  if (deviates) return deviates;
+  deviates = new Float32Array(1 << 16);
+  let state = 0x9e3779b9;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return ((state >>> 0) + 0.5) / 4294967296;
+  };
+  for (let i = 0; i < deviates.length; i++) {
+    deviates[i] = Math.sqrt(-2 * Math.log(next())) * Math.cos(2 * Math.PI * next());
+  }
+  return deviates;
+}
+
+function grainIndex(i: number, c: number): number {
+  let h = Math.imul(i * 4 + c, 2654435761);
+  h ^= h >>> 15;
+  h = Math.imul(h, 2246822519);
+  return (h ^ (h >>> 13)) & 0xffff;
+}
+
+interface Layer {
+  cover: Float32Array;
+  colour: Rgb;
+  /** How dark the soft shadow it casts on what lies under it. */
+  shadow: number;
+  /** Fine stripes across the cloth (a knit's ribs): period in pixels, depth. */
+  rib?: [number, number];
+}
+
+/** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
+export function garmentShape(
+  model: GarmentModel,
+  fit: GarmentFit,
+  w: number,
+  h: number,
+): { shape: Float32Array; top: number } {
+  // From well above the collar: own collars and shoulders beyond the ears rise that high.
+  const top = Math.max(
+    0,
+    Math.floor(Math.min(fit.collarBack - 0.08 * fit.head, fit.chinY - 0.6 * fit.head)),
+  );
+  const soft = edgeWidth(fit);
+  const shape = new Float32Array(w * h);
+  const tops = shapeTops(model, fit, w);
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Vertical distance scaled by the edge's steepness: the same soft width on a slope.
+      const t = tops[x];
+      const slope = (tops[Math.min(w - 1, x + 1)] - tops[Math.max(0, x - 1)]) / 2;
+      const d = (y + 0.5 - t) / Math.sqrt(1 + slope * slope);
+      shape[y * w + x] = Math.max(0, Math.min(1, 0.5 + d / soft));
+    }
+  }
+  return { shape, top };
+}
+
+/** Internal edges of the cloth: about as soft as a photo's. */
+function edgeWidth(fit: GarmentFit): number {
+  return Math.max(1.2, 0.004 * fit.head);
+}
+
+function shapeTops(model: GarmentModel, fit: GarmentFit, w: number): Float32Array {
+  const tops = new Float32Array(w);
+  for (let x = 0; x < w; x++) tops[x] = shapeTop(model, fit, x);
+  return tops;
+}
+
+/**
+ * Paints the garment for one photo: layers of cloth with their shadows, shading and grain,
+ * from row `top` down. `outline` is where it will show (its edges are rounded off in light).
+ */
+export function paintGarment(
+  model: GarmentModel,
+  fit: GarmentFit,
+  w: number,
+  h: number,
+  top: number,
+  outline: Float32Array,
+): Float32Array {
+  const { cx, head: H, neck: N, jaw: J } = fit;
+  const soft = edgeWidth(fit);
+  const n = w * h;
+  const tops = shapeTops(model, fit, w);
+  const back = fit.collarBack;
+  const front = fit.collarFront;
+  const bottom = h + 0.2 * H;
+  const layers: Layer[] = [];
+  const full = () => new Float32Array(n);
+  const add = (colour: Rgb, shadow: number, polys: Point[][], rib?: [number, number]) => {
+    const cover = full();
+    for (const p of polys) polygon(p, w, h, soft, cover);
+    layers.push({ cover, colour, shadow, rib });
+  };
+  // The shirt collar's wings: their top edge is the collar's, round the neck.
+  const wings = (): Point[][] => {
+    const edge: [number, number][] = [];
+    for (let k = 0; k <= 8; k++) {
+      const dx = (OPEN * N * k) / 8;
+      edge.push([dx, collarTop(model, fit, cx - dx - 0.5) - (k === 8 ? 0.005 * H : 0)]);
+    }
+    return pair(fit, [...edge, [1.35 * N, back + 0.05 * H], [0.72 * N, front + 0.15 * H]]);
+  };
+  const base = full().fill(1);
+  if (model.kind === 'suit') {
+    const shirt = rgb(model.shirt);
+    layers.push({ cover: base, colour: shirt, shadow: 0 });
+    if (model.tie) {
+      const tie = rgb(model.tie);
+      add(tie, 0.25, [
+        [
+          { x: cx - 0.17 * N, y: front - 0.02 * H },
+          { x: cx + 0.17 * N, y: front - 0.02 * H },
+          { x: cx + 0.11 * N, y: front + 0.11 * H },
+          { x: cx - 0.11 * N, y: front + 0.11 * H },
+        ],
+        [
+          { x: cx - 0.11 * N, y: front + 0.1 * H },
+          { x: cx + 0.11 * N, y: front + 0.1 * H },
+          { x: cx + 0.26 * N, y: bottom },
+          { x: cx - 0.26 * N, y: bottom },
+        ],
+      ]);
+    }
+    add(shirt, 0.35, wings());
+    // The jacket: everything outside the V from the neck's sides to the button.
+    const vBottom = fit.chinY + 1.25 * H;
+    const jacket = full();
+    polygon(
+      [
+        { x: cx - 1.5 * w, y: top - 2 },
+        { x: cx - 1.2 * N, y: top - 2 },
+        { x: cx - 1.2 * N, y: back - 0.02 * H },
+        { x: cx, y: vBottom },
+        { x: cx + 1.2 * N, y: back - 0.02 * H },
+        { x: cx + 1.2 * N, y: top - 2 },
+        { x: cx + 1.5 * w, y: top - 2 },
+        { x: cx + 1.5 * w, y: bottom },
+        { x: cx - 1.5 * w, y: bottom },
+      ],
+      w,
+      h,
+      soft,
+      jacket,
+    );
+    layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55 });
+    // Lapels along the V, widest at the notch, then the collar round the neck above it.
+    const notchY = fit.chinY + 0.42 * H;
+    add(
+      rgb(model.lapel),
+      0.45,
+      pair(fit, [
+        [1.2 * N, back - 0.02 * H],
+        [1.2 * N + 0.1 * J, back - 0.04 * H],
+        [1.2 * N + 0.2 * J, notchY - 0.06 * H],
+        [1.2 * N + 0.12 * J, notchY],
+        [1.2 * N + 0.3 * J, notchY + 0.02 * H],
+        [0.02 * J, vBottom],
+      ]),
+    );
+  } else if (model.kind === 'shirt') {
+    const cloth = rgb(model.colour);
+    layers.push({ cover: base, colour: cloth, shadow: 0 });
+    // The placket down the front, a shade darker at its edges, and its buttons.
+    const seam = rgb(model.seam);
+    const placket: Point[][] = [];
+    for (const dx of [-0.13 * N, 0.13 * N]) {
+      placket.push([
+        { x: cx + dx - 0.5, y: front },
+        { x: cx + dx + 0.5, y: front },
+        { x: cx + dx + 0.5, y: bottom },
+        { x: cx + dx - 0.5, y: bottom },
+      ]);
+    }
+    add(mix(cloth, seam, 0.6), 0.15, placket);
+    const buttons: Point[][] = [];
+    for (const dy of [0.1, 0.5, 0.9]) {
+      const by = front + dy * H;
+      const r = Math.max(1.5, 0.022 * H);
+      buttons.push(
+        Array.from({ length: 10 }, (_, k) => ({
+          x: cx + r * Math.cos((k / 10) * 2 * Math.PI),
+          y: by + r * Math.sin((k / 10) * 2 * Math.PI),
+        })),
+      );
+    }
+    add(mix(cloth, seam, 0.45), 0.3, buttons);
+    add(cloth, 0.35, wings());
+  } else {
+    const cloth = rgb(model.colour);
+    layers.push({ cover: base, colour: cloth, shadow: 0, rib: [Math.max(2, 0.018 * J), 0.03] });
+    // The rib round the neck follows the crew neck's curve.
+    const band = 0.075 * H;
+    const rib: Point[] = [];
+    const steps = 16;
+    for (let k = 0; k <= steps; k++) {
+      const x = cx - 1.5 * N + (3 * N * k) / steps;
+      rib.push({ x, y: Math.min(collarTop(model, fit, x), back + 0.01 * H) - 0.01 * H });
+    }
+    for (let k = steps; k >= 0; k--) {
+      const x = cx - 1.5 * N + (3 * N * k) / steps;
+      const y = Math.min(collarTop(model, fit, x), back + 0.01 * H);
+      rib.push({ x, y: y + band * (0.6 + 0.4 * (1 - Math.abs(k / steps - 0.5) * 2)) });
+    }
+    add(rgb(model.rib), 0.3, [rib], [Math.max(2, 0.03 * J), 0.08]);
+  }
+  // The layers painted bottom up; each darkens what lies under it, just below and away from the
+  // light, by the soft shadow of its edge.
+  const colour = new Float32Array(n * 3);
+  const shift = Math.round(0.012 * H);
+  const shiftX = Math.round(-fit.light * 0.006 * H);
+  const blur = Math.max(1, Math.round(0.012 * H));
+  for (const layer of layers) {
+    if (layer.shadow > 0) {
+      const moved = new Float32Array(n);
+      for (let y = top; y < h; y++) {
+        const sy = y - shift;
+        if (sy < 0) continue;
+        for (let x = 0; x < w; x++) {
+          const sx = x - shiftX;
+          if (sx >= 0 && sx < w) moved[y * w + x] = layer.cover[sy * w + sx];
+        }
+      }
+      // Only the rows the garment reaches.
+      const shadow = boxMean(moved.subarray(top * w), w, h - top, blur);
+      for (let i = top * w; i < n; i++) {
+        if (outline[i] <= 0) continue;
+        const k = 1 - layer.shadow * Math.max(0, shadow[i - top * w] - layer.cover[i]);
+        colour[i * 3] *= k;
+        colour[i * 3 + 1] *= k;
+        colour[i * 3 + 2] *= k;
+      }
+    }
+    const [r, g, b] = layer.colour;
+    for (let y = top; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const a = layer.cover[i];
+        // Only where the garment will show.
+        if (a <= 0 || outline[i] <= 0) continue;
+        let f = 1;
+        if (layer.rib) f += layer.rib[1] * Math.sin((2 * Math.PI * (x - cx)) / layer.rib[0]);
+        colour[i * 3] += a * (r * f - colour[i * 3]);
+        colour[i * 3 + 1] += a * (g * f - colour[i * 3 + 1]);
+        colour[i * 3 + 2] += a * (b * f - colour[i * 3 + 2]);
+      }
+    }
+  }
+  shade(colour, outline, fit, tops, w, h, top);
+  return colour;
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [0, 1, 2].map((c) => a[c] + t * (b[c] - a[c])) as Rgb;
+}
+
+/**
+ * Light on cloth: the torso as a cylinder lit from the face's side and from above, shoulders
+ * turning towards the light, rounded edges, soft folds, the chin's shadow, and the photo's grain.
+ */
+function shade(
+  colour: Float32Array,
+  shape: Float32Array,
+  fit: GarmentFit,
+  tops: Float32Array,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const { cx, head: H, jaw: J } = fit;
+  const lx = 0.55 * fit.light;
+  const ly = -0.55;
+  const lz = 0.75;
+  const ll = Math.sqrt(lx * lx + ly * ly + lz * lz);
+  const table = normalTable();
+  const rim = boxMean(shape.subarray(top * w), w, h - top, Math.max(2, Math.round(0.035 * H)));
+  const fold = 0.28 * H;
+  const crease = 0.12 * H;
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (shape[i] <= 0) continue;
+      const dx = x + 0.5 - cx;
+      const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
+      const t = Math.max(-0.97, Math.min(0.97, dx / (1.08 * half)));
+      let nx = t;
+      let nz = Math.sqrt(1 - t * t);
+      // Just under the shoulder line the cloth faces upwards.
+      const up = Math.max(0, 1 - (y + 0.5 - tops[x]) / (0.2 * H)) * Math.min(1, Math.abs(t) * 1.6);
+      let ny = -0.8 * up;
+      const nl = Math.sqrt(nx * nx + ny * ny + nz * nz);
+      nx /= nl;
+      ny /= nl;
+      nz /= nl;
+      const diffuse = Math.max(0, (nx * lx + ny * ly + nz * lz) / ll);
+      let m = 0.56 + 0.48 * diffuse;
+      // Rounded edges: the outline's soft falloff.
+      m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
+      // Soft undulation everywhere, and creases from the armpits towards the chest.
+      m *= 1 + 0.035 * noise(x / fold + 7.3, y / fold + 1.9);
+      const side = Math.max(0, Math.abs(t) - 0.45) / 0.55;
+      if (side > 0) {
+        const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
+        m *=
+          1 -
+          0.04 * side * (0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold)));
+      }
+      // The chin's shadow on the collar's front.
+      const sx = (dx + fit.light * 0.1 * J) / (0.75 * J);
+      const sy = (y - fit.chinY - 0.05 * H) / (0.22 * H);
+      if (sy > -1) m *= 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
+      // Grain: mostly in brightness, as a camera's is, a little in colour.
+      const shared = 0.85 * table[grainIndex(i, 3)];
+      for (let c = 0; c < 3; c++) {
+        const v = colour[i * 3 + c] * m;
+        const g = fit.grain * (shared + 0.35 * table[grainIndex(i, c)]);
+        colour[i * 3 + c] = Math.max(0, Math.min(255, v + g));
+      }
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Gradient } from '@/platform/gradient';
+
+/** The app's gradients, by what they are for. */
+export const AppGradient = {
+  /** Every main button: blue, left to right. */
+  button: ['#1939FF', '#5970FF'],
+  /** The pale blue that screens fade from, top to bottom. */
+  screen: ['#DBE8FD', '#F5F5F5'],
+} as const;
+
+interface GradientBoxProps {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** The blue of a main button, under its label. */
+export function ButtonGradient({ style, children, testID }: GradientBoxProps) {
+  return (
+    <Gradient colors={AppGradient.button} horizontal style={style} testID={testID}>
+      {children}
+    </Gradient>
+  );
+}
+
+/** A screen's pale blue background. */
+export function ScreenGradient({ style, children, testID }: GradientBoxProps) {
+  return (
+    <Gradient colors={AppGradient.screen} style={style} testID={testID}>
+      {children}
+    </Gradient>
+  );
+}

@@ -202,6 +202,17 @@ export function matte(input: MatteInput): Matte {
 
   closeEnclosed(alpha, person, unknowns.subarray(0, u), w, h);
   const rgba = withAlpha(img, alpha);
+  // A pixel at the photo's edge mixes in what lies past it (a rotation's fill, which the
+  // jpeg also bleeds a pixel or two inwards): it takes the person's own colour nearby.
+  if (inside) {
+    const atEdge = nearPhotoEdge(inside, w, h, EDGE_BLEED);
+    for (let i = 0; i < n; i++) {
+      if (!atEdge[i] || alpha[i] <= 0) continue;
+      const x = i % w;
+      const y = (i - x) / w;
+      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap(x, y, c));
+    }
+  }
   // Only pixels within the coarse means' reach of the band (cells, their box and the
   // bilinear read) are ever read.
   const fusionReach = 3 * reach + 2;
@@ -634,6 +645,34 @@ class CoarseMeans {
 
 /** Coarse grid cells across the radius of a coarse mean. */
 const COARSE_CELLS = 2;
+
+/** How far, in pixels, the photo's edge is taken to bleed into the pixels it covers. */
+const EDGE_BLEED = 4;
+
+/** 1 where the photo covers a pixel only in part, or a pixel within `radius` of one. */
+function nearPhotoEdge(inside: Float32Array, w: number, h: number, radius: number): Uint8Array {
+  let mark = new Uint8Array(w * h);
+  for (let i = 0; i < mark.length; i++) if (inside[i] < 1) mark[i] = 1;
+  // Grown one pixel a pass, in rows then in columns.
+  for (let pass = 0; pass < radius; pass++) {
+    const grown = new Uint8Array(mark);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        if (mark[i]) continue;
+        if (
+          (x > 0 && mark[i - 1]) ||
+          (x < w - 1 && mark[i + 1]) ||
+          (y > 0 && mark[i - w]) ||
+          (y < h - 1 && mark[i + w])
+        )
+          grown[i] = 1;
+      }
+    }
+    mark = grown;
+  }
+  return mark;
+}
 
 function withAlpha(img: Raster, alpha: Float32Array): Raster {
   const n = img.width * img.height;

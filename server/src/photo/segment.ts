@@ -19,16 +19,22 @@ const MODEL_SIZE = 256;
 
 /** The model's person probability (MODEL_SIZE x MODEL_SIZE) for an RGB raster. */
 export function rawPersonMask(models: Models, img: Raster): Float32Array {
-  return tf.tidy(() => {
+  // The tensor leaves the scope, not its values: tidy looks for tensors in what it returns,
+  // and walks a typed array's 65,536 values one by one (about 9 ms a photo).
+  const out = tf.tidy(() => {
     const input = tf.tensor3d(img.data, [img.height, img.width, img.channels], 'int32');
     const rgb = img.channels === 3 ? input : tf.slice(input, [0, 0, 0], [-1, -1, 3]);
     const resized = tf.image.resizeBilinear(rgb.toFloat().expandDims(0) as tf.Tensor4D, [
       MODEL_SIZE,
       MODEL_SIZE,
     ]);
-    const out = models.selfie.execute(tf.div(resized, 255)) as tf.Tensor;
-    return out.dataSync() as Float32Array;
+    return models.selfie.execute(tf.div(resized, 255)) as tf.Tensor;
   });
+  try {
+    return out.dataSync() as Float32Array;
+  } finally {
+    out.dispose();
+  }
 }
 
 /** Person probability at the raster's resolution, before edge refinement. */

@@ -85,9 +85,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-media-library',
         {
           savePhotosPermission: 'Photo permissions are required to save ID photos.',
-          granularPermissions: ['photo'],
+          granularPermissions: [],
         },
       ],
+      './plugins/android_store_rules',
+      './plugins/android_release_signing',
       // Firebase only in builds that carry its configuration (see "Analytics on Android" in the README).
       ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     ],

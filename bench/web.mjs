@@ -16,7 +16,6 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import {
-  freePort,
   launchChromium,
   phonePage,
   serveStatic,
@@ -252,9 +251,12 @@ function table(results, setting) {
   return lines.join('\n');
 }
 
-// The address is built into the export, so a run without a build reuses the last one's port.
+// The address is built into the export: the API server listens first (a build: on a port the
+// system picks), and a run without a build takes the last one's port again.
 const portFile = join(out, 'api-port');
-const apiPort = BUILD ? await freePort() : Number(readFileSync(portFile, 'utf8'));
+const api = await startApi(root, BUILD ? 0 : Number(readFileSync(portFile, 'utf8')));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+const apiPort = api.port;
 const apiBase = `http://127.0.0.1:${apiPort}/api/`;
 if (BUILD) {
   console.log('bench:web: exporting the app and the blank app');
@@ -278,8 +280,6 @@ if (BUILD) {
       throw new Error(`bench/.web/${app.name} was exported for another API port: build it again`);
 }
 
-const api = startApi(root, apiPort);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 const webServers = await serveStatic(APPS.map((app) => app.dir));
 const urls = webServers.map((s) => `http://127.0.0.1:${s.address().port}/`);
 const browser = await launchChromium();

@@ -5,19 +5,26 @@ const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA', // the camera screen
   'android.permission.INTERNET', // the API and photo storage
   'android.permission.ACCESS_NETWORK_STATE', // the launch screen waits for a connection
-  // Android 12 and older (the modules cap both at API 32): album import and gallery writer.
-  'android.permission.READ_EXTERNAL_STORAGE',
+  // The gallery writer up to Android 10 (capped by plugins/android_store_rules.js). Album import
+  // goes through the system photo picker, which needs no permission.
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  // Android 13 and newer: photos only (never video or audio); 14+ may grant selected photos.
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
+
+/** The last API level that gets the storage write permission (29: Android 10). */
+const STORAGE_WRITE_MAX_SDK = 29;
+
+/** The API level the app targets: the store's current minimum for new apps and updates. */
+const TARGET_SDK = 36;
 
 /**
  * Removed from the merged manifest (tools:node="remove") whichever library or template adds them:
  * no audio or video, no overlay, no vibration, no Wi-Fi details, no advertising id.
  */
 const BLOCKED_ANDROID_PERMISSIONS = [
+  // The store grants broad photo access only to gallery apps: one picked photo needs none.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -30,4 +37,9 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
 ];
 
-module.exports = { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS };
+module.exports = {
+  ANDROID_PERMISSIONS,
+  BLOCKED_ANDROID_PERMISSIONS,
+  STORAGE_WRITE_MAX_SDK,
+  TARGET_SDK,
+};

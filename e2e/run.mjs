@@ -14,7 +14,8 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { freePort, startApi, waitFor } from '../scripts/web-common.mjs';
+import { listen } from '../scripts/ports.cjs';
+import { startApi } from '../scripts/web-common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -32,7 +33,7 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-function serveStatic(dir, port) {
+async function serveStatic(dir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = normalize(join(dir, path));
@@ -41,7 +42,8 @@ function serveStatic(dir, port) {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+  const port = await listen(server);
+  return { server, port };
 }
 
 /** Debian's Chromium drives the tests; install it when it is missing and apt can be used. */
@@ -63,9 +65,10 @@ function ensureChromium() {
 }
 
 ensureChromium();
-const apiPort = await freePort();
-const webPort = await freePort();
-const apiBase = `http://127.0.0.1:${apiPort}/api/`;
+// The API address is built into the export: the server listens first, on a port the system
+// picks.
+const api = await startApi(root, 0, 'pixenta-e2e-');
+const apiBase = `http://127.0.0.1:${api.port}/api/`;
 
 rmSync(artifacts, { recursive: true, force: true });
 mkdirSync(artifacts, { recursive: true });
@@ -91,13 +94,14 @@ const built = spawnSync(
   },
 );
 rmSync(metroTemp, { recursive: true, force: true });
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (built.status !== 0) {
+  api.stop();
+  process.exit(built.status ?? 1);
+}
 
-const api = startApi(root, apiPort, 'pixenta-e2e-');
-const web = await serveStatic(webDir, webPort);
+const web = await serveStatic(webDir);
 let code = 1;
 try {
-  await waitFor(`http://127.0.0.1:${apiPort}/api/user/initialization`);
   // `node e2e/run.mjs spec_cache` runs only the named files.
   const names = process.argv.slice(2);
   // Every test file, so that a new one cannot be left out of the run.
@@ -114,7 +118,7 @@ try {
     stdio: 'inherit',
     env: {
       ...process.env,
-      E2E_WEB_URL: `http://127.0.0.1:${webPort}/`,
+      E2E_WEB_URL: `http://127.0.0.1:${web.port}/`,
       E2E_API_URL: apiBase,
       E2E_DATA_DIR: api.dataDir,
       E2E_ARTIFACTS: artifacts,
@@ -122,7 +126,7 @@ try {
   });
   code = await new Promise((done) => run.on('exit', (status) => done(status ?? 1)));
 } finally {
-  web.close();
+  web.server.close();
   api.stop();
 }
 console.log(`e2e: screenshots in ${artifacts}`);

@@ -10,19 +10,22 @@ import { join, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 const { versionCodeFor } = require('../config/version_code.js');
+const { RELEASE_SIGNING_SETTINGS } = require('../plugins/android_release_signing.js');
 
 /** The release's permissions, written out here so that a config change cannot pass unseen. */
 const EXPECTED_PERMISSIONS = {
   'android.permission.CAMERA': undefined,
   'android.permission.INTERNET': undefined,
   'android.permission.ACCESS_NETWORK_STATE': undefined,
-  'android.permission.READ_EXTERNAL_STORAGE': '32',
-  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
-  'android.permission.READ_MEDIA_IMAGES': undefined,
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': undefined,
+  // Up to Android 10 only; the modules' manifests say 32, so the cap must replace theirs.
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
 /** Added by a module's or the template's defaults; must be removed at the manifest merge. */
 const MUST_BE_BLOCKED = [
+  // The store allows broad photo access to gallery apps only; the photo picker needs none.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -31,6 +34,8 @@ const MUST_BE_BLOCKED = [
 const EXPECTED_NAMES = Object.keys(EXPECTED_PERMISSIONS);
 
 const PACKAGE_ID = 'app.pixenta.idphoto';
+/** The store's minimum target API level for new apps and updates. */
+const TARGET_SDK = 36;
 const LAUNCH_COLOUR = '#DBE8FD';
 const SKIPPED = new Set([
   'node_modules',
@@ -84,6 +89,7 @@ function permissionsOf(xml) {
       name: attr('android:name'),
       maxSdk: attr('android:maxSdkVersion'),
       node: attr('tools:node'),
+      replace: attr('tools:replace'),
     });
   }
   return entries;
@@ -117,6 +123,27 @@ function sameSet(actual, expected) {
   return a.length === e.length && a.every((v, i) => v === e[i]);
 }
 
+/** The release build type signs with a release config that takes every keystore setting. */
+function releaseSigningFaults(gradle) {
+  const faults = [];
+  const block = (text, name) => {
+    const start = new RegExp(`\\n {8}${name} \\{\\n`).exec(text);
+    if (!start) return null;
+    const end = text.indexOf('\n        }\n', start.index);
+    return text.slice(start.index, end);
+  };
+  const types = gradle.slice(gradle.indexOf('buildTypes {'));
+  const configs = gradle.slice(gradle.indexOf('signingConfigs {'), gradle.indexOf('buildTypes {'));
+  const releaseType = block(types, 'release');
+  if (!releaseType || !/signingConfig signingConfigs\.release\b/.test(releaseType))
+    faults.push('the release build is not signed with the release signing config');
+  const releaseConfig = block(configs, 'release') ?? '';
+  for (const [field, setting] of Object.entries(RELEASE_SIGNING_SETTINGS))
+    if (!new RegExp(`${field} .*setting\\('${setting}'\\)`).test(releaseConfig))
+      faults.push(`the release signing config does not take ${field} from ${setting}`);
+  return faults;
+}
+
 export function checkAndroidProject(android) {
   const failures = [];
   const fail = (message) => failures.push(message);
@@ -143,6 +170,8 @@ export function checkAndroidProject(android) {
     const maxSdk = EXPECTED_PERMISSIONS[entry.name];
     if (EXPECTED_NAMES.includes(entry.name) && entry.maxSdk !== maxSdk)
       fail(`${entry.name} has maxSdkVersion ${entry.maxSdk}, expected ${maxSdk ?? 'none'}`);
+    if (maxSdk !== undefined && entry.replace !== 'android:maxSdkVersion')
+      fail(`${entry.name}'s maxSdkVersion does not replace the libraries' at the merge`);
   }
   for (const name of MUST_BE_BLOCKED) if (!removed.includes(name)) fail(`${name} is not blocked`);
   for (const entry of libraryPermissions()) {
@@ -168,6 +197,10 @@ export function checkAndroidProject(android) {
   if (!new RegExp(`versionCode ${versionCodeFor(version)}\\b`).test(gradle))
     fail(`versionCode is not ${versionCodeFor(version)} (from ${version})`);
   if (!gradle.includes(`versionName "${version}"`)) fail(`versionName is not ${version}`);
+  for (const failure of releaseSigningFaults(gradle)) fail(failure);
+  const targetSdk = /^\s*targetSdkVersion = (\d+)$/m.exec(read('build.gradle'))?.[1];
+  if (targetSdk !== String(TARGET_SDK))
+    fail(`the target SDK is ${targetSdk ?? 'not set in build.gradle'}, expected ${TARGET_SDK}`);
   if (!/^expo\.camera\.barcode-scanner-enabled=false$/m.test(read('gradle.properties')))
     fail('the camera still links the barcode scanner');
 
@@ -195,7 +228,7 @@ if (import.meta.main ?? process.argv[1] === import.meta.filename) {
       process.exitCode = 1;
     } else {
       console.log(
-        `Android manifest check passed: ${EXPECTED_NAMES.length} permissions, portrait, ${PACKAGE_ID}, "${englishAppName()}"`,
+        `Android manifest check passed: ${EXPECTED_NAMES.length} permissions, target SDK ${TARGET_SDK}, release signing, portrait, ${PACKAGE_ID}, "${englishAppName()}"`,
       );
     }
   } finally {

@@ -1,6 +1,6 @@
-// What the web benches and the browser tests share: a free port, waiting for a server, the API
-// server on a fresh data folder, one static server with gzip for the exports, the system's
-// Chromium and a phone-sized page in it.
+// What the web benches and the browser tests share: waiting for a server, the API server on a
+// fresh data folder, one static server with gzip for the exports, the system's Chromium and a
+// phone-sized page in it.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -10,15 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-export function freePort() {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
+import { announcedPort, listen } from './ports.cjs';
 
 export async function waitFor(url, ms = 60_000) {
   const until = Date.now() + ms;
@@ -72,13 +64,11 @@ export function serveStatic(dirs) {
     res.end(body);
   };
   return Promise.all(
-    dirs.map(
-      (dir) =>
-        new Promise((done) => {
-          const server = createServer(handler(dir));
-          server.listen(0, '127.0.0.1', () => done(server));
-        }),
-    ),
+    dirs.map(async (dir) => {
+      const server = createServer(handler(dir));
+      await listen(server);
+      return server;
+    }),
   );
 }
 
@@ -97,31 +87,29 @@ export function chromiumPath() {
 }
 
 /**
- * The API server of `root` on 127.0.0.1:`port` with an empty data folder (a first start for
- * every user, `dataDir`); an interrupted run takes it with it. `stop()` ends it and deletes the
- * folder.
+ * The API server of `root` on 127.0.0.1:`port` (0: a port the system picks), with an empty data
+ * folder (a first start for every user, `dataDir`); resolves once it listens, with its `port`.
+ * An interrupted run takes it with it. `stop()` ends it and deletes the folder.
  */
-export function startApi(root, port, folderPrefix = 'pixenta-bench-') {
+export async function startApi(root, port = 0, folderPrefix = 'pixenta-bench-') {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const server = spawn('node', ['--import', 'tsx', 'src/index.ts'], {
     cwd: join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
   });
-  process.on('exit', () => server.kill('SIGTERM'));
-  return {
-    dataDir,
-    stop() {
-      server.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const stop = () => {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  process.on('exit', () => server.kill('SIGTERM'));
+  const listening = await announcedPort(server).catch((error) => {
+    stop();
+    throw new Error(`API server: ${error.message}`);
+  });
+  // The channel was only for the port; left open it would keep this process alive.
+  server.disconnect();
+  return { port: listening, dataDir, stop };
 }
 
 /**

@@ -151,6 +151,33 @@ phoneTest('browser back closes an open dialog before the screen', async (page) =
   assert.equal(path(page), '/SpecDetailPage');
 });
 
+phoneTest('browser back closes the side panel before it leaves home', async (page) => {
+  await openHome(page);
+  const panel = page.getByTestId('side-panel');
+  await page.getByRole('button', { name: 'menu' }).click();
+  await panel.waitFor();
+  await snap(page, 'home-side-panel-open');
+  await page.goBack();
+  await panel.waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  assert.equal(path(page), '/HomepagePage', 'home stays');
+  await visible(page, 'Popular Size').waitFor();
+
+  // A screen opened from the panel goes back to the panel, which then closes.
+  await page.getByRole('button', { name: 'menu' }).click();
+  await panel.waitFor();
+  await page.getByText('Shooting Tips', { exact: true }).click();
+  await visible(page, 'Face the camera, reveal your ears and shoulders').waitFor();
+  await page.goBack();
+  await visible(page, 'Popular Size').waitFor();
+  await panel.waitFor();
+  await page.goBack();
+  await panel.waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  assert.equal(path(page), '/HomepagePage');
+  await snap(page, 'home-side-panel-closed-by-back');
+});
+
 phoneTest('back from the preview, which replaced the camera, is the spec detail', async (page) => {
   await openHome(page);
   await visible(page, /mm \| /)

@@ -74,6 +74,20 @@ async function openEditor(page, texts) {
 const ENGLISH = { album: 'Open Album', editor: 'Photo editor', save: 'save' };
 const GERMAN = { album: 'Album öffnen', editor: 'Foto-Editor', save: 'Speichern' };
 
+/** The four tabs lie inside the window, the last one whole, so a first-time user finds Print. */
+async function assertTabsFit(page) {
+  const width = page.viewportSize().width;
+  for (const index of [0, 1, 2, 3]) {
+    const tab = page.getByTestId(`edit-tab-${index}`);
+    const box = await tab.boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= width, `tab ${index} at ${box.x}+${box.width}`);
+    const whole = await tab.evaluate((node) =>
+      [...node.querySelectorAll('div[dir="auto"]')].every((t) => t.scrollWidth <= t.clientWidth + 1),
+    );
+    assert.ok(whole, `tab ${index}'s title is cut`);
+  }
+}
+
 const boxColour = (page) =>
   page.getByTestId('edit-photo-box').evaluate((box) => getComputedStyle(box).backgroundImage);
 const selected = (page, testId) => page.getByTestId(testId).getAttribute('aria-selected');
@@ -90,6 +104,7 @@ describe('a German phone', () => {
     await openEditor(page, GERMAN);
     await until(async () => (await selected(page, 'edit-swatch-3')) === 'true', 'grey');
     assert.match(await boxColour(page), /rgb\(214, 214, 214\)/);
+    await assertTabsFit(page);
     await snap(page, 'de-grey');
   });
 });
@@ -118,6 +133,7 @@ describe('an American phone', () => {
 
   phoneTest('shows the spec on the rulers: 45mm, 413px, 35mm, 531px', async (page) => {
     await openEditor(page, ENGLISH);
+    await assertTabsFit(page);
     const labels = [];
     for (const side of ['left', 'top', 'bottom', 'right']) labels.push(await label(page, side));
     assert.deepEqual(labels, ['45mm', '413px', '35mm', '531px']);
@@ -182,6 +198,7 @@ describe('an American phone', () => {
     assert.equal(posts(calls, 'img/layout')[0].body.paper_id, '1');
     assert.equal(posts(calls, 'img/layout')[0].body.dpi, '300');
     // The 6 inch paper is 102 x 152 mm: 1204 x 1795 px at 300 dpi, the fractions dropped.
+    await assertTabsFit(page);
     const labels = [];
     for (const side of ['left', 'top', 'bottom', 'right']) labels.push(await label(page, side));
     assert.deepEqual(labels, ['152mm', '1204px', '102mm', '1795px']);

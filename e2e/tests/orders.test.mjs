@@ -143,6 +143,13 @@ phoneTest('feedback refuses spaces and a bad address, and sends a good one', asy
   await refusal.waitFor();
   await refusal.waitFor({ state: 'detached' });
 
+  // The address is checked as typed: the browser must not strip a trailing space first.
+  await email.fill('jane.doe@example.com ');
+  assert.equal(await email.inputValue(), 'jane.doe@example.com ');
+  await send.click();
+  await refusal.waitFor();
+  await refusal.waitFor({ state: 'detached' });
+
   await email.fill('jane.doe@example.com');
   await send.click();
   await page.getByText('Thank you for your feedback').waitFor();

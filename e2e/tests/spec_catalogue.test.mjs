@@ -73,6 +73,40 @@ phoneTest(
   },
 );
 
+/** A finger dragging down the page from `fromY` to `toY` at x = 200, in small steps. */
+async function dragDown(page, fromY, toY) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let y = fromY; y <= toY; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+phoneTest('a pull down from the top of the spec list loads it again', async (page) => {
+  await openSpecList(page);
+  const reloads = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/base/specs-category/details')) reloads.push(request.url());
+  });
+  // Too short a pull does nothing.
+  await dragDown(page, 300, 380);
+  await page.waitForTimeout(500);
+  assert.equal(reloads.length, 0, 'a short pull loads nothing');
+
+  const answered = page.waitForResponse((r) =>
+    r.url().includes('/api/base/specs-category/details'),
+  );
+  await dragDown(page, 300, 560);
+  await answered;
+  assert.equal(reloads.length, 1);
+  await sizes(page).first().waitFor();
+  await page.getByTestId('pull-refresh').waitFor({ state: 'detached' });
+  await snap(page, 'spec-list-after-pull');
+});
+
 phoneTest('a custom size wider than high is refused with its message', async (page) => {
   await openSpecList(page);
   await page.getByRole('button', { name: 'Custom Size' }).click();

@@ -7,14 +7,14 @@ import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/in
 import { borderColour, insideShare, type Affine } from '../src/photo/raster';
 import { headRuleFor } from '../src/photo/rules';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/quality';
-import { measure } from '../test/photo/portraits';
+import { measure, type Placement } from '../test/photo/portraits';
 import { NAMED_SET, NAMED_SPECS } from '../test/photo/named-set';
 import { fetchPhotoPackages } from '../test/photo/packages';
 
 const OUT = path.join(__dirname, 'out');
 const TILE_W = 200;
-const TILE_H = 260;
-const LABEL_H = 34;
+const TILE_H = 273;
+const LABEL_H = 47;
 const BLUE = { r: 67, g: 142, b: 219 };
 /** Repeated lines in a row that count as a smear (clamped edges repeat tens of lines; a lifted dark jpeg a few). */
 const SMEAR_RUN = 8;
@@ -23,6 +23,10 @@ const SMEAR_RUN = 8;
  * is taken for the old background: nearer ones hold the edge step's colour estimates.
  */
 const LOCAL_GAP = 1 / 40;
+/** Least share of the bottom row under the face that is person: the body reaches the frame's edge. */
+const BOTTOM_PERSON = 0.9;
+/** Largest gap under the body at the chin's column, mm. */
+const FLOAT_GAP_MM = 0.5;
 /** Head rule tolerance for measuring with another run of the landmarks. */
 const HEAD_SLACK = 0.01;
 
@@ -33,6 +37,53 @@ interface Row {
   ok: boolean;
   notes: string[];
   tile: Buffer;
+  png: Buffer | null;
+}
+
+/** Zoom of the outline sheets: a clerk looks at the hair's edge this close. */
+const OUTLINE_ZOOM = 3;
+/** The outline sheets' background: a document's pale one, on which the old wall's colour shows. */
+const PALE = { r: 240, g: 240, b: 240 };
+
+/**
+ * One sheet a portrait: each of its outputs on a document's pale background, zoomed with
+ * nearest-neighbour sampling so every edge pixel shows as it is.
+ */
+async function outlineSheet(pngs: Buffer[], file: string): Promise<void> {
+  const tiles = await Promise.all(
+    pngs.map(async (png) => {
+      const meta = await sharp(png).metadata();
+      const height = meta.height!;
+      const laid = await sharp({
+        create: { width: meta.width!, height, channels: 3, background: PALE },
+      })
+        .composite([{ input: png }])
+        .png()
+        .toBuffer();
+      const zoomed = await sharp(laid)
+        .resize(meta.width! * OUTLINE_ZOOM, height * OUTLINE_ZOOM, { kernel: 'nearest' })
+        .png()
+        .toBuffer();
+      return { zoomed, width: meta.width! * OUTLINE_ZOOM, height: height * OUTLINE_ZOOM };
+    }),
+  );
+  let left = 0;
+  const placed = tiles.map((t) => {
+    const at = { input: t.zoomed, left, top: 0 };
+    left += t.width;
+    return at;
+  });
+  await sharp({
+    create: {
+      width: Math.max(1, left),
+      height: Math.max(1, ...tiles.map((t) => t.height)),
+      channels: 3,
+      background: '#ffffff',
+    },
+  })
+    .composite(placed)
+    .png()
+    .toFile(file);
 }
 
 async function rgbaOf(png: Buffer): Promise<Rgba> {
@@ -80,12 +131,38 @@ async function backgroundOf(input: Buffer): Promise<[number, number, number]> {
   return [r, g, b];
 }
 
+/** Share of the bottom row under the face that is person, and the gap under the body, in mm. */
+function bottomOf(cut: Rgba, m: Placement, heightMm: number): { share: number; gapMm: number } {
+  const w = cut.width;
+  const h = cut.height;
+  const x0 = Math.max(0, Math.round(m.landmarks[0].x));
+  const x1 = Math.min(w, Math.round(m.landmarks[16].x));
+  let person = 0;
+  for (let x = x0; x < x1; x++) if (cut.data[((h - 1) * w + x) * 4 + 3] >= 128) person++;
+  const cx = Math.min(w - 1, Math.max(0, Math.round(m.landmarks[8].x)));
+  let lowest = -1;
+  for (let y = h - 1; y >= 0 && lowest < 0; y--)
+    if (cut.data[(y * w + cx) * 4 + 3] >= 128) lowest = y;
+  return { share: person / Math.max(1, x1 - x0), gapMm: ((h - 1 - lowest) / h) * heightMm };
+}
+
+/** Opaque pixels in the colour of what lay outside the photo: kept transparent rows or fill. */
+function keptOutside(cut: Rgba, colour: [number, number, number]): number {
+  let count = 0;
+  for (let i = 0; i < cut.data.length; i += 4) {
+    if (cut.data[i + 3] < 128) continue;
+    if (colour.every((v, c) => Math.abs(cut.data[i + c] - v) <= 10)) count++;
+  }
+  return count;
+}
+
 async function judge(
   png: Buffer,
   spec: PhotoSpec,
   background: [number, number, number],
   outToSource: Affine,
   source: { width: number; height: number },
+  outside: [number, number, number] | undefined,
 ): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
@@ -116,6 +193,11 @@ async function judge(
   });
   if (local >= 0.02) ok = false;
   notes.push(`local ${(local * 100).toFixed(1)}%`);
+  if (outside) {
+    const kept = keptOutside(cut, outside);
+    if (kept > 0) ok = false;
+    notes.push(`outside ${kept}`);
+  }
   const stray = strayShare(cut);
   if (stray > 0) {
     ok = false;
@@ -129,6 +211,11 @@ async function judge(
       ok = false;
       notes.push(`head ${(head * 100).toFixed(0)}%`);
     }
+    // A bust that ends above the frame's bottom floats in the new background.
+    const bottom = bottomOf(cut, m, spec.heightMm ?? 100);
+    if (bottom.share < BOTTOM_PERSON || bottom.gapMm > FLOAT_GAP_MM) ok = false;
+    notes.push(`bottom ${(bottom.share * 100).toFixed(0)}%`);
+    if (bottom.gapMm > 0) notes.push(`gap ${bottom.gapMm.toFixed(1)} mm`);
   } catch {
     ok = false;
     notes.push('no face in output');
@@ -165,20 +252,28 @@ async function main() {
       let ok = outcome === photo.expect;
       const notes: string[] = [];
       if (r.png) {
-        const judged = await judge(r.png, r.spec, background, r.outToSource!, {
-          width: source.width!,
-          height: source.height!,
-        });
+        const judged = await judge(
+          r.png,
+          r.spec,
+          background,
+          r.outToSource!,
+          { width: source.width!, height: source.height! },
+          photo.outside,
+        );
         ok &&= judged.ok;
         notes.push(...judged.notes);
       } else if (!ok) {
-        notes.push(`refused: ${outcome}`);
+        notes.push(`refused: ${outcome}, expected ${photo.expect}`);
       } else {
         notes.push(`refused as expected: ${outcome}`);
       }
-      const label = [`${photo.name.slice(0, 30)} / ${r.specName}`, notes.join(' ')];
+      const label = [
+        `${photo.name.slice(0, 30)} / ${r.specName}`,
+        notes.slice(0, 3).join(' '),
+        notes.slice(3).join(' '),
+      ];
       const tile = await tileOf(r.png ?? input, label, !ok);
-      rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile });
+      rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile, png: r.png });
     }
   }
   await engine.close();
@@ -198,10 +293,17 @@ async function main() {
   const summary = (v: number[]) =>
     `mean ${(v.reduce((a, b) => a + b, 0) / Math.max(1, v.length)).toFixed(2)} % (max ${Math.max(0, ...v).toFixed(1)} %)`;
   const wrongRefusals = rows.filter((r) => !r.ok && r.outcome !== 'photo').length;
+  const floating = outputs.filter((r) =>
+    r.notes.some((n) => n.startsWith('gap ') && Number(n.split(' ')[1]) > FLOAT_GAP_MM),
+  ).length;
+  const keptOutsideRows = outputs.filter((r) =>
+    r.notes.some((n) => n.startsWith('outside ') && n !== 'outside 0'),
+  ).length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
-      `${smeared} smeared, ${wrongRefusals} wrong refusals, ` +
+      `${smeared} smeared, ${floating} floating busts, ${keptOutsideRows} keeping what lay outside the photo, ` +
+      `${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
       `halo ${summary(halos)}, local halo ${summary(locals)}`,
   );
@@ -226,6 +328,14 @@ async function main() {
     .png()
     .toFile(sheet);
   console.log(`contact sheet: ${sheet}`);
+  const outlines = path.join(OUT, 'outlines');
+  fs.mkdirSync(outlines, { recursive: true });
+  for (const photo of NAMED_SET) {
+    const made = rows.filter((r) => r.photo === photo.name && r.png).map((r) => r.png!);
+    if (made.length === 0) continue;
+    await outlineSheet(made, path.join(outlines, `${photo.name.replace(/[^a-z0-9]+/gi, '_')}.png`));
+  }
+  console.log(`outlines at ${OUTLINE_ZOOM}x, one sheet a portrait: ${outlines}`);
 }
 
 main().catch((error) => {

@@ -26,5 +26,11 @@ const files = testFiles(path.join(root, 'test'))
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
   cwd: root,
   stdio: 'inherit',
+  env: {
+    ...process.env,
+    // The S3 client is held at a release that runs on Node 20 (server/package.json); its notice
+    // that later releases will need Node 22 would otherwise repeat in every test process.
+    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+  },
 });
 process.exit(result.status ?? 1);

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Catalogue } from './catalogue/queries';
@@ -36,6 +37,11 @@ export interface BuildOptions {
   logger?: boolean;
   /** The process's metrics, when the photo engine runs here too and reports into them. */
   metrics?: Metrics;
+  /**
+   * An HTTP server that already listens (on a port the system picked): the app answers on it
+   * once ready, and closes it when it closes.
+   */
+  server?: Server;
 }
 
 export interface BuiltServer {
@@ -81,6 +87,15 @@ function photoWork(
   return localWork(bytes, engine, (details, text) => log.warn(details, text));
 }
 
+/** Hands requests on `server` to the app; Fastify sets these timeouts on servers it makes. */
+function answeringOn(server: Server, requestTimeoutMs: number) {
+  return (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
+    server.requestTimeout = requestTimeoutMs;
+    server.on('request', handler);
+    return server;
+  };
+}
+
 /**
  * DATA_DIR and the disk store's folder for uploads under way exist before the first request
  * (a fresh machine or image has neither); one that cannot be made stops the start.
@@ -111,13 +126,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
             }),
           },
         };
+  // A request body that dawdles longer than this is dropped. Uploads keep their own, shorter
+  // pace (rate and total time); this backstop only has to outlast the slowest allowed one.
+  const requestTimeout = Math.max(120_000, config.limits.uploadTotalMs + 10_000);
   const app = Fastify({
     logger,
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
-    // A request body that dawdles longer than this is dropped. Uploads keep their own, shorter
-    // pace (rate and total time); this backstop only has to outlast the slowest allowed one.
-    requestTimeout: Math.max(120_000, config.limits.uploadTotalMs + 10_000),
+    requestTimeout,
+    ...(options.server ? { serverFactory: answeringOn(options.server, requestTimeout) } : {}),
   });
   app.setValidatorCompiler(requestValidatorCompiler());
   app.setSerializerCompiler(checkedSerializerCompiler());
@@ -214,5 +231,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await store.close();
     await databases.close();
   });
+  const given = options.server;
+  if (given) {
+    // Fastify closes only a server it listened on itself.
+    app.addHook('onClose', async () => {
+      const closed = new Promise((resolve) => given.close(resolve));
+      given.closeIdleConnections();
+      await closed;
+    });
+  }
   return { app, context };
 }

@@ -10,10 +10,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Queue } from 'bullmq';
 import sharp from 'sharp';
+import { unusedPort } from '../../scripts/ports.cjs';
 import { loadConfig } from '../src/config';
 import {
   apiOf,
-  freePort,
   NodeProcess,
   type Services,
   startNode,
@@ -26,7 +26,7 @@ import { portrait } from './photo/portraits';
 let services: Services;
 let dataDir: string;
 let env: Record<string, string>;
-let nodes: (NodeProcess & { base: string })[] = [];
+let nodes: NodeProcess[] = [];
 let worker: NodeProcess;
 let queues: Queue[];
 let one: ReturnType<typeof apiOf>;
@@ -130,27 +130,24 @@ describe('two API nodes and a photo worker', () => {
       const body = (await health.json()) as Record<string, unknown>;
       assert.deepEqual([health.status, body.ok, body.store, body.queue], [200, true, true, true]);
     }
-    const nowhere = async () => `127.0.0.1:${await freePort()}`;
-    const port = await freePort();
+    const nowhere = async () => `127.0.0.1:${await unusedPort()}`;
     const cutDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-cut-off-'));
     const cut = new NodeProcess('index.ts', {
       ...env,
       REDIS_URL: `redis://${await nowhere()}`,
       S3_ENDPOINT: `http://${await nowhere()}`,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       DATA_DIR: cutDir,
       DATABASE_URL: '',
     });
     let answer: Record<string, unknown> = {};
     try {
       await cut.start(async () => {
-        const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+        const health = await fetch(`${cut.base}/healthz`);
         answer = (await health.json()) as Record<string, unknown>;
         return health.status === 503;
       });
       // The store is away when the upload is first checked: "busy, try again", not a fault.
-      const api = apiOf(`http://127.0.0.1:${port}`, loadConfig(env));
+      const api = apiOf(cut.base, loadConfig(env));
       const user = await api.register();
       const asked = await api.call('POST', 'img/put-url', user, {
         filename: 'photo.jpg',
@@ -173,16 +170,10 @@ describe('two API nodes and a photo worker', () => {
   });
 
   test('a node whose Redis is away answers photo work with "busy" and reports the outage once', async () => {
-    const port = await freePort();
-    const cut = Object.assign(
-      new NodeProcess('index.ts', {
-        ...env,
-        REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-      }),
-      { base: `http://127.0.0.1:${port}` },
-    );
+    const cut = new NodeProcess('index.ts', {
+      ...env,
+      REDIS_URL: `redis://127.0.0.1:${await unusedPort()}`,
+    });
     try {
       await cut.start(async () => (await fetch(`${cut.base}/healthz`)).status === 503);
       // The store and the database are the cluster's: only the queue is missing.
@@ -212,7 +203,7 @@ describe('two API nodes and a photo worker', () => {
   test('a worker whose Redis is away reports the outage once, not at every retry', async () => {
     const away = new NodeProcess('worker.ts', {
       ...env,
-      REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+      REDIS_URL: `redis://127.0.0.1:${await unusedPort()}`,
     });
     try {
       await away.start((output) => output.includes('Redis is unreachable'));

@@ -39,6 +39,10 @@ describe('feedback', () => {
     ['no e-mail', 'Hallo', '', 'E-Mail'],
     ['an e-mail without domain', 'Hallo', 'anna@', 'E-Mail'],
     ['an e-mail with spaces', 'Hallo', 'an na@example.de', 'E-Mail'],
+    // Checked as typed, as the app checks it: a space around the address is not trimmed away.
+    ['an e-mail with a trailing space', 'Hallo', 'anna@example.de ', 'E-Mail'],
+    ['an e-mail with a leading space', 'Hallo', ' anna@example.de', 'E-Mail'],
+    ['a local part of 65 characters', 'Hallo', `${'a'.repeat(65)}@example.de`, 'E-Mail'],
     ['an object for the text', { text: 'Hallo' }, 'a@b.de', 'Feedback'],
   ];
   for (const [name, content, email, word] of refused) {
@@ -49,6 +53,11 @@ describe('feedback', () => {
       assert.ok(reply.body.msg!.includes(word), reply.body.msg);
     });
   }
+
+  test('an address the app accepts is accepted: a quoted local part with a space', async () => {
+    assert.equal((await send('Hallo', '"anna maria"@example.de')).body.code, 200);
+    assert.equal((await send('Hallo', `${'a'.repeat(64)}@example.de`)).body.code, 200);
+  });
 
   test('exactly 500 characters, emoji counted as one, are accepted', async () => {
     assert.equal((await send('😀'.repeat(500), 'a@b.de')).body.code, 200);

@@ -75,8 +75,11 @@ class OverlayStore {
     this.show(item, options.durationMs ?? this.style.noticeDurationMs);
   }
 
-  showSuccess(text: string): void {
-    this.show({ kind: 'success', text }, this.style.noticeDurationMs);
+  /** Returns the notice, so that its owner can take it down with itself (`dismissIfShown`). */
+  showSuccess(text: string): OverlayItem {
+    const item: OverlayItem = { kind: 'success', text };
+    this.show(item, this.style.noticeDurationMs);
+    return item;
   }
 
   showError(text: string): void {
@@ -86,6 +89,11 @@ class OverlayStore {
   /** Removes the loading indicator; a toast or notice that shows stays for its time. */
   dismissLoading(): void {
     if (this.current?.kind === 'loading') this.dismiss();
+  }
+
+  /** Removes `item` if it is what shows; anything shown since stays. */
+  dismissIfShown(item: OverlayItem | null): void {
+    if (item !== null && this.current === item) this.dismiss();
   }
 
   /** Removes whatever shows; does nothing when nothing shows. */

@@ -98,14 +98,44 @@ export function holdScreenDialog(closer: DialogCloser): () => void {
   };
 }
 
+/** Something drawn over a screen that back closes before the screen (the side panel). */
+export interface BackLayer {
+  close: () => void;
+  /** The route key of the screen it was opened on; it stays there under screens opened later. */
+  routeKey: string | undefined;
+}
+
+/** The open back layers, oldest first; in a browser each is a history entry of its own. */
+const layers = new ValueStore<readonly BackLayer[]>([]);
+export const backLayers: ReadableStore<readonly BackLayer[]> = layers;
+
+/** Opens a layer on the current screen; the returned function removes it (closed otherwise). */
+export function openBackLayer(close: () => void): () => void {
+  const layer: BackLayer = {
+    close,
+    routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
+  };
+  layers.set([...layers.get(), layer]);
+  return () => layers.set(layers.get().filter((open) => open !== layer));
+}
+
 /**
- * Closes the open dialog: the one over every screen first, else the focused screen's last;
- * false when none is open.
+ * Closes the open dialog: the one over every screen first, else the focused screen's last, else
+ * the current screen's newest back layer; false when none is open.
  */
 export function closeOpenDialog(): boolean {
   if (closeDialog()) return true;
-  const top = screenDialogs.at(-1);
-  return top !== undefined && top();
+  const dialog = screenDialogs.at(-1);
+  if (dialog !== undefined && dialog()) return true;
+  const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  const newest = layers
+    .get()
+    .filter((layer) => layer.routeKey === top)
+    .pop();
+  if (newest === undefined) return false;
+  layers.set(layers.get().filter((layer) => layer !== newest));
+  newest.close();
+  return true;
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -179,7 +209,7 @@ export const Nav = {
     else if (firstRoute.get() === null) firstRoute.set({ name, params: args });
   },
 
-  /** Closes the open dialog, or else the current screen. */
+  /** Closes the open dialog or back layer, or else the current screen. */
   back(): void {
     if (closeOpenDialog()) return;
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { logUnexpected } from '@/foundation/logger';
-import { closeOpenDialog, navigationRef } from './navigation';
+import { backLayers, closeOpenDialog, navigationRef } from './navigation';
 
 /**
  * In the browser the history is the stack's: one entry per screen, addressed by the screen's
@@ -28,6 +28,8 @@ interface Entry {
 interface Wanted {
   key: string;
   path: string;
+  /** An open back layer's entry, not a screen's. */
+  layer?: true;
 }
 
 function isEntry(value: unknown): value is Entry {
@@ -75,9 +77,19 @@ export function startWebHistory(): () => void {
   const stackNow = (): Wanted[] => {
     const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     if (!state) return [];
-    return state.routes
-      .slice(0, state.index + 1)
-      .map((route) => ({ key: route.key, path: route.name }));
+    // An open side panel is one more entry on its screen's address, after the screen's own:
+    // back closes it before the screen.
+    const layers = backLayers.get();
+    return state.routes.slice(0, state.index + 1).flatMap((route) => [
+      { key: route.key, path: route.name },
+      ...layers
+        .filter((layer) => layer.routeKey === route.key)
+        .map((_, i) => ({
+          key: `${route.key}:layer${i}`,
+          path: route.name,
+          layer: true as const,
+        })),
+    ]);
   };
 
   /** Rewrites the history so that its entries up to the current one are the stack. */
@@ -110,7 +122,8 @@ export function startWebHistory(): () => void {
   /** The browser moved `steps` entries back: as many presses of back, a dialog closing first. */
   const goBackBy = (steps: number) => {
     const dialogClosed = closeOpenDialog() ? 1 : 0;
-    const pops = Math.min(steps - dialogClosed, stackNow().length - 1);
+    const screens = stackNow().filter((entry) => !entry.layer).length;
+    const pops = Math.min(steps - dialogClosed, screens - 1);
     if (pops > 0) navigationRef.dispatch(StackActions.pop(pops));
   };
 
@@ -133,11 +146,13 @@ export function startWebHistory(): () => void {
   window.addEventListener('popstate', onPopState);
   const stopReady = navigationRef.addListener('ready', schedule);
   const stopState = navigationRef.addListener('state', schedule);
+  const stopLayers = backLayers.subscribe(schedule);
   if (navigationRef.isReady()) schedule();
   return () => {
     stopped = true;
     window.removeEventListener('popstate', onPopState);
     stopReady();
     stopState();
+    stopLayers();
   };
 }

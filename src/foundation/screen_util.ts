@@ -7,6 +7,7 @@
  * 600 dp) keeps the sizes it has upright: every unit scales with the short side, and the
  * screens use the extra width for more columns (`columnsFor`).
  */
+import { Dimensions } from 'react-native';
 
 export interface Size {
   width: number;
@@ -81,4 +82,15 @@ class ScreenScale {
   readonly sp = (units: number): number => this.w(units);
 }
 
-export const ScreenUtil = new ScreenScale();
+/**
+ * Set from the window at once: requests that leave before the root's first render (the
+ * identity request) carry the real logical size in their header, not the design's.
+ */
+function fromWindow(): ScreenScale {
+  const scale = new ScreenScale();
+  const { width, height } = Dimensions.get('window');
+  if (width > 0 && height > 0) scale.configure(designSizeFor(width), { width, height });
+  return scale;
+}
+
+export const ScreenUtil = fromWindow();

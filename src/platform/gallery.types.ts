@@ -7,3 +7,6 @@ export type SaveImageToGallery = (
   fileName: string,
   title: string,
 ) => Promise<void>;
+
+/** Asks for what gallery writes need where they need it (old Android); resolves either way. */
+export type RequestGalleryPermission = () => Promise<void>;

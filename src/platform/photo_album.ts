@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { logger } from '@/foundation/logger';
+import { requestGalleryPermission } from './gallery';
 
 export interface PickedPhoto {
   /** Where the picked file is (a file:// URI on Android, a blob: or data: URI on the web). */
@@ -12,13 +13,17 @@ function afterLastSlash(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Asks for photo and storage access together; the answer does not stop the import. */
+/**
+ * Before the album opens: the system photo picker needs no permission, so only the storage
+ * access that saving the photos needs (Android 10 and older) is asked for here. The answer
+ * does not stop the import.
+ */
 export async function requestAlbumPermissions(): Promise<void> {
   try {
-    await ImagePicker.requestMediaLibraryPermissionsAsync();
+    await requestGalleryPermission();
   } catch (error) {
-    // The picker asks again by itself where it needs to.
-    logger.warn('the album permission request failed', error);
+    // Saving asks again by itself where it needs to.
+    logger.warn('the storage permission request failed', error);
   }
 }
 

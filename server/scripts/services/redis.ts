@@ -1,18 +1,7 @@
 /** A throw-away Redis: Debian's redis-server on a free loopback port, nothing kept on disk. */
 import { spawn, spawnSync } from 'node:child_process';
-import net from 'node:net';
+import { startOnFreePort } from '../../../scripts/ports.cjs';
 import type { Service } from './service';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const installed = () => !spawnSync('redis-server', ['--version']).error;
 
@@ -38,7 +27,13 @@ function ensureInstalled(): void {
 /** Starts redis-server in `dir`; resolves once it accepts connections. */
 export async function startRedis(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
   ensureInstalled();
-  const port = await freePort();
+  return startOnFreePort((port) => startRedisOn(dir, port));
+}
+
+async function startRedisOn(
+  dir: string,
+  port: number,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -50,7 +45,12 @@ export async function startRedis(dir: string): Promise<{ url: string; stop(): Pr
   for (let attempt = 0; !log.includes('Ready to accept connections'); attempt++) {
     if (child.exitCode !== null || attempt > 400) {
       child.kill('SIGKILL');
-      throw new Error(`redis-server did not start: ${log.slice(-500)}`);
+      await exited;
+      // Another process took the port after it was found free: the caller tries another.
+      const taken = log.includes('Address already in use');
+      throw Object.assign(new Error(`redis-server did not start: ${log.slice(-500)}`), {
+        code: taken ? 'EADDRINUSE' : undefined,
+      });
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
   }

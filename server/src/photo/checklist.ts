@@ -18,7 +18,8 @@ export type CheckItemKey =
   | 'mouthClosed'
   | 'enlargement'
   | 'retouching'
-  | 'backgroundChange';
+  | 'backgroundChange'
+  | 'bodyExtended';
 
 export type CheckStatus = 'pass' | 'warn' | 'fail' | 'unmeasured';
 export type CheckUnit = 'mm' | '%' | 'deg' | 'x' | '';
@@ -59,6 +60,8 @@ export interface MadePhoto {
   beauty: boolean;
   /** How much of each output pixel the source photo covers (0 past its edge), 0..1. */
   inside?: Float32Array;
+  /** Output rows below the photo's edge that the body was continued into; 0 or absent: none. */
+  extendedRows?: number;
 }
 
 /** Limits of our own where no rule gives one; figures from the engine's test portraits. */
@@ -286,6 +289,14 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
       enlarged ? 'enlarged' : 'enlargementOk',
     ),
   );
+
+  // Made-up clothes are an edit that the user should know of, however seamless.
+  if (made.extendedRows) {
+    const share = made.extendedRows / h;
+    items.push(
+      item('bodyExtended', 'warn', vertical(share), [null, null], vUnit, 'bodyExtendedWarn'),
+    );
+  }
 
   if (check.forbidsBackgroundChange) {
     items.push(item('backgroundChange', 'warn', null, [null, null], '', 'backgroundRefused'));

@@ -16,6 +16,7 @@ export const CHECK_TEXT_KEYS = [
   'enlargement',
   'retouching',
   'backgroundChange',
+  'bodyExtended',
   'headOk',
   'headSmall',
   'headLarge',
@@ -51,6 +52,7 @@ export const CHECK_TEXT_KEYS = [
   'ownBackgroundUneven',
   'ownBackgroundDark',
   'editsRefused',
+  'bodyExtendedWarn',
   'unmeasured',
   'allClear',
   'oneToLook',
@@ -107,6 +109,7 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'Retouching is fine for this size.',
     retouchRefused: "This document's office refuses retouched photos; turn beauty off.",
     backgroundChange: 'Original background',
+    bodyExtended: 'Body past the photo',
     backgroundKept: 'The photo keeps the background it was taken on.',
     backgroundRefused:
       "This document's office refuses photos with a replaced background; choose the original background.",
@@ -116,6 +119,8 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundDark:
       'The background the photo was taken on is too dark; this document asks for white or light grey.',
     editsRefused: "This document's office refuses edited photos, a replaced background included.",
+    bodyExtendedWarn:
+      'Body extended past the photo: its clothes were continued where the photo ends.',
     unmeasured: 'This could not be measured; please check it yourself.',
     allClear: 'All clear',
     oneToLook: '1 thing to look at',
@@ -165,6 +170,7 @@ const TEXTS: Record<string, Table> = {
     retouchOk: '이 규격은 보정해도 괜찮습니다.',
     retouchRefused: '이 서류의 발급 기관은 보정된 사진을 받지 않습니다. 뷰티를 꺼 주세요.',
     backgroundChange: '원래 배경',
+    bodyExtended: '사진 밖의 몸',
     backgroundKept: '사진이 촬영된 배경을 그대로 유지합니다.',
     backgroundRefused:
       '이 서류의 발급 기관은 배경을 바꾼 사진을 받지 않습니다. 원래 배경을 선택해 주세요.',
@@ -172,6 +178,7 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundUneven: '촬영된 배경이 단색이 아닙니다. 밝은 단색 벽 앞에 서 주세요.',
     ownBackgroundDark: '촬영된 배경이 너무 어둡습니다. 이 서류는 흰색이나 밝은 회색을 요구합니다.',
     editsRefused: '이 서류의 발급 기관은 배경 교체를 포함해 편집된 사진을 받지 않습니다.',
+    bodyExtendedWarn: '사진 밖으로 몸을 늘렸습니다: 사진이 끝나는 곳부터 옷을 이어 그렸습니다.',
     unmeasured: '측정할 수 없었습니다. 직접 확인해 주세요.',
     allClear: '모두 양호',
     oneToLook: '확인할 항목 1개',
@@ -219,12 +226,14 @@ const TEXTS: Record<string, Table> = {
     retouchOk: '该尺寸可以修饰。',
     retouchRefused: '该证件的受理机构不接受修饰过的照片；请关闭美颜。',
     backgroundChange: '原始背景',
+    bodyExtended: '照片外的身体',
     backgroundKept: '照片保留拍摄时的背景。',
     backgroundRefused: '该证件的受理机构不接受更换过背景的照片；请选择原始背景。',
     ownBackgroundOk: '拍摄时的背景纯净且明亮。',
     ownBackgroundUneven: '拍摄时的背景不够纯净；请站在浅色纯色墙前拍摄。',
     ownBackgroundDark: '拍摄时的背景太暗；该证件要求白色或浅灰色背景。',
     editsRefused: '该证件的受理机构不接受经过编辑的照片，包括更换背景。',
+    bodyExtendedWarn: '身体已延伸到照片之外：在照片结束处接续了衣服。',
     unmeasured: '无法测量；请自行检查。',
     allClear: '全部合格',
     oneToLook: '有 1 项需要查看',
@@ -281,6 +290,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       'Die Behörde dieses Dokuments lehnt retuschierte Fotos ab; schalten Sie die Verschönerung aus.',
     backgroundChange: 'Originaler Hintergrund',
+    bodyExtended: 'Körper über das Foto hinaus',
     backgroundKept: 'Das Foto behält den Hintergrund, vor dem es aufgenommen wurde.',
     backgroundRefused:
       'Die Behörde dieses Dokuments lehnt Fotos mit ersetztem Hintergrund ab; wählen Sie den originalen Hintergrund.',
@@ -291,6 +301,8 @@ const TEXTS: Record<string, Table> = {
       'Der Hintergrund der Aufnahme ist zu dunkel; dieses Dokument verlangt Weiß oder Hellgrau.',
     editsRefused:
       'Die Behörde dieses Dokuments lehnt bearbeitete Fotos ab, auch solche mit ersetztem Hintergrund.',
+    bodyExtendedWarn:
+      'Körper über das Foto hinaus verlängert: Die Kleidung wurde dort fortgesetzt, wo das Foto endet.',
     unmeasured: 'Das konnte nicht gemessen werden; bitte prüfen Sie es selbst.',
     allClear: 'Alles in Ordnung',
     oneToLook: '1 Punkt zum Prüfen',
@@ -340,12 +352,15 @@ const TEXTS: Record<string, Table> = {
     retouchOk: 'Kích thước này được phép chỉnh sửa.',
     retouchRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã chỉnh sửa; hãy tắt làm đẹp.',
     backgroundChange: 'Nền gốc',
+    bodyExtended: 'Thân người ngoài ảnh',
     backgroundKept: 'Ảnh giữ nguyên nền lúc chụp.',
     backgroundRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã thay nền; hãy chọn nền gốc.',
     ownBackgroundOk: 'Nền lúc chụp trơn và sáng.',
     ownBackgroundUneven: 'Nền lúc chụp không trơn; hãy đứng trước một bức tường sáng màu, trơn.',
     ownBackgroundDark: 'Nền lúc chụp quá tối; giấy tờ này yêu cầu nền trắng hoặc xám nhạt.',
     editsRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã chỉnh sửa, kể cả ảnh thay nền.',
+    bodyExtendedWarn:
+      'Thân người đã được kéo dài ra ngoài ảnh: quần áo được vẽ tiếp ở chỗ ảnh kết thúc.',
     unmeasured: 'Không đo được mục này; vui lòng tự kiểm tra.',
     allClear: 'Tất cả đều đạt',
     oneToLook: '1 mục cần xem',
@@ -400,6 +415,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       "Le service de ce document refuse les photos retouchées ; désactivez l'embellissement.",
     backgroundChange: "Fond d'origine",
+    bodyExtended: 'Corps hors de la photo',
     backgroundKept: 'La photo garde le fond devant lequel elle a été prise.',
     backgroundRefused:
       "Le service de ce document refuse les photos au fond remplacé ; choisissez le fond d'origine.",
@@ -409,6 +425,8 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundDark:
       'Le fond de la prise de vue est trop sombre ; ce document demande du blanc ou du gris clair.',
     editsRefused: 'Le service de ce document refuse les photos modifiées, fond remplacé compris.',
+    bodyExtendedWarn:
+      "Corps prolongé au-delà de la photo : les vêtements ont été continués là où la photo s'arrête.",
     unmeasured: "Cela n'a pas pu être mesuré ; vérifiez-le vous-même.",
     allClear: 'Tout est bon',
     oneToLook: '1 point à vérifier',
@@ -458,6 +476,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       'Ведомство этого документа не принимает отретушированные фото; выключите улучшение.',
     backgroundChange: 'Исходный фон',
+    bodyExtended: 'Тело за краем фото',
     backgroundKept: 'На фото сохранён фон, на котором оно снято.',
     backgroundRefused:
       'Ведомство этого документа не принимает фото с заменённым фоном; выберите исходный фон.',
@@ -467,6 +486,7 @@ const TEXTS: Record<string, Table> = {
       'Фон съёмки слишком тёмный; для этого документа нужен белый или светло-серый.',
     editsRefused:
       'Ведомство этого документа не принимает изменённые фото, в том числе с заменённым фоном.',
+    bodyExtendedWarn: 'Тело продолжено за край фото: одежда дорисована там, где фото кончается.',
     unmeasured: 'Это не удалось измерить; проверьте самостоятельно.',
     allClear: 'Всё в порядке',
     oneToLook: '1 пункт для проверки',
@@ -520,6 +540,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       'La oficina de este documento rechaza las fotos retocadas; desactive el embellecimiento.',
     backgroundChange: 'Fondo original',
+    bodyExtended: 'Cuerpo fuera de la foto',
     backgroundKept: 'La foto conserva el fondo ante el que se tomó.',
     backgroundRefused:
       'La oficina de este documento rechaza las fotos con el fondo sustituido; elija el fondo original.',
@@ -530,6 +551,8 @@ const TEXTS: Record<string, Table> = {
       'El fondo de la toma es demasiado oscuro; este documento pide blanco o gris claro.',
     editsRefused:
       'La oficina de este documento rechaza las fotos editadas, también con el fondo sustituido.',
+    bodyExtendedWarn:
+      'Cuerpo prolongado más allá de la foto: la ropa se ha continuado donde termina la foto.',
     unmeasured: 'No se ha podido medir; compruébelo usted.',
     allClear: 'Todo correcto',
     oneToLook: '1 cosa que revisar',
@@ -583,6 +606,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       'O serviço deste documento recusa fotografias retocadas; desligue o embelezamento.',
     backgroundChange: 'Fundo original',
+    bodyExtended: 'Corpo além da fotografia',
     backgroundKept: 'A fotografia mantém o fundo em que foi tirada.',
     backgroundRefused:
       'O serviço deste documento recusa fotografias com o fundo substituído; escolha o fundo original.',
@@ -593,6 +617,8 @@ const TEXTS: Record<string, Table> = {
       'O fundo da fotografia é demasiado escuro; este documento pede branco ou cinzento claro.',
     editsRefused:
       'O serviço deste documento recusa fotografias editadas, incluindo com o fundo substituído.',
+    bodyExtendedWarn:
+      'Corpo prolongado para além da fotografia: a roupa foi continuada onde a fotografia acaba.',
     unmeasured: 'Não foi possível medir; verifique por si.',
     allClear: 'Tudo certo',
     oneToLook: '1 ponto a verificar',
@@ -646,6 +672,7 @@ const TEXTS: Record<string, Table> = {
     retouchRefused:
       "L'ufficio di questo documento rifiuta le foto ritoccate; disattiva l'abbellimento.",
     backgroundChange: 'Sfondo originale',
+    bodyExtended: 'Corpo oltre la foto',
     backgroundKept: 'La foto mantiene lo sfondo su cui è stata scattata.',
     backgroundRefused:
       "L'ufficio di questo documento rifiuta le foto con lo sfondo sostituito; scegli lo sfondo originale.",
@@ -656,6 +683,8 @@ const TEXTS: Record<string, Table> = {
       'Lo sfondo dello scatto è troppo scuro; questo documento chiede bianco o grigio chiaro.',
     editsRefused:
       "L'ufficio di questo documento rifiuta le foto modificate, anche con lo sfondo sostituito.",
+    bodyExtendedWarn:
+      'Corpo prolungato oltre la foto: i vestiti sono stati continuati dove la foto finisce.',
     unmeasured: 'Non è stato possibile misurarlo; controllalo tu.',
     allClear: 'Tutto a posto',
     oneToLook: '1 cosa da controllare',

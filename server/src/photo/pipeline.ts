@@ -13,8 +13,12 @@ import {
   type Affine,
   type Raster,
 } from './raster';
+import { liftColour, liftGain, warpLifted } from './lift';
 import { checkRuleFor, headRuleFor } from './rules';
 import { coarseMask, cutOut } from './segment';
+import { extendBody, leastExtension, type Placement } from './extend';
+import { equalised, glareBlack } from './exposure';
+import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './outside';
 import { applyBeauty } from './beauty';
 import { dressUp } from './clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist';
@@ -84,6 +88,8 @@ export async function processPhoto(
   const sourceWork = decoded.work;
   /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
   let gamma = 1;
+  /** Luma taken for black before the tone curve: a glare's level over the face; 0 leaves it. */
+  let black = 0;
   const toOrig = origW / work.width;
   lap('decode');
 
@@ -107,10 +113,26 @@ export async function processPhoto(
       }
     }
   }
+  if (faces.length === 0) {
+    // Glare from a bright window behind flattens a face that is plain to see: look on an
+    // equalised copy, then take the glare's black level off the face.
+    faces = await detectFaces(models, equalised(work), 416);
+    if (faces.length > 0) {
+      black = glareBlack(work, faces[0]);
+      work = withGamma(work, 1, undefined, black);
+    }
+  }
   if (faces.length === 0) refuse('noFace');
   const main = faces[0];
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
   const first = geometryOf(await landmarksIn(models, work, main));
+  // Transparent pixels and a fill from rotating or padding the photo are outside it.
+  const coverage = photoCoverage(sourceWork, decoded.alpha, main);
+  const covered = (width: number, height: number, m: Affine, into: Float32Array) => {
+    if (!coverage) return;
+    const share = sampleCoverage(coverage, work.width, work.height, width, height, m);
+    for (let i = 0; i < into.length; i++) into[i] *= share[i];
+  };
   lap('detect');
 
   // Level the eyes: a head-and-shoulders view rotated by the roll, then landmarks again.
@@ -131,9 +153,13 @@ export async function processPhoto(
     first.eyeMid.y + sin * ox + cos * oy,
   ];
   // Past the photo's edge the view shows the background's colour, not repeated edge pixels
-  // that the models would take for more hair or clothes.
-  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, borderColour(work));
+  // that the models would take for more hair or clothes; so does a fill, which they would
+  // join to the hair.
+  const ownBorder = (coverage && coveredBorderColour(work, coverage)) || borderColour(work);
+  const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, ownBorder);
   const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
+  covered(viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
+  if (coverage) paintOutside(view, viewInside, ownBorder);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
   const side = Math.max(main.width, main.height) * viewScale;
@@ -144,7 +170,14 @@ export async function processPhoto(
     height: side,
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
-  const faceLuma = faceBrightness(view, g);
+  let faceLuma = faceBrightness(view, g);
+  // The face as the photo has it, before any lift to look for it.
+  const ownFaceLuma = 255 * Math.pow(faceLuma / 255, 1 / gamma);
+  if (faceLuma < DARK_FACE && black === 0) {
+    // A dark face under glare is lifted from the glare's level, or it comes out grey.
+    black = glareBlack(view, levelledBox);
+    faceLuma = (255 * Math.max(1, faceLuma - black)) / (255 - black);
+  }
   if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
   // Lifting further than this shows noise and flat grey skin, not a face.
   if (gamma < MIN_GAMMA) refuse('tooDark');
@@ -163,14 +196,17 @@ export async function processPhoto(
   const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
 
-  // Place the head by the document's rule.
+  // Place the head by the document's rule, within its tolerances where the photo ends above
+  // the frame's bottom: the less of the body made up, the better.
   const rule = headRuleFor(spec);
-  const headView = g.chin.y - crownY;
-  const k = (rule.head * outH) / headView; // output px per view px
-  const crownOutY =
-    rule.eyeFromBottom === null
-      ? rule.crownTop * outH
-      : outH * (1 - rule.eyeFromBottom) - k * (g.eyeMid.y - crownY);
+  const { k, crownOutY } = leastExtension(
+    rule,
+    checkRuleFor(spec).eyeFromBottom,
+    outH,
+    { crownY, eyeY: g.eyeMid.y, chinY: g.chin.y },
+    (p) => rowsBelowPhoto(p, outW, outH, headX, crownY, g.chin, viewToWork, work, coverage),
+    (p) => (p.k * viewScale) / toOrig <= MAX_UPSCALE,
+  );
   const tx = outW / 2 - k * headX;
   const ty = crownOutY - k * crownY;
   const outPerOrig = (k * viewScale) / toOrig;
@@ -197,9 +233,24 @@ export async function processPhoto(
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
   const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
-  const photo = await renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig);
-  if (gamma < 1) withGamma(photo, gamma, photo);
+  // A lift brings the face to a well lit face's brightness; the tone curve's target is only
+  // dark enough for the detector. Under glare the tone curve takes the glare's black level off
+  // instead: a gain in linear light has no black point to move.
+  const liftedTo = faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(ownFaceLuma / 255, gamma);
+  const gain = gamma < 1 && black === 0 ? liftGain(ownFaceLuma, liftedTo) : 1;
+  const photo = await renderFromOriginal(
+    source,
+    origW,
+    origH,
+    outW,
+    outH,
+    outToOrig,
+    outPerOrig,
+    gain,
+  );
+  if (black > 0) withGamma(photo, gamma, photo, black);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
+  covered(outW, outH, compose(viewToWork, outToView), inside);
   lap('render');
 
   const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
@@ -224,6 +275,8 @@ export async function processPhoto(
     secondOpinion,
   );
   lap('cutout');
+  const extension = extendBody(cut.rgba, cut.alpha, inside, outLandmarks, crownOut);
+  lap('extend');
   // Measured before beauty and clothes change the pixels: the face as the camera saw it.
   const measured = {
     photo,
@@ -231,10 +284,11 @@ export async function processPhoto(
     alpha: cut.alpha,
     landmarks: outLandmarks,
     originalRoll: first.roll,
-    lifted: gamma < 1,
+    lifted: gamma < 1 || black > 0,
     enlargement: outPerOrig,
     beauty: options.beauty,
     inside,
+    extendedRows: extension.rows,
   };
   const checklist = makeChecklist(measured, spec, options.language);
   lap('checklist');
@@ -242,8 +296,10 @@ export async function processPhoto(
   // of its border, as the engine's other views have there.
   const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
   const own = keepsBackground
-    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, gamma))
+    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma, black, gain))
     : null;
+  // The body continued past the photo shows on its own background too.
+  if (own && extension.rows > 0) over(cut.rgba, own, extension.made);
   let rgba = cut.rgba;
   // Clothes first: the garment takes the photo's grain from the skin before beauty smooths it.
   if (options.clothes) {
@@ -277,6 +333,36 @@ export async function processPhoto(
   };
 }
 
+/**
+ * Rows at the frame's bottom, under the chin, that the photo does not reach with this
+ * placement: what the body's extension would have to make up.
+ */
+function rowsBelowPhoto(
+  p: Placement,
+  outW: number,
+  outH: number,
+  headX: number,
+  crownY: number,
+  chin: Point,
+  viewToWork: Affine,
+  work: Raster,
+  coverage: Float32Array | null,
+): number {
+  const tx = outW / 2 - p.k * headX;
+  const ty = p.crownOutY - p.k * crownY;
+  const x = p.k * chin.x + tx;
+  const chinOut = p.k * chin.y + ty;
+  for (let y = outH - 1; y > chinOut; y -= 2) {
+    const q = applyAffine(viewToWork, (x - tx) / p.k, (y + 0.5 - ty) / p.k);
+    const wx = Math.floor(q.x);
+    const wy = Math.floor(q.y);
+    if (wx < 0 || wy < 0 || wx >= work.width || wy >= work.height) continue;
+    if (coverage && coverage[wy * work.width + wx] < 0.5) continue;
+    return outH - 1 - y;
+  }
+  return outH;
+}
+
 /** The density makes the file print at the document's size. */
 function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
   let encoder = sharp(rgba.data, { raw: { width: rgba.width, height: rgba.height, channels: 4 } });
@@ -284,12 +370,23 @@ function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
   return encoder.png({ compressionLevel: 6 }).toBuffer();
 }
 
-/** The source's border colour, through the same tone curve as the photo. */
-function sourceBorder(source: Raster, gamma: number): number[] {
-  const colour = borderColour(source);
-  if (gamma >= 1) return colour;
+/**
+ * The source's border colour (of what is the photo), lifted as the photo is: by the gain, or
+ * through the tone curve under glare.
+ */
+function sourceBorder(
+  source: Raster,
+  coverage: Float32Array | null,
+  gamma: number,
+  black: number,
+  gain: number,
+): number[] {
+  const colour = coverage
+    ? (coveredBorderColour(source, coverage) ?? borderColour(source))
+    : borderColour(source);
+  if (black <= 0) return liftColour(colour, gain);
   const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
-  return [...withGamma(pixel, gamma).data];
+  return [...withGamma(pixel, gamma, undefined, black).data];
 }
 
 /** Opaque RGBA of the rendered photo, `fill` where the source does not reach. */
@@ -308,11 +405,12 @@ function onOwnBackground(photo: Raster, inside: Float32Array, fill: number[]): R
   return { width: photo.width, height: photo.height, channels: 4, data: out };
 }
 
-/** `top` (RGBA, straight alpha) laid over the opaque `bottom`, in place. */
-function over(top: Raster, bottom: Raster): void {
+/** `top` (RGBA, straight alpha) laid over the opaque `bottom`, in place; only `where`, if given. */
+function over(top: Raster, bottom: Raster, where?: Uint8Array): void {
   const t = top.data;
   const b = bottom.data;
   for (let i = 0; i < t.length; i += 4) {
+    if (where && !where[i >> 2]) continue;
     const a = t[i + 3] / 255;
     if (a === 0) continue;
     for (let c = 0; c < 3; c++) b[i + c] = Math.round(a * t[i + c] + (1 - a) * b[i + c]);
@@ -331,6 +429,8 @@ const NECK_SHOWN = 0.1;
 /** A face darker than this (mean luma of its skin, 0..255) is lifted towards FACE_TARGET. */
 const DARK_FACE = 85;
 const FACE_TARGET = 125;
+/** Where the lift in linear light brings a dark face: about a well lit one. */
+const LIFTED_FACE = 150;
 /** What a photo too dark to find a face in is lifted to, to look again. */
 const SHADOW_TARGET = 110;
 const MIN_GAMMA = 0.3;
@@ -352,13 +452,17 @@ function meanLuma(img: Raster): number {
 }
 
 /**
- * The tone curve Y -> 255 (Y / 255)^gamma on each pixel's luma. Colour differences grow by
- * the square root of the luma's gain only: full gain greys nothing but lifts the dark
- * jpeg's colour noise into blotches. Into `out` or a copy.
+ * The tone curve Y -> 255 ((Y - black) / (255 - black))^gamma on each pixel's luma. Colour
+ * differences grow by the square root of the luma's gain only: full gain greys nothing but
+ * lifts the dark jpeg's colour noise into blotches. Enough for the detector to find a face in
+ * the dark, and the photo's lift under glare; otherwise the photo is lifted in linear light
+ * (lift.ts). Into `out` or a copy.
  */
-function withGamma(img: Raster, gamma: number, out?: Raster): Raster {
+function withGamma(img: Raster, gamma: number, out?: Raster, black = 0): Raster {
   const lifted = new Float32Array(256);
-  for (let v = 0; v < 256; v++) lifted[v] = 255 * Math.pow(v / 255, gamma);
+  for (let v = 0; v < 256; v++) {
+    lifted[v] = 255 * Math.pow(Math.max(0, v - black) / (255 - black), gamma);
+  }
   const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
   const { data, channels: ch } = img;
   const n = img.width * img.height;
@@ -407,20 +511,31 @@ async function decodeWorking(input: Buffer) {
   const swap = (meta.orientation ?? 1) >= 5;
   const origW = swap ? meta.height : meta.width;
   const origH = swap ? meta.width : meta.height;
-  const { data, info } = await sharp(input)
+  let decoder = sharp(input)
     .rotate()
-    .flatten({ background: '#ffffff' })
-    .resize({ width: WORK_SIZE, height: WORK_SIZE, fit: 'inside', withoutEnlargement: true })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const work: Raster = {
-    width: info.width,
-    height: info.height,
-    channels: 3,
-    data: new Uint8Array(data),
-  };
-  return { work, origW, origH };
+    .resize({ width: WORK_SIZE, height: WORK_SIZE, fit: 'inside', withoutEnlargement: true });
+  if (!meta.hasAlpha) decoder = decoder.removeAlpha();
+  const { data, info } = await decoder.raw().toBuffer({ resolveWithObject: true });
+  const n = info.width * info.height;
+  const ch = info.channels;
+  const rgb = ch === 3 ? new Uint8Array(data) : new Uint8Array(n * 3);
+  // Transparent pixels are outside the photo; the models see them on white, as before.
+  let alpha: Uint8Array | null = null;
+  if (ch !== 3) {
+    const hasAlpha = ch === 2 || ch === 4;
+    if (hasAlpha) alpha = new Uint8Array(n);
+    const grey = ch < 3;
+    for (let i = 0; i < n; i++) {
+      const a = hasAlpha ? data[i * ch + ch - 1] : 255;
+      if (alpha) alpha[i] = a;
+      for (let c = 0; c < 3; c++) {
+        const v = data[i * ch + (grey ? 0 : c)];
+        rgb[i * 3 + c] = Math.round((v * a + 255 * (255 - a)) / 255);
+      }
+    }
+  }
+  const work: Raster = { width: info.width, height: info.height, channels: 3, data: rgb };
+  return { work, alpha, origW, origH };
 }
 
 /** Another face counts when it is at least half as wide as the main one and not the same one. */
@@ -439,8 +554,12 @@ function comparable(main: Box, other: Box): boolean {
   return inter / union < 0.3;
 }
 
-/** Share of the head's width that may reach the photo's edge (a stray hair) without a cut. */
-const TOUCH_ALLOWED = 0.3;
+/**
+ * Share of the head's width that may reach the photo's edge without a cut: a stray hair, or
+ * the round top of a crown under a thin margin, which the coarse mask blurs to the edge (about
+ * a third of the band on a bald head); a head the edge cuts fills most of it.
+ */
+const TOUCH_ALLOWED = 0.5;
 
 /**
  * The top of the person mask in a band above the eyes. 'cut' when the head runs into the
@@ -571,6 +690,8 @@ async function renderFromOriginal(
   outH: number,
   outToOrig: Affine,
   outPerOrig: number,
+  /** Gain in linear light for a dark photo, sampled from 16 bits; 1 leaves it. */
+  gain: number,
 ): Promise<Raster> {
   const corners = [
     [0, 0],
@@ -610,6 +731,23 @@ async function renderFromOriginal(
     };
     pipeline = pipeline.resize(scaledW, scaledH, { fit: 'fill' });
   }
+  const origToRegion: Affine = [sx, 0, -region.left, 0, sy, -region.top];
+  if (gain !== 1) {
+    const wide = await pipeline
+      .extract(region)
+      .removeAlpha()
+      .toColourspace('rgb16')
+      .raw({ depth: 'ushort' })
+      .toBuffer({ resolveWithObject: true });
+    const data16 = new Uint16Array(wide.data.buffer, wide.data.byteOffset, wide.data.length / 2);
+    const pixels16 = {
+      width: wide.info.width,
+      height: wide.info.height,
+      channels: wide.info.channels,
+      data: data16,
+    };
+    return warpLifted(pixels16, outW, outH, compose(origToRegion, outToOrig), gain);
+  }
   const { data, info } = await pipeline
     .extract(region)
     .removeAlpha()
@@ -621,6 +759,5 @@ async function renderFromOriginal(
     channels: 3,
     data: new Uint8Array(data),
   };
-  const origToRegion: Affine = [sx, 0, -region.left, 0, sy, -region.top];
   return warpAffine(pixels, outW, outH, compose(origToRegion, outToOrig));
 }

@@ -1,5 +1,5 @@
 // Cut-out quality figures: mask agreement and the share of edge pixels with a halo.
-import { boxMean, labelRegions } from './raster';
+import { labelRegions } from './raster';
 
 export interface Rgba {
   width: number;
@@ -46,7 +46,86 @@ export function haloShare(
   return edge === 0 ? 0 : halo / edge;
 }
 
-/** The outline pixels that say something, and how many of them show a halo. */
+/**
+ * Sums of a mask, and of the colours it keeps, over every rectangle: means over square
+ * windows clipped to the image (as `boxMean` gives), read at chosen pixels only. The table is
+ * filled again for each mask; one pass fills the mask and its three colours together.
+ */
+class WindowSums {
+  private readonly table: Float64Array;
+  private readonly stride: number;
+
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+  ) {
+    this.stride = (w + 1) * 4;
+    this.table = new Float64Array((w + 1) * (h + 1) * 4);
+  }
+
+  /** The mask (0 or 1 a pixel) in the first place; with `rgba`, the colours it keeps after it. */
+  fill(mask: Uint8Array, rgba?: Uint8Array): void {
+    const { w, h, table, stride } = this;
+    for (let y = 0; y < h; y++) {
+      let m = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      const at = (y + 1) * stride;
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const o = at + (x + 1) * 4;
+        const u = o - stride;
+        if (mask[i]) {
+          m += 1;
+          if (rgba) {
+            r += rgba[i * 4];
+            g += rgba[i * 4 + 1];
+            b += rgba[i * 4 + 2];
+          }
+        }
+        table[o] = table[u] + m;
+        table[o + 1] = table[u + 1] + r;
+        table[o + 2] = table[u + 2] + g;
+        table[o + 3] = table[u + 3] + b;
+      }
+    }
+  }
+
+  /** Means over the window of radius `r` around pixel `i`: the mask's, then the colours'. */
+  means(i: number, r: number, out: Float64Array): void {
+    const { w, h, table, stride } = this;
+    const x = i % w;
+    const y = (i - x) / w;
+    const x0 = (x - r > 0 ? x - r : 0) * 4;
+    const y0 = (y - r > 0 ? y - r : 0) * stride;
+    const x1 = (x + r < w - 1 ? x + r + 1 : w) * 4;
+    const y1 = (y + r < h - 1 ? y + r + 1 : h) * stride;
+    const inv = 1 / (((x1 - x0) / 4) * ((y1 - y0) / stride));
+    for (let c = 0; c < 4; c++) {
+      out[c] =
+        (table[y1 + x1 + c] - table[y0 + x1 + c] - table[y1 + x0 + c] + table[y0 + x0 + c]) * inv;
+    }
+  }
+
+  /** The mask's mean over the window of radius `r` around pixel `i`. */
+  mean(i: number, r: number): number {
+    const { w, h, table, stride } = this;
+    const x = i % w;
+    const y = (i - x) / w;
+    const x0 = (x - r > 0 ? x - r : 0) * 4;
+    const y0 = (y - r > 0 ? y - r : 0) * stride;
+    const x1 = (x + r < w - 1 ? x + r + 1 : w) * 4;
+    const y1 = (y + r < h - 1 ? y + r + 1 : h) * stride;
+    const sum = table[y1 + x1] - table[y0 + x1] - table[y1 + x0] + table[y0 + x0];
+    return sum / (((x1 - x0) / 4) * ((y1 - y0) / stride));
+  }
+}
+
+/**
+ * The outline pixels that say something, and how many of them show a halo. The local means
+ * are read at the outline's pixels only, from window sums, not over the whole frame.
+ */
 export function haloCount(
   cut: Rgba,
   background?: [number, number, number],
@@ -54,65 +133,82 @@ export function haloCount(
 ): { edge: number; halo: number } {
   const { width: w, height: h, data } = cut;
   const n = w * h;
-  const opaque = new Float32Array(n);
-  for (let i = 0; i < n; i++) opaque[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
-  const nearClear = boxMean(opaque, w, h, 2);
-  const around = boxMean(opaque, w, h, 4);
-  const deep = new Float32Array(n);
-  for (let i = 0; i < n; i++) deep[i] = around[i] > 0.999 ? 1 : 0;
-  const r = Math.max(4, Math.round(Math.max(w, h) / 60));
-  const weight = boxMean(deep, w, h, r);
-  const means = [0, 1, 2].map((c) => {
-    const v = new Float32Array(n);
-    for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * deep[i];
-    return boxMean(v, w, h, r);
-  });
-  // Without a known colour, the old background is what the see-through pixels nearby still hold.
-  const clear = new Float32Array(n);
-  for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
-  const gap = background ? 0 : Math.ceil(local?.gap ?? 0);
-  if (gap > 0) {
-    const visible = new Float32Array(n);
-    for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
-    const near = boxMean(visible, w, h, gap);
-    for (let i = 0; i < n; i++) if (near[i] > 1e-6) clear[i] = 0;
+  const sums = new WindowSums(w, h);
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) mask[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
+  sums.fill(mask);
+  // Deep inside the person: what its colour further inside is taken from.
+  const deep = new Uint8Array(n);
+  let candidates = new Int32Array(n);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const a = data[i * 4 + 3];
+    if (a === 0) continue;
+    if (a >= 128 && sums.mean(i, 4) > 0.999) deep[i] = 1;
+    if (a >= 26 && sums.mean(i, 2) <= 0.999) candidates[count++] = i;
   }
   const inside = background ? undefined : local?.inside;
-  let nearOutside: Float32Array | null = null;
+  // The photo's own edge is no outline.
   if (inside) {
-    const outside = new Float32Array(n);
-    for (let i = 0; i < n; i++) {
-      if (inside[i] < 1) {
-        outside[i] = 1;
-        clear[i] = 0;
-      }
+    for (let i = 0; i < n; i++) mask[i] = inside[i] < 1 ? 1 : 0;
+    sums.fill(mask);
+    let kept = 0;
+    for (let k = 0; k < count; k++) {
+      if (sums.mean(candidates[k], 2) <= 1e-6) candidates[kept++] = candidates[k];
     }
-    nearOutside = boxMean(outside, w, h, 2);
+    count = kept;
   }
-  const reach = r + gap;
-  const clearWeight = background ? null : boxMean(clear, w, h, reach);
-  const clearMeans = background
-    ? null
-    : [0, 1, 2].map((c) => {
-        const v = new Float32Array(n);
-        for (let i = 0; i < n; i++) v[i] = data[i * 4 + c] * clear[i];
-        return boxMean(v, w, h, reach);
-      });
+  const r = Math.max(4, Math.round(Math.max(w, h) / 60));
+  const read = new Float64Array(4);
+  // The person's colour further inside, for each candidate that has some.
+  sums.fill(deep, data);
+  const fg = new Float32Array(count * 3);
+  let kept = 0;
+  for (let k = 0; k < count; k++) {
+    sums.means(candidates[k], r, read);
+    if (read[0] < 1e-3) continue;
+    for (let c = 0; c < 3; c++) fg[kept * 3 + c] = read[c + 1] / read[0];
+    candidates[kept++] = candidates[k];
+  }
+  count = kept;
+  candidates = candidates.subarray(0, count);
+
+  // Without a known colour, the old background is what the see-through pixels nearby still hold.
+  const bg = new Float32Array(count * 3);
+  const hasBackground = new Uint8Array(count).fill(1);
+  if (!background) {
+    const clear = mask;
+    for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
+    const gap = Math.ceil(local?.gap ?? 0);
+    if (gap > 0) {
+      const visible = new Uint8Array(n);
+      for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
+      sums.fill(visible);
+      for (let i = 0; i < n; i++) if (clear[i] && sums.mean(i, gap) > 1e-6) clear[i] = 0;
+    }
+    // Past the photo's edge nothing is background.
+    if (inside) for (let i = 0; i < n; i++) if (inside[i] < 1) clear[i] = 0;
+    sums.fill(clear, data);
+    for (let k = 0; k < count; k++) {
+      sums.means(candidates[k], r + gap, read);
+      if (read[0] < 1e-3) hasBackground[k] = 0;
+      else for (let c = 0; c < 3; c++) bg[k * 3 + c] = read[c + 1] / read[0];
+    }
+  }
   let edge = 0;
   let halo = 0;
-  for (let i = 0; i < n; i++) {
-    if (data[i * 4 + 3] < 26 || nearClear[i] > 0.999 || weight[i] < 1e-3) continue;
-    if (clearWeight && clearWeight[i] < 1e-3) continue;
-    if (nearOutside && nearOutside[i] > 1e-6) continue;
+  for (let k = 0; k < count; k++) {
+    if (!hasBackground[k]) continue;
+    const i = candidates[k];
     let toBg = 0;
     let toFg = 0;
     let fgBg = 0;
     for (let c = 0; c < 3; c++) {
-      const fg = means[c][i] / weight[i];
-      const bg = background ? background[c] : clearMeans![c][i] / clearWeight![i];
-      toBg += (data[i * 4 + c] - bg) ** 2;
-      toFg += (data[i * 4 + c] - fg) ** 2;
-      fgBg += (fg - bg) ** 2;
+      const f = fg[k * 3 + c];
+      const b = background ? background[c] : bg[k * 3 + c];
+      toBg += (data[i * 4 + c] - b) ** 2;
+      toFg += (data[i * 4 + c] - f) ** 2;
+      fgBg += (f - b) ** 2;
     }
     if (fgBg < 60 * 60) continue;
     edge++;

@@ -1,4 +1,6 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
+import { earSkin } from './ears';
+import { matte } from './matting';
 import { faceOutline, fillPolygon, grow } from './geometry';
 import { tf, type Models, type Point } from './models';
 import {
@@ -8,7 +10,6 @@ import {
   fillEnclosed,
   labelRegions,
   luminance,
-  pushPull,
   resizeMap,
   type Affine,
   type Raster,
@@ -18,16 +19,22 @@ const MODEL_SIZE = 256;
 
 /** The model's person probability (MODEL_SIZE x MODEL_SIZE) for an RGB raster. */
 export function rawPersonMask(models: Models, img: Raster): Float32Array {
-  return tf.tidy(() => {
+  // The tensor leaves the scope, not its values: tidy looks for tensors in what it returns,
+  // and walks a typed array's 65,536 values one by one (about 9 ms a photo).
+  const out = tf.tidy(() => {
     const input = tf.tensor3d(img.data, [img.height, img.width, img.channels], 'int32');
     const rgb = img.channels === 3 ? input : tf.slice(input, [0, 0, 0], [-1, -1, 3]);
     const resized = tf.image.resizeBilinear(rgb.toFloat().expandDims(0) as tf.Tensor4D, [
       MODEL_SIZE,
       MODEL_SIZE,
     ]);
-    const out = models.selfie.execute(tf.div(resized, 255)) as tf.Tensor;
-    return out.dataSync() as Float32Array;
+    return models.selfie.execute(tf.div(resized, 255)) as tf.Tensor;
   });
+  try {
+    return out.dataSync() as Float32Array;
+  } finally {
+    out.dispose();
+  }
 }
 
 /** Person probability at the raster's resolution, before edge refinement. */
@@ -64,16 +71,14 @@ const FOREHEAD_REACH = 0.8;
 const FACE_MARGIN = 0.05;
 /** Person probability under which the model surely saw background. */
 const SURELY_NOT_PERSON = 0.15;
-/** Inside the face's outline a pale cheek before a pale wall leaves the mask about this unsure. */
-const FACE_UNSURE = 0.25;
-/** How far inside the outline, in guided filter radii, colour may still open the mask. */
-const BAND_REACH = 2.5;
+/** How far inside the outline, in guided filter radii, the matting band may reach. */
+const BAND_REACH = 2;
 
 /**
- * Aligns the mask's edge to the image's edges (guided filter), narrows it to a short
- * feathered ramp around the person's outline, then estimates each edge pixel's own colour
- * without the background. Only that ramp is ever partly transparent: the model's unsure
- * plateaus further out would show the new background through a ghost of the old one.
+ * Aligns the mask's edge to the image's edges (guided filter), thresholds it to the person's
+ * outline, then mattes the band along that outline. Only the band is ever partly transparent:
+ * the model's unsure plateaus further out would show the new background through a ghost of
+ * the old one.
  */
 export function cutOut(
   models: Models,
@@ -107,32 +112,27 @@ export function cutOut(
     h,
     (region) => region.length < SMALL_HOLE * n || (!!faceCore && region.some((i) => faceCore[i])),
   );
+  // The face's skin is the person's whatever the mask thought of a pale cheek on a pale wall.
+  if (faceCore) for (let i = 0; i < n; i++) if (faceCore[i]) person[i] = 1;
+  const reach = BAND_REACH * radius;
+  // So are the ears, which the mask cuts or leaves unsure; their own edge is matted.
+  const ears = face && faceCore ? earSkin(img, face.landmarks, faceCore, person) : null;
+  if (ears) for (let i = 0; i < n; i++) if (ears[i]) person[i] = 1;
   const fromEdge = distanceToEdge(person, w, h);
-
-  const alpha = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    // Opaque pixels are left alone by the colour step, so the face's skin keeps its alpha.
-    if (person[i] && faceCore?.[i]) alpha[i] = 1;
-    else if (fromEdge[i] > radius) alpha[i] = person[i];
-    else alpha[i] = smoothstep(0.3, 0.75, person[i] ? Math.max(refined[i], 0.5) : refined[i]);
-    // Inside the face the mask's doubt about a pale cheek or ear before a pale wall is skin,
-    // whole from the doubt's middle up (a temple at 0.3 was left 4 % see-through).
-    if (!person[i] && faceCore?.[i]) {
-      alpha[i] = Math.max(alpha[i], smoothstep(FACE_UNSURE - 0.1, FACE_UNSURE, refined[i]));
-    }
+  let sure = faceCore;
+  if (ears && faceCore) {
+    sure = new Float32Array(n);
+    for (let i = 0; i < n; i++) if (faceCore[i] || (ears[i] && fromEdge[i] > 1.5)) sure[i] = 1;
   }
-  // The mask's outline is a little generous and blurs fine hair with what shows between the
-  // strands: near the outline colour may still open opaque pixels, fully in the outer half of
-  // the band and less towards its inner side.
-  const band = Math.max(3, BAND_REACH * radius);
-  const open = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!person[i]) open[i] = 1;
-    else if (!faceCore?.[i] && fromEdge[i] <= band) {
-      open[i] = Math.min(1, 2 * (1 - fromEdge[i] / band));
-    }
-  }
-  const rgba = decontaminate(img, alpha, inside, open);
+  const { rgba, alpha } = matte({
+    img,
+    soft: refined,
+    person,
+    fromEdge,
+    sure,
+    inside,
+    reach,
+  });
   keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };
 }
@@ -167,7 +167,7 @@ function spreadReached(state: Uint8Array, queue: Int32Array, tail: number, w: nu
  * kept pixels links to the face (or to the middle of the bottom edge without one), and faint
  * pixels further than `reach` from the person.
  */
-function keepMainPerson(
+export function keepMainPerson(
   rgba: Raster,
   alpha: Float32Array,
   face: FaceHint | undefined,
@@ -336,181 +336,4 @@ function faceRegion(face: FaceHint, w: number, h: number): Float32Array {
   const jawWidth = Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
   const outline = faceOutline(face.landmarks, face.crownY, FOREHEAD_REACH);
   return fillPolygon(grow(outline, -FACE_MARGIN * jawWidth), w, h);
-}
-
-function smoothstep(lo: number, hi: number, v: number): number {
-  const t = v <= lo ? 0 : v >= hi ? 1 : (v - lo) / (hi - lo);
-  return t * t * (3 - 2 * t);
-}
-
-/** Below this distance between the person's and the background's colour, colour says nothing. */
-const COLOUR_SAYS_LITTLE = 16;
-const COLOUR_SAYS_ENOUGH = 56;
-
-/**
- * Edge pixels, given the person's (F) and the background's (B) colour nearby, each filled in
- * from the nearest sure pixels: the alpha is pulled towards the mix that I = a*F + (1-a)*B
- * implies where F and B differ enough and the pixel lies near the line between them (lowered
- * as far as `open` allows, 1 where unset and not opaque; raised half way). Then each pixel's own
- * colour is estimated without the background. Dark on dark (F near B) keeps the mask's alpha.
- */
-export function decontaminate(
-  img: Raster,
-  alpha: Float32Array,
-  inside?: Float32Array,
-  open?: Float32Array,
-): Raster {
-  const { width: w, height: h, channels: ch, data } = img;
-  const n = w * h;
-  const out = new Uint8Array(n * 4);
-  const fgW = new Float32Array(n);
-  const bgW = new Float32Array(n);
-  const openAt = (i: number) => (open ? open[i] : alpha[i] < 0.998 ? 1 : 0);
-  for (let i = 0; i < n; i++) {
-    // Made-up pixels past the photo's edge tell nothing about either colour.
-    if (inside && inside[i] < 1) continue;
-    fgW[i] = alpha[i] > 0.95 && openAt(i) === 0 ? 1 : 0;
-    bgW[i] = alpha[i] < 0.05 ? 1 : 0;
-  }
-  const fgMap = pushPull(data, ch, fgW, w, h);
-  const bgMap = pushPull(data, ch, bgW, w, h);
-  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) out[i * 4 + c] = data[i * ch + c];
-  if (!fgMap) {
-    for (let i = 0; i < n; i++) out[i * 4 + 3] = Math.round(alpha[i] * 255);
-    return { width: w, height: h, channels: 4, data: out };
-  }
-  // The pixels whose alpha and colour may change.
-  const solved = new Int32Array(n);
-  let count = 0;
-  const mixOf = new Float32Array(n).fill(-1);
-  const fg = [0, 0, 0];
-  const bg = [0, 0, 0];
-  for (let i = 0; i < n; i++) {
-    const a = alpha[i];
-    const o = i * ch;
-    const opening = openAt(i);
-    if (a <= 0.002 || (a >= 0.998 && opening === 0)) continue;
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let c = 0; c < 3; c++) {
-      fg[c] = fgMap(x, y, c);
-      bg[c] = bgMap ? bgMap(x, y, c) : fg[c];
-    }
-    solved[count++] = i;
-    const pixel = data.subarray(o, o + 3);
-    const mixed = colourMix(pixel, fg, bg);
-    if (!mixed) continue;
-    const { mix, confidence } = mixed;
-    mixOf[i] = a + confidence * (mix < a ? opening : 0.5) * (mix - a);
-  }
-  openFromOutside(alpha, mixOf, w, h, openAt);
-  // What stayed opaque is the person's colour nearest to each edge pixel. Blur fusion's
-  // estimate of the pixel's own colour: that colour, corrected by what the pixel shows beyond
-  // the mix with the background; the pixel's own colour where opaque.
-  for (let i = 0; i < n; i++) fgW[i] = (!inside || inside[i] >= 1) && alpha[i] >= 0.998 ? 1 : 0;
-  const nearMap = pushPull(data, ch, fgW, w, h) ?? fgMap;
-  for (let k = 0; k < count; k++) {
-    const i = solved[k];
-    const a = alpha[i];
-    if (a >= 0.998) continue;
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let c = 0; c < 3; c++) {
-      const f = nearMap(x, y, c);
-      const b = bgMap ? bgMap(x, y, c) : f;
-      const own = f + a * (data[i * ch + c] - a * f - (1 - a) * b);
-      out[i * 4 + c] = Math.round(clamp255(own));
-    }
-  }
-  for (let i = 0; i < n; i++) out[i * 4 + 3] = Math.round(alpha[i] * 255);
-  return { width: w, height: h, channels: 4, data: out };
-}
-
-/**
- * Takes the colour's alpha (`mixOf`, -1 where colour said nothing) where it lowers an opaque
- * pixel only when that pixel is reached from the see-through side through pixels colour
- * opens, or borders them: a highlight inside a lock that looks like the background stays.
- * Elsewhere the colour's alpha is taken as it stands.
- */
-/**
- * Where the pixel lies between the background's colour (0) and the person's (1), and how far
- * that can be trusted; null when the two colours are too alike to tell.
- */
-function colourMix(pixel: ArrayLike<number>, fg: number[], bg: number[]) {
-  let dd = 0;
-  let dot = 0;
-  for (let c = 0; c < 3; c++) {
-    const d = fg[c] - bg[c];
-    dd += d * d;
-    dot += (pixel[c] - bg[c]) * d;
-  }
-  const dist = Math.sqrt(dd);
-  let confidence = smoothstep(COLOUR_SAYS_LITTLE, COLOUR_SAYS_ENOUGH, dist);
-  if (confidence <= 0) return null;
-  const mix = Math.min(1, Math.max(0, dot / dd));
-  let off = 0;
-  for (let c = 0; c < 3; c++) {
-    const e = pixel[c] - (bg[c] + mix * (fg[c] - bg[c]));
-    off += e * e;
-  }
-  // A colour far from the line between F and B is neither: leave it to the mask.
-  confidence *= 1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off));
-  return { mix, confidence };
-}
-
-/**
- * Colour's alpha under which an opaque pixel passes the opening on: in the outer half of the
- * band any clear mix with the background, deeper only pixels that are mostly background.
- */
-const OPENS_OUTER = 0.9;
-const OPENS_INNER = 0.5;
-
-function openFromOutside(
-  alpha: Float32Array,
-  mixOf: Float32Array,
-  w: number,
-  h: number,
-  openAt: (i: number) => number,
-) {
-  const n = w * h;
-  // 0 left alone, 1 opaque that colour would open, 2 see-through or reached.
-  const state = new Uint8Array(n);
-  const queue = new Int32Array(n);
-  let tail = 0;
-  for (let i = 0; i < n; i++) {
-    if (alpha[i] >= 0.998) {
-      const passes = openAt(i) >= 1 ? OPENS_OUTER : OPENS_INNER;
-      if (mixOf[i] >= 0 && mixOf[i] < passes) state[i] = 1;
-    } else {
-      if (mixOf[i] >= 0) alpha[i] = mixOf[i];
-      if (alpha[i] < 0.998) {
-        state[i] = 2;
-        queue[tail++] = i;
-      }
-    }
-  }
-  spreadReached(state, queue, tail, w, h);
-  for (let i = 0; i < n; i++) {
-    if (alpha[i] < 0.998 || mixOf[i] < 0) continue;
-    if (state[i] === 2) {
-      alpha[i] = mixOf[i];
-      continue;
-    }
-    // The soft side of an opened edge.
-    const x = i % w;
-    const y = (i - x) / w;
-    let borders = false;
-    for (let dy = -1; dy <= 1 && !borders; dy++) {
-      for (let dx = -1; dx <= 1 && !borders; dx++) {
-        const xx = x + dx;
-        const yy = y + dy;
-        borders = xx >= 0 && yy >= 0 && xx < w && yy < h && state[yy * w + xx] === 2;
-      }
-    }
-    if (borders) alpha[i] = mixOf[i];
-  }
-}
-
-function clamp255(v: number): number {
-  return v < 0 ? 0 : v > 255 ? 255 : v;
 }

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isEmail } from '@pixenta/api-contract';
 import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { userOf } from '../http/auth_plugin';
 import { refuse } from '../http/envelope';
 import { message } from '../http/messages';
 import { statusAnswers } from '../schemas/envelope';
-
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function feedbackRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const { feedback, limiter } = context;
@@ -30,9 +29,10 @@ export function feedbackRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const user = userOf(request);
         const given = request.body ?? {};
         const content = typeof given.content === 'string' ? given.content.trim() : '';
-        const email = typeof given.email === 'string' ? given.email.trim() : '';
+        // Checked as given, with the app's rule: a space around it is refused, not trimmed.
+        const email = typeof given.email === 'string' ? given.email : '';
         if (content === '' || [...content].length > 500) throw refuse('invalidContent');
-        if (email.length > 254 || !EMAIL.test(email)) throw refuse('invalidEmail');
+        if (!isEmail(email)) throw refuse('invalidEmail');
         const now = context.clock.now();
         if (
           limit.perUser > 0 &&

@@ -6,27 +6,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { announcedPort } from '../../../scripts/ports.cjs';
 import { startRedis } from '../../scripts/services/redis';
 import { S3_ACCOUNT, startS3 } from '../../scripts/services/s3';
 import { type AuthSecrets, buildAuthHeader } from '../../src/auth/header';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SRC = path.join(__dirname, '..', '..', 'src');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Services {
   /** The settings that point a node or worker at these services. */
@@ -86,10 +75,14 @@ export async function startServices(): Promise<Services> {
   };
 }
 
-/** A server or worker process; its output is kept for the failure message. */
+/**
+ * A server or worker process; its output is kept for the failure message. A server listens on a
+ * loopback port the system picks (`base` once started).
+ */
 export class NodeProcess {
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
+  private address: string | null = null;
   output = '';
 
   constructor(
@@ -99,9 +92,15 @@ export class NodeProcess {
 
   /** Starts the process and resolves once it says, or its health check shows, it is ready. */
   async start(ready: (output: string) => Promise<boolean> | boolean): Promise<void> {
+    const server = this.entry === 'index.ts';
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(SRC, this.entry)], {
-      env: { ...process.env, LOG_LEVEL: 'warn', ...this.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        ...this.env,
+        ...(server ? { PORT: '0', HOST: '127.0.0.1' } : {}),
+      },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     this.child = child;
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
@@ -111,6 +110,13 @@ export class NodeProcess {
     child.stdout!.on('data', keep);
     child.stderr!.on('data', keep);
     const deadline = Date.now() + 120_000;
+    if (server) {
+      const port = await announcedPort(child, 120_000).catch(async (error: Error) => {
+        await this.stop('SIGKILL');
+        throw new Error(`${this.entry}: ${error.message}: ${this.output}`);
+      });
+      this.address = `http://127.0.0.1:${port}`;
+    }
     while (
       !(await Promise.resolve(this.output)
         .then(ready)
@@ -125,6 +131,12 @@ export class NodeProcess {
       }
       await pause(50);
     }
+  }
+
+  /** The server's address, as `http://127.0.0.1:<port>`. */
+  get base(): string {
+    if (!this.address) throw new Error(`${this.entry} has not started`);
+    return this.address;
   }
 
   /** Started and not exited since. */
@@ -145,16 +157,9 @@ export class NodeProcess {
 }
 
 /** An API node on its own port; ready when its health check answers. */
-export async function startNode(
-  env: Record<string, string>,
-): Promise<NodeProcess & { base: string }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const node = Object.assign(
-    new NodeProcess('index.ts', { ...env, PORT: String(port), HOST: '127.0.0.1' }),
-    { base },
-  );
-  await node.start(async () => (await fetch(`${base}/healthz`)).status === 200);
+export async function startNode(env: Record<string, string>): Promise<NodeProcess> {
+  const node = new NodeProcess('index.ts', env);
+  await node.start(async () => (await fetch(`${node.base}/healthz`)).status === 200);
   return node;
 }
 

@@ -6,11 +6,11 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { announcedPort } from '../../../scripts/ports.cjs';
 import { buildAuthHeader } from '../../src/auth/header';
 import { loadConfig } from '../../src/config';
 
@@ -63,35 +63,33 @@ interface AckedOrder {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The server as it runs in production: src/index.ts in its own process. */
+/**
+ * The server as it runs in production: src/index.ts in its own process. It first listens on a
+ * port the system picks; a restart takes the same port again, as a restarted server does (the
+ * upload addresses handed out before the kill carry it).
+ */
 class ServerProcess {
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
+  private port = 0;
   /** What the server logged (its level is warn). */
   errorLog = '';
 
-  constructor(
-    readonly base: string,
-    private readonly env: Record<string, string>,
-  ) {}
+  constructor(private readonly env: Record<string, string>) {}
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
 
   async start(): Promise<number> {
     const started = performance.now();
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, '..', '..', 'src', 'index.ts')],
-      { env: { ...process.env, ...this.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        env: { ...process.env, ...this.env, PORT: String(this.port) },
+        stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      },
     );
     this.child = child;
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
@@ -100,6 +98,10 @@ class ServerProcess {
     };
     child.stdout!.on('data', keep);
     child.stderr!.on('data', keep);
+    this.port = await announcedPort(child, 30_000).catch((error: Error) => {
+      child.kill('SIGKILL');
+      throw new Error(`server: ${error.message}: ${this.errorLog.slice(-2000)}`);
+    });
     for (let attempt = 0; attempt < 600; attempt++) {
       if (child.exitCode !== null) throw new Error(`server exited: ${this.errorLog.slice(-2000)}`);
       try {
@@ -140,18 +142,15 @@ function filesUnder(dir: string): string[] {
 export async function runDurability(options: DurabilityOptions): Promise<DurabilityFigures> {
   const log = options.log ?? (() => {});
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-durability-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const env = {
     DATA_DIR: dataDir,
-    PORT: String(port),
     HOST: '127.0.0.1',
     STORAGE_SECRET: 'durability-storage-secret',
     PHOTO_WORKERS: String(options.workers ?? 1),
     LOG_LEVEL: 'warn',
   };
   const config = loadConfig(env);
-  const server = new ServerProcess(base, env);
+  const server = new ServerProcess(env);
 
   const figures: DurabilityFigures = {
     rounds: 0,
@@ -199,7 +198,7 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
     body?: unknown,
   ): Promise<Answer | null> {
     try {
-      const response = await fetch(`${base}/api/${route}`, {
+      const response = await fetch(`${server.base}/api/${route}`, {
         method,
         headers: {
           'Auth-Data': buildAuthHeader(

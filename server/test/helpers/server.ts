@@ -1,7 +1,7 @@
 /** Starts the real server on a free port with its own data folder, and talks to it over HTTP. */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from '../../src/config';
 import type { AppContext } from '../../src/context';
 import { createPhotoEngine, type PhotoEngine } from '../../src/photo';
 import { startJobWorkers } from '../../src/work/queue';
+import { listen } from '../../../scripts/ports.cjs';
 import { startServices } from './cluster';
 
 export interface TestClock {
@@ -45,17 +46,6 @@ export interface TestServer {
   ): Promise<Reply>;
   register(language?: string, country?: string): Promise<string>;
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -137,42 +127,67 @@ export async function startServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-server-test-'));
-  const port = await freePort();
-  const database = await freshDatabase();
-  // Its own bucket and queue; the photo work runs in a queue worker in this process.
-  const services = distributedRun && !options.local ? await startServices() : null;
-  const config = loadConfig({
-    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
-    ...services?.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    STORAGE_SECRET: 'test-storage-secret',
-    UPLOAD_LIMIT_BYTES: String(2 * 1024 * 1024),
-    ...options.env,
-  });
-  const engine =
-    options.engine === 'real'
-      ? createPhotoEngine({ workers: 1 })
-      : (options.engine ?? croppingEngine());
-  const clock: TestClock = { offsetMs: 0, now: () => Date.now() + clock.offsetMs };
-  const { app, context } = await buildServer({ config, engine, clock, logger: false }).catch(
-    async (error: unknown) => {
-      await services?.close();
-      await database?.drop();
-      throw error;
-    },
-  );
-  // Through the server's store, so that a test's change to it reaches the worker's writes too.
-  const bytes = {
-    read: (key: string, limitBytes?: number) => context.store.read(key, limitBytes),
-    write: (key: string, data: Buffer, contentType: string) =>
-      context.store.writeBytes(key, data, contentType),
-    delete: (key: string) => context.store.delete(key),
+  // Listening first, on a port the system picks, leaves no moment in which to lose the port.
+  const listener = http.createServer();
+  // What close() does, in order; a start that fails part way does it too, so that nothing it
+  // opened keeps the test process alive.
+  const steps: (() => unknown)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const closeAll = async () => {
+    for (const step of steps.splice(0)) await step();
   };
-  const jobWorkers = config.photoQueue
-    ? startJobWorkers(config.photoQueue, { bytes, engine, warn: () => {} }, 2)
-    : [];
-  await app.listen({ host: '127.0.0.1', port });
+  try {
+    const port = await listen(listener);
+    steps.unshift(() => new Promise((resolve) => listener.close(resolve)));
+    const database = await freshDatabase();
+    if (database) steps.unshift(() => database.drop());
+    // Its own bucket and queue; the photo work runs in a queue worker in this process.
+    const services = distributedRun && !options.local ? await startServices() : null;
+    if (services) steps.unshift(() => services.close());
+    const config = loadConfig({
+      ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
+      ...services?.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      STORAGE_SECRET: 'test-storage-secret',
+      UPLOAD_LIMIT_BYTES: String(2 * 1024 * 1024),
+      ...options.env,
+    });
+    const engine =
+      options.engine === 'real'
+        ? createPhotoEngine({ workers: 1 })
+        : (options.engine ?? croppingEngine());
+    if (options.engine === 'real') steps.unshift(() => engine.close());
+    const clock: TestClock = { offsetMs: 0, now: () => Date.now() + clock.offsetMs };
+    const built = await buildServer({ config, engine, clock, logger: false, server: listener });
+    // Through the server's store, so that a test's change to it reaches the worker's writes too.
+    const store = built.context.store;
+    const bytes = {
+      read: (key: string, limitBytes?: number) => store.read(key, limitBytes),
+      write: (key: string, data: Buffer, contentType: string) =>
+        store.writeBytes(key, data, contentType),
+      delete: (key: string) => store.delete(key),
+    };
+    const jobWorkers = config.photoQueue
+      ? startJobWorkers(config.photoQueue, { bytes, engine, warn: () => {} }, 2)
+      : [];
+    steps.unshift(() => Promise.all(jobWorkers.map((worker) => worker.close())));
+    // The app closes the listener with itself.
+    steps.unshift(() => built.app.close());
+    await built.app.ready();
+    return testServer(port, config, built.context, clock, closeAll);
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+function testServer(
+  port: number,
+  config: ServerConfig,
+  context: AppContext,
+  clock: TestClock,
+  close: () => Promise<void>,
+): TestServer {
   const base = `http://127.0.0.1:${port}`;
 
   const header = (fields: Partial<HeaderFields> = {}) =>
@@ -206,14 +221,7 @@ export async function startServer(
       const data = reply.body.data as { user_id: string };
       return data.user_id;
     },
-    async close() {
-      await app.close();
-      await Promise.all(jobWorkers.map((worker) => worker.close()));
-      if (options.engine === 'real') await engine.close();
-      await services?.close();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
   return server;
 }

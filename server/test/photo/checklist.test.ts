@@ -77,8 +77,11 @@ describe('figures on real portraits against values measured on the photos themse
       const input = await portrait(name);
       const { png, checklist } = await engine.processChecked(Buffer.from(input), spec, plain);
       const items = checklist.items;
+      // Where the frame reaches past the crop the body is extended, and the checklist says so.
+      const extended = items.filter((i) => i.item === 'bodyExtended');
+      assert.ok(extended.every((i) => i.status === 'warn' && i.value! > 0));
       assert.deepEqual(
-        items.map((i) => i.item),
+        items.filter((i) => i.item !== 'bodyExtended').map((i) => i.item),
         [
           'headHeight',
           'tilt',

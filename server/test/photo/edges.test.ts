@@ -2,46 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { haloShare, longestSmear, strayShare } from '../../src/photo/quality';
 import { insideShare, warpAffine } from '../../src/photo/raster';
-import { decontaminate, otherPeople } from '../../src/photo/segment';
-
-/** A red square on a background, with a mask that spills a soft ramp 6 px past its edge. */
-function scene(background: [number, number, number]) {
-  const w = 40;
-  const h = 40;
-  const data = new Uint8Array(w * h * 3);
-  const alpha = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      const inside = x < 20;
-      data.set(inside ? [200, 40, 30] : background, i * 3);
-      alpha[i] = x < 18 ? 1 : Math.max(0, 1 - (x - 17) / 9);
-    }
-  }
-  return { img: { width: w, height: h, channels: 3, data }, alpha, w };
-}
-
-describe('edge refinement', () => {
-  test('background pixels inside a spilled mask lose their alpha; edge colour is the person', () => {
-    const { img, alpha, w } = scene([0, 0, 0]);
-    const out = decontaminate(img, alpha).data;
-    const at = (x: number) => (20 * w + x) * 4;
-    // x = 22: pure background that the mask called about 60 % person.
-    assert.ok(out[at(22) + 3] < 30, `spilled alpha ${out[at(22) + 3]}`);
-    // x = 19: person pixel in the ramp keeps its colour, not a darkened mix.
-    assert.ok(
-      out[at(19)] > 180 && out[at(19) + 3] > 200,
-      `edge ${[...out.subarray(at(19), at(19) + 4)]}`,
-    );
-  });
-
-  test('alike colours keep the mask alpha: colour cannot tell them apart', () => {
-    const { img, alpha, w } = scene([195, 42, 33]);
-    const out = decontaminate(img, Float32Array.from(alpha)).data;
-    const i = (20 * w + 22) * 4;
-    assert.equal(out[i + 3], Math.round(alpha[20 * w + 22] * 255));
-  });
-});
+import { otherPeople } from '../../src/photo/segment';
 
 describe('other people in the mask', () => {
   const S = 256;
@@ -190,56 +151,5 @@ describe('halo share', () => {
     assert.ok(known > 0.7, `with the photo's extent ${known}`);
     // Without it the cut along the photo's edge passes for clean outline.
     assert.ok(haloShare(cut, undefined, { gap: 4 }) < known - 0.15);
-  });
-});
-
-describe('opening the outline by colour', () => {
-  /**
-   * A light lock over a dark background, as einstein's hair: the mask calls the outer 6 px of
-   * background opaque person (x 14..19), with a background-coloured speck deep in the lock.
-   */
-  function lock() {
-    const w = 40;
-    const h = 20;
-    const data = new Uint8Array(w * h * 3);
-    const alpha = new Float32Array(w * h);
-    const open = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = y * w + x;
-        const speck = x === 8 && y === 10;
-        data.fill(x < 14 && !speck ? 200 : 45, i * 3, i * 3 + 3);
-        alpha[i] = x < 20 ? 1 : Math.max(0, 1 - (x - 19) / 4);
-        // Colour may open the outer 12 px of the person.
-        open[i] = x >= 20 ? 1 : x >= 8 ? Math.min(1, (x - 7) / 6) : 0;
-      }
-    }
-    return { img: { width: w, height: h, channels: 3, data }, alpha, open, w };
-  }
-
-  test('background the mask took for person is opened from the outside, to the lock', () => {
-    const { img, alpha, open, w } = lock();
-    const out = decontaminate(img, alpha, undefined, open).data;
-    const at = (x: number) => (10 * w + x) * 4;
-    for (const x of [14, 17, 19]) assert.ok(out[at(x) + 3] < 40, `x=${x}: ${out[at(x) + 3]}`);
-    assert.equal(out[at(12) + 3], 255, 'the lock itself stays');
-  });
-
-  test('a dark speck inside the lock is not opened: nothing links it to the background', () => {
-    const { img, alpha, open, w } = lock();
-    // Even fully openable, the speck is enclosed by the lock's opaque pixels.
-    open[10 * w + 8] = 1;
-    const out = decontaminate(img, alpha, undefined, open).data;
-    assert.equal(out[(10 * w + 8) * 4 + 3], 255);
-  });
-
-  test('a half-covered edge pixel gets the person colour, not a mix with the background', () => {
-    const { img, alpha, open, w } = lock();
-    // x = 13: a mix of the lock (200) and the background (45) at about one half.
-    img.data.fill(122, (10 * w + 13) * 3, (10 * w + 13) * 3 + 3);
-    const out = decontaminate(img, alpha, undefined, open).data;
-    const i = (10 * w + 13) * 4;
-    assert.ok(out[i + 3] > 90 && out[i + 3] < 170, `alpha ${out[i + 3]}`);
-    assert.ok(out[i] > 170, `colour ${out[i]}`);
   });
 });

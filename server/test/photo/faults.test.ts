@@ -40,23 +40,90 @@ async function refusalOf(input: Buffer, spec: PhotoSpec, language = 'en_us') {
 describe('where the frame passes the photo edge', () => {
   // franck_02159 ends at his chest: 2 x 2 in and 50 x 70 mm frames reach well below it.
   for (const specName of ['2x2 in us', '50x70 ca']) {
-    test(`nothing is made up below the photo (${specName})`, async () => {
+    test(`the body goes on to the frame's bottom, no bust floats (${specName})`, async () => {
       const input = await clm('franck_02159.jpg').jpeg().toBuffer();
-      const out = await rgbaOf(await engine.process(input, specNamed(specName), plain));
+      const made = await engine.processChecked(input, specNamed(specName), plain);
+      const out = await rgbaOf(made.png);
       assert.ok(longestSmear(out) < 4, `a run of ${longestSmear(out)} repeated lines`);
-      const bottomRow = out.data.subarray((out.height - 1) * out.width * 4);
-      let opaque = 0;
-      for (let i = 3; i < bottomRow.length; i += 4) if (bottomRow[i] > 0) opaque++;
-      assert.equal(opaque, 0, 'the rows past the photo are background');
+      const m = await measure(made.png);
+      // Under the face the bottom row is person, in his jumper's grey, not a made-up colour.
+      const [x0, x1] = [Math.round(m.landmarks[0].x), Math.round(m.landmarks[16].x)];
+      const row = (out.height - 1) * out.width;
+      let person = 0;
+      let grey = 0;
+      for (let x = x0; x < x1; x++) {
+        const i = (row + x) * 4;
+        if (out.data[i + 3] < 250) continue;
+        person++;
+        const [r, g, b] = out.data.subarray(i, i + 3);
+        if (Math.max(r, g, b) - Math.min(r, g, b) < 30 && r < 160) grey++;
+      }
+      assert.ok(person > 0.95 * (x1 - x0), `${person} of ${x1 - x0} bottom pixels are person`);
+      assert.ok(grey > 0.9 * person, `${grey} of ${person} in the jumper's grey`);
+      const extended = made.checklist.items.find((i) => i.item === 'bodyExtended');
+      assert.equal(extended?.status, 'warn', 'the checklist names the extension');
     });
   }
 
-  test('a tilted photo levelled: the corners it leaves are background, not a dark slab', async () => {
+  test('a photo that reaches the frame bottom is not extended', async () => {
+    const input = await clm('audrey.jpg').jpeg().toBuffer();
+    const made = await engine.processChecked(input, specNamed('35x45 icao'), plain);
+    assert.equal(
+      made.checklist.items.find((i) => i.item === 'bodyExtended'),
+      undefined,
+    );
+  });
+
+  /** Opaque pixels from the chin down whose colour is within `near` of `colour`. */
+  const opaqueNear = async (png: Buffer, colour: number[], near: number) => {
+    const m = await measure(png);
+    const out = await rgbaOf(png);
+    let count = 0;
+    for (let y = Math.round(m.chinY); y < out.height; y++) {
+      for (let x = 0; x < out.width; x++) {
+        const i = (y * out.width + x) * 4;
+        if (out.data[i + 3] < 128) continue;
+        if (colour.every((v, c) => Math.abs(out.data[i + c] - v) <= near)) count++;
+      }
+    }
+    return count;
+  };
+
+  // What is outside the photo is never person: the camera's transparent rows, the fill that
+  // turning or padding a photo leaves. franck's grey jumper is far from each colour used.
+  const outsideCases: [string, () => Promise<Buffer>, number[]][] = [
+    [
+      'a camera capture with transparent rows above and below',
+      () =>
+        clm('franck_02159.jpg')
+          .extend({ top: 160, bottom: 160, background: { r: 0, g: 0, b: 0, alpha: 0 } })
+          .png()
+          .toBuffer(),
+      [255, 255, 255],
+    ],
+    [
+      'a photo turned before upload, blue corners',
+      () => clm('franck_02159.jpg').rotate(14, { background: '#3050d0' }).jpeg().toBuffer(),
+      [49, 80, 207],
+    ],
+    [
+      'a photo padded before upload, a black strip under it',
+      () => clm('franck_02159.jpg').extend({ bottom: 120, background: '#000' }).jpeg().toBuffer(),
+      [0, 0, 0],
+    ],
+  ];
+  for (const [name, input, colour] of outsideCases) {
+    test(`${name}: nothing of it becomes person (2x2 in us)`, async () => {
+      const png = await engine.process(await input(), specNamed('2x2 in us'), plain);
+      assert.equal(await opaqueNear(png, colour, 10), 0);
+    });
+  }
+
+  test('a tilted photo levelled: the corners it leaves are no slab of the fill', async () => {
     const input = await clm('franck_01829.jpg').rotate(14, { background: '#3050d0' }).toBuffer();
-    const out = await rgbaOf(await engine.process(input, specNamed('50x70 ca'), plain));
-    assert.ok(longestSmear(out) < 4);
-    const corner = (x: number, y: number) => out.data[(y * out.width + x) * 4 + 3];
-    assert.equal(corner(0, out.height - 1) + corner(out.width - 1, out.height - 1), 0);
+    const png = await engine.process(input, specNamed('50x70 ca'), plain);
+    assert.ok(longestSmear(await rgbaOf(png)) < 4);
+    assert.equal(await opaqueNear(png, [48, 80, 208], 10), 0);
   });
 });
 
@@ -69,6 +136,17 @@ describe('a whole head is not cut off', () => {
       assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);
     });
   }
+
+  // A thin margin over a bald crown, both shoulders running off the sides: the coarse mask
+  // blurs the round top to the edge over about a third of the head's width.
+  test('a bald head under a thin margin, shoulders off both sides', async () => {
+    const input = await clm('SeanConnery.jpg')
+      .extract({ left: 40, top: 20, width: 260, height: 400 })
+      .jpeg()
+      .toBuffer();
+    const m = await measure(await engine.process(input, specNamed('35x45 icao'), plain));
+    assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);
+  });
 
   test('a head that runs into the top edge is', async () => {
     const input = await clm('cage.jpg')

@@ -8,6 +8,8 @@ export interface NamedPhoto {
   load(): Promise<Buffer>;
   /** 'photo' when a document photo must come out, else the refusal's reason. */
   expect: 'photo' | PhotoRefusalReason;
+  /** The colour of what lies outside the photo in the input (transparent rows, a fill), if any. */
+  outside?: [number, number, number];
 }
 
 const file = (path: () => string) => () => sharp(path()).jpeg({ quality: 95 }).toBuffer();
@@ -24,6 +26,22 @@ async function backlit(input: Buffer, light: number): Promise<Buffer> {
     const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
     const screen = b > r + 50 && b > g + 20;
     for (let c = 0; c < 3; c++) out[i + c] = screen ? 245 : Math.round(data[i + c] * light);
+  }
+  return sharp(out, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+/** Backlit through a lens that glares: the person at `light` of its brightness plus a veil of `flare`. */
+async function glared(input: Buffer, light: number, flare: number): Promise<Buffer> {
+  const { data, info } = await sharp(input).raw().toBuffer({ resolveWithObject: true });
+  const out = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i += info.channels) {
+    const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+    const screen = b > r + 50 && b > g + 20;
+    for (let c = 0; c < 3; c++) {
+      out[i + c] = screen ? 250 : Math.min(255, Math.round(data[i + c] * light + flare));
+    }
   }
   return sharp(out, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .jpeg({ quality: 95 })
@@ -68,6 +86,59 @@ export const NAMED_SET: NamedPhoto[] = [
         .jpeg()
         .toBuffer(),
     expect: 'faceCut',
+  },
+  {
+    name: 'franck_02159 camera capture, transparent rows',
+    load: async () =>
+      sharp(clmtrackrMedia('franck_02159.jpg'))
+        .extend({ top: 160, bottom: 160, background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer(),
+    expect: 'photo',
+    outside: [255, 255, 255],
+  },
+  {
+    name: 'franck_01829 turned 14 deg, blue corners',
+    load: async () =>
+      sharp(clmtrackrMedia('franck_01829.jpg'))
+        .rotate(14, { background: '#3050d0' })
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    expect: 'photo',
+    outside: [48, 80, 208],
+  },
+  {
+    name: 'franck_04117 padded in green',
+    load: async () =>
+      sharp(clmtrackrMedia('franck_04117.jpg'))
+        .extend({ left: 60, right: 60, bottom: 80, background: '#00a000' })
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    expect: 'photo',
+    outside: [0, 160, 0],
+  },
+  {
+    name: 'franck_04117 close crop',
+    load: async () =>
+      sharp(clmtrackrMedia('franck_04117.jpg'))
+        .extract({ left: 150, top: 0, width: 420, height: 500 })
+        .jpeg({ quality: 92 })
+        .toBuffer(),
+    expect: 'photo',
+  },
+  {
+    name: 'franck_04117 backlit with glare',
+    load: async () => glared(await clm('franck_04117.jpg')(), 0.2, 50),
+    expect: 'photo',
+  },
+  {
+    name: 'SeanConnery thin margin, shoulders off the sides',
+    load: async () =>
+      sharp(clmtrackrMedia('SeanConnery.jpg'))
+        .extract({ left: 40, top: 20, width: 260, height: 400 })
+        .jpeg({ quality: 92 })
+        .toBuffer(),
+    expect: 'photo',
   },
   { name: 'ironman', load: clm('ironman.jpg'), expect: 'noFace' },
   { name: 'vendetta', load: clm('vendetta.jpg'), expect: 'noFace' },

@@ -1,9 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
+import { openBackLayer } from '../navigation';
+import { onBackKey } from '@/platform/back_key';
+
 /**
  * A panel that slides in from the left over a dimmed screen; a swipe from the left edge
- * opens it, a tap on the dimmed part closes it.
+ * opens it, a tap on the dimmed part closes it, and so does back (Android's key, the browser's
+ * button), before it would leave the screen.
  */
 export function SidePanel({
   open,
@@ -26,6 +30,20 @@ export function SidePanel({
       },
     }),
   );
+
+  useEffect(() => {
+    if (!open) return;
+    const close = () => onOpenChange(false);
+    const stopLayer = openBackLayer(close);
+    const stopKey = onBackKey(() => {
+      close();
+      return true;
+    });
+    return () => {
+      stopLayer();
+      stopKey();
+    };
+  }, [open, onOpenChange]);
 
   // Shown at once on opening; hidden only when the closing slide has ended.
   if (open && !visible) setVisible(true);

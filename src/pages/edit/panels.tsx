@@ -1,15 +1,17 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Section } from '@/base/screen';
 import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
+import { calculateTextSize } from '@/base/widgets/get_text_size';
 import { runDetached } from '@/foundation/logger';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import type { EditLogic } from './logic';
 import { editPictures, gradientOf } from './pictures';
+import { fitTabs } from './tab_sizes';
 
 const HIGHLIGHT = '#7199FF';
 
@@ -323,12 +325,21 @@ const PANELS = [BackgroundPanel, ClothesPanel, BeautyPanel, PrintPanel];
 function Tabs({ logic }: Props) {
   const { w, h, sp } = ScreenUtil;
   const state = logic.state;
+  const [available, setAvailable] = useState(0);
+  // All four on the row where they can be made to fit: a tab that starts off screen is not found.
+  const iconWidth = w(15) + w(3);
+  const design = { fontSize: sp(14), padding: w(10) };
+  const titleWidths = state.menuTitles.map(
+    (title) => calculateTextSize(title, { fontSize: design.fontSize }).width,
+  );
+  const sizes = fitTabs(titleWidths, design, iconWidth, available);
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       style={{ height: h(35), flexGrow: 0 }}
       contentContainerStyle={styles.tabs}
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
     >
       {state.menuTitles.map((title, index) => {
         const selected = index === state.typeIndex;
@@ -342,7 +353,7 @@ function Tabs({ logic }: Props) {
             style={[
               styles.tab,
               {
-                paddingHorizontal: w(10),
+                paddingHorizontal: sizes.padding,
                 paddingVertical: h(7),
                 backgroundColor: selected ? AppColor.colEDEDED : 'transparent',
               },
@@ -352,7 +363,9 @@ function Tabs({ logic }: Props) {
               source={editPictures[state.menuIcons[index]]}
               style={{ width: w(15), height: w(15), marginRight: w(3) }}
             />
-            <Text style={{ color: AppColor.col333333, fontSize: sp(14) }}>{title}</Text>
+            <Text numberOfLines={1} style={{ color: AppColor.col333333, fontSize: sizes.fontSize }}>
+              {title}
+            </Text>
           </Pressable>
         );
       })}

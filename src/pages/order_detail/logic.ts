@@ -1,7 +1,7 @@
 import { BaseController } from '@/base/base_controller';
 import { Nav } from '@/base/navigation';
 import type { RouteArgs } from '@/base/routes';
-import { Overlay } from '@/app_state/overlay';
+import { Overlay, type OverlayItem } from '@/app_state/overlay';
 import { tr } from '@/internationalization/translate';
 import type { DownloadImageData, DownloadImageModel } from '@/model/download_img';
 import type { JsonMap } from '@/model/json_fields';
@@ -54,6 +54,7 @@ function endAfterFailure(what: string, error: unknown): void {
 export class OrderDetailLogic extends BaseController {
   readonly state: OrderDetailState;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private deletedNotice: OverlayItem | null = null;
 
   constructor(
     args: RouteArgs<'OrderDetailPage'>,
@@ -74,6 +75,8 @@ export class OrderDetailLogic extends BaseController {
     super.onClose();
     // A screen left early must not be left a second time by the deletion's timer.
     for (const timer of this.timers.splice(0)) clearTimeout(timer);
+    // The deletion's notice belongs to this screen: it does not follow the user to the list.
+    Overlay.dismissIfShown(this.deletedNotice);
   }
 
   refreshData(): void {
@@ -121,7 +124,10 @@ export class OrderDetailLogic extends BaseController {
     this.closeDialog();
     eventBus.emit('refreshOrder');
     this.timers.push(
-      setTimeout(() => Overlay.showSuccess(tr('deleteSuccess')), DELETE_NOTICE_MS),
+      setTimeout(
+        () => (this.deletedNotice = Overlay.showSuccess(tr('deleteSuccess'))),
+        DELETE_NOTICE_MS,
+      ),
       setTimeout(() => Nav.back(), DELETE_LEAVE_MS),
     );
   }

@@ -8,6 +8,7 @@ import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { FitText } from '@/base/widgets/fit_text';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { ScreenDialog } from '@/base/screen_dialog';
@@ -131,15 +132,13 @@ export function OrderDetailPage() {
           </Text>
           {last ? (
             <View style={styles.lastValue}>
-              <Text
+              <FitText
                 testID="order-detail-no"
-                numberOfLines={1}
-                adjustsFontSizeToFit
                 minimumFontScale={0.4}
                 style={[styles.infoValue, styles.shrink, { fontSize: sp(12) }]}
               >
                 {row.value}
-              </Text>
+              </FitText>
               <Pressable
                 accessibilityRole="button"
                 testID="order-copy"

@@ -9,6 +9,7 @@ import type { BackgroundColorData } from '@/model/backgroud_color';
 import { AppColor } from '@/base/app_color';
 import { HexColor } from '@/foundation/color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { FitText } from '@/base/widgets/fit_text';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { SpecDetailLogic } from './logic';
@@ -172,25 +173,17 @@ export function SpecDetailPage() {
             onPress={() => void logic.photoLibrary()}
             style={[styles.album, { width: w(156), height: h(50), borderRadius: 25 }]}
           >
-            <Text
-              adjustsFontSizeToFit
-              numberOfLines={1}
-              style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
-            >
+            <FitText style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
               {tr('uploadFromLibrary')}
-            </Text>
+            </FitText>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => logic.takephoto()}>
             <ButtonGradient
               style={[styles.centre, { width: w(156), height: h(50), borderRadius: 25 }]}
             >
-              <Text
-                adjustsFontSizeToFit
-                numberOfLines={1}
-                style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}
-              >
+              <FitText style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
                 {tr('takephoto')}
-              </Text>
+              </FitText>
             </ButtonGradient>
           </Pressable>
         </View>

@@ -3,7 +3,6 @@ import {
   FlatList,
   Keyboard,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
 import { CustomTextField } from '@/base/widgets/CustomTextField';
 import { Picture } from '@/base/widgets/picture';
+import { usePullToRefresh } from '@/base/widgets/pull_to_refresh';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { SpecCell, specColumns } from '@/base/widgets/spec_cell';
 import type { TextController } from '@/base/widgets/text_controller';
@@ -66,6 +66,10 @@ export function SpecListPage() {
   const logic = useController(SpecListLogic, () => new SpecListLogic());
   const state = logic.state;
   const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh(refreshing, () => {
+    setRefreshing(true);
+    void logic.refresh().finally(() => setRefreshing(false));
+  });
   const { w, h, sp } = ScreenUtil;
 
   const getSearchBar = () => (
@@ -154,15 +158,9 @@ export function SpecListPage() {
         data={state.specList}
         keyExtractor={(spec, index) => `${String(spec.id)}-${index}`}
         contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(24) }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void logic.refresh().finally(() => setRefreshing(false));
-            }}
-          />
-        }
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        scrollEventThrottle={100}
         renderItem={({ item, index }) => (
           <View style={columns.cellStyle}>
             <SpecCell spec={item} onPress={() => logic.toSpecDetailPage(index)} />
@@ -177,7 +175,8 @@ export function SpecListPage() {
       <Section logic={logic} id="specCategory">
         {strip}
       </Section>
-      <View style={styles.list}>
+      <View style={styles.list} {...pull.touchHandlers}>
+        {pull.indicator}
         <Section logic={logic} id="specList">
           {setSpecListPage}
         </Section>

@@ -74,9 +74,9 @@ function inScreen(bar: ReactNode) {
 }
 
 /** The ARGB stroke of the drawn back arrow. */
-function arrowColour(button: unknown): number {
-  const match = /"stroke":\{"type":0,"payload":(\d+)\}/.exec(JSON.stringify(button));
-  return Number(match?.[1]);
+function arrowColour(button: ReturnType<typeof screen.getByTestId>): number {
+  const drawn = button.findAll((node) => typeof node.props.stroke?.payload === 'number');
+  return Number(drawn[0]?.props.stroke.payload);
 }
 
 describe('app bar', () => {

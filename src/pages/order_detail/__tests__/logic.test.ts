@@ -340,6 +340,9 @@ describe('deleting', () => {
     expect(back).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(back).toHaveBeenCalledTimes(1);
+    // The screen closes with the notice: the list does not show it for the rest of its time.
+    logic.onClose();
+    expect(Overlay.current).toBeNull();
     expect(bed.analytics.events).toContain('订单详情页_点击删除订单');
     list.onClose();
   });

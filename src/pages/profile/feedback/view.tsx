@@ -21,6 +21,13 @@ import type { TextController } from '@/base/widgets/text_controller';
 import { FeedbackLogic } from './logic';
 import { FEEDBACK_MAX_LENGTH } from './state';
 
+/**
+ * The e-mail keyboard, but not in a browser: there it makes an e-mail input, whose value the
+ * browser hands over with the spaces around it removed, so a trailing space could not be refused.
+ */
+const EMAIL_KEYBOARD =
+  Platform.OS === 'web' ? {} : ({ keyboardType: 'email-address', inputMode: 'email' } as const);
+
 function Field({
   controller,
   ...props
@@ -100,8 +107,7 @@ export function FeedbackPage() {
               controller={state.emailTextController}
               testID="feedback-email"
               placeholder="e-mail"
-              keyboardType="email-address"
-              inputMode="email"
+              {...EMAIL_KEYBOARD}
               autoCapitalize="none"
               autoCorrect={false}
               style={{ fontSize: sp(16), color: AppColor.col333333, flex: 1 }}

@@ -24,6 +24,18 @@ describe('the e-mail rule', () => {
     ['an IPv4 address without brackets', 'root@192.168.0.1', false],
     ['a specials character in the local part', 'ja(ne@example.com', false],
     ['an empty text', '', false],
+    ['a local part of 64 characters', `${'a'.repeat(64)}@example.com`, true],
+    ['a local part of 65 characters', `${'a'.repeat(65)}@example.com`, false],
+    [
+      '254 characters in all',
+      `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(60)}`,
+      true,
+    ],
+    [
+      '255 characters in all',
+      `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(61)}`,
+      false,
+    ],
   ])('%s: %p is %p', (_case, text, expected) => {
     expect(isEmail(text)).toBe(expected);
   });

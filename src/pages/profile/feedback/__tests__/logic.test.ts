@@ -64,20 +64,16 @@ describe('sending feedback', () => {
     expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Thank you for your feedback' });
   });
 
-  it('keeps the fields and shows the refusal when the server turns the address down', async () => {
-    // Quoted local parts pass our rule; this server accepts no white space in an address.
+  it('sends a quoted local part with a space, and the server takes it as the app does', async () => {
     const { io, sent } = recordingIo();
     const logic = new FeedbackLogic(io);
     fill(logic, 'Hello', '"jane doe"@example.com');
 
     await logic.submit();
 
-    expect(sent).toHaveLength(1);
-    expect(fields(logic)).toEqual(['Hello', '"jane doe"@example.com']);
-    expect(Overlay.current).toMatchObject({
-      kind: 'toast',
-      text: 'Please enter a valid e-mail address',
-    });
+    expect(sent).toEqual([['Hello', '"jane doe"@example.com']]);
+    expect(fields(logic)).toEqual(['', '']);
+    expect(Overlay.current).toMatchObject({ kind: 'toast', text: 'Thank you for your feedback' });
   });
 
   it.each([

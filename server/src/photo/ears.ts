@@ -1,0 +1,200 @@
+// The ears: skin beside the face that the person mask often cuts or leaves unsure.
+import type { Point } from './models';
+import type { Raster } from './raster';
+
+/** How far past the jaw's ends an ear reaches, as a share of the jaw's width. */
+const EAR_REACH = 0.28;
+/** Rows without skin between two rows of an ear's rim that are still ear, as a share of the jaw's width. */
+const EAR_GAP = 0.15;
+/** Chromaticity distance from the face's own skin that still counts as skin. */
+const CHROMA_TOLERANCE = 0.035;
+/** An ear in shadow is darker than the cheek, down to this share of its luma. */
+const DARKEST_EAR = 0.4;
+/** Width of the strip beyond each ear box that shows the wall, as a share of the jaw's width. */
+const WALL_STRIP = 0.1;
+/** Colour distance (0..255) to the wall nearby under which a pixel may be the wall. */
+const LIKE_THE_WALL = 40;
+
+/**
+ * The ears' skin as a 0/1 map: pixels in a box beside each end of the jaw, from the brows to
+ * the nose's base, whose colour is the face's skin and not the wall, joined to the person
+ * through such pixels. `skin` marks the face's own skin to take its colour from. The wall is
+ * what lies beyond each box, outside the person.
+ */
+export function earSkin(
+  img: Raster,
+  landmarks: Point[],
+  skin: Float32Array,
+  person: Uint8Array,
+): Uint8Array {
+  const { width: w, height: h, channels: ch, data } = img;
+  const n = w * h;
+  const ears = new Uint8Array(n);
+  const tone = skinTone(img, skin);
+  if (!tone) return ears;
+  const jaw = landmarks.slice(0, 17);
+  const jawWidth = Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
+  const top = Math.min(...landmarks.slice(17, 27).map((p) => p.y));
+  const bottom = landmarks[33].y + 0.1 * jawWidth;
+  const left = Math.min(jaw[0].x, jaw[1].x) - EAR_REACH * jawWidth;
+  const right = Math.max(jaw[16].x, jaw[15].x) + EAR_REACH * jawWidth;
+  const strip = WALL_STRIP * jawWidth;
+  const boxes = [
+    { x0: left, x1: jaw[0].x + 0.05 * jawWidth, beyond0: left - strip, beyond1: left },
+    { x0: jaw[16].x - 0.05 * jawWidth, x1: right, beyond0: right, beyond1: right + strip },
+  ];
+  const y0 = Math.max(0, Math.floor(top));
+  const y1 = Math.min(h - 1, Math.ceil(bottom));
+  // 0 not skin, 1 skin in an ear box, 2 skin joined to the person.
+  const state = new Uint8Array(n);
+  const candidates: number[] = [];
+  for (const box of boxes) {
+    const x0 = Math.max(0, Math.floor(box.x0));
+    const x1 = Math.min(w - 1, Math.ceil(box.x1));
+    const wall = wallBeyond(img, person, box.beyond0, box.beyond1, y0, y1);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const i = y * w + x;
+        if (!looksLikeSkin(data, i * ch, tone, wall)) continue;
+        state[i] = 1;
+        candidates.push(i);
+      }
+    }
+  }
+  const queue = new Int32Array(candidates.length);
+  let tail = 0;
+  for (const i of candidates) {
+    if (person[i] || skin[i]) {
+      state[i] = 2;
+      queue[tail++] = i;
+    }
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[tail++] = j;
+        }
+      }
+    }
+  }
+  for (let k = 0; k < tail; k++) ears[queue[k]] = 1;
+  // An ear in shadow shows skin only along its rim: fill it from its outer rim to the head,
+  // and across the rows between two rims where the shadow hides it.
+  const longestGap = Math.round(EAR_GAP * jawWidth);
+  boxes.forEach((box, side) => {
+    const outward = side === 0 ? -1 : 1;
+    const x0 = Math.max(0, Math.floor(box.x0));
+    const x1 = Math.min(w - 1, Math.ceil(box.x1));
+    const rim = new Float64Array(y1 - y0 + 1).fill(NaN);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const i = y * w + x;
+        if (!ears[i] || person[i]) continue;
+        const r = rim[y - y0];
+        if (Number.isNaN(r) || (x - r) * outward > 0) rim[y - y0] = x;
+      }
+    }
+    let last = -1;
+    for (let k = 0; k < rim.length; k++) {
+      if (Number.isNaN(rim[k])) continue;
+      if (last >= 0 && k - last > 1 && k - last <= longestGap) {
+        for (let g = last + 1; g < k; g++) {
+          rim[g] = rim[last] + ((rim[k] - rim[last]) * (g - last)) / (k - last);
+        }
+      }
+      last = k;
+    }
+    for (let k = 0; k < rim.length; k++) {
+      if (Number.isNaN(rim[k])) continue;
+      const row = (y0 + k) * w;
+      // From the rim back towards the face, up to the person.
+      for (let x = Math.round(rim[k]); x >= x0 && x <= x1; x -= outward) {
+        if (person[row + x]) break;
+        ears[row + x] = 1;
+      }
+    }
+  });
+  return ears;
+}
+
+interface Tone {
+  r: number;
+  g: number;
+  luma: number;
+}
+
+/** The face's skin as chromaticity and luma: medians over the marked pixels. */
+function skinTone(img: Raster, skin: Float32Array): Tone | null {
+  const { data, channels: ch } = img;
+  const rs: number[] = [];
+  const gs: number[] = [];
+  const ys: number[] = [];
+  // Every few pixels are enough for a median.
+  for (let i = 0; i < skin.length; i += SKIN_SAMPLE_STEP) {
+    if (!skin[i]) continue;
+    const o = i * ch;
+    const sum = data[o] + data[o + 1] + data[o + 2];
+    if (sum < 30) continue;
+    rs.push(data[o] / sum);
+    gs.push(data[o + 1] / sum);
+    ys.push(0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2]);
+  }
+  if (rs.length < 20) return null;
+  return { r: median(rs), g: median(gs), luma: median(ys) };
+}
+
+function looksLikeSkin(data: Uint8Array, o: number, tone: Tone, wall: number[] | null): boolean {
+  const r = data[o];
+  const g = data[o + 1];
+  const b = data[o + 2];
+  const sum = r + g + b;
+  if (sum < 30) return false;
+  const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+  if (luma < DARKEST_EAR * tone.luma || luma > 1.25 * tone.luma + 20) return false;
+  if (Math.hypot(r / sum - tone.r, g / sum - tone.g) > CHROMA_TOLERANCE) return false;
+  if (wall) {
+    const d = Math.hypot(r - wall[0], g - wall[1], b - wall[2]);
+    if (d < LIKE_THE_WALL) return false;
+  }
+  return true;
+}
+
+/** The median colour of the pixels outside the person in columns x0..x1, rows y0..y1. */
+function wallBeyond(
+  img: Raster,
+  person: Uint8Array,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+): number[] | null {
+  const { width: w, data, channels: ch } = img;
+  const channels: number[][] = [[], [], []];
+  for (let y = y0; y <= y1; y++) {
+    for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(w - 1, Math.ceil(x1)); x++) {
+      const i = y * w + x;
+      if (person[i]) continue;
+      for (let c = 0; c < 3; c++) channels[c].push(data[i * ch + c]);
+    }
+  }
+  if (channels[0].length < 10) return null;
+  return channels.map(median);
+}
+
+function median(values: number[]): number {
+  const sorted = Float64Array.from(values).sort();
+  return sorted[sorted.length >> 1];
+}
+
+/** Every this many pixels of the face feed its skin tone. */
+const SKIN_SAMPLE_STEP = 7;

@@ -1,0 +1,690 @@
+// Alpha matting on the band along the person's outline: sure person inside, sure background
+// outside, alpha solved in between (closed-form matting with a colour data term), then each
+// edge pixel's own colour without the old background (blur fusion).
+import { boxMean, pushPull, type Raster } from './raster';
+
+export interface MatteInput {
+  img: Raster;
+  /** Person probability aligned to the image's edges, 0..1. */
+  soft: Float32Array;
+  /** The person's outline as a 0/1 map (holes filled). */
+  person: Uint8Array;
+  /** Distance of each pixel from that outline, on either side. */
+  fromEdge: Float32Array;
+  /** 1 where the pixel is surely the person's whatever its colour (the face's skin, the ears). */
+  sure?: Float32Array | null;
+  /** Share of each pixel that the photo covers: made-up pixels tell nothing about colours. */
+  inside?: Float32Array;
+  /** How far into the person the band may reach where the edge is soft, pixels. */
+  reach: number;
+}
+
+export interface Matte {
+  /** RGBA, straight alpha, edge colours without the old background. */
+  rgba: Raster;
+  alpha: Float32Array;
+}
+
+/**
+ * The band's half width where person and background look alike, pixels: colour cannot tell
+ * there, and a wider band only blurs the mask's edge into a shadow.
+ */
+const ALIKE_BAND = 1.5;
+/**
+ * The band's half width at a hard step between distinct colours, as a share of its reach:
+ * enough for the mask's outline to be a few pixels off, and the solve keeps the step crisp.
+ */
+const HARD_BAND = 0.4;
+/** The band reaches out of the person this share of its reach into it: hair sticks out a little. */
+const OUTWARD_SHARE = 0.6;
+/** Colour distance (0..255) under which person and background cannot be told apart, and over which they surely can. */
+const ALIKE = 16;
+const DISTINCT = 56;
+/** Share of mixed pixels in a stretch of the band under which its edge is a hard step, and over which it is hair. */
+const HARD_EDGE = 0.12;
+const SOFT_EDGE = 0.3;
+/** The matting Laplacian's regulariser, for colours in 0..1. */
+const EPS = 1e-5;
+/** Weight of the data term where colour is sure of the mix, and where only the mask speaks. */
+const COLOUR_WEIGHT = 0.05;
+const MASK_WEIGHT = 0.02;
+const MAX_ITERATIONS = 40;
+const TOLERANCE = 6e-3;
+/** Alphas this near 0 or 1 are snapped: a faint veil over the wall or a hole in the skin helps nobody. */
+const SNAP = 0.03;
+
+/**
+ * Alpha and colours for the person: pixels away from the outline keep the hard mask, the band
+ * along it is solved. The band is wide where person and background differ and the edge is soft
+ * (hair), narrow at hard steps (collar, jaw, shoulder on a plain wall) and where the two colours
+ * are alike (dark hair on a dark wall), where colour cannot tell and the mask's ramp is kept.
+ */
+export function matte(input: MatteInput): Matte {
+  const { img, soft, person, fromEdge, sure, inside, reach } = input;
+  const { width: w, height: h, channels: ch, data } = img;
+  const n = w * h;
+  const outward = OUTWARD_SHARE * reach;
+  const usable = (i: number) => !inside || inside[i] >= 1;
+
+  // The widest band; past it the hard mask, not the model's unsure plateaus, which would
+  // show the new background through a ghost of the old one.
+  const wide = new Int32Array(n);
+  let wideCount = 0;
+  for (let i = 0; i < n; i++) {
+    if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
+  }
+  // The mask's own ramp: what alpha is where colour cannot tell. Maps of the band are
+  // indexed by the pixel's place in `wide`.
+  const prior = new Float32Array(wideCount);
+  const alpha = new Float32Array(n);
+  for (let i = 0; i < n; i++) alpha[i] = person[i];
+  for (let k = 0; k < wideCount; k++) {
+    const i = wide[k];
+    prior[k] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
+    alpha[i] = prior[k];
+  }
+
+  // Sure colours on either side beyond the widest band, filled in across it.
+  const fgW = new Float32Array(n);
+  const bgW = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (!usable(i)) continue;
+    if (person[i] && (fromEdge[i] > reach || sure?.[i])) fgW[i] = 1;
+    else if (!person[i] && fromEdge[i] > outward && !sure?.[i]) bgW[i] = 1;
+  }
+  const fgMap = pushPull(data, ch, fgW, w, h);
+  const bgMap = pushPull(data, ch, bgW, w, h);
+
+  for (let i = 0; i < n; i++) {
+    if (sure?.[i] && person[i]) alpha[i] = 1;
+    // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
+    if (inside && inside[i] < 1) alpha[i] = person[i] * inside[i];
+  }
+  if (!fgMap || !bgMap) return { rgba: withAlpha(img, alpha), alpha };
+
+  // Local person and background colours, the colour mix they imply and how sure it is,
+  // on the widest band.
+  const fgCol = new Float32Array(3);
+  const bgCol = new Float32Array(3);
+  const mix = new Float32Array(wideCount);
+  const confidence = new Float32Array(wideCount);
+  // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
+  // Means over it of: being in the band, being a clear mix, the contrast.
+  const near = new CoarseMeans(w, h, Math.max(2, Math.round(reach)), 3);
+  for (let k = 0; k < wideCount; k++) {
+    const i = wide[k];
+    const x = i % w;
+    const y = (i - x) / w;
+    let dd = 0;
+    let dot = 0;
+    for (let c = 0; c < 3; c++) {
+      const f = fgMap(x, y, c);
+      const b = bgMap(x, y, c);
+      fgCol[c] = f;
+      bgCol[c] = b;
+      const d = f - b;
+      dd += d * d;
+      dot += (data[i * ch + c] - b) * d;
+    }
+    const dist = Math.sqrt(dd);
+    const contrast = smoothstep(ALIKE, DISTINCT, dist);
+    near.add(x, y, 0, 1);
+    if (contrast <= 0) continue;
+    near.add(x, y, 2, contrast);
+    const m = Math.min(1, Math.max(0, dot / dd));
+    let off = 0;
+    for (let c = 0; c < 3; c++) {
+      const e = data[i * ch + c] - (bgCol[c] + m * (fgCol[c] - bgCol[c]));
+      off += e * e;
+    }
+    // A colour far from the line between the two is neither: leave it to the mask.
+    const conf = contrast * (1 - smoothstep(0.25 * dist, 0.6 * dist, Math.sqrt(off)));
+    mix[k] = m;
+    confidence[k] = conf;
+    if (conf > 0.5 && m > 0.15 && m < 0.85) near.add(x, y, 1, 1);
+  }
+  near.finish();
+  const nearby = new Float64Array(3);
+  const width = new Float32Array(wideCount);
+  for (let k = 0; k < wideCount; k++) {
+    const i = wide[k];
+    const x = i % w;
+    const y = (i - x) / w;
+    near.allAt(x, y, nearby);
+    const bandShare = nearby[0];
+    const share = bandShare > 1e-4 ? nearby[1] / bandShare : 0;
+    const c = bandShare > 1e-4 ? Math.min(1, nearby[2] / bandShare) : 0;
+    const spread = c * (HARD_BAND + (1 - HARD_BAND) * smoothstep(HARD_EDGE, SOFT_EDGE, share));
+    width[k] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
+  }
+
+  // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
+  const guess = (k: number) => confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
+
+  // The unknowns: band pixels the photo covers, not surely the person's. The rest of the
+  // widest band is known: the hard mask past the band's end, so the band ends in a sure value,
+  // and the data term's alpha on the image's outermost pixels, which have no full window.
+  const unknownOf = new Int32Array(n).fill(-1);
+  const unknowns = new Int32Array(wideCount);
+  const wideOf = new Int32Array(wideCount);
+  let u = 0;
+  for (let k = 0; k < wideCount; k++) {
+    const i = wide[k];
+    if (!usable(i) || (sure?.[i] && person[i])) continue;
+    const limit = person[i] ? width[k] : Math.min(outward, width[k]);
+    const x = i % w;
+    const y = (i - x) / w;
+    if (fromEdge[i] > limit) alpha[i] = person[i];
+    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) alpha[i] = guess(k);
+    else {
+      unknownOf[i] = u;
+      wideOf[u] = k;
+      unknowns[u++] = i;
+    }
+  }
+
+  const target = new Float64Array(u);
+  const weight = new Float64Array(u);
+  for (let k = 0; k < u; k++) {
+    const conf = confidence[wideOf[k]];
+    target[k] = guess(wideOf[k]);
+    weight[k] = conf * COLOUR_WEIGHT + (1 - conf) * MASK_WEIGHT;
+  }
+  const solved = solveBand(img, alpha, unknownOf, unknowns.subarray(0, u), target, weight);
+  for (let k = 0; k < u; k++) {
+    const i = unknowns[k];
+    let a = solved[k];
+    // Inside the outline colour may open the outer half of the band fully, less and less
+    // towards its inner side: a darker shade of skin or hair looks like a mix with the wall.
+    if (person[i]) a = Math.max(a, (2 * fromEdge[i]) / reach - 1);
+    alpha[i] = a < SNAP ? 0 : a > 1 - SNAP ? 1 : a;
+  }
+
+  closeEnclosed(alpha, person, unknowns.subarray(0, u), w, h);
+  const rgba = withAlpha(img, alpha);
+  // A pixel at the photo's edge mixes in what lies past it (a rotation's fill, which the
+  // jpeg also bleeds a pixel or two inwards): it takes the person's own colour nearby.
+  if (inside) {
+    const atEdge = nearPhotoEdge(inside, w, h, EDGE_BLEED);
+    for (let i = 0; i < n; i++) {
+      if (!atEdge[i] || alpha[i] <= 0) continue;
+      const x = i % w;
+      const y = (i - x) / w;
+      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap(x, y, c));
+    }
+  }
+  // Only pixels within the coarse means' reach of the band (cells, their box and the
+  // bilinear read) are ever read.
+  const fusionReach = 3 * reach + 2;
+  fuseForeground(
+    rgba,
+    img,
+    alpha,
+    unknowns.subarray(0, u),
+    (i) => fromEdge[i] <= fusionReach && usable(i),
+    Math.round(FUSION_REACH * reach),
+  );
+  return { rgba, alpha };
+}
+
+/** Alpha under which a pixel shows the new background through it. */
+const SEE_THROUGH = 0.95;
+
+/**
+ * Makes opaque again the see-through pixels inside the person that no 8-connected path of
+ * see-through pixels links to the background: a highlight in the hair or a pale temple that
+ * looked like the wall, not a gap the wall shows through.
+ */
+function closeEnclosed(
+  alpha: Float32Array,
+  person: Uint8Array,
+  band: Int32Array,
+  w: number,
+  h: number,
+) {
+  // Band pixels only: 1 see-through, 2 see-through and linked to the background, 3 opaque.
+  // Past the band everything see-through is background already.
+  const state = new Uint8Array(w * h);
+  for (let k = 0; k < band.length; k++) state[band[k]] = alpha[band[k]] < SEE_THROUGH ? 1 : 3;
+  const queue = new Int32Array(band.length);
+  let tail = 0;
+  const linked = (i: number) => {
+    if (!person[i]) return true;
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 0 && alpha[j] < SEE_THROUGH) return true;
+      }
+    }
+    return false;
+  };
+  for (let k = 0; k < band.length; k++) {
+    const i = band[k];
+    if (state[i] === 1 && linked(i)) {
+      state[i] = 2;
+      queue[tail++] = i;
+    }
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[tail++] = j;
+        }
+      }
+    }
+  }
+  for (let k = 0; k < band.length; k++) if (state[band[k]] === 1) alpha[band[k]] = 1;
+}
+
+/** How near, in band reaches, the person's and the background's colours are taken for blur fusion. */
+const FUSION_REACH = 1;
+
+/** The 5x5 neighbourhood two pixels share a 3x3 window in: the row of the Laplacian. */
+const SPAN = 5;
+const TAPS = SPAN * SPAN;
+
+/**
+ * (L + W) a = W t + (what the known pixels imply), with L the matting Laplacian over the 3x3
+ * windows touching an unknown, solved by conjugate gradient with a Jacobi preconditioner from
+ * the data term's target.
+ */
+function solveBand(
+  img: Raster,
+  alpha: Float32Array,
+  unknownOf: Int32Array,
+  unknowns: Int32Array,
+  target: Float64Array,
+  weight: Float64Array,
+): Float64Array {
+  const { width: w, height: h, channels: ch, data } = img;
+  const u = unknowns.length;
+  const coef = new Float32Array(u * TAPS);
+  const rhs = new Float64Array(u);
+  for (let k = 0; k < u; k++) rhs[k] = weight[k] * target[k];
+
+  // Each window centre once: those within one pixel of an unknown.
+  const centre = new Uint8Array(w * h);
+  for (let k = 0; k < u; k++) {
+    const i = unknowns[k];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 1 || yy > h - 2) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx >= 1 && xx <= w - 2) centre[yy * w + xx] = 1;
+      }
+    }
+  }
+  const idx = new Int32Array(9);
+  const col = new Float64Array(27);
+  const dev = new Float64Array(27);
+  const proj = new Float64Array(27);
+  for (let c0 = 0; c0 < w * h; c0++) {
+    if (!centre[c0]) continue;
+    const cx = c0 % w;
+    const cy = (c0 - cx) / w;
+    let m0 = 0;
+    let m1 = 0;
+    let m2 = 0;
+    for (let q = 0; q < 9; q++) {
+      const j = (cy + ((q / 3) | 0) - 1) * w + cx + (q % 3) - 1;
+      idx[q] = j;
+      const o = j * ch;
+      col[q * 3] = data[o] / 255;
+      col[q * 3 + 1] = data[o + 1] / 255;
+      col[q * 3 + 2] = data[o + 2] / 255;
+      m0 += col[q * 3];
+      m1 += col[q * 3 + 1];
+      m2 += col[q * 3 + 2];
+    }
+    m0 /= 9;
+    m1 /= 9;
+    m2 /= 9;
+    let s00 = 0;
+    let s01 = 0;
+    let s02 = 0;
+    let s11 = 0;
+    let s12 = 0;
+    let s22 = 0;
+    for (let q = 0; q < 9; q++) {
+      const d0 = col[q * 3] - m0;
+      const d1 = col[q * 3 + 1] - m1;
+      const d2 = col[q * 3 + 2] - m2;
+      dev[q * 3] = d0;
+      dev[q * 3 + 1] = d1;
+      dev[q * 3 + 2] = d2;
+      s00 += d0 * d0;
+      s01 += d0 * d1;
+      s02 += d0 * d2;
+      s11 += d1 * d1;
+      s12 += d1 * d2;
+      s22 += d2 * d2;
+    }
+    const e = EPS / 9;
+    s00 = s00 / 9 + e;
+    s11 = s11 / 9 + e;
+    s22 = s22 / 9 + e;
+    s01 /= 9;
+    s02 /= 9;
+    s12 /= 9;
+    // Inverse of the symmetric 3x3 covariance.
+    const i00 = s11 * s22 - s12 * s12;
+    const i01 = s02 * s12 - s01 * s22;
+    const i02 = s01 * s12 - s02 * s11;
+    const i11 = s00 * s22 - s02 * s02;
+    const i12 = s01 * s02 - s00 * s12;
+    const i22 = s00 * s11 - s01 * s01;
+    const det = s00 * i00 + s01 * i01 + s02 * i02;
+    const inv = 1 / det;
+    for (let q = 0; q < 9; q++) {
+      const d0 = dev[q * 3];
+      const d1 = dev[q * 3 + 1];
+      const d2 = dev[q * 3 + 2];
+      proj[q * 3] = (i00 * d0 + i01 * d1 + i02 * d2) * inv;
+      proj[q * 3 + 1] = (i01 * d0 + i11 * d1 + i12 * d2) * inv;
+      proj[q * 3 + 2] = (i02 * d0 + i12 * d1 + i22 * d2) * inv;
+    }
+    for (let p = 0; p < 9; p++) {
+      const row = unknownOf[idx[p]];
+      if (row < 0) continue;
+      const px = p % 3;
+      const py = (p / 3) | 0;
+      const base = row * TAPS;
+      for (let q = 0; q < 9; q++) {
+        const value =
+          (p === q ? 1 : 0) -
+          (1 +
+            dev[p * 3] * proj[q * 3] +
+            dev[p * 3 + 1] * proj[q * 3 + 1] +
+            dev[p * 3 + 2] * proj[q * 3 + 2]) /
+            9;
+        const j = idx[q];
+        if (unknownOf[j] < 0) rhs[row] -= value * alpha[j];
+        else coef[base + tap((q % 3) - px, ((q / 3) | 0) - py)] += value;
+      }
+    }
+  }
+  for (let k = 0; k < u; k++) coef[k * TAPS + CENTRE] += weight[k];
+
+  // The neighbours' unknown indices, -1 where known.
+  // Rows as compressed sparse rows over the unknown neighbours only, read in order.
+  const rowStart = new Int32Array(u + 1);
+  const columns = new Int32Array(u * TAPS);
+  const values = new Float32Array(u * TAPS);
+  let nonzero = 0;
+  for (let k = 0; k < u; k++) {
+    const i = unknowns[k];
+    const x = i % w;
+    const y = (i - x) / w;
+    rowStart[k] = nonzero;
+    for (let dy = -2; dy <= 2; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -2; dx <= 2; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = unknownOf[yy * w + xx];
+        const value = coef[k * TAPS + tap(dx, dy)];
+        if (j < 0 || value === 0) continue;
+        columns[nonzero] = j;
+        values[nonzero++] = value;
+      }
+    }
+  }
+  rowStart[u] = nonzero;
+  const times = (v: Float64Array, out: Float64Array) => {
+    for (let k = 0; k < u; k++) {
+      let s = 0;
+      const end = rowStart[k + 1];
+      for (let t = rowStart[k]; t < end; t++) s += values[t] * v[columns[t]];
+      out[k] = s;
+    }
+  };
+
+  const x = Float64Array.from(target);
+  const r = new Float64Array(u);
+  const z = new Float64Array(u);
+  const p = new Float64Array(u);
+  const q = new Float64Array(u);
+  const invDiag = new Float64Array(u);
+  for (let k = 0; k < u; k++) invDiag[k] = 1 / coef[k * TAPS + CENTRE];
+  times(x, q);
+  let rhsNorm = 0;
+  for (let k = 0; k < u; k++) {
+    r[k] = rhs[k] - q[k];
+    z[k] = r[k] * invDiag[k];
+    p[k] = z[k];
+    rhsNorm += rhs[k] * rhs[k];
+  }
+  const stop = TOLERANCE * TOLERANCE * Math.max(rhsNorm, 1e-12);
+  let rz = 0;
+  for (let k = 0; k < u; k++) rz += r[k] * z[k];
+  for (let it = 0; it < MAX_ITERATIONS; it++) {
+    times(p, q);
+    let pq = 0;
+    for (let k = 0; k < u; k++) pq += p[k] * q[k];
+    if (pq <= 0) break;
+    const step = rz / pq;
+    let rr = 0;
+    for (let k = 0; k < u; k++) {
+      x[k] += step * p[k];
+      r[k] -= step * q[k];
+      rr += r[k] * r[k];
+    }
+    if (rr <= stop) break;
+    let next = 0;
+    for (let k = 0; k < u; k++) {
+      z[k] = r[k] * invDiag[k];
+      next += r[k] * z[k];
+    }
+    const beta = next / rz;
+    rz = next;
+    for (let k = 0; k < u; k++) p[k] = z[k] + beta * p[k];
+  }
+  for (let k = 0; k < u; k++) x[k] = x[k] < 0 ? 0 : x[k] > 1 ? 1 : x[k];
+  return x;
+}
+
+const CENTRE = tap(0, 0);
+
+function tap(dx: number, dy: number): number {
+  return (dy + 2) * SPAN + dx + 2;
+}
+
+/**
+ * Blur fusion: with F' and B' the nearby means of the sure person and sure background,
+ * F = F' + a (I - a F' - (1 - a) B') is the pixel's own colour, the background taken out.
+ */
+function fuseForeground(
+  out: Raster,
+  img: Raster,
+  alpha: Float32Array,
+  band: Int32Array,
+  near: (i: number) => boolean,
+  radius: number,
+) {
+  const { width: w, height: h, channels: ch, data } = img;
+  // Sums of the sure person (maps 0..3) and the sure background (4..7): weight, then colour.
+  const means = new CoarseMeans(w, h, radius, 8);
+  let anyPerson = false;
+  let anyWall = false;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const a = alpha[i];
+      if ((a > 0 && a < 1) || !near(i)) continue;
+      const base = a >= 1 ? 0 : 4;
+      if (base === 0) anyPerson = true;
+      else anyWall = true;
+      const cell = means.cellOf(x, y);
+      means.addAt(cell, base, 1);
+      for (let c = 0; c < 3; c++) means.addAt(cell, base + c + 1, data[i * ch + c]);
+    }
+  }
+  if (!anyPerson) return;
+  means.finish();
+  const at = new Float64Array(8);
+  for (let k = 0; k < band.length; k++) {
+    const i = band[k];
+    const a = alpha[i];
+    if (a <= 0 || a >= 1) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    means.allAt(x, y, at);
+    // No sure pixel that near on a side: the pixel's own colour stands for it.
+    const hasPerson = at[0] > 1e-4;
+    const hasWall = anyWall && at[4] > 1e-4;
+    for (let c = 0; c < 3; c++) {
+      const own = data[i * ch + c];
+      const f = hasPerson ? at[c + 1] / at[0] : own;
+      const b = hasWall ? at[c + 5] / at[4] : f;
+      const estimate = f + a * (own - a * f - (1 - a) * b);
+      out.data[i * 4 + c] = estimate < 0 ? 0 : estimate > 255 ? 255 : Math.round(estimate);
+    }
+  }
+}
+
+/**
+ * Box means of several maps over (2r+1)^2 windows, computed on a grid a few times coarser
+ * and read back bilinearly: the maps are smooth at that radius, and the coarse grid costs a
+ * small share of the full one.
+ */
+class CoarseMeans {
+  private readonly step: number;
+  private readonly cw: number;
+  private readonly ch: number;
+  private readonly radius: number;
+  private readonly means: Float32Array[];
+
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+    r: number,
+    count: number,
+  ) {
+    const step = Math.max(1, Math.floor(r / COARSE_CELLS));
+    this.step = step;
+    this.cw = Math.ceil(w / step);
+    this.ch = Math.ceil(h / step);
+    this.radius = Math.max(1, Math.round(r / step));
+    this.means = Array.from({ length: count }, () => new Float32Array(this.cw * this.ch));
+  }
+
+  /** Adds `v` to map `k` at pixel (x, y); every other pixel holds 0. */
+  add(x: number, y: number, k: number, v: number): void {
+    this.means[k][this.cellOf(x, y)] += v;
+  }
+
+  cellOf(x: number, y: number): number {
+    return ((y / this.step) | 0) * this.cw + ((x / this.step) | 0);
+  }
+
+  addAt(cell: number, k: number, v: number): void {
+    this.means[k][cell] += v;
+  }
+
+  /** Turns the sums into the means, once every value is added. */
+  finish(): void {
+    const { step, cw, ch, w, h } = this;
+    for (let k = 0; k < this.means.length; k++) {
+      const cells = this.means[k];
+      // Cells at the right and bottom edges may hold fewer pixels.
+      for (let cy = 0; cy < ch; cy++) {
+        const rows = Math.min(step, h - cy * step);
+        for (let cx = 0; cx < cw; cx++) cells[cy * cw + cx] /= rows * Math.min(step, w - cx * step);
+      }
+      this.means[k] = boxMean(cells, cw, ch, this.radius);
+    }
+  }
+
+  /** Every map's mean at pixel (x, y), into `out`. */
+  allAt(x: number, y: number, out: Float64Array): void {
+    const { step, cw, ch, means } = this;
+    let sx = (x + 0.5) / step - 0.5;
+    let sy = (y + 0.5) / step - 0.5;
+    sx = sx < 0 ? 0 : sx > cw - 1 ? cw - 1 : sx;
+    sy = sy < 0 ? 0 : sy > ch - 1 ? ch - 1 : sy;
+    const x0 = sx | 0;
+    const y0 = sy | 0;
+    const x1 = x0 + 1 < cw ? x0 + 1 : x0;
+    const y1 = y0 + 1 < ch ? y0 + 1 : y0;
+    const fx = sx - x0;
+    const fy = sy - y0;
+    const w00 = (1 - fx) * (1 - fy);
+    const w01 = fx * (1 - fy);
+    const w10 = (1 - fx) * fy;
+    const w11 = fx * fy;
+    const i00 = y0 * cw + x0;
+    const i01 = y0 * cw + x1;
+    const i10 = y1 * cw + x0;
+    const i11 = y1 * cw + x1;
+    for (let k = 0; k < means.length; k++) {
+      const m = means[k];
+      out[k] = w00 * m[i00] + w01 * m[i01] + w10 * m[i10] + w11 * m[i11];
+    }
+  }
+}
+
+/** Coarse grid cells across the radius of a coarse mean. */
+const COARSE_CELLS = 2;
+
+/** How far, in pixels, the photo's edge is taken to bleed into the pixels it covers. */
+const EDGE_BLEED = 4;
+
+/** 1 where the photo covers a pixel only in part, or a pixel within `radius` of one. */
+function nearPhotoEdge(inside: Float32Array, w: number, h: number, radius: number): Uint8Array {
+  let mark = new Uint8Array(w * h);
+  for (let i = 0; i < mark.length; i++) if (inside[i] < 1) mark[i] = 1;
+  // Grown one pixel a pass, in rows then in columns.
+  for (let pass = 0; pass < radius; pass++) {
+    const grown = new Uint8Array(mark);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        if (mark[i]) continue;
+        if (
+          (x > 0 && mark[i - 1]) ||
+          (x < w - 1 && mark[i + 1]) ||
+          (y > 0 && mark[i - w]) ||
+          (y < h - 1 && mark[i + w])
+        )
+          grown[i] = 1;
+      }
+    }
+    mark = grown;
+  }
+  return mark;
+}
+
+function withAlpha(img: Raster, alpha: Float32Array): Raster {
+  const n = img.width * img.height;
+  const out = new Uint8Array(n * 4);
+  for (let i = 0; i < n; i++) {
+    for (let c = 0; c < 3; c++) out[i * 4 + c] = img.data[i * img.channels + c];
+    out[i * 4 + 3] = Math.round(alpha[i] * 255);
+  }
+  return { width: img.width, height: img.height, channels: 4, data: out };
+}
+
+function smoothstep(lo: number, hi: number, v: number): number {
+  const t = v <= lo ? 0 : v >= hi ? 1 : (v - lo) / (hi - lo);
+  return t * t * (3 - 2 * t);
+}

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { earSkin } from '../../src/photo/ears';
+import { keepMainPerson } from '../../src/photo/segment';
+
+const S = 120;
+type Colour = [number, number, number];
+const SKIN: Colour = [210, 150, 120];
+const WALL: Colour = [60, 50, 45];
+
+/** 68 landmarks of a face centred at (60, 50), the jaw a half circle of radius 25 under it. */
+const landmarks = Array.from({ length: 68 }, (_, k) => {
+  if (k < 17) {
+    const t = Math.PI * (1 - k / 16);
+    return { x: 60 + 25 * Math.cos(t), y: 50 + 25 * Math.sin(t) };
+  }
+  if (k < 27) return { x: 45 + (k - 17) * 3, y: 42 };
+  return { x: 60, y: 62 };
+});
+
+/**
+ * A face disc on a dark wall, the mask holding just the disc; beside its right end an ear
+ * whose rim is skin in shade and whose hollow is as dark as the wall.
+ */
+function head() {
+  const data = new Uint8Array(S * S * 3);
+  const skin = new Float32Array(S * S);
+  const person = new Uint8Array(S * S);
+  const paint = (x: number, y: number, c: Colour) => data.set(c, (y * S + x) * 3);
+  for (let y = 0; y < S; y++) {
+    for (let x = 0; x < S; x++) {
+      const r = Math.hypot(x - 60, y - 48);
+      paint(x, y, r <= 27 ? SKIN : WALL);
+      if (r <= 27) person[y * S + x] = 1;
+      if (r <= 20) skin[y * S + x] = 1;
+      const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
+      if (ear <= 1 && r > 27) paint(x, y, ear > 0.7 ? [150, 107, 86] : WALL);
+    }
+  }
+  return { img: { width: S, height: S, channels: 3, data }, skin, person, paint };
+}
+
+describe('ears', () => {
+  test("an ear the mask cut comes back whole, its shaded hollow too; the wall beyond doesn't", () => {
+    const { img, skin, person } = head();
+    const ears = earSkin(img, landmarks, skin, person);
+    const at = (x: number, y: number) => ears[y * S + x];
+    assert.equal(at(93, 56), 1, 'the rim');
+    assert.equal(at(89, 56), 1, 'the hollow in shade');
+    assert.equal(at(98, 56), 0, 'the wall beyond');
+    assert.equal(at(60, 100), 0, 'far from the ears');
+  });
+
+  test('skin-coloured things beside the head that do not touch it are not ears', () => {
+    const { img, skin, person, paint } = head();
+    // A skin-coloured speck in the ear box, apart from the head and the ear.
+    for (let y = 74; y < 78; y++) for (let x = 96; x < 99; x++) paint(x, y, SKIN);
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.equal(ears[76 * S + 97], 0);
+  });
+
+  test('with a wall of skin colour nothing is taken for an ear', () => {
+    const { img, skin, person } = head();
+    for (let i = 0; i < S * S; i++) if (!person[i]) img.data.set(SKIN, i * 3);
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.ok(!ears.includes(1));
+  });
+});
+
+describe('pieces apart from the person', () => {
+  test('a piece not joined to the face goes, faint pixels beside the person stay', () => {
+    const w = 60;
+    const alpha = new Float32Array(w * w);
+    const rgba = { width: w, height: w, channels: 4, data: new Uint8Array(w * w * 4).fill(255) };
+    const set = (x: number, y: number, a: number) => (alpha[y * w + x] = a);
+    // The person: a block holding the face; a stray block apart from it; a thin diagonal strand.
+    for (let y = 10; y < 60; y++) for (let x = 15; x < 35; x++) set(x, y, 1);
+    for (let y = 5; y < 12; y++) for (let x = 45; x < 55; x++) set(x, y, 1);
+    for (let k = 0; k < 8; k++) set(35 + k, 20 - k, 1);
+    set(36, 30, 0.3);
+    set(50, 40, 0.3);
+    keepMainPerson(rgba, alpha, { landmarks: [{ x: 25, y: 20 }], crownY: 10 }, 3);
+    const at = (x: number, y: number) => alpha[y * w + x];
+    assert.equal(at(50, 8), 0, 'the stray block');
+    assert.equal(rgba.data[(8 * w + 50) * 4 + 3], 0);
+    assert.equal(at(25, 40), 1, 'the person');
+    assert.equal(at(42, 13), 1, 'the tip of the strand');
+    assert.equal(at(36, 30), Math.fround(0.3), 'a faint pixel at the edge');
+    assert.equal(at(50, 40), 0, 'a faint pixel far away');
+  });
+});

@@ -1,0 +1,144 @@
+// The body continued past the photo's edge, and the placement that needs least of it, on a
+// small drawn bust.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { extendBody, leastExtension } from '../../src/photo/extend';
+import type { Point } from '../../src/photo/models';
+import { longestSmear } from '../../src/photo/quality';
+import type { Raster } from '../../src/photo/raster';
+import { HEAD_RULES } from '../../src/photo/rules';
+
+const W = 120;
+const H = 160;
+const SKIN = [205, 150, 125];
+const JUMPER = [70, 90, 60];
+
+/**
+ * A bust whose photo ends at `photoEnd`: a round head, a neck, and shoulders in a knitted
+ * green jumper widening downwards, on a white wall that the cut-out has cleared.
+ */
+function bust(photoEnd: number, shoulders = true) {
+  const rgba = new Uint8Array(W * H * 4);
+  const alpha = new Float32Array(W * H);
+  const inside = new Float32Array(W * H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = y * W + x;
+      inside[i] = y <= photoEnd ? 1 : 0;
+      if (y > photoEnd) continue;
+      const head = Math.hypot(x - 60, (y - 50) * 0.8) < 24;
+      const neck = y >= 70 && y < 90 && Math.abs(x - 60) < 10;
+      const body = shoulders && y >= 84 && Math.abs(x - 60) < 22 + 0.5 * (y - 84);
+      let colour = [255, 255, 255];
+      if (head || neck) colour = SKIN;
+      if (body && !neck) {
+        const knit = ((x >> 1) + (y >> 1)) % 3 === 0 ? -12 : 6;
+        colour = JUMPER.map((v) => v + knit);
+      }
+      const a = head || neck || body ? 1 : 0;
+      rgba.set([...colour, Math.round(a * 255)], i * 4);
+      alpha[i] = a;
+    }
+  }
+  return { rgba: { width: W, height: H, channels: 4, data: rgba } as Raster, alpha, inside };
+}
+
+/** 68 landmarks where the extension reads them: jaw ends, chin, cheeks and nose. */
+function landmarks(): Point[] {
+  const p: Point[] = Array.from({ length: 68 }, () => ({ x: 60, y: 50 }));
+  p[0] = { x: 38, y: 48 };
+  p[16] = { x: 82, y: 48 };
+  p[8] = { x: 60, y: 72 };
+  p[2] = { x: 42, y: 58 };
+  p[14] = { x: 78, y: 58 };
+  p[31] = { x: 56, y: 60 };
+  p[35] = { x: 64, y: 60 };
+  p[29] = { x: 60, y: 55 };
+  p[30] = { x: 60, y: 58 };
+  return p;
+}
+
+const widthAt = (alpha: Float32Array, y: number) => {
+  let n = 0;
+  for (let x = 0; x < W; x++) if (alpha[y * W + x] >= 0.5) n++;
+  return n;
+};
+
+describe('extending the body', () => {
+  test("past the photo's bottom the shoulders go on along their slope, in the jumper's colours", () => {
+    const { rgba, alpha, inside } = bust(110);
+    const widthAtEdge = widthAt(alpha, 105);
+    const ext = extendBody(rgba, alpha, inside, landmarks(), 26);
+    assert.equal(ext.rows, H - 1 - 110);
+    // Wider at the frame's bottom than at the edge, by about the slope's half a pixel a row.
+    const bottom = widthAt(alpha, H - 1);
+    assert.ok(
+      bottom > widthAtEdge + 30,
+      `${bottom} px wide at the bottom, ${widthAtEdge} at the edge`,
+    );
+    assert.ok(bottom < widthAtEdge + 70);
+    let jumper = 0;
+    let made = 0;
+    for (let i = 0; i < W * H; i++) {
+      if (!ext.made[i] || alpha[i] < 1) continue;
+      made++;
+      const d = Math.max(...JUMPER.map((v, c) => Math.abs(rgba.data[i * 4 + c] - v)));
+      if (d < 30) jumper++;
+    }
+    assert.ok(jumper > 0.95 * made, `${jumper} of ${made} made pixels in the jumper's colours`);
+    // Texture, not a colour dragged down the columns.
+    assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
+  });
+
+  test('a photo that ends at the neck shows no clothes: nothing is made up', () => {
+    const { rgba, alpha, inside } = bust(86, false);
+    const before = Float32Array.from(alpha);
+    const ext = extendBody(rgba, alpha, inside, landmarks(), 26);
+    assert.equal(ext.rows, 0);
+    assert.deepEqual(alpha, before);
+  });
+
+  test('a photo that fills the frame needs nothing', () => {
+    const { rgba, alpha, inside } = bust(H - 1);
+    assert.equal(extendBody(rgba, alpha, inside, landmarks(), 26).rows, 0);
+  });
+});
+
+describe('the placement that needs least extension', () => {
+  const rule = HEAD_RULES.icao;
+  const eyes = { min: 0.5, max: 0.7 };
+  const head = { crownY: 100, eyeY: 200, chinY: 300 };
+  const outH = 531;
+  /** The photo ends 330 view px down, just under the chin: below that, rows to make up. */
+  const gapFor = (p: { k: number; crownOutY: number }) =>
+    Math.max(0, outH - (p.crownOutY + p.k * (330 - head.crownY)));
+
+  test('a larger head and a lower crown, inside the rule, need less', () => {
+    const first = gapFor({ k: (rule.head * outH) / 200, crownOutY: rule.crownTop * outH });
+    const chosen = leastExtension(rule, eyes, outH, head, gapFor, () => true);
+    const share = (chosen.k * 200) / outH;
+    assert.ok(gapFor(chosen) < first - 5, `${gapFor(chosen)} rows to make up, ${first} before`);
+    assert.ok(share >= rule.headMin && share <= rule.headMax, `head ${share}`);
+    const eyeFromBottom = 1 - (chosen.crownOutY + chosen.k * 100) / outH;
+    assert.ok(eyeFromBottom >= eyes.min && eyeFromBottom <= eyes.max);
+  });
+
+  test("the rule's own placement when the photo reaches the bottom, or nothing else is allowed", () => {
+    const own = { k: (rule.head * outH) / 200, crownOutY: rule.crownTop * outH };
+    assert.deepEqual(
+      leastExtension(
+        rule,
+        eyes,
+        outH,
+        head,
+        () => 0,
+        () => true,
+      ),
+      own,
+    );
+    assert.deepEqual(
+      leastExtension(rule, eyes, outH, head, gapFor, () => false),
+      own,
+    );
+  });
+});

@@ -651,25 +651,25 @@ const EDGE_BLEED = 4;
 
 /** 1 where the photo covers a pixel only in part, or a pixel within `radius` of one. */
 function nearPhotoEdge(inside: Float32Array, w: number, h: number, radius: number): Uint8Array {
-  let mark = new Uint8Array(w * h);
-  for (let i = 0; i < mark.length; i++) if (inside[i] < 1) mark[i] = 1;
-  // Grown one pixel a pass, in rows then in columns.
-  for (let pass = 0; pass < radius; pass++) {
-    const grown = new Uint8Array(mark);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = y * w + x;
-        if (mark[i]) continue;
-        if (
-          (x > 0 && mark[i - 1]) ||
-          (x < w - 1 && mark[i + 1]) ||
-          (y > 0 && mark[i - w]) ||
-          (y < h - 1 && mark[i + w])
-        )
-          grown[i] = 1;
-      }
+  const mark = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (inside[i] >= 1) continue;
+      mark[i] = 1;
+      // Only a partly covered pixel beside a fully covered one reaches into the photo.
+      const edge =
+        (x > 0 && inside[i - 1] >= 1) ||
+        (x < w - 1 && inside[i + 1] >= 1) ||
+        (y > 0 && inside[i - w] >= 1) ||
+        (y < h - 1 && inside[i + w] >= 1);
+      if (!edge) continue;
+      const y0 = Math.max(0, y - radius);
+      const y1 = Math.min(h - 1, y + radius);
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w - 1, x + radius);
+      for (let yy = y0; yy <= y1; yy++) mark.fill(1, yy * w + x0, yy * w + x1 + 1);
     }
-    mark = grown;
   }
   return mark;
 }

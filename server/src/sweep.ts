@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context';
-import { sweepFiles, sweepOrphans } from './storage/files';
+import { fileClockNow, sweepFiles, sweepOrphans } from './storage/files';
 
 /** Removes orders, layouts and processed photos whose time is up, then their files. */
 export async function sweepExpired(
@@ -15,9 +15,12 @@ export async function sweepExpired(
   return { orders, files };
 }
 
-/** Deletes stored objects that no record names (see `ORPHAN_AGE_MS`); returns how many. */
-export function sweepUnrecorded(context: AppContext): Promise<number> {
-  return sweepOrphans(context, context.clock.now());
+/**
+ * Deletes stored objects that no record names (see `ORPHAN_AGE_MS`), by the files' own clock
+ * (see `fileClockNow`); returns how many.
+ */
+export function sweepUnrecorded(context: AppContext, fileNow = fileClockNow()): Promise<number> {
+  return sweepOrphans(context, fileNow);
 }
 
 const INTERVAL_MS = 10 * 60 * 1000;

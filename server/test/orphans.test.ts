@@ -1,7 +1,8 @@
 /**
- * The sweep of unrecorded objects: bytes that no record names (a node killed between a worker's
- * writes and its records) go once they are older than any recording takes, in the node's own
- * store: files on disk, or the run's S3 bucket.
+ * The sweeps of files that nothing will use: bytes that no record names (a node killed between
+ * a worker's writes and its records) go once they are older than any recording takes, in the
+ * node's own store: files on disk, or the run's S3 bucket; temporary files a crash left go too.
+ * Files age on the clock that stamped them, not on the server's.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -11,7 +12,7 @@ import { HOUR } from '../src/context';
 import { newObjectKey } from '../src/repositories/objects';
 import { DiskBytes } from '../src/storage/bytes';
 import { writeFile } from '../src/storage/files';
-import { sweepUnrecorded } from '../src/sweep';
+import { sweepExpired, sweepUnrecorded } from '../src/sweep';
 import { startServer } from './helpers/server';
 
 const keysIn = async (list: AsyncIterable<{ key: string }[]>) => {
@@ -52,10 +53,13 @@ describe('the sweep of unrecorded objects', () => {
         }
 
         assert.equal(await sweepUnrecorded(server.context), 0, 'nothing is old enough yet');
+        // The server's clock moved on (as tests move it) does not age files: the orphan could be
+        // a worker's output a moment before its records are written.
+        server.clock.offsetMs += 4 * HOUR;
+        assert.equal(await sweepUnrecorded(server.context), 0, 'the files were written just now');
         assert.deepEqual(await keysIn(store.list()), [kept.key, orphan].sort());
 
-        server.clock.offsetMs += HOUR + 60_000;
-        assert.equal(await sweepUnrecorded(server.context), 1);
+        assert.equal(await sweepUnrecorded(server.context, Date.now() + HOUR + 60_000), 1);
         assert.deepEqual(await keysIn(store.list()), [kept.key]);
         assert.deepEqual(await store.read(kept.key), Buffer.from('kept'));
         if (foreign) assert.equal(fs.readFileSync(path.join(foreign, 'notes.txt'), 'utf8'), 'mine');
@@ -64,4 +68,27 @@ describe('the sweep of unrecorded objects', () => {
       }
     });
   }
+});
+
+describe('the sweep of temporary files', () => {
+  test('one a crash left goes; one being written stays, however far the server’s clock moved', async () => {
+    const server = await startServer({ local: true });
+    try {
+      const disk = server.context.store.bytes as DiskBytes;
+      // A write or an upload under way: its temporary file is renamed into place when done.
+      const writing = await disk.temporaryPath();
+      fs.writeFileSync(writing, 'half a photo');
+      const leftover = await disk.temporaryPath();
+      fs.writeFileSync(leftover, 'left by a crash');
+      const twoHoursAgo = new Date(Date.now() - 2 * HOUR);
+      fs.utimesSync(leftover, twoHoursAgo, twoHoursAgo);
+
+      server.clock.offsetMs += 4 * HOUR;
+      await sweepExpired(server.context);
+      assert.equal(fs.existsSync(leftover), false);
+      assert.equal(fs.readFileSync(writing, 'utf8'), 'half a photo');
+    } finally {
+      await server.close();
+    }
+  });
 });

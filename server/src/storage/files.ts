@@ -128,13 +128,23 @@ export async function removeFiles(
   }
 }
 
-/** Deletes every object whose time is up, and temporary files a crash left; returns how many objects went. */
+/**
+ * Deletes every object whose time is up by its record (`now`, the server's clock), and
+ * temporary files a crash left; returns how many objects went.
+ */
 export async function sweepFiles(files: Files, now: number): Promise<number> {
   const expired = await files.objects.expired(now);
   await removeFiles(files, expired);
-  await files.store.sweepTemporaries(now);
+  await files.store.sweepTemporaries(fileClockNow());
   return expired.length;
 }
+
+/**
+ * A stored file's age is read on the clock that stamped it (the disk's or the store's), never
+ * on the server's clock, which tests move forward: moved on, it would age a file that is being
+ * written this instant, and its write would fail.
+ */
+export const fileClockNow = (): number => Date.now();
 
 /**
  * A stored object with no record this long after it was written was left by a crash (a node
@@ -144,12 +154,15 @@ export async function sweepFiles(files: Files, now: number): Promise<number> {
  */
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 
-/** Deletes stored objects that no record names, once they are old enough; returns how many. */
-export async function sweepOrphans({ store, objects }: Files, now: number): Promise<number> {
+/**
+ * Deletes stored objects that no record names, once they are old enough by `fileNow` (see
+ * `fileClockNow`); returns how many.
+ */
+export async function sweepOrphans({ store, objects }: Files, fileNow: number): Promise<number> {
   let removed = 0;
   for await (const page of store.list()) {
     const old = page
-      .filter((item) => item.modifiedAt < now - ORPHAN_AGE_MS)
+      .filter((item) => item.modifiedAt < fileNow - ORPHAN_AGE_MS)
       .map((item) => item.key);
     if (old.length === 0) continue;
     const known = await objects.recorded(old);

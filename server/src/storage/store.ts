@@ -187,15 +187,15 @@ export class ObjectStore {
     return this.bytes.close();
   }
 
-  /** Deletes temporary files that a crash left mid-write. */
-  async sweepTemporaries(now: number): Promise<void> {
+  /** Deletes temporary files that a crash left mid-write; `fileNow` is on the disk's clock. */
+  async sweepTemporaries(fileNow: number): Promise<void> {
     if (!(this.bytes instanceof DiskBytes)) return;
     const { temporaries } = this.bytes;
     const names = await fs.readdir(temporaries).catch(() => [] as string[]);
     for (const name of names) {
       const file = path.join(temporaries, name);
       const stat = await fs.stat(file).catch(() => null);
-      if (stat && stat.mtimeMs < now - STALE_TEMPORARY_MS) await fs.rm(file, { force: true });
+      if (stat && stat.mtimeMs < fileNow - STALE_TEMPORARY_MS) await fs.rm(file, { force: true });
     }
   }
 }

@@ -8,7 +8,6 @@ import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
 import { runDetached } from '@/foundation/logger';
-import { Gradient } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { EditLogic } from './logic';
 import { ChecklistPanel } from './checklist_view';

@@ -116,6 +116,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the palette by name; a view that writes one out drifts from the rest.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/base/app_color.ts', 'src/foundation/color.ts', 'src/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Name the colour in src/base/app_color.ts and use AppColor.',
+        },
+        {
+          selector:
+            'Literal[value=/^(rgba?|hsla?)\\(/], TemplateElement[value.raw=/^(rgba?|hsla?)\\(/]',
+          message: 'Name the colour in src/base/app_color.ts and use AppColor.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'tsconfig.web.json',
       'dist/**',

@@ -19,14 +19,12 @@ export interface ToastOptions {
 
 type Listener = (item: OverlayItem | null) => void;
 
-/** The look of the overlay: a dark box with a white 50 px ring on a half-black mask. */
+/** The overlay's sizes and timing; its box and mask colours are the palette's `overlayBox` and `scrim`. */
 export interface OverlayStyle {
   spinnerSize: number;
   boxRadius: number;
   boxPadding: number;
   fontSize: number;
-  boxColor: string;
-  maskColor: string;
   noticeDurationMs: number;
 }
 
@@ -36,8 +34,6 @@ export const loadingStyle: Readonly<OverlayStyle> = {
   boxRadius: 10,
   boxPadding: 15,
   fontSize: 15,
-  boxColor: 'rgba(0,0,0,0.9)',
-  maskColor: 'rgba(0,0,0,0.5)',
   noticeDurationMs: 2000,
 };
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { onBackKey } from '@/platform/back_key';
 import { closeOpenDialog, setDialogCloser } from './navigation';
 import { useStore, ValueStore } from '@/foundation/store';
+import { AppColor } from './app_color';
 
 const content = new ValueStore<ReactNode | null>(null);
 
@@ -67,7 +68,7 @@ export function DialogScrim({
 
 const styles = StyleSheet.create({
   scrim: {
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: AppColor.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

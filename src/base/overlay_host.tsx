@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 import { Overlay } from '@/app_state/overlay';
 import { useStore } from '@/foundation/store';
 import { NoticeIcon } from '@/platform/drawn_icons_later';
+import { AppColor } from './app_color';
 
 /**
  * Draws what `Overlay` shows over the whole app. While anything shows, the mask takes
@@ -28,7 +29,7 @@ export function OverlayHost() {
       style={[
         StyleSheet.absoluteFill,
         styles.mask,
-        { backgroundColor: style.maskColor },
+        { backgroundColor: AppColor.scrim },
         atBottom && styles.bottom,
       ]}
       onStartShouldSetResponder={() => true}
@@ -45,7 +46,7 @@ export function OverlayHost() {
         style={[
           styles.box,
           {
-            backgroundColor: style.boxColor,
+            backgroundColor: AppColor.overlayBox,
             borderRadius: style.boxRadius,
             padding: style.boxPadding,
           },
@@ -53,9 +54,11 @@ export function OverlayHost() {
         ]}
       >
         {item.kind === 'loading' ? (
-          <ActivityIndicator color="#fff" size={style.spinnerSize} aria-hidden />
+          <ActivityIndicator color={AppColor.onAccent} size={style.spinnerSize} aria-hidden />
         ) : null}
-        {item.kind === 'success' || item.kind === 'error' ? <NoticeIcon kind={item.kind} /> : null}
+        {item.kind === 'success' || item.kind === 'error' ? (
+          <NoticeIcon kind={item.kind} color={AppColor.onAccent} />
+        ) : null}
         <Text
           style={[
             styles.text,
@@ -74,5 +77,5 @@ const styles = StyleSheet.create({
   mask: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   bottom: { justifyContent: 'flex-end', paddingBottom: 80 },
   box: { alignItems: 'center', maxWidth: '80%' },
-  text: { color: '#fff', textAlign: 'center' },
+  text: { color: AppColor.onAccent, textAlign: 'center' },
 });

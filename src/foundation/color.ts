@@ -42,6 +42,12 @@ export class HexColor {
     return HexColor.parse(text).css;
   }
 
+  /** An opaque hex colour seen through: the alpha is kept as written (0.5 stays 0.5). */
+  static withAlpha(text: string, alpha: number): string {
+    const { red, green, blue } = HexColor.parse(text);
+    return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+  }
+
   /** An opaque colour from red, green and blue (0 to 255). */
   static fromRgb(red: number, green: number, blue: number): string {
     return `rgba(${red}, ${green}, ${blue}, 1)`;

@@ -22,11 +22,15 @@ import { getDeviceLocale } from '@/app_state/device_locale';
 import { logger } from '@/foundation/logger';
 import { designSizeFor, ScreenUtil } from '@/foundation/screen_util';
 import { readTextScale } from '@/platform/text_scale';
+import { AppColor } from '@/base/app_color';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
 /** One light theme for light and dark mode alike. */
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#F6F6F6' } };
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: AppColor.backgroundColor },
+};
 
 let translationsReady = false;
 

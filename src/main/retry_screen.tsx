@@ -26,7 +26,7 @@ export function RetryScreen({ retry }: { retry: () => void }) {
           hitSlop={12}
         >
           <ButtonGradient style={styles.button}>
-            <RetryIcon />
+            <RetryIcon color={AppColor.onAccent} />
           </ButtonGradient>
         </Pressable>
       </View>

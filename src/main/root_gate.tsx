@@ -9,6 +9,7 @@ import { Overlay } from '@/app_state/overlay';
 import { useStore, ValueStore } from '@/foundation/store';
 import { MyApp } from './my_app';
 import { RetryScreen } from './retry_screen';
+import { AppColor } from '@/base/app_color';
 
 const shown = new ValueStore(false);
 
@@ -52,7 +53,7 @@ export function RootGate() {
           <MyApp />
         </ErrorBoundary>
       ) : (
-        <View style={{ flex: 1, backgroundColor: '#DBE8FD' }} />
+        <View style={{ flex: 1, backgroundColor: AppColor.launchBackground }} />
       )}
     </Checks>
   );

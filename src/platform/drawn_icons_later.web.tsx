@@ -35,16 +35,20 @@ function useIcons(): Icons | null {
   return icons;
 }
 
-export function NoticeIcon({ kind }: { kind: 'success' | 'error' }) {
+export function NoticeIcon({ kind, color }: { kind: 'success' | 'error'; color: string }) {
   const icons = useIcons();
   return icons === null ? (
     <View style={{ width: 50, height: 50 }} />
   ) : (
-    <icons.NoticeIcon kind={kind} />
+    <icons.NoticeIcon kind={kind} color={color} />
   );
 }
 
-export function RetryIcon() {
+export function RetryIcon({ color }: { color: string }) {
   const icons = useIcons();
-  return icons === null ? <View style={{ width: 30, height: 30 }} /> : <icons.RetryIcon />;
+  return icons === null ? (
+    <View style={{ width: 30, height: 30 }} />
+  ) : (
+    <icons.RetryIcon color={color} />
+  );
 }

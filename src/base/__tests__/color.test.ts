@@ -23,8 +23,15 @@ describe('HexColor', () => {
     expect(HexColor.fromHex('#804276FF')).toBe('rgba(66, 118, 255, 0.502)');
   });
 
+  it('keeps the alpha of a shade as written, where eight digits would round it', () => {
+    expect(HexColor.withAlpha('#000000', 0.5)).toBe('rgba(0, 0, 0, 0.5)');
+    expect(HexColor.withAlpha('#4276FF', 0.01)).toBe('rgba(66, 118, 255, 0.01)');
+    expect(AppColor.scrim).toBe('rgba(0, 0, 0, 0.5)');
+  });
+
   it('refuses text that is not hexadecimal', () => {
     expect(() => HexColor.fromHex('#33GG33')).toThrow();
+    expect(() => HexColor.withAlpha('#33GG33', 0.5)).toThrow();
   });
 
   it('builds the palette from the same rule', () => {

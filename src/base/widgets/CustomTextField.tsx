@@ -3,6 +3,7 @@ import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { useStore } from '@/foundation/store';
 import type { TextController } from './text_controller';
+import { AppColor } from '../app_color';
 
 function NumericField({
   controller,
@@ -22,11 +23,11 @@ function NumericField({
       onChangeText={(next) => controller.setText(next)}
       placeholder={hint}
       accessibilityLabel={label}
-      placeholderTextColor="#9E9E9E"
+      placeholderTextColor={AppColor.fieldHint}
       keyboardType="numeric"
       inputMode="decimal"
-      cursorColor="#9E9E9E"
-      selectionColor="#9E9E9E"
+      cursorColor={AppColor.fieldCursor}
+      selectionColor={AppColor.fieldCursor}
       autoCorrect
       multiline={false}
       style={[styles.field, style]}

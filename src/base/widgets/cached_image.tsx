@@ -9,7 +9,7 @@ import { label as readerLabel } from '@/internationalization/label';
 
 const RING = 20;
 const STROKE = 2;
-const MISSING = '#C9CCD3';
+const MISSING = AppColor.imageMissing;
 
 /** The download share to draw, or null for an endless spinner (total unknown or short). */
 export function progressFraction(progress: ImageProgressEventData | null): number | null {

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Gradient } from '@/platform/gradient';
+import { AppColor } from '../app_color';
 
 /** The app's gradients, by what they are for. */
 export const AppGradient = {
   /** Every main button: blue, left to right. */
-  button: ['#1939FF', '#5970FF'],
+  button: [AppColor.buttonStart, AppColor.buttonEnd],
   /** The pale blue that screens fade from, top to bottom. */
-  screen: ['#DBE8FD', '#F5F5F5'],
+  screen: [AppColor.screenTop, AppColor.screenBottom],
 } as const;
 
 interface GradientBoxProps {

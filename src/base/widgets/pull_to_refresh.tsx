@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { PULL_THRESHOLD, PullGesture } from '@/foundation/pull_gesture';
+import { AppColor } from '../app_color';
 
 export interface PullToRefresh {
   /** For the list's `refreshControl` (Android's own pull). */
@@ -64,7 +65,7 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): Pu
           testID="pull-refresh"
           style={{ height, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
         >
-          <ActivityIndicator color="#4276FF" />
+          <ActivityIndicator color={AppColor.col4276FF} />
         </View>
       ) : null,
   };

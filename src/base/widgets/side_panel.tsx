@@ -5,6 +5,7 @@ import { openBackLayer } from '../navigation';
 import { onBackKey } from '@/platform/back_key';
 import { label as readerLabel } from '@/internationalization/label';
 import { DialogFrame } from './dialog_frame';
+import { AppColor } from '../app_color';
 
 /**
  * A panel that slides in from the left over a dimmed screen; a swipe from the left edge
@@ -101,6 +102,6 @@ export function SidePanel({
 
 const styles = StyleSheet.create({
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#F9F9F9' },
+  dim: { backgroundColor: AppColor.panelScrim },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: AppColor.sidePanel },
 });

@@ -81,7 +81,7 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
   const { w, h, sp } = ScreenUtil;
   const name = spec.name ?? '';
   const font = nameFont();
-  const nameStyle = { ...font, color: '#000' };
+  const nameStyle = { ...font, color: AppColor.textBlack };
   const areaWidth = w(NAME_AREA_WIDTH);
   const scrolls = nameScrolls(name, font.fontSize, areaWidth);
   return (
@@ -128,9 +128,9 @@ export function SpecCell({ spec, onPress }: { spec: SpecsListData; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center' },
+  card: { backgroundColor: AppColor.surface, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, justifyContent: 'center' },
   badgeColumn: { alignItems: 'center', marginLeft: 8 },
-  badge: { backgroundColor: '#EEF1F6', alignItems: 'center', justifyContent: 'center' },
+  badge: { backgroundColor: AppColor.badge, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,10 +11,10 @@ const UNIT_SIGN: Record<CheckUnit, string> = { mm: ' mm', '%': ' %', deg: '°', 
 
 /** The palette's green, amber and red, deep enough to stand 3:1 against the white card. */
 function statusColour(status: CheckStatus): string {
-  if (status === 'pass') return '#1F9A5E';
-  if (status === 'warn') return '#C77C00';
-  if (status === 'fail') return '#E0484A';
-  return '#8A8A8A';
+  if (status === 'pass') return AppColor.checkPass;
+  if (status === 'warn') return AppColor.checkWarn;
+  if (status === 'fail') return AppColor.checkFail;
+  return AppColor.checkPending;
 }
 
 /** Figures in the user's own number style: 31,5 in German, 31.5 in English. */
@@ -138,7 +138,7 @@ export function ChecklistPanel({ logic }: { logic: EditLogic }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: AppColor.surface },
   verdict: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, color: AppColor.col333333, fontWeight: '500' },
   chevron: { color: AppColor.textMuted },

@@ -29,7 +29,7 @@ function LeaveDialog() {
           style={[styles.card, { width: w(300), minHeight: w(170), borderRadius: w(12) }]}
         >
           <Gradient
-            colors={['#AEC5FF', '#FFFFFF']}
+            colors={[AppColor.dialogHeadTop, AppColor.dialogHeadBottom]}
             style={[styles.strip, { height: w(35), borderRadius: w(12) }]}
           />
           <Text
@@ -60,7 +60,7 @@ function LeaveDialog() {
               onPress={() => Nav.back()}
             >
               <ButtonGradient style={[styles.centreContent, styles.outlined, button]}>
-                <Text style={[styles.buttonText, { color: '#FFFFFF', fontSize: sp(14) }]}>
+                <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(14) }]}>
                   {tr('continue')}
                 </Text>
               </ButtonGradient>
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  card: { backgroundColor: AppColor.surface, overflow: 'hidden' },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   message: { color: AppColor.col333333, fontWeight: '400', textAlign: 'center' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },

@@ -15,7 +15,7 @@ import type { EditLogic } from './logic';
 import { editPictures, gradientOf } from './pictures';
 import { fitTabs } from './tab_sizes';
 
-const HIGHLIGHT = '#7199FF';
+const HIGHLIGHT = AppColor.selectedOutline;
 
 /** A 40-unit cell's touch reaches 48 units wide, into the gap beside it. */
 const CELL_SLOP = { left: 4, right: 4 };
@@ -206,7 +206,7 @@ function ClothesPanel({ logic }: Props) {
                         minWidth: Math.max(w(40), 48),
                         minHeight: w(50),
                         marginHorizontal: w(9),
-                        backgroundColor: index === 0 ? '#E6E6E6' : '#FFFFFF',
+                        backgroundColor: index === 0 ? AppColor.editNoneCell : AppColor.editCell,
                         borderColor: chosen ? HIGHLIGHT : 'transparent',
                       },
                     ]}
@@ -258,12 +258,12 @@ function BeautyPanel({ logic }: Props) {
                   style={{ marginHorizontal: w(9) }}
                 >
                   {index === 0 ? (
-                    <View style={[cell, { backgroundColor: '#E6E6E6' }]}>
+                    <View style={[cell, { backgroundColor: AppColor.editNoneCell }]}>
                       <NoneCell icon={icon} label={tr('noBeauty')} />
                     </View>
                   ) : (
                     <Gradient
-                      colors={['#5AF0E4', '#66B5F2', '#6755D9']}
+                      colors={[AppColor.beautyStart, AppColor.beautyMiddle, AppColor.beautyEnd]}
                       from={{ x: 1, y: 0 }}
                       to={{ x: 0, y: 1 }}
                       style={cell}
@@ -272,7 +272,9 @@ function BeautyPanel({ logic }: Props) {
                         source={editPictures[icon]}
                         style={{ width: w(20), height: w(20) }}
                       />
-                      <Text style={[styles.cellText, { color: '#FFFFFF', fontSize: sp(10) }]}>
+                      <Text
+                        style={[styles.cellText, { color: AppColor.onAccent, fontSize: sp(10) }]}
+                      >
                         {tr('AIBeauty')}
                       </Text>
                     </Gradient>
@@ -314,7 +316,7 @@ function PrintPanel({ logic }: Props) {
                         borderRadius: h(6),
                         borderWidth: 1,
                         borderColor: selected ? HIGHLIGHT : 'transparent',
-                        backgroundColor: selected ? '#FFFFFF' : '#EFEFEF',
+                        backgroundColor: selected ? AppColor.editCell : AppColor.editCellIdle,
                       },
                     ]}
                   >
@@ -399,7 +401,7 @@ export function TabCard({ logic }: Props) {
         const Panel = PANELS[logic.state.typeIndex] ?? BackgroundPanel;
         return (
           <Gradient
-            colors={['#E9F6FF', '#FFFFFF']}
+            colors={[AppColor.editPanelTop, AppColor.editPanelBottom]}
             style={{
               marginHorizontal: w(24),
               paddingHorizontal: w(10),
@@ -413,7 +415,7 @@ export function TabCard({ logic }: Props) {
             <View
               style={{
                 height: h(1),
-                backgroundColor: '#F1F1F1',
+                backgroundColor: AppColor.editPanelRule,
                 marginHorizontal: w(15),
                 marginTop: h(20),
                 marginBottom: h(12),
@@ -435,8 +437,16 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   reason: { alignSelf: 'center', textAlign: 'center', color: AppColor.col666666 },
   listContent: { alignItems: 'center' },
-  categories: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#EEEEEE' },
-  categorySelected: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E0E0E0' },
+  categories: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: AppColor.editCategories,
+  },
+  categorySelected: {
+    backgroundColor: AppColor.editCell,
+    borderWidth: 1,
+    borderColor: AppColor.editCategoryBorder,
+  },
   categoryText: { color: AppColor.col666666, fontWeight: '500' },
   cell: {
     borderRadius: 6,

@@ -10,6 +10,7 @@ import type { EditLogic } from './logic';
 import { layoutDpi, paperMeasures, rulerHeight, specMeasures, type Measures } from './measures';
 import { editPictures, gradientOf } from './pictures';
 import { TAB } from './state';
+import { AppColor } from '@/base/app_color';
 
 const BOX_WIDTH = 240;
 const RULER_THICKNESS = 15;
@@ -140,5 +141,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', alignItems: 'center', paddingHorizontal: 2 },
-  labelText: { color: '#5A6785', textAlign: 'center' },
+  labelText: { color: AppColor.rulerText, textAlign: 'center' },
 });

@@ -1,3 +1,5 @@
+import { HexColor } from '@/foundation/color';
+
 /** The editor's pictures by the asset paths the state names. */
 export const editPictures: Readonly<Record<string, number>> = {
   'assets/edit/bg.png': require('../../../assets/edit/bg.png'),
@@ -17,6 +19,6 @@ export function gradientOf(
   rgbEnd: readonly number[] | null,
 ): [string, string] | null {
   if (rgbStart === null || rgbEnd === null || rgbStart.length < 3 || rgbEnd.length < 3) return null;
-  const css = ([r, g, b]: readonly number[]) => `rgb(${r}, ${g}, ${b})`;
+  const css = ([r, g, b]: readonly number[]) => HexColor.fromRgb(r, g, b);
   return [css(rgbStart), css(rgbEnd)];
 }

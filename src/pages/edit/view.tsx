@@ -52,5 +52,5 @@ export function EditPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.backgroundColor },
   save: { alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: '#FFFFFF', fontWeight: '500' },
+  saveText: { color: AppColor.onAccent, fontWeight: '500' },
 });

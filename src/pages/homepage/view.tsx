@@ -157,7 +157,7 @@ export function HomepagePage() {
         <ButtonGradient
           style={[styles.makeButton, { minHeight: 50, borderRadius: 25, paddingHorizontal: 16 }]}
         >
-          <PlainText style={{ color: '#fff', fontSize: sp(17), fontWeight: '600' }}>
+          <PlainText style={{ color: AppColor.onAccent, fontSize: sp(17), fontWeight: '600' }}>
             {tr('makePhoto')}
           </PlainText>
         </ButtonGradient>
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   profileCard: {
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { releaseNativeSplash } from '@/platform/native_splash';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { prepareSpecCells } from '@/base/widgets/spec_cell';
 import { LaunchPageLogic } from './logic';
+import { AppColor } from '@/base/app_color';
 
 const pictures = {
   bg: require('../../../assets/launch/bg.webp'),
@@ -62,11 +63,11 @@ export function LaunchPagePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#DBE8FD' },
+  screen: { flex: 1, backgroundColor: AppColor.launchBackground },
   // An <img> placed by its edges alone keeps its own small size: the size is given too.
   fill: { width: '100%', height: '100%' },
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   centre: { alignItems: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: '#1C1C1C', fontWeight: '600' },
+  name: { color: AppColor.col1C1C1C, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { label } from '@/internationalization/label';
 import { MakingLogic } from './logic';
+import { AppColor } from '@/base/app_color';
 
 const waiting = require('../../../assets/loading/loading.gif');
 
@@ -22,7 +23,7 @@ export function MakingPage() {
   const { w, h, sp } = ScreenUtil;
   return (
     <View style={styles.screen}>
-      {CustomAppBar.appBar({ title: tr('making'), backColor: '#fff' })}
+      {CustomAppBar.appBar({ title: tr('making'), backColor: AppColor.onAccent })}
       <View style={styles.column}>
         <View style={[styles.photoArea, { height: h(440), marginTop: h(20) }]}>
           <Picture
@@ -63,10 +64,10 @@ export function MakingPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: AppColor.darkScreen },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   photoArea: { width: '100%', overflow: 'hidden' },
-  tint: { backgroundColor: 'rgba(0,0,0,0.01)' },
-  tips: { color: '#fff', fontWeight: '500', textAlign: 'center' },
+  tint: { backgroundColor: AppColor.blurTint },
+  tips: { color: AppColor.onAccent, fontWeight: '500', textAlign: 'center' },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

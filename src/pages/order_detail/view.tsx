@@ -23,7 +23,7 @@ const pictures = {
   star: require('../../../assets/order/score_star.png'),
 };
 
-const BLUE: readonly [string, string] = ['#1939FF', '#5970FF'];
+const BLUE: readonly [string, string] = [AppColor.buttonStart, AppColor.buttonEnd];
 
 function Ruler({ horizontal, label, turn }: { horizontal: boolean; label: string; turn?: string }) {
   const { w } = ScreenUtil;
@@ -114,7 +114,12 @@ export function OrderDetailPage() {
           </Text>
         </View>
         <View
-          style={{ width: 1, height: h(160), backgroundColor: '#DDDDDD', alignSelf: 'center' }}
+          style={{
+            width: 1,
+            height: h(160),
+            backgroundColor: AppColor.orderDivider,
+            alignSelf: 'center',
+          }}
         />
         <View style={styles.column}>
           <Text style={[styles.heading, { fontSize: sp(14), marginBottom: h(8) }]}>
@@ -165,7 +170,7 @@ export function OrderDetailPage() {
                     { minHeight: 20, paddingHorizontal: w(8), borderRadius: 10 },
                   ]}
                 >
-                  <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('copy')}</Text>
+                  <Text style={{ color: AppColor.onAccent, fontSize: sp(12) }}>{tr('copy')}</Text>
                 </View>
               </Pressable>
             </View>
@@ -195,7 +200,7 @@ export function OrderDetailPage() {
           horizontal
           style={[styles.centre, { width: w(160), minHeight: h(50), borderRadius: h(25) }]}
         >
-          <Text style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
+          <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}>
             {tr('download')}
           </Text>
         </Gradient>
@@ -251,7 +256,10 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
   return (
     <ScreenDialog label={tr('deleteTips')} onDismiss={dismiss(logic)} testID="delete-dialog">
       <View style={[styles.dialogCard, { width: w(300), minHeight: h(170) }]}>
-        <Gradient colors={['#AEC5FF', '#FFFFFF']} style={{ height: h(30), alignSelf: 'stretch' }} />
+        <Gradient
+          colors={[AppColor.dialogHeadTop, AppColor.dialogHeadBottom]}
+          style={{ height: h(30), alignSelf: 'stretch' }}
+        />
         <View style={[styles.centre, { flex: 1, paddingHorizontal: w(24) }]}>
           <Text style={[styles.dialogText, { fontSize: sp(16) }]}>{tr('deleteTips')}</Text>
         </View>
@@ -275,7 +283,7 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
                 { width: w(120), minHeight: 48, borderRadius: 24 },
               ]}
             >
-              <Text style={{ color: '#fff', fontSize: sp(14), fontWeight: '500' }}>
+              <Text style={{ color: AppColor.onAccent, fontSize: sp(14), fontWeight: '500' }}>
                 {tr('sureDelete')}
               </Text>
             </Gradient>
@@ -301,10 +309,15 @@ function ScorePrompt({ logic }: { logic: OrderDetailLogic }) {
             onPress={() => void logic.openAppStoreScore()}
             style={[
               styles.centre,
-              { width: w(230), minHeight: 48, borderRadius: h(20), backgroundColor: '#D13C3C' },
+              {
+                width: w(230),
+                minHeight: 48,
+                borderRadius: h(20),
+                backgroundColor: AppColor.feedbackButton,
+              },
             ]}
           >
-            <Text style={{ color: '#fff', fontSize: sp(14) }}>{tr('goodFeedback')}</Text>
+            <Text style={{ color: AppColor.onAccent, fontSize: sp(14) }}>{tr('goodFeedback')}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -331,21 +344,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 12 },
+  card: { backgroundColor: AppColor.surface, borderRadius: 12 },
   photos: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, alignItems: 'center' },
   heading: { color: AppColor.col1C1C1C, fontWeight: '500' },
   rulerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   rulerLabel: {
     position: 'absolute',
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     paddingHorizontal: 3,
     alignItems: 'center',
   },
-  rulerText: { fontSize: 10, color: '#5A6785', textAlign: 'center' },
-  photoBox: { marginHorizontal: 3, backgroundColor: '#F2F4F8', overflow: 'hidden' },
+  rulerText: { fontSize: 10, color: AppColor.rulerText, textAlign: 'center' },
+  photoBox: { marginHorizontal: 3, backgroundColor: AppColor.photoWell, overflow: 'hidden' },
   specName: { color: AppColor.textMuted, textAlign: 'center', paddingHorizontal: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DBDBDB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColor.rowDivider },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   infoTitle: { color: AppColor.col1C1C1C, fontWeight: '500' },
   infoValue: { color: AppColor.textMuted },
@@ -358,33 +371,33 @@ const styles = StyleSheet.create({
   },
   shrink: { flexShrink: 1, minWidth: 0 },
   copyTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  copy: { backgroundColor: '#3E64F0', alignItems: 'center', justifyContent: 'center' },
+  copy: { backgroundColor: AppColor.copyButton, alignItems: 'center', justifyContent: 'center' },
   tips: { color: AppColor.col1C1C1C, lineHeight: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   share: {
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     borderWidth: 1,
-    borderColor: '#929398',
+    borderColor: AppColor.col929398,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: { fontWeight: '700' },
-  dialogCard: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  dialogCard: { backgroundColor: AppColor.surface, borderRadius: 12, overflow: 'hidden' },
   dialogText: { color: AppColor.col1C1C1C, textAlign: 'center' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   cancel: {
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: AppColor.col999999,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sureOutline: { borderWidth: 1, borderColor: '#999999' },
+  sureOutline: { borderWidth: 1, borderColor: AppColor.col999999 },
   scoreCard: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     borderRadius: 12,
     alignItems: 'center',
   },

@@ -38,7 +38,7 @@ function OrderCard({ order, onPress }: { order: OrderListItem; onPress: () => vo
           {order.specName ?? ''}
         </Text>
         <ButtonGradient style={[styles.pill, { minHeight: 28, paddingHorizontal: w(14) }]}>
-          <Text style={{ color: '#fff', fontSize: sp(12) }}>{tr('download')}</Text>
+          <Text style={{ color: AppColor.onAccent, fontSize: sp(12) }}>{tr('download')}</Text>
         </ButtonGradient>
       </View>
       <View style={styles.row}>
@@ -99,11 +99,11 @@ export function OrderListPage() {
         ]}
       >
         <Gradient
-          colors={['#2B48FF', '#4E66FF']}
+          colors={[AppColor.makePhotoStart, AppColor.makePhotoEnd]}
           horizontal
           style={[styles.centre, { flex: 1, borderRadius: h(25) }]}
         >
-          <Text style={{ color: '#fff', fontSize: sp(16), fontWeight: '500' }}>
+          <Text style={{ color: AppColor.onAccent, fontSize: sp(16), fontWeight: '500' }}>
             {tr('makePhoto')}
           </Text>
         </Gradient>
@@ -126,15 +126,15 @@ export function OrderListPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 12, justifyContent: 'space-evenly' },
+  card: { backgroundColor: AppColor.surface, borderRadius: 12, justifyContent: 'space-evenly' },
   row: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: AppColor.col1C1C1C, fontWeight: '500' },
   pill: { borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  photo: { backgroundColor: '#F2F4F8', overflow: 'hidden', borderRadius: 4 },
+  photo: { backgroundColor: AppColor.photoWell, overflow: 'hidden', borderRadius: 4 },
   time: { color: AppColor.textMuted },
   tips: { color: AppColor.textMuted, textAlign: 'center' },
   makeShadow: {
-    shadowColor: '#033D89',
+    shadowColor: AppColor.col033D89,
     shadowOpacity: 0.2,
     shadowOffset: { width: 0, height: 10 },
     shadowRadius: 10,

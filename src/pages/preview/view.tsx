@@ -10,6 +10,7 @@ import { CaptureArea } from '@/base/widgets/screen_shot';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { label } from '@/internationalization/label';
 import { PreviewLogic } from './logic';
+import { AppColor } from '@/base/app_color';
 
 const pictures = {
   close: require('../../../assets/preview/close.png'),
@@ -26,7 +27,7 @@ export function PreviewPage() {
   const state = logic.state;
   return (
     <View style={styles.screen}>
-      {CustomAppBar.appBar({ title: tr('preview'), backColor: '#fff' })}
+      {CustomAppBar.appBar({ title: tr('preview'), backColor: AppColor.onAccent })}
       <View style={styles.body}>
         <Section logic={logic} id="flip">
           {() => (
@@ -75,15 +76,15 @@ export function PreviewPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: AppColor.darkScreen },
   iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  body: { flex: 1, backgroundColor: AppColor.darkScreen, overflow: 'hidden' },
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  strip: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000' },
+  strip: { position: 'absolute', left: 0, right: 0, backgroundColor: AppColor.darkScreen },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   mirror: {
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: AppColor.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },

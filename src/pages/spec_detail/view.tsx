@@ -117,7 +117,7 @@ export function SpecDetailPage() {
                       borderRadius: w(12),
                       marginHorizontal: w(8) / 2,
                       borderWidth: 1,
-                      borderColor: '#E3E6EC',
+                      borderColor: AppColor.swatchRing,
                     }}
                   />
                 </View>
@@ -161,7 +161,7 @@ export function SpecDetailPage() {
           </Text>
         </View>
         <Gradient
-          colors={['#FFFFFF', '#E7EFFC']}
+          colors={[AppColor.specInfoTop, AppColor.specInfoBottom]}
           style={[
             styles.info,
             {
@@ -201,7 +201,7 @@ export function SpecDetailPage() {
             <ButtonGradient
               style={[styles.centre, { width: w(156), minHeight: h(50), borderRadius: 25 }]}
             >
-              <Text style={[styles.buttonText, { color: '#fff', fontSize: sp(16) }]}>
+              <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}>
                 {tr('takephoto')}
               </Text>
             </ButtonGradient>
@@ -215,27 +215,32 @@ export function SpecDetailPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: AppColor.surface, alignItems: 'center', justifyContent: 'center' },
   diagram: { alignItems: 'center' },
   diagramRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   markerLabel: {
     position: 'absolute',
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     paddingHorizontal: 3,
     alignItems: 'center',
   },
-  markerText: { fontSize: 10, color: '#5A6785', textAlign: 'center' },
-  name: { color: '#1C1C1C', fontWeight: '500', textAlign: 'center', paddingHorizontal: 12 },
+  markerText: { fontSize: 10, color: AppColor.rulerText, textAlign: 'center' },
+  name: {
+    color: AppColor.col1C1C1C,
+    fontWeight: '500',
+    textAlign: 'center',
+    paddingHorizontal: 12,
+  },
   info: { justifyContent: 'space-evenly' },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: '#666666' },
-  value: { color: '#1C1C1C', fontSize: 12, fontWeight: '500' },
+  label: { color: AppColor.col666666 },
+  value: { color: AppColor.col1C1C1C, fontSize: 12, fontWeight: '500' },
   buttonsBar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   album: {
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     borderWidth: 1,
-    borderColor: '#929398',
+    borderColor: AppColor.col929398,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -293,7 +293,7 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
                   />
                   <Text style={[styles.unitText, { fontSize: sp(13) }]}>{unitName()}</Text>
                 </View>
-                <Text style={{ color: '#3563E9', fontSize: sp(12), marginTop: h(8) }}>
+                <Text style={{ color: AppColor.link, fontSize: sp(12), marginTop: h(8) }}>
                   {tr('widthRange')}
                 </Text>
                 <View style={[styles.row, { marginTop: h(14) }]}>
@@ -348,7 +348,7 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
               <ButtonGradient
                 style={[styles.sure, { width: w(120), minHeight: 48, borderRadius: 24 }]}
               >
-                <Text style={{ fontSize: sp(15), color: '#fff' }}>{tr('sure')}</Text>
+                <Text style={{ fontSize: sp(15), color: AppColor.onAccent }}>{tr('sure')}</Text>
               </ButtonGradient>
             </Pressable>
           </View>
@@ -360,18 +360,18 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  search: { backgroundColor: '#F8F8F8', justifyContent: 'center', marginRight: 8 },
-  searchInput: { flex: 1, padding: 0, color: '#333333' },
+  search: { backgroundColor: AppColor.searchField, justifyContent: 'center', marginRight: 8 },
+  searchInput: { flex: 1, padding: 0, color: AppColor.col333333 },
   category: {
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: 'transparent',
   },
   categoryOn: {
-    borderColor: '#7199FF',
-    shadowColor: '#000',
+    borderColor: AppColor.selectedOutline,
+    shadowColor: AppColor.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     elevation: 4,
@@ -379,25 +379,25 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   noData: { alignItems: 'center' },
   scrim: {
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: AppColor.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 50,
   },
-  card: { backgroundColor: '#fff' },
+  card: { backgroundColor: AppColor.surface },
   dialogScroll: { flexGrow: 0, maxHeight: '100%' },
   dialogScrollContent: { paddingVertical: 16 },
-  title: { textAlign: 'center', fontWeight: '600', color: '#1C1C1C' },
+  title: { textAlign: 'center', fontWeight: '600', color: AppColor.col1C1C1C },
   labels: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: 40 },
-  label: { color: '#333333' },
+  label: { color: AppColor.col333333 },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#CCCCCC',
+    borderColor: AppColor.fieldBorder,
     borderRadius: 4,
     justifyContent: 'center',
   },
-  unitText: { marginHorizontal: 6, color: '#333333' },
+  unitText: { marginHorizontal: 6, color: AppColor.col333333 },
   unit: { flexDirection: 'row', alignItems: 'center' },
   square: {
     width: 14,
@@ -407,16 +407,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  squareOn: { backgroundColor: '#6791FF' },
-  squareOff: { borderWidth: 1, borderColor: '#CCCCCC' },
-  squareDot: { width: 6, height: 6, borderWidth: 1, borderColor: '#fff', borderRadius: 1 },
+  squareOn: { backgroundColor: AppColor.checkOn },
+  squareOff: { borderWidth: 1, borderColor: AppColor.fieldBorder },
+  squareDot: {
+    width: 6,
+    height: 6,
+    borderWidth: 1,
+    borderColor: AppColor.onAccent,
+    borderRadius: 1,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   cancel: {
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: AppColor.fieldBorder,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: AppColor.surface,
   },
   sure: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -65,6 +65,6 @@ export function showGuidelineDialog(state: TakephotoState): void {
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { backgroundColor: AppColor.surface, borderRadius: 12, overflow: 'hidden' },
   tip: { color: AppColor.col333333, textAlign: 'center' },
 });

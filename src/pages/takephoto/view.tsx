@@ -30,7 +30,7 @@ function photoItem(logic: TakephotoLogic) {
       ) : null}
       {running ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator color="#9E9E9E" size="large" testID="camera-waiting" />
+          <ActivityIndicator color={AppColor.cameraWaiting} size="large" testID="camera-waiting" />
         </View>
       )}
     </View>
@@ -47,9 +47,13 @@ function Shutter({ onPress }: { onPress: () => void }) {
       testID="shutter"
       onPress={onPress}
     >
-      <View style={[disc(66), styles.centre, { backgroundColor: '#fff' }]}>
-        <Gradient colors={['#197BFA', '#6C94FF']} horizontal style={[disc(52), styles.centre]}>
-          <View style={[disc(44), { backgroundColor: '#fff' }]} />
+      <View style={[disc(66), styles.centre, { backgroundColor: AppColor.surface }]}>
+        <Gradient
+          colors={[AppColor.shutterStart, AppColor.shutterEnd]}
+          horizontal
+          style={[disc(52), styles.centre]}
+        >
+          <View style={[disc(44), { backgroundColor: AppColor.surface }]} />
         </Gradient>
       </View>
     </Pressable>
@@ -64,8 +68,8 @@ export function TakephotoPage() {
   return (
     <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
       {CustomAppBar.appBar({
-        color: '#000',
-        backColor: '#fff',
+        color: AppColor.darkScreen,
+        backColor: AppColor.onAccent,
         actions: (
           <Pressable
             accessibilityRole="button"
@@ -129,7 +133,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   clip: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  strip: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000' },
+  strip: { position: 'absolute', left: 0, right: 0, backgroundColor: AppColor.darkScreen },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   outline: {
     position: 'absolute',

@@ -141,7 +141,7 @@ export function FeedbackPage() {
               to={{ x: 0, y: 1 }}
               style={[styles.send, { borderRadius: h(25) }]}
             >
-              <Text style={{ color: '#fff', fontSize: sp(16), fontWeight: '500' }}>
+              <Text style={{ color: AppColor.onAccent, fontSize: sp(16), fontWeight: '500' }}>
                 {tr('send')}
               </Text>
             </Gradient>
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   cursor: Platform.OS === 'web' ? ({ cursor: 'auto' } as object) : {},
   label: { color: AppColor.col1C1C1C },
-  card: { backgroundColor: '#fff', borderRadius: 12 },
+  card: { backgroundColor: AppColor.surface, borderRadius: 12 },
   emailCard: { justifyContent: 'center' },
   input: {
     padding: 0,

@@ -66,6 +66,6 @@ export function StrategyPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  card: { backgroundColor: '#fff', borderRadius: 10 },
+  card: { backgroundColor: AppColor.surface, borderRadius: 10 },
   tip: { color: AppColor.col1C1C1C, textAlign: 'center' },
 });

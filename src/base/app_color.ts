@@ -52,8 +52,6 @@ const palette = {
   launchBackground: lazy('#DBE8FD'),
   /** The spec cell's badge. */
   badge: lazy('#EEF1F6'),
-  /** The side panel's own ground. */
-  sidePanel: lazy('#F9F9F9'),
 
   // Text fields and choices.
   /** A text field's hint. */

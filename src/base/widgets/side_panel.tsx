@@ -103,5 +103,5 @@ export function SidePanel({
 const styles = StyleSheet.create({
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
   dim: { backgroundColor: AppColor.panelScrim },
-  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: AppColor.sidePanel },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: AppColor.colF9F9F9 },
 });

@@ -6,7 +6,7 @@ import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
 import { SpecsListData } from '../../src/model/specs_list';
 import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
-import { checkText } from '../src/photo/checklist_text';
+import { checkText } from '../src/photo/checklist/checklist_text';
 import { toHevcHeic } from './photo/heif_enc';
 import { portrait } from './photo/portraits';
 

@@ -5,12 +5,12 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PhotoRefusalReason } from './messages';
 import type { WorkerReply, WorkerTask } from './protocol';
-import type { Checklist } from './checklist';
-import type { Affine } from './raster';
+import type { Checklist } from './checklist/checklist';
+import type { Affine } from './pixels/raster';
 
-export { HEAD_RULES } from './rules';
+export { HEAD_RULES } from './frame/rules';
 export type { PhotoRefusalReason } from './messages';
-export type { Checklist, CheckItem } from './checklist';
+export type { Checklist, CheckItem } from './checklist/checklist';
 
 export interface PhotoSpec {
   widthPx: number;

@@ -1,9 +1,9 @@
 // One photo, start to finish, on the calling thread.
 import sharp from 'sharp';
-import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face';
-import { decodeHeic } from './heic';
+import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './detect/face';
+import { decodeHeic } from './decode/heic';
 import { refusalMessage, type PhotoRefusalReason } from './messages';
-import type { Box, Models, Point } from './models';
+import type { Box, Models, Point } from './detect/models';
 import {
   applyAffine,
   borderColour,
@@ -12,16 +12,16 @@ import {
   warpAffine,
   type Affine,
   type Raster,
-} from './raster';
-import { liftColour, liftGain, warpLifted } from './lift';
-import { checkRuleFor, headRuleFor } from './rules';
-import { coarseMask, cutOut } from './segment';
-import { extendBody, leastExtension, type Placement } from './extend';
-import { equalised, glareBlack } from './exposure';
-import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './outside';
-import { applyBeauty } from './beauty';
-import { dressUp } from './clothes';
-import { makeChecklist, originalChecklist, type Checklist } from './checklist';
+} from './pixels/raster';
+import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { checkRuleFor, headRuleFor } from './frame/rules';
+import { coarseMask, cutOut } from './cutout/segment';
+import { extendBody, leastExtension, type Placement } from './frame/extend';
+import { equalised, glareBlack } from './detect/exposure';
+import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './frame/outside';
+import { applyBeauty } from './compose/beauty';
+import { dressUp } from './garments/clothes';
+import { makeChecklist, originalChecklist, type Checklist } from './checklist/checklist';
 import type { PhotoOptions, PhotoSpec } from './index';
 
 /** Longest side of the copy used to find the face. */

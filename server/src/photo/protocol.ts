@@ -1,7 +1,7 @@
 // Messages between the engine and its worker threads.
 import type { PhotoRefusalReason } from './messages';
 import type { PhotoSpec } from './index';
-import type { Checklist } from './checklist';
+import type { Checklist } from './checklist/checklist';
 
 export interface WorkerTask {
   id: number;

@@ -1,6 +1,6 @@
 // Worker thread: loads the models once, then processes photos one at a time.
 import { parentPort } from 'node:worker_threads';
-import { loadModels } from './models';
+import { loadModels } from './detect/models';
 import { processPhoto, RefusalError } from './pipeline';
 import type { WorkerReply, WorkerTask } from './protocol';
 

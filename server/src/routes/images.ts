@@ -9,7 +9,7 @@ import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import { type PhotoSpec, PhotoRefusal } from '../photo';
-import { checkText } from '../photo/checklist_text';
+import { checkText } from '../photo/checklist/checklist_text';
 import type { ResultRow } from '../repositories/results';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';

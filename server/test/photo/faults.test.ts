@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
 import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
-import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/quality';
+import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/checklist/quality';
 import { NAMED_SET, NAMED_SPECS } from './named-set';
 import { clmtrackrMedia, einstein } from './packages';
 import * as fs from 'node:fs';

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './detect/face';
 import { decodeHeic } from './decode/heic';
-import { refusalMessage, type PhotoRefusalReason } from './messages';
+import { PhotoRefusal, type PhotoRefusalReason } from './refusal';
 import type { Box, Models, Point } from './detect/models';
 import {
   applyAffine,
@@ -34,15 +34,6 @@ const SMALL_FACE = 0.25;
 export const MAX_UPSCALE = 2;
 const MAX_OUTPUT_SIDE = 8000;
 
-export class RefusalError extends Error {
-  constructor(
-    readonly reason: PhotoRefusalReason,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export interface ProcessResult {
   png: Buffer;
   /** Where the face ended up in the output, for callers that check the placement. */
@@ -67,7 +58,7 @@ export async function processPhoto(
   options: PhotoOptions,
 ): Promise<ProcessResult> {
   const refuse = (reason: PhotoRefusalReason): never => {
-    throw new RefusalError(reason, refusalMessage(reason, options.language));
+    throw new PhotoRefusal(reason);
   };
   if (!isSide(spec.widthPx) || !isSide(spec.heightPx)) {
     throw new Error(`Photo size ${spec.widthPx} x ${spec.heightPx} is not a valid pixel size`);

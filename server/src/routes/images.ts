@@ -185,7 +185,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         } finally {
           leave();
         }
-        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
+        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason);
         if (outcome.type === 'uploadMissing') throw refuse('uploadMissing');
         const { checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;

@@ -14,7 +14,7 @@ import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/in
 import { demoPhoto, measure, portrait, type Placement } from '../test/photo/portraits';
 import { NAMED_SPECS } from '../test/photo/named-set';
 import { clmtrackrMedia, fetchPhotoPackages } from '../test/photo/packages';
-import { fillPolygon } from '../src/photo/geometry';
+import { fillPolygon } from '../src/photo/pixels/geometry';
 
 const OUT = path.join(__dirname, 'out');
 const ASSETS = path.join(__dirname, '../assets/clothes');

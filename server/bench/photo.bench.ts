@@ -2,7 +2,7 @@
 // background, and cut-out quality.
 import sharp from 'sharp';
 import { createPhotoEngine, defaultWorkerCount, type PhotoSpec } from '../src/photo/index';
-import { haloShare, maskIoU, type Rgba } from '../src/photo/quality';
+import { haloShare, maskIoU, type Rgba } from '../src/photo/checklist/quality';
 import { demoPhoto, portrait, type PortraitName } from '../test/photo/portraits';
 
 const RUNS = 20;

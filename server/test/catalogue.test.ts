@@ -9,7 +9,7 @@ import { SpecsCategoryModel } from '../../src/model/specs_category';
 import { SpecsListModel } from '../../src/model/specs_list';
 import { clothesPreviewPath, clothesTemplatePath } from '../src/catalogue/assets';
 import { renderPreview } from '../src/catalogue/preview';
-import { parseGarment } from '../src/photo/garment';
+import { parseGarment } from '../src/photo/garments/garment';
 import { CLOTHES, SPECS } from '../src/catalogue/data';
 import { HEAD_RULES } from '../src/photo';
 import { startServer, type TestServer } from './helpers/server';

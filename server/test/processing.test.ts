@@ -6,7 +6,8 @@ import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
 import { SpecsListData } from '../../src/model/specs_list';
 import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
-import { checkText } from '../src/photo/checklist_text';
+import { checkText } from '../src/photo/checklist/checklist_text';
+import { refusalMessage } from '../src/http/refusal_messages';
 import { toHevcHeic } from './photo/heif_enc';
 import { portrait } from './photo/portraits';
 
@@ -214,11 +215,12 @@ describe('processing', () => {
     });
   });
 
-  test('a photo without a face is refused with the engine message in the user language', async () => {
+  test("a photo without a face is refused with the reason's text in the user language", async () => {
     const korean = await server.register('ko', 'KR');
     const blank = await upload(server, korean, await testPhoto());
     const model = await process({ key: blank, spec_id: '2' }, korean);
     assert.equal(model.code, 422);
+    assert.equal(model.msg, refusalMessage('noFace', 'ko_kr'));
     assert.match(model.msg!, /[가-힣]/);
     assert.equal(model.data, null);
   });

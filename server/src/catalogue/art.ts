@@ -2,7 +2,7 @@
  * Vector drawings of the catalogue's category icons. The asset script renders them to PNG files
  * under assets/ (and the clothes' previews with the photo engine); the server only reads files.
  */
-import type { GarmentModel } from '../photo/garment';
+import type { GarmentModel } from '../photo/garments/garment';
 
 /** A garment as the photo engine renders it for each photo. */
 export type GarmentStyle = GarmentModel;

@@ -2,9 +2,9 @@
  * A drawn head-and-shoulders figure with the 68 face landmarks where a face's would be: what the
  * clothes list's previews are dressed on, and a small fixture for the clothes step.
  */
-import { fillPolygon } from '../photo/geometry';
-import type { Point } from '../photo/models';
-import { boxMean, type Raster } from '../photo/raster';
+import { fillPolygon } from '../photo/pixels/geometry';
+import type { Point } from '../photo/detect/models';
+import { boxMean, type Raster } from '../photo/pixels/raster';
 
 export interface FigureOptions {
   width: number;

@@ -1,7 +1,7 @@
 /** The clothes list's preview: the photo engine's own rendering of a garment on a drawn figure. */
 import sharp from 'sharp';
-import { dressUp } from '../photo/clothes';
-import type { GarmentModel } from '../photo/garment';
+import { dressUp } from '../photo/garments/clothes';
+import type { GarmentModel } from '../photo/garments/garment';
 import { drawFigure } from './figure';
 
 const WIDTH = 240;

@@ -3,14 +3,14 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PhotoRefusalReason } from './messages';
+import { PhotoRefusal } from './refusal';
 import type { WorkerReply, WorkerTask } from './protocol';
-import type { Checklist } from './checklist';
-import type { Affine } from './raster';
+import type { Checklist } from './checklist/checklist';
+import type { Affine } from './pixels/raster';
 
-export { HEAD_RULES } from './rules';
-export type { PhotoRefusalReason } from './messages';
-export type { Checklist, CheckItem } from './checklist';
+export { HEAD_RULES } from './frame/rules';
+export { PhotoRefusal, type PhotoRefusalReason } from './refusal';
+export type { Checklist, CheckItem } from './checklist/checklist';
 
 export interface PhotoSpec {
   widthPx: number;
@@ -28,16 +28,6 @@ export interface PhotoOptions {
   clothes: Buffer | null;
   /** One of 'en_us','ko_kr','zh_cn','de_ge','vi_vn','fr_fr','ru_ru','es_es','pt_pt','it_it'. */
   language: string;
-}
-
-/** A photo the engine will not process; the message is already in the user's language. */
-export class PhotoRefusal extends Error {
-  readonly reason: PhotoRefusalReason;
-  constructor(reason: PhotoRefusalReason, message: string) {
-    super(message);
-    this.name = 'PhotoRefusal';
-    this.reason = reason;
-  }
 }
 
 export interface PhotoEngine {
@@ -170,8 +160,7 @@ export function createPhotoEngine(options?: {
             timings: reply.timings,
             outToSource: reply.outToSource as Affine,
           });
-        else if (reply.type === 'refused')
-          current.reject(new PhotoRefusal(reply.reason, reply.message));
+        else if (reply.type === 'refused') current.reject(new PhotoRefusal(reply.reason));
         else current.reject(new Error(`photo processing failed: ${reply.message}`));
       }
       dispatch();

@@ -1,9 +1,9 @@
 // One photo, start to finish, on the calling thread.
 import sharp from 'sharp';
-import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './face';
-import { decodeHeic } from './heic';
-import { refusalMessage, type PhotoRefusalReason } from './messages';
-import type { Box, Models, Point } from './models';
+import { geometryOf, detectFaces, landmarksIn, type FaceGeometry } from './detect/face';
+import { decodeHeic } from './decode/heic';
+import { PhotoRefusal, type PhotoRefusalReason } from './refusal';
+import type { Box, Models, Point } from './detect/models';
 import {
   applyAffine,
   borderColour,
@@ -12,16 +12,16 @@ import {
   warpAffine,
   type Affine,
   type Raster,
-} from './raster';
-import { liftColour, liftGain, warpLifted } from './lift';
-import { checkRuleFor, headRuleFor } from './rules';
-import { coarseMask, cutOut } from './segment';
-import { extendBody, leastExtension, type Placement } from './extend';
-import { equalised, glareBlack } from './exposure';
-import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './outside';
-import { applyBeauty } from './beauty';
-import { dressUp } from './clothes';
-import { makeChecklist, originalChecklist, type Checklist } from './checklist';
+} from './pixels/raster';
+import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { checkRuleFor, headRuleFor } from './frame/rules';
+import { coarseMask, cutOut } from './cutout/segment';
+import { extendBody, leastExtension, type Placement } from './frame/extend';
+import { equalised, glareBlack } from './detect/exposure';
+import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './frame/outside';
+import { applyBeauty } from './compose/beauty';
+import { dressUp } from './garments/clothes';
+import { makeChecklist, originalChecklist, type Checklist } from './checklist/checklist';
 import type { PhotoOptions, PhotoSpec } from './index';
 
 /** Longest side of the copy used to find the face. */
@@ -33,15 +33,6 @@ const SMALL_FACE = 0.25;
 /** The most we enlarge the photo's own pixels before the result looks soft. */
 export const MAX_UPSCALE = 2;
 const MAX_OUTPUT_SIDE = 8000;
-
-export class RefusalError extends Error {
-  constructor(
-    readonly reason: PhotoRefusalReason,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface ProcessResult {
   png: Buffer;
@@ -67,12 +58,75 @@ export async function processPhoto(
   options: PhotoOptions,
 ): Promise<ProcessResult> {
   const refuse = (reason: PhotoRefusalReason): never => {
-    throw new RefusalError(reason, refusalMessage(reason, options.language));
+    throw new PhotoRefusal(reason);
   };
-  const { widthPx: outW, heightPx: outH } = spec;
-  if (!isSide(outW) || !isSide(outH)) {
-    throw new Error(`Photo size ${outW} x ${outH} is not a valid pixel size`);
+  if (!isSide(spec.widthPx) || !isSide(spec.heightPx)) {
+    throw new Error(`Photo size ${spec.widthPx} x ${spec.heightPx} is not a valid pixel size`);
   }
+  const { timings, lap } = stopwatch();
+
+  const decoded = await decode(input, refuse);
+  lap('decode');
+  const found = await detect(models, decoded, refuse);
+  lap('detect');
+  const head = await levelHead(models, found, refuse);
+  lap('level');
+  const placed = placeHead(models, spec, decoded, found, head, refuse);
+  lap('crown');
+  const rendered = await render(spec, decoded, found, head, placed);
+  lap('render');
+  const cut = cutOutPerson(models, rendered, head, placed);
+  lap('cutout');
+  const extension = extendBody(
+    cut.rgba,
+    cut.alpha,
+    rendered.inside,
+    placed.landmarks,
+    placed.crownOutY,
+  );
+  lap('extend');
+  // Measured before beauty and clothes change the pixels: the face as the camera saw it.
+  const measured = {
+    photo: rendered.photo,
+    cut: cut.rgba,
+    alpha: cut.alpha,
+    landmarks: placed.landmarks,
+    originalRoll: found.first.roll,
+    lifted: head.tone.gamma < 1 || head.tone.black > 0,
+    enlargement: placed.outPerOrig,
+    beauty: options.beauty,
+    inside: rendered.inside,
+    extendedRows: extension.rows,
+  };
+  const checklist = makeChecklist(measured, spec, options.language);
+  lap('checklist');
+  const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
+  const rgba = await finishPerson(options, cut, own, placed, lap);
+  const png = await encodePng(rgba, spec.dpi);
+  const original = own
+    ? {
+        png: await encodePng(own, spec.dpi),
+        checklist: originalChecklist(measured, checklist, options.language),
+      }
+    : null;
+  lap('encode');
+  return {
+    png,
+    crownY: placed.crownOutY,
+    chinY: placed.chinOut.y,
+    landmarks: placed.landmarks,
+    checklist,
+    original,
+    outToSource: rendered.outToOrig,
+    timings,
+  };
+}
+
+type Refuse = (reason: PhotoRefusalReason) => never;
+type Lap = (name: string) => void;
+
+/** Each lap's time since the one before, by name. */
+function stopwatch(): { timings: Record<string, number>; lap: Lap } {
   const timings: Record<string, number> = {};
   let t = performance.now();
   const lap = (name: string) => {
@@ -80,19 +134,53 @@ export async function processPhoto(
     timings[name] = now - t;
     t = now;
   };
+  return { timings, lap };
+}
 
+/** The upload as the engine reads it: the upright source, and a small copy to look at. */
+interface Decoded {
+  /** The upload with a HEIC photo turned into one sharp reads. */
+  source: Buffer;
+  origW: number;
+  origH: number;
+  /** The working copy, as decoded (before any lift). */
+  sourceWork: Raster;
+  /** The working copy's alpha; null for an opaque photo. */
+  alpha: Uint8Array | null;
+  /** Original pixels per working pixel. */
+  toOrig: number;
+}
+
+async function decode(input: Buffer, refuse: Refuse): Promise<Decoded> {
   const source = await decodeHeic(input).catch(() => refuse('badImage'));
   const decoded = await decodeWorking(source).catch(() => refuse('badImage'));
-  const { origW, origH } = decoded;
-  let work = decoded.work;
-  const sourceWork = decoded.work;
-  /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
-  let gamma = 1;
-  /** Luma taken for black before the tone curve: a glare's level over the face; 0 leaves it. */
-  let black = 0;
-  const toOrig = origW / work.width;
-  lap('decode');
+  const { origW, origH, work, alpha } = decoded;
+  return { source, origW, origH, sourceWork: work, alpha, toOrig: origW / work.width };
+}
 
+/** How the photo's light is changed before anything is made of it. */
+interface Tone {
+  /** Tone curve exponent that brings the face to a normal brightness; 1 leaves it. */
+  gamma: number;
+  /** Luma taken for black before the tone curve: a glare's level over the face; 0 leaves it. */
+  black: number;
+}
+
+/** The face the engine works on, found on the working copy. */
+interface Found {
+  /** The working copy the face was found on: lifted or freed of glare when that took it. */
+  work: Raster;
+  tone: Tone;
+  main: Box;
+  first: FaceGeometry;
+  /** Which working pixels are of the photo; null when all are. */
+  coverage: Float32Array | null;
+}
+
+async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise<Found> {
+  let work = decoded.sourceWork;
+  let gamma = 1;
+  let black = 0;
   // A small detector input is enough for a portrait; look closer before calling it faceless.
   let faces = await detectFaces(models, work, 224);
   // A small face leaves room for others that the small input can miss.
@@ -127,14 +215,42 @@ export async function processPhoto(
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
   const first = geometryOf(await landmarksIn(models, work, main));
   // Transparent pixels and a fill from rotating or padding the photo are outside it.
-  const coverage = photoCoverage(sourceWork, decoded.alpha, main);
-  const covered = (width: number, height: number, m: Affine, into: Float32Array) => {
-    if (!coverage) return;
-    const share = sampleCoverage(coverage, work.width, work.height, width, height, m);
-    for (let i = 0; i < into.length; i++) into[i] *= share[i];
-  };
-  lap('detect');
+  const coverage = photoCoverage(decoded.sourceWork, decoded.alpha, main);
+  return { work, tone: { gamma, black }, main, first, coverage };
+}
 
+/** Multiplies `into` (a width x height map sampled through `m`) by the photo's coverage. */
+function covered(found: Found, width: number, height: number, m: Affine, into: Float32Array) {
+  if (!found.coverage) return;
+  const share = sampleCoverage(
+    found.coverage,
+    found.work.width,
+    found.work.height,
+    width,
+    height,
+    m,
+  );
+  for (let i = 0; i < into.length; i++) into[i] *= share[i];
+}
+
+/** The levelled head-and-shoulders view, its landmarks, and the light the face needs. */
+interface Head {
+  view: Raster;
+  viewToWork: Affine;
+  viewScale: number;
+  /** Share of each view pixel that is of the photo. */
+  viewInside: Float32Array;
+  g: FaceGeometry;
+  tone: Tone;
+  /** The face's brightness in the view, after taking off a glare's level. */
+  faceLuma: number;
+  /** The face as the photo has it, before any lift to look for it. */
+  ownFaceLuma: number;
+}
+
+async function levelHead(models: Models, found: Found, refuse: Refuse): Promise<Head> {
+  const { work, main, first, coverage } = found;
+  let { gamma, black } = found.tone;
   // Level the eyes: a head-and-shoulders view rotated by the roll, then landmarks again.
   const d = first.eyeToChin;
   const viewScale = HEAD_VIEW_HEIGHT / (6 * d);
@@ -158,7 +274,7 @@ export async function processPhoto(
   const ownBorder = (coverage && coveredBorderColour(work, coverage)) || borderColour(work);
   const view = warpAffine(work, viewW, HEAD_VIEW_HEIGHT, viewToWork, ownBorder);
   const viewInside = insideShare(viewW, HEAD_VIEW_HEIGHT, viewToWork, work.width, work.height);
-  covered(viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
+  covered(found, viewW, HEAD_VIEW_HEIGHT, viewToWork, viewInside);
   if (coverage) paintOutside(view, viewInside, ownBorder);
   const workToView = invertAffine(viewToWork);
   const boxCentre = applyAffine(workToView, main.x + main.width / 2, main.y + main.height / 2);
@@ -171,7 +287,6 @@ export async function processPhoto(
   };
   const g = geometryOf(await landmarksIn(models, view, levelledBox));
   let faceLuma = faceBrightness(view, g);
-  // The face as the photo has it, before any lift to look for it.
   const ownFaceLuma = 255 * Math.pow(faceLuma / 255, 1 / gamma);
   if (faceLuma < DARK_FACE && black === 0) {
     // A dark face under glare is lifted from the glare's level, or it comes out grey.
@@ -181,8 +296,47 @@ export async function processPhoto(
   if (faceLuma < DARK_FACE) gamma *= gammaFor(faceLuma, FACE_TARGET);
   // Lifting further than this shows noise and flat grey skin, not a face.
   if (gamma < MIN_GAMMA) refuse('tooDark');
-  lap('level');
+  return {
+    view,
+    viewToWork,
+    viewScale,
+    viewInside,
+    g,
+    tone: { gamma, black },
+    faceLuma,
+    ownFaceLuma,
+  };
+}
 
+/** Where the head goes in the output: output = k * view + (tx, ty). */
+interface Placed {
+  /** The head view's coarse person mask, outside the photo cleared. */
+  viewMask: Float32Array;
+  k: number;
+  tx: number;
+  ty: number;
+  crownOutY: number;
+  /** Output pixels per original pixel. */
+  outPerOrig: number;
+  landmarks: Point[];
+  chinOut: Point;
+}
+
+/**
+ * The crown, the head's place by the document's rule, and the refusals that the head itself
+ * decides: too small, not a human face, cut by the photo's edge.
+ */
+function placeHead(
+  models: Models,
+  spec: PhotoSpec,
+  decoded: Decoded,
+  found: Found,
+  head: Head,
+  refuse: Refuse,
+): Placed {
+  const { widthPx: outW, heightPx: outH } = spec;
+  const { work, coverage } = found;
+  const { view, viewInside, viewToWork, viewScale, g } = head;
   const inWork = (p: Point, margin = 0) => {
     const q = applyAffine(viewToWork, p.x, p.y);
     return (
@@ -205,11 +359,11 @@ export async function processPhoto(
     outH,
     { crownY, eyeY: g.eyeMid.y, chinY: g.chin.y },
     (p) => rowsBelowPhoto(p, outW, outH, headX, crownY, g.chin, viewToWork, work, coverage),
-    (p) => (p.k * viewScale) / toOrig <= MAX_UPSCALE,
+    (p) => (p.k * viewScale) / decoded.toOrig <= MAX_UPSCALE,
   );
   const tx = outW / 2 - k * headX;
   const ty = crownOutY - k * crownY;
-  const outPerOrig = (k * viewScale) / toOrig;
+  const outPerOrig = (k * viewScale) / decoded.toOrig;
   // Too small first: a tiny photo's head also tends to touch its edges, and coming closer is the fix.
   if (outPerOrig > MAX_UPSCALE) refuse('faceTooSmall');
   // A human face: the person mask and the landmarks' face agree, and the landmarks look like
@@ -228,16 +382,42 @@ export async function processPhoto(
   const chinBelow = { x: g.chin.x, y: g.chin.y + NECK_SHOWN * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
 
-  lap('crown');
+  const landmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
+  const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
+  return { viewMask, k, tx, ty, crownOutY, outPerOrig, landmarks, chinOut };
+}
 
+/** The output's pixels sampled from the original, lifted as the face needs. */
+interface Rendered {
+  photo: Raster;
+  /** Share of each output pixel that is of the photo. */
+  inside: Float32Array;
+  outToView: Affine;
+  outToOrig: Affine;
+  /** Gain in linear light the photo was rendered with; 1 when none. */
+  gain: number;
+}
+
+async function render(
+  spec: PhotoSpec,
+  decoded: Decoded,
+  found: Found,
+  head: Head,
+  placed: Placed,
+): Promise<Rendered> {
+  const { widthPx: outW, heightPx: outH } = spec;
+  const { source, origW, origH, toOrig } = decoded;
+  const { k, tx, ty, outPerOrig } = placed;
+  const { gamma, black } = head.tone;
   // output px -> view px -> working px -> original px
   const outToView: Affine = [1 / k, 0, -tx / k, 0, 1 / k, -ty / k];
-  const outToOrig = scaleAffine(compose(viewToWork, outToView), toOrig);
+  const outToOrig = scaleAffine(compose(head.viewToWork, outToView), toOrig);
   // A lift brings the face to a well lit face's brightness; the tone curve's target is only
   // dark enough for the detector. Under glare the tone curve takes the glare's black level off
   // instead: a gain in linear light has no black point to move.
-  const liftedTo = faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(ownFaceLuma / 255, gamma);
-  const gain = gamma < 1 && black === 0 ? liftGain(ownFaceLuma, liftedTo) : 1;
+  const liftedTo =
+    head.faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(head.ownFaceLuma / 255, gamma);
+  const gain = gamma < 1 && black === 0 ? liftGain(head.ownFaceLuma, liftedTo) : 1;
   const photo = await renderFromOriginal(
     source,
     origW,
@@ -250,12 +430,13 @@ export async function processPhoto(
   );
   if (black > 0) withGamma(photo, gamma, photo, black);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
-  covered(outW, outH, compose(viewToWork, outToView), inside);
-  lap('render');
+  covered(found, outW, outH, compose(head.viewToWork, outToView), inside);
+  return { photo, inside, outToView, outToOrig, gain };
+}
 
-  const outLandmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
-  const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
-  const crownOut = crownOutY;
+/** The person cut out of the rendered photo, with the head view's mask as a second opinion. */
+function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Placed) {
+  const { view, viewInside } = head;
   // The head view's mask: a second framing of the same photo. It says nothing past the
   // photo's edge, nor near its own edges, where things are cut.
   const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
@@ -263,74 +444,71 @@ export async function processPhoto(
   for (let y = margin; y < view.height - margin; y++) {
     for (let x = margin; x < view.width - margin; x++) {
       const i = y * view.width + x;
-      if (viewInside[i] >= 0.5) opinion[i] = viewMask[i];
+      if (viewInside[i] >= 0.5) opinion[i] = placed.viewMask[i];
     }
   }
-  const secondOpinion = { mask: opinion, width: view.width, height: view.height, from: outToView };
-  const cut = cutOut(
+  const secondOpinion = {
+    mask: opinion,
+    width: view.width,
+    height: view.height,
+    from: rendered.outToView,
+  };
+  return cutOut(
     models,
-    photo,
-    { landmarks: outLandmarks, crownY: crownOut },
-    inside,
+    rendered.photo,
+    { landmarks: placed.landmarks, crownY: placed.crownOutY },
+    rendered.inside,
     secondOpinion,
   );
-  lap('cutout');
-  const extension = extendBody(cut.rgba, cut.alpha, inside, outLandmarks, crownOut);
-  lap('extend');
-  // Measured before beauty and clothes change the pixels: the face as the camera saw it.
-  const measured = {
-    photo,
-    cut: cut.rgba,
-    alpha: cut.alpha,
-    landmarks: outLandmarks,
-    originalRoll: first.roll,
-    lifted: gamma < 1 || black > 0,
-    enlargement: outPerOrig,
-    beauty: options.beauty,
-    inside,
-    extendedRows: extension.rows,
-  };
-  const checklist = makeChecklist(measured, spec, options.language);
-  lap('checklist');
-  // The same crop, levelling and light without the cut-out; past the source's edge the colour
-  // of its border, as the engine's other views have there.
-  const keepsBackground = checkRuleFor(spec).forbidsBackgroundChange;
-  const own = keepsBackground
-    ? onOwnBackground(photo, inside, sourceBorder(sourceWork, coverage, gamma, black, gain))
-    : null;
+}
+
+type Cut = ReturnType<typeof cutOutPerson>;
+
+/**
+ * For documents that refuse a replaced background: the same crop, levelling and light without
+ * the cut-out; past the source's edge the colour of its border, as the engine's other views
+ * have there. Null for every other document.
+ */
+function ownBackground(
+  spec: PhotoSpec,
+  decoded: Decoded,
+  found: Found,
+  head: Head,
+  rendered: Rendered,
+  cut: Cut,
+  extension: ReturnType<typeof extendBody>,
+): Raster | null {
+  if (!checkRuleFor(spec).forbidsBackgroundChange) return null;
+  const { gamma, black } = head.tone;
+  const border = sourceBorder(decoded.sourceWork, found.coverage, gamma, black, rendered.gain);
+  const own = onOwnBackground(rendered.photo, rendered.inside, border);
   // The body continued past the photo shows on its own background too.
-  if (own && extension.rows > 0) over(cut.rgba, own, extension.made);
+  if (extension.rows > 0) over(cut.rgba, own, extension.made);
+  return own;
+}
+
+/** Formal clothes and beauty, when asked, on the cut-out and on its own background alike. */
+async function finishPerson(
+  options: PhotoOptions,
+  cut: Cut,
+  own: Raster | null,
+  placed: Placed,
+  lap: Lap,
+): Promise<Raster> {
   let rgba = cut.rgba;
   // Clothes first: the garment takes the photo's grain from the skin before beauty smooths it.
   if (options.clothes) {
-    rgba = await dressUp(rgba, options.clothes, outLandmarks, crownOut, chinOut);
+    rgba = await dressUp(rgba, options.clothes, placed.landmarks, placed.crownOutY, placed.chinOut);
     // The dressed person laid over the own background: the garment needs the cut-out's outline.
     if (own) over(rgba, own);
     lap('clothes');
   }
   if (options.beauty) {
-    applyBeauty(rgba, cut.alpha, outLandmarks);
-    if (own) applyBeauty(own, cut.alpha, outLandmarks);
+    applyBeauty(rgba, cut.alpha, placed.landmarks);
+    if (own) applyBeauty(own, cut.alpha, placed.landmarks);
     lap('beauty');
   }
-  const png = await encodePng(rgba, spec.dpi);
-  const original = own
-    ? {
-        png: await encodePng(own, spec.dpi),
-        checklist: originalChecklist(measured, checklist, options.language),
-      }
-    : null;
-  lap('encode');
-  return {
-    png,
-    crownY: crownOut,
-    chinY: chinOut.y,
-    landmarks: outLandmarks,
-    checklist,
-    original,
-    outToSource: outToOrig,
-    timings,
-  };
+  return rgba;
 }
 
 /**

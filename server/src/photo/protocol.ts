@@ -1,7 +1,7 @@
 // Messages between the engine and its worker threads.
-import type { PhotoRefusalReason } from './messages';
+import type { PhotoRefusalReason } from './refusal';
 import type { PhotoSpec } from './index';
-import type { Checklist } from './checklist';
+import type { Checklist } from './checklist/checklist';
 
 export interface WorkerTask {
   id: number;
@@ -23,5 +23,5 @@ export type WorkerReply =
       /** Output pixel -> pixel of the upright source photo. */
       outToSource: number[];
     }
-  | { type: 'refused'; id: number; reason: PhotoRefusalReason; message: string }
+  | { type: 'refused'; id: number; reason: PhotoRefusalReason }
   | { type: 'failed'; id: number; message: string };

@@ -1,7 +1,8 @@
 // Worker thread: loads the models once, then processes photos one at a time.
 import { parentPort } from 'node:worker_threads';
-import { loadModels } from './models';
-import { processPhoto, RefusalError } from './pipeline';
+import { loadModels } from './detect/models';
+import { processPhoto } from './pipeline';
+import { PhotoRefusal } from './refusal';
 import type { WorkerReply, WorkerTask } from './protocol';
 
 const port = parentPort;
@@ -35,8 +36,8 @@ loadModels().then(
           );
         },
         (error: unknown) => {
-          if (error instanceof RefusalError) {
-            send({ type: 'refused', id: task.id, reason: error.reason, message: error.message });
+          if (error instanceof PhotoRefusal) {
+            send({ type: 'refused', id: task.id, reason: error.reason });
           } else {
             send({
               type: 'failed',

@@ -6,6 +6,7 @@ import { isDiskFull } from '../http/disk_full';
 import { ApiRefusal } from '../http/envelope';
 import { message } from '../http/messages';
 import { PhotoRefusal } from '../photo';
+import { refusalMessage } from '../http/refusal_messages';
 import { ProcessingBusy } from '../processing/gate';
 import { StoreUnavailable } from '../storage/bytes';
 import { JobTimedOut, QueueUnavailable } from '../work/queue';
@@ -34,7 +35,7 @@ export function apiRoutes(context: AppContext) {
       const language = languageOf(request);
       if (error instanceof ApiRefusal) return reply.code(200).send(error.toEnvelope(language));
       if (error instanceof PhotoRefusal) {
-        return reply.code(200).send({ code: 422, msg: error.message });
+        return reply.code(200).send({ code: 422, msg: refusalMessage(error.reason, language) });
       }
       // Short outages are ridden out below; a longer one is the user's to try again.
       const cause =

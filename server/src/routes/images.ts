@@ -9,7 +9,7 @@ import { message } from '../http/messages';
 import { overQuota } from '../http/quota';
 import { MAX_SHEET_PIXELS, planGrid } from '../imaging/layout';
 import { type PhotoSpec, PhotoRefusal } from '../photo';
-import { checkText } from '../photo/checklist_text';
+import { checkText } from '../photo/checklist/checklist_text';
 import type { ResultRow } from '../repositories/results';
 import { answers } from '../schemas/envelope';
 import { LayoutRecord, ProcessedRecord, PutUrlRecord } from '../schemas/records';
@@ -185,7 +185,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         } finally {
           leave();
         }
-        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason, outcome.message);
+        if (outcome.type === 'refused') throw new PhotoRefusal(outcome.reason);
         if (outcome.type === 'uploadMissing') throw refuse('uploadMissing');
         const { checklist } = outcome;
         const expiresAt = now + WORKING_FILE_LIFETIME;

@@ -52,7 +52,7 @@ export type ProcessOutcome =
       /** The photo as taken was kept too, measured on its own. */
       original: { checklist: Checklist } | null;
     }
-  | { type: 'refused'; reason: PhotoRefusalReason; message: string }
+  | { type: 'refused'; reason: PhotoRefusalReason }
   /** The upload is gone or, put again to its address, now over the size limit. */
   | { type: 'uploadMissing' };
 

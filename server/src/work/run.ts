@@ -90,7 +90,7 @@ export async function runProcessJob(job: ProcessJob, tools: JobTools): Promise<P
     }
   } catch (error) {
     if (error instanceof PhotoRefusal) {
-      return { type: 'refused', reason: error.reason, message: error.message };
+      return { type: 'refused', reason: error.reason };
     }
     throw error;
   }

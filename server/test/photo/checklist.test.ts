@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, type CheckItem, type PhotoSpec } from '../../src/photo/index';
-import { detectFaces, geometryOf, landmarksIn } from '../../src/photo/face';
-import { loadModels } from '../../src/photo/models';
-import { makeChecklist } from '../../src/photo/checklist';
-import { CHECK_LANGUAGES, checkText } from '../../src/photo/checklist_text';
+import { detectFaces, geometryOf, landmarksIn } from '../../src/photo/detect/face';
+import { loadModels } from '../../src/photo/detect/models';
+import { makeChecklist } from '../../src/photo/checklist/checklist';
+import { CHECK_LANGUAGES, checkText } from '../../src/photo/checklist/checklist_text';
 import { measure, portrait, type PortraitName } from './portraits';
 
 const engine = createPhotoEngine({ workers: 2 });

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { drawFigure, type FigureOptions } from '../../src/catalogue/figure';
-import { dressUp } from '../../src/photo/clothes';
-import { parseGarment, type GarmentModel } from '../../src/photo/garment';
+import { dressUp } from '../../src/photo/garments/clothes';
+import { parseGarment, type GarmentModel } from '../../src/photo/garments/garment';
 
 const SUIT: GarmentModel = {
   kind: 'suit',

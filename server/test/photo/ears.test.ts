@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { earSkin } from '../../src/photo/ears';
-import { keepMainPerson } from '../../src/photo/segment';
+import { earSkin } from '../../src/photo/cutout/ears';
+import { keepMainPerson } from '../../src/photo/cutout/segment';
 
 const S = 120;
 type Colour = [number, number, number];

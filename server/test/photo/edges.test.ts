@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { haloShare, longestSmear, strayShare } from '../../src/photo/quality';
-import { insideShare, warpAffine } from '../../src/photo/raster';
-import { otherPeople } from '../../src/photo/segment';
+import { haloShare, longestSmear, strayShare } from '../../src/photo/checklist/quality';
+import { insideShare, warpAffine } from '../../src/photo/pixels/raster';
+import { otherPeople } from '../../src/photo/cutout/segment';
 
 describe('other people in the mask', () => {
   const S = 256;

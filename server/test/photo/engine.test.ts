@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
-import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
+import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/http/refusal_messages';
 import { demoPhoto, faceAlpha, measure, portrait, type PortraitName } from './portraits';
 
 const engine = createPhotoEngine({ workers: 2 });
@@ -166,14 +166,13 @@ describe('refusals', () => {
   };
   const idSpec = spec(413, 531, [35, 45], 300);
 
-  test('a photo with no face, message in the user language', async () => {
+  test('a photo with no face', async () => {
     const wall = await sharp(demoPhoto('sample4.jpg'))
       .extract({ left: 1600, top: 0, width: 320, height: 420 })
       .jpeg()
       .toBuffer();
     const e = (await refusal(wall, idSpec, 'ko_kr')) as PhotoRefusal;
     assert.equal(e.reason, 'noFace');
-    assert.equal(e.message, refusalMessage('noFace', 'ko_kr'));
   });
 
   for (const file of ['sample1.jpg', 'sample6.jpg']) {
@@ -190,7 +189,6 @@ describe('refusals', () => {
       .toBuffer();
     const e = (await refusal(small, idSpec, 'fr_fr')) as PhotoRefusal;
     assert.equal(e.reason, 'faceTooSmall');
-    assert.equal(e.message, refusalMessage('faceTooSmall', 'fr_fr'));
   });
 
   test('a head cut off by the top edge', async () => {
@@ -203,13 +201,13 @@ describe('refusals', () => {
     assert.equal(e.reason, 'faceCut');
   });
 
-  test('bytes that are no image; an unknown language falls back to English', async () => {
+  test('bytes that are no image', async () => {
     const e = (await refusal(Buffer.from('not an image at all'), idSpec, 'xx_yy')) as PhotoRefusal;
     assert.equal(e.reason, 'badImage');
-    assert.equal(e.message, refusalMessage('badImage', 'en_us'));
   });
 
-  test('every language has its own text for every reason', () => {
+  test('every language has its own text for every reason; an unknown one reads English', () => {
+    assert.equal(refusalMessage('badImage', 'xx_yy'), refusalMessage('badImage', 'en_us'));
     assert.equal(REFUSAL_LANGUAGES.length, 10);
     const reasons = [
       'noFace',

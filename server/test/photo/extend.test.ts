@@ -2,11 +2,11 @@
 // small drawn bust.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { extendBody, leastExtension } from '../../src/photo/extend';
-import type { Point } from '../../src/photo/models';
-import { longestSmear } from '../../src/photo/quality';
-import type { Raster } from '../../src/photo/raster';
-import { HEAD_RULES } from '../../src/photo/rules';
+import { extendBody, leastExtension } from '../../src/photo/frame/extend';
+import type { Point } from '../../src/photo/detect/models';
+import { longestSmear } from '../../src/photo/checklist/quality';
+import type { Raster } from '../../src/photo/pixels/raster';
+import { HEAD_RULES } from '../../src/photo/frame/rules';
 
 const W = 120;
 const H = 160;

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
-import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/photo/messages';
-import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/quality';
+import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/http/refusal_messages';
+import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/checklist/quality';
 import { NAMED_SET, NAMED_SPECS } from './named-set';
 import { clmtrackrMedia, einstein } from './packages';
 import * as fs from 'node:fs';
@@ -163,7 +163,6 @@ describe('only people', () => {
       const input = await clm(file).resize({ width: 400 }).jpeg().toBuffer();
       const refusal = await refusalOf(input, specNamed('35x45 icao'), 'de_ge');
       assert.equal(refusal.reason, 'noFace');
-      assert.equal(refusal.message, refusalMessage('noFace', 'de_ge'));
     });
   }
 });
@@ -250,11 +249,10 @@ describe('light', () => {
     assert.ok(luma > 90, `face luma ${luma.toFixed(0)}`);
   });
 
-  test('a face too dark to lift is refused with a message about the light', async () => {
+  test('a face too dark to lift is refused for the light', async () => {
     const input = await named('franck backlit, face lit a tenth');
     const refusal = await refusalOf(input, specNamed('35x45 icao'), 'vi_vn');
     assert.equal(refusal.reason, 'tooDark');
-    assert.equal(refusal.message, refusalMessage('tooDark', 'vi_vn'));
   });
 
   test('the light message exists in all ten languages', () => {

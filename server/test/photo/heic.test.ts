@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { decodeHeic } from '../../src/photo/heic';
+import { decodeHeic } from '../../src/photo/decode/heic';
 import { toHevcHeic } from './heif_enc';
 import { portrait } from './portraits';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { liftColour, liftGain, warpLifted } from '../../src/photo/lift';
+import { liftColour, liftGain, warpLifted } from '../../src/photo/compose/lift';
 
 const luma = ([r, g, b]: number[]) => 0.299 * r + 0.587 * g + 0.114 * b;
 const linear = (v: number) => {

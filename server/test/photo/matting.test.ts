@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { matte } from '../../src/photo/matting';
-import { distanceToEdge } from '../../src/photo/raster';
+import { matte } from '../../src/photo/cutout/matting';
+import { distanceToEdge } from '../../src/photo/pixels/raster';
 
 type Colour = [number, number, number];
 const RED: Colour = [200, 40, 30];

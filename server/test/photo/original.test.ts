@@ -7,12 +7,12 @@ import sharp from 'sharp';
 import { clothesTemplatePath } from '../../src/catalogue/assets';
 import { SPECS } from '../../src/catalogue/data';
 import { createPhotoEngine, type CheckItem, type PhotoSpec } from '../../src/photo/index';
-import { loadModels } from '../../src/photo/models';
+import { loadModels } from '../../src/photo/detect/models';
 import { processPhoto } from '../../src/photo/pipeline';
-import { applyAffine } from '../../src/photo/raster';
-import { checkRuleFor } from '../../src/photo/rules';
-import { originalChecklist, makeChecklist } from '../../src/photo/checklist';
-import { checkText, type TextKey } from '../../src/photo/checklist_text';
+import { applyAffine } from '../../src/photo/pixels/raster';
+import { checkRuleFor } from '../../src/photo/frame/rules';
+import { originalChecklist, makeChecklist } from '../../src/photo/checklist/checklist';
+import { checkText, type TextKey } from '../../src/photo/checklist/checklist_text';
 import { measure, portrait } from './portraits';
 
 const engine = createPhotoEngine({ workers: 2 });

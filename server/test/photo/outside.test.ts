@@ -3,8 +3,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { coveredBorderColour, photoCoverage as coverageOrNull } from '../../src/photo/outside';
-import type { Raster } from '../../src/photo/raster';
+import {
+  coveredBorderColour,
+  photoCoverage as coverageOrNull,
+} from '../../src/photo/frame/outside';
+import type { Raster } from '../../src/photo/pixels/raster';
 
 /** The coverage map, all ones where the photo covers everything. */
 const photoCoverage = (...args: Parameters<typeof coverageOrNull>) =>

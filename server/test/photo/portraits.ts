@@ -2,8 +2,8 @@
 // They are read from the installed package, never copied into this repository.
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { loadModels } from '../../src/photo/models';
-import { geometryOf, landmarksIn, detectFaces } from '../../src/photo/face';
+import { loadModels } from '../../src/photo/detect/models';
+import { geometryOf, landmarksIn, detectFaces } from '../../src/photo/detect/face';
 
 const demo = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo');
 

@@ -1,7 +1,7 @@
 // Alpha matting on the band along the person's outline: sure person inside, sure background
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
-import { boxMean, pushPull, type Raster } from './raster';
+import { boxMean, pushPull, type Raster } from '../pixels/raster';
 
 export interface MatteInput {
   img: Raster;

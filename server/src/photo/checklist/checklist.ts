@@ -1,10 +1,10 @@
 // The made photo measured against its document's rules: what an office would look at first.
-import type { Point } from './models';
-import type { Raster } from './raster';
+import type { Point } from '../detect/models';
+import type { Raster } from '../pixels/raster';
 import { haloCount } from './quality';
-import { checkRuleFor, headRuleFor } from './rules';
+import { checkRuleFor, headRuleFor } from '../frame/rules';
 import { checkText, type TextKey } from './checklist_text';
-import type { PhotoSpec } from './index';
+import type { PhotoSpec } from '../index';
 
 export type CheckItemKey =
   | 'headHeight'

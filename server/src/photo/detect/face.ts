@@ -1,6 +1,6 @@
 // Face detection and 68-point landmarks (face-api on the shared wasm backend).
 import { tf, type Box, type Models, type Point } from './models';
-import type { Raster } from './raster';
+import type { Raster } from '../pixels/raster';
 
 export interface Face {
   box: Box;

@@ -1,5 +1,5 @@
 // Formal clothes on the person: the garment fitted to their neck and shoulders, hair in front.
-import { fillPolygon } from './geometry';
+import { fillPolygon } from '../pixels/geometry';
 import {
   collarTop,
   garmentShape,
@@ -8,9 +8,9 @@ import {
   type GarmentFit,
   type GarmentModel,
 } from './garment';
-import type { Point } from './models';
-import { hairBelow } from './hair';
-import { boxMean, type Raster } from './raster';
+import type { Point } from '../detect/models';
+import { hairBelow } from '../cutout/hair';
+import { boxMean, type Raster } from '../pixels/raster';
 
 export interface Shoulders {
   left: number;

@@ -1,8 +1,8 @@
 // The garment model and its rendering: cloth drawn for one photo, fitted to the person's neck
 // and shoulders and lit from the face's side, rather than a flat picture pasted on.
-import type { Point } from './models';
-import { fillPolygon } from './geometry';
-import { boxMean } from './raster';
+import type { Point } from '../detect/models';
+import { fillPolygon } from '../pixels/geometry';
+import { boxMean } from '../pixels/raster';
 
 export type GarmentModel =
   | { kind: 'suit'; jacket: string; lapel: string; shirt: string; tie: string | null }

@@ -1,6 +1,6 @@
 // A face before a bright window: flat and grey under the glare, which the detector misses.
 import type { Box } from './models';
-import type { Raster } from './raster';
+import type { Raster } from '../pixels/raster';
 
 const luma = (d: Uint8Array, o: number) => 0.299 * d[o] + 0.587 * d[o + 1] + 0.114 * d[o + 2];
 

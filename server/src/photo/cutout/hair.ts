@@ -1,5 +1,5 @@
 // The person's own hair below the chin: long hair stays over the garment instead of being cut.
-import { boxMean, fillEnclosed, type Raster } from './raster';
+import { boxMean, fillEnclosed, type Raster } from '../pixels/raster';
 
 /** Share of the head's height, under the crown, whose pixels show the hair's colour. */
 const HAIR_BAND = [0.03, 0.14] as const;

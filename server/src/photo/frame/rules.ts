@@ -1,5 +1,5 @@
 // Head-size rules per document: fractions of the photo's height.
-import type { PhotoSpec } from './index';
+import type { PhotoSpec } from '../index';
 
 export interface HeadRule {
   /** Crown-to-chin height: the aimed value and the accepted range. */

@@ -40,7 +40,7 @@ export interface Models {
   faceapi: FaceApi;
 }
 
-export const MODEL_DIR = path.resolve(__dirname, '../../models');
+export const MODEL_DIR = path.resolve(__dirname, '../../../models');
 
 let loading: Promise<Models> | null = null;
 

@@ -1,7 +1,7 @@
 // Skin retouching inside the face, away from eyes, brows and mouth.
-import { fillPolygon, grow } from './geometry';
-import type { Point } from './models';
-import { boxMean, type Raster } from './raster';
+import { fillPolygon, grow } from '../pixels/geometry';
+import type { Point } from '../detect/models';
+import { boxMean, type Raster } from '../pixels/raster';
 
 /** The skin weight (0..1) in the face region; zero on and around the features. */
 export function skinWeight(landmarks: Point[], w: number, h: number): Float32Array {

@@ -1,7 +1,7 @@
 // Where the document's frame reaches below the photo, the body goes on: its outline along its
 // own slope, filled with its own clothes, as if the photo had been taken from further away.
-import type { Point } from './models';
-import type { Raster } from './raster';
+import type { Point } from '../detect/models';
+import type { Raster } from '../pixels/raster';
 import type { HeadRule } from './rules';
 
 /** Rows above the photo's edge that its soft end leaves unsure: replaced by the extension. */

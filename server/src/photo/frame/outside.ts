@@ -1,7 +1,7 @@
 // Which source pixels are of the photo: transparent ones and a fill left by rotating or padding
 // it before upload are not, and nothing there may become person.
-import type { Box } from './models';
-import type { Affine, Raster } from './raster';
+import type { Box } from '../detect/models';
+import type { Affine, Raster } from '../pixels/raster';
 
 /** Longest side of the copy that fills are looked for on. */
 const SEARCH_SIZE = 256;

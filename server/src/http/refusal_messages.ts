@@ -1,9 +1,8 @@
-// Refusal texts shown on the processing screen, in the user's language (English otherwise).
+// The sentence for each reason the photo engine refuses a photo, in the user's language
+// (English otherwise): the engine gives the reason, the answer carries this text.
 
 import type { LanguageTable } from '@pixenta/api-contract';
-
-export type PhotoRefusalReason =
-  'noFace' | 'manyFaces' | 'faceTooSmall' | 'faceCut' | 'tooDark' | 'badImage';
+import type { PhotoRefusalReason } from '../photo';
 
 type Table = Record<PhotoRefusalReason, string>;
 

@@ -1,6 +1,6 @@
 // The ears: skin beside the face that the person mask often cuts or leaves unsure.
-import type { Point } from './models';
-import type { Raster } from './raster';
+import type { Point } from '../detect/models';
+import type { Raster } from '../pixels/raster';
 
 /** How far past the jaw's ends an ear reaches, as a share of the jaw's width. */
 const EAR_REACH = 0.28;

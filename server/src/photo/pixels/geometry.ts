@@ -1,5 +1,5 @@
 // Polygon masks and small geometry used by beauty and clothes.
-import type { Point } from './models';
+import type { Point } from '../detect/models';
 
 /** Fills a polygon into a w x h mask (1 inside), by even-odd scanlines at pixel centres. */
 export function fillPolygon(

@@ -1,6 +1,6 @@
 // Lifting a dark photo as more light would have: a gain in linear light, from pixels of more
 // than 8 bits, so the face keeps its colour and its shading and dark hair does not band.
-import type { Affine, Raster } from './raster';
+import type { Affine, Raster } from '../pixels/raster';
 
 /** A 16-bit RGB raster, values 0..65535. */
 export interface WideRaster {

@@ -1,5 +1,5 @@
 // Cut-out quality figures: mask agreement and the share of edge pixels with a halo.
-import { labelRegions } from './raster';
+import { labelRegions } from '../pixels/raster';
 
 export interface Rgba {
   width: number;

@@ -1,8 +1,8 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
 import { earSkin } from './ears';
 import { matte } from './matting';
-import { faceOutline, fillPolygon, grow } from './geometry';
-import { tf, type Models, type Point } from './models';
+import { faceOutline, fillPolygon, grow } from '../pixels/geometry';
+import { tf, type Models, type Point } from '../detect/models';
 import {
   boxMean,
   distanceToEdge,
@@ -13,7 +13,7 @@ import {
   resizeMap,
   type Affine,
   type Raster,
-} from './raster';
+} from '../pixels/raster';
 
 const MODEL_SIZE = 256;
 

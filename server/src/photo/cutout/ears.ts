@@ -1,6 +1,6 @@
 // The ears: skin beside the face that the person mask often cuts or leaves unsure.
 import type { Point } from '../detect/models';
-import type { Raster } from '../pixels/raster';
+import { spreadReached, type Raster } from '../pixels/raster';
 
 /** How far past the jaw's ends an ear reaches, as a share of the jaw's width. */
 const EAR_REACH = 0.28;
@@ -69,24 +69,7 @@ export function earSkin(
       queue[tail++] = i;
     }
   }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head];
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = yy * w + xx;
-        if (state[j] === 1) {
-          state[j] = 2;
-          queue[tail++] = j;
-        }
-      }
-    }
-  }
+  tail = spreadReached(state, queue, tail, w, h);
   for (let k = 0; k < tail; k++) ears[queue[k]] = 1;
   // An ear in shadow shows skin only along its rim: fill it from its outer rim to the head,
   // and across the rows between two rims where the shadow hides it.

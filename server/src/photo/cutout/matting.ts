@@ -1,7 +1,7 @@
 // Alpha matting on the band along the person's outline: sure person inside, sure background
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
-import { boxMean, pushPull, type Raster } from '../pixels/raster';
+import { boxMean, pushPull, spreadReached, type Raster } from '../pixels/raster';
 
 export interface MatteInput {
   img: Raster;
@@ -271,24 +271,7 @@ function closeEnclosed(
       queue[tail++] = i;
     }
   }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head];
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = yy * w + xx;
-        if (state[j] === 1) {
-          state[j] = 2;
-          queue[tail++] = j;
-        }
-      }
-    }
-  }
+  tail = spreadReached(state, queue, tail, w, h);
   for (let k = 0; k < band.length; k++) if (state[band[k]] === 1) alpha[band[k]] = 1;
 }
 

@@ -582,3 +582,37 @@ export function borderColour(img: Raster): number[] {
     return 0;
   });
 }
+
+/**
+ * Marks as reached (2) every candidate pixel (1) that an 8-connected path of candidates links
+ * to a pixel already reached; `queue` holds the `tail` pixels reached so far. Returns the
+ * number reached in all, which `queue` now holds.
+ */
+export function spreadReached(
+  state: Uint8Array,
+  queue: Int32Array,
+  tail: number,
+  w: number,
+  h: number,
+): number {
+  let end = tail;
+  for (let head = 0; head < end; head++) {
+    const i = queue[head];
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (state[j] === 1) {
+          state[j] = 2;
+          queue[end++] = j;
+        }
+      }
+    }
+  }
+  return end;
+}

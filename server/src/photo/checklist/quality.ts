@@ -92,33 +92,46 @@ class WindowSums {
     }
   }
 
-  /** Means over the window of radius `r` around pixel `i`: the mask's, then the colours'. */
-  means(i: number, r: number, out: Float64Array): void {
-    const { w, h, table, stride } = this;
+  /** Offsets of the window's corners in the table, as [x0, y0, x1, y1]; and its pixel count. */
+  private readonly corner = new Int32Array(4);
+
+  private window(i: number, r: number): number {
+    const { w, h, stride, corner } = this;
     const x = i % w;
     const y = (i - x) / w;
-    const x0 = (x - r > 0 ? x - r : 0) * 4;
-    const y0 = (y - r > 0 ? y - r : 0) * stride;
-    const x1 = (x + r < w - 1 ? x + r + 1 : w) * 4;
-    const y1 = (y + r < h - 1 ? y + r + 1 : h) * stride;
-    const inv = 1 / (((x1 - x0) / 4) * ((y1 - y0) / stride));
+    const x0 = x - r > 0 ? x - r : 0;
+    const y0 = y - r > 0 ? y - r : 0;
+    const x1 = x + r < w - 1 ? x + r + 1 : w;
+    const y1 = y + r < h - 1 ? y + r + 1 : h;
+    corner[0] = x0 * 4;
+    corner[1] = y0 * stride;
+    corner[2] = x1 * 4;
+    corner[3] = y1 * stride;
+    return (x1 - x0) * (y1 - y0);
+  }
+
+  /** Means over the window of radius `r` around pixel `i`: the mask's, then the colours'. */
+  means(i: number, r: number, out: Float64Array): void {
+    const inv = 1 / this.window(i, r);
+    const { corner, table: t } = this;
+    const x0 = corner[0];
+    const y0 = corner[1];
+    const x1 = corner[2];
+    const y1 = corner[3];
     for (let c = 0; c < 4; c++) {
-      out[c] =
-        (table[y1 + x1 + c] - table[y0 + x1 + c] - table[y1 + x0 + c] + table[y0 + x0 + c]) * inv;
+      out[c] = (t[y1 + x1 + c] - t[y0 + x1 + c] - t[y1 + x0 + c] + t[y0 + x0 + c]) * inv;
     }
   }
 
   /** The mask's mean over the window of radius `r` around pixel `i`. */
   mean(i: number, r: number): number {
-    const { w, h, table, stride } = this;
-    const x = i % w;
-    const y = (i - x) / w;
-    const x0 = (x - r > 0 ? x - r : 0) * 4;
-    const y0 = (y - r > 0 ? y - r : 0) * stride;
-    const x1 = (x + r < w - 1 ? x + r + 1 : w) * 4;
-    const y1 = (y + r < h - 1 ? y + r + 1 : h) * stride;
-    const sum = table[y1 + x1] - table[y0 + x1] - table[y1 + x0] + table[y0 + x0];
-    return sum / (((x1 - x0) / 4) * ((y1 - y0) / stride));
+    const count = this.window(i, r);
+    const { corner, table: t } = this;
+    const x0 = corner[0];
+    const y0 = corner[1];
+    const x1 = corner[2];
+    const y1 = corner[3];
+    return (t[y1 + x1] - t[y0 + x1] - t[y1 + x0] + t[y0 + x0]) / count;
   }
 }
 

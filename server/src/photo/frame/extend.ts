@@ -30,6 +30,8 @@ const COARSEST = 12;
 const PLAIN_TILES = 0.25;
 /** Rows of the photo's clothes just above the seam whose colour is made with the extension's. */
 const SEAM_ROWS = 3;
+/** Depth, as a share of the output height, over which the clothes' main colour takes over below the seam. */
+const SCREEN_DEPTH = 0.06;
 /** Rows of the clothes above the seam that hold the membrane. */
 const HELD_ROWS = 16;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
@@ -460,7 +462,10 @@ function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): voi
       for (let c = 0; c < 3; c++) values[i * 3 + c] = smooth[i * 3 + c] / smoothW[i];
     }
   }
-  solveMembrane(values, state, w, rows);
+  // Deeper down the clothes' main colour takes over from what happens to lie along the seam
+  // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
+  const depth = Math.max(4, SCREEN_DEPTH * h);
+  solveMembrane(values, state, w, rows, start, 1 / (depth * depth));
   for (let i = 0; i < n; i++) {
     if (state[i] !== FREE) continue;
     const o = (offset + i) * 4;
@@ -475,10 +480,17 @@ const FREE = 2;
 
 /**
  * Settles the free values (3 channels) to the mean of their neighbours that are not left out,
- * coarse to fine: a half-size copy is solved first and gives the start, so a few sweeps of
+ * pulled a little (`screen`, per neighbour) towards `target`, coarse to fine: a half-size copy is solved first and gives the start, so a few sweeps of
  * over-relaxed Gauss-Seidel at each size are enough however wide the region is.
  */
-function solveMembrane(values: Float32Array, state: Uint8Array, w: number, h: number): void {
+function solveMembrane(
+  values: Float32Array,
+  state: Uint8Array,
+  w: number,
+  h: number,
+  target: number[],
+  screen: number,
+): void {
   const small = w <= COARSEST || h <= COARSEST;
   if (!small) {
     const cw = (w + 1) >> 1;
@@ -508,7 +520,7 @@ function solveMembrane(values: Float32Array, state: Uint8Array, w: number, h: nu
         for (let c = 0; c < 3; c++) cValues[j * 3 + c] = heldSum[j * 3 + c] / held[j];
       } else if (free[j] > 0) cState[j] = FREE;
     }
-    solveMembrane(cValues, cState, cw, ch);
+    solveMembrane(cValues, cState, cw, ch, target, 4 * screen);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
@@ -540,10 +552,13 @@ function solveMembrane(values: Float32Array, state: Uint8Array, w: number, h: nu
           g += values[j * 3 + 1];
           b += values[j * 3 + 2];
         }
-        if (n === 0) continue;
-        values[i * 3] += OVER_RELAX * (r / n - values[i * 3]);
-        values[i * 3 + 1] += OVER_RELAX * (g / n - values[i * 3 + 1]);
-        values[i * 3 + 2] += OVER_RELAX * (b / n - values[i * 3 + 2]);
+        const d = n + screen;
+        r = (r + screen * target[0]) / d;
+        g = (g + screen * target[1]) / d;
+        b = (b + screen * target[2]) / d;
+        values[i * 3] += OVER_RELAX * (r - values[i * 3]);
+        values[i * 3 + 1] += OVER_RELAX * (g - values[i * 3 + 1]);
+        values[i * 3 + 2] += OVER_RELAX * (b - values[i * 3 + 2]);
       }
     }
   }

@@ -97,6 +97,7 @@ export async function processPhoto(
     beauty: options.beauty,
     inside: rendered.inside,
     extendedRows: extension.rows,
+    dressed: Boolean(options.clothes),
   };
   const checklist = makeChecklist(measured, spec, options.language);
   lap('checklist');

@@ -18,7 +18,7 @@ import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
 import { extendBody, leastExtension, type Placement } from './frame/extend';
 import { equalised, glareBlack } from './detect/exposure';
-import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './frame/outside';
+import { coveredBorderColour, paintOutside, photoEdges, sampleCoverage } from './frame/outside';
 import { applyBeauty } from './compose/beauty';
 import { dressUp } from './garments/clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist/checklist';
@@ -176,6 +176,8 @@ interface Found {
   first: FaceGeometry;
   /** Which working pixels are of the photo; null when all are. */
   coverage: Float32Array | null;
+  /** Whether a working pixel lies past a straight cut round the head (a turned photo's edge). */
+  pastHeadCut: ((x: number, y: number) => boolean) | null;
 }
 
 async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise<Found> {
@@ -216,8 +218,8 @@ async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
   const first = geometryOf(await landmarksIn(models, work, main));
   // Transparent pixels and a fill from rotating or padding the photo are outside it.
-  const coverage = photoCoverage(decoded.sourceWork, decoded.alpha, main);
-  return { work, tone: { gamma, black }, main, first, coverage };
+  const { coverage, pastHeadCut } = photoEdges(decoded.sourceWork, decoded.alpha, main);
+  return { work, tone: { gamma, black }, main, first, coverage, pastHeadCut };
 }
 
 /** Multiplies `into` (a width x height map sampled through `m`) by the photo's coverage. */
@@ -346,7 +348,11 @@ function placeHead(
   };
   const viewMask = coarseMask(models, view);
   for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
-  const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
+  // The head is cut where it meets any edge of the photo, a straight cut round it included.
+  const crownInside = found.pastHeadCut
+    ? pastCutCleared(viewInside, view.width, view.height, viewToWork, found.pastHeadCut)
+    : viewInside;
+  const crown = findCrown(viewMask, crownInside, view.width, view.height, g);
   const crownGuess = g.eyeMid.y - 1.1 * g.eyeToChin;
   const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
@@ -776,6 +782,24 @@ function findCrown(
   if (best === null) return null;
   if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
   return best;
+}
+
+/** `inside` with the view pixels past a straight cut round the head cleared. */
+function pastCutCleared(
+  inside: Float32Array,
+  w: number,
+  h: number,
+  viewToWork: Affine,
+  pastCut: (x: number, y: number) => boolean,
+): Float32Array {
+  const out = Float32Array.from(inside);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const q = applyAffine(viewToWork, x + 0.5, y + 0.5);
+      if (pastCut(Math.floor(q.x), Math.floor(q.y))) out[y * w + x] = 0;
+    }
+  }
+  return out;
 }
 
 /** Mean person probability on the nose and between the eyes. */

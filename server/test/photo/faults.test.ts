@@ -148,6 +148,25 @@ describe('a whole head is not cut off', () => {
     assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);
   });
 
+  // A photo cropped and then turned before upload: its top edge is a straight cut through the
+  // fill, beside the crown, that the fill search leaves as photo (it might be a plain wall).
+  const turned = (top: number) =>
+    clm('franck_01829.jpg')
+      .extract({ left: 0, top, width: 720, height: 576 - top })
+      .toBuffer()
+      .then((b) => sharp(b).rotate(14, { background: '#3050d0' }).jpeg({ quality: 90 }).toBuffer());
+
+  test("a whole head whose crown sits just under a turned photo's edge", async () => {
+    const m = await measure(await engine.process(await turned(40), specNamed('35x45 icao'), plain));
+    assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);
+  });
+
+  test("a head that a turned photo's edge cuts flat is", async () => {
+    for (const spec of ['35x45 icao', '50x70 ca']) {
+      assert.equal((await refusalOf(await turned(70), specNamed(spec))).reason, 'faceCut', spec);
+    }
+  });
+
   test('a head that runs into the top edge is', async () => {
     const input = await clm('cage.jpg')
       .extract({ left: 0, top: 60, width: 500, height: 554 })

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../../src/photo/index';
 import { refusalMessage, REFUSAL_LANGUAGES } from '../../src/http/refusal_messages';
 import { haloShare, longestSmear, strayShare, type Rgba } from '../../src/photo/checklist/quality';
-import { NAMED_SET, NAMED_SPECS } from './named-set';
+import { NAMED_SET, NAMED_SPECS, turned } from './named-set';
 import { chelseaTheCat, clmtrackrMedia, einstein } from './packages';
 import * as fs from 'node:fs';
 import { measure } from './portraits';
@@ -150,12 +150,6 @@ describe('a whole head is not cut off', () => {
 
   // A photo cropped and then turned before upload: its top edge is a straight cut through the
   // fill, beside the crown, that the fill search leaves as photo (it might be a plain wall).
-  const turned = (top: number) =>
-    clm('franck_01829.jpg')
-      .extract({ left: 0, top, width: 720, height: 576 - top })
-      .toBuffer()
-      .then((b) => sharp(b).rotate(14, { background: '#3050d0' }).jpeg({ quality: 90 }).toBuffer());
-
   test("a whole head whose crown sits just under a turned photo's edge", async () => {
     const m = await measure(await engine.process(await turned(40), specNamed('35x45 icao'), plain));
     assert.ok(m.crownY > 0.04 * m.height, `crown at ${m.crownY}`);

@@ -48,6 +48,14 @@ async function glared(input: Buffer, light: number, flare: number): Promise<Buff
     .toBuffer();
 }
 
+/** franck_01829 cropped `top` px under its top edge, then turned on a blue fill as an editor does. */
+export async function turned(top: number): Promise<Buffer> {
+  const cropped = await sharp(clmtrackrMedia('franck_01829.jpg'))
+    .extract({ left: 0, top, width: 720, height: 576 - top })
+    .toBuffer();
+  return sharp(cropped).rotate(14, { background: '#3050d0' }).jpeg({ quality: 90 }).toBuffer();
+}
+
 export const NAMED_SET: NamedPhoto[] = [
   { name: 'franck_02159', load: clm('franck_02159.jpg'), expect: 'photo' },
   { name: 'franck_01829', load: clm('franck_01829.jpg'), expect: 'photo' },
@@ -139,6 +147,17 @@ export const NAMED_SET: NamedPhoto[] = [
         .jpeg({ quality: 92 })
         .toBuffer(),
     expect: 'photo',
+  },
+  {
+    name: 'franck_01829 cropped close over the hair, turned 14 deg',
+    load: async () => turned(40),
+    expect: 'photo',
+    outside: [48, 80, 208],
+  },
+  {
+    name: 'franck_01829 crown cut, turned 14 deg',
+    load: async () => turned(70),
+    expect: 'faceCut',
   },
   { name: 'ironman', load: clm('ironman.jpg'), expect: 'noFace' },
   { name: 'vendetta', load: clm('vendetta.jpg'), expect: 'noFace' },

@@ -17,6 +17,8 @@ const MAX_SLOPE = 1.5;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
 const NECK_HALF_WIDTH = 0.35;
 const NECK_DEPTH = 0.25;
+/** The same for the neck's skin, in the chin's shadow. */
+const NECK_SKIN_NEAR = 0.1;
 /** Largest chromaticity distance from the face's skin that still counts as skin, not clothes. */
 const SKIN_NEAR = 0.06;
 /** Radius (px) of the box that parts the clothes' smooth shading from their fine grain. */
@@ -155,16 +157,18 @@ export function extendBody(
     while (y < h && !made[y * w + x]) y++;
     if (y >= h) continue;
     const below = alpha[y * w + x];
+    // Skin or clothes for the whole column, as the photo shows above the soft end: deciding
+    // pixel by pixel would leave specks of one in the other.
+    const above = (y - SEAM_ROWS - 1) * w + x;
+    const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
     for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
       const i = (y - k) * w + x;
       if (alpha[i] < 0.05) break;
-      const o = i * 4;
-      const skin = skinLike(rgba.data[o], rgba.data[o + 1], rgba.data[o + 2], skinTone);
       if (alpha[i] < below) {
         alpha[i] = below;
-        rgba.data[o + 3] = Math.round(below * 255);
+        rgba.data[i * 4 + 3] = Math.round(below * 255);
       }
-      if (skin) continue;
+      if (skinColumn) continue;
       made[i] = 1;
       exemplar[i] = 0;
     }
@@ -325,7 +329,7 @@ function clothesBelow(
  * The face's skin in another light: the same chromaticity (shares of r and g in r + g + b),
  * from a third as bright to a little brighter. Near black says nothing of its hue.
  */
-function skinLike(r: number, g: number, b: number, skin: number[]): boolean {
+function skinLike(r: number, g: number, b: number, skin: number[], near = SKIN_NEAR): boolean {
   const sum = r + g + b;
   const skinSum = skin[0] + skin[1] + skin[2];
   if (sum < 60 || skinSum < 60) return false;
@@ -334,7 +338,19 @@ function skinLike(r: number, g: number, b: number, skin: number[]): boolean {
   if (Math.hypot(skin[0] / skinSum - 1 / 3, skin[1] / skinSum - 1 / 3) < SKIN_NEAR) return false;
   const dr = r / sum - skin[0] / skinSum;
   const dg = g / sum - skin[1] / skinSum;
-  return Math.hypot(dr, dg) < SKIN_NEAR && sum > 0.3 * skinSum && sum < 1.3 * skinSum;
+  return Math.hypot(dr, dg) < near && sum > 0.3 * skinSum && sum < 1.3 * skinSum;
+}
+
+/**
+ * Skin of the neck: opaque and of the face's hue, more loosely than for the clothes, since the
+ * chin's shadow darkens and reddens it.
+ */
+function neckSkin(rgba: Raster, alpha: Float32Array, i: number, skinTone: number[]): boolean {
+  const o = i * 4;
+  return (
+    alpha[i] >= 0.9 &&
+    skinLike(rgba.data[o], rgba.data[o + 1], rgba.data[o + 2], skinTone, NECK_SKIN_NEAR)
+  );
 }
 
 /** Mean colour on the cheeks and the nose, between the landmarks. */

@@ -546,36 +546,46 @@ function solveMembrane(
       }
     }
   }
+  // The free pixels and their neighbours that are not left out, listed once for all sweeps.
+  let count = 0;
+  for (let i = 0; i < w * h; i++) if (state[i] === FREE) count++;
+  const free = new Int32Array(count);
+  const near = new Int32Array(count * 4).fill(-1);
+  for (let i = 0, k = 0; i < w * h; i++) {
+    if (state[i] !== FREE) continue;
+    const x = i % w;
+    free[k] = i;
+    let m = 0;
+    if (x > 0 && state[i - 1] !== OUT) near[k * 4 + m++] = i - 1;
+    if (x < w - 1 && state[i + 1] !== OUT) near[k * 4 + m++] = i + 1;
+    if (i >= w && state[i - w] !== OUT) near[k * 4 + m++] = i - w;
+    if (i + w < w * h && state[i + w] !== OUT) near[k * 4 + m++] = i + w;
+    k++;
+  }
   const sweeps = small ? 4 * Math.max(w, h) : SWEEPS;
   for (let s = 0; s < sweeps; s++) {
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = y * w + x;
-        if (state[i] !== FREE) continue;
-        let n = 0;
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        for (const j of [
-          x > 0 ? i - 1 : -1,
-          x < w - 1 ? i + 1 : -1,
-          y > 0 ? i - w : -1,
-          y < h - 1 ? i + w : -1,
-        ]) {
-          if (j < 0 || state[j] === OUT) continue;
-          n++;
-          r += values[j * 3];
-          g += values[j * 3 + 1];
-          b += values[j * 3 + 2];
-        }
-        const d = n + screen;
-        r = (r + screen * target[0]) / d;
-        g = (g + screen * target[1]) / d;
-        b = (b + screen * target[2]) / d;
-        values[i * 3] += OVER_RELAX * (r - values[i * 3]);
-        values[i * 3 + 1] += OVER_RELAX * (g - values[i * 3 + 1]);
-        values[i * 3 + 2] += OVER_RELAX * (b - values[i * 3 + 2]);
+    for (let k = 0; k < count; k++) {
+      const i = free[k];
+      let n = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let m = 0; m < 4; m++) {
+        const j = near[k * 4 + m];
+        if (j < 0) break;
+        n++;
+        r += values[j * 3];
+        g += values[j * 3 + 1];
+        b += values[j * 3 + 2];
       }
+      const d = n + screen;
+      if (d <= 0) continue;
+      r = (r + screen * target[0]) / d;
+      g = (g + screen * target[1]) / d;
+      b = (b + screen * target[2]) / d;
+      values[i * 3] += OVER_RELAX * (r - values[i * 3]);
+      values[i * 3 + 1] += OVER_RELAX * (g - values[i * 3 + 1]);
+      values[i * 3 + 2] += OVER_RELAX * (b - values[i * 3 + 2]);
     }
   }
 }
@@ -588,34 +598,47 @@ function solveMembrane(
  */
 function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: number): void {
   const { width: w, height: h, data } = rgba;
-  const weight = new Float32Array(w * h);
-  const sum = new Float32Array(w * h * 3);
+  // The clothes' rows only: the rest of the picture says nothing of their grain.
+  let e0 = -1;
+  let e1 = -1;
   for (let i = 0; i < w * h; i++) {
     if (!exemplar[i]) continue;
+    if (e0 < 0) e0 = Math.floor(i / w);
+    e1 = Math.floor(i / w);
+  }
+  if (e0 < 0) return;
+  const rows = e1 - e0 + 1;
+  const offset = e0 * w;
+  const weight = new Float32Array(w * rows);
+  const sum = new Float32Array(w * rows * 3);
+  for (let i = 0; i < w * rows; i++) {
+    if (!exemplar[offset + i]) continue;
     weight[i] = 1;
-    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[i * 4 + c];
+    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
   }
-  const boxW = boxSums(weight, w, h, 1, GRAIN_RADIUS);
-  const box = boxSums(sum, w, h, 3, GRAIN_RADIUS);
-  // Only pixels with a whole box of clothes around them: no skin or outline in the grain.
+  const boxW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
+  const box = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
+  // Each tile's grain per pixel and channel, over tiles whose every pixel has a whole box of
+  // clothes round it (no skin or outline in the grain); a button, a seam or a fold's edge in
+  // a tile is not grain, hence the plainer tiles.
   const full = (2 * GRAIN_RADIUS + 1) ** 2;
-  const inner = new Float32Array(w * h);
-  const energy = new Float32Array(w * h);
-  for (let i = 0; i < w * h; i++) {
-    if (!exemplar[i] || boxW[i] < full) continue;
-    inner[i] = 1;
-    for (let c = 0; c < 3; c++) energy[i] += (data[i * 4 + c] - box[i * 3 + c] / boxW[i]) ** 2;
-  }
-  // Each tile's grain per pixel and channel; a button, a seam or a fold's edge is not grain.
-  const half = tile >> 1;
-  const area = (2 * half + 1) ** 2;
-  const tileInner = boxSums(inner, w, h, 1, half);
-  const tileEnergy = boxSums(energy, w, h, 1, half);
   const levels: number[] = [];
-  for (let y = half; y < h - half; y += half) {
-    for (let x = half; x < w - half; x += half) {
-      const i = y * w + x;
-      if (tileInner[i] >= area) levels.push(tileEnergy[i] / (3 * area));
+  for (let ty = 0; ty + tile <= rows; ty += tile) {
+    for (let tx = 0; tx + tile <= w; tx += tile) {
+      let energy = 0;
+      let whole = true;
+      for (let y = ty; y < ty + tile && whole; y++) {
+        for (let x = tx; x < tx + tile; x++) {
+          const i = y * w + x;
+          if (!exemplar[offset + i] || boxW[i] < full) {
+            whole = false;
+            break;
+          }
+          for (let c = 0; c < 3; c++)
+            energy += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
+        }
+      }
+      if (whole) levels.push(energy / (3 * tile * tile));
     }
   }
   if (levels.length === 0) return;
@@ -623,33 +646,31 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   // The residual of a 5 x 5 box keeps about 96 % of white noise's variance.
   const sigma = Math.sqrt(levels[Math.floor(levels.length * PLAIN_TILES)] / 0.96);
   if (!(sigma > 0.3)) return;
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  const y0 = Math.max(0, Math.floor(first / w) - 1);
   const random = generator(w * 7919 + h);
   const noise = new Float32Array(w * h);
-  for (let i = 0; i < w * h; i++) {
+  for (let i = y0 * w; i < w * h; i++) {
     if (!made[i]) continue;
     // A sum of uniforms is near enough to normal, with unit variance.
     noise[i] = (random() + random() + random() - 1.5) * 2;
   }
   // Softened by a 3 x 3 binomial kernel, which leaves 0.375 of the standard deviation.
-  const soft = new Float32Array(w * h);
-  const k = [0.25, 0.5, 0.25];
-  for (let y = 1; y < h - 1; y++) {
+  for (let y = Math.max(1, y0 + 1); y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
       if (!made[i]) continue;
-      let v = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) v += k[dy + 1] * k[dx + 1] * noise[i + dy * w + dx];
+      const v =
+        (0.25 * (noise[i - w - 1] + noise[i - w + 1] + noise[i + w - 1] + noise[i + w + 1]) +
+          0.5 * (noise[i - w] + noise[i + w] + noise[i - 1] + noise[i + 1]) +
+          noise[i]) /
+        4;
+      const g = (sigma * v) / 0.375;
+      for (let c = 0; c < 3; c++) {
+        const out = data[i * 4 + c] + g;
+        data[i * 4 + c] = out < 0 ? 0 : out > 255 ? 255 : Math.round(out);
       }
-      soft[i] = v / 0.375;
-    }
-  }
-  for (let i = 0; i < w * h; i++) {
-    if (!made[i]) continue;
-    const g = sigma * soft[i];
-    for (let c = 0; c < 3; c++) {
-      const v = data[i * 4 + c] + g;
-      data[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
     }
   }
 }

@@ -150,6 +150,26 @@ describe('extending the body', () => {
     assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
   });
 
+  test("the photo's soft last rows leave no see-through line along the join", () => {
+    const { rgba, alpha, inside } = bust(110);
+    // The cut-out fades the photo's last rows, where it ends, as it fades an outline.
+    for (let y = 104; y <= 110; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (alpha[i] < 1) continue;
+        alpha[i] = 0.55;
+        rgba.data[i * 4 + 3] = 140;
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (let y = 100; y < 120; y++) {
+      for (let x = 50; x < 70; x++) {
+        assert.ok(alpha[y * W + x] > 0.98, `alpha ${alpha[y * W + x]} at ${x},${y}`);
+        assert.equal(rgba.data[(y * W + x) * 4 + 3], Math.round(alpha[y * W + x] * 255));
+      }
+    }
+  });
+
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {
     const { rgba, alpha, inside } = bust(86, false);
     const before = Float32Array.from(alpha);

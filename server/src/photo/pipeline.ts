@@ -352,7 +352,15 @@ function placeHead(
   const crownInside = found.pastHeadCut
     ? pastCutCleared(viewInside, view.width, view.height, viewToWork, found.pastHeadCut)
     : viewInside;
-  const crown = findCrown(viewMask, crownInside, view.width, view.height, g);
+  const crown = findCrown(
+    viewMask,
+    crownInside,
+    view.width,
+    view.height,
+    g,
+    // Well above: a head that runs into the photo's top just over the view's is only cut.
+    inWork({ x: g.eyeMid.x, y: -0.5 * g.eyeToChin }),
+  );
   const crownGuess = g.eyeMid.y - 1.1 * g.eyeToChin;
   const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
@@ -388,6 +396,8 @@ function placeHead(
   // Some neck under the chin: a photo that ends at the chin leaves too little for any document.
   const chinBelow = { x: g.chin.x, y: g.chin.y + NECK_SHOWN * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+  // A whole face in the photo with no head round it, the person running on far above it.
+  if (crown === 'noHead') refuse('noFace');
 
   const landmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
@@ -748,21 +758,26 @@ const TOUCH_ALLOWED = 0.5;
 
 /**
  * The top of the person mask in a band above the eyes. 'cut' when the head runs into the
- * photo's edge over much of its width there; null when the mask shows no head above the eyes.
+ * photo's edge over much of its width there; 'noHead' when the person runs on up to the view's
+ * own top while the photo goes on above it (`photoAboveView`), far over where any crown is: a
+ * face-like thing with no head round it, as on an animal, not a head the photo's edge cuts;
+ * null when the mask shows no head above the eyes.
  */
-function findCrown(
+export function findCrown(
   mask: Float32Array,
   inside: Float32Array,
   w: number,
   h: number,
-  g: FaceGeometry,
-): number | 'cut' | null {
+  g: Pick<FaceGeometry, 'eyeMid' | 'jawWidth'>,
+  photoAboveView: boolean,
+): number | 'cut' | 'noHead' | null {
   const half = 0.3 * g.jawWidth;
   const x0 = Math.max(0, Math.round(g.eyeMid.x - half));
   const x1 = Math.min(w - 1, Math.round(g.eyeMid.x + half));
   const eyeRow = Math.min(h - 1, Math.round(g.eyeMid.y));
   let best: number | null = null;
   let touching = 0;
+  let throughTop = 0;
   let columns = 0;
   for (let x = x0; x <= x1; x++) {
     let edge = -1;
@@ -774,13 +789,17 @@ function findCrown(
       const above = y > edge ? mask[i - w] : 0;
       const sub = y > edge ? y - (mask[i] - 0.5) / Math.max(1e-6, mask[i] - above) : y;
       if (best === null || sub < best) best = sub;
-      if (y <= edge + 1) touching++;
+      if (y <= edge + 1) {
+        if (edge === 0 && photoAboveView) throughTop++;
+        else touching++;
+      }
       break;
     }
     if (edge >= 0) columns++;
   }
   if (best === null) return null;
-  if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
+  if (columns > 0 && throughTop > TOUCH_ALLOWED * columns) return 'noHead';
+  if (columns === 0 || touching + throughTop > TOUCH_ALLOWED * columns) return 'cut';
   return best;
 }
 

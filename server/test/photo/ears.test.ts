@@ -59,6 +59,47 @@ describe('ears', () => {
     assert.equal(ears[76 * S + 97], 0);
   });
 
+  test('a redder ear whose hollow is in deep shade comes back to its rim, a stick beside it does not', () => {
+    const { img, skin, person, paint } = head();
+    // The ear's thin skin redder than the cheek, its hollow a deep red that is neither skin nor wall.
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
+        if (ear <= 1 && Math.hypot(x - 60, y - 48) > 27) {
+          paint(x, y, ear > 0.7 ? [170, 100, 75] : [110, 25, 10]);
+        }
+      }
+    }
+    // One row of the same red reaching on past the ear: a twig, not the ear's shape.
+    for (let x = 94; x < 100; x++) paint(x, 58, [170, 100, 75]);
+    const ears = earSkin(img, landmarks, skin, person);
+    const at = (x: number, y: number) => ears[y * S + x];
+    assert.equal(at(93, 56), 1, 'the rim');
+    assert.equal(at(89, 56), 1, 'the hollow');
+    assert.equal(at(88, 49), 1, 'the top of the ear');
+    assert.equal(at(98, 56), 0, 'the wall beyond');
+    assert.equal(at(98, 58), 0, 'the twig');
+    // A yellow flower touching the head beside the ear is not skin however it is joined.
+    for (let y = 50; y < 53; y++) for (let x = 86; x < 100; x++) paint(x, y, [200, 190, 60]);
+    assert.equal(earSkin(img, landmarks, skin, person)[51 * S + 97], 0, 'the flower');
+  });
+
+  test('in a grey photo, grey hair past a dark parting is not taken for an ear', () => {
+    const { img, skin, person, paint } = head();
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const inHead = Math.hypot(x - 60, y - 48) <= 27;
+        paint(x, y, inHead ? [150, 150, 150] : [30, 30, 30]);
+        // A lock of hair beside the head, parted from it by a shade unlike the wall.
+        if (!inHead && x >= 86 && x <= 95 && y >= 46 && y <= 64) {
+          paint(x, y, x < 89 ? [55, 55, 55] : [150, 150, 150]);
+        }
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.equal(ears[55 * S + 92], 0);
+  });
+
   test('with a wall of skin colour nothing is taken for an ear', () => {
     const { img, skin, person } = head();
     for (let i = 0; i < S * S; i++) if (!person[i]) img.data.set(SKIN, i * 3);

@@ -84,6 +84,30 @@ describe('ears', () => {
     assert.equal(earSkin(img, landmarks, skin, person)[51 * S + 97], 0, 'the flower');
   });
 
+  test('a pale ear on a pale wall, in the colours of a mix of the two, is ear out to the mask', () => {
+    const { img, skin, person, paint } = head();
+    const wall: Colour = [230, 233, 238];
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const r = Math.hypot(x - 60, y - 48);
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
+        if (r <= 27) continue;
+        if (ear > 1) {
+          paint(x, y, wall);
+          continue;
+        }
+        // Skin next to the head, then the ear's pale outer half, which the mask holds.
+        paint(x, y, x < 88 ? SKIN : [214, 182, 179]);
+        person[y * S + x] = 1;
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    const at = (x: number, y: number) => ears[y * S + x];
+    assert.equal(at(86, 56), 1, 'the skin next to the head');
+    assert.equal(at(92, 56), 1, 'the pale outer half');
+    assert.equal(at(96, 56), 0, 'the wall beyond');
+  });
+
   test('in a grey photo, grey hair past a dark parting is not taken for an ear', () => {
     const { img, skin, person, paint } = head();
     for (let y = 0; y < S; y++) {

@@ -131,8 +131,42 @@ export function earSkin(
         ears[row + x] = 1;
       }
     }
+    if (wall && colourful) {
+      for (let y = y0; y <= y1; y++) reachMaskEdge(img, person, ears, wall, y, outward, x0, x1);
+    }
   });
   return ears;
+}
+
+/**
+ * Carries an ear's row out from its outermost skin to the mask's edge through what is not the
+ * wall: a pale ear on a pale wall has the colours of a mix of skin and wall, which alpha from
+ * colour would make see-through.
+ */
+function reachMaskEdge(
+  img: Raster,
+  person: Uint8Array,
+  ears: Uint8Array,
+  wall: number[],
+  y: number,
+  outward: number,
+  x0: number,
+  x1: number,
+): void {
+  const { width: w, channels: ch, data } = img;
+  const row = y * w;
+  let x = outward > 0 ? x1 : x0;
+  while (x >= x0 && x <= x1 && !ears[row + x]) x -= outward;
+  if (x < x0 || x > x1) return;
+  for (x += outward; x >= x0 && x <= x1 && person[row + x]; x += outward) {
+    const o = (row + x) * ch;
+    if (
+      Math.hypot(data[o] - wall[0], data[o + 1] - wall[1], data[o + 2] - wall[2]) < LIKE_THE_WALL
+    ) {
+      break;
+    }
+    ears[row + x] = 1;
+  }
 }
 
 /**

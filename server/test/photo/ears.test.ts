@@ -59,17 +59,22 @@ describe('ears', () => {
     assert.equal(ears[76 * S + 97], 0);
   });
 
-  test('a redder ear whose hollow is in deep shade comes back to its rim, a stick beside it does not', () => {
-    const { img, skin, person, paint } = head();
-    // The ear's thin skin redder than the cheek, its hollow a deep red that is neither skin nor wall.
+  /** The head with an ear whose thin skin is redder than the cheek and whose hollow is a deep red, neither skin nor wall. */
+  function redderEar() {
+    const made = head();
     for (let y = 0; y < S; y++) {
       for (let x = 0; x < S; x++) {
         const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
         if (ear <= 1 && Math.hypot(x - 60, y - 48) > 27) {
-          paint(x, y, ear > 0.7 ? [170, 100, 75] : [110, 25, 10]);
+          made.paint(x, y, ear > 0.7 ? [170, 100, 75] : [110, 25, 10]);
         }
       }
     }
+    return made;
+  }
+
+  test('a redder ear whose hollow is in deep shade comes back to its rim, a stick beside it does not', () => {
+    const { img, skin, person, paint } = redderEar();
     // One row of the same red reaching on past the ear: a twig, not the ear's shape.
     for (let x = 94; x < 100; x++) paint(x, 58, [170, 100, 75]);
     const ears = earSkin(img, landmarks, skin, person);
@@ -82,6 +87,24 @@ describe('ears', () => {
     // A yellow flower touching the head beside the ear is not skin however it is joined.
     for (let y = 50; y < 53; y++) for (let x = 86; x < 100; x++) paint(x, y, [200, 190, 60]);
     assert.equal(earSkin(img, landmarks, skin, person)[51 * S + 97], 0, 'the flower');
+  });
+
+  test("an ear near the photo's side edge, with no wall beyond its box, comes back too", () => {
+    const full = redderEar();
+    // The photo ends 4 pixels past the ear's rim, before the strip beyond the ear's box.
+    const w = 98;
+    const data = new Uint8Array(w * S * 3);
+    const skin = new Float32Array(w * S);
+    const person = new Uint8Array(w * S);
+    for (let y = 0; y < S; y++) {
+      data.set(full.img.data.subarray(y * S * 3, (y * S + w) * 3), y * w * 3);
+      skin.set(full.skin.subarray(y * S, y * S + w), y * w);
+      person.set(full.person.subarray(y * S, y * S + w), y * w);
+    }
+    const ears = earSkin({ width: w, height: S, channels: 3, data }, landmarks, skin, person);
+    assert.equal(ears[56 * w + 93], 1, 'the rim');
+    assert.equal(ears[56 * w + 89], 1, 'the hollow');
+    assert.equal(ears[56 * w + 96], 0, 'the wall beyond');
   });
 
   test('a pale ear on a pale wall, in the colours of a mix of the two, is ear out to the mask', () => {

@@ -59,7 +59,14 @@ export function earSkin(
   // 0 not skin, 1 skin in an ear box, 2 skin joined to the person.
   const state = new Uint8Array(n);
   const candidates: number[] = [];
-  const walls = boxes.map((box) => wallBeyond(img, person, box.beyond0, box.beyond1, y0, y1));
+  // Where the photo ends before the strip beyond a box, its outermost columns show the wall.
+  const walls = boxes.map(
+    (box, side) =>
+      wallBeyond(img, person, box.beyond0, box.beyond1, y0, y1) ??
+      (side === 0
+        ? wallBeyond(img, person, 0, strip, y0, y1)
+        : wallBeyond(img, person, w - 1 - strip, w - 1, y0, y1)),
+  );
   for (const [side, box] of boxes.entries()) {
     const x0 = Math.max(0, Math.floor(box.x0));
     const x1 = Math.min(w - 1, Math.ceil(box.x1));

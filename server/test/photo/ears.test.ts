@@ -131,6 +131,26 @@ describe('ears', () => {
     assert.equal(at(96, 56), 0, 'the wall beyond');
   });
 
+  test('an earring across the lobe, in rows without skin beside the jaw, is part of the ear', () => {
+    const { img, skin, person, paint } = head();
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const inHead = Math.hypot(x - 60, y - 48) <= 27;
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10) <= 1;
+        // The ear is in the mask. Rows 58 to 61 hold a black stud across it and the jaw
+        // beside it in shade: no skin in those rows of the ear's box.
+        if (ear && !inHead) {
+          person[y * S + x] = 1;
+          paint(x, y, y >= 58 && y <= 61 ? [15, 15, 20] : SKIN);
+        } else if (inHead && x >= 80 && y >= 58 && y <= 61) paint(x, y, [110, 62, 45]);
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.equal(ears[59 * S + 90], 1, 'the stud');
+    assert.equal(ears[54 * S + 92], 1, 'the ear above it');
+    assert.equal(ears[59 * S + 97], 0, 'the wall beyond');
+  });
+
   test('in a grey photo, grey hair past a dark parting is not taken for an ear', () => {
     const { img, skin, person, paint } = head();
     for (let y = 0; y < S; y++) {

@@ -139,16 +139,34 @@ export function earSkin(
       }
     }
     if (wall && colourful) {
-      for (let y = y0; y <= y1; y++) reachMaskEdge(img, person, ears, wall, y, outward, x0, x1);
+      // Rows of the ear without skin (an earring, a shadow) between rows with it walk from
+      // the jaw's column.
+      const inner = Math.round(side === 0 ? jaw[0].x : jaw[16].x);
+      const hasEar = new Uint8Array(y1 - y0 + 1);
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1 && !hasEar[y - y0]; x++) hasEar[y - y0] = ears[y * w + x];
+      }
+      let last = -1;
+      for (let k = 0; k < hasEar.length; k++) {
+        if (!hasEar[k]) continue;
+        if (last >= 0 && k - last > 1 && k - last <= longestGap) {
+          for (let g = last + 1; g < k; g++) ears[(y0 + g) * w + inner] = 1;
+        }
+        last = k;
+      }
+      for (let y = y0; y <= y1; y++) {
+        reachMaskEdge(img, person, ears, wall, y, inner, outward, x0, x1);
+      }
     }
   });
   return ears;
 }
 
 /**
- * Carries an ear's row out from its outermost skin to the mask's edge through what is not the
- * wall: a pale ear on a pale wall has the colours of a mix of skin and wall, which alpha from
- * colour would make see-through.
+ * Makes an ear's row whole within the mask: back from its outermost skin to the jaw's column
+ * `inner`, and out to the mask's edge through what is not the wall. A pale ear on a pale wall
+ * has the colours of a mix of skin and wall, an earring or a shadow those of the wall
+ * itself, which alpha from colour would make see-through.
  */
 function reachMaskEdge(
   img: Raster,
@@ -156,6 +174,7 @@ function reachMaskEdge(
   ears: Uint8Array,
   wall: number[],
   y: number,
+  inner: number,
   outward: number,
   x0: number,
   x1: number,
@@ -165,7 +184,15 @@ function reachMaskEdge(
   let x = outward > 0 ? x1 : x0;
   while (x >= x0 && x <= x1 && !ears[row + x]) x -= outward;
   if (x < x0 || x > x1) return;
-  for (x += outward; x >= x0 && x <= x1 && person[row + x]; x += outward) {
+  const outermost = x;
+  for (
+    x -= outward;
+    (x - inner) * outward > 0 && (person[row + x] || ears[row + x]);
+    x -= outward
+  ) {
+    ears[row + x] = 1;
+  }
+  for (x = outermost + outward; x >= x0 && x <= x1 && person[row + x]; x += outward) {
     const o = (row + x) * ch;
     if (
       Math.hypot(data[o] - wall[0], data[o + 1] - wall[1], data[o + 2] - wall[2]) < LIKE_THE_WALL

@@ -89,6 +89,14 @@ describe('ears', () => {
     assert.equal(earSkin(img, landmarks, skin, person)[51 * S + 97], 0, 'the flower');
   });
 
+  test('a face turned aside hides its far ear: skin-like things past the mask there stay out', () => {
+    const { img, skin, person } = redderEar();
+    // The nose's tip a fifth of the jaw's width right of its middle: the right ear is behind the cheek.
+    const turned = landmarks.map((p, k) => (k === 30 ? { x: p.x + 10, y: p.y } : p));
+    assert.equal(earSkin(img, turned, skin, person)[56 * S + 93], 0);
+    assert.equal(earSkin(img, landmarks, skin, person)[56 * S + 93], 1, 'facing the camera');
+  });
+
   test("an ear near the photo's side edge, with no wall beyond its box, comes back too", () => {
     const full = redderEar();
     // The photo ends 4 pixels past the ear's rim, before the strip beyond the ear's box.
@@ -119,15 +127,15 @@ describe('ears', () => {
           paint(x, y, wall);
           continue;
         }
-        // Skin next to the head, then the ear's pale outer half, which the mask holds.
-        paint(x, y, x < 88 ? SKIN : [214, 182, 179]);
+        // Skin next to the head, then the ear's pale rim, which the mask holds.
+        paint(x, y, x < 92 ? SKIN : [214, 182, 179]);
         person[y * S + x] = 1;
       }
     }
     const ears = earSkin(img, landmarks, skin, person);
     const at = (x: number, y: number) => ears[y * S + x];
     assert.equal(at(86, 56), 1, 'the skin next to the head');
-    assert.equal(at(92, 56), 1, 'the pale outer half');
+    assert.equal(at(93, 56), 1, 'the pale rim');
     assert.equal(at(96, 56), 0, 'the wall beyond');
   });
 

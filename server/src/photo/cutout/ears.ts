@@ -20,6 +20,13 @@ const DARKEST_EAR = 0.4;
 const WALL_STRIP = 0.1;
 /** Colour distance (0..255) to the wall nearby under which a pixel may be the wall. */
 const LIKE_THE_WALL = 40;
+/** How far off the jaw's middle the nose's tip is, as a share of the jaw's width, on a face turned aside. */
+const TURNED = 0.06;
+/** How far inside the mask's edge an ear's skin may end and the ear still reach that edge, as a share of the jaw's width. */
+const EAR_TO_EDGE = 0.08;
+/** How far an ear reaches past the mask's edge, and how wide its hollow is, as shares of the jaw's width. */
+const EAR_BEYOND = 0.15;
+const HOLLOW = 0.12;
 /** Pixels like the wall in a row that still do not part an ear's rim from the head. */
 const WALL_GAP = 1;
 
@@ -45,6 +52,10 @@ export function earSkin(
   const colourful = Math.hypot(tone.r - 1 / 3, tone.g - 1 / 3) >= CHROMA_TOLERANCE;
   const jaw = landmarks.slice(0, 17);
   const jawWidth = Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y);
+  // A face turned aside hides its far ear behind the cheek: past the mask there is only
+  // what lies behind the head.
+  const nose = (landmarks[30].x - jaw[0].x) / (jaw[16].x - jaw[0].x);
+  const farSide = [nose < 0.5 - TURNED, nose > 0.5 + TURNED];
   const top = Math.min(...landmarks.slice(17, 27).map((p) => p.y));
   const bottom = landmarks[33].y + 0.1 * jawWidth;
   const left = Math.min(jaw[0].x, jaw[1].x) - EAR_REACH * jawWidth;
@@ -107,10 +118,23 @@ export function earSkin(
       }
     }
     const wall = walls[side];
-    if (wall && colourful) {
+    if (wall && colourful && !farSide[side]) {
       const inner = Math.round(side === 0 ? jaw[0].x : jaw[16].x);
       for (let y = y0; y <= y1; y++) {
-        const skinEnd = skinPast(img, person, ears, tone, wall, y, inner, outward, x0, x1);
+        const skinEnd = skinPast(
+          img,
+          person,
+          ears,
+          tone,
+          wall,
+          y,
+          inner,
+          outward,
+          x0,
+          x1,
+          EAR_BEYOND * jawWidth,
+          HOLLOW * jawWidth,
+        );
         const r = rim[y - y0];
         if (skinEnd !== null && (Number.isNaN(r) || (skinEnd - r) * outward > 0)) {
           rim[y - y0] = skinEnd;
@@ -139,23 +163,32 @@ export function earSkin(
       }
     }
     if (wall && colourful) {
-      // Rows of the ear without skin (an earring, a shadow) between rows with it walk from
-      // the jaw's column.
+      // Rows of the ear without skin (an earring, a shadow) between rows with it start where
+      // the rows on either side end.
       const inner = Math.round(side === 0 ? jaw[0].x : jaw[16].x);
-      const hasEar = new Uint8Array(y1 - y0 + 1);
+      const outermost = new Float64Array(y1 - y0 + 1).fill(NaN);
       for (let y = y0; y <= y1; y++) {
-        for (let x = x0; x <= x1 && !hasEar[y - y0]; x++) hasEar[y - y0] = ears[y * w + x];
+        for (let x = x0; x <= x1; x++) {
+          if (!ears[y * w + x]) continue;
+          const o = outermost[y - y0];
+          if (Number.isNaN(o) || (x - o) * outward > 0) outermost[y - y0] = x;
+        }
       }
       let last = -1;
-      for (let k = 0; k < hasEar.length; k++) {
-        if (!hasEar[k]) continue;
+      for (let k = 0; k < outermost.length; k++) {
+        if (Number.isNaN(outermost[k])) continue;
         if (last >= 0 && k - last > 1 && k - last <= longestGap) {
-          for (let g = last + 1; g < k; g++) ears[(y0 + g) * w + inner] = 1;
+          for (let g = last + 1; g < k; g++) {
+            const x =
+              outermost[last] + ((outermost[k] - outermost[last]) * (g - last)) / (k - last);
+            ears[(y0 + g) * w + Math.round(x)] = 1;
+          }
         }
         last = k;
       }
+      const most = EAR_TO_EDGE * jawWidth;
       for (let y = y0; y <= y1; y++) {
-        reachMaskEdge(img, person, ears, wall, y, inner, outward, x0, x1);
+        reachMaskEdge(img, person, ears, wall, y, inner, outward, x0, x1, most);
       }
     }
   });
@@ -164,9 +197,10 @@ export function earSkin(
 
 /**
  * Makes an ear's row whole within the mask: back from its outermost skin to the jaw's column
- * `inner`, and out to the mask's edge through what is not the wall. A pale ear on a pale wall
- * has the colours of a mix of skin and wall, an earring or a shadow those of the wall
- * itself, which alpha from colour would make see-through.
+ * `inner`, and out to the mask's edge when that lies within `most` and nothing on the way is
+ * the wall. A pale ear on a pale wall has the colours of a mix of skin and wall, an earring or
+ * a shadow those of the wall itself, which alpha from colour would make see-through. Where
+ * the mask's edge lies further out, hair covers the ear there and keeps its soft edge.
  */
 function reachMaskEdge(
   img: Raster,
@@ -178,6 +212,7 @@ function reachMaskEdge(
   outward: number,
   x0: number,
   x1: number,
+  most: number,
 ): void {
   const { width: w, channels: ch, data } = img;
   const row = y * w;
@@ -192,15 +227,19 @@ function reachMaskEdge(
   ) {
     ears[row + x] = 1;
   }
-  for (x = outermost + outward; x >= x0 && x <= x1 && person[row + x]; x += outward) {
-    const o = (row + x) * ch;
+  for (x = outermost + outward; (x - outermost) * outward <= most; x += outward) {
+    if (x < x0 || x > x1) return;
+    const i = row + x;
+    if (!person[i]) break;
+    const o = i * ch;
     if (
       Math.hypot(data[o] - wall[0], data[o + 1] - wall[1], data[o + 2] - wall[2]) < LIKE_THE_WALL
     ) {
-      break;
+      return;
     }
-    ears[row + x] = 1;
   }
+  if ((x - outermost) * outward > most) return;
+  for (let k = outermost + outward; k !== x; k += outward) ears[row + k] = 1;
 }
 
 /**
@@ -245,7 +284,8 @@ function closeNotches(rim: Float64Array, outward: number): void {
 /**
  * The outermost skin in row `y` that a run of pixels unlike the wall joins to the person,
  * walking out from the jaw's column past the person's edge: an ear's hollow in deep shade
- * is neither skin nor wall. Null without such skin.
+ * is neither skin nor wall. The skin must end against the wall within `most` of the edge, and
+ * no hollow wider than `hollow` lies before it; else null.
  */
 function skinPast(
   img: Raster,
@@ -258,25 +298,35 @@ function skinPast(
   outward: number,
   x0: number,
   x1: number,
+  most: number,
+  hollow: number,
 ): number | null {
   const { width: w, channels: ch, data } = img;
   const row = y * w;
   const within = (x: number) => x >= x0 && x <= x1;
   let x = inner;
   while (within(x) && (person[row + x] || ears[row + x])) x += outward;
+  const edge = x;
   let skinEnd: number | null = null;
   let wallRun = 0;
-  for (; within(x) && wallRun <= WALL_GAP; x += outward) {
+  // Pixels since the last skin (or the person's edge): an ear's hollow is short.
+  let sinceSkin = 0;
+  // The wall may show a little past `most`, where the last skin may be.
+  for (; within(x) && (x - edge) * outward <= most + WALL_GAP + 1; x += outward) {
     const o = (row + x) * ch;
     const d = Math.hypot(data[o] - wall[0], data[o + 1] - wall[1], data[o + 2] - wall[2]);
     if (d < LIKE_THE_WALL) {
-      wallRun++;
+      // An ear ends against the wall, just past its last skin.
+      if (++wallRun > WALL_GAP) return sinceSkin <= WALL_GAP + 1 ? skinEnd : null;
       continue;
     }
     wallRun = 0;
-    if (looksLikeSkin(data, o, tone, wall, RIM_TOLERANCE)) skinEnd = x;
+    if ((x - edge) * outward <= most && looksLikeSkin(data, o, tone, wall, RIM_TOLERANCE)) {
+      skinEnd = x;
+      sinceSkin = 0;
+    } else if (++sinceSkin > hollow) return null;
   }
-  return skinEnd;
+  return null;
 }
 
 interface Tone {

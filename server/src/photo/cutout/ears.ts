@@ -31,10 +31,12 @@ const HOLLOW = 0.12;
 const WALL_GAP = 1;
 
 /**
- * The ears' skin as a 0/1 map: pixels in a box beside each end of the jaw, from the brows to
- * the nose's base, whose colour is the face's skin and not the wall, joined to the person
- * through such pixels. `skin` marks the face's own skin to take its colour from. The wall is
- * what lies beyond each box, outside the person.
+ * The ears as a 0/1 map, in a box beside each end of the jaw from the brows to the nose's
+ * base: the face's skin colour not like the wall, joined to the person through such pixels;
+ * past the mask, a redder rim that a row of pixels unlike the wall joins to the head (a hollow
+ * in deep shade between); from the rim back to the head; and, where the mask's edge is near,
+ * out to it. `skin` marks the face's own skin to take its colour from. The wall is what lies
+ * beyond each box, outside the person.
  */
 export function earSkin(
   img: Raster,

@@ -6,6 +6,7 @@
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
+// Full-size crops of the garments: bench/out/clothes-zoom.png.
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -27,6 +28,8 @@ const GARMENTS = [
   'kids_red_sweater',
 ];
 const SPECS = ['35x45 icao', '2x2 in us'];
+/** The document whose outputs the full-size crops show: the one with the most chest. */
+const ZOOM_SPEC = process.env.ZOOM_SPEC ?? '2x2 in us';
 const BLUE = { r: 92, g: 142, b: 214 };
 const WHITE = { r: 255, g: 255, b: 255 };
 
@@ -256,6 +259,10 @@ async function main() {
   const layers: OverlayOptions[] = [];
   const rows: Row[] = [];
   const beautyRows: string[] = [];
+  // Full-size crops of the garment (chin down, beauty off, on blue): the cloth as a clerk sees it.
+  const zoom: OverlayOptions[] = [];
+  let zoomTop = 0;
+  let zoomWidth = 0;
   let row = 0;
   for (const [name, load] of PORTRAITS) {
     if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
@@ -302,6 +309,25 @@ async function main() {
               (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
             ) / Math.max(0.01, faceSharp),
         });
+      }
+      if (specName === ZOOM_SPEC) {
+        const from = Math.max(0, Math.round(m.chinY - 0.1 * head));
+        const crops = await Promise.all(
+          off.map((png) =>
+            png
+              ? sharp(png)
+                  .flatten({ background: BLUE })
+                  .extract({ left: 0, top: from, width: bare.w, height: bare.h - from })
+                  .png()
+                  .toBuffer()
+              : null,
+          ),
+        );
+        crops.forEach((c, col) => {
+          if (c) zoom.push({ input: c, left: col * (bare.w + 4), top: zoomTop });
+        });
+        zoomWidth = Math.max(zoomWidth, off.length * (bare.w + 4));
+        zoomTop += bare.h - from + 4;
       }
       const after = await rawOf(on[0]);
       let skin = 0;
@@ -375,6 +401,14 @@ async function main() {
     .png()
     .toFile(file);
   console.log(`contact sheet: ${file}`);
+  const zoomFile = path.join(OUT, 'clothes-zoom.png');
+  await sharp({
+    create: { width: zoomWidth, height: zoomTop, channels: 3, background: '#808890' },
+  })
+    .composite(zoom)
+    .png()
+    .toFile(zoomFile);
+  console.log(`full-size crops: ${zoomFile}`);
   await engine.close();
 }
 

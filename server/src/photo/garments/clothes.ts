@@ -82,6 +82,8 @@ function reachBelow(img: Raster, top: number, cx: number, side: -1 | 1): number 
   return reach;
 }
 
+/** How far inside the jaw line's landmarks, at its sides, the face surely is (share of the jaw). */
+const JAW_INSET = 0.035;
 /** How far under the jaw line own clothes are looked for, as a share of the head. */
 const JAW_MARGIN = 0.05;
 
@@ -327,9 +329,47 @@ export async function dressUp(
   if (sameColour(img, crownY, head, chin, jawWidth)) {
     for (let i = 0; i < hair.length; i++) hair[i] *= 1 - shape[i];
   }
-  const cover = garmentCover(img, shape, top, fit, hair, face, skin, eyeY, jawBottom);
+  const front = faceInFront(img, landmarks, chin, jawWidth, crownY - head, feather, face, hair, skin);
+  const cover = garmentCover(img, shape, top, fit, hair, front, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
-  return wearGarment(img, cover, colour, top, hair, face);
+  return wearGarment(img, cover, colour, top, hair, front);
+}
+
+/**
+ * The face that stays in front of the garment. The jaw line's landmarks often lie a little
+ * outside the jaw at its sides, over an own collar touching it: there, only what looks like
+ * skin or hair is face.
+ */
+function faceInFront(
+  img: Raster,
+  landmarks: Point[],
+  chin: Point,
+  jawWidth: number,
+  upTo: number,
+  feather: number,
+  face: Float32Array,
+  hair: Float32Array,
+  skin: (i: number) => number,
+): Float32Array {
+  const { width: w, height: h } = img;
+  const inset = JAW_INSET * jawWidth;
+  const jaw = landmarks.slice(0, 17).map((p) => ({
+    x: p.x + Math.sign(chin.x - p.x) * Math.min(inset, Math.abs(chin.x - p.x)),
+    y: p.y,
+  }));
+  const narrow = boxMean(
+    fillPolygon([...jaw, { x: jaw[16].x, y: upTo }, { x: jaw[0].x, y: upTo }], w, h),
+    w,
+    h,
+    feather,
+  );
+  const out = new Float32Array(w * h);
+  for (let i = 0; i < out.length; i++) {
+    const f = face[i];
+    if (f <= narrow[i]) out[i] = f;
+    else out[i] = Math.max(narrow[i], f * (1 - (1 - skin(i)) * (1 - hair[i])));
+  }
+  return out;
 }
 
 /** Median colour of the opaque pixels in a box, or null when there are few. */
@@ -448,6 +488,7 @@ export function garmentCover(
       }
     }
   }
+  followUp(own, img, fit, hair, face, skin, Math.max(top, Math.ceil(eyeY)), jawBottom);
   const soft = boxMean(
     own.subarray(top * w),
     w,
@@ -465,6 +506,46 @@ export function garmentCover(
     }
   }
   return cover;
+}
+
+/**
+ * Own clothes rising higher beside the face than the zone (a collar standing up by the jaw):
+ * followed up from what the zone took, through pixels that are own clothes as well, as far as
+ * the eyes. In front of the throat and just under the jaw the collar itself deals with them.
+ */
+function followUp(
+  own: Float32Array,
+  img: Raster,
+  fit: GarmentFit,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+  fromY: number,
+  jawBottom: Int32Array,
+): void {
+  const { width: w, height: h, data } = img;
+  const likeness = (j: number): number => {
+    const x = j % w;
+    const y = (j - x) / w;
+    // The neck's sides too: an own collar stands there, beside the throat's skin.
+    if (y < fromY || Math.abs(x + 0.5 - fit.cx) < 0.8 * fit.neck) return 0;
+    if (y < jawBottom[x] + JAW_MARGIN * fit.head || data[j * 4 + 3] < 128) return 0;
+    return (1 - hair[j]) * (1 - face[j]) * (1 - skin(j));
+  };
+  const stack: number[] = [];
+  for (let i = fromY * w; i < w * h; i++) if (own[i] > 0.5) stack.push(i);
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    const x = i % w;
+    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+      if (j < 0 || j >= w * h || own[j] > 0.5) continue;
+      const v = likeness(j);
+      if (v > 0.6) {
+        own[j] = v;
+        stack.push(j);
+      }
+    }
+  }
 }
 
 /** The person over and under the garment: the face and the hair in front, the rest behind. */

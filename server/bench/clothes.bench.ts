@@ -5,6 +5,9 @@
 //   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
+//   wb     how far the garment's whites are from the photo's own white balance (the cast, in
+//          hundredths of log red/green and blue/green, of the least coloured own clothes and of
+//          the whites of the eyes); only for garments with white parts
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
 // Full-size crops of the garments: bench/out/clothes-zoom.png.
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
@@ -247,6 +250,78 @@ interface Row {
   steps: number;
   grain: number;
   sharp: number;
+  wb: number | null;
+}
+
+const castOf = (img: Img, i: number): [number, number] => [
+  Math.log((img.d[i * 4] + 1) / (img.d[i * 4 + 1] + 1)),
+  Math.log((img.d[i * 4 + 2] + 1) / (img.d[i * 4 + 1] + 1)),
+];
+
+/** Median cast of the least coloured half of some pixels, or null when there are few. */
+function neutralCast(casts: [number, number][], least = 0.5): [number, number] | null {
+  if (casts.length < 30) return null;
+  casts.sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+  const kept = casts.slice(0, Math.ceil(least * casts.length));
+  const med = (k: 0 | 1) => kept.map((c) => c[k]).sort((a, b) => a - b)[kept.length >> 1];
+  return [med(0), med(1)];
+}
+
+/**
+ * The photo's own white balance on the bare output: the least coloured own clothes under the
+ * chin, and the whites of the eyes (a little warm by nature); the mean of those there are.
+ */
+function photoCast(bare: Img, m: Placement): [number, number] | null {
+  const head = m.chinY - m.crownY;
+  const clothes: [number, number][] = [];
+  for (let y = Math.round(m.chinY + 0.15 * head); y < bare.h; y++) {
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (bare.d[i * 4 + 3] < 250 || luma(bare, i) < 60 || luma(bare, i) > 250) continue;
+      const c = castOf(bare, i);
+      if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) clothes.push(c);
+    }
+  }
+  const eyes: [number, number][] = [];
+  const lm = m.landmarks;
+  for (const eye of [lm.slice(36, 42), lm.slice(42, 48)]) {
+    const inside = fillPolygon(eye, bare.w, bare.h);
+    const px: number[] = [];
+    for (let i = 0; i < inside.length; i++) if (inside[i] >= 1) px.push(i);
+    px.sort((a, b) => luma(bare, b) - luma(bare, a));
+    for (const i of px.slice(0, Math.ceil(px.length / 3))) {
+      const c = castOf(bare, i);
+      eyes.push([c[0] - 0.05, c[1] + 0.03]);
+    }
+  }
+  const found = [neutralCast(clothes), neutralCast(eyes)].filter((c) => c !== null);
+  if (found.length === 0) return null;
+  return [0, 1].map((k) => found.reduce((s, c) => s + c[k], 0) / found.length) as [number, number];
+}
+
+/** The garment's whites: bright, nearly colourless pixels it painted, against the photo's cast. */
+function whiteBalanceGap(
+  bare: Img,
+  dressed: Img,
+  m: Placement,
+  reference: [number, number] | null,
+): number | null {
+  if (!reference) return null;
+  const head = m.chinY - m.crownY;
+  const whites: [number, number][] = [];
+  for (let y = Math.round(m.chinY + 0.1 * head); y < bare.h; y++) {
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (dressed.d[i * 4 + 3] < 255 || diff(bare, dressed, i) <= 12 || luma(dressed, i) < 150) {
+        continue;
+      }
+      const c = castOf(dressed, i);
+      if (Math.abs(c[0]) < 0.2 && Math.abs(c[1]) < 0.2) whites.push(c);
+    }
+  }
+  if (whites.length < 200) return null;
+  const cast = neutralCast(whites, 1)!;
+  return 100 * Math.hypot(cast[0] - reference[0], cast[1] - reference[1]);
 }
 
 async function main() {
@@ -289,6 +364,7 @@ async function main() {
       const { jaw, features } = faceMasks(m, bare.w, bare.h);
       const faceGrain = grain(bare, (x, y) => jaw[y * bare.w + x] > 0 && !features[y * bare.w + x]);
       const faceSharp = sharpness(bare, (x, y) => jaw[y * bare.w + x] > 0);
+      const reference = photoCast(bare, m);
       for (let g = 1; g < garments.length; g++) {
         if (!off[g]) continue;
         const dressed = await rawOf(off[g]!);
@@ -308,6 +384,7 @@ async function main() {
               flat(dressed, 255),
               (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
             ) / Math.max(0.01, faceSharp),
+          wb: whiteBalanceGap(bare, dressed, m, reference),
         });
       }
       if (specName === ZOOM_SPEC) {
@@ -374,15 +451,16 @@ async function main() {
     }
   }
   if (rows.length > 0) {
-    console.log('portrait       document    garment              own    steps  grain  sharp');
+    console.log('portrait       document    garment              own    steps  grain  sharp  wb');
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}`,
+        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}   ${r.wb === null ? '-' : r.wb.toFixed(1)}`,
       );
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    const gaps = rows.flatMap((r) => (r.wb === null ? [] : [r.wb]));
     console.log(
-      `median: own ${median(rows.map((r) => r.own)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}`,
+      `median: wb ${gaps.length ? median(gaps).toFixed(1) : '-'} over ${gaps.length} cases; own ${median(rows.map((r) => r.own)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}`,
     );
     console.log(beautyRows.join('\n'));
   }

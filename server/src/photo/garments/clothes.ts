@@ -11,6 +11,7 @@ import {
 import type { Point } from '../detect/models';
 import { hairBelow } from '../cutout/hair';
 import { boxMean, type Raster } from '../pixels/raster';
+import { blurForRatio } from './fabric';
 
 export interface Shoulders {
   left: number;
@@ -173,6 +174,113 @@ export function grainOf(img: Raster, centres: Point[], r: number): number {
   return (1.48 * devs[devs.length >> 1]) / (8 / 9);
 }
 
+/**
+ * How sharp the photo is on the face: over its strong edges, the 90th percentile of the
+ * one-pixel gradient against the gradient over four pixels (1 a hard step, 0.5 a soft ramp).
+ */
+export function edgeRatio(img: Raster, face: Float32Array): number {
+  const { width: w, height: h, data } = img;
+  const luma = (i: number) =>
+    0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
+  const v: number[] = [];
+  for (let y = 2; y < h - 2; y++) {
+    for (let x = 2; x < w - 2; x++) {
+      const i = y * w + x;
+      if (face[i] < 0.99 || data[i * 4 + 3] < 255) continue;
+      const wide = Math.hypot(luma(i + 2) - luma(i - 2), luma(i + 2 * w) - luma(i - 2 * w)) / 2;
+      if (wide <= 20) continue;
+      const g = Math.hypot(luma(i + 1) - luma(i - 1), luma(i + w) - luma(i - w)) / 2;
+      v.push(g / wide);
+    }
+  }
+  if (v.length < 50) return 0.75;
+  v.sort((a, b) => a - b);
+  return v[Math.floor(0.9 * (v.length - 1))];
+}
+
+/** Most a photo's cast is followed, in log of red (blue) over green. */
+const MOST_CAST = 0.15;
+
+/**
+ * Gains that give a white cloth the photo's own white balance: the cast of what in the photo
+ * should be neutral. Two witnesses: the least coloured of the own clothes (a white or grey
+ * shirt) and the whites of the eyes. A pale blue shirt has a cast of its own, so only what both
+ * agree on is followed; with one witness only, half of it.
+ */
+export function whiteBalance(
+  img: Raster,
+  landmarks: Point[],
+  chin: Point,
+  head: number,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+): [number, number, number] {
+  const { width: w, height: h, data } = img;
+  const castOf = (o: number): [number, number] => [
+    Math.log((data[o] + 1) / (data[o + 1] + 1)),
+    Math.log((data[o + 2] + 1) / (data[o + 1] + 1)),
+  ];
+  const clothes: [number, number][] = [];
+  for (let y = Math.max(0, Math.round(chin.y + 0.1 * head)); y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const o = i * 4;
+      if (data[o + 3] < 250 || face[i] > 0.5 || hair[i] > 0.5 || skin(i) > 0.2) continue;
+      const l = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+      if (l < 60 || l > 250) continue;
+      const c = castOf(o);
+      if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) clothes.push(c);
+    }
+  }
+  const eyes: [number, number][] = [];
+  for (const eye of [landmarks.slice(36, 42), landmarks.slice(42, 48)]) {
+    const inside = fillPolygon(eye, w, h);
+    const px: { l: number; o: number }[] = [];
+    for (let i = 0; i < w * h; i++) {
+      if (inside[i] < 1) continue;
+      const o = i * 4;
+      px.push({ l: data[o] + data[o + 1] + data[o + 2], o });
+    }
+    // The brightest third is the white of the eye, a little warm by nature.
+    px.sort((a, b) => b.l - a.l);
+    for (const p of px.slice(0, Math.ceil(px.length / 3))) {
+      const c = castOf(p.o);
+      if (Math.abs(c[0]) < 0.3 && Math.abs(c[1]) < 0.3)
+        eyes.push([c[0] - SCLERA[0], c[1] - SCLERA[1]]);
+    }
+  }
+  const own = clothes.length >= 0.002 * w * h ? leastColoured(clothes) : null;
+  const seen = eyes.length >= 12 ? leastColoured(eyes) : null;
+  let cast: [number, number] = [0, 0];
+  if (own && seen) {
+    cast = [0, 1].map((k) =>
+      Math.sign(own[k]) === Math.sign(seen[k])
+        ? Math.sign(own[k]) * Math.min(Math.abs(own[k]), Math.abs(seen[k]))
+        : 0,
+    ) as [number, number];
+  } else if (own || seen) {
+    const one = (own ?? seen)!;
+    cast = [0.5 * one[0], 0.5 * one[1]];
+  }
+  const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
+  const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
+  // The same brightness, only the colour moved.
+  const k = 1 / (0.299 * red + 0.587 + 0.114 * blue);
+  return [red * k, k, blue * k];
+}
+
+/** The whites of the eyes under neutral light, in log of red (blue) over green. */
+const SCLERA: [number, number] = [0.05, -0.03];
+
+/** Median cast of the least coloured half: a pale shirt's whitest parts, not its colour. */
+function leastColoured(casts: [number, number][]): [number, number] {
+  casts.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
+  const least = casts.slice(0, Math.ceil(casts.length / 2));
+  const median = (k: 0 | 1) => least.map((c) => c[k]).sort((a, b) => a - b)[least.length >> 1];
+  return [median(0), median(1)];
+}
+
 /** How the garment sits on this person: neck, collar, shoulders, light and grain. */
 export function fitGarment(
   img: Raster,
@@ -215,6 +323,8 @@ export function fitGarment(
     slopeRight: 0.4,
     light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
     grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
+    blur: clamp(blurForRatio(edgeRatio(img, face)), 0.3, 3),
+    balance: whiteBalance(img, landmarks, chin, head, hair, face, skin),
   };
   const own = (i: number) =>
     data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;
@@ -329,7 +439,17 @@ export async function dressUp(
   if (sameColour(img, crownY, head, chin, jawWidth)) {
     for (let i = 0; i < hair.length; i++) hair[i] *= 1 - shape[i];
   }
-  const front = faceInFront(img, landmarks, chin, jawWidth, crownY - head, feather, face, hair, skin);
+  const front = faceInFront(
+    img,
+    landmarks,
+    chin,
+    jawWidth,
+    crownY - head,
+    feather,
+    face,
+    hair,
+    skin,
+  );
   const cover = garmentCover(img, shape, top, fit, hair, front, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
   return wearGarment(img, cover, colour, top, hair, front);

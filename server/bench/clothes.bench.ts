@@ -5,9 +5,9 @@
 //   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
-//   wb     how far the garment's whites are from the photo's own white balance (the cast, in
-//          hundredths of log red/green and blue/green, of the least coloured own clothes and of
-//          the whites of the eyes); only for garments with white parts
+//   wb     how far the garment's whites are from the photo's own white balance (the cast of the
+//          input photo's least coloured pixels), in hundredths of log red/green and blue/green;
+//          only for garments with white parts
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
 // Full-size crops of the garments: bench/out/clothes-zoom.png.
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
@@ -268,35 +268,18 @@ function neutralCast(casts: [number, number][], least = 0.5): [number, number] |
 }
 
 /**
- * The photo's own white balance on the bare output: the least coloured own clothes under the
- * chin, and the whites of the eyes (a little warm by nature); the mean of those there are.
+ * The photo's own white balance, on the whole input photo: the least coloured half of its
+ * nearly colourless pixels (walls, white and grey clothes), neither dark nor blown.
  */
-function photoCast(bare: Img, m: Placement): [number, number] | null {
-  const head = m.chinY - m.crownY;
-  const clothes: [number, number][] = [];
-  for (let y = Math.round(m.chinY + 0.15 * head); y < bare.h; y++) {
-    for (let x = 0; x < bare.w; x++) {
-      const i = y * bare.w + x;
-      if (bare.d[i * 4 + 3] < 250 || luma(bare, i) < 60 || luma(bare, i) > 250) continue;
-      const c = castOf(bare, i);
-      if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) clothes.push(c);
-    }
+async function photoCast(input: Buffer): Promise<[number, number] | null> {
+  const img = await rawOf(await sharp(input).png().toBuffer());
+  const casts: [number, number][] = [];
+  for (let i = 0; i < img.w * img.h; i++) {
+    if (luma(img, i) < 60 || luma(img, i) > 250) continue;
+    const c = castOf(img, i);
+    if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) casts.push(c);
   }
-  const eyes: [number, number][] = [];
-  const lm = m.landmarks;
-  for (const eye of [lm.slice(36, 42), lm.slice(42, 48)]) {
-    const inside = fillPolygon(eye, bare.w, bare.h);
-    const px: number[] = [];
-    for (let i = 0; i < inside.length; i++) if (inside[i] >= 1) px.push(i);
-    px.sort((a, b) => luma(bare, b) - luma(bare, a));
-    for (const i of px.slice(0, Math.ceil(px.length / 3))) {
-      const c = castOf(bare, i);
-      eyes.push([c[0] - 0.05, c[1] + 0.03]);
-    }
-  }
-  const found = [neutralCast(clothes), neutralCast(eyes)].filter((c) => c !== null);
-  if (found.length === 0) return null;
-  return [0, 1].map((k) => found.reduce((s, c) => s + c[k], 0) / found.length) as [number, number];
+  return neutralCast(casts);
 }
 
 /** The garment's whites: bright, nearly colourless pixels it painted, against the photo's cast. */
@@ -305,8 +288,11 @@ function whiteBalanceGap(
   dressed: Img,
   m: Placement,
   reference: [number, number] | null,
+  key: string,
 ): number | null {
-  if (!reference) return null;
+  // The model's white may be off-white by design (cream): only the photo's cast is measured.
+  const white = modelWhite(key);
+  if (!reference || !white) return null;
   const head = m.chinY - m.crownY;
   const whites: [number, number][] = [];
   for (let y = Math.round(m.chinY + 0.1 * head); y < bare.h; y++) {
@@ -321,7 +307,21 @@ function whiteBalanceGap(
   }
   if (whites.length < 200) return null;
   const cast = neutralCast(whites, 1)!;
-  return 100 * Math.hypot(cast[0] - reference[0], cast[1] - reference[1]);
+  const shift = [cast[0] - white[0], cast[1] - white[1]];
+  return 100 * Math.hypot(shift[0] - reference[0], shift[1] - reference[1]);
+}
+
+/** The cast of the garment model's own white (its shirt), or null when it has none. */
+function modelWhite(key: string): [number, number] | null {
+  const file = path.join(ASSETS, `${key}.json`);
+  if (!fs.existsSync(file)) return [0, 0];
+  const model = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+  const hex = model.kind === 'suit' ? model.shirt : model.kind === 'shirt' ? model.colour : null;
+  if (!hex) return null;
+  const v = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+  if (Math.max(r, g, b) < 200) return null;
+  return [Math.log((r + 1) / (g + 1)), Math.log((b + 1) / (g + 1))];
 }
 
 async function main() {
@@ -343,6 +343,7 @@ async function main() {
     if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
     if (only.length === 0 && process.argv.includes('time')) break;
     const input = await load();
+    const reference = await photoCast(input);
     for (const specName of SPECS) {
       const spec: PhotoSpec = NAMED_SPECS.find(([n]) => n === specName)![1];
       const made = await Promise.all(
@@ -364,7 +365,6 @@ async function main() {
       const { jaw, features } = faceMasks(m, bare.w, bare.h);
       const faceGrain = grain(bare, (x, y) => jaw[y * bare.w + x] > 0 && !features[y * bare.w + x]);
       const faceSharp = sharpness(bare, (x, y) => jaw[y * bare.w + x] > 0);
-      const reference = photoCast(bare, m);
       for (let g = 1; g < garments.length; g++) {
         if (!off[g]) continue;
         const dressed = await rawOf(off[g]!);
@@ -384,7 +384,7 @@ async function main() {
               flat(dressed, 255),
               (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
             ) / Math.max(0.01, faceSharp),
-          wb: whiteBalanceGap(bare, dressed, m, reference),
+          wb: whiteBalanceGap(bare, dressed, m, reference, GARMENTS[g]!),
         });
       }
       if (specName === ZOOM_SPEC) {

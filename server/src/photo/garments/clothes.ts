@@ -198,70 +198,61 @@ export function edgeRatio(img: Raster, face: Float32Array): number {
   return v[Math.floor(0.9 * (v.length - 1))];
 }
 
+/** The photo around the person, for the light it was taken in. */
+export interface Surroundings {
+  /** The photo in the frame, background and all. */
+  photo: Raster;
+  /** Share of each pixel that is of the photo. */
+  inside: Float32Array;
+  /** The person's alpha in 0..1. */
+  alpha: Float32Array;
+}
+
+/**
+ * Nearly colourless, in log of red (blue) over green: a white under a tinted light, not a pale
+ * blue turtleneck.
+ */
+const NEUTRAL = 0.08;
 /** Most a photo's cast is followed, in log of red (blue) over green. */
 const MOST_CAST = 0.15;
 
 /**
  * Gains that give a white cloth the photo's own white balance: the cast of what in the photo
  * should be neutral. Two witnesses: the least coloured of the own clothes (a white or grey
- * shirt) and the whites of the eyes. A pale blue shirt has a cast of its own, so only what both
- * agree on is followed; with one witness only, half of it.
+ * shirt) and of the background (a wall). Either can have a colour of its own (a pale blue
+ * shirt), so with both only what they agree on is followed; with one, half of it.
  */
 export function whiteBalance(
   img: Raster,
-  landmarks: Point[],
   chin: Point,
   head: number,
   hair: Float32Array,
   face: Float32Array,
   skin: (i: number) => number,
+  around: Surroundings | null,
 ): [number, number, number] {
-  const { width: w, height: h, data } = img;
-  const castOf = (o: number): [number, number] => [
-    Math.log((data[o] + 1) / (data[o + 1] + 1)),
-    Math.log((data[o + 2] + 1) / (data[o + 1] + 1)),
-  ];
-  const clothes: [number, number][] = [];
-  for (let y = Math.max(0, Math.round(chin.y + 0.1 * head)); y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      const o = i * 4;
-      if (data[o + 3] < 250 || face[i] > 0.5 || hair[i] > 0.5 || skin(i) > 0.2) continue;
-      const l = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
-      if (l < 60 || l > 250) continue;
-      const c = castOf(o);
-      if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) clothes.push(c);
-    }
-  }
-  const eyes: [number, number][] = [];
-  for (const eye of [landmarks.slice(36, 42), landmarks.slice(42, 48)]) {
-    const inside = fillPolygon(eye, w, h);
-    const px: { l: number; o: number }[] = [];
-    for (let i = 0; i < w * h; i++) {
-      if (inside[i] < 1) continue;
-      const o = i * 4;
-      px.push({ l: data[o] + data[o + 1] + data[o + 2], o });
-    }
-    // The brightest third is the white of the eye, a little warm by nature.
-    px.sort((a, b) => b.l - a.l);
-    for (const p of px.slice(0, Math.ceil(px.length / 3))) {
-      const c = castOf(p.o);
-      if (Math.abs(c[0]) < 0.3 && Math.abs(c[1]) < 0.3)
-        eyes.push([c[0] - SCLERA[0], c[1] - SCLERA[1]]);
-    }
-  }
-  const own = clothes.length >= 0.002 * w * h ? leastColoured(clothes) : null;
-  const seen = eyes.length >= 12 ? leastColoured(eyes) : null;
+  const { width: w, height: h } = img;
+  const from = Math.max(0, Math.round(chin.y + 0.1 * head));
+  const clothes = neutralCasts(img, from, (i) => {
+    return img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+  });
+  const background = around
+    ? neutralCasts(around.photo, 0, (i) => around.inside[i] >= 0.99 && around.alpha[i] < 0.02)
+    : [];
+  const enough = 0.002 * w * h;
+  const witnesses = [clothes, background].flatMap((c) =>
+    c.length >= enough ? [brightestCast(c)] : [],
+  );
   let cast: [number, number] = [0, 0];
-  if (own && seen) {
+  if (witnesses.length === 2) {
+    const [a, b] = witnesses;
     cast = [0, 1].map((k) =>
-      Math.sign(own[k]) === Math.sign(seen[k])
-        ? Math.sign(own[k]) * Math.min(Math.abs(own[k]), Math.abs(seen[k]))
+      Math.sign(a[k]) === Math.sign(b[k])
+        ? Math.sign(a[k]) * Math.min(Math.abs(a[k]), Math.abs(b[k]))
         : 0,
     ) as [number, number];
-  } else if (own || seen) {
-    const one = (own ?? seen)!;
-    cast = [0.5 * one[0], 0.5 * one[1]];
+  } else if (witnesses.length === 1) {
+    cast = [0.5 * witnesses[0][0], 0.5 * witnesses[0][1]];
   }
   const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
   const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
@@ -270,14 +261,45 @@ export function whiteBalance(
   return [red * k, k, blue * k];
 }
 
-/** The whites of the eyes under neutral light, in log of red (blue) over green. */
-const SCLERA: [number, number] = [0.05, -0.03];
+/**
+ * Log red/green and blue/green, and brightness, of the nearly colourless, neither dark nor
+ * blown pixels that `picks` takes, from row `from` down. Their four neighbours must be nearly
+ * colourless too: where a blue shirt meets the skin, the blend between them can be grey.
+ */
+function neutralCasts(img: Raster, from: number, picks: (i: number) => boolean) {
+  const { width: w, height: h, data } = img;
+  const ch = img.channels;
+  const neutral = (i: number) => {
+    const o = i * ch;
+    const r = Math.log((data[o] + 1) / (data[o + 1] + 1));
+    const b = Math.log((data[o + 2] + 1) / (data[o + 1] + 1));
+    return Math.abs(r) < NEUTRAL && Math.abs(b) < NEUTRAL;
+  };
+  const casts: [number, number, number][] = [];
+  for (let y = Math.max(1, from); y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      if (!picks(i)) continue;
+      const o = i * ch;
+      const l = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+      if (l < 60 || l > 250 || !neutral(i)) continue;
+      if (!neutral(i - 1) || !neutral(i + 1) || !neutral(i - w) || !neutral(i + w)) continue;
+      const r = Math.log((data[o] + 1) / (data[o + 1] + 1));
+      const b = Math.log((data[o + 2] + 1) / (data[o + 1] + 1));
+      casts.push([r, b, l]);
+    }
+  }
+  return casts;
+}
 
-/** Median cast of the least coloured half: a pale shirt's whitest parts, not its colour. */
-function leastColoured(casts: [number, number][]): [number, number] {
-  casts.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]));
-  const least = casts.slice(0, Math.ceil(casts.length / 2));
-  const median = (k: 0 | 1) => least.map((c) => c[k]).sort((a, b) => a - b)[least.length >> 1];
+/**
+ * Median cast of the brightest quarter: a white thing's lit side shows the light's colour best,
+ * and a pale blue shirt's highlights are whiter than its shade.
+ */
+function brightestCast(casts: [number, number, number][]): [number, number] {
+  casts.sort((a, b) => b[2] - a[2]);
+  const kept = casts.slice(0, Math.ceil(casts.length / 4));
+  const median = (k: 0 | 1) => kept.map((c) => c[k]).sort((a, b) => a - b)[kept.length >> 1];
   return [median(0), median(1)];
 }
 
@@ -292,6 +314,7 @@ export function fitGarment(
   face: Float32Array,
   skin: (i: number) => number,
   jawBottom: Int32Array,
+  around: Surroundings | null = null,
 ): GarmentFit {
   const { width: w, height: h, data } = img;
   const head = chin.y - crownY;
@@ -324,7 +347,7 @@ export function fitGarment(
     light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
     grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
     blur: clamp(blurForRatio(edgeRatio(img, face)), 0.3, 3),
-    balance: whiteBalance(img, landmarks, chin, head, hair, face, skin),
+    balance: whiteBalance(img, chin, head, hair, face, skin, around),
   };
   const own = (i: number) =>
     data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;
@@ -384,13 +407,17 @@ export function fitGarment(
   return fit;
 }
 
-/** Dresses the cut-out in the garment model, rendered for this photo. */
+/**
+ * Dresses the cut-out in the garment model, rendered for this photo. `around`, the photo the
+ * person was cut from, gives the light's colour from the background too.
+ */
 export async function dressUp(
   img: Raster,
   garment: Uint8Array,
   landmarks: Point[],
   crownY: number,
   chin: Point,
+  around: Surroundings | null = null,
 ): Promise<Raster> {
   const model = parseGarment(garment);
   const { width: w, height: h } = img;
@@ -424,9 +451,11 @@ export async function dressUp(
   // A bald head's "hair" is skin: nothing of it then lies over the garment.
   // Strictly skin: blonde hair is near the skin's colour.
   const strictSkin = skinLikeness(img, landmarks, jawWidth, false);
-  if (baldCrown(img, crownY, head, chin, jawWidth, strictSkin)) hair = new Float32Array(w * h);
+  if (baldCrown(img, landmarks, crownY, head, chin, jawWidth, strictSkin)) {
+    hair = new Float32Array(w * h);
+  }
   const jawBottom = lowestRows(faceItself, w, h);
-  const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom);
+  const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom, around);
   // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
   for (let x = 0; x < w; x++) {
     const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
@@ -538,9 +567,13 @@ function sameColour(img: Raster, crownY: number, head: number, chin: Point, jaw:
   return Math.hypot(hair[0] - chest[0], hair[1] - chest[1], hair[2] - chest[2]) < 40;
 }
 
-/** Most of the band under the crown is skin-coloured. */
+/**
+ * Most of the band under the crown is skin-coloured, and as smooth as the cheeks: hair of the
+ * skin's hue (strawberry blonde) has the fine detail of its strands.
+ */
 function baldCrown(
   img: Raster,
+  landmarks: Point[],
   crownY: number,
   head: number,
   chin: Point,
@@ -557,8 +590,18 @@ function baldCrown(
       bare += skin(y * w + x);
     }
   }
-  return n > 30 && bare > 0.6 * n;
+  if (n <= 30 || bare <= 0.6 * n) return false;
+  const r = Math.max(1, 0.05 * jaw);
+  const band: Point[] = [];
+  for (let x = chin.x - 0.3 * jaw; x <= chin.x + 0.3 * jaw; x += 2 * r) {
+    band.push({ x, y: crownY + 0.075 * head });
+  }
+  const cheeks = [mid(landmarks[2], landmarks[31]), mid(landmarks[14], landmarks[35])];
+  return grainOf(img, band, r) < BALD_DETAIL * grainOf(img, cheeks, r);
 }
+
+/** A bald crown's fine detail is at most this many times the cheeks'. */
+const BALD_DETAIL = 1.2;
 
 /**
  * Where the garment shows (0..1): below its outline it covers every person pixel; above it,

@@ -162,7 +162,7 @@ export function hairBelow(
       const dc = Math.sqrt((el * el + er * er + eb * eb) / 3);
       v *= Math.min(1, Math.max(0, 0.5 + dc - d));
     }
-    if (byHue && l < hl && l >= SHADE_FLOOR) {
+    if (byHue && v < 1 && l < hl && l >= SHADE_FLOOR) {
       // Darker than the lit hair, with the hair's hue and not the clothes'.
       const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
       const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
@@ -227,11 +227,13 @@ export function hairBelow(
   // Between the strands of a lock, the shadowed gaps are the lock too, not what is behind it:
   // gaps narrower than a strand's reach are closed (the reached hair grown, then shrunk back).
   const r = Math.max(1, Math.round(STRAND_GAP * head));
-  const grown = boxMean(Float32Array.from(filled), w, h, r);
+  // Only the rows that matter, and a strand's reach above them.
+  const from = Math.max(0, start - r) * w;
+  const grown = boxMean(Float32Array.from(filled.subarray(from)), w, h - from / w, r);
   for (let i = 0; i < grown.length; i++) grown[i] = grown[i] > 0 ? 1 : 0;
-  const closed = boxMean(grown, w, h, r);
+  const closed = boxMean(grown, w, h - from / w, r);
   for (let i = start * w; i < w * h; i++) {
-    if (closed[i] > 0.999 && !filled[i] && data[i * 4 + 3] >= 128 && exclude[i] <= 0.5) {
+    if (closed[i - from] > 0.999 && !filled[i] && data[i * 4 + 3] >= 128 && exclude[i] <= 0.5) {
       filled[i] = 1;
     }
   }

@@ -183,8 +183,9 @@ export function edgeRatio(img: Raster, face: Float32Array): number {
   const luma = (i: number) =>
     0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
   const v: number[] = [];
-  for (let y = 2; y < h - 2; y++) {
-    for (let x = 2; x < w - 2; x++) {
+  // Every second row and column: the percentile needs no more.
+  for (let y = 2; y < h - 2; y += 2) {
+    for (let x = 2; x < w - 2; x += 2) {
       const i = y * w + x;
       if (face[i] < 0.99 || data[i * 4 + 3] < 255) continue;
       const wide = Math.hypot(luma(i + 2) - luma(i - 2), luma(i + 2 * w) - luma(i - 2 * w)) / 2;
@@ -239,7 +240,7 @@ export function whiteBalance(
   const background = around
     ? neutralCasts(around.photo, 0, (i) => around.inside[i] >= 0.99 && around.alpha[i] < 0.02)
     : [];
-  const enough = 0.002 * w * h;
+  const enough = 0.0005 * w * h;
   const witnesses = [clothes, background].flatMap((c) =>
     c.length >= enough ? [brightestCast(c)] : [],
   );
@@ -269,15 +270,19 @@ export function whiteBalance(
 function neutralCasts(img: Raster, from: number, picks: (i: number) => boolean) {
   const { width: w, height: h, data } = img;
   const ch = img.channels;
+  // |log((red + 1) / (green + 1))| < NEUTRAL, without the logarithm; so for blue.
+  const [lo, hi] = [Math.exp(-NEUTRAL), Math.exp(NEUTRAL)];
   const neutral = (i: number) => {
     const o = i * ch;
-    const r = Math.log((data[o] + 1) / (data[o + 1] + 1));
-    const b = Math.log((data[o + 2] + 1) / (data[o + 1] + 1));
-    return Math.abs(r) < NEUTRAL && Math.abs(b) < NEUTRAL;
+    const g = data[o + 1] + 1;
+    const r = data[o] + 1;
+    const b = data[o + 2] + 1;
+    return r > lo * g && r < hi * g && b > lo * g && b < hi * g;
   };
   const casts: [number, number, number][] = [];
-  for (let y = Math.max(1, from); y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
+  // Every second row and column: enough for a median, and a quarter of the work.
+  for (let y = Math.max(1, from); y < h - 1; y += 2) {
+    for (let x = 1; x < w - 1; x += 2) {
       const i = y * w + x;
       if (!picks(i)) continue;
       const o = i * ch;
@@ -506,17 +511,19 @@ function faceInFront(
     x: p.x + Math.sign(chin.x - p.x) * Math.min(inset, Math.abs(chin.x - p.x)),
     y: p.y,
   }));
-  const narrow = boxMean(
-    fillPolygon([...jaw, { x: jaw[16].x, y: upTo }, { x: jaw[0].x, y: upTo }], w, h),
-    w,
-    h,
-    feather,
-  );
-  const out = new Float32Array(w * h);
-  for (let i = 0; i < out.length; i++) {
+  // Above the jaw's landmarks the two outlines are the same: only the rows from there down.
+  const y0 = Math.max(0, Math.floor(Math.min(...jaw.map((p) => p.y)) - feather - 2));
+  const rows = h - y0;
+  const shifted = [...jaw, { x: jaw[16].x, y: upTo }, { x: jaw[0].x, y: upTo }].map((p) => ({
+    x: p.x,
+    y: p.y - y0,
+  }));
+  const narrow = boxMean(fillPolygon(shifted, w, rows), w, rows, feather);
+  const out = Float32Array.from(face);
+  for (let i = y0 * w; i < out.length; i++) {
     const f = face[i];
-    if (f <= narrow[i]) out[i] = f;
-    else out[i] = Math.max(narrow[i], f * (1 - (1 - skin(i)) * (1 - hair[i])));
+    const n = narrow[i - y0 * w];
+    if (f > n) out[i] = Math.max(n, f * (1 - (1 - skin(i)) * (1 - hair[i])));
   }
   return out;
 }
@@ -696,7 +703,17 @@ function followUp(
     return (1 - hair[j]) * (1 - face[j]) * (1 - skin(j));
   };
   const stack: number[] = [];
-  for (let i = fromY * w; i < w * h; i++) if (own[i] > 0.5) stack.push(i);
+  // Seeds on the edge of what the zone took: inside it there is nothing left to reach.
+  for (let i = fromY * w; i < w * h; i++) {
+    if (own[i] <= 0.5) continue;
+    const x = i % w;
+    const inner =
+      (x === 0 || own[i - 1] > 0.5) &&
+      (x === w - 1 || own[i + 1] > 0.5) &&
+      (i < w || own[i - w] > 0.5) &&
+      (i + w >= w * h || own[i + w] > 0.5);
+    if (!inner) stack.push(i);
+  }
   while (stack.length > 0) {
     const i = stack.pop()!;
     const x = i % w;

@@ -29,14 +29,15 @@ function hash(x: number, y: number): number {
 }
 
 /**
- * How much of a pattern of `period` pixels survives being sampled by pixels: a pixel averages
- * over its width, and finer than two pixels it would alias, so it is left out.
+ * How much of a pattern of `period` pixels survives the photo: the lens's blur (a Gaussian of
+ * `blur` pixels) and the pixels' own averaging; finer than two pixels it would alias, so it is
+ * left out.
  */
-function kept(period: number): number {
+function kept(period: number, blur: number): number {
   const f = 1 / period;
   if (f >= 0.45) return 0;
   const s = Math.sin(Math.PI * f) / (Math.PI * f);
-  return s * s;
+  return s * s * Math.exp(-2 * Math.PI * Math.PI * blur * blur * f * f);
 }
 
 /** Sheen of a fabric: strength and tightness of its soft highlight. */
@@ -50,133 +51,108 @@ export const SHEEN: Record<Cloth, [number, number]> = {
 };
 
 /**
- * The fabric's texture at a place, as a factor on its colour (about 1). `head` is the head's
- * height in pixels, which gives the weave its size; `lift` is how far the fold there moves the
+ * The fabric's texture for one photo: at a place, a factor on the cloth's colour (about 1).
+ * `head` is the head's height in pixels, which gives the weave its size; `blur` is the photo's,
+ * which the finest detail does not survive. `lift` is how far the fold at the place moves the
  * cloth (pixels), so the weave's lines bend over folds.
  */
-export function fabric(cloth: Cloth, x: number, y: number, head: number, lift: number): number {
+export function fabricOf(
+  cloth: Cloth,
+  head: number,
+  blur: number,
+): (x: number, y: number, lift: number) => number {
   const mm = head / HEAD_MM;
-  const u = x + 0.7 * lift;
-  const v = y + lift;
+  // Value noise of lattice `size` has most of its detail at twice that period.
+  const soft = (size: number) => kept(2 * size, blur);
   switch (cloth) {
     case 'twill': {
       // Worsted wool: diagonal wales about 1.3 mm apart, and fibre streaks along them.
-      const period = 1.3 * mm;
-      const wale = Math.cos((2 * Math.PI * (u + v)) / (Math.SQRT2 * period));
-      const streak = noise((u + v) / (4 * mm), (u - v) / (0.9 * mm));
-      const mottle = noise(u / (6 * mm) + 11.7, v / (6 * mm) + 3.1);
-      return 1 + 0.05 * kept(period) * wale + 0.035 * streak + 0.02 * mottle;
+      const period = Math.SQRT2 * 1.3 * mm;
+      const [wale, streak, mottle] = [
+        0.05 * kept(1.3 * mm, blur),
+        0.035 * soft(0.9 * mm),
+        0.02 * soft(6 * mm),
+      ];
+      return (x, y, lift) => {
+        const u = x + 0.7 * lift;
+        const v = y + lift;
+        return (
+          1 +
+          wale * Math.cos((2 * Math.PI * (u + v)) / period) +
+          streak * noise((u + v) / (4 * mm), (u - v) / (0.9 * mm)) +
+          mottle * noise(u / (6 * mm) + 11.7, v / (6 * mm) + 3.1)
+        );
+      };
     }
     case 'poplin': {
       // Fine cotton: threads far below a pixel; what shows is the weft's thicker and thinner
       // runs across the shirt and a faint crinkle.
-      const bars = noise(u / (8 * mm) + 5.3, v / (0.45 * mm));
-      const crinkle = noise(u / (2.5 * mm) + 1.9, v / (2.5 * mm) + 8.4);
-      return 1 + 0.008 * bars + 0.016 * crinkle;
+      const [bars, crinkle] = [0.008 * soft(0.45 * mm), 0.016 * soft(2.5 * mm)];
+      return (x, y, lift) => {
+        const u = x + 0.7 * lift;
+        const v = y + lift;
+        return (
+          1 +
+          bars * noise(u / (8 * mm) + 5.3, v / (0.45 * mm)) +
+          crinkle * noise(u / (2.5 * mm) + 1.9, v / (2.5 * mm) + 8.4)
+        );
+      };
     }
     case 'silk': {
-      const period = 0.9 * mm;
-      const wale = Math.cos((2 * Math.PI * (u - v)) / (Math.SQRT2 * period));
-      return 1 + 0.04 * kept(period) * wale + 0.02 * noise(u / (3 * mm), v / (3 * mm));
+      const period = Math.SQRT2 * 0.9 * mm;
+      const wale = 0.04 * kept(0.9 * mm, blur);
+      return (x, y, lift) => {
+        const u = x + 0.7 * lift;
+        const v = y + lift;
+        return (
+          1 +
+          wale * Math.cos((2 * Math.PI * (u - v)) / period) +
+          0.02 * noise(u / (3 * mm), v / (3 * mm))
+        );
+      };
     }
     case 'knit': {
       // Jersey: columns of V-shaped stitches, 3.2 mm wide and 2.4 mm high, dark between the
       // columns, and yarn that is not quite even.
       const wale = 3.2 * mm;
       const course = 2.4 * mm;
-      const s = u / wale - Math.floor(u / wale) - 0.5;
-      const column = 1 - 0.5 * Math.pow(2 * Math.abs(s), 3);
-      const loop = Math.cos(2 * Math.PI * (v / course - 0.9 * Math.abs(s)));
-      const yarn = noise(u / (1.6 * mm) + 2.2, v / (1.6 * mm) + 6.6);
-      return (
-        1 + 0.14 * kept(wale) * (column - 0.85) + 0.05 * kept(course) * loop * column + 0.03 * yarn
-      );
+      const [columns, loops, yarn] = [
+        0.14 * kept(wale, blur),
+        0.05 * kept(course, blur),
+        0.03 * soft(1.6 * mm),
+      ];
+      return (x, y, lift) => {
+        const u = x + 0.7 * lift;
+        const v = y + lift;
+        const s = u / wale - Math.floor(u / wale) - 0.5;
+        const edge = 2 * Math.abs(s);
+        const column = 1 - 0.5 * edge * edge * edge;
+        const loop = Math.cos(2 * Math.PI * (v / course - 0.9 * Math.abs(s)));
+        return (
+          1 +
+          columns * (column - 0.85) +
+          loops * loop * column +
+          yarn * noise(u / (1.6 * mm) + 2.2, v / (1.6 * mm) + 6.6)
+        );
+      };
     }
     case 'rib': {
       // A 1x1 rib: raised columns 2.6 mm apart, deeper than the jersey's.
       const period = 2.6 * mm;
-      const rib = Math.sin((2 * Math.PI * u) / period);
-      return 1 + 0.09 * kept(period) * rib + 0.025 * noise(u / (1.6 * mm), v / (1.6 * mm));
+      const [rib, yarn] = [0.09 * kept(period, blur), 0.025 * soft(1.6 * mm)];
+      return (x, y, lift) => {
+        const u = x + 0.7 * lift;
+        const v = y + lift;
+        return (
+          1 +
+          rib * Math.sin((2 * Math.PI * u) / period) +
+          yarn * noise(u / (1.6 * mm), v / (1.6 * mm))
+        );
+      };
     }
     case 'button':
-      return 1;
+      return () => 1;
   }
-}
-
-/** A Gaussian's weights for `sigma` pixels, to three sigmas. */
-function kernel(sigma: number): Float32Array {
-  const r = Math.max(1, Math.ceil(3 * sigma));
-  const k = new Float32Array(2 * r + 1);
-  let sum = 0;
-  for (let i = -r; i <= r; i++) {
-    k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
-    sum += k[i + r];
-  }
-  for (let i = 0; i < k.length; i++) k[i] /= sum;
-  return k;
-}
-
-/**
- * Gaussian blur of interleaved channels in the rows from `top` down, weighted by `weight`: only
- * pixels that carry a value take part, so the edge of the painted area does not fade to black.
- */
-export function blurWeighted(
-  values: Float32Array,
-  channels: number,
-  weight: Float32Array,
-  w: number,
-  h: number,
-  top: number,
-  sigma: number,
-): void {
-  if (sigma < 0.2) return;
-  const k = kernel(sigma);
-  const r = (k.length - 1) >> 1;
-  const rows = h - top;
-  const n = rows * w;
-  const cw = channels + 1;
-  const a = new Float32Array(n * cw);
-  for (let j = 0; j < n; j++) {
-    const i = top * w + j;
-    const wt = weight[i] > 0 ? 1 : 0;
-    for (let c = 0; c < channels; c++) a[j * cw + c] = values[i * channels + c] * wt;
-    a[j * cw + channels] = wt;
-  }
-  const b = new Float32Array(n * cw);
-  for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < w; x++) {
-      const o = (y * w + x) * cw;
-      for (let t = -r; t <= r; t++) {
-        const xx = x + t < 0 ? 0 : x + t >= w ? w - 1 : x + t;
-        const kk = k[t + r];
-        const q = (y * w + xx) * cw;
-        for (let c = 0; c < cw; c++) b[o + c] += kk * a[q + c];
-      }
-    }
-  }
-  a.fill(0);
-  for (let y = 0; y < rows; y++) {
-    for (let t = -r; t <= r; t++) {
-      const yy = y + t < 0 ? 0 : y + t >= rows ? rows - 1 : y + t;
-      const kk = k[t + r];
-      const src = yy * w * cw;
-      const dst = y * w * cw;
-      for (let q = 0; q < w * cw; q++) a[dst + q] += kk * b[src + q];
-    }
-  }
-  for (let j = 0; j < n; j++) {
-    const i = top * w + j;
-    if (weight[i] <= 0) continue;
-    const wt = a[j * cw + channels];
-    if (wt <= 1e-6) continue;
-    for (let c = 0; c < channels; c++) values[i * channels + c] = a[j * cw + c] / wt;
-  }
-}
-
-/** Plain Gaussian blur of one map in the rows from `top` down. */
-export function blurMap(map: Float32Array, w: number, h: number, top: number, sigma: number): void {
-  const all = new Float32Array(w * h).fill(1);
-  blurWeighted(map, 1, all, w, h, top, sigma);
 }
 
 /**

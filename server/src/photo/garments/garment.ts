@@ -3,7 +3,7 @@
 import type { Point } from '../detect/models';
 import { fillPolygon } from '../pixels/geometry';
 import { boxMean } from '../pixels/raster';
-import { blurMap, blurWeighted, fabric, noise, SHEEN, type Cloth } from './fabric';
+import { fabricOf, noise, SHEEN, type Cloth } from './fabric';
 
 export type GarmentModel =
   | { kind: 'suit'; jacket: string; lapel: string; shirt: string; tie: string | null }
@@ -225,19 +225,15 @@ export function garmentShape(
       shape[y * w + x] = Math.max(0, Math.min(1, 0.5 + d / soft));
     }
   }
-  blurMap(shape, w, h, top, extraBlur(fit));
   return { shape, top };
 }
 
-/** Internal edges of the cloth: about as soft as a photo's. */
+/**
+ * How wide the cloth's edges ramp, in pixels: as soft as the photo's own edges (a ramp of
+ * width W blurs as a Gaussian of W / sqrt(12) does, with the pixel's own share taken off).
+ */
 function edgeWidth(fit: GarmentFit): number {
-  return Math.max(1.2, 0.004 * fit.head);
-}
-
-/** The blur the photo has beyond the drawn edges' own softness. */
-function extraBlur(fit: GarmentFit): number {
-  const own = edgeWidth(fit) / Math.sqrt(12);
-  return Math.sqrt(Math.max(0, fit.blur * fit.blur - own * own));
+  return Math.max(1.2, 0.004 * fit.head, Math.sqrt(Math.max(0, 12 * fit.blur * fit.blur - 1)));
 }
 
 function shapeTops(model: GarmentModel, fit: GarmentFit, w: number): Float32Array {
@@ -386,7 +382,9 @@ export function paintGarment(
     for (let k = steps; k >= 0; k--) {
       const x = cx - 1.5 * N + (3 * N * k) / steps;
       const y = Math.min(collarTop(model, fit, x), back + 0.01 * H);
-      rib.push({ x, y: y + band * (0.6 + 0.4 * (1 - Math.abs(k / steps - 0.5) * 2)) });
+      // Deepest at the front; towards the shoulders it turns away round the neck and thins out.
+      const t = 1 - Math.abs(k / steps - 0.5) * 2;
+      rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
     add(rgb(model.rib), 0.3, [rib], 'rib');
   }
@@ -394,53 +392,62 @@ export function paintGarment(
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
-  const lift = foldLift(fit, tops, w, h, top);
+  const lift = foldLift(fit, tops, outline, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
   const sheen = new Float32Array(n * 2);
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
-  for (const layer of layers) {
+  // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
+  // topmost whole layer up.
+  const from = new Uint8Array(n);
+  layers.forEach((layer, k) => {
+    for (let i = top * w; i < n; i++) if (layer.cover[i] >= 1) from[i] = k;
+  });
+  for (let k = 0; k < layers.length; k++) {
+    const layer = layers[k];
     if (layer.shadow > 0) {
-      const moved = new Float32Array(n);
-      for (let y = top; y < h; y++) {
-        const sy = y - shift;
-        if (sy < 0) continue;
-        for (let x = 0; x < w; x++) {
-          const sx = x - shiftX;
-          if (sx >= 0 && sx < w) moved[y * w + x] = layer.cover[sy * w + sx];
-        }
-      }
-      // Only the rows the garment reaches.
-      const shadow = boxMean(moved.subarray(top * w), w, h - top, blur);
+      // The layer's cover blurred, read moved down and away from the light; only the rows the
+      // garment reaches.
+      const y0 = Math.max(0, top - shift);
+      const shadow = boxMean(
+        layer.cover.subarray(y0 * w, (h - shift) * w),
+        w,
+        h - shift - y0,
+        blur,
+      );
       for (let i = top * w; i < n; i++) {
-        if (outline[i] <= 0) continue;
-        const k = 1 - layer.shadow * Math.max(0, shadow[i - top * w] - layer.cover[i]);
-        colour[i * 3] *= k;
-        colour[i * 3 + 1] *= k;
-        colour[i * 3 + 2] *= k;
+        if (outline[i] <= 0 || from[i] >= k) continue;
+        const x = i % w;
+        const sy = (i - x) / w - shift;
+        const sx = x - shiftX;
+        const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
+        const dark = 1 - layer.shadow * Math.max(0, cast - layer.cover[i]);
+        colour[i * 3] *= dark;
+        colour[i * 3 + 1] *= dark;
+        colour[i * 3 + 2] *= dark;
       }
     }
     const [r, g, b] = layer.colour;
+    const fabric = fabricOf(layer.cloth, H, fit.blur);
+    const [ks, ke] = SHEEN[layer.cloth];
     for (let y = top; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         const a = layer.cover[i];
         // Only where the garment will show.
-        if (a <= 0 || outline[i] <= 0) continue;
-        const f = fabric(layer.cloth, x - cx, y, H, lift[i - top * w]);
+        if (a <= 0 || outline[i] <= 0 || from[i] > k) continue;
+        const f = fabric(x - cx, y, lift[i - top * w]);
         colour[i * 3] += a * (r * f - colour[i * 3]);
         colour[i * 3 + 1] += a * (g * f - colour[i * 3 + 1]);
         colour[i * 3 + 2] += a * (b * f - colour[i * 3 + 2]);
-        const [ks, ke] = SHEEN[layer.cloth];
         sheen[i * 2] += a * (ks - sheen[i * 2]);
         sheen[i * 2 + 1] += a * (ke - sheen[i * 2 + 1]);
       }
     }
   }
   shade(colour, outline, fit, tops, lift, sheen, w, h, top);
-  // The photo's own blur, then its grain on top, as a camera's noise comes after its lens.
-  blurWeighted(colour, 3, outline, w, h, top, extraBlur(fit));
+  // The photo's grain on top, as a camera's noise comes after its lens.
   addGrain(colour, outline, fit, w, h, top);
   return colour;
 }
@@ -453,13 +460,29 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
  * How far folds lift the cloth off its smooth surface (pixels), from row `top` down: a slow
  * undulation everywhere, and creases from the armpits towards the chest.
  */
-function foldLift(fit: GarmentFit, tops: Float32Array, w: number, h: number, top: number) {
+function foldLift(
+  fit: GarmentFit,
+  tops: Float32Array,
+  outline: Float32Array,
+  w: number,
+  h: number,
+  top: number,
+) {
   const { cx, head: H } = fit;
   const fold = 0.28 * H;
   const crease = 0.12 * H;
   const lift = new Float32Array(w * (h - top));
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
+      // Where the garment shows, and a pixel round it for the slope at its edge.
+      const i = y * w + x;
+      const near =
+        outline[i] > 0 ||
+        (x > 0 && outline[i - 1] > 0) ||
+        (x < w - 1 && outline[i + 1] > 0) ||
+        (y > top && outline[i - w] > 0) ||
+        (y < h - 1 && outline[i + w] > 0);
+      if (!near) continue;
       const dx = x + 0.5 - cx;
       const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
       const t = Math.min(1, Math.abs(dx) / (1.08 * half));

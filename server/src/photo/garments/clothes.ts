@@ -10,7 +10,7 @@ import {
 } from './garment';
 import type { Point } from '../detect/models';
 import { hairBelow } from '../cutout/hair';
-import { boxMean, type Raster } from '../pixels/raster';
+import { boxMean, labelRegions, type Raster } from '../pixels/raster';
 import { blurForRatio } from './fabric';
 
 export interface Shoulders {
@@ -467,6 +467,7 @@ export async function dressUp(
     if (keep >= 1) continue;
     for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
   }
+  dropShortHair(hair, w, h, chin.y, head);
   const { shape, top } = garmentShape(model, fit, w, h);
   // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
   // only what lies above the garment's shoulders counts as hair.
@@ -526,6 +527,32 @@ function faceInFront(
     if (f > n) out[i] = Math.max(n, f * (1 - (1 - skin(i)) * (1 - hair[i])));
   }
   return out;
+}
+
+/** How far under the chin hair must go on to be a lock over the garment, as a share of the head. */
+const SHORT_LOCK = 0.2;
+
+/**
+ * Hair under the chin that goes no lower than a little way, and not off the frame, is a
+ * sideburn or the shadow in an own collar taken for hair, not a lock falling over the garment.
+ */
+function dropShortHair(hair: Float32Array, w: number, h: number, chinY: number, head: number) {
+  const from = Math.max(0, Math.ceil(chinY));
+  if (from >= h) return;
+  const mask = new Uint8Array((h - from) * w);
+  for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.02 ? 1 : 0;
+  const { labels, count } = labelRegions(mask, w, h - from);
+  const lowest = new Int32Array(count + 1);
+  for (let i = 0; i < labels.length; i++) {
+    if (labels[i]) lowest[labels[i]] = Math.max(lowest[labels[i]], Math.floor(i / w));
+  }
+  const enough = Math.min(h - from - 2, SHORT_LOCK * head);
+  // The soft edge round a dropped piece goes with it.
+  const gone = new Float32Array(mask.length);
+  for (let i = 0; i < labels.length; i++) if (labels[i] && lowest[labels[i]] < enough) gone[i] = 1;
+  const near = boxMean(gone, w, h - from, 2);
+  for (let i = 0; i < near.length; i++)
+    if (near[i] > 0) hair[from * w + i] *= 1 - Math.min(1, 25 * near[i]);
 }
 
 /** Median colour of the opaque pixels in a box, or null when there are few. */

@@ -164,6 +164,36 @@ describe('long hair stays in front of the garment', () => {
   }
 });
 
+test('hair that stops just under the chin (a sideburn) goes behind the collar', async () => {
+  const strip = new Float32Array(240 * 300);
+  const { figure, changed } = await dress(
+    { ...base, top: { colour: [90, 130, 90], upToChin: false } },
+    SUIT,
+    (f) => {
+      const cx = f.chin.x;
+      const a = f.landmarks[16].x - cx;
+      const head = f.chin.y - f.crownY;
+      for (let y = Math.round(f.crownY + 0.1 * head); y < f.chin.y + 0.08 * head; y++) {
+        for (let x = Math.round(cx + 0.97 * a); x < cx + 1.12 * a; x++) {
+          const i = y * 240 + x;
+          strip[i] = 1;
+          f.img.data.set([60, 40, 30, 255], i * 4);
+        }
+      }
+    },
+  );
+  const head = figure.chin.y - figure.crownY;
+  let below = 0;
+  let left = 0;
+  for (let i = 0; i < strip.length; i++) {
+    if (!strip[i] || Math.floor(i / 240) < figure.chin.y + 0.03 * head) continue;
+    below++;
+    if (!changed(i)) left++;
+  }
+  assert.ok(below > 20, `${below} sideburn pixels under the chin`);
+  assert.ok(left < 0.1 * below, `${left} of ${below} sideburn pixels in front of the collar`);
+});
+
 test("hair of the skin's own hue, with strands, is hair and not a bald crown", async () => {
   // Strawberry blonde: the skin's hue, told apart by the fine detail of its strands.
   const hair = { colour: [214, 172, 146] as [number, number, number], overShoulders: true };

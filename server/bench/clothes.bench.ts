@@ -2,6 +2,9 @@
 // portrait four rows (35x45 and 2x2, beauty off and on, on blue and on white), one column per
 // garment; and the figures that catch what the eye sees there:
 //   own    share of the person's own clothing still showing inside the garment's outline
+//   beside share of it still showing beside the face, from the eyes to just under the chin (a
+//          collar standing up by the jaw), whether or not the garment reaches there; long hair
+//          unlike the crown's colour counts as clothing here, so read it on short hair
 //   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
@@ -110,6 +113,45 @@ function ownVisible(bare: Img, dressed: Img, m: Placement): number {
     }
   }
   return opaque ? left / opaque : 0;
+}
+
+/**
+ * Own clothing beside the face left as it was: from the eyes to just under the chin, outside
+ * the face's outline (the jaw line closed upwards, a little wider), of the bare photo's opaque
+ * pixels that are neither skin nor hair, the share the dressed photo left unchanged.
+ */
+function ownBeside(bare: Img, dressed: Img, m: Placement): number {
+  const head = m.chinY - m.crownY;
+  const hair = hairColour(bare, m);
+  const lm = m.landmarks;
+  const cx = (lm[0].x + lm[16].x) / 2;
+  const wider = lm.slice(0, 17).map((p) => ({ x: cx + (p.x - cx) * 1.08, y: p.y + 0.02 * head }));
+  const face = fillPolygon(
+    [...wider, { x: wider[16].x, y: 0 }, { x: wider[0].x, y: 0 }],
+    bare.w,
+    bare.h,
+  );
+  const cheek = [
+    [(lm[2].x + lm[31].x) / 2, (lm[2].y + lm[31].y) / 2],
+    [(lm[14].x + lm[35].x) / 2, (lm[14].y + lm[35].y) / 2],
+  ].map(([x, y]) => chromaticity(bare, Math.round(y) * bare.w + Math.round(x)));
+  let own = 0;
+  let left = 0;
+  const to = Math.min(bare.h, Math.round(m.chinY + 0.05 * head));
+  for (let y = Math.max(0, Math.round(m.eyeY)); y < to; y++) {
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (face[i] > 0 || bare.d[i * 4 + 3] < 200) continue;
+      const [r, g, b] = [bare.d[i * 4], bare.d[i * 4 + 1], bare.d[i * 4 + 2]];
+      if (Math.hypot(r - hair[0], g - hair[1], b - hair[2]) < 45) continue;
+      const [cr, cg] = chromaticity(bare, i);
+      if (r + g + b > 60 && cheek.some(([sr, sg]) => Math.hypot(cr - sr, cg - sg) < 0.05)) continue;
+      own++;
+      if (diff(bare, dressed, i) <= 12) left++;
+    }
+  }
+  // A few stray pixels are no collar.
+  return own > 0.002 * bare.w * bare.h ? left / own : 0;
 }
 
 function chromaticity(img: Img, i: number): [number, number] {
@@ -247,6 +289,7 @@ interface Row {
   spec: string;
   garment: string;
   own: number;
+  beside: number;
   steps: number;
   grain: number;
   sharp: number;
@@ -377,6 +420,7 @@ async function main() {
           spec: specName,
           garment: GARMENTS[g]!,
           own: ownVisible(bare, dressed, m),
+          beside: ownBeside(bare, dressed, m),
           steps: hardSteps(bare, dressed, m),
           grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
           sharp:
@@ -451,16 +495,18 @@ async function main() {
     }
   }
   if (rows.length > 0) {
-    console.log('portrait       document    garment              own    steps  grain  sharp  wb');
+    console.log(
+      'portrait       document    garment              own    beside steps  grain  sharp  wb',
+    );
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}   ${r.wb === null ? '-' : r.wb.toFixed(1)}`,
+        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.beside.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}   ${r.wb === null ? '-' : r.wb.toFixed(1)}`,
       );
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
     const gaps = rows.flatMap((r) => (r.wb === null ? [] : [r.wb]));
     console.log(
-      `median: wb ${gaps.length ? median(gaps).toFixed(1) : '-'} over ${gaps.length} cases; own ${median(rows.map((r) => r.own)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}`,
+      `median: wb ${gaps.length ? median(gaps).toFixed(1) : '-'} over ${gaps.length} cases; own ${median(rows.map((r) => r.own)).toFixed(3)}, beside ${median(rows.map((r) => r.beside)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}, worst beside ${Math.max(...rows.map((r) => r.beside)).toFixed(3)}`,
     );
     console.log(beautyRows.join('\n'));
   }

@@ -161,6 +161,43 @@ function polygon(points: Point[], w: number, h: number, soft: number, out: Float
   }
 }
 
+/**
+ * A cut piece of cloth is never ruled straight: each edge bows out a little, more the longer it
+ * is, and wavers gently along its length.
+ */
+function clothEdges(points: Point[], head: number): Point[] {
+  const n = points.length;
+  const cx = points.reduce((sum, p) => sum + p.x, 0) / n;
+  const cy = points.reduce((sum, p) => sum + p.y, 0) / n;
+  const out: Point[] = [];
+  for (let k = 0; k < n; k++) {
+    const a = points[k];
+    const b = points[(k + 1) % n];
+    const ex = b.x - a.x;
+    const ey = b.y - a.y;
+    const length = Math.hypot(ex, ey);
+    if (length < 1e-6) continue;
+    // The edge's normal, pointing away from the piece's middle.
+    let nx = ey / length;
+    let ny = -ex / length;
+    if (nx * ((a.x + b.x) / 2 - cx) + ny * ((a.y + b.y) / 2 - cy) < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const bow = 0.006 * head * Math.min(1, length / (0.3 * head));
+    const steps = Math.max(1, Math.ceil(length / (0.02 * head)));
+    for (let j = 0; j < steps; j++) {
+      const t = j / steps;
+      const x = a.x + t * ex;
+      const y = a.y + t * ey;
+      const waver = 0.0025 * head * noise(x / (0.06 * head) + 3.3, y / (0.06 * head) + 7.1);
+      const off = Math.sin(Math.PI * t) * (bow + waver);
+      out.push({ x: x + nx * off, y: y + ny * off });
+    }
+  }
+  return out;
+}
+
 /** A left-side polygon and its mirror about the neck's centre line. */
 function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
   const l = left.map(([dx, y]) => ({ x: fit.cx - dx, y }));
@@ -263,9 +300,9 @@ export function paintGarment(
   const bottom = h + 0.2 * H;
   const layers: Layer[] = [];
   const full = () => new Float32Array(n);
-  const add = (colour: Rgb, shadow: number, polys: Point[][], cloth: Cloth) => {
+  const add = (colour: Rgb, shadow: number, polys: Point[][], cloth: Cloth, drape = true) => {
     const cover = full();
-    for (const p of polys) polygon(p, w, h, soft, cover);
+    for (const p of polys) polygon(drape ? clothEdges(p, H) : p, w, h, soft, cover);
     layers.push({ cover, colour, shadow, cloth });
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
@@ -354,7 +391,7 @@ export function paintGarment(
         { x: cx + dx - 0.5, y: bottom },
       ]);
     }
-    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin');
+    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', false);
     const buttons: Point[][] = [];
     for (const dy of [0.1, 0.5, 0.9]) {
       const by = front + dy * H;
@@ -366,7 +403,7 @@ export function paintGarment(
         })),
       );
     }
-    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button');
+    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', false);
     add(cloth, 0.35, wings(), 'poplin');
   } else {
     const cloth = rgb(model.colour);

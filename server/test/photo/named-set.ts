@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 import type { PhotoRefusalReason, PhotoSpec } from '../../src/photo/index';
 import { chelseaTheCat, clmtrackrMedia, einstein } from './packages';
+import { portrait } from './portraits';
 
 export interface NamedPhoto {
   name: string;
@@ -158,6 +159,13 @@ export const NAMED_SET: NamedPhoto[] = [
     name: 'franck_01829 crown cut, turned 14 deg',
     load: async () => turned(70),
     expect: 'faceCut',
+  },
+  {
+    // A neighbour's bronze hair beside her shoulder, which the mask joins to her: look at its
+    // outline sheet, the figures do not see it.
+    name: 'darkHair, a neighbour beside her shoulder',
+    load: () => portrait('darkHair'),
+    expect: 'photo',
   },
   { name: 'ironman', load: clm('ironman.jpg'), expect: 'noFace' },
   { name: 'vendetta', load: clm('vendetta.jpg'), expect: 'noFace' },

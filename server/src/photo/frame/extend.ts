@@ -204,8 +204,9 @@ export function extendBody(
 /**
  * The photo's last columns where the body runs off its side are its soft, resampled end, as
  * its last rows are at the bottom: the cut-out left them partly see-through, which would show
- * the new background as a thin upright line along the join. Within `near` pixels of a made
- * pixel beside them on the same row they are as opaque as it, and settle with the made ones.
+ * the new background as a thin upright line along the join, and their resampled colours hold
+ * what lay past the edge. Within `near` pixels of a made pixel beside them on the same row they
+ * are as opaque as it, and settle with the made ones.
  */
 function openSideSeams(
   rgba: Raster,
@@ -220,7 +221,9 @@ function openSideSeams(
     const row = y * w;
     for (let x = 0; x < w; x++) {
       const i = row + x;
-      if (!made[i] || inside[i] >= 0.999) continue;
+      if (!made[i]) continue;
+      // A made pixel past the photo's edge, or one of a turned photo's last rows along its side.
+      const past = inside[i] < 0.999;
       for (const dir of [-1, 1]) {
         const next = x + dir;
         if (next < 0 || next >= w || made[row + next] || inside[row + next] < 0.999) continue;
@@ -228,8 +231,13 @@ function openSideSeams(
           const xx = x + dir * k;
           if (xx < 0 || xx >= w) break;
           const j = row + xx;
-          if (made[j] || alpha[j] < 0.05) break;
-          if (alpha[j] < alpha[i]) joined.push(j, i);
+          if (made[j]) break;
+          // The last pixels' colours are the resampling's, mixed with what lay past the photo's
+          // edge; further in, up to the person's own opaque pixels, the soft end (and past the
+          // edge, gaps in it too).
+          const resampled = past && k < SEAM_ROWS;
+          if (!resampled && (alpha[j] >= alpha[i] || (!past && alpha[j] < 0.05))) break;
+          joined.push(j, i);
         }
       }
     }

@@ -14,10 +14,11 @@ const SKIN = [205, 150, 125];
 const JUMPER = [70, 90, 60];
 
 /**
- * A bust whose photo ends at `photoEnd`: a round head, a neck, and shoulders in a knitted
- * green jumper widening downwards, on a white wall that the cut-out has cleared.
+ * A bust whose photo ends at `photoEnd`: a round head, a neck (down to `neckEnd`, as in an
+ * open collar), and shoulders in a knitted green jumper widening downwards, on a white wall
+ * that the cut-out has cleared.
  */
-function bust(photoEnd: number, shoulders = true, jumper = knitted) {
+function bust(photoEnd: number, shoulders = true, jumper = knitted, neckEnd = 90) {
   const rgba = new Uint8Array(W * H * 4);
   const alpha = new Float32Array(W * H);
   const inside = new Float32Array(W * H);
@@ -27,7 +28,7 @@ function bust(photoEnd: number, shoulders = true, jumper = knitted) {
       inside[i] = y <= photoEnd ? 1 : 0;
       if (y > photoEnd) continue;
       const head = Math.hypot(x - 60, (y - 50) * 0.8) < 24;
-      const neck = y >= 70 && y < 90 && Math.abs(x - 60) < 10;
+      const neck = y >= 70 && y < neckEnd && Math.abs(x - 60) < 10;
       const body = shoulders && y >= 84 && Math.abs(x - 60) < 22 + 0.5 * (y - 84);
       let colour = [255, 255, 255];
       if (head || neck) colour = SKIN;
@@ -286,6 +287,26 @@ describe('extending the body', () => {
         assert.ok(alpha[y * W + x] > 0.9, `alpha ${alpha[y * W + x]} at ${x},${y}`);
       }
     }
+  });
+
+  test("skin at the seam closes in a V below it instead of ending along the photo's edge", () => {
+    const { rgba, alpha, inside } = bust(104, true, knitted, 130);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const skinIn = (y: number) => {
+      let n = 0;
+      for (let x = 0; x < W; x++) {
+        const d = Math.max(...SKIN.map((v, c) => Math.abs(rgba.data[(y * W + x) * 4 + c] - v)));
+        if (alpha[y * W + x] > 0.9 && d < 30) n++;
+      }
+      return n;
+    };
+    // 20 px of neck at the seam (row 101 on), narrowing row by row, closed some 12 rows down.
+    const widths = [102, 105, 108, 111].map(skinIn);
+    assert.ok(widths[0] >= 14, `${widths[0]} px of skin just under the seam`);
+    for (let k = 1; k < widths.length; k++) {
+      assert.ok(widths[k] < widths[k - 1], `skin ${widths.join(', ')} px wide down the V`);
+    }
+    assert.equal(skinIn(120), 0);
   });
 
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {

@@ -20,6 +20,8 @@ const SIDE_NEAR = 4;
 const BOTTOM_LEAN = 0.3;
 /** The same, as a share of the output width, where that is more. */
 const SIDE_SHARE = 0.012;
+/** Alpha of the cut-out's soft end that still counts as the person reaching the photo's side. */
+const SOFT_PERSON = 0.25;
 /** Gentlest fall of the shoulder's top past the photo's side (px down a px out): a level one reads as a shelf. */
 const MIN_FALL = 0.25;
 /** Steepest fall kept (45 degrees): steeper, and the frame's corner beside the arm would stay bare. */
@@ -51,10 +53,18 @@ const SCREEN_DEPTH = 0.06;
 /** Rows of the clothes above the seam that hold the membrane. */
 const HELD_ROWS = 16;
 /** Half-width, as a share of the width, of the columns whose clothes give a column's colour below the photo. */
-const TREND_WIDTH = 0.1;
+const TREND_WIDTH = 0.2;
 /** The share of the clothes' fall in light down the body that is carried on, and its most in levels. */
 const TREND_DAMPING = 0.5;
 const TREND_MAX = 24;
+/** The V the neck's skin closes in below the seam: its depth in widths, and its least width (px). */
+const VEE_DEPTH = 0.6;
+const VEE_MIN = 4;
+/** The same as a share of the width, and the widest gap in the skin along the seam that it crosses. */
+const VEE_MIN_SHARE = 0.03;
+const VEE_GAP = 0.03;
+/** Rows of skin above the photo's soft end that hold the V's colour. */
+const VEE_HELD = 4;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
@@ -175,6 +185,8 @@ export function extendBody(
   // partly see-through, which shows the new background as a thin line along the join. Their
   // clothes settle with the made pixels and they are as opaque as the body below them; skin
   // keeps its colour.
+  const seam = new Int32Array(w).fill(-1);
+  const skinAt = new Uint8Array(w);
   for (let x = 0; x < w; x++) {
     let y = 0;
     while (y < h && !made[y * w + x]) y++;
@@ -184,6 +196,10 @@ export function extendBody(
     // pixel by pixel would leave specks of one in the other.
     const above = (y - SEAM_ROWS - 1) * w + x;
     const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
+    if (last[x] >= 0 && y >= top(x)) {
+      seam[x] = y;
+      skinAt[x] = skinColumn ? 1 : 0;
+    }
     for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
       const i = (y - k) * w + x;
       if (alpha[i] < 0.05) break;
@@ -196,7 +212,12 @@ export function extendBody(
       exemplar[i] = 0;
     }
   }
-  membraneFill(rgba, made, exemplar);
+  // The neck's skin where the photo ends goes on as the V of an open collar closing below it,
+  // not cut along the seam; the clothes settle round it.
+  const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
+  const clothesMade = Uint8Array.from(made);
+  for (let i = 0; i < vee.length; i++) if (vee[i]) clothesMade[i] = 0;
+  membraneFill(rgba, clothesMade, exemplar);
   addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
   return { rows, made };
 }
@@ -227,6 +248,16 @@ function openSideSeams(
       for (const dir of [-1, 1]) {
         const next = x + dir;
         if (next < 0 || next >= w || made[row + next] || inside[row + next] < 0.999) continue;
+        // A last row's pixel joins only with the made side behind it; along the bottom edge's
+        // steps the soft rows beside it are the photo's own.
+        const behind = x - dir;
+        if (
+          !past &&
+          behind >= 0 &&
+          behind < w &&
+          (!made[row + behind] || inside[row + behind] >= 0.999)
+        )
+          continue;
         for (let k = 1; k <= near; k++) {
           const xx = x + dir * k;
           if (xx < 0 || xx >= w) break;
@@ -304,7 +335,11 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
     } else missed++;
   }
   const ey = edgeRow(ex);
-  if (nearPhotoSide(v, ex, ey, dir)) {
+  // On that row, out over the cut-out's soft end to where the person ends.
+  let reach = ex;
+  while (reach + dir >= 0 && reach + dir < w && alpha[ey * w + reach + dir] >= SOFT_PERSON)
+    reach += dir;
+  if (nearPhotoSide(v, reach, ey, dir)) {
     return { at: () => (dir < 0 ? -1 : w + 1), top: shoulderTop(v, ex, dir) };
   }
   // The outline's own side sits half a pixel past the last person pixel.
@@ -400,6 +435,102 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
     const d = dir * (x - x0);
     return a + fall * d + (d > 0 ? bend * d * d : 0);
   };
+}
+
+/**
+ * Skin at the seam (the neck, an open collar) continued below it as a V that closes over
+ * `VEE_DEPTH` of its width, the way a collar's opening narrows to its first button, instead of
+ * ending along the photo's straight edge. Its colours are a membrane held at the skin just above
+ * the seam, fading to that skin's mean colour. Returns the V's pixels.
+ */
+function continueSkin(
+  rgba: Raster,
+  alpha: Float32Array,
+  made: Uint8Array,
+  seam: Int32Array,
+  skinAt: Uint8Array,
+  skinTone: number[],
+): Uint8Array {
+  const { width: w, height: h, data } = rgba;
+  const vee = new Uint8Array(w * h);
+  for (let x0 = 0; x0 < w;) {
+    if (!skinAt[x0]) {
+      x0++;
+      continue;
+    }
+    // Over the gaps that a single pixel's test leaves in the skin along the seam.
+    const gap = Math.max(3, Math.round(VEE_GAP * w));
+    let x1 = x0;
+    for (let x = x0 + 1; x < w && x - x1 <= gap && seam[x] >= 0; x++) if (skinAt[x]) x1 = x;
+    const width = x1 - x0 + 1;
+    const next = x1 + 1;
+    if (width >= Math.max(VEE_MIN, VEE_MIN_SHARE * w)) {
+      const mid = (x0 + x1 + 1) / 2;
+      const depth = VEE_DEPTH * width;
+      let top = h;
+      let bottom = 0;
+      for (let x = x0; x <= x1; x++) {
+        top = Math.min(top, seam[x]);
+        bottom = Math.max(bottom, seam[x]);
+      }
+      // From the seam under each column down to the V's point.
+      const y1 = Math.min(h - 1, Math.ceil(bottom + depth));
+      for (let y = top; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const i = y * w + x;
+          if (!made[i] || y < seam[x]) continue;
+          const half = (width / 2) * (1 - (y - seam[x]) / depth);
+          if (Math.abs(x + 0.5 - mid) < half) vee[i] = 1;
+        }
+      }
+      // The skin's colour: held at the photo's skin just above the seam.
+      const y0 = Math.max(0, top - SEAM_ROWS - VEE_HELD);
+      const bw = x1 - x0 + 3;
+      const bh = y1 - y0 + 2;
+      const state = new Uint8Array(bw * bh);
+      const values = new Float32Array(bw * bh * 3);
+      const target = new Float32Array(bw * bh * 3);
+      for (let by = 0; by < bh; by++) {
+        for (let bx = 0; bx < bw; bx++) {
+          const x = x0 - 1 + bx;
+          const y = y0 + by;
+          const j = by * bw + bx;
+          target.set(skinTone, j * 3);
+          if (x < 0 || x >= w || y >= h) continue;
+          const i = y * w + x;
+          if (vee[i]) {
+            state[j] = FREE;
+            values.set(skinTone, j * 3);
+          } else if (!made[i] && y < seam[Math.min(x1, Math.max(x0, x))] && alpha[i] >= 0.9) {
+            state[j] = HELD;
+            for (let c = 0; c < 3; c++) values[j * 3 + c] = data[i * 4 + c];
+          }
+        }
+      }
+      // It fades to the skin as it is near the seam (the neck in the chin's shade), not the cheeks'.
+      const heldMean = [0, 0, 0];
+      let held = 0;
+      for (let j = 0; j < bw * bh; j++) {
+        if (state[j] !== HELD) continue;
+        for (let c = 0; c < 3; c++) heldMean[c] += values[j * 3 + c];
+        held++;
+      }
+      if (held > 0)
+        for (let j = 0; j < bw * bh; j++)
+          for (let c = 0; c < 3; c++) target[j * 3 + c] = heldMean[c] / held;
+      solveMembrane(values, state, bw, bh, target, 1 / (depth * depth));
+      for (let by = 0; by < bh; by++) {
+        for (let bx = 0; bx < bw; bx++) {
+          const j = by * bw + bx;
+          if (state[j] !== FREE) continue;
+          const i = (y0 + by) * w + x0 - 1 + bx;
+          for (let c = 0; c < 3; c++) data[i * 4 + c] = Math.round(values[j * 3 + c]);
+        }
+      }
+    }
+    x0 = next;
+  }
+  return vee;
 }
 
 /**

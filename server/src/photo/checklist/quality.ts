@@ -284,3 +284,18 @@ export function strayShare(cut: Rgba): number {
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
 }
+
+/**
+ * Share of the marked pixels (a piece known not to be the person: a neighbour's hair, a lamp)
+ * that the cut-out keeps at alpha one half or more; null when none is marked.
+ */
+export function keptShare(cut: Rgba, marked: Uint8Array): number | null {
+  let count = 0;
+  let kept = 0;
+  for (let i = 0; i < marked.length; i++) {
+    if (!marked[i]) continue;
+    count++;
+    if (cut.data[i * 4 + 3] >= 128) kept++;
+  }
+  return count === 0 ? null : kept / count;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { haloShare, longestSmear, strayShare } from '../../src/photo/checklist/quality';
 import { insideShare, warpAffine } from '../../src/photo/pixels/raster';
-import { otherPeople } from '../../src/photo/cutout/segment';
+import { otherPeople, risenBeside } from '../../src/photo/cutout/segment';
 
 describe('other people in the mask', () => {
   const S = 256;
@@ -46,6 +46,42 @@ describe('other people in the mask', () => {
     const raw = map((x, y) => head(x, y) || body(x, y) || disc(45, 200, 25)(x, y));
     const other = otherPeople(raw, landmarks, S, S);
     assert.ok(!other.includes(1));
+  });
+
+  const neck = (x: number, y: number) => y >= 130 && y < 150 && Math.abs(x - 128) < 25;
+  test("a neighbour's hair rising beside the person, joined only near the bottom, goes", () => {
+    // Rises at the left from row 120; the mask joins it to the body from row 230 down.
+    const hair = (x: number, y: number) => x >= 10 && x <= 40 && y >= 120;
+    const bridge = (x: number, y: number) => x > 40 && x < 60 && y >= 230;
+    const raw = map((x, y) => head(x, y) || neck(x, y) || body(x, y) || hair(x, y) || bridge(x, y));
+    assert.ok(!otherPeople(raw, landmarks, S, S).includes(1), 'one region for the old step');
+    const risen = risenBeside(raw, landmarks, S, S);
+    assert.equal(at(risen, 25, 125), 1, 'its tip');
+    assert.equal(at(risen, 25, 250), 1, 'where the mask joins it to the body');
+    for (const [x, y, what] of [
+      [128, 100, 'the face'],
+      [128, 140, 'the neck'],
+      [70, 160, "the body's own side"],
+      [128, 250, 'the body'],
+    ] as const) {
+      assert.equal(at(risen, x, y), 0, what);
+    }
+  });
+
+  test('a shoulder that rises under a hanging lock, and two tufts at the crown, stay', () => {
+    // A lock from the head down the left side, a shoulder rising beside it a few cells apart
+    // that meets it ten rows lower, and two tufts above the head that meet at its top.
+    const lock = (x: number, y: number) => x >= 60 && x <= 75 && y >= 95;
+    const shoulder = (x: number, y: number) =>
+      (x >= 20 && x <= 54 && y >= 160) || (x > 54 && x < 60 && y >= 170);
+    const tufts = (x: number, y: number) =>
+      y >= 45 && y < 60 && (Math.abs(x - 110) < 6 || Math.abs(x - 146) < 6);
+    const ownBody = (x: number, y: number) => y >= 150 && x >= 80 && x < 198;
+    const raw = map(
+      (x, y) =>
+        head(x, y) || neck(x, y) || ownBody(x, y) || lock(x, y) || shoulder(x, y) || tufts(x, y),
+    );
+    assert.ok(!risenBeside(raw, landmarks, S, S).includes(1));
   });
 });
 

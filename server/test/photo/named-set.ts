@@ -161,6 +161,14 @@ export const NAMED_SET: NamedPhoto[] = [
         [85, 900],
         [0, 900],
       ],
+      // Her green shirt under it.
+      [
+        [88, 740],
+        [120, 730],
+        [128, 800],
+        [122, 900],
+        [88, 900],
+      ],
     ],
   },
   {

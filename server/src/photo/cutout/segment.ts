@@ -97,7 +97,12 @@ export function cutOut(
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
-  if (face) dropOthers(refined, otherPeople(raw, face.landmarks, w, h), w, h);
+  if (face) {
+    const other = otherPeople(raw, face.landmarks, w, h);
+    const risen = risenBeside(raw, face.landmarks, w, h);
+    for (let i = 0; i < other.length; i++) other[i] |= risen[i];
+    dropOthers(refined, other, w, h);
+  }
 
   // Pixels past the photo's edge were made up by the sampling: never person.
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
@@ -292,6 +297,138 @@ export function otherPeople(raw: Float32Array, landmarks: Point[], w: number, h:
     }
   }
   return other;
+}
+
+/**
+ * How many jaw widths a piece that rises from below stays apart from the person before it
+ * counts as someone else's: a shoulder under hanging hair or a tuft at the crown meets the
+ * person within a few rows.
+ */
+const RISEN_APART = 0.5;
+/** The least gap, in jaw widths, between such a piece and the person: a shoulder has none. */
+const RISEN_GAP = 0.35;
+
+/**
+ * The model cells of pieces that rise from below beside the person and join them only lower
+ * down: a neighbour's hair or shoulder that the mask runs into the person's body near the
+ * photo's bottom, so that one region holds both. The mask is read row by row from the top;
+ * each run of person cells carries on the piece above it, a run with none above starts a
+ * piece, and where pieces meet, each cell goes to the nearest piece in the row above. A
+ * piece that meets another within `RISEN_APART` of its top is one with it.
+ */
+export function risenBeside(raw: Float32Array, landmarks: Point[], w: number, h: number) {
+  const s = MODEL_SIZE;
+  const out = new Uint8Array(s * s);
+  const jaw = landmarks.slice(0, 17);
+  const jawCells = (Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y) * s) / w;
+  const apart = RISEN_APART * jawCells;
+  const labels = new Int32Array(s * s);
+  const parent: number[] = [0];
+  const top: number[] = [0];
+  /** The widest gap between the piece and another in any row, before they meet. */
+  const gap: number[] = [0];
+  const find = (l: number): number => {
+    while (parent[l] !== l) l = parent[l] = parent[parent[l]];
+    return l;
+  };
+  const nearest = new Int32Array(s);
+  const roots: number[] = [];
+  /** The pieces that met on one run and stayed apart, split between them. */
+  const meetings: number[][] = [];
+  for (let y = 0; y < s; y++) {
+    const row = y * s;
+    // For each column, the root of the nearest labelled cell in the row above.
+    if (y > 0) {
+      let last = -1;
+      for (let x = 0; x < s; x++) {
+        const l = labels[row - s + x];
+        nearest[x] = l ? x : last;
+        if (l) last = x;
+      }
+      let next = -1;
+      for (let x = s - 1; x >= 0; x--) {
+        if (labels[row - s + x]) next = x;
+        else if (next >= 0 && (nearest[x] < 0 || next - x < x - nearest[x])) nearest[x] = next;
+      }
+    }
+    for (let x0 = 0; x0 < s;) {
+      if (raw[row + x0] < 0.5) {
+        x0++;
+        continue;
+      }
+      let x1 = x0;
+      while (x1 + 1 < s && raw[row + x1 + 1] >= 0.5) x1++;
+      roots.length = 0;
+      if (y > 0) {
+        for (let x = Math.max(0, x0 - 1); x <= Math.min(s - 1, x1 + 1); x++) {
+          const l = labels[row - s + x];
+          if (l && !roots.includes(find(l))) roots.push(find(l));
+        }
+      }
+      if (roots.length === 0) {
+        const l = parent.length;
+        parent.push(l);
+        top.push(y);
+        gap.push(0);
+        roots.push(l);
+      } else if (roots.length > 1) {
+        // A piece that meets another soon after its top is one with it.
+        roots.sort((a, b) => top[a] - top[b]);
+        for (let k = roots.length - 1; k > 0; k--) {
+          if (y - top[roots[k]] <= apart) {
+            parent[roots[k]] = roots[0];
+            roots.splice(k, 1);
+          }
+        }
+        if (roots.length > 1) meetings.push(roots.slice());
+      }
+      for (let x = x0; x <= x1; x++) {
+        labels[row + x] = roots.length === 1 ? roots[0] : find(labels[row - s + nearest[x]]);
+      }
+      x0 = x1 + 1;
+    }
+    // Gaps between neighbouring runs of different pieces on this row.
+    let lastX = -1;
+    let lastRoot = 0;
+    for (let x = 0; x < s; x++) {
+      const l = labels[row + x];
+      if (!l) continue;
+      const r = find(l);
+      if (lastX >= 0 && r !== lastRoot && x - lastX > 1) {
+        gap[r] = Math.max(gap[r], x - lastX - 1);
+        gap[lastRoot] = Math.max(gap[lastRoot], x - lastX - 1);
+      }
+      lastX = x;
+      lastRoot = r;
+    }
+  }
+  const cellX = (x: number) => Math.min(s - 1, Math.max(0, Math.floor((x * s) / w)));
+  const cellY = (y: number) => Math.min(s - 1, Math.max(0, Math.floor((y * s) / h)));
+  const main = new Set<number>();
+  for (const p of landmarks) {
+    const l = labels[cellY(p.y) * s + cellX(p.x)];
+    if (l) main.add(find(l));
+  }
+  if (main.size === 0) return out;
+  // The body straight under the chin is the person's, as for `otherPeople`.
+  const left = Math.min(...jaw.map((p) => p.x));
+  const right = Math.max(...jaw.map((p) => p.x));
+  const inset = 0.25 * (right - left);
+  for (let my = cellY(landmarks[8].y); my < s; my++) {
+    for (let mx = cellX(left + inset); mx <= cellX(right - inset); mx++) {
+      const l = labels[my * s + mx];
+      if (l) main.add(find(l));
+    }
+  }
+  const risen = new Set<number>();
+  for (const found of meetings) {
+    const met = found.map(find);
+    if (!met.some((r) => main.has(r))) continue;
+    for (const r of met) if (!main.has(r) && gap[r] >= RISEN_GAP * jawCells) risen.add(r);
+  }
+  if (risen.size === 0) return out;
+  for (let i = 0; i < out.length; i++) if (labels[i] && risen.has(find(labels[i]))) out[i] = 1;
+  return out;
 }
 
 /** Clears the refined mask under the model cells marked in `other`. */

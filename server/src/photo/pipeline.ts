@@ -14,6 +14,7 @@ import {
   type Raster,
 } from './pixels/raster';
 import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { withScratch } from './pixels/scratch';
 import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
 import { extendBody, leastExtension, type Placement } from './frame/extend';
@@ -453,12 +454,15 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
     height: view.height,
     from: rendered.outToView,
   };
-  return cutOut(
-    models,
-    rendered.photo,
-    { landmarks: placed.landmarks, crownY: placed.crownOutY },
-    rendered.inside,
-    secondOpinion,
+  // The cut-out's own maps are scratch: they go back to the thread once it returns.
+  return withScratch(() =>
+    cutOut(
+      models,
+      rendered.photo,
+      { landmarks: placed.landmarks, crownY: placed.crownOutY },
+      rendered.inside,
+      secondOpinion,
+    ),
   );
 }
 

@@ -2,6 +2,7 @@
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
 import { boxMean, pushPull, spreadReached, type Raster } from '../pixels/raster';
+import { scratchF32, scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface MatteInput {
   img: Raster;
@@ -68,14 +69,14 @@ export function matte(input: MatteInput): Matte {
 
   // The widest band; past it the hard mask, not the model's unsure plateaus, which would
   // show the new background through a ghost of the old one.
-  const wide = new Int32Array(n);
+  const wide = scratchI32(n);
   let wideCount = 0;
   for (let i = 0; i < n; i++) {
     if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
   }
   // The mask's own ramp: what alpha is where colour cannot tell. Maps of the band are
   // indexed by the pixel's place in `wide`.
-  const prior = new Float32Array(wideCount);
+  const prior = scratchF32(wideCount);
   const alpha = new Float32Array(n);
   for (let i = 0; i < n; i++) alpha[i] = person[i];
   for (let k = 0; k < wideCount; k++) {
@@ -85,8 +86,8 @@ export function matte(input: MatteInput): Matte {
   }
 
   // Sure colours on either side beyond the widest band, filled in across it.
-  const fgW = new Float32Array(n);
-  const bgW = new Float32Array(n);
+  const fgW = scratchF32(n);
+  const bgW = scratchF32(n);
   for (let i = 0; i < n; i++) {
     if (!usable(i)) continue;
     if (person[i] && (fromEdge[i] > reach || sure?.[i])) fgW[i] = 1;
@@ -106,8 +107,10 @@ export function matte(input: MatteInput): Matte {
   // on the widest band.
   const fgCol = new Float32Array(3);
   const bgCol = new Float32Array(3);
-  const mix = new Float32Array(wideCount);
-  const confidence = new Float32Array(wideCount);
+  const fgAt = new Float64Array(3);
+  const bgAt = new Float64Array(3);
+  const mix = scratchF32(wideCount);
+  const confidence = scratchF32(wideCount);
   // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
   // Means over it of: being in the band, being a clear mix, the contrast.
   const near = new CoarseMeans(w, h, Math.max(2, Math.round(reach)), 3);
@@ -117,9 +120,11 @@ export function matte(input: MatteInput): Matte {
     const y = (i - x) / w;
     let dd = 0;
     let dot = 0;
+    fgMap.all(x, y, fgAt);
+    bgMap.all(x, y, bgAt);
     for (let c = 0; c < 3; c++) {
-      const f = fgMap(x, y, c);
-      const b = bgMap(x, y, c);
+      const f = fgAt[c];
+      const b = bgAt[c];
       fgCol[c] = f;
       bgCol[c] = b;
       const d = f - b;
@@ -145,7 +150,7 @@ export function matte(input: MatteInput): Matte {
   }
   near.finish();
   const nearby = new Float64Array(3);
-  const width = new Float32Array(wideCount);
+  const width = scratchF32(wideCount);
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
     const x = i % w;
@@ -164,9 +169,9 @@ export function matte(input: MatteInput): Matte {
   // The unknowns: band pixels the photo covers, not surely the person's. The rest of the
   // widest band is known: the hard mask past the band's end, so the band ends in a sure value,
   // and the data term's alpha on the image's outermost pixels, which have no full window.
-  const unknownOf = new Int32Array(n).fill(-1);
-  const unknowns = new Int32Array(wideCount);
-  const wideOf = new Int32Array(wideCount);
+  const unknownOf = scratchI32(n).fill(-1);
+  const unknowns = scratchI32(wideCount);
+  const wideOf = scratchI32(wideCount);
   let u = 0;
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
@@ -183,8 +188,8 @@ export function matte(input: MatteInput): Matte {
     }
   }
 
-  const target = new Float64Array(u);
-  const weight = new Float64Array(u);
+  const target = scratchF64(u);
+  const weight = scratchF64(u);
   for (let k = 0; k < u; k++) {
     const conf = confidence[wideOf[k]];
     target[k] = guess(wideOf[k]);
@@ -244,9 +249,9 @@ function closeEnclosed(
 ) {
   // Band pixels only: 1 see-through, 2 see-through and linked to the background, 3 opaque.
   // Past the band everything see-through is background already.
-  const state = new Uint8Array(w * h);
+  const state = scratchU8(w * h);
   for (let k = 0; k < band.length; k++) state[band[k]] = alpha[band[k]] < SEE_THROUGH ? 1 : 3;
-  const queue = new Int32Array(band.length);
+  const queue = scratchI32(band.length);
   let tail = 0;
   const linked = (i: number) => {
     if (!person[i]) return true;
@@ -297,12 +302,12 @@ function solveBand(
 ): Float64Array {
   const { width: w, height: h, channels: ch, data } = img;
   const u = unknowns.length;
-  const coef = new Float32Array(u * TAPS);
-  const rhs = new Float64Array(u);
+  const coef = scratchF32(u * TAPS);
+  const rhs = scratchF64(u);
   for (let k = 0; k < u; k++) rhs[k] = weight[k] * target[k];
 
   // Each window centre once: those within one pixel of an unknown.
-  const centre = new Uint8Array(w * h);
+  const centre = scratchU8(w * h);
   for (let k = 0; k < u; k++) {
     const i = unknowns[k];
     const x = i % w;
@@ -409,9 +414,9 @@ function solveBand(
 
   // The neighbours' unknown indices, -1 where known.
   // Rows as compressed sparse rows over the unknown neighbours only, read in order.
-  const rowStart = new Int32Array(u + 1);
-  const columns = new Int32Array(u * TAPS);
-  const values = new Float32Array(u * TAPS);
+  const rowStart = scratchI32(u + 1);
+  const columns = scratchI32(u * TAPS);
+  const values = scratchF32(u * TAPS);
   let nonzero = 0;
   for (let k = 0; k < u; k++) {
     const i = unknowns[k];
@@ -442,12 +447,13 @@ function solveBand(
     }
   };
 
-  const x = Float64Array.from(target);
-  const r = new Float64Array(u);
-  const z = new Float64Array(u);
-  const p = new Float64Array(u);
-  const q = new Float64Array(u);
-  const invDiag = new Float64Array(u);
+  const x = scratchF64(u);
+  x.set(target);
+  const r = scratchF64(u);
+  const z = scratchF64(u);
+  const p = scratchF64(u);
+  const q = scratchF64(u);
+  const invDiag = scratchF64(u);
   for (let k = 0; k < u; k++) invDiag[k] = 1 / coef[k * TAPS + CENTRE];
   times(x, q);
   let rhsNorm = 0;
@@ -634,7 +640,7 @@ const EDGE_BLEED = 4;
 
 /** 1 where the photo covers a pixel only in part, or a pixel within `radius` of one. */
 function nearPhotoEdge(inside: Float32Array, w: number, h: number, radius: number): Uint8Array {
-  const mark = new Uint8Array(w * h);
+  const mark = scratchU8(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;

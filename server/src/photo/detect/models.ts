@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as tf from '@tensorflow/tfjs';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
+import type { Raster } from '../pixels/raster';
 
 // face-api's wasm build shares our @tensorflow/tfjs instance; it ships no usable types for this entry.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -115,6 +116,31 @@ function fileHandler(jsonPath: string): tf.io.IOHandler {
       return { modelTopology: json.modelTopology, weightSpecs: specs, weightData };
     },
   };
+}
+
+/** The one int32 copy of a photo's pixels that every model input is made from, per thread. */
+let pixelValues = new Int32Array(0);
+
+/**
+ * The raster's first three channels as an int32 tensor, [height, width, 3]. tfjs would turn
+ * the bytes into a new Int32Array for each tensor (9 MB for the 1024 px working copy, once or
+ * twice a photo), and such buffers are what wakes the collector: the values are copied into
+ * the wasm heap as the tensor is made, so one array a thread serves every call. Holds while
+ * the wasm backend copies a new tensor's values at once and keeps no reference to them.
+ */
+export function pixelTensor(img: Raster): tf.Tensor3D {
+  const { width, height, channels, data } = img;
+  const n = width * height;
+  if (pixelValues.length < n * 3) pixelValues = new Int32Array(n * 3);
+  const values = pixelValues.subarray(0, n * 3);
+  if (channels === 3) {
+    for (let i = 0; i < n * 3; i++) values[i] = data[i];
+  } else {
+    for (let i = 0; i < n; i++) {
+      for (let c = 0; c < 3; c++) values[i * 3 + c] = data[i * channels + c];
+    }
+  }
+  return tf.tensor3d(values, [height, width, 3], 'int32');
 }
 
 // A Concat kernel for the wasm backend that copies with plain loops. The backend's own kernel

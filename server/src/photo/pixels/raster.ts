@@ -1,4 +1,5 @@
 // Small raster helpers on interleaved pixel buffers.
+import { scratchF32, scratchF64, scratchI32, scratchU8 } from './scratch';
 
 export interface Raster {
   width: number;
@@ -69,8 +70,8 @@ export function warpAffine(
 
 /** Mean over a (2r+1)^2 window, windows clipped at the borders. */
 export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
+  const tmp = scratchF32(w * h);
+  const out = scratchF32(w * h);
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let sum = 0;
@@ -84,7 +85,7 @@ export function boxMean(src: Float32Array, w: number, h: number, r: number): Flo
     }
   }
   // Vertical pass a whole row at a time, so memory is read in order.
-  const sums = new Float64Array(w);
+  const sums = scratchF64(w);
   for (let y = 0; y <= Math.min(r, h - 1); y++) {
     const row = y * w;
     for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
@@ -110,14 +111,14 @@ export function boxMean(src: Float32Array, w: number, h: number, r: number): Flo
 /** One channel of an interleaved raster as floats in 0..1. */
 export function channelOf(src: Raster, c: number): Float32Array {
   const n = src.width * src.height;
-  const out = new Float32Array(n);
+  const out = scratchF32(n);
   for (let i = 0; i < n; i++) out[i] = src.data[i * src.channels + c] / 255;
   return out;
 }
 
 export function luminance(src: Raster): Float32Array {
   const n = src.width * src.height;
-  const out = new Float32Array(n);
+  const out = scratchF32(n);
   const d = src.data;
   const ch = src.channels;
   for (let i = 0; i < n; i++) {
@@ -136,8 +137,8 @@ export function guidedFilter(
   eps: number,
 ): Float32Array {
   const n = w * h;
-  const ip = new Float32Array(n);
-  const ii = new Float32Array(n);
+  const ip = scratchF32(n);
+  const ii = scratchF32(n);
   for (let i = 0; i < n; i++) {
     ip[i] = guide[i] * p[i];
     ii[i] = guide[i] * guide[i];
@@ -146,8 +147,8 @@ export function guidedFilter(
   const meanP = boxMean(p, w, h, r);
   const meanIp = boxMean(ip, w, h, r);
   const meanII = boxMean(ii, w, h, r);
-  const a = new Float32Array(n);
-  const b = new Float32Array(n);
+  const a = scratchF32(n);
+  const b = scratchF32(n);
   for (let i = 0; i < n; i++) {
     const cov = meanIp[i] - meanI[i] * meanP[i];
     const variance = meanII[i] - meanI[i] * meanI[i];
@@ -156,7 +157,7 @@ export function guidedFilter(
   }
   const meanA = boxMean(a, w, h, r);
   const meanB = boxMean(b, w, h, r);
-  const out = new Float32Array(n);
+  const out = scratchF32(n);
   for (let i = 0; i < n; i++) out[i] = meanA[i] * guide[i] + meanB[i];
   return out;
 }
@@ -169,7 +170,7 @@ export function resizeMap(
   w: number,
   h: number,
 ): Float32Array {
-  const out = new Float32Array(w * h);
+  const out = scratchF32(w * h);
   const kx = sw / w;
   const ky = sh / h;
   for (let y = 0; y < h; y++) {
@@ -196,8 +197,8 @@ export function resizeMap(
 export function shrinkMap(src: Float32Array, w: number, h: number, s: number) {
   const sw = Math.ceil(w / s);
   const sh = Math.ceil(h / s);
-  const sum = new Float32Array(sw * sh);
-  const count = new Float32Array(sw * sh);
+  const sum = scratchF32(sw * sh);
+  const count = scratchF32(sw * sh);
   for (let y = 0; y < h; y++) {
     const row = ((y / s) | 0) * sw;
     for (let x = 0; x < w; x++) {
@@ -227,8 +228,8 @@ export function fastGuidedFilter(
   const sh = g.height;
   const rr = Math.max(1, Math.round(r / s));
   const n = sw * sh;
-  const ip = new Float32Array(n);
-  const ii = new Float32Array(n);
+  const ip = scratchF32(n);
+  const ii = scratchF32(n);
   for (let i = 0; i < n; i++) {
     ip[i] = g.data[i] * q.data[i];
     ii[i] = g.data[i] * g.data[i];
@@ -237,15 +238,15 @@ export function fastGuidedFilter(
   const meanP = boxMean(q.data, sw, sh, rr);
   const meanIp = boxMean(ip, sw, sh, rr);
   const meanII = boxMean(ii, sw, sh, rr);
-  const a = new Float32Array(n);
-  const b = new Float32Array(n);
+  const a = scratchF32(n);
+  const b = scratchF32(n);
   for (let i = 0; i < n; i++) {
     a[i] = (meanIp[i] - meanI[i] * meanP[i]) / (meanII[i] - meanI[i] * meanI[i] + eps);
     b[i] = meanP[i] - a[i] * meanI[i];
   }
   const bigA = resizeMap(boxMean(a, sw, sh, rr), sw, sh, w, h);
   const bigB = resizeMap(boxMean(b, sw, sh, rr), sw, sh, w, h);
-  const out = new Float32Array(w * h);
+  const out = scratchF32(w * h);
   for (let i = 0; i < out.length; i++) out[i] = bigA[i] * guide[i] + bigB[i];
   return out;
 }
@@ -274,8 +275,14 @@ export function sampleMap(
   return top + (bottom - top) * fy;
 }
 
-/** Reads a filled-in value: channel k at pixel (x, y). */
-export type FilledMap = (x: number, y: number, k: number) => number;
+/**
+ * Reads a filled-in value: channel k at pixel (x, y); `all` writes every channel of the pixel
+ * into `out` at once, the same values without finding the pixel's place once per channel.
+ */
+export interface FilledMap {
+  (x: number, y: number, k: number): number;
+  all(x: number, y: number, out: Float64Array): void;
+}
 
 /**
  * Fills every pixel with a nearby mean of the known values (weight 1 = known), nearest
@@ -306,8 +313,10 @@ export function pushPull(
     const fh: number = fine ? fine.h : h;
     const cw = Math.ceil(fw / 2);
     const chh = Math.ceil(fh / 2);
-    const a = new Float32Array(cw * chh);
-    const c = new Float32Array(cw * chh * k);
+    const a = scratchF32(cw * chh);
+    const c = scratchF32(cw * chh * k);
+    const fineA = fine ? fine.a : weight;
+    const fineC = fine ? fine.c : null;
     for (let y = 0; y < chh; y++) {
       const ya = 2 * y;
       const yb = Math.min(fh - 1, ya + 1);
@@ -317,15 +326,14 @@ export function pushPull(
         const j = y * cw + x;
         const jk = j * k;
         let sa = 0;
-        const fineA = fine ? fine.a : weight;
-        const corners = [ya * fw + xa, ya * fw + xb, yb * fw + xa, yb * fw + xb];
+        // The four corners in reading order; at the last row or column a corner counts twice.
         for (let corner = 0; corner < 4; corner++) {
-          const i = corners[corner];
+          const i = (corner < 2 ? ya : yb) * fw + (corner & 1 ? xb : xa);
           const wi = fineA[i];
           if (wi === 0) continue;
           sa += wi;
           const ik = i * k;
-          if (fine) for (let q = 0; q < k; q++) c[jk + q] += fine.c[ik + q];
+          if (fineC) for (let q = 0; q < k; q++) c[jk + q] += fineC[ik + q];
           else for (let q = 0; q < k; q++) c[jk + q] += values[ik + q] * wi;
         }
         a[j] = sa / 4;
@@ -337,18 +345,24 @@ export function pushPull(
   }
   const top = levels[levels.length - 1];
   if (top.a[0] <= 0) return null;
-  let est = Float32Array.from(top.c, (v) => v / top.a[0]);
+  let est = scratchF32(top.c.length);
+  for (let q = 0; q < est.length; q++) est[q] = top.c[q] / top.a[0];
+  const corner = new Float64Array(6);
   for (let l = levels.length - 2; l >= 0; l--) {
     const { w: lw, h: lh, a, c } = levels[l];
     const coarse = levels[l + 1];
-    const next = new Float32Array(lw * lh * k);
+    const next = scratchF32(lw * lh * k);
     for (let y = 0; y < lh; y++) {
       for (let x = 0; x < lw; x++) {
         const i = y * lw + x;
         const keep = 1 - a[i];
-        for (let q = 0; q < k; q++) {
-          next[i * k + q] =
-            c[i * k + q] + (keep > 0 ? keep * bilinear(est, coarse.w, coarse.h, k, x, y, q) : 0);
+        if (keep > 0) {
+          halfCorners(coarse.w, coarse.h, k, x, y, corner);
+          for (let q = 0; q < k; q++) {
+            next[i * k + q] = c[i * k + q] + keep * cornerValue(est, corner, q);
+          }
+        } else {
+          for (let q = 0; q < k; q++) next[i * k + q] = c[i * k + q];
         }
       }
     }
@@ -356,12 +370,55 @@ export function pushPull(
   }
   const first = levels[0];
   const half = est;
-  return (x, y, q) => {
+  const read = (x: number, y: number, q: number) => {
     const i = y * w + x;
     const wi = weight[i];
     const up = wi < 1 ? bilinear(half, first.w, first.h, k, x, y, q) : 0;
     return wi * values[i * k + q] + (1 - wi) * up;
   };
+  const at = new Float64Array(6);
+  return Object.assign(read, {
+    all(x: number, y: number, out: Float64Array) {
+      const i = y * w + x;
+      const wi = weight[i];
+      if (wi < 1) halfCorners(first.w, first.h, k, x, y, at);
+      for (let q = 0; q < k; q++) {
+        const up = wi < 1 ? cornerValue(half, at, q) : 0;
+        out[q] = wi * values[i * k + q] + (1 - wi) * up;
+      }
+    },
+  });
+}
+
+/**
+ * Where fine pixel (x, y) reads the coarser level of half the size: the offsets of its four
+ * cells (times k) and the two weights, into `out` as [i00, i01, i10, i11, fx, fy].
+ */
+function halfCorners(cw: number, ch: number, k: number, x: number, y: number, out: Float64Array) {
+  let sx = (x + 0.5) / 2 - 0.5;
+  let sy = (y + 0.5) / 2 - 0.5;
+  sx = sx < 0 ? 0 : sx > cw - 1 ? cw - 1 : sx;
+  sy = sy < 0 ? 0 : sy > ch - 1 ? ch - 1 : sy;
+  const x0 = sx | 0;
+  const y0 = sy | 0;
+  const x1 = x0 + 1 < cw ? x0 + 1 : x0;
+  const y1 = y0 + 1 < ch ? y0 + 1 : y0;
+  out[0] = (y0 * cw + x0) * k;
+  out[1] = (y0 * cw + x1) * k;
+  out[2] = (y1 * cw + x0) * k;
+  out[3] = (y1 * cw + x1) * k;
+  out[4] = sx - x0;
+  out[5] = sy - y0;
+}
+
+/** The bilinear value of channel q at the place `halfCorners` found, as `bilinear` has it. */
+function cornerValue(map: Float32Array, at: Float64Array, q: number): number {
+  const fx = at[4];
+  const a = map[at[0] + q];
+  const c = map[at[2] + q];
+  const top = a + (map[at[1] + q] - a) * fx;
+  const bottom = c + (map[at[3] + q] - c) * fx;
+  return top + (bottom - top) * at[5];
 }
 
 /** The coarser level's value under fine pixel (x, y), for levels of half the size. */
@@ -396,7 +453,7 @@ function bilinear(
  * where `inside` differs from its own value.
  */
 export function distanceToEdge(inside: Uint8Array, w: number, h: number): Float32Array {
-  const d = new Float32Array(w * h);
+  const d = scratchF32(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
@@ -451,8 +508,8 @@ export function fillEnclosed(
 ): void {
   const n = w * h;
   // 0 unvisited, 1 reached from the border, 2 enclosed.
-  const seen = new Uint8Array(n);
-  const stack = new Int32Array(n);
+  const seen = scratchU8(n);
+  const stack = scratchI32(n);
   let top = 0;
   let mark = 0;
   const visit = (j: number) => {
@@ -503,8 +560,8 @@ export function fillEnclosed(
  */
 export function labelRegions(mask: Uint8Array, w: number, h: number) {
   const n = w * h;
-  const labels = new Int32Array(n);
-  const stack = new Int32Array(n);
+  const labels = scratchI32(n);
+  const stack = scratchI32(n);
   let count = 0;
   for (let start = 0; start < n; start++) {
     if (!mask[start] || labels[start]) continue;

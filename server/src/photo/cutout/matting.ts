@@ -322,6 +322,7 @@ function solveBand(
     }
   }
   const idx = new Int32Array(9);
+  const rowOf = new Int32Array(9);
   const col = new Float64Array(27);
   const dev = new Float64Array(27);
   const proj = new Float64Array(27);
@@ -390,59 +391,45 @@ function solveBand(
       proj[q * 3 + 1] = (i01 * d0 + i11 * d1 + i12 * d2) * inv;
       proj[q * 3 + 2] = (i02 * d0 + i12 * d1 + i22 * d2) * inv;
     }
+    for (let q = 0; q < 9; q++) rowOf[q] = unknownOf[idx[q]];
     for (let p = 0; p < 9; p++) {
-      const row = unknownOf[idx[p]];
+      const row = rowOf[p];
       if (row < 0) continue;
-      const px = p % 3;
-      const py = (p / 3) | 0;
       const base = row * TAPS;
+      const d0 = dev[p * 3];
+      const d1 = dev[p * 3 + 1];
+      const d2 = dev[p * 3 + 2];
       for (let q = 0; q < 9; q++) {
         const value =
           (p === q ? 1 : 0) -
-          (1 +
-            dev[p * 3] * proj[q * 3] +
-            dev[p * 3 + 1] * proj[q * 3 + 1] +
-            dev[p * 3 + 2] * proj[q * 3 + 2]) /
-            9;
-        const j = idx[q];
-        if (unknownOf[j] < 0) rhs[row] -= value * alpha[j];
-        else coef[base + tap((q % 3) - px, ((q / 3) | 0) - py)] += value;
+          (1 + d0 * proj[q * 3] + d1 * proj[q * 3 + 1] + d2 * proj[q * 3 + 2]) / 9;
+        if (rowOf[q] < 0) rhs[row] -= value * alpha[idx[q]];
+        else coef[base + PAIR_TAP[p * 9 + q]] += value;
       }
     }
   }
   for (let k = 0; k < u; k++) coef[k * TAPS + CENTRE] += weight[k];
 
-  // The neighbours' unknown indices, -1 where known.
-  // Rows as compressed sparse rows over the unknown neighbours only, read in order.
-  const rowStart = scratchI32(u + 1);
-  const columns = scratchI32(u * TAPS);
-  const values = scratchF32(u * TAPS);
-  let nonzero = 0;
-  for (let k = 0; k < u; k++) {
-    const i = unknowns[k];
-    const x = i % w;
-    const y = (i - x) / w;
-    rowStart[k] = nonzero;
-    for (let dy = -2; dy <= 2; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -2; dx <= 2; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = unknownOf[yy * w + xx];
-        const value = coef[k * TAPS + tap(dx, dy)];
-        if (j < 0 || value === 0) continue;
-        columns[nonzero] = j;
-        values[nonzero++] = value;
-      }
-    }
-  }
-  rowStart[u] = nonzero;
+  // The product reads each row's 25 taps straight off a grid of the vector, zero at known
+  // pixels and on two rows of padding above and below: no column index to load per tap, and
+  // a tap that would leave a row lands on the image's outermost column, never an unknown.
+  // Taps at known pixels hold 0 (what they imply is in rhs), so the sums are the same as
+  // over the unknown neighbours alone. The figure is in ../README.md.
+  const grid = scratchF64(w * (h + 4));
+  const place = scratchI32(u);
+  for (let k = 0; k < u; k++) place[k] = unknowns[k] + 2 * w;
   const times = (v: Float64Array, out: Float64Array) => {
+    for (let k = 0; k < u; k++) grid[place[k]] = v[k];
     for (let k = 0; k < u; k++) {
       let s = 0;
-      const end = rowStart[k + 1];
-      for (let t = rowStart[k]; t < end; t++) s += values[t] * v[columns[t]];
+      let c = k * TAPS;
+      for (let g = place[k] - 2 * w - 2, row = 0; row < SPAN; row++, g += w, c += SPAN) {
+        s += coef[c] * grid[g];
+        s += coef[c + 1] * grid[g + 1];
+        s += coef[c + 2] * grid[g + 2];
+        s += coef[c + 3] * grid[g + 3];
+        s += coef[c + 4] * grid[g + 4];
+      }
       out[k] = s;
     }
   };
@@ -493,6 +480,13 @@ function solveBand(
 }
 
 const CENTRE = tap(0, 0);
+
+/** The tap of window pixel q in the row of window pixel p (both 0..8, row by row). */
+const PAIR_TAP = Int32Array.from({ length: 81 }, (_, pq) => {
+  const p = Math.floor(pq / 9);
+  const q = pq % 9;
+  return tap((q % 3) - (p % 3), Math.floor(q / 3) - Math.floor(p / 3));
+});
 
 function tap(dx: number, dy: number): number {
   return (dy + 2) * SPAN + dx + 2;

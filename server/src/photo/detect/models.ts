@@ -134,7 +134,7 @@ export function pixelTensor(img: Raster): tf.Tensor3D {
   if (pixelValues.length < n * 3) pixelValues = new Int32Array(n * 3);
   const values = pixelValues.subarray(0, n * 3);
   if (channels === 3) {
-    for (let i = 0; i < n * 3; i++) values[i] = data[i];
+    values.set(data.subarray(0, n * 3));
   } else {
     for (let i = 0; i < n; i++) {
       for (let c = 0; c < 3; c++) values[i * 3 + c] = data[i * channels + c];

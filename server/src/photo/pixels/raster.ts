@@ -34,14 +34,18 @@ export function warpAffine(
 ): Raster {
   const { channels: ch, width: sw, height: sh, data: s } = src;
   const out = new Uint8Array(width * height * ch);
+  const [m0, m1, m2, m3, m4, m5] = m;
   for (let y = 0; y < height; y++) {
+    const py = y + 0.5;
+    // The same products and sums as m[0] * px + m[1] * py + m[2], in the same order.
+    const byX = m1 * py;
+    const byY = m4 * py;
     for (let x = 0; x < width; x++) {
       const px = x + 0.5;
-      const py = y + 0.5;
-      let sx = m[0] * px + m[1] * py + m[2] - 0.5;
-      let sy = m[3] * px + m[4] * py + m[5] - 0.5;
+      let sx = m0 * px + byX + m2 - 0.5;
+      let sy = m3 * px + byY + m5 - 0.5;
+      const o = (y * width + x) * ch;
       if (fill && (sx < -0.5 || sy < -0.5 || sx > sw - 0.5 || sy > sh - 0.5)) {
-        const o = (y * width + x) * ch;
         for (let c = 0; c < ch; c++) out[o + c] = fill[c];
         continue;
       }
@@ -57,7 +61,19 @@ export function warpAffine(
       const i01 = (y0 * sw + x1) * ch;
       const i10 = (y1 * sw + x0) * ch;
       const i11 = (y1 * sw + x1) * ch;
-      const o = (y * width + x) * ch;
+      if (ch === 3) {
+        // Three channels written out: the loop's own bookkeeping was a third of the time.
+        let top = s[i00] + (s[i01] - s[i00]) * fx;
+        let bottom = s[i10] + (s[i11] - s[i10]) * fx;
+        out[o] = top + (bottom - top) * fy + 0.5;
+        top = s[i00 + 1] + (s[i01 + 1] - s[i00 + 1]) * fx;
+        bottom = s[i10 + 1] + (s[i11 + 1] - s[i10 + 1]) * fx;
+        out[o + 1] = top + (bottom - top) * fy + 0.5;
+        top = s[i00 + 2] + (s[i01 + 2] - s[i00 + 2]) * fx;
+        bottom = s[i10 + 2] + (s[i11 + 2] - s[i10 + 2]) * fx;
+        out[o + 2] = top + (bottom - top) * fy + 0.5;
+        continue;
+      }
       for (let c = 0; c < ch; c++) {
         const top = s[i00 + c] + (s[i01 + c] - s[i00 + c]) * fx;
         const bottom = s[i10 + c] + (s[i11 + c] - s[i10 + c]) * fx;
@@ -162,6 +178,22 @@ export function guidedFilter(
   return out;
 }
 
+/** Where each of w output columns reads a map sw wide, as resizeMap has it. */
+function resizeColumns(sw: number, w: number) {
+  const x0 = scratchI32(w);
+  const x1 = scratchI32(w);
+  const fx = scratchF64(w);
+  const kx = sw / w;
+  for (let x = 0; x < w; x++) {
+    let sx = (x + 0.5) * kx - 0.5;
+    sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
+    x0[x] = Math.floor(sx);
+    x1[x] = x0[x] + 1 < sw ? x0[x] + 1 : x0[x];
+    fx[x] = sx - x0[x];
+  }
+  return { x0, x1, fx };
+}
+
 /** Bilinear upscale of a single-channel float map. */
 export function resizeMap(
   src: Float32Array,
@@ -171,22 +203,20 @@ export function resizeMap(
   h: number,
 ): Float32Array {
   const out = scratchF32(w * h);
-  const kx = sw / w;
+  const { x0, x1, fx } = resizeColumns(sw, w);
   const ky = sh / h;
   for (let y = 0; y < h; y++) {
     let sy = (y + 0.5) * ky - 0.5;
     sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
     const y0 = Math.floor(sy);
-    const y1 = y0 + 1 < sh ? y0 + 1 : y0;
+    const r0 = y0 * sw;
+    const r1 = (y0 + 1 < sh ? y0 + 1 : y0) * sw;
     const fy = sy - y0;
     for (let x = 0; x < w; x++) {
-      let sx = (x + 0.5) * kx - 0.5;
-      sx = sx < 0 ? 0 : sx > sw - 1 ? sw - 1 : sx;
-      const x0 = Math.floor(sx);
-      const x1 = x0 + 1 < sw ? x0 + 1 : x0;
-      const fx = sx - x0;
-      const top = src[y0 * sw + x0] + (src[y0 * sw + x1] - src[y0 * sw + x0]) * fx;
-      const bottom = src[y1 * sw + x0] + (src[y1 * sw + x1] - src[y1 * sw + x0]) * fx;
+      const c0 = x0[x];
+      const c1 = x1[x];
+      const top = src[r0 + c0] + (src[r0 + c1] - src[r0 + c0]) * fx[x];
+      const bottom = src[r1 + c0] + (src[r1 + c1] - src[r1 + c0]) * fx[x];
       out[y * w + x] = top + (bottom - top) * fy;
     }
   }
@@ -199,10 +229,12 @@ export function shrinkMap(src: Float32Array, w: number, h: number, s: number) {
   const sh = Math.ceil(h / s);
   const sum = scratchF32(sw * sh);
   const count = scratchF32(sw * sh);
+  const cellOf = scratchI32(w);
+  for (let x = 0; x < w; x++) cellOf[x] = (x / s) | 0;
   for (let y = 0; y < h; y++) {
     const row = ((y / s) | 0) * sw;
     for (let x = 0; x < w; x++) {
-      const j = row + ((x / s) | 0);
+      const j = row + cellOf[x];
       sum[j] += src[y * w + x];
       count[j]++;
     }
@@ -244,10 +276,33 @@ export function fastGuidedFilter(
     a[i] = (meanIp[i] - meanI[i] * meanP[i]) / (meanII[i] - meanI[i] * meanI[i] + eps);
     b[i] = meanP[i] - a[i] * meanI[i];
   }
-  const bigA = resizeMap(boxMean(a, sw, sh, rr), sw, sh, w, h);
-  const bigB = resizeMap(boxMean(b, sw, sh, rr), sw, sh, w, h);
+  // Both coefficient maps upscaled as resizeMap does (to float32) and applied in one pass.
+  const meanA = boxMean(a, sw, sh, rr);
+  const meanB = boxMean(b, sw, sh, rr);
   const out = scratchF32(w * h);
-  for (let i = 0; i < out.length; i++) out[i] = bigA[i] * guide[i] + bigB[i];
+  const { x0, x1, fx } = resizeColumns(sw, w);
+  const ky = sh / h;
+  for (let y = 0; y < h; y++) {
+    let sy = (y + 0.5) * ky - 0.5;
+    sy = sy < 0 ? 0 : sy > sh - 1 ? sh - 1 : sy;
+    const y0 = Math.floor(sy);
+    const r0 = y0 * sw;
+    const r1 = (y0 + 1 < sh ? y0 + 1 : y0) * sw;
+    const fy = sy - y0;
+    for (let x = 0; x < w; x++) {
+      const c0 = x0[x];
+      const c1 = x1[x];
+      const f = fx[x];
+      let top = meanA[r0 + c0] + (meanA[r0 + c1] - meanA[r0 + c0]) * f;
+      let bottom = meanA[r1 + c0] + (meanA[r1 + c1] - meanA[r1 + c0]) * f;
+      const bigA = Math.fround(top + (bottom - top) * fy);
+      top = meanB[r0 + c0] + (meanB[r0 + c1] - meanB[r0 + c0]) * f;
+      bottom = meanB[r1 + c0] + (meanB[r1 + c1] - meanB[r1 + c0]) * f;
+      const bigB = Math.fround(top + (bottom - top) * fy);
+      const i = y * w + x;
+      out[i] = bigA * guide[i] + bigB;
+    }
+  }
   return out;
 }
 

@@ -67,40 +67,37 @@ export function matte(input: MatteInput): Matte {
   const outward = OUTWARD_SHARE * reach;
   const usable = (i: number) => !inside || inside[i] >= 1;
 
-  // The widest band; past it the hard mask, not the model's unsure plateaus, which would
-  // show the new background through a ghost of the old one.
+  // One pass over the photo for: the widest band, past which the hard mask holds, not the
+  // model's unsure plateaus, which would show the new background through a ghost of the old
+  // one; the mask's own ramp on it (what alpha is where colour cannot tell; maps of the band
+  // are indexed by the pixel's place in `wide`); and the sure colours on either side beyond
+  // it, filled in across it below.
   const wide = scratchI32(n);
-  let wideCount = 0;
-  for (let i = 0; i < n; i++) {
-    if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
-  }
-  // The mask's own ramp: what alpha is where colour cannot tell. Maps of the band are
-  // indexed by the pixel's place in `wide`.
-  const prior = scratchF32(wideCount);
+  const prior = scratchF32(n);
   const alpha = new Float32Array(n);
-  for (let i = 0; i < n; i++) alpha[i] = person[i];
-  for (let k = 0; k < wideCount; k++) {
-    const i = wide[k];
-    prior[k] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
-    alpha[i] = prior[k];
-  }
-
-  // Sure colours on either side beyond the widest band, filled in across it.
   const fgW = scratchF32(n);
   const bgW = scratchF32(n);
+  let wideCount = 0;
   for (let i = 0; i < n; i++) {
-    if (!usable(i)) continue;
-    if (person[i] && (fromEdge[i] > reach || sure?.[i])) fgW[i] = 1;
-    else if (!person[i] && fromEdge[i] > outward && !sure?.[i]) bgW[i] = 1;
+    const mine = person[i];
+    const d = fromEdge[i];
+    const certain = sure ? sure[i] : 0;
+    let a: number = mine;
+    if (d <= (mine ? reach : outward)) {
+      a = smoothstep(0.3, 0.75, mine ? Math.max(soft[i], 0.5) : soft[i]);
+      prior[wideCount] = a;
+      wide[wideCount++] = i;
+    }
+    if (certain && mine) a = 1;
+    // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
+    if (inside && inside[i] < 1) a = mine * inside[i];
+    alpha[i] = a;
+    if (inside && inside[i] < 1) continue;
+    if (mine && (d > reach || certain)) fgW[i] = 1;
+    else if (!mine && d > outward && !certain) bgW[i] = 1;
   }
   const fgMap = pushPull(data, ch, fgW, w, h);
   const bgMap = pushPull(data, ch, bgW, w, h);
-
-  for (let i = 0; i < n; i++) {
-    if (sure?.[i] && person[i]) alpha[i] = 1;
-    // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
-    if (inside && inside[i] < 1) alpha[i] = person[i] * inside[i];
-  }
   if (!fgMap || !bgMap) return { rgba: withAlpha(img, alpha), alpha };
 
   // Local person and background colours, the colour mix they imply and how sure it is,

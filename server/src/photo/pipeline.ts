@@ -99,7 +99,8 @@ export async function processPhoto(
     inside: rendered.inside,
     extendedRows: extension.rows,
   };
-  const checklist = makeChecklist(measured, spec, options.language);
+  // The checklist's maps are scratch too: what it returns is plain values.
+  const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
   const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
   const rgba = await finishPerson(options, cut, own, placed, lap);

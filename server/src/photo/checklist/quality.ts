@@ -285,3 +285,10 @@ export function strayShare(cut: Rgba): number {
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
 }
+
+/**
+ * One window-sums table kept for the thread's life, so that its class outlives every full
+ * collection and the measures' optimised code with it (see KEPT_SHAPES in
+ * ../pixels/raster.ts).
+ */
+export const KEPT_QUALITY_SHAPES: readonly unknown[] = [new WindowSums(1, 1), { edge: 0, halo: 0 }];

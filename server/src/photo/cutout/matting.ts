@@ -1,7 +1,7 @@
 // Alpha matting on the band along the person's outline: sure person inside, sure background
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
-import { boxMean, pushPull, spreadReached, type Raster } from '../pixels/raster';
+import { boxMean, KEPT_SHAPES, pushPull, spreadReached, type Raster } from '../pixels/raster';
 import { scratchF32, scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface MatteInput {
@@ -65,7 +65,6 @@ export function matte(input: MatteInput): Matte {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const outward = OUTWARD_SHARE * reach;
-  const usable = (i: number) => !inside || inside[i] >= 1;
 
   // One pass over the photo for: the widest band, past which the hard mask holds, not the
   // model's unsure plateaus, which would show the new background through a ghost of the old
@@ -160,9 +159,6 @@ export function matte(input: MatteInput): Matte {
     width[k] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
   }
 
-  // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
-  const guess = (k: number) => confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
-
   // The unknowns: band pixels the photo covers, not surely the person's. The rest of the
   // widest band is known: the hard mask past the band's end, so the band ends in a sure value,
   // and the data term's alpha on the image's outermost pixels, which have no full window.
@@ -172,13 +168,14 @@ export function matte(input: MatteInput): Matte {
   let u = 0;
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
-    if (!usable(i) || (sure?.[i] && person[i])) continue;
+    if ((inside && inside[i] < 1) || (sure?.[i] && person[i])) continue;
     const limit = person[i] ? width[k] : Math.min(outward, width[k]);
     const x = i % w;
     const y = (i - x) / w;
     if (fromEdge[i] > limit) alpha[i] = person[i];
-    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) alpha[i] = guess(k);
-    else {
+    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) {
+      alpha[i] = confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
+    } else {
       unknownOf[i] = u;
       wideOf[u] = k;
       unknowns[u++] = i;
@@ -189,7 +186,8 @@ export function matte(input: MatteInput): Matte {
   const weight = scratchF64(u);
   for (let k = 0; k < u; k++) {
     const conf = confidence[wideOf[k]];
-    target[k] = guess(wideOf[k]);
+    // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
+    target[k] = conf * mix[wideOf[k]] + (1 - conf) * prior[wideOf[k]];
     weight[k] = conf * COLOUR_WEIGHT + (1 - conf) * MASK_WEIGHT;
   }
   const solved = solveBand(img, alpha, unknownOf, unknowns.subarray(0, u), target, weight);
@@ -212,7 +210,7 @@ export function matte(input: MatteInput): Matte {
       if (!atEdge[i] || alpha[i] <= 0) continue;
       const x = i % w;
       const y = (i - x) / w;
-      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap(x, y, c));
+      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap.at(x, y, c));
     }
   }
   // Only pixels within the coarse means' reach of the band (cells, their box and the
@@ -223,7 +221,9 @@ export function matte(input: MatteInput): Matte {
     img,
     alpha,
     unknowns.subarray(0, u),
-    (i) => fromEdge[i] <= fusionReach && usable(i),
+    fromEdge,
+    fusionReach,
+    inside,
     Math.round(FUSION_REACH * reach),
   );
   return { rgba, alpha };
@@ -415,21 +415,6 @@ function solveBand(
   const grid = scratchF64(w * (h + 4));
   const place = scratchI32(u);
   for (let k = 0; k < u; k++) place[k] = unknowns[k] + 2 * w;
-  const times = (v: Float64Array, out: Float64Array) => {
-    for (let k = 0; k < u; k++) grid[place[k]] = v[k];
-    for (let k = 0; k < u; k++) {
-      let s = 0;
-      let c = k * TAPS;
-      for (let g = place[k] - 2 * w - 2, row = 0; row < SPAN; row++, g += w, c += SPAN) {
-        s += coef[c] * grid[g];
-        s += coef[c + 1] * grid[g + 1];
-        s += coef[c + 2] * grid[g + 2];
-        s += coef[c + 3] * grid[g + 3];
-        s += coef[c + 4] * grid[g + 4];
-      }
-      out[k] = s;
-    }
-  };
 
   const x = scratchF64(u);
   x.set(target);
@@ -439,7 +424,7 @@ function solveBand(
   const q = scratchF64(u);
   const invDiag = scratchF64(u);
   for (let k = 0; k < u; k++) invDiag[k] = 1 / coef[k * TAPS + CENTRE];
-  times(x, q);
+  bandProduct(coef, grid, place, w, x, q);
   let rhsNorm = 0;
   for (let k = 0; k < u; k++) {
     r[k] = rhs[k] - q[k];
@@ -451,7 +436,7 @@ function solveBand(
   let rz = 0;
   for (let k = 0; k < u; k++) rz += r[k] * z[k];
   for (let it = 0; it < MAX_ITERATIONS; it++) {
-    times(p, q);
+    bandProduct(coef, grid, place, w, p, q);
     let pq = 0;
     for (let k = 0; k < u; k++) pq += p[k] * q[k];
     if (pq <= 0) break;
@@ -476,6 +461,35 @@ function solveBand(
   return x;
 }
 
+/**
+ * out = A v for the band's rows: each row's 25 taps read straight off `grid`, where v is
+ * laid out at the unknowns' places (`place`). A function of its own, not a closure made per
+ * photo: the optimised code of a closure dies with it, and each photo began unoptimised.
+ */
+function bandProduct(
+  coef: Float32Array,
+  grid: Float64Array,
+  place: Int32Array,
+  w: number,
+  v: Float64Array,
+  out: Float64Array,
+): void {
+  const u = place.length;
+  for (let k = 0; k < u; k++) grid[place[k]] = v[k];
+  for (let k = 0; k < u; k++) {
+    let s = 0;
+    let c = k * TAPS;
+    for (let g = place[k] - 2 * w - 2, row = 0; row < SPAN; row++, g += w, c += SPAN) {
+      s += coef[c] * grid[g];
+      s += coef[c + 1] * grid[g + 1];
+      s += coef[c + 2] * grid[g + 2];
+      s += coef[c + 3] * grid[g + 3];
+      s += coef[c + 4] * grid[g + 4];
+    }
+    out[k] = s;
+  }
+}
+
 const CENTRE = tap(0, 0);
 
 /** The tap of window pixel q in the row of window pixel p (both 0..8, row by row). */
@@ -498,7 +512,9 @@ function fuseForeground(
   img: Raster,
   alpha: Float32Array,
   band: Int32Array,
-  near: (i: number) => boolean,
+  fromEdge: Float32Array,
+  fusionReach: number,
+  inside: Float32Array | undefined,
   radius: number,
 ) {
   const { width: w, height: h, channels: ch, data } = img;
@@ -510,7 +526,7 @@ function fuseForeground(
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const a = alpha[i];
-      if ((a > 0 && a < 1) || !near(i)) continue;
+      if ((a > 0 && a < 1) || fromEdge[i] > fusionReach || (inside && inside[i] < 1)) continue;
       const base = a >= 1 ? 0 : 4;
       if (base === 0) anyPerson = true;
       else anyWall = true;
@@ -668,3 +684,22 @@ function smoothstep(lo: number, hi: number, v: number): number {
   const t = v <= lo ? 0 : v >= hi ? 1 : (v - lo) / (hi - lo);
   return t * t * (3 - 2 * t);
 }
+
+/**
+ * One object of each shape the matting makes and drops within a call, kept for the thread's
+ * life (see KEPT_SHAPES in ../pixels/raster.ts): without them every full collection threw
+ * away the matting's optimised code, and it ran at about half speed after each.
+ */
+export const KEPT_MATTING_SHAPES: readonly unknown[] = [
+  new CoarseMeans(1, 1, 1, 1),
+  { rgba: KEPT_SHAPES[5], alpha: new Float32Array(1) },
+  {
+    img: KEPT_SHAPES[5],
+    soft: new Float32Array(1),
+    person: new Uint8Array(1),
+    fromEdge: new Float32Array(1),
+    sure: null,
+    inside: new Float32Array(1),
+    reach: 8,
+  },
+];

@@ -331,12 +331,42 @@ export function sampleMap(
 }
 
 /**
- * Reads a filled-in value: channel k at pixel (x, y); `all` writes every channel of the pixel
- * into `out` at once, the same values without finding the pixel's place once per channel.
+ * The filled-in values of `pushPull`: `at` reads channel k at pixel (x, y), `all` writes every
+ * channel of the pixel into `out` at once. A class, not closures made per call: the optimised
+ * code of a closure dies with it, so every photo's reads began unoptimised.
  */
-export interface FilledMap {
-  (x: number, y: number, k: number): number;
-  all(x: number, y: number, out: Float64Array): void;
+export class FilledMap {
+  private readonly at6 = new Float64Array(6);
+
+  constructor(
+    private readonly values: Uint8Array,
+    private readonly k: number,
+    private readonly weight: Float32Array,
+    private readonly w: number,
+    /** The first level up, half the size, as filled. */
+    private readonly half: Float32Array,
+    private readonly hw: number,
+    private readonly hh: number,
+  ) {}
+
+  at(x: number, y: number, q: number): number {
+    const { values, k, weight, w } = this;
+    const i = y * w + x;
+    const wi = weight[i];
+    const up = wi < 1 ? bilinear(this.half, this.hw, this.hh, k, x, y, q) : 0;
+    return wi * values[i * k + q] + (1 - wi) * up;
+  }
+
+  all(x: number, y: number, out: Float64Array): void {
+    const { values, k, weight, w, at6 } = this;
+    const i = y * w + x;
+    const wi = weight[i];
+    if (wi < 1) halfCorners(this.hw, this.hh, k, x, y, at6);
+    for (let q = 0; q < k; q++) {
+      const up = wi < 1 ? cornerValue(this.half, at6, q) : 0;
+      out[q] = wi * values[i * k + q] + (1 - wi) * up;
+    }
+  }
 }
 
 /**
@@ -424,25 +454,7 @@ export function pushPull(
     est = next;
   }
   const first = levels[0];
-  const half = est;
-  const read = (x: number, y: number, q: number) => {
-    const i = y * w + x;
-    const wi = weight[i];
-    const up = wi < 1 ? bilinear(half, first.w, first.h, k, x, y, q) : 0;
-    return wi * values[i * k + q] + (1 - wi) * up;
-  };
-  const at = new Float64Array(6);
-  return Object.assign(read, {
-    all(x: number, y: number, out: Float64Array) {
-      const i = y * w + x;
-      const wi = weight[i];
-      if (wi < 1) halfCorners(first.w, first.h, k, x, y, at);
-      for (let q = 0; q < k; q++) {
-        const up = wi < 1 ? cornerValue(half, at, q) : 0;
-        out[q] = wi * values[i * k + q] + (1 - wi) * up;
-      }
-    },
-  });
+  return new FilledMap(values, k, weight, w, est, first.w, first.h);
 }
 
 /**
@@ -728,3 +740,22 @@ export function spreadReached(
   }
   return end;
 }
+
+/**
+ * One object of each shape that the helpers above make and drop within a call, kept for the
+ * thread's life. V8 gives objects of one layout a shared hidden class; once no object of it
+ * is alive, a full collection frees the class and throws away every optimised function that
+ * handled it, so after each collection (two or three a photo) the hot loops ran unoptimised
+ * until compiled again. Keeping one of each holds the classes: the figure is in
+ * ../README.md. Breaks silently when a hot function starts making a new short-lived shape
+ * that is not kept here; `--trace-deopt` then shows "weak objects" after each collection.
+ */
+export const KEPT_SHAPES: readonly unknown[] = [
+  new FilledMap(new Uint8Array(3), 3, new Float32Array(1), 1, new Float32Array(3), 1, 1),
+  { w: 1, h: 1, a: new Float32Array(1), c: new Float32Array(3) },
+  { x0: new Int32Array(1), x1: new Int32Array(1), fx: new Float64Array(1) },
+  { data: new Float32Array(1), width: 1, height: 1 },
+  { labels: new Int32Array(1), count: 0 },
+  { width: 1, height: 1, channels: 3, data: new Uint8Array(3) },
+  { x: 0.5, y: 0.5 },
+];

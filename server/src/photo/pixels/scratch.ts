@@ -18,19 +18,21 @@ let depth = 0;
  * returns. `work` must not return nor keep a scratch map: what it returns is made with `new`.
  */
 export function withScratch<T>(work: () => T): T {
-  const mark = { chunk, used };
+  const markChunk = chunk;
+  const markUsed = used;
   depth++;
   try {
     return work();
   } finally {
     depth--;
-    chunk = mark.chunk;
-    used = mark.used;
+    chunk = markChunk;
+    used = markUsed;
   }
 }
 
-function carve(bytes: number): { buffer: ArrayBuffer; offset: number } | null {
-  if (depth === 0) return null;
+/** Byte offset of `bytes` of room in chunks[chunk], or -1 outside a scope. */
+function carve(bytes: number): number {
+  if (depth === 0) return -1;
   const size = (bytes + 7) & ~7;
   while (chunk < chunks.length && used + size > chunks[chunk].byteLength) {
     chunk++;
@@ -42,26 +44,26 @@ function carve(bytes: number): { buffer: ArrayBuffer; offset: number } | null {
   }
   const offset = used;
   used += size;
-  return { buffer: chunks[chunk], offset };
+  return offset;
 }
 
 /** A zeroed Float32Array of n values: scratch inside `withScratch`, else a new one. */
 export function scratchF32(n: number): Float32Array {
-  const room = carve(n * 4);
-  return room ? new Float32Array(room.buffer, room.offset, n).fill(0) : new Float32Array(n);
+  const at = carve(n * 4);
+  return at < 0 ? new Float32Array(n) : new Float32Array(chunks[chunk], at, n).fill(0);
 }
 
 export function scratchF64(n: number): Float64Array {
-  const room = carve(n * 8);
-  return room ? new Float64Array(room.buffer, room.offset, n).fill(0) : new Float64Array(n);
+  const at = carve(n * 8);
+  return at < 0 ? new Float64Array(n) : new Float64Array(chunks[chunk], at, n).fill(0);
 }
 
 export function scratchI32(n: number): Int32Array {
-  const room = carve(n * 4);
-  return room ? new Int32Array(room.buffer, room.offset, n).fill(0) : new Int32Array(n);
+  const at = carve(n * 4);
+  return at < 0 ? new Int32Array(n) : new Int32Array(chunks[chunk], at, n).fill(0);
 }
 
 export function scratchU8(n: number): Uint8Array {
-  const room = carve(n);
-  return room ? new Uint8Array(room.buffer, room.offset, n).fill(0) : new Uint8Array(n);
+  const at = carve(n);
+  return at < 0 ? new Uint8Array(n) : new Uint8Array(chunks[chunk], at, n).fill(0);
 }

@@ -577,48 +577,63 @@ export function fillEnclosed(
   // 0 unvisited, 1 reached from the border, 2 enclosed.
   const seen = scratchU8(n);
   const stack = scratchI32(n);
-  let top = 0;
-  let mark = 0;
-  const visit = (j: number) => {
-    if (!seen[j] && !mask[j]) {
-      seen[j] = mark;
-      stack[top++] = j;
-    }
-  };
-  const flood = (start: number, as: number): number => {
-    mark = as;
-    top = 0;
-    let count = 0;
-    stack[top++] = start;
-    seen[start] = mark;
-    while (top > 0) {
-      const i = stack[--top];
-      stack[n - 1 - count++] = i; // the region, kept at the far end of the stack
-      const x = i % w;
-      if (x > 0) visit(i - 1);
-      if (x < w - 1) visit(i + 1);
-      if (i >= w) visit(i - w);
-      if (i < n - w) visit(i + w);
-    }
-    return count;
-  };
-  const fromBorder = (i: number) => {
-    if (!mask[i] && !seen[i]) flood(i, 1);
-  };
   for (let x = 0; x < w; x++) {
-    fromBorder(x);
-    fromBorder(n - w + x);
+    floodZeros(mask, seen, stack, w, x, 1);
+    floodZeros(mask, seen, stack, w, n - w + x, 1);
   }
   for (let y = 0; y < h; y++) {
-    fromBorder(y * w);
-    fromBorder(y * w + w - 1);
+    floodZeros(mask, seen, stack, w, y * w, 1);
+    floodZeros(mask, seen, stack, w, y * w + w - 1, 1);
   }
   for (let i = 0; i < n; i++) {
     if (mask[i] || seen[i]) continue;
-    const count = flood(i, 2);
+    const count = floodZeros(mask, seen, stack, w, i, 2);
     const region = stack.slice(n - count);
     if (fillable(region)) for (const j of region) mask[j] = 1;
   }
+}
+
+/**
+ * Marks `as` on the 4-connected 0-region of `mask` around `start` (nothing when start is a
+ * 1 or already seen) and keeps its pixels at the far end of `stack`; returns their count.
+ * A function of its own, not closures made per call, so that its optimised code lasts.
+ */
+function floodZeros(
+  mask: Uint8Array,
+  seen: Uint8Array,
+  stack: Int32Array,
+  w: number,
+  start: number,
+  as: number,
+): number {
+  if (mask[start] || seen[start]) return 0;
+  const n = mask.length;
+  let top = 0;
+  let count = 0;
+  stack[top++] = start;
+  seen[start] = as;
+  while (top > 0) {
+    const i = stack[--top];
+    stack[n - 1 - count++] = i; // the region, kept at the far end of the stack
+    const x = i % w;
+    if (x > 0 && !seen[i - 1] && !mask[i - 1]) {
+      seen[i - 1] = as;
+      stack[top++] = i - 1;
+    }
+    if (x < w - 1 && !seen[i + 1] && !mask[i + 1]) {
+      seen[i + 1] = as;
+      stack[top++] = i + 1;
+    }
+    if (i >= w && !seen[i - w] && !mask[i - w]) {
+      seen[i - w] = as;
+      stack[top++] = i - w;
+    }
+    if (i < n - w && !seen[i + w] && !mask[i + w]) {
+      seen[i + w] = as;
+      stack[top++] = i + w;
+    }
+  }
+  return count;
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { haloShare, longestSmear, strayShare } from '../../src/photo/checklist/quality';
 import { insideShare, warpAffine } from '../../src/photo/pixels/raster';
-import { otherPeople, risenBeside } from '../../src/photo/cutout/segment';
+import { dropWhatOthersDeny, otherPeople, risenBeside } from '../../src/photo/cutout/segment';
 
 describe('other people in the mask', () => {
   const S = 256;
@@ -82,6 +82,29 @@ describe('other people in the mask', () => {
         head(x, y) || neck(x, y) || ownBody(x, y) || lock(x, y) || shoulder(x, y) || tufts(x, y),
     );
     assert.ok(!risenBeside(raw, landmarks, S, S).includes(1));
+  });
+});
+
+describe("what the other framing's mask denies", () => {
+  // A 100 x 100 mask: the person fills the left 70 columns; the other framing is sure of
+  // background over one square, which is either inside the person or at their outline.
+  const w = 100;
+  const identity: [number, number, number, number, number, number] = [1, 0, 0, 0, 1, 0];
+  const run = (x0: number) => {
+    const refined = new Float32Array(w * w);
+    for (let i = 0; i < w * w; i++) refined[i] = i % w < 70 ? 1 : 0;
+    const mask = new Float32Array(w * w).fill(1);
+    for (let y = 40; y < 60; y++) for (let x = x0; x < x0 + 20; x++) mask[y * w + x] = 0;
+    dropWhatOthersDeny(refined, { mask, width: w, height: w, from: identity }, w, w);
+    return refined;
+  };
+
+  test('a piece at the outline, against the wall, goes', () => {
+    assert.equal(run(50)[50 * w + 60], 0);
+  });
+
+  test('a pocket with the person all around it stays: fair hair the other framing missed', () => {
+    assert.equal(run(20)[50 * w + 30], 1);
   });
 });
 

@@ -187,13 +187,15 @@ export function keepMainPerson(
 
 /** A denied piece smaller than this share of the photo is the coarser framing's blur. */
 const DENIED_PIECE = 0.004;
+/** Least share of a denied piece's outline that must meet the wall for the piece to go. */
+const DENIED_OPEN = 0.15;
 
 /**
  * Clears the pieces of the person that the other framing's mask is sure are background, when
  * they are large enough to be an object rather than the blur of that coarser mask at an edge
  * and do not reach under the chin.
  */
-function dropWhatOthersDeny(
+export function dropWhatOthersDeny(
   refined: Float32Array,
   other: SecondOpinion,
   w: number,
@@ -233,6 +235,27 @@ function dropWhatOthersDeny(
     }
   }
   const big = DENIED_PIECE * n;
+  // A piece with the person all around it (or the frame's edge, where the photo carries on) is
+  // a pocket of the person's own hair that the other framing missed, not an object beside them.
+  const wall = new Int32Array(count + 1);
+  const own = new Int32Array(count + 1);
+  for (let i = 0; i < n; i++) {
+    const l = labels[i];
+    if (!l || sizes[l] < big) continue;
+    const x = i % w;
+    const meet = (j: number) => {
+      if (labels[j] === l) return;
+      if (refined[j] < 0.5) wall[l]++;
+      else own[l]++;
+    };
+    if (x > 0) meet(i - 1);
+    if (x < w - 1) meet(i + 1);
+    if (i >= w) meet(i - w);
+    if (i < n - w) meet(i + w);
+  }
+  for (let l = 1; l <= count; l++) {
+    if (sizes[l] >= big && wall[l] < DENIED_OPEN * (wall[l] + own[l])) sizes[l] = 0;
+  }
   if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
   const dropped = scratchF32(n);

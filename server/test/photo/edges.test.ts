@@ -86,26 +86,40 @@ describe('other people in the mask', () => {
 });
 
 describe("what the other framing's mask denies", () => {
-  // A 100 x 100 mask: the person fills the left 70 columns; the other framing is sure of
-  // background over one square, which is either inside the person or at their outline.
+  // A 100 x 100 photo: the person (brown) fills the left 70 columns before a pale wall; the
+  // other framing is sure of background over one square, inside the person or at their outline.
   const w = 100;
   const identity: [number, number, number, number, number, number] = [1, 0, 0, 0, 1, 0];
-  const run = (x0: number) => {
+  const BROWN = [120, 80, 50];
+  const run = (x0: number, colour: number[]) => {
+    const img = { width: w, height: w, channels: 3, data: new Uint8Array(w * w * 3) };
     const refined = new Float32Array(w * w);
-    for (let i = 0; i < w * w; i++) refined[i] = i % w < 70 ? 1 : 0;
     const mask = new Float32Array(w * w).fill(1);
-    for (let y = 40; y < 60; y++) for (let x = x0; x < x0 + 20; x++) mask[y * w + x] = 0;
-    dropWhatOthersDeny(refined, { mask, width: w, height: w, from: identity }, w, w);
+    for (let y = 0; y < w; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const square = y >= 40 && y < 60 && x >= x0 && x < x0 + 20;
+        refined[i] = x < 70 ? 1 : 0;
+        if (square) mask[i] = 0;
+        img.data.set(square ? colour : x < 70 ? BROWN : [220, 215, 200], i * 3);
+      }
+    }
+    dropWhatOthersDeny(img, refined, { mask, width: w, height: w, from: identity }, w, w);
     return refined;
   };
 
-  test('a piece at the outline, against the wall, goes', () => {
-    assert.equal(run(50)[50 * w + 60], 0);
+  test('an object at the outline, against the wall, goes', () => {
+    assert.equal(run(50, [200, 30, 30])[50 * w + 60], 0);
   });
 
-  test('a pocket with the person all around it stays: fair hair the other framing missed', () => {
-    assert.equal(run(20)[50 * w + 30], 1);
-  });
+  for (const [what, x0, colour] of [
+    ['a pocket with the person all around it', 20, [200, 30, 30]],
+    ["a piece at the outline in the person's own colour", 50, [124, 84, 52]],
+  ] as const) {
+    test(`${what} stays: fair hair the other framing missed`, () => {
+      assert.equal(run(x0, [...colour])[50 * w + x0 + 10], 1);
+    });
+  }
 });
 
 describe('past the photo edge', () => {

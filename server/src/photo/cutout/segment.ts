@@ -108,7 +108,7 @@ export function cutOut(
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
   // What the model, framed otherwise, is sure is background stays background: a bag or a
   // chair that this framing joins to the person's shoulder.
-  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h, face);
+  if (secondOpinion) dropWhatOthersDeny(img, refined, secondOpinion, w, h, face);
   const person = scratchU8(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -189,6 +189,8 @@ export function keepMainPerson(
 const DENIED_PIECE = 0.004;
 /** Least share of a denied piece's outline that must meet the wall for the piece to go. */
 const DENIED_OPEN = 0.15;
+/** RGB distance under which a denied piece has the colour of the person beside it. */
+const DENIED_OWN_COLOUR = 20;
 
 /**
  * Clears the pieces of the person that the other framing's mask is sure are background, when
@@ -196,6 +198,7 @@ const DENIED_OPEN = 0.15;
  * and do not reach under the chin.
  */
 export function dropWhatOthersDeny(
+  img: Raster,
   refined: Float32Array,
   other: SecondOpinion,
   w: number,
@@ -236,25 +239,46 @@ export function dropWhatOthersDeny(
   }
   const big = DENIED_PIECE * n;
   // A piece with the person all around it (or the frame's edge, where the photo carries on) is
-  // a pocket of the person's own hair that the other framing missed, not an object beside them.
-  const wall = new Int32Array(count + 1);
-  const own = new Int32Array(count + 1);
+  // a pocket of the person's own hair that the other framing missed, not an object beside them;
+  // so is one in the very colour of the person beside it (fair hair on a fair wall, which a
+  // framing with less of the hair takes for the wall). The pixels just outside the piece tell
+  // the person's colour from the wall's.
+  const { data, channels: ch } = img;
+  const sums = new Float64Array((count + 1) * 12);
   for (let i = 0; i < n; i++) {
     const l = labels[i];
     if (!l || sizes[l] < big) continue;
-    const x = i % w;
-    const meet = (j: number) => {
-      if (labels[j] === l) return;
-      if (refined[j] < 0.5) wall[l]++;
-      else own[l]++;
+    const add = (k: number, j: number) => {
+      const o = l * 12 + k * 4;
+      sums[o]++;
+      for (let c = 0; c < 3; c++) sums[o + 1 + c] += data[j * ch + c];
     };
+    add(0, i);
+    const meet = (j: number) => {
+      if (labels[j] !== l) add(refined[j] < 0.5 ? 1 : 2, j);
+    };
+    const x = i % w;
     if (x > 0) meet(i - 1);
     if (x < w - 1) meet(i + 1);
     if (i >= w) meet(i - w);
     if (i < n - w) meet(i + w);
   }
+  /** Colour distance between the piece and what lies beside it: 1 the wall, 2 the person. */
+  const apart = (l: number, k: number) => {
+    const p = l * 12;
+    const o = p + k * 4;
+    let d = 0;
+    for (let c = 1; c <= 3; c++) d += (sums[p + c] / sums[p] - sums[o + c] / sums[o]) ** 2;
+    return Math.sqrt(d);
+  };
   for (let l = 1; l <= count; l++) {
-    if (sizes[l] >= big && wall[l] < DENIED_OPEN * (wall[l] + own[l])) sizes[l] = 0;
+    if (sizes[l] < big) continue;
+    const wall = sums[l * 12 + 4];
+    const own = sums[l * 12 + 8];
+    const enclosed = wall < DENIED_OPEN * (wall + own);
+    const ownColour =
+      own > 0 && wall > 0 && apart(l, 2) < DENIED_OWN_COLOUR && apart(l, 2) < 0.6 * apart(l, 1);
+    if (enclosed || ownColour) sizes[l] = 0;
   }
   if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.

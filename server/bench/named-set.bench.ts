@@ -199,6 +199,7 @@ async function judge(
   source: { width: number; height: number },
   outside: [number, number, number] | undefined,
   notPerson: [number, number][][] | undefined,
+  person: [number, number][][] | undefined,
 ): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
@@ -240,6 +241,14 @@ async function judge(
     if (kept !== null) {
       if (kept > NOT_PERSON_KEPT) ok = false;
       notes.push(`not person ${(kept * 100).toFixed(0)}%`);
+    }
+  }
+  if (person) {
+    const marked = markedInOutput(person, outToSource, source, cut.width, cut.height);
+    const kept = keptShare(cut, marked);
+    if (kept !== null) {
+      if (kept < 1 - NOT_PERSON_KEPT) ok = false;
+      notes.push(`person lost ${((1 - kept) * 100).toFixed(0)}%`);
     }
   }
   const stray = strayShare(cut);
@@ -311,6 +320,7 @@ async function main() {
           { width: source.width!, height: source.height! },
           photo.outside,
           photo.notPerson,
+          photo.person,
         );
         ok &&= judged.ok;
         notes.push(...judged.notes);
@@ -361,11 +371,16 @@ async function main() {
       (n) => n.startsWith('not person ') && Number(n.slice(11, -1)) > 100 * NOT_PERSON_KEPT,
     ),
   ).length;
+  const lostPerson = outputs.filter((r) =>
+    r.notes.some(
+      (n) => n.startsWith('person lost ') && Number(n.slice(12, -1)) > 100 * NOT_PERSON_KEPT,
+    ),
+  ).length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
       `${smeared} smeared, ${floating} floating busts (${silent} not named by the checklist), ${keptOutsideRows} keeping what lay outside the photo, ` +
-      `${keptNotPerson} keeping what is not the person, ` +
+      `${keptNotPerson} keeping what is not the person, ${lostPerson} losing some of the person, ` +
       `${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
       `halo ${summary(halos)}, local halo ${summary(locals)}`,

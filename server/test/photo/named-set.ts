@@ -16,6 +16,8 @@ export interface NamedPhoto {
    * as polygons in the input's pixels, drawn a little inside each piece.
    */
   notPerson?: [number, number][][];
+  /** Pieces of the person that the mask is apt to lose (fair hair on a fair wall), drawn as `notPerson` is. */
+  person?: [number, number][][];
 }
 
 const file = (path: () => string) => () => sharp(path()).jpeg({ quality: 95 }).toBuffer();
@@ -187,6 +189,24 @@ export const NAMED_SET: NamedPhoto[] = [
         [128, 800],
         [122, 900],
         [88, 900],
+      ],
+    ],
+  },
+  {
+    // Fair hair before a fair wall, which a framing with less of it takes for the wall.
+    name: 'redHair, fair hair on a fair wall',
+    load: () => portrait('redHair'),
+    expect: 'photo',
+    person: [
+      [
+        [440, 260],
+        [480, 300],
+        [520, 420],
+        [540, 560],
+        [530, 640],
+        [470, 640],
+        [440, 500],
+        [420, 380],
       ],
     ],
   },

@@ -211,6 +211,32 @@ describe('halo share', () => {
     assert.ok(haloShare(cases[1][1], undefined, { gap: 0 }) > 0.5);
   });
 
+  test("a person of two colours: their own white at the outline is no halo, the wall's grey is", () => {
+    // A disc black on the left and white on the right (a white collar against a black jacket)
+    // on a grey wall: where the two meet, their mean is neither, and the collar's white is
+    // nearer the wall than that mean.
+    const WHITE: Colour = [240, 240, 235];
+    const GREY: Colour = [190, 190, 190];
+    const striped = (rim: Colour | null) => {
+      const w = 80;
+      const data = new Uint8Array(w * w * 4);
+      for (let y = 0; y < w; y++) {
+        for (let x = 0; x < w; x++) {
+          const r = Math.hypot(x - 40, y - 40);
+          const own = x >= 40 ? WHITE : DARK;
+          const colour = r > 25 ? GREY : r > 23 && rim ? rim : own;
+          data.set([...colour, r <= 25 ? 255 : 0], (y * w + x) * 4);
+        }
+      }
+      return { width: w, height: w, data };
+    };
+    const clean = haloShare(striped(null), undefined, { gap: 4 });
+    assert.equal(clean, 0);
+    const halo = haloShare(striped(GREY), undefined, { gap: 4 });
+    assert.ok(halo > 0.7, `grey rim ${halo}`);
+    assert.ok(haloShare(striped(GREY), GREY) > 0.7, 'against one known colour too');
+  });
+
   test('where the photo ends, its edge is no outline and what lies past it is no background', () => {
     const w = 80;
     const cut = disc(null, LIGHT, LIGHT);

@@ -5,6 +5,7 @@ import { drawFigure, type FigureOptions } from '../../src/catalogue/figure';
 import { dressUp, edgeRatio, whiteBalance } from '../../src/photo/garments/clothes';
 import { blurForRatio } from '../../src/photo/garments/fabric';
 import { parseGarment, type GarmentModel } from '../../src/photo/garments/garment';
+import { fillPolygon } from '../../src/photo/pixels/geometry';
 
 const SUIT: GarmentModel = {
   kind: 'suit',
@@ -160,6 +161,87 @@ describe('long hair stays in front of the garment', () => {
       assert.ok(locks > 500, `${locks} hair pixels under the chin`);
       assert.ok(covered < 0.03 * locks, `${covered} of ${locks} hair pixels under the garment`);
       assert.ok(besideLocks > 4000, 'the garment is there, beside the hair');
+    });
+  }
+});
+
+describe('a lock over the garment stays whole', () => {
+  type Figure = ReturnType<typeof drawFigure>;
+  /** Repaints the long hair's pixels under the chin (and the checked mask with them). */
+  const underChin = (f: Figure, paint: (i: number, x: number) => number[] | null) => {
+    const head = f.chin.y - f.crownY;
+    for (let i = 0; i < f.hairMask.length; i++) {
+      if (f.hairMask[i] < 1 || i / 240 < f.chin.y + 0.1 * head) continue;
+      const c = paint(i, i % 240);
+      if (c) f.img.data.set(c, i * 4);
+    }
+  };
+  const cases: [string, FigureOptions, GarmentModel, (f: Figure) => void][] = [
+    [
+      // Shade deepens brown hair's hue rather than greying it: the dark top is grey.
+      'brown hair in shade over a dark top',
+      {
+        ...base,
+        hair: { colour: [110, 80, 50], overShoulders: true },
+        top: { colour: [30, 32, 38], upToChin: false },
+      },
+      WHITE_SHIRT,
+      (f) => underChin(f, () => [38, 20, 4]),
+    ],
+    [
+      'black hair with grey highlights',
+      {
+        ...base,
+        hair: { colour: [22, 28, 26], overShoulders: true },
+        top: { colour: [150, 30, 70], upToChin: false },
+      },
+      WHITE_SHIRT,
+      (f) => underChin(f, (_, x) => (x % 4 === 0 ? [88, 96, 94] : null)),
+    ],
+    [
+      'a long lock falling across the throat',
+      {
+        ...base,
+        hair: { colour: [60, 40, 30], overShoulders: true },
+        top: { colour: [40, 60, 120], upToChin: false },
+      },
+      SWEATER,
+      (f) => {
+        const a = f.landmarks[16].x - f.chin.x;
+        const lock = fillPolygon(
+          [
+            { x: f.chin.x + 0.9 * a, y: f.chin.y - 0.3 * a },
+            { x: f.chin.x + 1.25 * a, y: f.chin.y - 0.3 * a },
+            { x: f.chin.x + 0.1 * a, y: 300 },
+            { x: f.chin.x - 0.3 * a, y: 300 },
+          ],
+          240,
+          300,
+        );
+        for (let i = 0; i < lock.length; i++) {
+          if (lock[i] < 1 || f.img.data[i * 4 + 3] < 255) continue;
+          f.hairMask[i] = 1;
+          f.img.data.set([60, 40, 30], i * 4);
+        }
+      },
+    ],
+  ];
+  for (const [what, options, model, alter] of cases) {
+    test(what, async () => {
+      const { figure, changed } = await dress(options, model, alter);
+      let locks = 0;
+      let covered = 0;
+      for (let y = Math.round(figure.chin.y); y < 300; y++) {
+        for (let x = 2; x < 238; x++) {
+          const i = y * 240 + x;
+          if ([i - 2, i + 2, i - 480, i + 480].every((j) => figure.hairMask[j] >= 1)) {
+            locks++;
+            if (changed(i)) covered++;
+          }
+        }
+      }
+      assert.ok(locks > 500, `${locks} hair pixels under the chin`);
+      assert.ok(covered < 0.02 * locks, `${covered} of ${locks} hair pixels under the garment`);
     });
   }
 });

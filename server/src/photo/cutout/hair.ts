@@ -16,6 +16,8 @@ type Rgb = [number, number, number];
 
 /** The widest gap between strands, as a share of the head, that is still the lock. */
 const STRAND_GAP = 0.012;
+/** The widest gap between locks, or a lock and the face, that is the hair's shade, as a share of the head. */
+const LOCK_GAP = 0.07;
 /** Added to each channel before a hue's ratios, so the noise of near black has no hue. */
 const HUE_FLOOR = 8;
 /** Darker than this (mean of the channels) a pixel's hue is too noisy to tell hair by. */
@@ -32,6 +34,26 @@ function hueOfFeatures([l, rg, bg]: Rgb): [number, number] {
     Math.log((Math.max(0, r) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
     Math.log((Math.max(0, b) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
   ];
+}
+
+/** How far off the clothes-to-hair hue line a pixel may lie, in the line's lengths, and still be hair. */
+const HUE_OFF_LINE = 0.45;
+
+/**
+ * A pixel's hue against the line from the clothes' hue (t = 0) to the hair's (t = 1): where
+ * along it, and how far off it.
+ */
+function hueAlong(
+  data: Uint8Array,
+  o: number,
+  from: [number, number],
+  dir: [number, number],
+  length: number,
+): { t: number; off: number } {
+  const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - from[0];
+  const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - from[1];
+  const along = pr * dir[0] + pb * dir[1];
+  return { t: along / length, off: Math.abs(pr * dir[1] - pb * dir[0]) / length };
 }
 
 /**
@@ -142,6 +164,18 @@ export function hairBelow(
   const hueChest = chest ? hueOfFeatures(chest.median) : null;
   const hueApart = hueChest ? Math.hypot(hueHair[0] - hueChest[0], hueHair[1] - hueChest[1]) : 0;
   const byHue = hueChest !== null && hueApart > MIN_HUE_APART;
+  const hueDir: [number, number] = hueChest
+    ? [(hueHair[0] - hueChest[0]) / hueApart, (hueHair[1] - hueChest[1]) / hueApart]
+    : [0, 0];
+  // Shade saturates a hue rather than turning it: the pixel's hue is measured along the line
+  // from the clothes' hue to the hair's, and may go past the hair's. Only deep shade goes much
+  // past it: skin of the hair's hue (a neck under brown hair) is about as bright as the hair.
+  const shadeLike = (o: number, l: number): number => {
+    const along = hueAlong(data, o, hueChest!, hueDir, hueApart);
+    const furthest = 1.3 + 2 * (1 - l / hl);
+    if (along.t > furthest || along.off >= HUE_OFF_LINE * Math.max(1, along.t)) return 0;
+    return Math.min(1, Math.max(0, (along.t - 0.45) / 0.25));
+  };
   for (let i = top * w; i < w * h; i++) {
     const o = i * 4;
     if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
@@ -164,14 +198,7 @@ export function hairBelow(
     }
     if (byHue && v < 1 && l < hl && l >= SHADE_FLOOR) {
       // Darker than the lit hair, with the hair's hue and not the clothes'.
-      const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
-      const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
-      const toHair = Math.hypot(pr - hueHair[0], pb - hueHair[1]);
-      const toChest = Math.hypot(pr - hueChest[0], pb - hueChest[1]);
-      if (toHair < 0.6 * hueApart) {
-        const share = toChest / (toHair + toChest);
-        v = Math.max(v, Math.min(1, Math.max(0, (share - 0.4) / 0.15)));
-      }
+      v = Math.max(v, shadeLike(o, l));
     }
     if (v <= 0) continue;
     like[i] = v;
@@ -237,10 +264,38 @@ export function hairBelow(
       filled[i] = 1;
     }
   }
+  // Wider gaps, between locks or between a lock and the face, are the hair's shade when they are
+  // darker than the lit hair and of no other hue: the garment through them would be a hole in
+  // the hair, its shade left in front reads as the hair's own.
+  const gap = Math.max(2, Math.round(LOCK_GAP * head));
+  const held = new Float32Array(grown.length);
+  for (let i = 0; i < held.length; i++)
+    held[i] = filled[from + i] || exclude[from + i] > 0.5 ? 1 : 0;
+  // Two box passes each way, thresholded, grow and shrink by a rounded reach: one box's
+  // square corners would show as square notches in the lock.
+  const rows = h - from / w;
+  const reach = Math.max(1, gap >> 1);
+  const wide = boxMean(boxMean(held, w, rows, reach), w, rows, reach);
+  for (let i = 0; i < wide.length; i++) wide[i] = wide[i] > 0.08 ? 1 : 0;
+  const wideClosed = boxMean(boxMean(wide, w, rows, reach), w, rows, reach);
+  for (let i = start * w; i < w * h; i++) {
+    if (filled[i] || wideClosed[i - from] < 0.92 || exclude[i] > 0.5) continue;
+    const o = i * 4;
+    if (data[o + 3] < 128) continue;
+    const l = (data[o] + data[o + 1] + data[o + 2]) / 3;
+    if (l >= hl) continue;
+    if (l >= 2 * SHADE_FLOOR && (!byHue || shadeLike(o, l) < 0.5)) continue;
+    filled[i] = 1;
+  }
   // The soft hair edge comes back one pixel out from what was reached.
   const near = boxMean(Float32Array.from(filled), w, h, 1);
+  // The lock is whole: a highlight less like the hair than its strands would let the garment
+  // show through as a fleck. Its outline over cloth is as soft as its strands, not cut in one
+  // pixel: what was reached, a pixel out from it, and the whole softened by a pixel.
   for (let i = start * w; i < w * h; i++) {
-    if (near[i] > 0) out[i] = filled[i] && !reached[i] ? 1 : like[i];
+    if (near[i] > 0) out[i] = filled[i] ? 1 : like[i];
   }
+  const soft = boxMean(out.subarray(start * w), w, h - start, 1);
+  out.set(soft, start * w);
   return out;
 }

@@ -317,10 +317,22 @@ describe("the garment takes the photo's white balance", () => {
     ['a grey top under warm light, nothing around', [205, 198, 185], null, 'warm'],
     ['a pale blue turtleneck is no cast', [200, 220, 245], null, 'none'],
     ['a warm top against a cool wall: no agreement', [205, 198, 185], [178, 190, 204], 'none'],
+    // Its highlights are nearly colourless, and bluish: they are the shirt's blue, not the light.
+    ['a saturated blue shirt with pale highlights, nothing around', [40, 90, 200], null, 'none'],
   ];
   for (const [what, top, wall, expected] of cases) {
     test(what, () => {
       const f = drawFigure({ ...base, top: { colour: top, upToChin: false } });
+      if (top[2] - top[0] > 100) {
+        // One pixel in twelve of the shirt, in small patches, is a pale bluish highlight.
+        for (let i = 0; i < f.topMask.length; i++) {
+          const x = i % f.img.width;
+          const y = Math.floor(i / f.img.width);
+          if (f.topMask[i] >= 1 && x % 12 < 4 && y % 12 < 4 && (x + y) % 24 < 12) {
+            f.img.data.set([198, 212, 224], i * 4);
+          }
+        }
+      }
       const n = f.img.width * f.img.height;
       const around = wall && {
         photo: {

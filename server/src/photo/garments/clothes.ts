@@ -214,6 +214,12 @@ export interface Surroundings {
  * blue turtleneck.
  */
 const NEUTRAL = 0.08;
+/**
+ * Share of the own clothes' pixels that must be nearly colourless for them to witness the
+ * light alone (fully from the share plus the ramp).
+ */
+const ALONE_FROM = 0.1;
+const ALONE_RAMP = 0.3;
 /** Most a photo's cast is followed, in log of red (blue) over green. */
 const MOST_CAST = 0.15;
 
@@ -234,8 +240,11 @@ export function whiteBalance(
 ): [number, number, number] {
   const { width: w, height: h } = img;
   const from = Math.max(0, Math.round(chin.y + 0.1 * head));
+  let picked = 0;
   const clothes = neutralCasts(img, from, (i) => {
-    return img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+    const own = img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+    if (own) picked++;
+    return own;
   });
   const background = around
     ? neutralCasts(around.photo, 0, (i) => around.inside[i] >= 0.99 && around.alpha[i] < 0.02)
@@ -244,6 +253,9 @@ export function whiteBalance(
   const witnesses = [clothes, background].flatMap((c) =>
     c.length >= enough ? [brightestCast(c)] : [],
   );
+  // Alone, the own clothes witness only when much of them is colourless: the few nearly
+  // colourless pixels of a coloured shirt (a blue one's highlights) carry its colour.
+  const clothesAlone = picked > 0 ? smooth((clothes.length / picked - ALONE_FROM) / ALONE_RAMP) : 0;
   let cast: [number, number] = [0, 0];
   if (witnesses.length === 2) {
     const [a, b] = witnesses;
@@ -253,7 +265,8 @@ export function whiteBalance(
         : 0,
     ) as [number, number];
   } else if (witnesses.length === 1) {
-    cast = [0.5 * witnesses[0][0], 0.5 * witnesses[0][1]];
+    const trust = clothes.length >= enough ? 0.5 * clothesAlone : 0.5;
+    cast = [trust * witnesses[0][0], trust * witnesses[0][1]];
   }
   const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
   const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));

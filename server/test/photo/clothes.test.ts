@@ -92,47 +92,64 @@ describe('the garment covers the own clothes', () => {
   });
 });
 
-test('an own collar standing up beside the jaw is covered, the face is not', async () => {
-  // A shirt collar rising beside the jaw up to the mouth, above where own clothes are looked
-  // for under the chin.
-  const collar = new Float32Array(240 * 300);
-  const { figure, changed } = await dress(
-    { ...base, top: { colour: [205, 212, 218], upToChin: false } },
-    SUIT,
-    (f) => {
-      const cx = f.chin.x;
-      const a = f.landmarks[16].x - cx;
-      const hy = f.landmarks[0].y;
-      const b = f.chin.y - hy;
-      for (let y = Math.round(hy + 0.45 * b); y < f.chin.y + 0.3 * b; y++) {
-        for (let x = 0; x < 240; x++) {
-          const dx = Math.abs(x + 0.5 - cx);
-          if (((x + 0.5 - cx) / a) ** 2 + ((y + 0.5 - hy) / b) ** 2 <= 1.1) continue;
-          if (dx > 1.7 * a || dx < 0.75 * a) continue;
-          const i = y * 240 + x;
-          collar[i] = 1;
-          f.img.data.set([205, 212, 218, 255], i * 4);
-        }
+describe('an own collar standing up beside the jaw is covered, the face is not', () => {
+  type Rgb = [number, number, number];
+  // What, its colour, the figure, and how far out from the middle it reaches (in half jaws).
+  const collars: [string, Rgb, FigureOptions, number][] = [
+    ['a pale shirt collar', [205, 212, 218], base, 1.7],
+    // Nearly as dark as the dark hair, but blue: a blue shirt's collar, its inside in shade,
+    // narrow beside the jaw as a gap between the face and a lock would be.
+    [
+      'a blue collar in deep shade',
+      [0, 2, 12],
+      { ...base, hair: { colour: [30, 24, 20], overShoulders: false } },
+      1.15,
+    ],
+  ];
+  for (const [what, colour, options, reach] of collars) {
+    test(what, async () => {
+      // A shirt collar rising beside the jaw up to the mouth, above where own clothes are looked
+      // for under the chin.
+      const collar = new Float32Array(240 * 300);
+      const { figure, changed } = await dress(
+        { ...options, top: { colour: colour[2] > 100 ? colour : [40, 90, 200], upToChin: false } },
+        SUIT,
+        (f) => {
+          const cx = f.chin.x;
+          const a = f.landmarks[16].x - cx;
+          const hy = f.landmarks[0].y;
+          const b = f.chin.y - hy;
+          for (let y = Math.round(hy + 0.45 * b); y < f.chin.y + 0.3 * b; y++) {
+            for (let x = 0; x < 240; x++) {
+              const dx = Math.abs(x + 0.5 - cx);
+              if (((x + 0.5 - cx) / a) ** 2 + ((y + 0.5 - hy) / b) ** 2 <= 1.1) continue;
+              if (dx > reach * a || dx < 0.75 * a) continue;
+              const i = y * 240 + x;
+              collar[i] = 1;
+              f.img.data.set([...colour, 255], i * 4);
+            }
+          }
+        },
+      );
+      let own = 0;
+      let left = 0;
+      for (let i = 0; i < collar.length; i++) {
+        if (!collar[i]) continue;
+        own++;
+        if (!changed(i)) left++;
       }
-    },
-  );
-  let own = 0;
-  let left = 0;
-  for (let i = 0; i < collar.length; i++) {
-    if (!collar[i]) continue;
-    own++;
-    if (!changed(i)) left++;
-  }
-  assert.ok(own > 300, `${own} collar pixels`);
-  assert.ok(left < 0.03 * own, `${left} of ${own} collar pixels still show`);
-  const { chin, crownY } = figure;
-  const head = chin.y - crownY;
-  for (const [x, y] of [
-    [chin.x - 0.2 * head, chin.y - 0.35 * head],
-    [chin.x + 0.2 * head, chin.y - 0.35 * head],
-    [chin.x, chin.y - 0.1 * head],
-  ]) {
-    assert.ok(!changed(Math.round(y) * 240 + Math.round(x)), `the face changed at ${x},${y}`);
+      assert.ok(own > 300, `${own} collar pixels`);
+      assert.ok(left < 0.03 * own, `${left} of ${own} collar pixels still show`);
+      const { chin, crownY } = figure;
+      const head = chin.y - crownY;
+      for (const [x, y] of [
+        [chin.x - 0.2 * head, chin.y - 0.35 * head],
+        [chin.x + 0.2 * head, chin.y - 0.35 * head],
+        [chin.x, chin.y - 0.1 * head],
+      ]) {
+        assert.ok(!changed(Math.round(y) * 240 + Math.round(x)), `the face changed at ${x},${y}`);
+      }
+    });
   }
 });
 

@@ -18,6 +18,11 @@ type Rgb = [number, number, number];
 const STRAND_GAP = 0.012;
 /** The widest gap between locks, or a lock and the face, that is the hair's shade, as a share of the head. */
 const LOCK_GAP = 0.07;
+/**
+ * Blue less red (of 255) beyond which a pixel is cloth in shade (a navy collar's inside) and
+ * never hair, however dark; twice it over the hair's own for blue-black hair.
+ */
+const BLUE_LESS_RED = 6;
 /** Added to each channel before a hue's ratios, so the noise of near black has no hue. */
 const HUE_FLOOR = 8;
 /** Darker than this (mean of the channels) a pixel's hue is too noisy to tell hair by. */
@@ -156,6 +161,8 @@ export function hairBelow(
   const like = new Float32Array(w * h);
   const top = Math.max(0, Math.round(crownY));
   const [hl, hr, hb] = hair.median;
+  // Blue less red: in shade it shrinks towards 0, so a margin over the hair's own, not under.
+  const bluest = Math.max(BLUE_LESS_RED, hb - hr + 2 * BLUE_LESS_RED);
   const [sl, sr, sb] = hair.spread.map((v) => 1 / v);
   const [cl, cr, cb] = chest?.median ?? [0, 0, 0];
   // Hair in shadow over dark clothes is nearer the clothes' brightness than the lit hair's, but
@@ -183,6 +190,8 @@ export function hairBelow(
     const l = Math.round((data[o] + data[o + 1] + data[o + 2]) / 3);
     const r = 256 + data[o] - data[o + 1];
     const b = 256 + data[o + 2] - data[o + 1];
+    // Bluer than the hair: cloth in shade (a navy collar's inside), however dark.
+    if (b - r > bluest) continue;
     const dl = (l - hl) * sl;
     const dr = (r - hr) * sr;
     const db = (b - hb) * sb;
@@ -283,7 +292,7 @@ export function hairBelow(
     const o = i * 4;
     if (data[o + 3] < 128) continue;
     const l = (data[o] + data[o + 1] + data[o + 2]) / 3;
-    if (l >= hl) continue;
+    if (l >= hl || data[o + 2] - data[o] > bluest) continue;
     if (l >= 2 * SHADE_FLOOR && (!byHue || shadeLike(o, l) < 0.5)) continue;
     filled[i] = 1;
   }

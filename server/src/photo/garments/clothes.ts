@@ -731,8 +731,11 @@ export function garmentCover(
         const inNeck = dx < 1.1 * fit.neck;
         // In front of the neck the collar itself rises over own clothes (fitGarment): a cloth
         // patch there would sit on the throat. Not just under the jaw either: stubble and the
-        // jaw's shadow are no collar.
-        if (!inNeck && y >= jawBottom[x] + JAW_MARGIN * fit.head) {
+        // jaw's shadow are no collar. But a blue one is, by the neck's sides (an open collar
+        // standing up beside the jaw, its inside in shade).
+        const belowJaw = y >= jawBottom[x] + JAW_MARGIN * fit.head;
+        const cloth = dx >= 0.8 * fit.neck && y >= jawBottom[x] && bluish(data, i);
+        if ((!inNeck && belowJaw) || cloth) {
           own[i] = inZone * (1 - hair[i]) * (1 - face[i]) * (1 - skin(i));
         }
       }
@@ -779,7 +782,8 @@ function followUp(
     const y = (j - x) / w;
     // The neck's sides too: an own collar stands there, beside the throat's skin.
     if (y < fromY || Math.abs(x + 0.5 - fit.cx) < 0.8 * fit.neck) return 0;
-    if (y < jawBottom[x] + JAW_MARGIN * fit.head || data[j * 4 + 3] < 128) return 0;
+    if (data[j * 4 + 3] < 128 || y < jawBottom[x]) return 0;
+    if (y < jawBottom[x] + JAW_MARGIN * fit.head && !bluish(data, j)) return 0;
     return (1 - hair[j]) * (1 - face[j]) * (1 - skin(j));
   };
   const stack: number[] = [];
@@ -806,6 +810,13 @@ function followUp(
       }
     }
   }
+}
+
+/** Bluer than red by this much (of 255): cloth, never skin, stubble or the shade on them. */
+const CLOTH_BLUE = 12;
+
+function bluish(data: Uint8Array, i: number): boolean {
+  return data[i * 4 + 2] - data[i * 4] > CLOTH_BLUE;
 }
 
 /** The person over and under the garment: the face and the hair in front, the rest behind. */

@@ -5,7 +5,6 @@ import { drawFigure, type FigureOptions } from '../../src/catalogue/figure';
 import { dressUp, edgeRatio, whiteBalance } from '../../src/photo/garments/clothes';
 import { blurForRatio } from '../../src/photo/garments/fabric';
 import { parseGarment, type GarmentModel } from '../../src/photo/garments/garment';
-import { fillPolygon } from '../../src/photo/pixels/geometry';
 
 const SUIT: GarmentModel = {
   kind: 'suit',
@@ -214,33 +213,6 @@ describe('a lock over the garment stays whole', () => {
       },
       WHITE_SHIRT,
       (f) => underChin(f, (_, x) => (x % 4 === 0 ? [88, 96, 94] : null)),
-    ],
-    [
-      'a long lock falling across the throat',
-      {
-        ...base,
-        hair: { colour: [60, 40, 30], overShoulders: true },
-        top: { colour: [40, 60, 120], upToChin: false },
-      },
-      SWEATER,
-      (f) => {
-        const a = f.landmarks[16].x - f.chin.x;
-        const lock = fillPolygon(
-          [
-            { x: f.chin.x + 0.9 * a, y: f.chin.y - 0.3 * a },
-            { x: f.chin.x + 1.25 * a, y: f.chin.y - 0.3 * a },
-            { x: f.chin.x + 0.1 * a, y: 300 },
-            { x: f.chin.x - 0.3 * a, y: 300 },
-          ],
-          240,
-          300,
-        );
-        for (let i = 0; i < lock.length; i++) {
-          if (lock[i] < 1 || f.img.data[i * 4 + 3] < 255) continue;
-          f.hairMask[i] = 1;
-          f.img.data.set([60, 40, 30], i * 4);
-        }
-      },
     ],
   ];
   for (const [what, options, model, alter] of cases) {

@@ -44,21 +44,28 @@ function hueOfFeatures([l, rg, bg]: Rgb): [number, number] {
 /** How far off the clothes-to-hair hue line a pixel may lie, in the line's lengths, and still be hair. */
 const HUE_OFF_LINE = 0.45;
 
+/** The line from the clothes' hue (t = 0) to the hair's (t = 1), as log ratios. */
+interface HueLine {
+  from: [number, number];
+  /** Unit direction. */
+  dir: [number, number];
+  length: number;
+}
+
 /**
- * A pixel's hue against the line from the clothes' hue (t = 0) to the hair's (t = 1): where
- * along it, and how far off it.
+ * How much a pixel darker than the lit hair is the hair in shade (0..1). Shade saturates a hue
+ * rather than turning it: the pixel's hue is measured along the line from the clothes' hue to
+ * the hair's, and may go past the hair's. Only deep shade goes much past it: skin of the hair's
+ * hue (a neck under brown hair) is about as bright as the hair.
  */
-function hueAlong(
-  data: Uint8Array,
-  o: number,
-  from: [number, number],
-  dir: [number, number],
-  length: number,
-): { t: number; off: number } {
-  const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - from[0];
-  const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - from[1];
-  const along = pr * dir[0] + pb * dir[1];
-  return { t: along / length, off: Math.abs(pr * dir[1] - pb * dir[0]) / length };
+function shadeLike(data: Uint8Array, o: number, l: number, hairL: number, line: HueLine): number {
+  const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - line.from[0];
+  const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - line.from[1];
+  const t = (pr * line.dir[0] + pb * line.dir[1]) / line.length;
+  const off = Math.abs(pr * line.dir[1] - pb * line.dir[0]) / line.length;
+  const furthest = 1.3 + 2 * (1 - l / hairL);
+  if (t > furthest || off >= HUE_OFF_LINE * Math.max(1, t)) return 0;
+  return Math.min(1, Math.max(0, (t - 0.45) / 0.25));
 }
 
 /**
@@ -171,17 +178,12 @@ export function hairBelow(
   const hueChest = chest ? hueOfFeatures(chest.median) : null;
   const hueApart = hueChest ? Math.hypot(hueHair[0] - hueChest[0], hueHair[1] - hueChest[1]) : 0;
   const byHue = hueChest !== null && hueApart > MIN_HUE_APART;
-  const hueDir: [number, number] = hueChest
-    ? [(hueHair[0] - hueChest[0]) / hueApart, (hueHair[1] - hueChest[1]) / hueApart]
-    : [0, 0];
-  // Shade saturates a hue rather than turning it: the pixel's hue is measured along the line
-  // from the clothes' hue to the hair's, and may go past the hair's. Only deep shade goes much
-  // past it: skin of the hair's hue (a neck under brown hair) is about as bright as the hair.
-  const shadeLike = (o: number, l: number): number => {
-    const along = hueAlong(data, o, hueChest!, hueDir, hueApart);
-    const furthest = 1.3 + 2 * (1 - l / hl);
-    if (along.t > furthest || along.off >= HUE_OFF_LINE * Math.max(1, along.t)) return 0;
-    return Math.min(1, Math.max(0, (along.t - 0.45) / 0.25));
+  const line: HueLine = {
+    from: hueChest ?? [0, 0],
+    dir: hueChest
+      ? [(hueHair[0] - hueChest[0]) / hueApart, (hueHair[1] - hueChest[1]) / hueApart]
+      : [0, 0],
+    length: hueApart,
   };
   for (let i = top * w; i < w * h; i++) {
     const o = i * 4;
@@ -207,7 +209,7 @@ export function hairBelow(
     }
     if (byHue && v < 1 && l < hl && l >= SHADE_FLOOR) {
       // Darker than the lit hair, with the hair's hue and not the clothes'.
-      v = Math.max(v, shadeLike(o, l));
+      v = Math.max(v, shadeLike(data, o, l, hl, line));
     }
     if (v <= 0) continue;
     like[i] = v;
@@ -278,8 +280,13 @@ export function hairBelow(
   // the hair, its shade left in front reads as the hair's own.
   const gap = Math.max(2, Math.round(LOCK_GAP * head));
   const held = new Float32Array(grown.length);
-  for (let i = 0; i < held.length; i++)
-    held[i] = filled[from + i] || exclude[from + i] > 0.5 ? 1 : 0;
+  // The face holds a gap only above the chin: under it the neck's shade lies between the jaw
+  // and a sideburn, and is as dark and as warm as hair in shade.
+  const chinRow = Math.round(chin.y) * w;
+  for (let i = 0; i < held.length; i++) {
+    const j = from + i;
+    held[i] = filled[j] || (exclude[j] > 0.5 && j < chinRow) ? 1 : 0;
+  }
   // Two box passes each way, thresholded, grow and shrink by a rounded reach: one box's
   // square corners would show as square notches in the lock.
   const rows = h - from / w;
@@ -293,7 +300,9 @@ export function hairBelow(
     if (data[o + 3] < 128) continue;
     const l = (data[o] + data[o + 1] + data[o + 2]) / 3;
     if (l >= hl || data[o + 2] - data[o] > bluest) continue;
-    if (l >= 2 * SHADE_FLOOR && (!byHue || shadeLike(o, l) < 0.5)) continue;
+    // Under the chin only the darkest: a neck in shade is no darker than hair in shade.
+    if (l >= 2 * SHADE_FLOOR && (i >= chinRow || !byHue || shadeLike(data, o, l, hl, line) < 0.5))
+      continue;
     filled[i] = 1;
   }
   // The soft hair edge comes back one pixel out from what was reached.

@@ -474,7 +474,12 @@ export async function dressUp(
   }
   const jawBottom = lowestRows(faceItself, w, h);
   const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom, around);
-  keepOffThroat(hair, w, h, chin, fit.neck, head);
+  // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
+  for (let x = 0; x < w; x++) {
+    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
+    if (keep >= 1) continue;
+    for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
+  }
   dropShortHair(hair, w, h, chin.y, head);
   const { shape, top } = garmentShape(model, fit, w, h);
   // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
@@ -536,51 +541,6 @@ function faceInFront(
   }
   return out;
 }
-
-/**
- * Hair falls beside the neck, not over the throat: dark there is stubble or shadow. Unless it
- * is a long lock coming from beside the neck, which may well fall across the throat.
- */
-function keepOffThroat(
-  hair: Float32Array,
-  w: number,
-  h: number,
-  chin: Point,
-  neck: number,
-  head: number,
-) {
-  const from = Math.max(0, Math.round(chin.y));
-  if (from >= h) return;
-  // A lock comes down beside the face: it is hair well above the chin already.
-  const above = Math.max(0, Math.round(chin.y - LOCK_ABOVE_CHIN * head));
-  const keepAt = new Float32Array(w);
-  for (let x = 0; x < w; x++) {
-    keepAt[x] = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * neck) / (0.3 * neck));
-  }
-  const mask = new Uint8Array((h - above) * w);
-  for (let i = 0; i < mask.length; i++) mask[i] = hair[above * w + i] > 0.5 ? 1 : 0;
-  const { labels, count } = labelRegions(mask, w, h - above);
-  const lowest = new Int32Array(count + 1);
-  const high = new Uint8Array(count + 1);
-  const top = (from - above) * w;
-  for (let i = 0; i < labels.length; i++) {
-    const l = labels[i];
-    if (!l) continue;
-    lowest[l] = Math.max(lowest[l], Math.floor(i / w));
-    if (i < w && keepAt[i % w] >= 1) high[l] = 1;
-  }
-  const enough = from - above + Math.min(h - from - 2, SHORT_LOCK * head);
-  for (let i = top; i < labels.length; i++) {
-    const keep = keepAt[i % w];
-    if (keep >= 1) continue;
-    const l = labels[i];
-    if (l && high[l] && lowest[l] >= enough) continue;
-    hair[above * w + i] *= keep;
-  }
-}
-
-/** How far above the chin a lock falling across the throat is hair already, as a share of the head. */
-const LOCK_ABOVE_CHIN = 0.15;
 
 /** How far under the chin hair must go on to be a lock over the garment, as a share of the head. */
 const SHORT_LOCK = 0.2;

@@ -129,7 +129,7 @@ async function timeFigures(engine: TimedPhotoEngine, theirs: TimedPhotoEngine): 
   for (const beauty of [false, true]) {
     for (const [rule, document] of [
       ['uk', 'UK passport'],
-      ['au', 'Australian passport (and its photo as taken)'],
+      ['au', 'AU passport and the photo as taken'],
     ] as const) {
       const checked = (e: TimedPhotoEngine) => async () => {
         const t = performance.now();

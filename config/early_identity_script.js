@@ -9,6 +9,8 @@ const ENTRY = path.join('src', 'main', 'early_identity_script.ts');
 /**
  * The early script, bundled on its own with the app's modules (their `.web.ts` twins) and the
  * build's `EXPO_PUBLIC_*` settings, as Metro inlines them into the app.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
  */
 function earlyIdentitySource(projectRoot, env = process.env) {
   const publicEnv = { NODE_ENV: 'production' };

@@ -2,10 +2,17 @@
 // portrait four rows (35x45 and 2x2, beauty off and on, on blue and on white), one column per
 // garment; and the figures that catch what the eye sees there:
 //   own    share of the person's own clothing still showing inside the garment's outline
+//   beside share of it still showing beside the face, from the eyes to just under the chin (a
+//          collar standing up by the jaw), whether or not the garment reaches there; long hair
+//          unlike the crown's colour counts as clothing here, so read it on short hair
 //   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
+//   wb     how far the garment's whites are from the photo's own white balance (the cast of the
+//          input photo's least coloured pixels), in hundredths of log red/green and blue/green;
+//          only for garments with white parts
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
+// Full-size crops of the garments: bench/out/clothes-zoom.png.
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -27,6 +34,8 @@ const GARMENTS = [
   'kids_red_sweater',
 ];
 const SPECS = ['35x45 icao', '2x2 in us'];
+/** The document whose outputs the full-size crops show: the one with the most chest. */
+const ZOOM_SPEC = process.env.ZOOM_SPEC ?? '2x2 in us';
 const BLUE = { r: 92, g: 142, b: 214 };
 const WHITE = { r: 255, g: 255, b: 255 };
 
@@ -104,6 +113,45 @@ function ownVisible(bare: Img, dressed: Img, m: Placement): number {
     }
   }
   return opaque ? left / opaque : 0;
+}
+
+/**
+ * Own clothing beside the face left as it was: from the eyes to just under the chin, outside
+ * the face's outline (the jaw line closed upwards, a little wider), of the bare photo's opaque
+ * pixels that are neither skin nor hair, the share the dressed photo left unchanged.
+ */
+function ownBeside(bare: Img, dressed: Img, m: Placement): number {
+  const head = m.chinY - m.crownY;
+  const hair = hairColour(bare, m);
+  const lm = m.landmarks;
+  const cx = (lm[0].x + lm[16].x) / 2;
+  const wider = lm.slice(0, 17).map((p) => ({ x: cx + (p.x - cx) * 1.08, y: p.y + 0.02 * head }));
+  const face = fillPolygon(
+    [...wider, { x: wider[16].x, y: 0 }, { x: wider[0].x, y: 0 }],
+    bare.w,
+    bare.h,
+  );
+  const cheek = [
+    [(lm[2].x + lm[31].x) / 2, (lm[2].y + lm[31].y) / 2],
+    [(lm[14].x + lm[35].x) / 2, (lm[14].y + lm[35].y) / 2],
+  ].map(([x, y]) => chromaticity(bare, Math.round(y) * bare.w + Math.round(x)));
+  let own = 0;
+  let left = 0;
+  const to = Math.min(bare.h, Math.round(m.chinY + 0.05 * head));
+  for (let y = Math.max(0, Math.round(m.eyeY)); y < to; y++) {
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (face[i] > 0 || bare.d[i * 4 + 3] < 200) continue;
+      const [r, g, b] = [bare.d[i * 4], bare.d[i * 4 + 1], bare.d[i * 4 + 2]];
+      if (Math.hypot(r - hair[0], g - hair[1], b - hair[2]) < 45) continue;
+      const [cr, cg] = chromaticity(bare, i);
+      if (r + g + b > 60 && cheek.some(([sr, sg]) => Math.hypot(cr - sr, cg - sg) < 0.05)) continue;
+      own++;
+      if (diff(bare, dressed, i) <= 12) left++;
+    }
+  }
+  // A few stray pixels are no collar.
+  return own > 0.002 * bare.w * bare.h ? left / own : 0;
 }
 
 function chromaticity(img: Img, i: number): [number, number] {
@@ -241,9 +289,82 @@ interface Row {
   spec: string;
   garment: string;
   own: number;
+  beside: number;
   steps: number;
   grain: number;
   sharp: number;
+  wb: number | null;
+}
+
+const castOf = (img: Img, i: number): [number, number] => [
+  Math.log((img.d[i * 4] + 1) / (img.d[i * 4 + 1] + 1)),
+  Math.log((img.d[i * 4 + 2] + 1) / (img.d[i * 4 + 1] + 1)),
+];
+
+/** Median cast of the least coloured half of some pixels, or null when there are few. */
+function neutralCast(casts: [number, number][], least = 0.5): [number, number] | null {
+  if (casts.length < 30) return null;
+  casts.sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+  const kept = casts.slice(0, Math.ceil(least * casts.length));
+  const med = (k: 0 | 1) => kept.map((c) => c[k]).sort((a, b) => a - b)[kept.length >> 1];
+  return [med(0), med(1)];
+}
+
+/**
+ * The photo's own white balance, on the whole input photo: the least coloured half of its
+ * nearly colourless pixels (walls, white and grey clothes), neither dark nor blown.
+ */
+async function photoCast(input: Buffer): Promise<[number, number] | null> {
+  const img = await rawOf(await sharp(input).png().toBuffer());
+  const casts: [number, number][] = [];
+  for (let i = 0; i < img.w * img.h; i++) {
+    if (luma(img, i) < 60 || luma(img, i) > 250) continue;
+    const c = castOf(img, i);
+    if (Math.abs(c[0]) < 0.12 && Math.abs(c[1]) < 0.12) casts.push(c);
+  }
+  return neutralCast(casts);
+}
+
+/** The garment's whites: bright, nearly colourless pixels it painted, against the photo's cast. */
+function whiteBalanceGap(
+  bare: Img,
+  dressed: Img,
+  m: Placement,
+  reference: [number, number] | null,
+  key: string,
+): number | null {
+  // The model's white may be off-white by design (cream): only the photo's cast is measured.
+  const white = modelWhite(key);
+  if (!reference || !white) return null;
+  const head = m.chinY - m.crownY;
+  const whites: [number, number][] = [];
+  for (let y = Math.round(m.chinY + 0.1 * head); y < bare.h; y++) {
+    for (let x = 0; x < bare.w; x++) {
+      const i = y * bare.w + x;
+      if (dressed.d[i * 4 + 3] < 255 || diff(bare, dressed, i) <= 12 || luma(dressed, i) < 150) {
+        continue;
+      }
+      const c = castOf(dressed, i);
+      if (Math.abs(c[0]) < 0.2 && Math.abs(c[1]) < 0.2) whites.push(c);
+    }
+  }
+  if (whites.length < 200) return null;
+  const cast = neutralCast(whites, 1)!;
+  const shift = [cast[0] - white[0], cast[1] - white[1]];
+  return 100 * Math.hypot(shift[0] - reference[0], shift[1] - reference[1]);
+}
+
+/** The cast of the garment model's own white (its shirt), or null when it has none. */
+function modelWhite(key: string): [number, number] | null {
+  const file = path.join(ASSETS, `${key}.json`);
+  if (!fs.existsSync(file)) return [0, 0];
+  const model = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+  const hex = model.kind === 'suit' ? model.shirt : model.kind === 'shirt' ? model.colour : null;
+  if (!hex) return null;
+  const v = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+  if (Math.max(r, g, b) < 200) return null;
+  return [Math.log((r + 1) / (g + 1)), Math.log((b + 1) / (g + 1))];
 }
 
 async function main() {
@@ -256,11 +377,16 @@ async function main() {
   const layers: OverlayOptions[] = [];
   const rows: Row[] = [];
   const beautyRows: string[] = [];
+  // Full-size crops of the garment (chin down, beauty off, on blue): the cloth as a clerk sees it.
+  const zoom: OverlayOptions[] = [];
+  let zoomTop = 0;
+  let zoomWidth = 0;
   let row = 0;
   for (const [name, load] of PORTRAITS) {
     if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
     if (only.length === 0 && process.argv.includes('time')) break;
     const input = await load();
+    const reference = await photoCast(input);
     for (const specName of SPECS) {
       const spec: PhotoSpec = NAMED_SPECS.find(([n]) => n === specName)![1];
       const made = await Promise.all(
@@ -294,6 +420,7 @@ async function main() {
           spec: specName,
           garment: GARMENTS[g]!,
           own: ownVisible(bare, dressed, m),
+          beside: ownBeside(bare, dressed, m),
           steps: hardSteps(bare, dressed, m),
           grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
           sharp:
@@ -301,7 +428,27 @@ async function main() {
               flat(dressed, 255),
               (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
             ) / Math.max(0.01, faceSharp),
+          wb: whiteBalanceGap(bare, dressed, m, reference, GARMENTS[g]!),
         });
+      }
+      if (specName === ZOOM_SPEC) {
+        const from = Math.max(0, Math.round(m.chinY - 0.1 * head));
+        const crops = await Promise.all(
+          off.map((png) =>
+            png
+              ? sharp(png)
+                  .flatten({ background: BLUE })
+                  .extract({ left: 0, top: from, width: bare.w, height: bare.h - from })
+                  .png()
+                  .toBuffer()
+              : null,
+          ),
+        );
+        crops.forEach((c, col) => {
+          if (c) zoom.push({ input: c, left: col * (bare.w + 4), top: zoomTop });
+        });
+        zoomWidth = Math.max(zoomWidth, off.length * (bare.w + 4));
+        zoomTop += bare.h - from + 4;
       }
       const after = await rawOf(on[0]);
       let skin = 0;
@@ -348,15 +495,18 @@ async function main() {
     }
   }
   if (rows.length > 0) {
-    console.log('portrait       document    garment              own    steps  grain  sharp');
+    console.log(
+      'portrait       document    garment              own    beside steps  grain  sharp  wb',
+    );
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}`,
+        `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.beside.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}   ${r.wb === null ? '-' : r.wb.toFixed(1)}`,
       );
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    const gaps = rows.flatMap((r) => (r.wb === null ? [] : [r.wb]));
     console.log(
-      `median: own ${median(rows.map((r) => r.own)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}`,
+      `median: wb ${gaps.length ? median(gaps).toFixed(1) : '-'} over ${gaps.length} cases; own ${median(rows.map((r) => r.own)).toFixed(3)}, beside ${median(rows.map((r) => r.beside)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}, worst beside ${Math.max(...rows.map((r) => r.beside)).toFixed(3)}`,
     );
     console.log(beautyRows.join('\n'));
   }
@@ -375,6 +525,14 @@ async function main() {
     .png()
     .toFile(file);
   console.log(`contact sheet: ${file}`);
+  const zoomFile = path.join(OUT, 'clothes-zoom.png');
+  await sharp({
+    create: { width: zoomWidth, height: zoomTop, channels: 3, background: '#808890' },
+  })
+    .composite(zoom)
+    .png()
+    .toFile(zoomFile);
+  console.log(`full-size crops: ${zoomFile}`);
   await engine.close();
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { UserInfoModel } from '../../src/model/user_info';
+import { RecordShapes, readRecordAnswer } from '@pixenta/api-contract';
 import {
   buildAuthHeader as buildAppHeader,
   type AuthFacts as AppAuthFacts,
@@ -236,15 +236,16 @@ describe('users', () => {
     const reply = await server.api('POST', 'user/initialization', {
       header: server.header({ language: 'ko', country: 'KR' }),
     });
-    const model = UserInfoModel.fromJson(reply.body);
+    const model = readRecordAnswer(RecordShapes.Data, reply.body);
     assert.equal(model.code, 200);
-    assert.match(model.data!.userId!, /^[0-9a-f]{24}$/);
+    assert.match(model.data!.user_id!, /^[0-9a-f]{24}$/);
     assert.equal(model.data!.country, 'KR');
     assert.equal(model.data!.language, 'ko_kr');
-    const again = UserInfoModel.fromJson(
-      (await server.api('GET', 'user/initialization', { user: model.data!.userId })).body,
+    const again = readRecordAnswer(
+      RecordShapes.Data,
+      (await server.api('GET', 'user/initialization', { user: model.data!.user_id })).body,
     );
-    assert.deepEqual(again.data!.toJson(), model.data!.toJson());
+    assert.deepEqual(again.data, model.data);
   });
 
   test('the device language picks one of the ten tables', async () => {
@@ -281,7 +282,7 @@ describe('users', () => {
         const reply = await server.api('GET', route, { user });
         assert.equal(reply.status, 200);
         assert.equal(reply.body.code, 402, `${route} ${user}`);
-        assert.equal(UserInfoModel.fromJson(reply.body).data, null);
+        assert.equal(readRecordAnswer(RecordShapes.Data, reply.body).data, null);
       }
     }
   });
@@ -312,13 +313,14 @@ describe("the app's own header builder", () => {
 
   test('registers, then identifies the user, with a locale without country and a non-ASCII device', async () => {
     const header = appHeader({ countryCode: null, device: 'Xiaomi::红米 Note 12' });
-    const registered = UserInfoModel.fromJson(
+    const registered = readRecordAnswer(
+      RecordShapes.Data,
       (await server.api('POST', 'user/initialization', { header })).body,
     );
     assert.equal(registered.code, 200);
     assert.equal(registered.data!.country, 'KR');
-    const userId = registered.data!.userId!;
+    const userId = registered.data!.user_id!;
     const again = await server.api('GET', 'user/initialization', { header: appHeader({ userId }) });
-    assert.equal(UserInfoModel.fromJson(again.body).data!.userId, userId);
+    assert.equal(readRecordAnswer(RecordShapes.Data, again.body).data!.user_id, userId);
   });
 });

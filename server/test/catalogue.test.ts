@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as fs from 'node:fs/promises';
+import { RecordShapes, readListAnswer } from '@pixenta/api-contract';
 import sharp from 'sharp';
-import { BackgroundColorModel } from '../../src/model/backgroud_color';
-import { ClothesModel } from '../../src/model/clothes_list';
-import { PhotoPaperModel } from '../../src/model/photo_paper';
-import { SpecsCategoryModel } from '../../src/model/specs_category';
-import { SpecsListModel } from '../../src/model/specs_list';
 import { clothesPreviewPath, clothesTemplatePath } from '../src/catalogue/assets';
 import { renderPreview } from '../src/catalogue/preview';
 import { parseGarment } from '../src/photo/garments/garment';
@@ -23,28 +19,32 @@ before(async () => {
 after(() => server.close());
 
 const specs = async (route: string, query: Record<string, string>, as = user) =>
-  SpecsListModel.fromJson((await server.api('GET', route, { user: as, query })).body);
+  readListAnswer(
+    RecordShapes.SpecsListData,
+    (await server.api('GET', route, { user: as, query })).body,
+  );
 
 describe('seeded specifications', () => {
   test('at least 40 across at least 6 categories, with pixels that match mm at the dpi', async () => {
-    const categories = SpecsCategoryModel.fromJson(
+    const categories = readListAnswer(
+      RecordShapes.SpecsCategoryData,
       (await server.api('GET', 'base/specs-category', { user })).body,
     );
     assert.ok(categories.data!.length >= 6);
     let total = 0;
     for (const category of categories.data!) {
       const list = await specs('base/specs-category/details', {
-        category_id: String(category.categoryId),
+        category_id: String(category.category_id),
       });
       assert.equal(list.code, 200);
-      assert.ok(list.data!.length > 0, `category ${category.categoryName} is empty`);
+      assert.ok(list.data!.length > 0, `category ${category.category_name} is empty`);
       total += list.data!.length;
       for (const spec of list.data!) {
-        const expectedWidth = (spec.widthMm! * spec.dpi!) / 25.4;
-        const expectedHeight = (spec.heightMm! * spec.dpi!) / 25.4;
+        const expectedWidth = (spec.width_mm! * spec.dpi!) / 25.4;
+        const expectedHeight = (spec.height_mm! * spec.dpi!) / 25.4;
         // 2 x 2 inch documents are defined as 600 x 600 at 300 dpi and listed as 51 mm.
-        assert.ok(Math.abs(spec.widthPx! - expectedWidth) <= 2.5, `${spec.name} width`);
-        assert.ok(Math.abs(spec.heightPx! - expectedHeight) <= 2.5, `${spec.name} height`);
+        assert.ok(Math.abs(spec.width_px! - expectedWidth) <= 2.5, `${spec.name} width`);
+        assert.ok(Math.abs(spec.height_px! - expectedHeight) <= 2.5, `${spec.name} height`);
       }
     }
     assert.ok(total >= 40, `only ${total} specs`);
@@ -66,7 +66,7 @@ describe('seeded specifications', () => {
       );
       assert.ok(found, name);
       assert.deepEqual(
-        [found.widthMm, found.heightMm, found.widthPx, found.heightPx, found.dpi],
+        [found.width_mm, found.height_mm, found.width_px, found.height_px, found.dpi],
         size,
         name,
       );
@@ -93,14 +93,16 @@ describe('seeded specifications', () => {
   test('names follow the user language, with English where a name is missing', async () => {
     const korean = await server.register('ko', 'KR');
     const chinese = await server.register('zh', 'TW');
-    const koCategories = SpecsCategoryModel.fromJson(
+    const koCategories = readListAnswer(
+      RecordShapes.SpecsCategoryData,
       (await server.api('GET', 'base/specs-category', { user: korean })).body,
     );
-    const zhCategories = SpecsCategoryModel.fromJson(
+    const zhCategories = readListAnswer(
+      RecordShapes.SpecsCategoryData,
       (await server.api('GET', 'base/specs-category', { user: chinese })).body,
     );
-    assert.equal(koCategories.data![0].categoryName, '여권');
-    assert.equal(zhCategories.data![0].categoryName, '護照');
+    assert.equal(koCategories.data![0].category_name, '여권');
+    assert.equal(zhCategories.data![0].category_name, '護照');
     const ielts = (await specs('base/specs', { keyword: 'IELTS' }, korean)).data!;
     assert.equal(ielts[0].name, 'IELTS 시험');
     const german = await server.register('de', 'DE');
@@ -113,18 +115,13 @@ describe('search', () => {
   const cases: [
     string,
     (
-      list: {
-        widthMm: number | null;
-        heightMm: number | null;
-        widthPx: number | null;
-        name: string | null;
-      }[],
+      list: { width_mm: number; height_mm: number; width_px: number; name: string }[],
     ) => boolean,
   ][] = [
-    ['35x45', (l) => l.length > 5 && l.every((s) => s.widthMm === 35 && s.heightMm === 45)],
-    ['35*45', (l) => l.length > 5 && l.every((s) => s.widthMm === 35 && s.heightMm === 45)],
+    ['35x45', (l) => l.length > 5 && l.every((s) => s.width_mm === 35 && s.height_mm === 45)],
+    ['35*45', (l) => l.length > 5 && l.every((s) => s.width_mm === 35 && s.height_mm === 45)],
     [' 26 X 32 ', (l) => l.some((s) => s.name === 'China ID card')],
-    ['600x600', (l) => l.length >= 3 && l.every((s) => s.widthPx === 600)],
+    ['600x600', (l) => l.length >= 3 && l.every((s) => s.width_px === 600)],
     ['passport', (l) => l.length >= 10 && l.every((s) => /passport/i.test(s.name!))],
     ['%', (l) => l.length === 0],
     ["' OR 1=1 --", (l) => l.length === 0],
@@ -162,16 +159,17 @@ describe('search', () => {
 
 describe('colours, papers, clothes and pictures', () => {
   test('background colours carry the names the app looks for', async () => {
-    const colours = BackgroundColorModel.fromJson(
+    const colours = readListAnswer(
+      RecordShapes.BackgroundColorData,
       (await server.api('GET', 'base/bgs', { user })).body,
     );
-    const names = colours.data!.map((c) => c.colorName);
+    const names = colours.data!.map((c) => c.color_name);
     assert.ok(colours.data!.length >= 6);
     for (const name of ['white', 'blue', 'red', 'grey']) assert.ok(names.includes(name), name);
     for (const colour of colours.data!) {
-      assert.equal(colour.rgbStart!.length, 3);
+      assert.equal(colour.rgb_start!.length, 3);
       assert.ok(
-        [...colour.rgbStart!, ...colour.rgbEnd!].every(
+        [...colour.rgb_start!, ...colour.rgb_end!].every(
           (v) => Number.isInteger(v) && v >= 0 && v <= 255,
         ),
       );
@@ -179,15 +177,17 @@ describe('colours, papers, clothes and pictures', () => {
   });
 
   test('photo papers include 5-inch, 6-inch and A4 in millimetres', async () => {
-    const papers = PhotoPaperModel.fromJson(
+    const papers = readListAnswer(
+      RecordShapes.PhotoPaperData,
       (await server.api('GET', 'base/photo-paper', { user })).body,
     );
-    const sizes = papers.data!.map((p) => `${p.widthMm}x${p.heightMm}`);
+    const sizes = papers.data!.map((p) => `${p.width_mm}x${p.height_mm}`);
     for (const size of ['89x127', '102x152', '210x297']) assert.ok(sizes.includes(size), size);
   });
 
   test('clothes come in Men, Women and Children with previews that load', async () => {
-    const clothes = ClothesModel.fromJson(
+    const clothes = readListAnswer(
+      RecordShapes.ClothesData,
       (await server.api('GET', 'base/clothing', { user })).body,
     );
     assert.deepEqual(
@@ -196,7 +196,7 @@ describe('colours, papers, clothes and pictures', () => {
     );
     for (const category of clothes.data!) {
       assert.ok(category.clothes!.length >= 3);
-      const preview = await fetch(category.clothes![0].clothesPreview!);
+      const preview = await fetch(category.clothes![0].clothes_preview!);
       assert.equal(preview.status, 200);
       assert.equal(preview.headers.get('content-type'), 'image/png');
     }
@@ -221,7 +221,8 @@ describe('colours, papers, clothes and pictures', () => {
   });
 
   test('category icons are served, and asset names cannot leave their folder', async () => {
-    const categories = SpecsCategoryModel.fromJson(
+    const categories = readListAnswer(
+      RecordShapes.SpecsCategoryData,
       (await server.api('GET', 'base/specs-category', { user })).body,
     );
     for (const category of categories.data!) {
@@ -266,6 +267,9 @@ describe('lists asked again', () => {
       assert.deepEqual(await raw(route, korean), other, `${route} in Korean, again`);
     }
     const second = await raw('base/specs-category/details?category_id=2', user);
-    assert.notEqual(second.text, (await raw('base/specs-category/details?category_id=1', user)).text);
+    assert.notEqual(
+      second.text,
+      (await raw('base/specs-category/details?category_id=1', user)).text,
+    );
   });
 });

@@ -4,10 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { MakeBeautyModel } from '../../src/model/make_beauty';
-import { OrderListModel } from '../../src/model/order_list';
-import { SpecsListModel } from '../../src/model/specs_list';
-import { UserInfoModel } from '../../src/model/user_info';
+import { RecordShapes, readListAnswer, readRecordAnswer } from '@pixenta/api-contract';
 import { startServer, testPhoto, upload, type TestServer } from './helpers/server';
 
 const diskFull = (code: string) => Object.assign(new Error('no space left on device'), { code });
@@ -58,7 +55,8 @@ describe('a full disk', () => {
     server = await startServer({ env: { DATA_DIR: path.join(disk.dir, 'data') }, local: true });
     user = await server.register('de');
     const key = await upload(server, user, await testPhoto());
-    const made = MakeBeautyModel.fromJson(
+    const made = readRecordAnswer(
+      RecordShapes.MakeBeautyData,
       (
         await server.api('POST', 'img/processing', {
           user,
@@ -66,7 +64,7 @@ describe('a full disk', () => {
         })
       ).body,
     );
-    previewUrl = made.data!.resultWm!;
+    previewUrl = made.data!.result_wm!;
 
     const { store, users } = server.context;
     if (disk.mounted) {
@@ -96,16 +94,21 @@ describe('a full disk', () => {
   });
 
   test('reads keep working: the user, the catalogue, the orders and stored photos', async () => {
-    const me = UserInfoModel.fromJson(
+    const me = readRecordAnswer(
+      RecordShapes.Data,
       (await server.api('GET', 'user/initialization', { user })).body,
     );
-    assert.deepEqual([me.code, me.data?.userId], [200, user]);
-    const specs = SpecsListModel.fromJson(
+    assert.deepEqual([me.code, me.data?.user_id], [200, user]);
+    const specs = readListAnswer(
+      RecordShapes.SpecsListData,
       (await server.api('GET', 'base/specs', { user, query: { keyword: 'pass' } })).body,
     );
     assert.equal(specs.code, 200);
     assert.ok(specs.data!.length > 0);
-    const orders = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
+    const orders = readRecordAnswer(
+      RecordShapes.OrderListData,
+      (await server.api('GET', 'order/list', { user })).body,
+    );
     assert.equal(orders.code, 200);
     assert.equal((await fetch(previewUrl)).status, 200);
   });

@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { RecordShapes, readRecordAnswer } from '@pixenta/api-contract';
 import sharp from 'sharp';
-import { GetPutUrlModel } from '../../src/model/get_put_url';
-import { MakeBeautyModel } from '../../src/model/make_beauty';
 import type { PhotoEngine, PhotoOptions, PhotoSpec } from '../src/photo';
 import { croppingEngine, startServer, testPhoto, upload, type TestServer } from './helpers/server';
 
@@ -14,7 +13,11 @@ async function putUrl(server: TestServer, user: string) {
     user,
     body: { filename: 'me.jpg', file_type: 'jpg' },
   });
-  return { status: reply.status, model: GetPutUrlModel.fromJson(reply.body), body: reply.body };
+  return {
+    status: reply.status,
+    model: readRecordAnswer(RecordShapes.GetPutUrlData, reply.body),
+    body: reply.body,
+  };
 }
 
 /**
@@ -150,7 +153,7 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
         user,
         body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
       });
-    const first = MakeBeautyModel.fromJson((await process()).body);
+    const first = readRecordAnswer(RecordShapes.MakeBeautyData, (await process()).body);
     assert.equal(first.code, 200);
     assert.equal((await process()).status, 200);
     assert.equal((await process()).status, 429);
@@ -158,7 +161,7 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
     const layout = () =>
       server.api('POST', 'img/layout', {
         user,
-        body: { color_id: '1', result_key: first.data!.resultKey!, paper_id: '1', dpi: '300' },
+        body: { color_id: '1', result_key: first.data!.result_key!, paper_id: '1', dpi: '300' },
       });
     assert.deepEqual([(await layout()).status, (await layout()).status], [200, 200]);
     assert.equal((await layout()).status, 429);
@@ -166,7 +169,7 @@ describe('rate limits: just under passes, just over is HTTP 429', () => {
     const order = () =>
       server.api('POST', 'order', {
         user,
-        body: { key, result_key: first.data!.resultKey!, color_id: 1, paper_id: 1 },
+        body: { key, result_key: first.data!.result_key!, color_id: 1, paper_id: 1 },
       });
     assert.deepEqual([(await order()).body.code, (await order()).body.code], [200, 200]);
     const over = await order();
@@ -498,7 +501,7 @@ describe('processing queue', () => {
     while (engine.started < 1) await settle();
     const waiting = process(ben);
     await settle();
-    const busy = MakeBeautyModel.fromJson((await process(cleo)).body);
+    const busy = readRecordAnswer(RecordShapes.MakeBeautyData, (await process(cleo)).body);
     assert.equal(busy.code, 503);
     assert.equal(busy.msg, 'El servidor está ocupado, inténtalo de nuevo en un momento');
     assert.equal(engine.started, 1, 'the waiting one has not reached the engine');
@@ -574,7 +577,10 @@ describe('print sheet queue', () => {
       user,
       body: { key, spec_id: '2', is_beauty: 0, clothes_key: '', custom_params: '{}' },
     });
-    return { key, resultKey: MakeBeautyModel.fromJson(reply.body).data!.resultKey! };
+    return {
+      key,
+      resultKey: readRecordAnswer(RecordShapes.MakeBeautyData, reply.body).data!.result_key!,
+    };
   }
 
   test('layouts and orders share the gate: one is made, one waits, the next is told "busy"', async () => {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { RecordShapes, readRecordAnswer } from '@pixenta/api-contract';
 import sharp from 'sharp';
-import { DownloadImageModel } from '../../src/model/download_img';
-import { MakeOrderModel } from '../../src/model/make_order';
-import { OrderDetailModel } from '../../src/model/order_detail';
-import { OrderListModel } from '../../src/model/order_list';
 import { DAY } from '../src/context';
 import { sweepExpired } from '../src/sweep';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
@@ -57,7 +54,7 @@ async function makeOrder(
       custom_params: customParams,
     },
   });
-  return MakeOrderModel.fromJson(reply.body);
+  return readRecordAnswer(RecordShapes.MakeOrderData, reply.body);
 }
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -67,39 +64,41 @@ describe('order life cycle', () => {
     const user = await server.register();
     const order = await makeOrder(user, { layoutDpi: '600', paperId: 1 });
     assert.equal(order.code, 200, order.msg ?? '');
-    const orderNo = order.data!.orderNo!;
+    const orderNo = order.data!.order_no!;
     assert.match(orderNo, /^\d{20}$/);
     assert.deepEqual(
       [
-        order.data!.singlePhoto!.specName,
-        order.data!.singlePhoto!.widthMm,
-        order.data!.singlePhoto!.heightMm,
+        order.data!.single_photo!.spec_name,
+        order.data!.single_photo!.width_mm,
+        order.data!.single_photo!.height_mm,
       ],
       ['United Kingdom Passport', 35, 45],
     );
-    assert.equal(order.data!.printPhoto!.specName, '6 inch');
+    assert.equal(order.data!.print_photo!.spec_name, '6 inch');
 
-    const detail = OrderDetailModel.fromJson(
+    const detail = readRecordAnswer(
+      RecordShapes.OrderDetailData,
       (await server.api('GET', `order/${orderNo}`, { user })).body,
     );
     assert.equal(detail.code, 200);
-    assert.match(detail.data!.createTime!, TIME);
-    assert.match(detail.data!.expireTime!, TIME);
+    assert.match(detail.data!.create_time!, TIME);
+    assert.match(detail.data!.expire_time!, TIME);
     const days =
-      (Date.parse(detail.data!.expireTime!.replace(' ', 'T')) -
-        Date.parse(detail.data!.createTime!.replace(' ', 'T'))) /
+      (Date.parse(detail.data!.expire_time!.replace(' ', 'T')) -
+        Date.parse(detail.data!.create_time!.replace(' ', 'T'))) /
       DAY;
     assert.equal(days, 7);
     assert.deepEqual(
-      [detail.data!.singlePhoto!.widthPx, detail.data!.singlePhoto!.heightPx],
+      [detail.data!.single_photo!.width_px, detail.data!.single_photo!.height_px],
       [413, 531],
     );
 
-    const download = DownloadImageModel.fromJson(
+    const download = readRecordAnswer(
+      RecordShapes.DownloadImageData,
       (await server.api('GET', `order/download/${orderNo}`, { user })).body,
     );
-    const single = await fetchImage(download.data!.singleUrl!);
-    const print = await fetchImage(download.data!.printUrl!);
+    const single = await fetchImage(download.data!.single_url!);
+    const print = await fetchImage(download.data!.print_url!);
     assert.deepEqual([single.status, single.width, single.height], [200, 413, 531]);
     // The sheet uses the dpi of the layout the user looked at: 6-inch at 600 dpi.
     assert.deepEqual([print.status, print.width, print.height], [200, 2409, 3590]);
@@ -120,7 +119,7 @@ describe('order life cycle', () => {
     const removed = await server.api('DELETE', `order/${orderNo}`, { user });
     assert.equal(removed.body.code, 200);
     assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 404);
-    assert.equal((await fetchImage(download.data!.singleUrl!)).status, 404);
+    assert.equal((await fetchImage(download.data!.single_url!)).status, 404);
     assert.equal((await server.api('DELETE', `order/${orderNo}`, { user })).body.code, 404);
   });
 
@@ -131,20 +130,26 @@ describe('order life cycle', () => {
       specId: '0',
       customParams: JSON.stringify({ width: 1.5, height: 2.0, unit: 'inch', dpi: 300 }),
     });
-    const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
-    assert.deepEqual(
-      list.data!.paidOrders!.map((o) => o.orderNo),
-      [second.data!.orderNo, first.data!.orderNo],
+    const list = readRecordAnswer(
+      RecordShapes.OrderListData,
+      (await server.api('GET', 'order/list', { user })).body,
     );
-    assert.equal(list.data!.paidOrders![0].specName, 'Custom size');
-    assert.match(list.data!.paidOrders![0].createTime!, TIME);
-    assert.equal((await fetchImage(list.data!.paidOrders![0].url!)).width, 450);
+    assert.deepEqual(
+      list.data!.paid_orders!.map((o) => o.order_no),
+      [second.data!.order_no, first.data!.order_no],
+    );
+    assert.equal(list.data!.paid_orders![0].spec_name, 'Custom size');
+    assert.match(list.data!.paid_orders![0].create_time!, TIME);
+    assert.equal((await fetchImage(list.data!.paid_orders![0].url!)).width, 450);
   });
 
   test('a user with no orders gets an empty list', async () => {
     const user = await server.register();
-    const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
-    assert.deepEqual(list.data!.paidOrders, []);
+    const list = readRecordAnswer(
+      RecordShapes.OrderListData,
+      (await server.api('GET', 'order/list', { user })).body,
+    );
+    assert.deepEqual(list.data!.paid_orders, []);
   });
 
   test('an order needs the result of the same upload', async () => {
@@ -174,9 +179,9 @@ describe('order life cycle', () => {
   test('photos are kept seven days, then swept with their files', async () => {
     const user = await server.register();
     const order = await makeOrder(user);
-    const orderNo = order.data!.orderNo!;
+    const orderNo = order.data!.order_no!;
     // The order's two photos, found by the keys in their addresses, in whichever store holds them.
-    const keys = [order.data!.singlePhoto!.url!, order.data!.printPhoto!.url!].map((url) =>
+    const keys = [order.data!.single_photo!.url!, order.data!.print_photo!.url!].map((url) =>
       new URL(url).pathname.split('/').pop()!,
     );
     const kept = async () =>
@@ -187,8 +192,11 @@ describe('order life cycle', () => {
       server.clock.offsetMs = 7 * DAY + 1000;
       // Gone at once, before any sweep has run.
       assert.equal((await server.api('GET', `order/${orderNo}`, { user })).body.code, 404);
-      const list = OrderListModel.fromJson((await server.api('GET', 'order/list', { user })).body);
-      assert.ok(!list.data!.paidOrders!.some((o) => o.orderNo === orderNo));
+      const list = readRecordAnswer(
+        RecordShapes.OrderListData,
+        (await server.api('GET', 'order/list', { user })).body,
+      );
+      assert.ok(!list.data!.paid_orders!.some((o) => o.order_no === orderNo));
       assert.equal(await kept(), 2);
       const swept = await sweepExpired(server.context);
       assert.ok(swept.orders >= 1);
@@ -264,7 +272,7 @@ describe('order isolation', () => {
     const alice = await server.register();
     const bob = await server.register();
     const order = await makeOrder(alice);
-    const orderNo = order.data!.orderNo!;
+    const orderNo = order.data!.order_no!;
     for (const [method, route] of [
       ['GET', `order/${orderNo}`],
       ['GET', `order/download/${orderNo}`],
@@ -277,10 +285,11 @@ describe('order isolation', () => {
       assert.deepEqual(foreign.body, missing.body, route);
       assert.equal(foreign.body.code, 404);
     }
-    const bobList = OrderListModel.fromJson(
+    const bobList = readRecordAnswer(
+      RecordShapes.OrderListData,
       (await server.api('GET', 'order/list', { user: bob })).body,
     );
-    assert.deepEqual(bobList.data!.paidOrders, []);
+    assert.deepEqual(bobList.data!.paid_orders, []);
     assert.equal((await server.api('GET', `order/${orderNo}`, { user: alice })).body.code, 200);
   });
 

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { RecordShapes, readListAnswer, readMembers, readRecordAnswer } from '@pixenta/api-contract';
 import sharp from 'sharp';
-import { MakeBeautyModel } from '../../src/model/make_beauty';
-import { PrintPhotoPaperModel } from '../../src/model/print_photo_paper';
 import { SpecsListData } from '../../src/model/specs_list';
 import { customParamsFor } from '../../src/service/custom_params';
 import { fetchImage, startServer, testPhoto, upload, type TestServer } from './helpers/server';
@@ -24,7 +23,8 @@ describe('processing', () => {
   after(() => server.close());
 
   const process = async (body: Record<string, unknown>, as = user) =>
-    MakeBeautyModel.fromJson(
+    readRecordAnswer(
+      RecordShapes.MakeBeautyData,
       (
         await server.api('POST', 'img/processing', {
           user: as,
@@ -68,8 +68,8 @@ describe('processing', () => {
     test(`${name} gives exactly ${width} x ${height} px, transparent around the person`, async () => {
       const model = await process(body);
       assert.equal(model.code, 200, model.msg ?? '');
-      assert.match(model.data!.resultKey!, /^rs_[0-9a-f]{32}$/);
-      const stored = await server.context.store.read(model.data!.resultKey!);
+      assert.match(model.data!.result_key!, /^rs_[0-9a-f]{32}$/);
+      const stored = await server.context.store.read(model.data!.result_key!);
       const meta = await sharp(stored).metadata();
       assert.deepEqual(
         [meta.format, meta.width, meta.height, meta.hasAlpha],
@@ -77,7 +77,7 @@ describe('processing', () => {
       );
       const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
       assert.equal(data[3], 0, 'top-left corner is background');
-      const preview = await fetchImage(model.data!.resultWm!);
+      const preview = await fetchImage(model.data!.result_wm!);
       assert.deepEqual([preview.status, preview.width, preview.height], [200, width, height]);
       assert.notDeepEqual(preview.bytes, stored, 'the preview carries a watermark');
     });
@@ -88,7 +88,7 @@ describe('processing', () => {
     const heicKey = await upload(server, user, heic, 'heic');
     const model = await process({ key: heicKey, spec_id: '2' });
     assert.equal(model.code, 200, model.msg ?? '');
-    const stored = await server.context.store.read(model.data!.resultKey!);
+    const stored = await server.context.store.read(model.data!.result_key!);
     const meta = await sharp(stored).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['png', 413, 531]);
     const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
@@ -101,10 +101,10 @@ describe('processing', () => {
     const plain = await process({ spec_id: '2' });
     const dressed = await process({ spec_id: '2', is_beauty: 1, clothes_key: 'men_black_suit' });
     assert.equal(dressed.code, 200);
-    const rawPlain = await sharp(await server.context.store.read(plain.data!.resultKey!))
+    const rawPlain = await sharp(await server.context.store.read(plain.data!.result_key!))
       .raw()
       .toBuffer();
-    const rawDressed = await sharp(await server.context.store.read(dressed.data!.resultKey!))
+    const rawDressed = await sharp(await server.context.store.read(dressed.data!.result_key!))
       .raw()
       .toBuffer();
     // The bottom rows show the garment instead of the person's own clothes.
@@ -127,10 +127,10 @@ describe('processing', () => {
   });
 
   describe('a document whose office refuses a replaced background (Australian passport)', () => {
-    const order = async (made: { resultKey: string | null }, colorId: number) => {
+    const order = async (made: { result_key: string }, colorId: number) => {
       const reply = await server.api('POST', 'order', {
         user,
-        body: { key, result_key: made.resultKey, color_id: colorId, paper_id: 0 },
+        body: { key, result_key: made.result_key, color_id: colorId, paper_id: 0 },
       });
       const orderNo = (reply.body.data as { order_no: string }).order_no;
       const stored = (await server.context.orders.find(orderNo, user, server.clock.now()))!;
@@ -153,7 +153,7 @@ describe('processing', () => {
       assert.equal(kept?.status, 'pass');
       const replaced = model.data!.checklist!.items.find((i) => i.item === 'backgroundChange');
       assert.equal(replaced?.status, 'warn');
-      const preview = await fetchImage(original.resultWm);
+      const preview = await fetchImage(original.result_wm);
       assert.deepEqual([preview.status, preview.width, preview.height], [200, 413, 531]);
       const { data } = await sharp(preview.bytes)
         .ensureAlpha()
@@ -162,7 +162,7 @@ describe('processing', () => {
       assert.equal(data[3], 255, 'opaque: the corner shows the room, not a hole for a colour');
       // A UK passport keeps no own background.
       const uk = await process({ key: own, spec_id: '2' }, german);
-      assert.equal(uk.data!.original, null);
+      assert.equal(uk.data!.original, undefined);
     });
 
     test('the "original" colour orders the photo as taken; another colour, the cut-out on it', async () => {
@@ -175,7 +175,7 @@ describe('processing', () => {
       const made = (await process({ spec_id: '9' })).data!;
       const own = await sharp(
         await server.context.store.read(
-          (await server.context.results.find(made.resultKey!, user, server.clock.now()))!
+          (await server.context.results.find(made.result_key!, user, server.clock.now()))!
             .original_key!,
         ),
       )
@@ -187,7 +187,12 @@ describe('processing', () => {
       // The print sheet lays out the same photo (under the preview's watermark).
       const sheetReply = await server.api('POST', 'img/layout', {
         user,
-        body: { color_id: String(entry.id), result_key: made.resultKey, paper_id: '1', dpi: '300' },
+        body: {
+          color_id: String(entry.id),
+          result_key: made.result_key,
+          paper_id: '1',
+          dpi: '300',
+        },
       });
       const sheetUrl = (sheetReply.body.data as { print_url: string }[])[0].print_url;
       const sheet = await sharp((await fetchImage(sheetUrl)).bytes)
@@ -273,7 +278,8 @@ describe('layout', () => {
   after(() => server.close());
 
   const layout = async (paper: string, dpi: string, color = '1') =>
-    PrintPhotoPaperModel.fromJson(
+    readListAnswer(
+      RecordShapes.PrintPhotoPaperData,
       (
         await server.api('POST', 'img/layout', {
           user,
@@ -287,10 +293,10 @@ describe('layout', () => {
     assert.equal(model.code, 200);
     const [sheet] = model.data!;
     assert.deepEqual(
-      [sheet.paperId, sheet.paperWidthMm, sheet.paperHeightMm, sheet.photoNumber],
+      [sheet.paper_id, sheet.paper_width_mm, sheet.paper_height_mm, sheet.photo_number],
       [1, 102, 152, 6],
     );
-    const image = await fetchImage(sheet.printUrl!);
+    const image = await fetchImage(sheet.print_url!);
     assert.deepEqual([image.status, image.width, image.height], [200, 1204, 1795]);
   });
 
@@ -302,15 +308,15 @@ describe('layout', () => {
   for (const [name, paper, dpi, copies, [width, height]] of counts) {
     test(`${name}: ${copies} copies on ${width} x ${height}`, async () => {
       const [sheet] = (await layout(paper, dpi)).data!;
-      assert.equal(sheet.photoNumber, copies);
-      const image = await fetchImage(sheet.printUrl!);
+      assert.equal(sheet.photo_number, copies);
+      const image = await fetchImage(sheet.print_url!);
       assert.deepEqual([image.width, image.height], [width, height]);
     });
   }
 
   test('copies sit on the chosen background colour with cut lines between them', async () => {
     const [sheet] = (await layout('1', '300', '3')).data!;
-    const { bytes } = await fetchImage(sheet.printUrl!);
+    const { bytes } = await fetchImage(sheet.print_url!);
     const { data, info } = await sharp(bytes)
       .removeAlpha()
       .raw()
@@ -354,7 +360,8 @@ describe('an engine that does not measure', () => {
       assert.equal(answer.status, 200);
       const data = (answer.body as { data: Record<string, unknown> }).data;
       assert.deepEqual(Object.keys(data).sort(), ['result_key', 'result_wm']);
-      assert.equal(MakeBeautyModel.fromJson(answer.body).data!.checklist, null);
+      // The app reads a record leniently: the missing member is none, not a malformed answer.
+      assert.equal(readMembers(RecordShapes.MakeBeautyData, data).checklist, null);
     } finally {
       await server.close();
     }

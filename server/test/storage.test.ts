@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { GetPutUrlModel } from '../../src/model/get_put_url';
+import { RecordShapes, readRecordAnswer } from '@pixenta/api-contract';
 import { storageSignature } from '../src/storage/signing';
 import { startServer, testPhoto, type TestServer } from './helpers/server';
 import { toHevcHeic } from './photo/heif_enc';
@@ -17,7 +17,8 @@ before(async () => {
 after(() => server.close());
 
 async function putUrl(fileType: string, filename = 'me.jpg', as = user) {
-  return GetPutUrlModel.fromJson(
+  return readRecordAnswer(
+    RecordShapes.GetPutUrlData,
     (await server.api('POST', 'img/put-url', { user: as, body: { filename, file_type: fileType } }))
       .body,
   );

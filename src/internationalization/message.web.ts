@@ -1,6 +1,8 @@
 import { intlEnUs } from './intl/intl_en_us';
 import { LANGUAGE_TABLE_NAMES, type LanguageTable } from '@pixenta/api-contract';
 
+import { later, type Later } from '@/foundation/later';
+
 import type { LabelTable } from './label_key';
 import { labelsEnUs } from './labels/labels_en_us';
 import type { MessageTable, TextTable } from './message_key';
@@ -30,13 +32,21 @@ const LOADERS: Readonly<Record<Exclude<LanguageTable, 'en_us'>, () => Promise<Te
   pt_pt: () => both(import('./intl/intl_pt'), import('./labels/labels_pt')),
   it_it: () => both(import('./intl/intl_it'), import('./labels/labels_it')),
 };
-const LATER: readonly [string, () => Promise<TextTable>][] = LANGUAGE_TABLE_NAMES.flatMap((name) =>
-  name === 'en_us' ? [] : [[name, LOADERS[name]] as const],
-);
 
 /** English, the fallback, from the start; the others join as they load. */
 const TABLES = new Map<string, TextTable>([['en_us', { ...intlEnUs, ...labelsEnUs }]]);
-const loading = new Map<string, Promise<void>>();
+
+/** Each other table, fetched on first use (see `later`). */
+const LATER: readonly [string, Later<TextTable>][] = LANGUAGE_TABLE_NAMES.flatMap((name) => {
+  if (name === 'en_us') return [];
+  const table = later(() =>
+    LOADERS[name]().then((loaded) => {
+      TABLES.set(name, loaded);
+      return loaded;
+    }),
+  );
+  return [[name, table] as const];
+});
 
 const languageOf = (code: string) => code.split('_')[0];
 
@@ -56,20 +66,6 @@ export class Messages {
   static loadLanguage(languageCode: string): Promise<boolean> {
     const entry = LATER.find(([name]) => languageOf(name) === languageOf(languageCode));
     if (entry === undefined || TABLES.has(entry[0])) return Promise.resolve(false);
-    const [name, load] = entry;
-    let pending = loading.get(name);
-    if (pending === undefined) {
-      pending = load().then(
-        (table) => {
-          TABLES.set(name, table);
-        },
-        (error: unknown) => {
-          loading.delete(name);
-          throw error;
-        },
-      );
-      loading.set(name, pending);
-    }
-    return pending.then(() => true);
+    return entry[1].load().then(() => true);
   }
 }

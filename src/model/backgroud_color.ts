@@ -1,7 +1,10 @@
-import { Envelope, readEnvelope } from './envelope';
-import { readInt, readIntList, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
 
 export const ORIGINAL_COLOUR_NAME = 'original';
+
+const SHAPE = RecordShapes.BackgroundColorData;
 
 /** One background colour: a gradient from `rgbStart` to `rgbEnd`, each [red, green, blue]. */
 export class BackgroundColorData {
@@ -20,11 +23,12 @@ export class BackgroundColorData {
   }
 
   static fromJson(json: JsonMap): BackgroundColorData {
+    const read = readMembers(SHAPE, json);
     return new BackgroundColorData({
-      id: readInt(json, 'id'),
-      colorName: readString(json, 'color_name'),
-      rgbStart: readIntList(json, 'rgb_start'),
-      rgbEnd: readIntList(json, 'rgb_end'),
+      id: read.id,
+      colorName: read.color_name,
+      rgbStart: read.rgb_start,
+      rgbEnd: read.rgb_end,
     });
   }
 
@@ -37,17 +41,17 @@ export class BackgroundColorData {
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { id: this.id, color_name: this.colorName };
-    if (this.rgbStart !== null) json.rgb_start = [...this.rgbStart];
-    if (this.rgbEnd !== null) json.rgb_end = [...this.rgbEnd];
-    return json;
+    return writeMembers(SHAPE, {
+      id: this.id,
+      color_name: this.colorName,
+      rgb_start: this.rgbStart,
+      rgb_end: this.rgbEnd,
+    });
   }
 }
 
 export class BackgroundColorModel extends Envelope<BackgroundColorData[]> {
   static fromJson(json: JsonMap): BackgroundColorModel {
-    return new BackgroundColorModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, BackgroundColorData.fromJson)),
-    );
+    return new BackgroundColorModel(readListEnvelope(json, BackgroundColorData.fromJson));
   }
 }

@@ -1,5 +1,8 @@
-import { Envelope, readEnvelope } from './envelope';
-import { putEncoded, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
+
+const CLOTHES_SHAPE = RecordShapes.Clothes;
 
 /** One clothes item. */
 export class Clothes {
@@ -14,17 +17,24 @@ export class Clothes {
   }
 
   static fromJson(json: JsonMap): Clothes {
+    const read = readMembers(CLOTHES_SHAPE, json);
     return new Clothes({
-      name: readString(json, 'name'),
-      clothesKey: readString(json, 'clothes_key'),
-      clothesPreview: readString(json, 'clothes_preview'),
+      name: read.name,
+      clothesKey: read.clothes_key,
+      clothesPreview: read.clothes_preview,
     });
   }
 
   toJson(): JsonMap {
-    return { name: this.name, clothes_key: this.clothesKey, clothes_preview: this.clothesPreview };
+    return writeMembers(CLOTHES_SHAPE, {
+      name: this.name,
+      clothes_key: this.clothesKey,
+      clothes_preview: this.clothesPreview,
+    });
   }
 }
+
+const CLOTHES_DATA_SHAPE = RecordShapes.ClothesData;
 
 /** One clothes category and its items, in server order. */
 export class ClothesData {
@@ -37,23 +47,20 @@ export class ClothesData {
   }
 
   static fromJson(json: JsonMap): ClothesData {
+    const read = readMembers(CLOTHES_DATA_SHAPE, json);
     return new ClothesData({
-      type: readString(json, 'type'),
-      clothes: readRecordList(json, 'clothes', Clothes.fromJson),
+      type: read.type,
+      clothes: read.clothes?.map((item) => Clothes.fromJson(item)) ?? null,
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { type: this.type };
-    putEncoded(json, 'clothes', this.clothes);
-    return json;
+    return writeMembers(CLOTHES_DATA_SHAPE, { type: this.type, clothes: this.clothes });
   }
 }
 
 export class ClothesModel extends Envelope<ClothesData[]> {
   static fromJson(json: JsonMap): ClothesModel {
-    return new ClothesModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, ClothesData.fromJson)),
-    );
+    return new ClothesModel(readListEnvelope(json, ClothesData.fromJson));
   }
 }

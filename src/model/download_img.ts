@@ -1,5 +1,8 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { readRecord, readString, type JsonMap } from './json_fields';
+
+const SHAPE = RecordShapes.DownloadImageData;
 
 /** Download addresses of an order's full-size photos. */
 export class DownloadImageData {
@@ -12,21 +15,20 @@ export class DownloadImageData {
   }
 
   static fromJson(json: JsonMap): DownloadImageData {
+    const read = readMembers(SHAPE, json);
     return new DownloadImageData({
-      singleUrl: readString(json, 'single_url'),
-      printUrl: readString(json, 'print_url'),
+      singleUrl: read.single_url,
+      printUrl: read.print_url,
     });
   }
 
   toJson(): JsonMap {
-    return { single_url: this.singleUrl, print_url: this.printUrl };
+    return writeMembers(SHAPE, { single_url: this.singleUrl, print_url: this.printUrl });
   }
 }
 
 export class DownloadImageModel extends Envelope<DownloadImageData> {
   static fromJson(json: JsonMap): DownloadImageModel {
-    return new DownloadImageModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, DownloadImageData.fromJson)),
-    );
+    return new DownloadImageModel(readEnvelope(json, DownloadImageData.fromJson));
   }
 }

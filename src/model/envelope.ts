@@ -1,4 +1,10 @@
-import { putEncoded, readInt, readString, type JsonEncodable, type JsonMap } from './json_fields';
+import {
+  asJsonMap,
+  readAnswer,
+  readRecordList,
+  type JsonEncodable,
+  type JsonMap,
+} from '@pixenta/api-contract';
 
 export interface EnvelopeInit<T> {
   code?: number | null;
@@ -20,19 +26,24 @@ export abstract class Envelope<T extends JsonEncodable | readonly JsonEncodable[
 
   toJson(): JsonMap {
     const json: JsonMap = { code: this.code, msg: this.msg };
-    putEncoded(json, 'data', this.data);
+    const data: JsonEncodable | readonly JsonEncodable[] | null = this.data;
+    if (data === null) return json;
+    json.data = Array.isArray(data)
+      ? data.map((item: JsonEncodable) => item.toJson())
+      : (data as JsonEncodable).toJson();
     return json;
   }
 }
 
-/** Reads "code" and "msg", and "data" with the given reader. */
-export function readEnvelope<T>(
+/** Reads "code" and "msg", and "data" as one record decoded by `fromJson`. */
+export function readEnvelope<T>(json: JsonMap, fromJson: (json: JsonMap) => T): EnvelopeInit<T> {
+  return readAnswer(json, (value, where) => fromJson(asJsonMap(value, where)));
+}
+
+/** Reads "code" and "msg", and "data" as a list of records each decoded by `fromJson`. */
+export function readListEnvelope<T>(
   json: JsonMap,
-  readData: (json: JsonMap, key: string) => T | null,
-): EnvelopeInit<T> {
-  return {
-    code: readInt(json, 'code'),
-    msg: readString(json, 'msg'),
-    data: readData(json, 'data'),
-  };
+  fromJson: (json: JsonMap) => T,
+): EnvelopeInit<T[]> {
+  return readAnswer(json, (value, where) => readRecordList(value, where, fromJson));
 }

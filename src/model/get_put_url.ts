@@ -1,5 +1,8 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { readRecord, readString, type JsonMap } from './json_fields';
+
+const SHAPE = RecordShapes.GetPutUrlData;
 
 /** A pre-signed storage address for one photo upload and the storage key it will have. */
 export class GetPutUrlData {
@@ -12,18 +15,17 @@ export class GetPutUrlData {
   }
 
   static fromJson(json: JsonMap): GetPutUrlData {
-    return new GetPutUrlData({ url: readString(json, 'url'), key: readString(json, 'key') });
+    const read = readMembers(SHAPE, json);
+    return new GetPutUrlData({ url: read.url, key: read.key });
   }
 
   toJson(): JsonMap {
-    return { url: this.url, key: this.key };
+    return writeMembers(SHAPE, { url: this.url, key: this.key });
   }
 }
 
 export class GetPutUrlModel extends Envelope<GetPutUrlData> {
   static fromJson(json: JsonMap): GetPutUrlModel {
-    return new GetPutUrlModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, GetPutUrlData.fromJson)),
-    );
+    return new GetPutUrlModel(readEnvelope(json, GetPutUrlData.fromJson));
   }
 }

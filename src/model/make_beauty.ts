@@ -1,7 +1,10 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { putEncoded, readRecord, readString, type JsonMap } from './json_fields';
 import { OriginalPhotoData } from './original_photo';
 import { PhotoChecklistData } from './photo_checklist';
+
+const SHAPE = RecordShapes.MakeBeautyData;
 
 /**
  * A processed photo: the watermarked preview address, the result's key and, from servers that
@@ -24,26 +27,27 @@ export class MakeBeautyData {
   }
 
   static fromJson(json: JsonMap): MakeBeautyData {
+    const read = readMembers(SHAPE, json);
     return new MakeBeautyData({
-      resultWm: readString(json, 'result_wm'),
-      resultKey: readString(json, 'result_key'),
-      checklist: readRecord(json, 'checklist', PhotoChecklistData.fromJson),
-      original: readRecord(json, 'original', OriginalPhotoData.fromJson),
+      resultWm: read.result_wm,
+      resultKey: read.result_key,
+      checklist: read.checklist && PhotoChecklistData.fromJson(read.checklist),
+      original: read.original && OriginalPhotoData.fromJson(read.original),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { result_wm: this.resultWm, result_key: this.resultKey };
-    putEncoded(json, 'checklist', this.checklist);
-    putEncoded(json, 'original', this.original);
-    return json;
+    return writeMembers(SHAPE, {
+      result_wm: this.resultWm,
+      result_key: this.resultKey,
+      checklist: this.checklist,
+      original: this.original,
+    });
   }
 }
 
 export class MakeBeautyModel extends Envelope<MakeBeautyData> {
   static fromJson(json: JsonMap): MakeBeautyModel {
-    return new MakeBeautyModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, MakeBeautyData.fromJson)),
-    );
+    return new MakeBeautyModel(readEnvelope(json, MakeBeautyData.fromJson));
   }
 }

@@ -1,5 +1,8 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { putEncoded, readInt, readRecord, readString, type JsonMap } from './json_fields';
+
+const SINGLE_PHOTO_SHAPE = RecordShapes.SinglePhoto;
 
 /**
  * A photo of a newly created order (the single photo or the print layout). Not the same
@@ -19,23 +22,26 @@ export class SinglePhoto {
   }
 
   static fromJson(json: JsonMap): SinglePhoto {
+    const read = readMembers(SINGLE_PHOTO_SHAPE, json);
     return new SinglePhoto({
-      specName: readString(json, 'spec_name'),
-      widthMm: readInt(json, 'width_mm'),
-      heightMm: readInt(json, 'height_mm'),
-      url: readString(json, 'url'),
+      specName: read.spec_name,
+      widthMm: read.width_mm,
+      heightMm: read.height_mm,
+      url: read.url,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(SINGLE_PHOTO_SHAPE, {
       spec_name: this.specName,
       width_mm: this.widthMm,
       height_mm: this.heightMm,
       url: this.url,
-    };
+    });
   }
 }
+
+const MAKE_ORDER_DATA_SHAPE = RecordShapes.MakeOrderData;
 
 /** A created order. */
 export class MakeOrderData {
@@ -50,26 +56,26 @@ export class MakeOrderData {
   }
 
   static fromJson(json: JsonMap): MakeOrderData {
+    const read = readMembers(MAKE_ORDER_DATA_SHAPE, json);
     return new MakeOrderData({
-      orderNo: readString(json, 'order_no'),
-      singlePhoto: readRecord(json, 'single_photo', SinglePhoto.fromJson),
-      printPhoto: readRecord(json, 'print_photo', SinglePhoto.fromJson),
+      orderNo: read.order_no,
+      singlePhoto: read.single_photo && SinglePhoto.fromJson(read.single_photo),
+      printPhoto: read.print_photo && SinglePhoto.fromJson(read.print_photo),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { order_no: this.orderNo };
-    putEncoded(json, 'single_photo', this.singlePhoto);
-    putEncoded(json, 'print_photo', this.printPhoto);
-    return json;
+    return writeMembers(MAKE_ORDER_DATA_SHAPE, {
+      order_no: this.orderNo,
+      single_photo: this.singlePhoto,
+      print_photo: this.printPhoto,
+    });
   }
 }
 
 /** The answer of the order creation; code -1 when the call itself failed. */
 export class MakeOrderModel extends Envelope<MakeOrderData> {
   static fromJson(json: JsonMap): MakeOrderModel {
-    return new MakeOrderModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, MakeOrderData.fromJson)),
-    );
+    return new MakeOrderModel(readEnvelope(json, MakeOrderData.fromJson));
   }
 }

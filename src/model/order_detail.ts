@@ -1,11 +1,14 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { putEncoded, readInt, readRecord, readString, type JsonMap } from './json_fields';
 import { SinglePhoto as PrintPhoto } from './make_order';
 
 type SinglePhotoFields = Pick<
   SinglePhoto,
   'specName' | 'widthMm' | 'heightMm' | 'widthPx' | 'heightPx' | 'url'
 >;
+
+const SINGLE_PHOTO_SHAPE = RecordShapes.OrderDetailSinglePhoto;
 
 /**
  * The single photo of an order as the order detail gives it: with the pixel size, unlike
@@ -29,25 +32,26 @@ export class SinglePhoto {
   }
 
   static fromJson(json: JsonMap): SinglePhoto {
+    const read = readMembers(SINGLE_PHOTO_SHAPE, json);
     return new SinglePhoto({
-      specName: readString(json, 'spec_name'),
-      widthMm: readInt(json, 'width_mm'),
-      heightMm: readInt(json, 'height_mm'),
-      widthPx: readInt(json, 'width_px'),
-      heightPx: readInt(json, 'height_px'),
-      url: readString(json, 'url'),
+      specName: read.spec_name,
+      widthMm: read.width_mm,
+      heightMm: read.height_mm,
+      widthPx: read.width_px,
+      heightPx: read.height_px,
+      url: read.url,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(SINGLE_PHOTO_SHAPE, {
       spec_name: this.specName,
       width_mm: this.widthMm,
       height_mm: this.heightMm,
       width_px: this.widthPx,
       height_px: this.heightPx,
       url: this.url,
-    };
+    });
   }
 }
 
@@ -58,6 +62,8 @@ type OrderDetailFields = Pick<
   OrderDetailData,
   'orderNo' | 'createTime' | 'expireTime' | 'singlePhoto' | 'printPhoto'
 >;
+
+const ORDER_DETAIL_DATA_SHAPE = RecordShapes.OrderDetailData;
 
 /** One order; the times are texts exactly as the server writes them. */
 export class OrderDetailData {
@@ -76,31 +82,29 @@ export class OrderDetailData {
   }
 
   static fromJson(json: JsonMap): OrderDetailData {
+    const read = readMembers(ORDER_DETAIL_DATA_SHAPE, json);
     return new OrderDetailData({
-      orderNo: readString(json, 'order_no'),
-      createTime: readString(json, 'create_time'),
-      expireTime: readString(json, 'expire_time'),
-      singlePhoto: readRecord(json, 'single_photo', SinglePhoto.fromJson),
-      printPhoto: readRecord(json, 'print_photo', PrintPhoto.fromJson),
+      orderNo: read.order_no,
+      createTime: read.create_time,
+      expireTime: read.expire_time,
+      singlePhoto: read.single_photo && SinglePhoto.fromJson(read.single_photo),
+      printPhoto: read.print_photo && PrintPhoto.fromJson(read.print_photo),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {
+    return writeMembers(ORDER_DETAIL_DATA_SHAPE, {
       order_no: this.orderNo,
       create_time: this.createTime,
       expire_time: this.expireTime,
-    };
-    putEncoded(json, 'single_photo', this.singlePhoto);
-    putEncoded(json, 'print_photo', this.printPhoto);
-    return json;
+      single_photo: this.singlePhoto,
+      print_photo: this.printPhoto,
+    });
   }
 }
 
 export class OrderDetailModel extends Envelope<OrderDetailData> {
   static fromJson(json: JsonMap): OrderDetailModel {
-    return new OrderDetailModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, OrderDetailData.fromJson)),
-    );
+    return new OrderDetailModel(readEnvelope(json, OrderDetailData.fromJson));
   }
 }

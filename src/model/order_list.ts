@@ -1,10 +1,13 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { putEncoded, readRecord, readRecordList, readString, type JsonMap } from './json_fields';
 
 type OrderListItemFields = Pick<
   OrderListItem,
   'orderNo' | 'specName' | 'url' | 'createTime' | 'expireTime'
 >;
+
+const ORDER_LIST_ITEM_SHAPE = RecordShapes.OrderListItem;
 
 /** One entry of the user's order list. */
 export class OrderListItem {
@@ -23,25 +26,28 @@ export class OrderListItem {
   }
 
   static fromJson(json: JsonMap): OrderListItem {
+    const read = readMembers(ORDER_LIST_ITEM_SHAPE, json);
     return new OrderListItem({
-      orderNo: readString(json, 'order_no'),
-      specName: readString(json, 'spec_name'),
-      url: readString(json, 'url'),
-      createTime: readString(json, 'create_time'),
-      expireTime: readString(json, 'expire_time'),
+      orderNo: read.order_no,
+      specName: read.spec_name,
+      url: read.url,
+      createTime: read.create_time,
+      expireTime: read.expire_time,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(ORDER_LIST_ITEM_SHAPE, {
       order_no: this.orderNo,
       spec_name: this.specName,
       url: this.url,
       create_time: this.createTime,
       expire_time: this.expireTime,
-    };
+    });
   }
 }
+
+const ORDER_LIST_DATA_SHAPE = RecordShapes.OrderListData;
 
 /** The user's orders, in server order. */
 export class OrderListData {
@@ -52,22 +58,19 @@ export class OrderListData {
   }
 
   static fromJson(json: JsonMap): OrderListData {
+    const read = readMembers(ORDER_LIST_DATA_SHAPE, json);
     return new OrderListData({
-      paidOrders: readRecordList(json, 'paid_orders', OrderListItem.fromJson),
+      paidOrders: read.paid_orders?.map((item) => OrderListItem.fromJson(item)) ?? null,
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    putEncoded(json, 'paid_orders', this.paidOrders);
-    return json;
+    return writeMembers(ORDER_LIST_DATA_SHAPE, { paid_orders: this.paidOrders });
   }
 }
 
 export class OrderListModel extends Envelope<OrderListData> {
   static fromJson(json: JsonMap): OrderListModel {
-    return new OrderListModel(
-      readEnvelope(json, (m, k) => readRecord(m, k, OrderListData.fromJson)),
-    );
+    return new OrderListModel(readEnvelope(json, OrderListData.fromJson));
   }
 }

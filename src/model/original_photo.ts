@@ -1,5 +1,8 @@
-import { JsonTypeError, readRecord, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { PhotoChecklistData } from './photo_checklist';
+
+const SHAPE = RecordShapes.OriginalPhotoData;
 
 /**
  * The processed photo on the background it was taken on, which servers add for documents whose
@@ -20,16 +23,16 @@ export class OriginalPhotoData {
   ) {}
 
   static fromJson(json: JsonMap): OriginalPhotoData {
-    const resultWm = readString(json, 'result_wm');
-    if (resultWm === null) throw new JsonTypeError('"result_wm"', 'string', resultWm);
-    const reason = readString(json, 'reason');
-    if (reason === null) throw new JsonTypeError('"reason"', 'string', reason);
-    const checklist = readRecord(json, 'checklist', PhotoChecklistData.fromJson);
-    if (checklist === null) throw new JsonTypeError('"checklist"', 'object', checklist);
-    return new OriginalPhotoData(resultWm, reason, checklist);
+    const read = readMembers(SHAPE, json, 'whole');
+    return new OriginalPhotoData(
+      read.result_wm,
+      read.reason,
+      PhotoChecklistData.fromJson(read.checklist),
+    );
   }
 
   toJson(): JsonMap {
-    return { result_wm: this.resultWm, reason: this.reason, checklist: this.checklist.toJson() };
+    const { resultWm, reason, checklist } = this;
+    return writeMembers(SHAPE, { result_wm: resultWm, reason, checklist });
   }
 }

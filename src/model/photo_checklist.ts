@@ -1,23 +1,12 @@
-import { JsonTypeError, readNumber, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
 
-export const CHECK_STATUSES = ['pass', 'warn', 'fail', 'unmeasured'] as const;
+const ITEM_SHAPE = RecordShapes.CheckItemData;
+const CHECKLIST_SHAPE = RecordShapes.PhotoChecklistData;
+
+export const CHECK_STATUSES = ITEM_SHAPE.status.choices;
 export type CheckStatus = (typeof CHECK_STATUSES)[number];
-export const CHECK_UNITS = ['mm', '%', 'deg', 'x', ''] as const;
+export const CHECK_UNITS = ITEM_SHAPE.unit.choices;
 export type CheckUnit = (typeof CHECK_UNITS)[number];
-
-function readChoice<T extends string>(json: JsonMap, key: string, choices: readonly T[]): T {
-  const value = readString(json, key);
-  if (value === null || !(choices as readonly string[]).includes(value)) {
-    throw new JsonTypeError(`"${key}"`, choices.map((c) => `"${c}"`).join(' | '), value);
-  }
-  return value as T;
-}
-
-function requiredString(json: JsonMap, key: string): string {
-  const value = readString(json, key);
-  if (value === null) throw new JsonTypeError(`"${key}"`, 'string', value);
-  return value;
-}
 
 /** One measured item: its figure against the document's range, and what it means. */
 export class CheckItemData {
@@ -34,21 +23,18 @@ export class CheckItemData {
   ) {}
 
   static fromJson(json: JsonMap): CheckItemData {
-    return new CheckItemData(
-      requiredString(json, 'item'),
-      readChoice(json, 'status', CHECK_STATUSES),
-      readNumber(json, 'value'),
-      readNumber(json, 'min'),
-      readNumber(json, 'max'),
-      readChoice(json, 'unit', CHECK_UNITS),
-      requiredString(json, 'label'),
-      requiredString(json, 'text'),
+    // Unlike the older records, a checklist that comes at all comes whole.
+    const { item, status, value, min, max, unit, label, text } = readMembers(
+      ITEM_SHAPE,
+      json,
+      'whole',
     );
+    return new CheckItemData(item, status, value, min, max, unit, label, text);
   }
 
   toJson(): JsonMap {
     const { item, status, value, min, max, unit, label, text } = this;
-    return { item, status, value, min, max, unit, label, text };
+    return writeMembers(ITEM_SHAPE, { item, status, value, min, max, unit, label, text });
   }
 }
 
@@ -65,12 +51,14 @@ export class PhotoChecklistData {
   }
 
   static fromJson(json: JsonMap): PhotoChecklistData {
-    const items = readRecordList(json, 'items', CheckItemData.fromJson);
-    if (items === null) throw new JsonTypeError('"items"', 'list', items);
-    return new PhotoChecklistData(requiredString(json, 'summary'), items);
+    const { summary, items } = readMembers(CHECKLIST_SHAPE, json, 'whole');
+    return new PhotoChecklistData(
+      summary,
+      items.map((item) => CheckItemData.fromJson(item)),
+    );
   }
 
   toJson(): JsonMap {
-    return { summary: this.summary, items: this.items.map((i) => i.toJson()) };
+    return writeMembers(CHECKLIST_SHAPE, { summary: this.summary, items: this.items });
   }
 }

@@ -1,5 +1,8 @@
-import { Envelope, readEnvelope } from './envelope';
-import { readInt, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
+
+const SHAPE = RecordShapes.PhotoPaperData;
 
 /** One photo-paper size for print layouts. */
 export class PhotoPaperData {
@@ -18,28 +21,27 @@ export class PhotoPaperData {
   }
 
   static fromJson(json: JsonMap): PhotoPaperData {
+    const read = readMembers(SHAPE, json);
     return new PhotoPaperData({
-      id: readInt(json, 'id'),
-      specName: readString(json, 'spec_name'),
-      widthMm: readInt(json, 'width_mm'),
-      heightMm: readInt(json, 'height_mm'),
+      id: read.id,
+      specName: read.spec_name,
+      widthMm: read.width_mm,
+      heightMm: read.height_mm,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(SHAPE, {
       id: this.id,
       spec_name: this.specName,
       width_mm: this.widthMm,
       height_mm: this.heightMm,
-    };
+    });
   }
 }
 
 export class PhotoPaperModel extends Envelope<PhotoPaperData[]> {
   static fromJson(json: JsonMap): PhotoPaperModel {
-    return new PhotoPaperModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, PhotoPaperData.fromJson)),
-    );
+    return new PhotoPaperModel(readListEnvelope(json, PhotoPaperData.fromJson));
   }
 }

@@ -1,10 +1,13 @@
-import { Envelope, readEnvelope } from './envelope';
-import { readInt, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
 
 type PrintPhotoPaperFields = Pick<
   PrintPhotoPaperData,
   'paperId' | 'paperName' | 'photoNumber' | 'printUrl' | 'paperWidthMm' | 'paperHeightMm'
 >;
+
+const SHAPE = RecordShapes.PrintPhotoPaperData;
 
 /** A print layout made by the server on one photo paper. */
 export class PrintPhotoPaperData {
@@ -25,32 +28,31 @@ export class PrintPhotoPaperData {
   }
 
   static fromJson(json: JsonMap): PrintPhotoPaperData {
+    const read = readMembers(SHAPE, json);
     return new PrintPhotoPaperData({
-      paperId: readInt(json, 'paper_id'),
-      paperName: readString(json, 'paper_name'),
-      photoNumber: readInt(json, 'photo_number'),
-      printUrl: readString(json, 'print_url'),
-      paperWidthMm: readInt(json, 'paper_width_mm'),
-      paperHeightMm: readInt(json, 'paper_height_mm'),
+      paperId: read.paper_id,
+      paperName: read.paper_name,
+      photoNumber: read.photo_number,
+      printUrl: read.print_url,
+      paperWidthMm: read.paper_width_mm,
+      paperHeightMm: read.paper_height_mm,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(SHAPE, {
       paper_id: this.paperId,
       paper_name: this.paperName,
       photo_number: this.photoNumber,
       print_url: this.printUrl,
       paper_width_mm: this.paperWidthMm,
       paper_height_mm: this.paperHeightMm,
-    };
+    });
   }
 }
 
 export class PrintPhotoPaperModel extends Envelope<PrintPhotoPaperData[]> {
   static fromJson(json: JsonMap): PrintPhotoPaperModel {
-    return new PrintPhotoPaperModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, PrintPhotoPaperData.fromJson)),
-    );
+    return new PrintPhotoPaperModel(readListEnvelope(json, PrintPhotoPaperData.fromJson));
   }
 }

@@ -1,5 +1,8 @@
-import { Envelope, readEnvelope } from './envelope';
-import { readInt, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
+
+const SHAPE = RecordShapes.SpecsCategoryData;
 
 /** One category of the spec list. */
 export class SpecsCategoryData {
@@ -14,22 +17,25 @@ export class SpecsCategoryData {
   }
 
   static fromJson(json: JsonMap): SpecsCategoryData {
+    const read = readMembers(SHAPE, json);
     return new SpecsCategoryData({
-      categoryId: readInt(json, 'category_id'),
-      categoryName: readString(json, 'category_name'),
-      icon: readString(json, 'icon'),
+      categoryId: read.category_id,
+      categoryName: read.category_name,
+      icon: read.icon,
     });
   }
 
   toJson(): JsonMap {
-    return { category_id: this.categoryId, category_name: this.categoryName, icon: this.icon };
+    return writeMembers(SHAPE, {
+      category_id: this.categoryId,
+      category_name: this.categoryName,
+      icon: this.icon,
+    });
   }
 }
 
 export class SpecsCategoryModel extends Envelope<SpecsCategoryData[]> {
   static fromJson(json: JsonMap): SpecsCategoryModel {
-    return new SpecsCategoryModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, SpecsCategoryData.fromJson)),
-    );
+    return new SpecsCategoryModel(readListEnvelope(json, SpecsCategoryData.fromJson));
   }
 }

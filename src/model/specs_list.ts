@@ -1,5 +1,6 @@
-import { Envelope, readEnvelope } from './envelope';
-import { readInt, readRecordList, readString, type JsonMap } from './json_fields';
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
+import { Envelope, readListEnvelope } from './envelope';
 
 type SpecsListFields = Pick<
   SpecsListData,
@@ -14,6 +15,8 @@ type SpecsListFields = Pick<
   | 'height'
   | 'dpi'
 >;
+
+const SHAPE = RecordShapes.SpecsListData;
 
 /** One document specification; id 0 is a custom size made on the device. */
 export class SpecsListData {
@@ -45,19 +48,20 @@ export class SpecsListData {
   }
 
   static fromJson(json: JsonMap): SpecsListData {
+    const read = readMembers(SHAPE, json);
     return new SpecsListData({
-      id: readInt(json, 'id'),
-      name: readString(json, 'name'),
-      widthPx: readInt(json, 'width_px'),
-      heightPx: readInt(json, 'height_px'),
-      widthMm: readInt(json, 'width_mm'),
-      heightMm: readInt(json, 'height_mm'),
-      dpi: readInt(json, 'dpi'),
+      id: read.id,
+      name: read.name,
+      widthPx: read.width_px,
+      heightPx: read.height_px,
+      widthMm: read.width_mm,
+      heightMm: read.height_mm,
+      dpi: read.dpi,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    return writeMembers(SHAPE, {
       id: this.id,
       name: this.name,
       width_px: this.widthPx,
@@ -65,14 +69,12 @@ export class SpecsListData {
       width_mm: this.widthMm,
       height_mm: this.heightMm,
       dpi: this.dpi,
-    };
+    });
   }
 }
 
 export class SpecsListModel extends Envelope<SpecsListData[]> {
   static fromJson(json: JsonMap): SpecsListModel {
-    return new SpecsListModel(
-      readEnvelope(json, (m, k) => readRecordList(m, k, SpecsListData.fromJson)),
-    );
+    return new SpecsListModel(readListEnvelope(json, SpecsListData.fromJson));
   }
 }

@@ -1,5 +1,8 @@
+import { readMembers, RecordShapes, writeMembers, type JsonMap } from '@pixenta/api-contract';
+
 import { Envelope, readEnvelope } from './envelope';
-import { readRecord, readString, type JsonMap } from './json_fields';
+
+const SHAPE = RecordShapes.Data;
 
 /** The installation's user record kept by the server. */
 export class Data {
@@ -15,20 +18,21 @@ export class Data {
   }
 
   static fromJson(json: JsonMap): Data {
-    return new Data({
-      userId: readString(json, 'user_id'),
-      country: readString(json, 'country'),
-      language: readString(json, 'language'),
-    });
+    const read = readMembers(SHAPE, json);
+    return new Data({ userId: read.user_id, country: read.country, language: read.language });
   }
 
   toJson(): JsonMap {
-    return { user_id: this.userId, country: this.country, language: this.language };
+    return writeMembers(SHAPE, {
+      user_id: this.userId,
+      country: this.country,
+      language: this.language,
+    });
   }
 }
 
 export class UserInfoModel extends Envelope<Data> {
   static fromJson(json: JsonMap): UserInfoModel {
-    return new UserInfoModel(readEnvelope(json, (m, k) => readRecord(m, k, Data.fromJson)));
+    return new UserInfoModel(readEnvelope(json, Data.fromJson));
   }
 }

@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './sql_driver';
+import { expoConnection } from './expo_connection';
+import type { PlatformSqlDriver, SqlConnection, SqlDriver } from './sql_driver';
 
 /**
  * expo-sqlite's async API: works on Android and on the web (wa-sqlite). Opening the same
@@ -10,15 +11,7 @@ import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './sq
 export const expoSqlDriver: SqlDriver = {
   async open(databaseName: string): Promise<SqlConnection> {
     const database = await SQLite.openDatabaseAsync(databaseName);
-    return {
-      async run(sql, params: readonly SqlValue[] = []) {
-        const result = await database.runAsync(sql, [...params]);
-        return { lastInsertRowId: result.lastInsertRowId };
-      },
-      getAll: (sql, params: readonly SqlValue[] = []) =>
-        database.getAllAsync<Record<string, unknown>>(sql, [...params]),
-      close: () => database.closeAsync(),
-    };
+    return expoConnection(database, () => database.closeAsync());
   },
 };
 

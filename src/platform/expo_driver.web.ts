@@ -1,6 +1,7 @@
 import type * as SQLite from 'expo-sqlite';
 
-import type { PlatformSqlDriver, SqlConnection, SqlDriver, SqlValue } from './sql_driver';
+import { expoConnection } from './expo_connection';
+import type { PlatformSqlDriver, SqlConnection, SqlDriver } from './sql_driver';
 
 /**
  * The browser's SQLite keeps its files in a pool of six access handles, so a file per list
@@ -29,16 +30,8 @@ function sharedDatabase(): Promise<SQLite.SQLiteDatabase> {
 export const expoSqlDriver: SqlDriver = {
   oneFile: true,
   async open(): Promise<SqlConnection> {
-    const database = await sharedDatabase();
-    return {
-      async run(sql, params: readonly SqlValue[] = []) {
-        const result = await database.runAsync(sql, [...params]);
-        return { lastInsertRowId: result.lastInsertRowId };
-      },
-      getAll: (sql, params: readonly SqlValue[] = []) =>
-        database.getAllAsync<Record<string, unknown>>(sql, [...params]),
-      close: async () => {},
-    };
+    // The one connection outlives every list's handle: see `sharedDatabase`.
+    return expoConnection(await sharedDatabase(), async () => {});
   },
 };
 

@@ -14,6 +14,8 @@ import { nodeHttpAdapter } from './api_test_server';
 export interface ApiServer {
   baseUrl: string;
   dataDir: string;
+  /** The bytes of an uploaded photo as the server keeps them on its disk. */
+  storedUpload(key: string): Buffer;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,9 @@ export async function startApiServer(env: Record<string, string> = {}): Promise<
   return {
     baseUrl,
     dataDir,
+    // The server files an upload "up_<hex>" under objects/up/<its first two hex digits>/.
+    storedUpload: (key) =>
+      fs.readFileSync(path.join(dataDir, 'objects', 'up', key.slice(3, 5), key)),
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -73,3 +73,27 @@ export function isEmail(text: string): boolean {
   if (text.length > EMAIL_MAX_LENGTH || !EMAIL.test(text)) return false;
   return text.lastIndexOf('@') <= EMAIL_LOCAL_MAX_LENGTH;
 }
+
+export {
+  EnvelopeShape,
+  RecordShapes,
+  type Member,
+  type Read,
+  type RecordShape,
+  type Wire,
+} from './records';
+export {
+  asJsonMap,
+  isJsonMap,
+  JsonTypeError,
+  readAnswer,
+  readListAnswer,
+  readMembers,
+  readRecordAnswer,
+  readRecordList,
+  writeMembers,
+  type Answer,
+  type JsonEncodable,
+  type Reading,
+  type JsonMap,
+} from './decode';

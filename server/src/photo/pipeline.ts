@@ -101,7 +101,7 @@ export async function processPhoto(
   const checklist = makeChecklist(measured, spec, options.language);
   lap('checklist');
   const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
-  const rgba = await finishPerson(options, cut, own, placed, lap);
+  const rgba = await finishPerson(options, cut, own, placed, rendered, lap);
   const png = await encodePng(rgba, spec.dpi);
   const original = own
     ? {
@@ -493,12 +493,24 @@ async function finishPerson(
   cut: Cut,
   own: Raster | null,
   placed: Placed,
+  rendered: Rendered,
   lap: Lap,
 ): Promise<Raster> {
   let rgba = cut.rgba;
   // Clothes first: the garment takes the photo's grain from the skin before beauty smooths it.
   if (options.clothes) {
-    rgba = await dressUp(rgba, options.clothes, placed.landmarks, placed.crownOutY, placed.chinOut);
+    rgba = await dressUp(
+      rgba,
+      options.clothes,
+      placed.landmarks,
+      placed.crownOutY,
+      placed.chinOut,
+      {
+        photo: rendered.photo,
+        inside: rendered.inside,
+        alpha: cut.alpha,
+      },
+    );
     // The dressed person laid over the own background: the garment needs the cut-out's outline.
     if (own) over(rgba, own);
     lap('clothes');

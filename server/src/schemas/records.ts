@@ -1,147 +1,58 @@
-/** The records inside "data", exactly as the app's decoders in src/model/ read them. */
-import { Type } from 'typebox';
+/**
+ * The records inside "data" as response schemas, made from the shapes the app decodes with
+ * (`RecordShapes` in the contract package): one description of each record for both sides.
+ */
+import { RecordShapes, type Member, type RecordShape, type Wire } from '@pixenta/api-contract';
+import { type TSchema, type TUnsafe, Type } from 'typebox';
 
 const closed = { additionalProperties: false } as const;
-const Text = Type.String();
-const Count = Type.Integer();
-const Size = Type.Number();
 
-export const UserRecord = Type.Object({ user_id: Text, country: Text, language: Text }, closed);
+function memberSchema(member: Member): TSchema {
+  const schema = valueSchema(member);
+  return member.nullable ? Type.Union([schema, Type.Null()]) : schema;
+}
 
-export const CategoryRecord = Type.Object(
-  { category_id: Count, category_name: Text, icon: Text },
-  closed,
-);
+function valueSchema(member: Member): TSchema {
+  switch (member.kind) {
+    case 'text':
+      return Type.String();
+    case 'integer':
+      return Type.Integer();
+    case 'decimal':
+      return Type.Number();
+    case 'integers':
+      return Type.Array(Type.Integer(), { minItems: member.length, maxItems: member.length });
+    case 'choice':
+      return Type.Union(member.choices.map((choice) => Type.Literal(choice)));
+    case 'record':
+      return objectSchema(member.shape);
+    case 'records':
+      return Type.Array(objectSchema(member.shape));
+  }
+}
 
-export const SpecRecord = Type.Object(
-  {
-    id: Count,
-    name: Text,
-    width_px: Count,
-    height_px: Count,
-    width_mm: Size,
-    height_mm: Size,
-    dpi: Count,
-  },
-  closed,
-);
+function objectSchema(shape: RecordShape): TSchema {
+  const members = Object.entries(shape).map(([name, member]) => {
+    const schema = memberSchema(member);
+    return [name, member.optional ? Type.Optional(schema) : schema] as const;
+  });
+  return Type.Object(Object.fromEntries(members), closed);
+}
 
-export const ColourRecord = Type.Object(
-  {
-    id: Count,
-    color_name: Text,
-    rgb_start: Type.Array(Count, { minItems: 3, maxItems: 3 }),
-    rgb_end: Type.Array(Count, { minItems: 3, maxItems: 3 }),
-  },
-  closed,
-);
+/** A closed object schema of `shape`, typed as the record the handler builds. */
+const recordSchema = <S extends RecordShape>(shape: S): TUnsafe<Wire<S>> =>
+  Type.Unsafe<Wire<S>>(objectSchema(shape));
 
-export const ClothesCategoryRecord = Type.Object(
-  {
-    type: Text,
-    clothes: Type.Array(
-      Type.Object({ name: Text, clothes_key: Text, clothes_preview: Text }, closed),
-    ),
-  },
-  closed,
-);
-
-export const PaperRecord = Type.Object(
-  { id: Count, spec_name: Text, width_mm: Size, height_mm: Size },
-  closed,
-);
-
-export const PutUrlRecord = Type.Object({ url: Text, key: Text }, closed);
-
-const CheckItemRecord = Type.Object(
-  {
-    item: Text,
-    status: Type.Union(['pass', 'warn', 'fail', 'unmeasured'].map((s) => Type.Literal(s))),
-    value: Type.Union([Size, Type.Null()]),
-    min: Type.Union([Size, Type.Null()]),
-    max: Type.Union([Size, Type.Null()]),
-    unit: Type.Union(['mm', '%', 'deg', 'x', ''].map((u) => Type.Literal(u))),
-    label: Text,
-    text: Text,
-  },
-  closed,
-);
-
-/** The made photo measured against its document; older servers leave it out. */
-export const ChecklistRecord = Type.Object(
-  { summary: Text, items: Type.Array(CheckItemRecord) },
-  closed,
-);
-
-/** The photo on the background it was taken on, why it is offered, and its own checklist. */
-export const OriginalPhotoRecord = Type.Object(
-  { result_wm: Text, reason: Text, checklist: ChecklistRecord },
-  closed,
-);
-
-export const ProcessedRecord = Type.Object(
-  {
-    result_wm: Text,
-    result_key: Text,
-    checklist: Type.Optional(ChecklistRecord),
-    original: Type.Optional(OriginalPhotoRecord),
-  },
-  closed,
-);
-
-export const LayoutRecord = Type.Object(
-  {
-    paper_id: Count,
-    paper_name: Text,
-    photo_number: Count,
-    print_url: Text,
-    paper_width_mm: Size,
-    paper_height_mm: Size,
-  },
-  closed,
-);
-
-const OrderPhoto = Type.Object(
-  { spec_name: Text, width_mm: Size, height_mm: Size, url: Text },
-  closed,
-);
-
-export const MadeOrderRecord = Type.Object(
-  { order_no: Text, single_photo: OrderPhoto, print_photo: OrderPhoto },
-  closed,
-);
-
-export const OrderListRecord = Type.Object(
-  {
-    paid_orders: Type.Array(
-      Type.Object(
-        { order_no: Text, spec_name: Text, url: Text, create_time: Text, expire_time: Text },
-        closed,
-      ),
-    ),
-  },
-  closed,
-);
-
-export const OrderDownloadRecord = Type.Object({ single_url: Text, print_url: Text }, closed);
-
-export const OrderDetailRecord = Type.Object(
-  {
-    order_no: Text,
-    create_time: Text,
-    expire_time: Text,
-    single_photo: Type.Object(
-      {
-        spec_name: Text,
-        width_mm: Size,
-        height_mm: Size,
-        width_px: Count,
-        height_px: Count,
-        url: Text,
-      },
-      closed,
-    ),
-    print_photo: OrderPhoto,
-  },
-  closed,
-);
+export const UserRecord = recordSchema(RecordShapes.Data);
+export const CategoryRecord = recordSchema(RecordShapes.SpecsCategoryData);
+export const SpecRecord = recordSchema(RecordShapes.SpecsListData);
+export const ColourRecord = recordSchema(RecordShapes.BackgroundColorData);
+export const ClothesCategoryRecord = recordSchema(RecordShapes.ClothesData);
+export const PaperRecord = recordSchema(RecordShapes.PhotoPaperData);
+export const PutUrlRecord = recordSchema(RecordShapes.GetPutUrlData);
+export const ProcessedRecord = recordSchema(RecordShapes.MakeBeautyData);
+export const LayoutRecord = recordSchema(RecordShapes.PrintPhotoPaperData);
+export const MadeOrderRecord = recordSchema(RecordShapes.MakeOrderData);
+export const OrderListRecord = recordSchema(RecordShapes.OrderListData);
+export const OrderDownloadRecord = recordSchema(RecordShapes.DownloadImageData);
+export const OrderDetailRecord = recordSchema(RecordShapes.OrderDetailData);

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { drawFigure, type FigureOptions } from '../../src/catalogue/figure';
-import { dressUp } from '../../src/photo/garments/clothes';
+import { dressUp, edgeRatio, whiteBalance } from '../../src/photo/garments/clothes';
+import { blurForRatio } from '../../src/photo/garments/fabric';
 import { parseGarment, type GarmentModel } from '../../src/photo/garments/garment';
 
 const SUIT: GarmentModel = {
@@ -24,9 +25,14 @@ const base: FigureOptions = {
   hair: { colour: [60, 40, 30], overShoulders: false },
 };
 
-async function dress(options: FigureOptions, model: GarmentModel) {
+async function dress(
+  options: FigureOptions,
+  model: GarmentModel,
+  alter: (figure: ReturnType<typeof drawFigure>) => void = () => {},
+) {
   const figure = drawFigure(options);
-  const before = figure.img.data;
+  alter(figure);
+  const before = Uint8Array.from(figure.img.data);
   const out = await dressUp(
     figure.img,
     Buffer.from(JSON.stringify(model)),
@@ -85,6 +91,50 @@ describe('the garment covers the own clothes', () => {
   });
 });
 
+test('an own collar standing up beside the jaw is covered, the face is not', async () => {
+  // A shirt collar rising beside the jaw up to the mouth, above where own clothes are looked
+  // for under the chin.
+  const collar = new Float32Array(240 * 300);
+  const { figure, changed } = await dress(
+    { ...base, top: { colour: [205, 212, 218], upToChin: false } },
+    SUIT,
+    (f) => {
+      const cx = f.chin.x;
+      const a = f.landmarks[16].x - cx;
+      const hy = f.landmarks[0].y;
+      const b = f.chin.y - hy;
+      for (let y = Math.round(hy + 0.45 * b); y < f.chin.y + 0.3 * b; y++) {
+        for (let x = 0; x < 240; x++) {
+          const dx = Math.abs(x + 0.5 - cx);
+          if (((x + 0.5 - cx) / a) ** 2 + ((y + 0.5 - hy) / b) ** 2 <= 1.1) continue;
+          if (dx > 1.7 * a || dx < 0.75 * a) continue;
+          const i = y * 240 + x;
+          collar[i] = 1;
+          f.img.data.set([205, 212, 218, 255], i * 4);
+        }
+      }
+    },
+  );
+  let own = 0;
+  let left = 0;
+  for (let i = 0; i < collar.length; i++) {
+    if (!collar[i]) continue;
+    own++;
+    if (!changed(i)) left++;
+  }
+  assert.ok(own > 300, `${own} collar pixels`);
+  assert.ok(left < 0.03 * own, `${left} of ${own} collar pixels still show`);
+  const { chin, crownY } = figure;
+  const head = chin.y - crownY;
+  for (const [x, y] of [
+    [chin.x - 0.2 * head, chin.y - 0.35 * head],
+    [chin.x + 0.2 * head, chin.y - 0.35 * head],
+    [chin.x, chin.y - 0.1 * head],
+  ]) {
+    assert.ok(!changed(Math.round(y) * 240 + Math.round(x)), `the face changed at ${x},${y}`);
+  }
+});
+
 describe('long hair stays in front of the garment', () => {
   for (const model of MODELS) {
     test(`${model.kind}`, async () => {
@@ -111,6 +161,133 @@ describe('long hair stays in front of the garment', () => {
       assert.ok(covered < 0.03 * locks, `${covered} of ${locks} hair pixels under the garment`);
       assert.ok(besideLocks > 4000, 'the garment is there, beside the hair');
     });
+  }
+});
+
+test('hair that stops just under the chin (a sideburn) goes behind the collar', async () => {
+  const strip = new Float32Array(240 * 300);
+  const { figure, changed } = await dress(
+    { ...base, top: { colour: [90, 130, 90], upToChin: false } },
+    SUIT,
+    (f) => {
+      const cx = f.chin.x;
+      const a = f.landmarks[16].x - cx;
+      const head = f.chin.y - f.crownY;
+      for (let y = Math.round(f.crownY + 0.1 * head); y < f.chin.y + 0.08 * head; y++) {
+        for (let x = Math.round(cx + 0.97 * a); x < cx + 1.12 * a; x++) {
+          const i = y * 240 + x;
+          strip[i] = 1;
+          f.img.data.set([60, 40, 30, 255], i * 4);
+        }
+      }
+    },
+  );
+  const head = figure.chin.y - figure.crownY;
+  let below = 0;
+  let left = 0;
+  for (let i = 0; i < strip.length; i++) {
+    if (!strip[i] || Math.floor(i / 240) < figure.chin.y + 0.03 * head) continue;
+    below++;
+    if (!changed(i)) left++;
+  }
+  assert.ok(below > 20, `${below} sideburn pixels under the chin`);
+  assert.ok(left < 0.1 * below, `${left} of ${below} sideburn pixels in front of the collar`);
+});
+
+test("hair of the skin's own hue, with strands, is hair and not a bald crown", async () => {
+  // Strawberry blonde: the skin's hue, told apart by the fine detail of its strands.
+  const hair = { colour: [214, 172, 146] as [number, number, number], overShoulders: true };
+  const { figure, changed } = await dress(
+    { ...base, hair, top: { colour: [30, 32, 38], upToChin: false } },
+    WHITE_SHIRT,
+    (f) => {
+      for (let i = 0; i < f.hairMask.length; i++) {
+        if (f.hairMask[i] < 1 || (i % 240) % 3 !== 0) continue;
+        for (let c = 0; c < 3; c++)
+          f.img.data[i * 4 + c] = Math.round(0.82 * f.img.data[i * 4 + c]);
+      }
+    },
+  );
+  let locks = 0;
+  let covered = 0;
+  for (let y = Math.round(figure.chin.y); y < 300; y++) {
+    for (let x = 0; x < 240; x++) {
+      const i = y * 240 + x;
+      if ([i - 2, i + 2, i - 480, i + 480].every((j) => figure.hairMask[j] >= 1)) {
+        locks++;
+        if (changed(i)) covered++;
+      }
+    }
+  }
+  assert.ok(locks > 500, `${locks} hair pixels under the chin`);
+  assert.ok(covered < 0.05 * locks, `${covered} of ${locks} hair pixels under the garment`);
+});
+
+describe("the garment takes the photo's white balance", () => {
+  const none = (n: number) => new Float32Array(n);
+  const cases: [
+    string,
+    [number, number, number],
+    [number, number, number] | null,
+    'warm' | 'none',
+  ][] = [
+    ['a grey top and a grey wall under warm light', [205, 198, 185], [196, 190, 178], 'warm'],
+    ['a grey top under warm light, nothing around', [205, 198, 185], null, 'warm'],
+    ['a pale blue turtleneck is no cast', [200, 220, 245], null, 'none'],
+    ['a warm top against a cool wall: no agreement', [205, 198, 185], [178, 190, 204], 'none'],
+  ];
+  for (const [what, top, wall, expected] of cases) {
+    test(what, () => {
+      const f = drawFigure({ ...base, top: { colour: top, upToChin: false } });
+      const n = f.img.width * f.img.height;
+      const around = wall && {
+        photo: {
+          width: f.img.width,
+          height: f.img.height,
+          channels: 3,
+          data: Uint8Array.from({ length: n * 3 }, (_, k) => wall[k % 3]),
+        },
+        inside: new Float32Array(n).fill(1),
+        alpha: Float32Array.from({ length: n }, (_, i) => f.img.data[i * 4 + 3] / 255),
+      };
+      const head = f.chin.y - f.crownY;
+      const [r, g, b] = whiteBalance(f.img, f.chin, head, none(n), none(n), () => 0, around);
+      // The same brightness in every case.
+      assert.ok(Math.abs(0.299 * r + 0.587 * g + 0.114 * b - 1) < 1e-6);
+      if (expected === 'warm') assert.ok(r / b > 1.04, `red/blue ${r / b}`);
+      else assert.ok(Math.abs(Math.log(r / b)) < 0.01, `red/blue ${r / b}`);
+    });
+  }
+});
+
+test("the photo's blur is read from the face's edges", () => {
+  // Stripes 12 pixels wide, blurred by a known Gaussian: the blur comes back.
+  const erf = (x: number) => {
+    const t = 1 / (1 + 0.3275911 * Math.abs(x));
+    const y =
+      1 -
+      ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
+        t *
+        Math.exp(-x * x);
+    return x < 0 ? -y : y;
+  };
+  for (const sigma of [0.5, 1, 1.8]) {
+    const w = 120;
+    const h = 40;
+    const data = new Uint8Array(w * h * 4);
+    for (let x = 0; x < w; x++) {
+      // The edges fall at a third of a pixel, not on the pixel grid.
+      let v = 0;
+      for (let e = 6.3; e < w; e += 12) {
+        const up = Math.floor((e - 6.3) / 12) % 2 === 0 ? 1 : -1;
+        v += up * 0.5 * (1 + erf((x + 0.5 - e) / (Math.SQRT2 * sigma)));
+      }
+      for (let y = 0; y < h; y++)
+        data.set([60 + 140 * v, 60 + 140 * v, 60 + 140 * v, 255], (y * w + x) * 4);
+    }
+    const face = new Float32Array(w * h).fill(1);
+    const found = blurForRatio(edgeRatio({ width: w, height: h, channels: 4, data }, face));
+    assert.ok(Math.abs(found - sigma) < 0.25, `sigma ${sigma} read as ${found}`);
   }
 });
 

@@ -59,6 +59,122 @@ describe('ears', () => {
     assert.equal(ears[76 * S + 97], 0);
   });
 
+  /** The head with an ear whose thin skin is redder than the cheek and whose hollow is a deep red, neither skin nor wall. */
+  function redderEar() {
+    const made = head();
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
+        if (ear <= 1 && Math.hypot(x - 60, y - 48) > 27) {
+          made.paint(x, y, ear > 0.7 ? [170, 100, 75] : [110, 25, 10]);
+        }
+      }
+    }
+    return made;
+  }
+
+  test('a redder ear whose hollow is in deep shade comes back to its rim, a stick beside it does not', () => {
+    const { img, skin, person, paint } = redderEar();
+    // One row of the same red reaching on past the ear: a twig, not the ear's shape.
+    for (let x = 94; x < 100; x++) paint(x, 58, [170, 100, 75]);
+    const ears = earSkin(img, landmarks, skin, person);
+    const at = (x: number, y: number) => ears[y * S + x];
+    assert.equal(at(93, 56), 1, 'the rim');
+    assert.equal(at(89, 56), 1, 'the hollow');
+    assert.equal(at(88, 49), 1, 'the top of the ear');
+    assert.equal(at(98, 56), 0, 'the wall beyond');
+    assert.equal(at(98, 58), 0, 'the twig');
+    // A yellow flower touching the head beside the ear is not skin however it is joined.
+    for (let y = 50; y < 53; y++) for (let x = 86; x < 100; x++) paint(x, y, [200, 190, 60]);
+    assert.equal(earSkin(img, landmarks, skin, person)[51 * S + 97], 0, 'the flower');
+  });
+
+  test('a face turned aside hides its far ear: skin-like things past the mask there stay out', () => {
+    const { img, skin, person } = redderEar();
+    // The nose's tip a fifth of the jaw's width right of its middle: the right ear is behind the cheek.
+    const turned = landmarks.map((p, k) => (k === 30 ? { x: p.x + 10, y: p.y } : p));
+    assert.equal(earSkin(img, turned, skin, person)[56 * S + 93], 0);
+    assert.equal(earSkin(img, landmarks, skin, person)[56 * S + 93], 1, 'facing the camera');
+  });
+
+  test("an ear near the photo's side edge, with no wall beyond its box, comes back too", () => {
+    const full = redderEar();
+    // The photo ends 4 pixels past the ear's rim, before the strip beyond the ear's box.
+    const w = 98;
+    const data = new Uint8Array(w * S * 3);
+    const skin = new Float32Array(w * S);
+    const person = new Uint8Array(w * S);
+    for (let y = 0; y < S; y++) {
+      data.set(full.img.data.subarray(y * S * 3, (y * S + w) * 3), y * w * 3);
+      skin.set(full.skin.subarray(y * S, y * S + w), y * w);
+      person.set(full.person.subarray(y * S, y * S + w), y * w);
+    }
+    const ears = earSkin({ width: w, height: S, channels: 3, data }, landmarks, skin, person);
+    assert.equal(ears[56 * w + 93], 1, 'the rim');
+    assert.equal(ears[56 * w + 89], 1, 'the hollow');
+    assert.equal(ears[56 * w + 96], 0, 'the wall beyond');
+  });
+
+  test('a pale ear on a pale wall, in the colours of a mix of the two, is ear out to the mask', () => {
+    const { img, skin, person, paint } = head();
+    const wall: Colour = [230, 233, 238];
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const r = Math.hypot(x - 60, y - 48);
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10);
+        if (r <= 27) continue;
+        if (ear > 1) {
+          paint(x, y, wall);
+          continue;
+        }
+        // Skin next to the head, then the ear's pale rim, which the mask holds.
+        paint(x, y, x < 92 ? SKIN : [214, 182, 179]);
+        person[y * S + x] = 1;
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    const at = (x: number, y: number) => ears[y * S + x];
+    assert.equal(at(86, 56), 1, 'the skin next to the head');
+    assert.equal(at(93, 56), 1, 'the pale rim');
+    assert.equal(at(96, 56), 0, 'the wall beyond');
+  });
+
+  test('an earring across the lobe, in rows without skin beside the jaw, is part of the ear', () => {
+    const { img, skin, person, paint } = head();
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const inHead = Math.hypot(x - 60, y - 48) <= 27;
+        const ear = Math.hypot((x - 88) / 6, (y - 56) / 10) <= 1;
+        // The ear is in the mask. Rows 58 to 61 hold a black stud across it and the jaw
+        // beside it in shade: no skin in those rows of the ear's box.
+        if (ear && !inHead) {
+          person[y * S + x] = 1;
+          paint(x, y, y >= 58 && y <= 61 ? [15, 15, 20] : SKIN);
+        } else if (inHead && x >= 80 && y >= 58 && y <= 61) paint(x, y, [110, 62, 45]);
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.equal(ears[59 * S + 90], 1, 'the stud');
+    assert.equal(ears[54 * S + 92], 1, 'the ear above it');
+    assert.equal(ears[59 * S + 97], 0, 'the wall beyond');
+  });
+
+  test('in a grey photo, grey hair past a dark parting is not taken for an ear', () => {
+    const { img, skin, person, paint } = head();
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const inHead = Math.hypot(x - 60, y - 48) <= 27;
+        paint(x, y, inHead ? [150, 150, 150] : [30, 30, 30]);
+        // A lock of hair beside the head, parted from it by a shade unlike the wall.
+        if (!inHead && x >= 86 && x <= 95 && y >= 46 && y <= 64) {
+          paint(x, y, x < 89 ? [55, 55, 55] : [150, 150, 150]);
+        }
+      }
+    }
+    const ears = earSkin(img, landmarks, skin, person);
+    assert.equal(ears[55 * S + 92], 0);
+  });
+
   test('with a wall of skin colour nothing is taken for an ear', () => {
     const { img, skin, person } = head();
     for (let i = 0; i < S * S; i++) if (!person[i]) img.data.set(SKIN, i * 3);

@@ -118,7 +118,7 @@ function CachedNetworkImage({
   return (
     <View style={[preferred, style]}>
       {failed ? (
-        <View style={styles.centre}>
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <MissingPicture />
         </View>
       ) : (
@@ -141,7 +141,7 @@ function CachedNetworkImage({
       {indicatorGone || failed ? null : (
         <Animated.View
           pointerEvents="none"
-          style={[styles.centre, { opacity: indicator }]}
+          style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicator }]}
           testID="image-indicator"
         >
           <ProgressRing fraction={progressFraction(progress)} />
@@ -163,13 +163,5 @@ export class CachedImageWithIndicator {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

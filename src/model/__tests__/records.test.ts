@@ -1,3 +1,5 @@
+import { readMembers, readRecordAnswer, RecordShapes } from '@pixenta/api-contract';
+
 import { BackgroundColorModel } from '../backgroud_color';
 import { ClothesModel } from '../clothes_list';
 import { DownloadImageModel } from '../download_img';
@@ -428,5 +430,30 @@ describe('the photo on its own background', () => {
       [1, false],
       [9, true],
     ]);
+  });
+});
+
+describe('reading an answer whole, as the server must send it', () => {
+  const made = { result_wm: 'https://s/wm.jpg', result_key: 'r' };
+  const cases: [string, unknown, boolean][] = [
+    ['with a checklist', { ...made, checklist: { summary: 'All clear', items: [] } }, true],
+    ['an optional member left out', made, true],
+    ['a required member left out', { result_wm: 'https://s/wm.jpg' }, false],
+    ['a required member null', { ...made, result_key: null }, false],
+    ['an optional record null', { ...made, checklist: null }, false],
+  ];
+  test.each(cases)('%s', (_, data, reads) => {
+    const read = () => readRecordAnswer(RecordShapes.MakeBeautyData, { code: 200, data });
+    if (reads) expect(read().data).toEqual(data);
+    else expect(read).toThrow(JsonTypeError);
+  });
+
+  test('a nullable member may be null; leniently, any member may be missing', () => {
+    const item = { item: 'tilt', status: 'pass', value: null, min: null, max: 8, unit: 'deg' };
+    const whole = () => readMembers(RecordShapes.CheckItemData, item, 'whole');
+    expect(whole).toThrow('"label": expected string, got nothing');
+    expect(readMembers(RecordShapes.CheckItemData, item).label).toBeNull();
+    const full = { ...item, label: 'Head tilt', text: 'The head is level.' };
+    expect(readMembers(RecordShapes.CheckItemData, full, 'whole')).toEqual(full);
   });
 });

@@ -23,7 +23,7 @@ function LeaveDialog() {
         style={StyleSheet.absoluteFill}
         onPress={() => Nav.back()}
       />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
         <View
           testID="leave-dialog"
           style={[styles.card, { width: w(300), minHeight: w(170), borderRadius: w(12) }]}
@@ -48,7 +48,7 @@ function LeaveDialog() {
                 Nav.back(); // the dialog
                 Nav.back(); // the editor
               }}
-              style={[styles.centreContent, styles.outlined, button]}
+              style={[styles.centre, styles.outlined, button]}
             >
               <Text style={[styles.buttonText, { color: AppColor.col666666, fontSize: sp(14) }]}>
                 {tr('sureForgive')}
@@ -59,7 +59,7 @@ function LeaveDialog() {
               accessibilityRole="button"
               onPress={() => Nav.back()}
             >
-              <ButtonGradient style={[styles.centreContent, styles.outlined, button]}>
+              <ButtonGradient style={[styles.centre, styles.outlined, button]}>
                 <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(14) }]}>
                   {tr('continue')}
                 </Text>
@@ -78,20 +78,11 @@ export function showLeaveDialog(): void {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: AppColor.surface, overflow: 'hidden' },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   message: { color: AppColor.col333333, fontWeight: '400', textAlign: 'center' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  centreContent: { alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: AppColor.col999999, overflow: 'hidden' },
   buttonText: { fontWeight: '500' },
 });

@@ -12,37 +12,17 @@ import { FitText } from '@/base/widgets/fit_text';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { ScreenDialog } from '@/base/screen_dialog';
+import { SizeRuler } from '@/base/widgets/size_ruler';
 import { label } from '@/internationalization/label';
 import { unitText } from './info_rows';
 import { OrderDetailLogic } from './logic';
 
 const pictures = {
   delete: require('../../../assets/order/delete.png'),
-  width: require('../../../assets/specs/spec_width.png'),
-  height: require('../../../assets/specs/spec_height.png'),
   star: require('../../../assets/order/score_star.png'),
 };
 
 const BLUE: readonly [string, string] = [AppColor.buttonStart, AppColor.buttonEnd];
-
-function Ruler({ horizontal, label, turn }: { horizontal: boolean; label: string; turn?: string }) {
-  const { w } = ScreenUtil;
-  const size = horizontal ? { width: w(100), height: w(15) } : { width: w(15), height: w(140) };
-  return (
-    <View style={[size, styles.centre]}>
-      <Picture
-        source={horizontal ? pictures.width : pictures.height}
-        style={StyleSheet.absoluteFill}
-        contentFit="fill"
-      />
-      <View style={[styles.rulerLabel, turn ? { transform: [{ rotate: turn }], width: 70 } : null]}>
-        <Text style={styles.rulerText} numberOfLines={1}>
-          {label}
-        </Text>
-      </View>
-    </View>
-  );
-}
 
 function PhotoBox({ url, description }: { url: string | null; description: string }) {
   const { w } = ScreenUtil;
@@ -91,24 +71,40 @@ export function OrderDetailPage() {
           <Text style={[styles.heading, { fontSize: sp(14), marginBottom: h(8) }]}>
             {tr('ePhoto')}
           </Text>
-          <Ruler horizontal label={unitText(single?.widthMm ?? null, 'mm')} />
+          <SizeRuler
+            horizontal
+            length={w(100)}
+            thickness={w(15)}
+            label={unitText(single?.widthMm ?? null, 'mm')}
+          />
           <View style={styles.rulerRow}>
-            <Ruler
+            <SizeRuler
               horizontal={false}
+              length={w(140)}
+              thickness={w(15)}
               label={unitText(single?.heightMm ?? null, 'mm')}
               turn="-90deg"
+              turnedWidth={70}
             />
             <PhotoBox
               url={single?.url ?? null}
               description={label('a11yIdPhotoPlain', { size: sizeText(single) })}
             />
-            <Ruler
+            <SizeRuler
               horizontal={false}
+              length={w(140)}
+              thickness={w(15)}
               label={unitText(single?.heightPx ?? null, 'px')}
               turn="90deg"
+              turnedWidth={70}
             />
           </View>
-          <Ruler horizontal label={unitText(single?.widthPx ?? null, 'px')} />
+          <SizeRuler
+            horizontal
+            length={w(100)}
+            thickness={w(15)}
+            label={unitText(single?.widthPx ?? null, 'px')}
+          />
           <Text style={[styles.specName, { fontSize: sp(12), marginTop: h(8) }]} numberOfLines={2}>
             {single?.specName ?? ''}
           </Text>
@@ -349,13 +345,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   heading: { color: AppColor.col1C1C1C, fontWeight: '500' },
   rulerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  rulerLabel: {
-    position: 'absolute',
-    backgroundColor: AppColor.surface,
-    paddingHorizontal: 3,
-    alignItems: 'center',
-  },
-  rulerText: { fontSize: 10, color: AppColor.rulerText, textAlign: 'center' },
   photoBox: { marginHorizontal: 3, backgroundColor: AppColor.photoWell, overflow: 'hidden' },
   specName: { color: AppColor.textMuted, textAlign: 'center', paddingHorizontal: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColor.rowDivider },

@@ -10,14 +10,13 @@ import { AppColor } from '@/base/app_color';
 import { HexColor } from '@/foundation/color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
 import { Gradient, Picture } from '@/base/widgets/picture';
+import { SizeRuler } from '@/base/widgets/size_ruler';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { colourName } from '@/internationalization/label';
 import { SpecDetailLogic } from './logic';
 
 const pictures = {
   model: require('../../../assets/specs/spec_model.png'),
-  width: require('../../../assets/specs/spec_width.png'),
-  height: require('../../../assets/specs/spec_height.png'),
 };
 
 /** Both ends of a colour's gradient, or null when the record cannot make one. */
@@ -26,34 +25,6 @@ export function swatchColours(colour: BackgroundColorData): [string, string] | n
   const end = colour.rgbEnd;
   if (start === null || end === null || start.length < 3 || end.length < 3) return null;
   return [HexColor.fromRgb(start[0], start[1], start[2]), HexColor.fromRgb(end[0], end[1], end[2])];
-}
-
-function Marker({
-  horizontal,
-  label,
-  turn,
-}: {
-  horizontal: boolean;
-  label: string;
-  turn?: '-90deg' | '90deg';
-}) {
-  const size = horizontal ? { width: 158, height: 15 } : { width: 15, height: 221 };
-  return (
-    <View style={[size, styles.centre]}>
-      <Picture
-        source={horizontal ? pictures.width : pictures.height}
-        style={StyleSheet.absoluteFill}
-        contentFit="fill"
-      />
-      <View
-        style={[styles.markerLabel, turn ? { transform: [{ rotate: turn }], width: 80 } : null]}
-      >
-        <Text style={styles.markerText} numberOfLines={1}>
-          {label}
-        </Text>
-      </View>
-    </View>
-  );
 }
 
 export function SpecDetailPage() {
@@ -145,16 +116,30 @@ export function SpecDetailPage() {
           ]}
         >
           <View style={styles.diagram}>
-            <Marker horizontal label={`${n(spec.widthPx)}px`} />
+            <SizeRuler horizontal length={158} thickness={15} label={`${n(spec.widthPx)}px`} />
             <View style={styles.diagramRow}>
-              <Marker horizontal={false} label={`${n(spec.heightMm)}mm`} turn="-90deg" />
+              <SizeRuler
+                horizontal={false}
+                length={221}
+                thickness={15}
+                label={`${n(spec.heightMm)}mm`}
+                turn="-90deg"
+                turnedWidth={80}
+              />
               <Picture
                 source={pictures.model}
                 style={{ width: 160, height: 221, marginHorizontal: 6 }}
               />
-              <Marker horizontal={false} label={`${n(spec.heightPx)}px`} turn="90deg" />
+              <SizeRuler
+                horizontal={false}
+                length={221}
+                thickness={15}
+                label={`${n(spec.heightPx)}px`}
+                turn="90deg"
+                turnedWidth={80}
+              />
             </View>
-            <Marker horizontal label={`${n(spec.widthMm)}mm`} />
+            <SizeRuler horizontal length={158} thickness={15} label={`${n(spec.widthMm)}mm`} />
           </View>
           <Text style={[styles.name, { fontSize: sp(16), marginTop: h(10) }]} numberOfLines={2}>
             {spec.name ?? ''}
@@ -218,13 +203,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColor.surface, alignItems: 'center', justifyContent: 'center' },
   diagram: { alignItems: 'center' },
   diagramRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  markerLabel: {
-    position: 'absolute',
-    backgroundColor: AppColor.surface,
-    paddingHorizontal: 3,
-    alignItems: 'center',
-  },
-  markerText: { fontSize: 10, color: AppColor.rulerText, textAlign: 'center' },
   name: {
     color: AppColor.col1C1C1C,
     fontWeight: '500',

@@ -1,10 +1,11 @@
 import { logger, logUnexpected, runDetached, type LogLevel } from '@/foundation/logger';
-import { JsonTypeError, readString } from '@/model/json_fields';
+import { JsonTypeError } from '@/model/json_fields';
+import { UserInfoModel } from '@/model/user_info';
 import { RequestFailure } from '../request_failure';
 
 function malformed(): JsonTypeError {
   try {
-    readString({ name: 7 }, 'name');
+    UserInfoModel.fromJson({ code: 200, data: { user_id: 7 } });
   } catch (error) {
     if (error instanceof JsonTypeError) return error;
   }

@@ -19,9 +19,8 @@ import {
   nodeHttpAdapter,
   nodeMd5UpperHex,
   refusedBaseUrl,
-  startTestServer,
-  type TestServer,
 } from '../../../test/support/api_test_server';
+import { clientTestServer } from '../../../test/support/client_test_server';
 
 /** Headers the transport adds on its own, whatever the client asks for. */
 const TRANSPORT_HEADERS = ['host', 'connection', 'content-length', 'user-agent', 'accept-encoding'];
@@ -32,20 +31,10 @@ function ourHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   );
 }
 
-let server: TestServer;
+const api = clientTestServer();
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await FerencesShared.initialize();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
-  server.requests.length = 0;
-  server.answer = () => ({ json: { code: 200, msg: 'ok' } });
   AppInfo.appVersion = '2.3.1';
   AppInfo.systemVersion = '14';
   AppInfo.device = 'Pixel::Pixel 7 Pro';
@@ -56,14 +45,9 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  Overlay.dismiss();
-});
-
 async function authPayloadOf(request: Promise<unknown>): Promise<[string, unknown][]> {
   await request;
-  const header = server.requests.at(-1)!.headers['auth-data'];
+  const header = api.server.requests.at(-1)!.headers['auth-data'];
   expect(typeof header).toBe('string');
   return Object.entries(JSON.parse(decryptAuthHeader(header as string)));
 }
@@ -78,7 +62,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
   let transport: Partial<BaseOptions> = {};
   beforeEach(() => {
     transport = makeTransport();
-    HttpDioRequest.configure({ baseUrl: server.baseUrl, ...transport });
+    HttpDioRequest.configure({ baseUrl: api.server.baseUrl, ...transport });
   });
 
   describe('the "Auth-Data" header', () => {
@@ -150,7 +134,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       jest.spyOn(Date, 'now').mockReturnValue(1_715_000_000_999);
       await HttpDioRequest.request(RequestType.get, 'a');
       await HttpDioRequest.request(RequestType.post, 'b', { x: 1 });
-      const [first, second] = server.requests.map((r) => r.headers['auth-data']);
+      const [first, second] = api.server.requests.map((r) => r.headers['auth-data']);
       expect(second).toBe(first);
       expect(JSON.parse(decryptAuthHeader(first as string)).timestamp).toBe(1_715_000_000);
     });
@@ -158,7 +142,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
     test('non-ASCII values travel as themselves in the encrypted JSON', async () => {
       AppInfo.device = 'Xiaomi::红米 Note';
       await HttpDioRequest.request(RequestType.get, 'a');
-      const text = decryptAuthHeader(server.requests[0].headers['auth-data'] as string);
+      const text = decryptAuthHeader(api.server.requests[0].headers['auth-data'] as string);
       expect(text).toContain('"device":"Xiaomi::红米 Note"');
       expect(text).not.toMatch(/\s"|":\s|\\u/);
     });
@@ -167,7 +151,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       AppInfo.device = 'Acme::Phone&language=de';
       await HttpDioRequest.request(RequestType.get, 'a');
       const payload = JSON.parse(
-        decryptAuthHeader(server.requests[0].headers['auth-data'] as string),
+        decryptAuthHeader(api.server.requests[0].headers['auth-data'] as string),
       );
       expect(payload.device).toBe('Acme::Phonelanguagede');
       expect(payload.language).toBe('de');
@@ -261,7 +245,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
     test.each(cases)('$name', async ({ type, params, method, query, body, contentType }) => {
       const answer = await HttpDioRequest.request(type, 'order/N-7', params);
       expect(answer).toEqual({ code: 200, msg: 'ok' });
-      const [received] = server.requests;
+      const [received] = api.server.requests;
       expect(received.method).toBe(method);
       expect(received.path).toBe('/api/order/N-7');
       expect(received.query).toEqual(query);
@@ -317,7 +301,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       expect(HttpDioRequest.interceptors.at(-1)).toBeInstanceOf(AuthInterceptor);
       expect(authSteps()).toBe(1);
       expect(marking.seen).toEqual(['no auth yet', 'no auth yet']);
-      for (const received of server.requests.slice(1)) {
+      for (const received of api.server.requests.slice(1)) {
         expect(received.headers['x-extra']).toBeUndefined();
         expect(received.headers['auth-data']).toBeDefined();
       }
@@ -359,7 +343,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       {
         name: 'status 500',
         arrange: async () => {
-          server.answer = () => ({ status: 500, json: { code: 500, msg: 'boom' } });
+          api.server.answer = () => ({ status: 500, json: { code: 500, msg: 'boom' } });
         },
         kind: 'badResponse',
         text: 'others',
@@ -367,7 +351,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       {
         name: 'status 404',
         arrange: async () => {
-          server.answer = () => ({ status: 404, text: 'not here' });
+          api.server.answer = () => ({ status: 404, text: 'not here' });
         },
         kind: 'badResponse',
         text: 'others',
@@ -383,7 +367,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       ).map(([what, canned]) => ({
         name: `status 200 with ${what}`,
         arrange: async () => {
-          server.answer = () => canned;
+          api.server.answer = () => canned;
         },
         kind: 'badResponse' as const,
         text: 'others',
@@ -400,11 +384,11 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
         name: 'a timeout',
         arrange: async () => {
           HttpDioRequest.configure({
-            baseUrl: server.baseUrl,
+            baseUrl: api.server.baseUrl,
             ...transport,
             timeoutMs: 150,
           });
-          server.answer = () => ({ hang: true });
+          api.server.answer = () => ({ hang: true });
         },
         kind: 'connectionTimeout',
         text: '连接超时',
@@ -428,9 +412,9 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
         }
       }
       HttpDioRequest.addInterceptor(new CancellableInterceptor());
-      server.answer = () => ({ hang: true });
+      api.server.answer = () => ({ hang: true });
       const pending = HttpDioRequest.request(RequestType.get, 'base/bgs');
-      await server.nextRequest();
+      await api.server.nextRequest();
       controller.abort();
       const failure = await failureOf(pending);
       expect([failure.kind, failure.message]).toEqual(['cancel', '请求取消']);
@@ -442,7 +426,7 @@ describe.each(TRANSPORTS)('over %s', (_name, makeTransport) => {
       ['GET', RequestType.get, false],
       ['DELETE', RequestType.del, false],
     ])('%s prints the failure: %p', async (_, type, printed) => {
-      server.answer = () => ({ status: 502, text: '' });
+      api.server.answer = () => ({ status: 502, text: '' });
       await failureOf(HttpDioRequest.request(type, 'order'));
       const lines = log.mock.calls.filter((args) => String(args[0]).includes('failed'));
       expect(lines).toHaveLength(printed ? 1 : 0);

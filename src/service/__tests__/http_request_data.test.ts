@@ -19,37 +19,18 @@ import { customParamsFor } from '../custom_params';
 import { HttpDioRequest } from '../http_request';
 import { HttpRequestData } from '../http_request_data';
 import { RequestFailure } from '../request_failure';
-import {
-  nodeHttpAdapter,
-  refusedBaseUrl,
-  startTestServer,
-  type TestServer,
-} from '../../../test/support/api_test_server';
+import { nodeHttpAdapter, refusedBaseUrl } from '../../../test/support/api_test_server';
+import { clientTestServer } from '../../../test/support/client_test_server';
 
-let server: TestServer;
+const api = clientTestServer();
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await FerencesShared.initialize();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  HttpDioRequest.configure({ baseUrl: server.baseUrl, adapter: nodeHttpAdapter() });
-  server.requests.length = 0;
-  server.answer = () => ({ json: { code: 200, msg: 'ok' } });
   GlobalData.uploadKey = 'up/9.jpg';
   GlobalData.resultKey = 'res/9';
   GlobalData.specId = '12';
   GlobalData.orderNo = 'N-2024-7';
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  Overlay.dismiss();
 });
 
 function printed(): string[] {
@@ -243,11 +224,11 @@ describe('the catalogue', () => {
   const answer = { code: 200, msg: '成功' };
 
   test.each(operations)('$name', async ({ run, method, path, query, body, model, label }) => {
-    server.answer = () => ({ json: answer });
+    api.server.answer = () => ({ json: answer });
     const result = await run();
 
-    expect(server.requests).toHaveLength(1);
-    const [received] = server.requests;
+    expect(api.server.requests).toHaveLength(1);
+    const [received] = api.server.requests;
     expect(received.method).toBe(method);
     expect(received.path).toBe(path);
     expect(received.query).toEqual(query ?? []);
@@ -262,7 +243,7 @@ describe('the catalogue', () => {
 
   test('the raw-answer operations give the answer map itself', async () => {
     const raw = { code: 403, msg: 'not yours', extra: [1, 2] };
-    server.answer = () => ({ json: raw });
+    api.server.answer = () => ({ json: raw });
     await expect(HttpRequestData.deleteOrder()).resolves.toEqual(raw);
     await expect(HttpRequestData.feedback('x', 'y')).resolves.toEqual(raw);
   });
@@ -282,7 +263,7 @@ describe('the catalogue', () => {
       msg: '稍后再试',
       data: [{ category_id: 1, category_name: '签证' }],
     };
-    server.answer = () => ({ json: stored });
+    api.server.answer = () => ({ json: stored });
     const model = await HttpRequestData.getSpecsCategory();
     expect(model.code).toBe(500);
     expect(FerencesShared.getData('specCategory')).toBe(JSON.stringify(stored));
@@ -290,13 +271,13 @@ describe('the catalogue', () => {
 
   test('getSpecsCategory keeps the answer even when it does not decode', async () => {
     const stored = { code: 200, data: [{ category_id: '1' }] };
-    server.answer = () => ({ json: stored });
+    api.server.answer = () => ({ json: stored });
     await expect(HttpRequestData.getSpecsCategory()).rejects.toThrow(JsonTypeError);
     expect(FerencesShared.getData('specCategory')).toBe(JSON.stringify(stored));
   });
 
   test('answers are decoded into their records', async () => {
-    server.answer = () => ({
+    api.server.answer = () => ({
       json: { code: 200, msg: 'ok', data: { user_id: 'u-7', country: 'FR', language: 'fr' } },
     });
     const user = await HttpRequestData.getUserInfo();
@@ -312,7 +293,7 @@ describe('failures of the catalogue', () => {
     ['a text that is not JSON', { text: '<html>oops</html>' }, RequestFailure],
     ['status 500', { status: 500, json: { code: 500 } }, RequestFailure],
   ])('%s makes the operation fail', async (_, canned, errorType) => {
-    server.answer = () => canned;
+    api.server.answer = () => canned;
     await expect(HttpRequestData.getUserInfo()).rejects.toThrow(errorType);
   });
 
@@ -333,24 +314,24 @@ describe('failures of the catalogue', () => {
 
     test('a timeout gives code -1 and "连接超时"', async () => {
       HttpDioRequest.configure({
-        baseUrl: server.baseUrl,
+        baseUrl: api.server.baseUrl,
         adapter: nodeHttpAdapter(),
         timeoutMs: 100,
       });
-      server.answer = () => ({ hang: true });
+      api.server.answer = () => ({ hang: true });
       const order = await HttpRequestData.makeOrder(1, '{}', false, 2);
       expect([order.code, order.msg]).toEqual([-1, '连接超时']);
     });
 
     test('an answer that does not decode gives code -1 and the decoding error', async () => {
-      server.answer = () => ({ json: { code: 200, data: { order_no: 12345 } } });
+      api.server.answer = () => ({ json: { code: 200, data: { order_no: 12345 } } });
       const order = await HttpRequestData.makeOrder(1, '{}', false, 2);
       expect(order.code).toBe(-1);
       expect(order.msg).toBe('"order_no": expected string, got integer');
     });
 
     test('a refusal by the server is its own answer, not -1', async () => {
-      server.answer = () => ({ json: { code: 400, msg: 'paper unknown' } });
+      api.server.answer = () => ({ json: { code: 400, msg: 'paper unknown' } });
       const order = await HttpRequestData.makeOrder(1, '{}', false, 99);
       expect([order.code, order.msg]).toEqual([400, 'paper unknown']);
     });
@@ -371,10 +352,10 @@ describe('uploadPic', () => {
     const ok = await HttpRequestData.uploadPic(
       'jpg',
       'file:///cache/p.jpg',
-      server.url('bucket/p.jpg?sig=abc'),
+      api.server.url('bucket/p.jpg?sig=abc'),
     );
     expect(ok).toBe(true);
-    const [received] = server.requests;
+    const [received] = api.server.requests;
     expect(received.method).toBe('PUT');
     expect(received.path).toBe('/bucket/p.jpg');
     expect(received.query).toEqual([['sig', 'abc']]);
@@ -394,11 +375,11 @@ describe('uploadPic', () => {
     [500, false],
   ])('status %p gives %p and no toast', async (status, expected) => {
     const toast = jest.spyOn(Overlay, 'showToast');
-    server.answer = () => ({ status, text: '' });
+    api.server.answer = () => ({ status, text: '' });
     await expect(
-      HttpRequestData.uploadPic('png', '/tmp/p.png', server.url('b/p.png')),
+      HttpRequestData.uploadPic('png', '/tmp/p.png', api.server.url('b/p.png')),
     ).resolves.toBe(expected);
-    expect(server.requests[0].headers['content-type']).toBe('image/png');
+    expect(api.server.requests[0].headers['content-type']).toBe('image/png');
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -410,9 +391,9 @@ describe('uploadPic', () => {
   test('a file that cannot be read makes it fail before sending', async () => {
     HttpRequestData.readFile = () => Promise.reject(new Error('no such file'));
     await expect(
-      HttpRequestData.uploadPic('jpg', 'gone.jpg', server.url('b/p.jpg')),
+      HttpRequestData.uploadPic('jpg', 'gone.jpg', api.server.url('b/p.jpg')),
     ).rejects.toThrow('no such file');
-    expect(server.requests).toHaveLength(0);
+    expect(api.server.requests).toHaveLength(0);
   });
 });
 

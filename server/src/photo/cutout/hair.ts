@@ -14,6 +14,26 @@ const MIN_SPREAD: Rgb = [18, 6, 6];
 
 type Rgb = [number, number, number];
 
+/** The widest gap between strands, as a share of the head, that is still the lock. */
+const STRAND_GAP = 0.012;
+/** Added to each channel before a hue's ratios, so the noise of near black has no hue. */
+const HUE_FLOOR = 8;
+/** Darker than this (mean of the channels) a pixel's hue is too noisy to tell hair by. */
+const SHADE_FLOOR = 16;
+/** Hair and clothes this far apart in hue (log ratios) can be told apart by hue alone. */
+const MIN_HUE_APART = 0.18;
+
+/** Log of red over green and of blue over green for a colour given as `feature`s. */
+function hueOfFeatures([l, rg, bg]: Rgb): [number, number] {
+  const g = l - (rg - 256 + (bg - 256)) / 3;
+  const r = g + rg - 256;
+  const b = g + bg - 256;
+  return [
+    Math.log((Math.max(0, r) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
+    Math.log((Math.max(0, b) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
+  ];
+}
+
 /**
  * Brightness, red less green and blue less green, offset into 0..511: colour counts apart from
  * brightness, so grey wool is not taken for light brown hair.
@@ -116,6 +136,12 @@ export function hairBelow(
   const [hl, hr, hb] = hair.median;
   const [sl, sr, sb] = hair.spread.map((v) => 1 / v);
   const [cl, cr, cb] = chest?.median ?? [0, 0, 0];
+  // Hair in shadow over dark clothes is nearer the clothes' brightness than the lit hair's, but
+  // keeps the hair's hue: red and blue against green as ratios, which shade does not change.
+  const hueHair = hueOfFeatures(hair.median);
+  const hueChest = chest ? hueOfFeatures(chest.median) : null;
+  const hueApart = hueChest ? Math.hypot(hueHair[0] - hueChest[0], hueHair[1] - hueChest[1]) : 0;
+  const byHue = hueChest !== null && hueApart > MIN_HUE_APART;
   for (let i = top * w; i < w * h; i++) {
     const o = i * 4;
     if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
@@ -127,9 +153,8 @@ export function hairBelow(
     const dr = (r - hr) * sr;
     const db = (b - hb) * sb;
     const d = Math.sqrt((dl * dl + dr * dr + db * db) / 3);
-    if (d >= UNSURE) continue;
-    let v = d <= SURE ? 1 : (UNSURE - d) / (UNSURE - SURE);
-    if (chest) {
+    let v = d >= UNSURE ? 0 : d <= SURE ? 1 : (UNSURE - d) / (UNSURE - SURE);
+    if (chest && v > 0) {
       // Nearer the clothes' colour than the hair's is clothes.
       const el = (l - cl) * sl;
       const er = (r - cr) * sr;
@@ -137,6 +162,18 @@ export function hairBelow(
       const dc = Math.sqrt((el * el + er * er + eb * eb) / 3);
       v *= Math.min(1, Math.max(0, 0.5 + dc - d));
     }
+    if (byHue && v < 1 && l < hl && l >= SHADE_FLOOR) {
+      // Darker than the lit hair, with the hair's hue and not the clothes'.
+      const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
+      const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
+      const toHair = Math.hypot(pr - hueHair[0], pb - hueHair[1]);
+      const toChest = Math.hypot(pr - hueChest[0], pb - hueChest[1]);
+      if (toHair < 0.6 * hueApart) {
+        const share = toChest / (toHair + toChest);
+        v = Math.max(v, Math.min(1, Math.max(0, (share - 0.4) / 0.15)));
+      }
+    }
+    if (v <= 0) continue;
     like[i] = v;
   }
   const reached = new Uint8Array(w * h);
@@ -187,6 +224,19 @@ export function hairBelow(
     for (const j of region) if (data[(start * w + j) * 4 + 3] < 128) return false;
     return true;
   });
+  // Between the strands of a lock, the shadowed gaps are the lock too, not what is behind it:
+  // gaps narrower than a strand's reach are closed (the reached hair grown, then shrunk back).
+  const r = Math.max(1, Math.round(STRAND_GAP * head));
+  // Only the rows that matter, and a strand's reach above them.
+  const from = Math.max(0, start - r) * w;
+  const grown = boxMean(Float32Array.from(filled.subarray(from)), w, h - from / w, r);
+  for (let i = 0; i < grown.length; i++) grown[i] = grown[i] > 0 ? 1 : 0;
+  const closed = boxMean(grown, w, h - from / w, r);
+  for (let i = start * w; i < w * h; i++) {
+    if (closed[i - from] > 0.999 && !filled[i] && data[i * 4 + 3] >= 128 && exclude[i] <= 0.5) {
+      filled[i] = 1;
+    }
+  }
   // The soft hair edge comes back one pixel out from what was reached.
   const near = boxMean(Float32Array.from(filled), w, h, 1);
   for (let i = start * w; i < w * h; i++) {

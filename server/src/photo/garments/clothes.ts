@@ -10,7 +10,8 @@ import {
 } from './garment';
 import type { Point } from '../detect/models';
 import { hairBelow } from '../cutout/hair';
-import { boxMean, type Raster } from '../pixels/raster';
+import { boxMean, labelRegions, type Raster } from '../pixels/raster';
+import { blurForRatio } from './fabric';
 
 export interface Shoulders {
   left: number;
@@ -82,6 +83,8 @@ function reachBelow(img: Raster, top: number, cx: number, side: -1 | 1): number 
   return reach;
 }
 
+/** How far inside the jaw line's landmarks, at its sides, the face surely is (share of the jaw). */
+const JAW_INSET = 0.035;
 /** How far under the jaw line own clothes are looked for, as a share of the head. */
 const JAW_MARGIN = 0.05;
 
@@ -171,6 +174,140 @@ export function grainOf(img: Raster, centres: Point[], r: number): number {
   return (1.48 * devs[devs.length >> 1]) / (8 / 9);
 }
 
+/**
+ * How sharp the photo is on the face: over its strong edges, the 90th percentile of the
+ * one-pixel gradient against the gradient over four pixels (1 a hard step, 0.5 a soft ramp).
+ */
+export function edgeRatio(img: Raster, face: Float32Array): number {
+  const { width: w, height: h, data } = img;
+  const luma = (i: number) =>
+    0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
+  const v: number[] = [];
+  // Every second row and column: the percentile needs no more.
+  for (let y = 2; y < h - 2; y += 2) {
+    for (let x = 2; x < w - 2; x += 2) {
+      const i = y * w + x;
+      if (face[i] < 0.99 || data[i * 4 + 3] < 255) continue;
+      const wide = Math.hypot(luma(i + 2) - luma(i - 2), luma(i + 2 * w) - luma(i - 2 * w)) / 2;
+      if (wide <= 20) continue;
+      const g = Math.hypot(luma(i + 1) - luma(i - 1), luma(i + w) - luma(i - w)) / 2;
+      v.push(g / wide);
+    }
+  }
+  if (v.length < 50) return 0.75;
+  v.sort((a, b) => a - b);
+  return v[Math.floor(0.9 * (v.length - 1))];
+}
+
+/** The photo around the person, for the light it was taken in. */
+export interface Surroundings {
+  /** The photo in the frame, background and all. */
+  photo: Raster;
+  /** Share of each pixel that is of the photo. */
+  inside: Float32Array;
+  /** The person's alpha in 0..1. */
+  alpha: Float32Array;
+}
+
+/**
+ * Nearly colourless, in log of red (blue) over green: a white under a tinted light, not a pale
+ * blue turtleneck.
+ */
+const NEUTRAL = 0.08;
+/** Most a photo's cast is followed, in log of red (blue) over green. */
+const MOST_CAST = 0.15;
+
+/**
+ * Gains that give a white cloth the photo's own white balance: the cast of what in the photo
+ * should be neutral. Two witnesses: the least coloured of the own clothes (a white or grey
+ * shirt) and of the background (a wall). Either can have a colour of its own (a pale blue
+ * shirt), so with both only what they agree on is followed; with one, half of it.
+ */
+export function whiteBalance(
+  img: Raster,
+  chin: Point,
+  head: number,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+  around: Surroundings | null,
+): [number, number, number] {
+  const { width: w, height: h } = img;
+  const from = Math.max(0, Math.round(chin.y + 0.1 * head));
+  const clothes = neutralCasts(img, from, (i) => {
+    return img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+  });
+  const background = around
+    ? neutralCasts(around.photo, 0, (i) => around.inside[i] >= 0.99 && around.alpha[i] < 0.02)
+    : [];
+  const enough = 0.0005 * w * h;
+  const witnesses = [clothes, background].flatMap((c) =>
+    c.length >= enough ? [brightestCast(c)] : [],
+  );
+  let cast: [number, number] = [0, 0];
+  if (witnesses.length === 2) {
+    const [a, b] = witnesses;
+    cast = [0, 1].map((k) =>
+      Math.sign(a[k]) === Math.sign(b[k])
+        ? Math.sign(a[k]) * Math.min(Math.abs(a[k]), Math.abs(b[k]))
+        : 0,
+    ) as [number, number];
+  } else if (witnesses.length === 1) {
+    cast = [0.5 * witnesses[0][0], 0.5 * witnesses[0][1]];
+  }
+  const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
+  const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
+  // The same brightness, only the colour moved.
+  const k = 1 / (0.299 * red + 0.587 + 0.114 * blue);
+  return [red * k, k, blue * k];
+}
+
+/**
+ * Log red/green and blue/green, and brightness, of the nearly colourless, neither dark nor
+ * blown pixels that `picks` takes, from row `from` down. Their four neighbours must be nearly
+ * colourless too: where a blue shirt meets the skin, the blend between them can be grey.
+ */
+function neutralCasts(img: Raster, from: number, picks: (i: number) => boolean) {
+  const { width: w, height: h, data } = img;
+  const ch = img.channels;
+  // |log((red + 1) / (green + 1))| < NEUTRAL, without the logarithm; so for blue.
+  const [lo, hi] = [Math.exp(-NEUTRAL), Math.exp(NEUTRAL)];
+  const neutral = (i: number) => {
+    const o = i * ch;
+    const g = data[o + 1] + 1;
+    const r = data[o] + 1;
+    const b = data[o + 2] + 1;
+    return r > lo * g && r < hi * g && b > lo * g && b < hi * g;
+  };
+  const casts: [number, number, number][] = [];
+  // Every second row and column: enough for a median, and a quarter of the work.
+  for (let y = Math.max(1, from); y < h - 1; y += 2) {
+    for (let x = 1; x < w - 1; x += 2) {
+      const i = y * w + x;
+      if (!picks(i)) continue;
+      const o = i * ch;
+      const l = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+      if (l < 60 || l > 250 || !neutral(i)) continue;
+      if (!neutral(i - 1) || !neutral(i + 1) || !neutral(i - w) || !neutral(i + w)) continue;
+      const r = Math.log((data[o] + 1) / (data[o + 1] + 1));
+      const b = Math.log((data[o + 2] + 1) / (data[o + 1] + 1));
+      casts.push([r, b, l]);
+    }
+  }
+  return casts;
+}
+
+/**
+ * Median cast of the brightest quarter: a white thing's lit side shows the light's colour best,
+ * and a pale blue shirt's highlights are whiter than its shade.
+ */
+function brightestCast(casts: [number, number, number][]): [number, number] {
+  casts.sort((a, b) => b[2] - a[2]);
+  const kept = casts.slice(0, Math.ceil(casts.length / 4));
+  const median = (k: 0 | 1) => kept.map((c) => c[k]).sort((a, b) => a - b)[kept.length >> 1];
+  return [median(0), median(1)];
+}
+
 /** How the garment sits on this person: neck, collar, shoulders, light and grain. */
 export function fitGarment(
   img: Raster,
@@ -182,6 +319,7 @@ export function fitGarment(
   face: Float32Array,
   skin: (i: number) => number,
   jawBottom: Int32Array,
+  around: Surroundings | null = null,
 ): GarmentFit {
   const { width: w, height: h, data } = img;
   const head = chin.y - crownY;
@@ -213,6 +351,8 @@ export function fitGarment(
     slopeRight: 0.4,
     light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
     grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
+    blur: clamp(blurForRatio(edgeRatio(img, face)), 0.3, 3),
+    balance: whiteBalance(img, chin, head, hair, face, skin, around),
   };
   const own = (i: number) =>
     data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;
@@ -272,13 +412,17 @@ export function fitGarment(
   return fit;
 }
 
-/** Dresses the cut-out in the garment model, rendered for this photo. */
+/**
+ * Dresses the cut-out in the garment model, rendered for this photo. `around`, the photo the
+ * person was cut from, gives the light's colour from the background too.
+ */
 export async function dressUp(
   img: Raster,
   garment: Uint8Array,
   landmarks: Point[],
   crownY: number,
   chin: Point,
+  around: Surroundings | null = null,
 ): Promise<Raster> {
   const model = parseGarment(garment);
   const { width: w, height: h } = img;
@@ -312,24 +456,103 @@ export async function dressUp(
   // A bald head's "hair" is skin: nothing of it then lies over the garment.
   // Strictly skin: blonde hair is near the skin's colour.
   const strictSkin = skinLikeness(img, landmarks, jawWidth, false);
-  if (baldCrown(img, crownY, head, chin, jawWidth, strictSkin)) hair = new Float32Array(w * h);
+  if (baldCrown(img, landmarks, crownY, head, chin, jawWidth, strictSkin)) {
+    hair = new Float32Array(w * h);
+  }
   const jawBottom = lowestRows(faceItself, w, h);
-  const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom);
+  const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom, around);
   // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
   for (let x = 0; x < w; x++) {
     const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
     if (keep >= 1) continue;
     for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
   }
+  dropShortHair(hair, w, h, chin.y, head);
   const { shape, top } = garmentShape(model, fit, w, h);
   // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
   // only what lies above the garment's shoulders counts as hair.
   if (sameColour(img, crownY, head, chin, jawWidth)) {
     for (let i = 0; i < hair.length; i++) hair[i] *= 1 - shape[i];
   }
-  const cover = garmentCover(img, shape, top, fit, hair, face, skin, eyeY, jawBottom);
+  const front = faceInFront(
+    img,
+    landmarks,
+    chin,
+    jawWidth,
+    crownY - head,
+    feather,
+    face,
+    hair,
+    skin,
+  );
+  const cover = garmentCover(img, shape, top, fit, hair, front, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
-  return wearGarment(img, cover, colour, top, hair, face);
+  return wearGarment(img, cover, colour, top, hair, front);
+}
+
+/**
+ * The face that stays in front of the garment. The jaw line's landmarks often lie a little
+ * outside the jaw at its sides, over an own collar touching it: there, only what looks like
+ * skin or hair is face.
+ */
+function faceInFront(
+  img: Raster,
+  landmarks: Point[],
+  chin: Point,
+  jawWidth: number,
+  upTo: number,
+  feather: number,
+  face: Float32Array,
+  hair: Float32Array,
+  skin: (i: number) => number,
+): Float32Array {
+  const { width: w, height: h } = img;
+  const inset = JAW_INSET * jawWidth;
+  const jaw = landmarks.slice(0, 17).map((p) => ({
+    x: p.x + Math.sign(chin.x - p.x) * Math.min(inset, Math.abs(chin.x - p.x)),
+    y: p.y,
+  }));
+  // Above the jaw's landmarks the two outlines are the same: only the rows from there down.
+  const y0 = Math.max(0, Math.floor(Math.min(...jaw.map((p) => p.y)) - feather - 2));
+  const rows = h - y0;
+  const shifted = [...jaw, { x: jaw[16].x, y: upTo }, { x: jaw[0].x, y: upTo }].map((p) => ({
+    x: p.x,
+    y: p.y - y0,
+  }));
+  const narrow = boxMean(fillPolygon(shifted, w, rows), w, rows, feather);
+  const out = Float32Array.from(face);
+  for (let i = y0 * w; i < out.length; i++) {
+    const f = face[i];
+    const n = narrow[i - y0 * w];
+    if (f > n) out[i] = Math.max(n, f * (1 - (1 - skin(i)) * (1 - hair[i])));
+  }
+  return out;
+}
+
+/** How far under the chin hair must go on to be a lock over the garment, as a share of the head. */
+const SHORT_LOCK = 0.2;
+
+/**
+ * Hair under the chin that goes no lower than a little way, and not off the frame, is a
+ * sideburn or the shadow in an own collar taken for hair, not a lock falling over the garment.
+ */
+function dropShortHair(hair: Float32Array, w: number, h: number, chinY: number, head: number) {
+  const from = Math.max(0, Math.ceil(chinY));
+  if (from >= h) return;
+  const mask = new Uint8Array((h - from) * w);
+  for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.02 ? 1 : 0;
+  const { labels, count } = labelRegions(mask, w, h - from);
+  const lowest = new Int32Array(count + 1);
+  for (let i = 0; i < labels.length; i++) {
+    if (labels[i]) lowest[labels[i]] = Math.max(lowest[labels[i]], Math.floor(i / w));
+  }
+  const enough = Math.min(h - from - 2, SHORT_LOCK * head);
+  // The soft edge round a dropped piece goes with it.
+  const gone = new Float32Array(mask.length);
+  for (let i = 0; i < labels.length; i++) if (labels[i] && lowest[labels[i]] < enough) gone[i] = 1;
+  const near = boxMean(gone, w, h - from, 2);
+  for (let i = 0; i < near.length; i++)
+    if (near[i] > 0) hair[from * w + i] *= 1 - Math.min(1, 25 * near[i]);
 }
 
 /** Median colour of the opaque pixels in a box, or null when there are few. */
@@ -378,9 +601,13 @@ function sameColour(img: Raster, crownY: number, head: number, chin: Point, jaw:
   return Math.hypot(hair[0] - chest[0], hair[1] - chest[1], hair[2] - chest[2]) < 40;
 }
 
-/** Most of the band under the crown is skin-coloured. */
+/**
+ * Most of the band under the crown is skin-coloured, and as smooth as the cheeks: hair of the
+ * skin's hue (strawberry blonde) has the fine detail of its strands.
+ */
 function baldCrown(
   img: Raster,
+  landmarks: Point[],
   crownY: number,
   head: number,
   chin: Point,
@@ -397,8 +624,18 @@ function baldCrown(
       bare += skin(y * w + x);
     }
   }
-  return n > 30 && bare > 0.6 * n;
+  if (n <= 30 || bare <= 0.6 * n) return false;
+  const r = Math.max(1, 0.05 * jaw);
+  const band: Point[] = [];
+  for (let x = chin.x - 0.3 * jaw; x <= chin.x + 0.3 * jaw; x += 2 * r) {
+    band.push({ x, y: crownY + 0.075 * head });
+  }
+  const cheeks = [mid(landmarks[2], landmarks[31]), mid(landmarks[14], landmarks[35])];
+  return grainOf(img, band, r) < BALD_DETAIL * grainOf(img, cheeks, r);
 }
+
+/** A bald crown's fine detail is at most this many times the cheeks'. */
+const BALD_DETAIL = 1.2;
 
 /**
  * Where the garment shows (0..1): below its outline it covers every person pixel; above it,
@@ -448,6 +685,7 @@ export function garmentCover(
       }
     }
   }
+  followUp(own, img, fit, hair, face, skin, Math.max(top, Math.ceil(eyeY)), jawBottom);
   const soft = boxMean(
     own.subarray(top * w),
     w,
@@ -465,6 +703,56 @@ export function garmentCover(
     }
   }
   return cover;
+}
+
+/**
+ * Own clothes rising higher beside the face than the zone (a collar standing up by the jaw):
+ * followed up from what the zone took, through pixels that are own clothes as well, as far as
+ * the eyes. In front of the throat and just under the jaw the collar itself deals with them.
+ */
+function followUp(
+  own: Float32Array,
+  img: Raster,
+  fit: GarmentFit,
+  hair: Float32Array,
+  face: Float32Array,
+  skin: (i: number) => number,
+  fromY: number,
+  jawBottom: Int32Array,
+): void {
+  const { width: w, height: h, data } = img;
+  const likeness = (j: number): number => {
+    const x = j % w;
+    const y = (j - x) / w;
+    // The neck's sides too: an own collar stands there, beside the throat's skin.
+    if (y < fromY || Math.abs(x + 0.5 - fit.cx) < 0.8 * fit.neck) return 0;
+    if (y < jawBottom[x] + JAW_MARGIN * fit.head || data[j * 4 + 3] < 128) return 0;
+    return (1 - hair[j]) * (1 - face[j]) * (1 - skin(j));
+  };
+  const stack: number[] = [];
+  // Seeds on the edge of what the zone took: inside it there is nothing left to reach.
+  for (let i = fromY * w; i < w * h; i++) {
+    if (own[i] <= 0.5) continue;
+    const x = i % w;
+    const inner =
+      (x === 0 || own[i - 1] > 0.5) &&
+      (x === w - 1 || own[i + 1] > 0.5) &&
+      (i < w || own[i - w] > 0.5) &&
+      (i + w >= w * h || own[i + w] > 0.5);
+    if (!inner) stack.push(i);
+  }
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    const x = i % w;
+    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+      if (j < 0 || j >= w * h || own[j] > 0.5) continue;
+      const v = likeness(j);
+      if (v > 0.6) {
+        own[j] = v;
+        stack.push(j);
+      }
+    }
+  }
 }
 
 /** The person over and under the garment: the face and the hair in front, the rest behind. */

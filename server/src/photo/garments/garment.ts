@@ -3,6 +3,7 @@
 import type { Point } from '../detect/models';
 import { fillPolygon } from '../pixels/geometry';
 import { boxMean } from '../pixels/raster';
+import { fabricOf, noise, SHEEN, type Cloth } from './fabric';
 
 export type GarmentModel =
   | { kind: 'suit'; jacket: string; lapel: string; shirt: string; tie: string | null }
@@ -54,6 +55,10 @@ export interface GarmentFit {
   light: number;
   /** Spread of the face's fine grain (0..255), given to the cloth so it is no cleaner. */
   grain: number;
+  /** The photo's blur as a Gaussian's sigma (pixels), measured on the face's edges. */
+  blur: number;
+  /** Per channel gains that give the cloth's whites the photo's own white balance. */
+  balance: [number, number, number];
 }
 
 type Rgb = [number, number, number];
@@ -156,32 +161,48 @@ function polygon(points: Point[], w: number, h: number, soft: number, out: Float
   }
 }
 
+/**
+ * A cut piece of cloth is never ruled straight: each edge bows out a little, more the longer it
+ * is, and wavers gently along its length.
+ */
+function clothEdges(points: Point[], head: number): Point[] {
+  const n = points.length;
+  const cx = points.reduce((sum, p) => sum + p.x, 0) / n;
+  const cy = points.reduce((sum, p) => sum + p.y, 0) / n;
+  const out: Point[] = [];
+  for (let k = 0; k < n; k++) {
+    const a = points[k];
+    const b = points[(k + 1) % n];
+    const ex = b.x - a.x;
+    const ey = b.y - a.y;
+    const length = Math.hypot(ex, ey);
+    if (length < 1e-6) continue;
+    // The edge's normal, pointing away from the piece's middle.
+    let nx = ey / length;
+    let ny = -ex / length;
+    if (nx * ((a.x + b.x) / 2 - cx) + ny * ((a.y + b.y) / 2 - cy) < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const bow = 0.006 * head * Math.min(1, length / (0.3 * head));
+    const steps = Math.max(1, Math.ceil(length / (0.02 * head)));
+    for (let j = 0; j < steps; j++) {
+      const t = j / steps;
+      const x = a.x + t * ex;
+      const y = a.y + t * ey;
+      const waver = 0.0025 * head * noise(x / (0.06 * head) + 3.3, y / (0.06 * head) + 7.1);
+      const off = Math.sin(Math.PI * t) * (bow + waver);
+      out.push({ x: x + nx * off, y: y + ny * off });
+    }
+  }
+  return out;
+}
+
 /** A left-side polygon and its mirror about the neck's centre line. */
 function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
   const l = left.map(([dx, y]) => ({ x: fit.cx - dx, y }));
   const r = left.map(([dx, y]) => ({ x: fit.cx + dx, y })).reverse();
   return [l, r];
-}
-
-/** Smooth value noise in about -1..1, the same for the same place. */
-function noise(x: number, y: number): number {
-  const xi = Math.floor(x);
-  const yi = Math.floor(y);
-  const fx = x - xi;
-  const fy = y - yi;
-  const sx = fx * fx * (3 - 2 * fx);
-  const sy = fy * fy * (3 - 2 * fy);
-  const a = hash(xi, yi);
-  const b = hash(xi + 1, yi);
-  const c = hash(xi, yi + 1);
-  const d = hash(xi + 1, yi + 1);
-  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
-}
-
-function hash(x: number, y: number): number {
-  let h = Math.imul(x, 374761393) + Math.imul(y, 668265263);
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
-  return ((h ^ (h >>> 16)) & 0xffff) / 32768 - 1;
 }
 
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
@@ -214,8 +235,7 @@ interface Layer {
   colour: Rgb;
   /** How dark the soft shadow it casts on what lies under it. */
   shadow: number;
-  /** Fine stripes across the cloth (a knit's ribs): period in pixels, depth. */
-  rib?: [number, number];
+  cloth: Cloth;
 }
 
 /** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
@@ -245,9 +265,12 @@ export function garmentShape(
   return { shape, top };
 }
 
-/** Internal edges of the cloth: about as soft as a photo's. */
+/**
+ * How wide the cloth's edges ramp, in pixels: as soft as the photo's own edges (a ramp of
+ * width W blurs as a Gaussian of W / sqrt(12) does, with the pixel's own share taken off).
+ */
 function edgeWidth(fit: GarmentFit): number {
-  return Math.max(1.2, 0.004 * fit.head);
+  return Math.max(1.2, 0.004 * fit.head, Math.sqrt(Math.max(0, 12 * fit.blur * fit.blur - 1)));
 }
 
 function shapeTops(model: GarmentModel, fit: GarmentFit, w: number): Float32Array {
@@ -277,10 +300,10 @@ export function paintGarment(
   const bottom = h + 0.2 * H;
   const layers: Layer[] = [];
   const full = () => new Float32Array(n);
-  const add = (colour: Rgb, shadow: number, polys: Point[][], rib?: [number, number]) => {
+  const add = (colour: Rgb, shadow: number, polys: Point[][], cloth: Cloth, drape = true) => {
     const cover = full();
-    for (const p of polys) polygon(p, w, h, soft, cover);
-    layers.push({ cover, colour, shadow, rib });
+    for (const p of polys) polygon(drape ? clothEdges(p, H) : p, w, h, soft, cover);
+    layers.push({ cover, colour, shadow, cloth });
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
   const wings = (): Point[][] => {
@@ -294,25 +317,30 @@ export function paintGarment(
   const base = full().fill(1);
   if (model.kind === 'suit') {
     const shirt = rgb(model.shirt);
-    layers.push({ cover: base, colour: shirt, shadow: 0 });
+    layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin' });
     if (model.tie) {
       const tie = rgb(model.tie);
-      add(tie, 0.25, [
+      add(
+        tie,
+        0.25,
         [
-          { x: cx - 0.17 * N, y: front - 0.02 * H },
-          { x: cx + 0.17 * N, y: front - 0.02 * H },
-          { x: cx + 0.11 * N, y: front + 0.11 * H },
-          { x: cx - 0.11 * N, y: front + 0.11 * H },
+          [
+            { x: cx - 0.17 * N, y: front - 0.02 * H },
+            { x: cx + 0.17 * N, y: front - 0.02 * H },
+            { x: cx + 0.11 * N, y: front + 0.11 * H },
+            { x: cx - 0.11 * N, y: front + 0.11 * H },
+          ],
+          [
+            { x: cx - 0.11 * N, y: front + 0.1 * H },
+            { x: cx + 0.11 * N, y: front + 0.1 * H },
+            { x: cx + 0.26 * N, y: bottom },
+            { x: cx - 0.26 * N, y: bottom },
+          ],
         ],
-        [
-          { x: cx - 0.11 * N, y: front + 0.1 * H },
-          { x: cx + 0.11 * N, y: front + 0.1 * H },
-          { x: cx + 0.26 * N, y: bottom },
-          { x: cx - 0.26 * N, y: bottom },
-        ],
-      ]);
+        'silk',
+      );
     }
-    add(shirt, 0.35, wings());
+    add(shirt, 0.35, wings(), 'poplin');
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
     const jacket = full();
@@ -333,7 +361,7 @@ export function paintGarment(
       soft,
       jacket,
     );
-    layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55 });
+    layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55, cloth: 'twill' });
     // Lapels along the V, widest at the notch, then the collar round the neck above it.
     const notchY = fit.chinY + 0.42 * H;
     add(
@@ -347,10 +375,11 @@ export function paintGarment(
         [1.2 * N + 0.3 * J, notchY + 0.02 * H],
         [0.02 * J, vBottom],
       ]),
+      'twill',
     );
   } else if (model.kind === 'shirt') {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0 });
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin' });
     // The placket down the front, a shade darker at its edges, and its buttons.
     const seam = rgb(model.seam);
     const placket: Point[][] = [];
@@ -362,7 +391,7 @@ export function paintGarment(
         { x: cx + dx - 0.5, y: bottom },
       ]);
     }
-    add(mix(cloth, seam, 0.6), 0.15, placket);
+    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', false);
     const buttons: Point[][] = [];
     for (const dy of [0.1, 0.5, 0.9]) {
       const by = front + dy * H;
@@ -374,11 +403,11 @@ export function paintGarment(
         })),
       );
     }
-    add(mix(cloth, seam, 0.45), 0.3, buttons);
-    add(cloth, 0.35, wings());
+    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', false);
+    add(cloth, 0.35, wings(), 'poplin');
   } else {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0, rib: [Math.max(2, 0.018 * J), 0.03] });
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit' });
     // The rib round the neck follows the crew neck's curve.
     const band = 0.075 * H;
     const rib: Point[] = [];
@@ -390,53 +419,73 @@ export function paintGarment(
     for (let k = steps; k >= 0; k--) {
       const x = cx - 1.5 * N + (3 * N * k) / steps;
       const y = Math.min(collarTop(model, fit, x), back + 0.01 * H);
-      rib.push({ x, y: y + band * (0.6 + 0.4 * (1 - Math.abs(k / steps - 0.5) * 2)) });
+      // Deepest at the front; towards the shoulders it turns away round the neck and thins out.
+      const t = 1 - Math.abs(k / steps - 0.5) * 2;
+      rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
-    add(rgb(model.rib), 0.3, [rib], [Math.max(2, 0.03 * J), 0.08]);
+    add(rgb(model.rib), 0.3, [rib], 'rib');
   }
   // The layers painted bottom up; each darkens what lies under it, just below and away from the
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
+  // How folds lift the cloth (pixels): its shading and its weave both follow them.
+  const lift = foldLift(fit, tops, outline, w, h, top);
+  // Per pixel sheen of the fabric on top: strength and tightness.
+  const sheen = new Float32Array(n * 2);
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
-  for (const layer of layers) {
+  // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
+  // topmost whole layer up.
+  const from = new Uint8Array(n);
+  layers.forEach((layer, k) => {
+    for (let i = top * w; i < n; i++) if (layer.cover[i] >= 1) from[i] = k;
+  });
+  for (let k = 0; k < layers.length; k++) {
+    const layer = layers[k];
     if (layer.shadow > 0) {
-      const moved = new Float32Array(n);
-      for (let y = top; y < h; y++) {
-        const sy = y - shift;
-        if (sy < 0) continue;
-        for (let x = 0; x < w; x++) {
-          const sx = x - shiftX;
-          if (sx >= 0 && sx < w) moved[y * w + x] = layer.cover[sy * w + sx];
-        }
-      }
-      // Only the rows the garment reaches.
-      const shadow = boxMean(moved.subarray(top * w), w, h - top, blur);
+      // The layer's cover blurred, read moved down and away from the light; only the rows the
+      // garment reaches.
+      const y0 = Math.max(0, top - shift);
+      const shadow = boxMean(
+        layer.cover.subarray(y0 * w, (h - shift) * w),
+        w,
+        h - shift - y0,
+        blur,
+      );
       for (let i = top * w; i < n; i++) {
-        if (outline[i] <= 0) continue;
-        const k = 1 - layer.shadow * Math.max(0, shadow[i - top * w] - layer.cover[i]);
-        colour[i * 3] *= k;
-        colour[i * 3 + 1] *= k;
-        colour[i * 3 + 2] *= k;
+        if (outline[i] <= 0 || from[i] >= k) continue;
+        const x = i % w;
+        const sy = (i - x) / w - shift;
+        const sx = x - shiftX;
+        const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
+        const dark = 1 - layer.shadow * Math.max(0, cast - layer.cover[i]);
+        colour[i * 3] *= dark;
+        colour[i * 3 + 1] *= dark;
+        colour[i * 3 + 2] *= dark;
       }
     }
     const [r, g, b] = layer.colour;
+    const fabric = fabricOf(layer.cloth, H, fit.blur);
+    const [ks, ke] = SHEEN[layer.cloth];
     for (let y = top; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         const a = layer.cover[i];
         // Only where the garment will show.
-        if (a <= 0 || outline[i] <= 0) continue;
-        let f = 1;
-        if (layer.rib) f += layer.rib[1] * Math.sin((2 * Math.PI * (x - cx)) / layer.rib[0]);
+        if (a <= 0 || outline[i] <= 0 || from[i] > k) continue;
+        const f = fabric(x - cx, y, lift[i - top * w]);
         colour[i * 3] += a * (r * f - colour[i * 3]);
         colour[i * 3 + 1] += a * (g * f - colour[i * 3 + 1]);
         colour[i * 3 + 2] += a * (b * f - colour[i * 3 + 2]);
+        sheen[i * 2] += a * (ks - sheen[i * 2]);
+        sheen[i * 2 + 1] += a * (ke - sheen[i * 2 + 1]);
       }
     }
   }
-  shade(colour, outline, fit, tops, w, h, top);
+  shade(colour, outline, fit, tops, lift, sheen, w, h, top);
+  // The photo's grain on top, as a camera's noise comes after its lens.
+  addGrain(colour, outline, fit, w, h, top);
   return colour;
 }
 
@@ -445,14 +494,62 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 }
 
 /**
+ * How far folds lift the cloth off its smooth surface (pixels), from row `top` down: a slow
+ * undulation everywhere, and creases from the armpits towards the chest.
+ */
+function foldLift(
+  fit: GarmentFit,
+  tops: Float32Array,
+  outline: Float32Array,
+  w: number,
+  h: number,
+  top: number,
+) {
+  const { cx, head: H } = fit;
+  const fold = 0.28 * H;
+  const crease = 0.12 * H;
+  const lift = new Float32Array(w * (h - top));
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Where the garment shows, and a pixel round it for the slope at its edge.
+      const i = y * w + x;
+      const near =
+        outline[i] > 0 ||
+        (x > 0 && outline[i - 1] > 0) ||
+        (x < w - 1 && outline[i + 1] > 0) ||
+        (y > top && outline[i - w] > 0) ||
+        (y < h - 1 && outline[i + w] > 0);
+      if (!near) continue;
+      const dx = x + 0.5 - cx;
+      const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
+      const t = Math.min(1, Math.abs(dx) / (1.08 * half));
+      let v = 0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9);
+      const side = Math.max(0, t - 0.45) / 0.55;
+      if (side > 0) {
+        const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
+        const wave = 0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold));
+        v -= 0.06 * crease * side * wave;
+      }
+      // The cloth hangs from the shoulders: folds fade out towards the shoulder line.
+      v *= Math.min(1, Math.max(0, (y - tops[x]) / (0.1 * H)));
+      lift[(y - top) * w + x] = v;
+    }
+  }
+  return lift;
+}
+
+/**
  * Light on cloth: the torso as a cylinder lit from the face's side and from above, shoulders
- * turning towards the light, rounded edges, soft folds, the chin's shadow, and the photo's grain.
+ * turning towards the light, folds tilting the surface, rounded edges, the chin's shadow, the
+ * fabric's sheen and the photo's white balance.
  */
 function shade(
   colour: Float32Array,
   shape: Float32Array,
   fit: GarmentFit,
   tops: Float32Array,
+  lift: Float32Array,
+  sheen: Float32Array,
   w: number,
   h: number,
   top: number,
@@ -462,10 +559,13 @@ function shade(
   const ly = -0.55;
   const lz = 0.75;
   const ll = Math.sqrt(lx * lx + ly * ly + lz * lz);
-  const table = normalTable();
+  // Half way between the light and the camera: where the sheen is brightest.
+  const hx = lx / ll;
+  const hy = ly / ll;
+  const hz = lz / ll + 1;
+  const hl = Math.sqrt(hx * hx + hy * hy + hz * hz);
   const rim = boxMean(shape.subarray(top * w), w, h - top, Math.max(2, Math.round(0.035 * H)));
-  const fold = 0.28 * H;
-  const crease = 0.12 * H;
+  const rows = h - top;
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
@@ -473,11 +573,15 @@ function shade(
       const dx = x + 0.5 - cx;
       const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
       const t = Math.max(-0.97, Math.min(0.97, dx / (1.08 * half)));
-      let nx = t;
-      let nz = Math.sqrt(1 - t * t);
       // Just under the shoulder line the cloth faces upwards.
       const up = Math.max(0, 1 - (y + 0.5 - tops[x]) / (0.2 * H)) * Math.min(1, Math.abs(t) * 1.6);
-      let ny = -0.8 * up;
+      // The folds tilt the surface: lit on the side facing the light, shaded on the other.
+      const j = (y - top) * w + x;
+      const gx = (lift[x < w - 1 ? j + 1 : j] - lift[x > 0 ? j - 1 : j]) / 2;
+      const gy = (lift[y - top < rows - 1 ? j + w : j] - lift[y > top ? j - w : j]) / 2;
+      let nx = t - gx;
+      let ny = -0.8 * up - gy;
+      let nz = Math.sqrt(1 - t * t);
       const nl = Math.sqrt(nx * nx + ny * ny + nz * nz);
       nx /= nl;
       ny /= nl;
@@ -486,26 +590,67 @@ function shade(
       let m = 0.56 + 0.48 * diffuse;
       // Rounded edges: the outline's soft falloff.
       m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
-      // Soft undulation everywhere, and creases from the armpits towards the chest.
-      m *= 1 + 0.035 * noise(x / fold + 7.3, y / fold + 1.9);
-      const side = Math.max(0, Math.abs(t) - 0.45) / 0.55;
-      if (side > 0) {
-        const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
-        m *=
-          1 -
-          0.04 * side * (0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold)));
-      }
       // The chin's shadow on the collar's front.
       const sx = (dx + fit.light * 0.1 * J) / (0.75 * J);
       const sy = (y - fit.chinY - 0.05 * H) / (0.22 * H);
-      if (sy > -1) m *= 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
-      // Grain: mostly in brightness, as a camera's is, a little in colour.
-      const shared = 0.85 * table[grainIndex(i, 3)];
+      let shadowed = 1;
+      if (sy > -1) shadowed = 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
+      m *= shadowed;
+      const facing = Math.max(0, (nx * hx + ny * hy + nz * hz) / hl);
+      const gloss = sheen[i * 2] * Math.pow(facing, sheen[i * 2 + 1]) * shadowed * 200;
       for (let c = 0; c < 3; c++) {
-        const v = colour[i * 3 + c] * m;
-        const g = fit.grain * (shared + 0.35 * table[grainIndex(i, c)]);
-        colour[i * 3 + c] = Math.max(0, Math.min(255, v + g));
+        const v = (colour[i * 3 + c] * m + gloss) * fit.balance[c];
+        colour[i * 3 + c] = Math.max(0, Math.min(255, v));
       }
     }
   }
+}
+
+/**
+ * The photo's grain on the cloth: as much as the face has, less what the fabric's own fine
+ * texture already gives. Mostly in brightness, as a camera's is, a little in colour.
+ */
+function addGrain(
+  colour: Float32Array,
+  shape: Float32Array,
+  fit: GarmentFit,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const own = fineSpread(colour, shape, w, h, top);
+  const spread = Math.sqrt(Math.max(0, fit.grain * fit.grain - own * own));
+  if (spread <= 0) return;
+  const table = normalTable();
+  for (let i = top * w; i < w * h; i++) {
+    if (shape[i] <= 0) continue;
+    const shared = 0.85 * table[grainIndex(i, 3)];
+    for (let c = 0; c < 3; c++) {
+      const v = colour[i * 3 + c] + spread * (shared + 0.35 * table[grainIndex(i, c)]);
+      colour[i * 3 + c] = Math.max(0, Math.min(255, v));
+    }
+  }
+}
+
+/**
+ * Spread of the painted cloth's fine detail (luma less its 3x3 mean, robust), measured as the
+ * face's grain is, on every third pixel well inside the garment.
+ */
+function fineSpread(colour: Float32Array, shape: Float32Array, w: number, h: number, top: number) {
+  const luma = (i: number) =>
+    0.299 * colour[i * 3] + 0.587 * colour[i * 3 + 1] + 0.114 * colour[i * 3 + 2];
+  const devs: number[] = [];
+  for (let y = top + 1; y < h - 1; y += 3) {
+    for (let x = 1; x < w - 1; x += 3) {
+      const i = y * w + x;
+      if (shape[i - w - 1] < 1 || shape[i + w + 1] < 1 || shape[i - w + 1] < 1) continue;
+      if (shape[i + w - 1] < 1) continue;
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) m += luma(i + dy * w + dx);
+      devs.push(Math.abs(luma(i) - m / 9));
+    }
+  }
+  if (devs.length < 20) return 0;
+  devs.sort((a, b) => a - b);
+  return (1.48 * devs[devs.length >> 1]) / (8 / 9);
 }

@@ -7,22 +7,15 @@ import { updateLocale } from '@/internationalization/translate';
 import { MakeBeautyData, MakeBeautyModel } from '@/model/make_beauty';
 import { HttpRequestData } from '@/service/http_request_data';
 import { GlobalData } from '@/app_state/global_data';
-import { SpecsListData } from '@/model/specs_list';
 import { ChecklistPanel } from '../checklist_view';
 import { EditLogic } from '../logic';
+import { ukPassport } from '../../../../test/support/specs';
 
 jest.setTimeout(120_000);
 
 screenTestBed({ withServer: true });
 
-const passport = new SpecsListData({
-  id: 2,
-  widthPx: 413,
-  heightPx: 531,
-  widthMm: 35,
-  heightMm: 45,
-  dpi: 300,
-});
+const passport = ukPassport();
 
 let made: MakeBeautyData;
 let uploadKey = '';

@@ -15,20 +15,13 @@ import { setDeviceLocaleReader, type DeviceLocale } from '@/app_state/device_loc
 import { GlobalData } from '@/app_state/global_data';
 import { readDeviceLocale } from '@/platform/device_locale';
 import { EditLogic, REFUSED_CLOSE_MS, serverIo, type EditIo } from '../logic';
+import { ukPassport } from '../../../../test/support/specs';
 
 jest.setTimeout(120_000);
 
 const bed = screenTestBed({ withServer: true });
 
-const passport = new SpecsListData({
-  id: 2,
-  name: 'Passport',
-  widthPx: 413,
-  heightPx: 531,
-  widthMm: 35,
-  heightMm: 45,
-  dpi: 300,
-});
+const passport = ukPassport({ name: 'Passport' });
 const custom = new SpecsListData({
   id: 0,
   widthPx: 413,

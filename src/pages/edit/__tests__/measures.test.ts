@@ -3,15 +3,9 @@ import { PhotoPaperData } from '@/model/photo_paper';
 import { SpecsListData } from '@/model/specs_list';
 import { defaultColourIndex } from '../default_colour';
 import { layoutDpi, paperMeasures, rulerHeight, specMeasures } from '../measures';
+import { ukPassport } from '../../../../test/support/specs';
 
-const passport = new SpecsListData({
-  id: 2,
-  widthPx: 413,
-  heightPx: 531,
-  widthMm: 35,
-  heightMm: 45,
-  dpi: 300,
-});
+const passport = ukPassport();
 const customMm = new SpecsListData({
   id: 0,
   widthPx: 591,

@@ -5,11 +5,11 @@ import { BackgroundColorData } from '@/model/backgroud_color';
 import { Clothes, ClothesData } from '@/model/clothes_list';
 import { MakeBeautyData } from '@/model/make_beauty';
 import { PhotoPaperData } from '@/model/photo_paper';
-import { SpecsListData } from '@/model/specs_list';
 import { GlobalData } from '@/app_state/global_data';
 import { EditLogic, type EditIo } from '../logic';
 import { TabCard } from '../panels';
 import { PhotoArea } from '../photo_area';
+import { ukPassport } from '../../../../test/support/specs';
 
 jest.setTimeout(30_000);
 
@@ -40,14 +40,7 @@ const selected = (testId: string): boolean => {
 beforeEach(() => {
   updateLocale({ languageCode: 'en', countryCode: 'US' });
   GlobalData.specId = '2';
-  GlobalData.specData = new SpecsListData({
-    id: 2,
-    widthPx: 413,
-    heightPx: 531,
-    widthMm: 35,
-    heightMm: 45,
-    dpi: 300,
-  });
+  GlobalData.specData = ukPassport();
   GlobalData.defaultDpi = 300;
 });
 

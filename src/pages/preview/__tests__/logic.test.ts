@@ -97,14 +97,7 @@ describe('confirm', () => {
     expect(fileType).toBe('image/jpg');
     expect(fileName).toMatch(new RegExp(`^${folder}/\\d{13}\\.jpg$`));
     expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
-    const stored = path.join(
-      bed.server.dataDir,
-      'objects',
-      'up',
-      GlobalData.uploadKey.slice(3, 5),
-      GlobalData.uploadKey,
-    );
-    expect(fs.readFileSync(stored).equals(png)).toBe(true);
+    expect(bed.server.storedUpload(GlobalData.uploadKey).equals(png)).toBe(true);
     expect(off).toHaveBeenCalledWith('MakingPage', { imgFile: fileName });
     expect(kinds()).toEqual(['loading', null]);
     await settle(() => bed.analytics.events.length > 0);

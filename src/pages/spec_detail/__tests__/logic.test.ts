@@ -18,6 +18,7 @@ import { GlobalData } from '@/app_state/global_data';
 import { Settings } from '@/foundation/settings';
 import type { PickedPhoto } from '@/platform/photo_album';
 import { fileExtension, SpecDetailLogic, type SpecDetailIo } from '../logic';
+import { ukPassport } from '../../../../test/support/specs';
 
 jest.setTimeout(60_000);
 
@@ -50,15 +51,7 @@ afterEach(() => {
   HttpRequestData.readFile = realReadFile;
 });
 
-const spec = new SpecsListData({
-  id: 2,
-  name: 'Passport',
-  widthPx: 413,
-  heightPx: 531,
-  widthMm: 35,
-  heightMm: 45,
-  dpi: 300,
-});
+const spec = ukPassport({ name: 'Passport' });
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -85,9 +78,7 @@ function albumIo(pick: () => Promise<PickedPhoto | null>) {
   return { io, calls };
 }
 
-function storedUpload(key: string): Buffer {
-  return fs.readFileSync(path.join(bed.server.dataDir, 'objects', 'up', key.slice(3, 5), key));
-}
+const storedUpload = (key: string) => bed.server.storedUpload(key);
 
 describe('colours', () => {
   it('shows the server colours and takes the spec as the chosen one once they arrive', async () => {

@@ -277,14 +277,9 @@ describe('album import', () => {
 
     expect(putUrls).toEqual([['image/PNG', 'Scan.Final.PNG']]);
     expect(GlobalData.uploadKey).toMatch(/^up_[0-9a-f]{32}$/);
-    const stored = path.join(
-      bed.server.dataDir,
-      'objects',
-      'up',
-      GlobalData.uploadKey.slice(3, 5),
-      GlobalData.uploadKey,
+    expect(bed.server.storedUpload(GlobalData.uploadKey).equals(fs.readFileSync(pngPath))).toBe(
+      true,
     );
-    expect(fs.readFileSync(stored).equals(fs.readFileSync(pngPath))).toBe(true);
     expect(bed.to).toHaveBeenCalledWith('MakingPage', { imgFile: pngPath });
     expect(kinds).toEqual(['loading', null, 'loading', null]);
   });

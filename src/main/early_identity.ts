@@ -1,8 +1,8 @@
 /**
  * What the web page's first script does (`early_identity_script.ts`, inlined into index.html
- * by the export, config/early_identity_script.js): it sends the launch's first identity requests while the
- * app's scripts are still on their way, so a phone network's round trips overlap the
- * download. On a first start: the registration, then, with the id it gives, the user record
+ * by the export, config/early_identity_script.js): it sends the launch's first identity
+ * requests while the app's scripts are still on their way, so a phone network's round trips
+ * overlap the download. On a first start: the registration, then, with the id it gives, the user record
  * beside the popular sizes; with a stored id only the last two. It decides nothing: the
  * launch still asks for each request in its order, and the app's transport hands it the
  * answer sent here (`service/early_answers.ts`). A request the launch does not make the same

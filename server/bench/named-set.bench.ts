@@ -238,10 +238,17 @@ async function main() {
         const done = await engine
           .processTimed(input, spec, { beauty: false, clothes: null, language: 'en_us' })
           .then(
-            (made) => ({ png: made.png, outToSource: made.outToSource!, reason: null }),
+            (made) => ({
+              png: made.png,
+              outToSource: made.outToSource!,
+              reason: null,
+              bodyNamed: made.checklist.items.some(
+                (i) => i.item === 'bodyExtended' && i.status === 'fail',
+              ),
+            }),
             (e: unknown) => {
               if (!(e instanceof PhotoRefusal)) throw e;
-              return { png: null, outToSource: null, reason: e.reason as string };
+              return { png: null, outToSource: null, reason: e.reason as string, bodyNamed: false };
             },
           );
         return { specName, spec, ...done };
@@ -262,6 +269,10 @@ async function main() {
         );
         ok &&= judged.ok;
         notes.push(...judged.notes);
+        // A floating bust that the checklist passes is a fault of the gate as well.
+        if (judged.notes.some((n) => n.startsWith('gap '))) {
+          notes.push(r.bodyNamed ? 'named by the checklist' : 'checklist silent');
+        }
       } else if (!ok) {
         notes.push(`refused: ${outcome}, expected ${photo.expect}`);
       } else {
@@ -296,13 +307,14 @@ async function main() {
   const floating = outputs.filter((r) =>
     r.notes.some((n) => n.startsWith('gap ') && Number(n.split(' ')[1]) > FLOAT_GAP_MM),
   ).length;
+  const silent = outputs.filter((r) => r.notes.includes('checklist silent')).length;
   const keptOutsideRows = outputs.filter((r) =>
     r.notes.some((n) => n.startsWith('outside ') && n !== 'outside 0'),
   ).length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
-      `${smeared} smeared, ${floating} floating busts, ${keptOutsideRows} keeping what lay outside the photo, ` +
+      `${smeared} smeared, ${floating} floating busts (${silent} not named by the checklist), ${keptOutsideRows} keeping what lay outside the photo, ` +
       `${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
       `halo ${summary(halos)}, local halo ${summary(locals)}`,

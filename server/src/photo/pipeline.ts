@@ -14,11 +14,12 @@ import {
   type Raster,
 } from './pixels/raster';
 import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { withScratch } from './pixels/scratch';
 import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
 import { extendBody, leastExtension, type Placement } from './frame/extend';
 import { equalised, glareBlack } from './detect/exposure';
-import { coveredBorderColour, paintOutside, photoCoverage, sampleCoverage } from './frame/outside';
+import { coveredBorderColour, paintOutside, photoEdges, sampleCoverage } from './frame/outside';
 import { applyBeauty } from './compose/beauty';
 import { dressUp } from './garments/clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist/checklist';
@@ -97,8 +98,10 @@ export async function processPhoto(
     beauty: options.beauty,
     inside: rendered.inside,
     extendedRows: extension.rows,
+    dressed: Boolean(options.clothes),
   };
-  const checklist = makeChecklist(measured, spec, options.language);
+  // The checklist's maps are scratch too: what it returns is plain values.
+  const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
   const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
   const rgba = await finishPerson(options, cut, own, placed, rendered, lap);
@@ -175,6 +178,8 @@ interface Found {
   first: FaceGeometry;
   /** Which working pixels are of the photo; null when all are. */
   coverage: Float32Array | null;
+  /** Whether a working pixel lies past a straight cut round the head (a turned photo's edge). */
+  pastHeadCut: ((x: number, y: number) => boolean) | null;
 }
 
 async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise<Found> {
@@ -215,8 +220,8 @@ async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise
   if (faces.slice(1).some((f) => comparable(main, f))) refuse('manyFaces');
   const first = geometryOf(await landmarksIn(models, work, main));
   // Transparent pixels and a fill from rotating or padding the photo are outside it.
-  const coverage = photoCoverage(decoded.sourceWork, decoded.alpha, main);
-  return { work, tone: { gamma, black }, main, first, coverage };
+  const { coverage, pastHeadCut } = photoEdges(decoded.sourceWork, decoded.alpha, main);
+  return { work, tone: { gamma, black }, main, first, coverage, pastHeadCut };
 }
 
 /** Multiplies `into` (a width x height map sampled through `m`) by the photo's coverage. */
@@ -345,7 +350,19 @@ function placeHead(
   };
   const viewMask = coarseMask(models, view);
   for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
-  const crown = findCrown(viewMask, viewInside, view.width, view.height, g);
+  // The head is cut where it meets any edge of the photo, a straight cut round it included.
+  const crownInside = found.pastHeadCut
+    ? pastCutCleared(viewInside, view.width, view.height, viewToWork, found.pastHeadCut)
+    : viewInside;
+  const crown = findCrown(
+    viewMask,
+    crownInside,
+    view.width,
+    view.height,
+    g,
+    // Well above: a head that runs into the photo's top just over the view's is only cut.
+    inWork({ x: g.eyeMid.x, y: -0.5 * g.eyeToChin }),
+  );
   const crownGuess = g.eyeMid.y - 1.1 * g.eyeToChin;
   const crownY = typeof crown === 'number' ? crown : crownGuess;
   const headX = headCentre(viewMask, view.width, g);
@@ -381,6 +398,8 @@ function placeHead(
   // Some neck under the chin: a photo that ends at the chin leaves too little for any document.
   const chinBelow = { x: g.chin.x, y: g.chin.y + NECK_SHOWN * g.eyeToChin };
   if (!inWork(chinBelow) || !g.points.every((p) => inWork(p))) refuse('faceCut');
+  // A whole face in the photo with no head round it, the person running on far above it.
+  if (crown === 'noHead') refuse('noFace');
 
   const landmarks = g.points.map((p) => ({ x: k * p.x + tx, y: k * p.y + ty }));
   const chinOut = { x: k * g.chin.x + tx, y: k * g.chin.y + ty };
@@ -453,12 +472,15 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
     height: view.height,
     from: rendered.outToView,
   };
-  return cutOut(
-    models,
-    rendered.photo,
-    { landmarks: placed.landmarks, crownY: placed.crownOutY },
-    rendered.inside,
-    secondOpinion,
+  // The cut-out's own maps are scratch: they go back to the thread once it returns.
+  return withScratch(() =>
+    cutOut(
+      models,
+      rendered.photo,
+      { landmarks: placed.landmarks, crownY: placed.crownOutY },
+      rendered.inside,
+      secondOpinion,
+    ),
   );
 }
 
@@ -753,21 +775,26 @@ const TOUCH_ALLOWED = 0.5;
 
 /**
  * The top of the person mask in a band above the eyes. 'cut' when the head runs into the
- * photo's edge over much of its width there; null when the mask shows no head above the eyes.
+ * photo's edge over much of its width there; 'noHead' when the person runs on up to the view's
+ * own top while the photo goes on above it (`photoAboveView`), far over where any crown is: a
+ * face-like thing with no head round it, as on an animal, not a head the photo's edge cuts;
+ * null when the mask shows no head above the eyes.
  */
-function findCrown(
+export function findCrown(
   mask: Float32Array,
   inside: Float32Array,
   w: number,
   h: number,
-  g: FaceGeometry,
-): number | 'cut' | null {
+  g: Pick<FaceGeometry, 'eyeMid' | 'jawWidth'>,
+  photoAboveView: boolean,
+): number | 'cut' | 'noHead' | null {
   const half = 0.3 * g.jawWidth;
   const x0 = Math.max(0, Math.round(g.eyeMid.x - half));
   const x1 = Math.min(w - 1, Math.round(g.eyeMid.x + half));
   const eyeRow = Math.min(h - 1, Math.round(g.eyeMid.y));
   let best: number | null = null;
   let touching = 0;
+  let throughTop = 0;
   let columns = 0;
   for (let x = x0; x <= x1; x++) {
     let edge = -1;
@@ -779,14 +806,36 @@ function findCrown(
       const above = y > edge ? mask[i - w] : 0;
       const sub = y > edge ? y - (mask[i] - 0.5) / Math.max(1e-6, mask[i] - above) : y;
       if (best === null || sub < best) best = sub;
-      if (y <= edge + 1) touching++;
+      if (y <= edge + 1) {
+        if (edge === 0 && photoAboveView) throughTop++;
+        else touching++;
+      }
       break;
     }
     if (edge >= 0) columns++;
   }
   if (best === null) return null;
-  if (columns === 0 || touching > TOUCH_ALLOWED * columns) return 'cut';
+  if (columns > 0 && throughTop > TOUCH_ALLOWED * columns) return 'noHead';
+  if (columns === 0 || touching + throughTop > TOUCH_ALLOWED * columns) return 'cut';
   return best;
+}
+
+/** `inside` with the view pixels past a straight cut round the head cleared. */
+function pastCutCleared(
+  inside: Float32Array,
+  w: number,
+  h: number,
+  viewToWork: Affine,
+  pastCut: (x: number, y: number) => boolean,
+): Float32Array {
+  const out = Float32Array.from(inside);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const q = applyAffine(viewToWork, x + 0.5, y + 0.5);
+      if (pastCut(Math.floor(q.x), Math.floor(q.y))) out[y * w + x] = 0;
+    }
+  }
+  return out;
 }
 
 /** Mean person probability on the nose and between the eyes. */

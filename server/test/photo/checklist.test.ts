@@ -255,3 +255,36 @@ test('what cannot be measured says so, and never passes', async () => {
   assert.equal(itemOf(small.items, 'exposure').status, 'unmeasured');
   assert.match(small.summary, /things to look at/);
 });
+
+test('a head floating over the background fails, unless formal clothes cover what is under it', async () => {
+  const { png } = await engine.processChecked(await portrait('darkHair'), uk, plain);
+  const { landmarks } = await measure(png);
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = info;
+  const whole = new Float32Array(w * h);
+  for (let i = 0; i < w * h; i++) whole[i] = data[i * 4 + 3] / 255;
+  // The same photo ending a third of the way from the chin to the frame's bottom.
+  const end = Math.round(landmarks[8].y + (h - landmarks[8].y) / 3);
+  const floating = whole.map((a, i) => (i >= end * w ? 0 : a));
+  const rgb = { width: w, height: h, channels: 4, data: new Uint8Array(data) };
+  const made = {
+    photo: rgb,
+    cut: rgb,
+    landmarks,
+    originalRoll: 0,
+    lifted: false,
+    enlargement: 0.9,
+    beauty: false,
+  };
+  const bodyOf = (alpha: Float32Array, dressed = false) =>
+    makeChecklist({ ...made, alpha, dressed }, uk, 'es_es').items.find(
+      (i) => i.item === 'bodyExtended',
+    );
+  const named = bodyOf(floating);
+  assert.equal(named?.status, 'fail');
+  assert.equal(named?.text, checkText('bodyMissing', 'es_es'));
+  // The gap in mm: from the photo's end to the frame's bottom.
+  assert.ok(Math.abs(named!.value! - ((h - end) / h) * uk.heightMm!) < 0.3, `${named!.value} mm`);
+  assert.equal(bodyOf(floating, true), undefined);
+  assert.equal(bodyOf(whole), undefined);
+});

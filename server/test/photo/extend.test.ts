@@ -17,7 +17,7 @@ const JUMPER = [70, 90, 60];
  * A bust whose photo ends at `photoEnd`: a round head, a neck, and shoulders in a knitted
  * green jumper widening downwards, on a white wall that the cut-out has cleared.
  */
-function bust(photoEnd: number, shoulders = true) {
+function bust(photoEnd: number, shoulders = true, jumper = knitted) {
   const rgba = new Uint8Array(W * H * 4);
   const alpha = new Float32Array(W * H);
   const inside = new Float32Array(W * H);
@@ -31,16 +31,51 @@ function bust(photoEnd: number, shoulders = true) {
       const body = shoulders && y >= 84 && Math.abs(x - 60) < 22 + 0.5 * (y - 84);
       let colour = [255, 255, 255];
       if (head || neck) colour = SKIN;
-      if (body && !neck) {
-        const knit = ((x >> 1) + (y >> 1)) % 3 === 0 ? -12 : 6;
-        colour = JUMPER.map((v) => v + knit);
-      }
+      if (body && !neck) colour = jumper(x, y);
       const a = head || neck || body ? 1 : 0;
       rgba.set([...colour, Math.round(a * 255)], i * 4);
       alpha[i] = a;
     }
   }
   return { rgba: { width: W, height: H, channels: 4, data: rgba } as Raster, alpha, inside };
+}
+
+function knitted(x: number, y: number): number[] {
+  const knit = ((x >> 1) + (y >> 1)) % 3 === 0 ? -12 : 6;
+  return JUMPER.map((v) => v + knit);
+}
+
+/**
+ * A jumper lit from the left (40 levels lighter there than on the right) with a fine grain and
+ * dark folds higher up: what a quilt copies as blocks and a seam.
+ */
+function litWithFolds(x: number, y: number): number[] {
+  const light = 20 - (40 * x) / W;
+  const fold =
+    y < 100 && (Math.abs(x - 45 - (y - 90) * 0.4) < 3 || Math.abs(x - 80 + (y - 90) * 0.3) < 2);
+  const grain = (((x * 7919 + y * 104729) % 17) - 8) / 2;
+  return JUMPER.map((v) => v + light + grain - (fold ? 35 : 0));
+}
+
+/** Mean of channel 1 over rows y0..y1 and columns x0..x1, over pixels whose alpha is whole. */
+function meanGreen(
+  rgba: Raster,
+  alpha: Float32Array,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+) {
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      if (alpha[y * W + x] < 1) continue;
+      sum += rgba.data[(y * W + x) * 4 + 1];
+      n++;
+    }
+  }
+  return n > 0 ? sum / n : NaN;
 }
 
 /** 68 landmarks where the extension reads them: jaw ends, chin, cheeks and nose. */
@@ -88,6 +123,51 @@ describe('extending the body', () => {
     assert.ok(jumper > 0.95 * made, `${jumper} of ${made} made pixels in the jumper's colours`);
     // Texture, not a colour dragged down the columns.
     assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
+  });
+
+  test('the join carries the shading on without a step, and the made part has no blocks or folds', () => {
+    const { rgba, alpha, inside } = bust(110, true, litWithFolds);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    // Across the seam, band by band along it: the photo's clothes just above it and the made
+    // ones just below it are alike, on the lit side and on the shaded side.
+    for (let x0 = 40; x0 < 80; x0 += 8) {
+      const above = meanGreen(rgba, alpha, x0, x0 + 7, 100, 103);
+      const below = meanGreen(rgba, alpha, x0, x0 + 7, 111, 114);
+      assert.ok(Math.abs(above - below) < 6, `columns ${x0}+: ${above} above, ${below} below`);
+    }
+    // Deeper down, neighbouring 6 x 6 blocks differ by the light's slow change and the grain only: no patch
+    // stands out as a block and no fold is copied.
+    for (let y0 = 120; y0 + 6 < H; y0 += 6) {
+      let prev = NaN;
+      for (let x0 = 30; x0 + 6 < 95; x0 += 6) {
+        const m = meanGreen(rgba, alpha, x0, x0 + 5, y0, y0 + 5);
+        if (!Number.isNaN(prev) && !Number.isNaN(m)) {
+          assert.ok(Math.abs(m - prev) < 6, `block at ${x0},${y0}: ${m} beside ${prev}`);
+        }
+        prev = m;
+      }
+    }
+    assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
+  });
+
+  test("the photo's soft last rows leave no see-through line along the join", () => {
+    const { rgba, alpha, inside } = bust(110);
+    // The cut-out fades the photo's last rows, where it ends, as it fades an outline.
+    for (let y = 104; y <= 110; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (alpha[i] < 1) continue;
+        alpha[i] = 0.55;
+        rgba.data[i * 4 + 3] = 140;
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (let y = 100; y < 120; y++) {
+      for (let x = 50; x < 70; x++) {
+        assert.ok(alpha[y * W + x] > 0.98, `alpha ${alpha[y * W + x]} at ${x},${y}`);
+        assert.equal(rgba.data[(y * W + x) * 4 + 3], Math.round(alpha[y * W + x] * 255));
+      }
+    }
   });
 
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {

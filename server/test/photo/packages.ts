@@ -51,9 +51,14 @@ const EINSTEIN = 'usr/lib/R/site-library/openxlsx/extdata/einstein.jpg';
 export function einstein(): string {
   const installed = path.join('/', EINSTEIN);
   if (fs.existsSync(installed)) return installed;
-  const dir = unpacked('r-cran-openxlsx', (into) => {
+  return path.join(debianFiles('r-cran-openxlsx'), EINSTEIN);
+}
+
+/** A Debian package's files, unpacked without installing it (nor what it depends on). */
+function debianFiles(name: string): string {
+  return unpacked(name, (into) => {
     const download = () =>
-      execFileSync('apt-get', ['download', 'r-cran-openxlsx'], { cwd: into, stdio: 'pipe' });
+      execFileSync('apt-get', ['download', name], { cwd: into, stdio: 'pipe' });
     try {
       download();
     } catch {
@@ -64,12 +69,24 @@ export function einstein(): string {
     const deb = fs.readdirSync(into).find((f) => f.endsWith('.deb'));
     if (!deb) throw new Error('apt-get download gave no package file');
     execFileSync('dpkg-deb', ['-x', path.join(into, deb), into]);
+    fs.rmSync(path.join(into, deb));
   });
-  return path.join(dir, EINSTEIN);
 }
 
-/** Makes sure both packages are there before test processes start side by side. */
+/**
+ * A photo of an animal: the cat that Debian's python3-skimage ships among scikit-image's
+ * sample data (the photographer's own, CC0).
+ */
+export function chelseaTheCat(): string {
+  const file = 'usr/lib/python3/dist-packages/skimage/data/chelsea.png';
+  const installed = path.join('/', file);
+  if (fs.existsSync(installed)) return installed;
+  return path.join(debianFiles('python3-skimage'), file);
+}
+
+/** Makes sure the packages are there before test processes start side by side. */
 export function fetchPhotoPackages(): void {
   clmtrackrMedia('');
   einstein();
+  chelseaTheCat();
 }

@@ -62,6 +62,8 @@ export interface MadePhoto {
   inside?: Float32Array;
   /** Output rows below the photo's edge that the body was continued into; 0 or absent: none. */
   extendedRows?: number;
+  /** Formal clothes are laid over the person after the checklist: they cover what lies under the chin. */
+  dressed?: boolean;
 }
 
 /** Limits of our own where no rule gives one; figures from the engine's test portraits. */
@@ -95,7 +97,22 @@ export const LIMITS = {
   ownBackground: 12,
   plainDistance: 40,
   lightMin: 60,
+  /**
+   * Gap under the body at the chin's column, mm, from which the head floats (the cut-out's soft
+   * bottom row is less); a frame without a size in mm counts it on a 45 mm high one.
+   */
+  bodyGapMm: 0.4,
 } as const;
+
+/**
+ * Rows between the frame's bottom and the lowest person pixel under the chin: 0 when the body
+ * reaches the bottom.
+ */
+function gapUnderBody(alpha: Float32Array, w: number, h: number, chin: Point): number {
+  const x = Math.min(w - 1, Math.max(0, Math.round(chin.x)));
+  for (let y = h - 1; y >= 0; y--) if (alpha[y * w + x] >= 0.5) return h - 1 - y;
+  return h;
+}
 
 const round = (v: number, digits = 1) => Math.round(v * 10 ** digits) / 10 ** digits;
 const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -290,8 +307,14 @@ export function makeChecklist(made: MadePhoto, spec: PhotoSpec, language: string
     ),
   );
 
-  // Made-up clothes are an edit that the user should know of, however seamless.
-  if (made.extendedRows) {
+  // A head floating over the background, where the photo ends too close under it to continue
+  // the body, is refused at the counter: it is named whether or not anything was made up.
+  const gap = gapUnderBody(made.alpha, w, h, chin);
+  const gapLimit = (LIMITS.bodyGapMm / (spec.heightMm ?? 45)) * h;
+  if (gap > gapLimit && !made.dressed) {
+    items.push(item('bodyExtended', 'fail', vertical(gap / h), [null, null], vUnit, 'bodyMissing'));
+  } else if (made.extendedRows) {
+    // Made-up clothes are an edit that the user should know of, however seamless.
     const share = made.extendedRows / h;
     items.push(
       item('bodyExtended', 'warn', vertical(share), [null, null], vUnit, 'bodyExtendedWarn'),

@@ -53,6 +53,7 @@ export const CHECK_TEXT_KEYS = [
   'ownBackgroundDark',
   'editsRefused',
   'bodyExtendedWarn',
+  'bodyMissing',
   'unmeasured',
   'allClear',
   'oneToLook',
@@ -121,6 +122,8 @@ const TEXTS: Record<string, Table> = {
     editsRefused: "This document's office refuses edited photos, a replaced background included.",
     bodyExtendedWarn:
       'Body extended past the photo: its clothes were continued where the photo ends.',
+    bodyMissing:
+      'The photo ends too close under the head to show the shoulders; take it from a little further away.',
     unmeasured: 'This could not be measured; please check it yourself.',
     allClear: 'All clear',
     oneToLook: '1 thing to look at',
@@ -179,6 +182,8 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundDark: '촬영된 배경이 너무 어둡습니다. 이 서류는 흰색이나 밝은 회색을 요구합니다.',
     editsRefused: '이 서류의 발급 기관은 배경 교체를 포함해 편집된 사진을 받지 않습니다.',
     bodyExtendedWarn: '사진 밖으로 몸을 늘렸습니다: 사진이 끝나는 곳부터 옷을 이어 그렸습니다.',
+    bodyMissing:
+      '사진이 머리 바로 아래에서 끝나 어깨가 보이지 않습니다. 조금 더 멀리서 찍어 주세요.',
     unmeasured: '측정할 수 없었습니다. 직접 확인해 주세요.',
     allClear: '모두 양호',
     oneToLook: '확인할 항목 1개',
@@ -234,6 +239,7 @@ const TEXTS: Record<string, Table> = {
     ownBackgroundDark: '拍摄时的背景太暗；该证件要求白色或浅灰色背景。',
     editsRefused: '该证件的受理机构不接受经过编辑的照片，包括更换背景。',
     bodyExtendedWarn: '身体已延伸到照片之外：在照片结束处接续了衣服。',
+    bodyMissing: '照片在头部下方结束得太早，看不到肩膀；请离远一点再拍。',
     unmeasured: '无法测量；请自行检查。',
     allClear: '全部合格',
     oneToLook: '有 1 项需要查看',
@@ -303,6 +309,8 @@ const TEXTS: Record<string, Table> = {
       'Die Behörde dieses Dokuments lehnt bearbeitete Fotos ab, auch solche mit ersetztem Hintergrund.',
     bodyExtendedWarn:
       'Körper über das Foto hinaus verlängert: Die Kleidung wurde dort fortgesetzt, wo das Foto endet.',
+    bodyMissing:
+      'Das Foto endet zu knapp unter dem Kopf, die Schultern fehlen; nehmen Sie es aus etwas größerem Abstand auf.',
     unmeasured: 'Das konnte nicht gemessen werden; bitte prüfen Sie es selbst.',
     allClear: 'Alles in Ordnung',
     oneToLook: '1 Punkt zum Prüfen',
@@ -361,6 +369,8 @@ const TEXTS: Record<string, Table> = {
     editsRefused: 'Cơ quan cấp giấy tờ này từ chối ảnh đã chỉnh sửa, kể cả ảnh thay nền.',
     bodyExtendedWarn:
       'Thân người đã được kéo dài ra ngoài ảnh: quần áo được vẽ tiếp ở chỗ ảnh kết thúc.',
+    bodyMissing:
+      'Ảnh kết thúc quá sát dưới đầu nên không thấy vai; hãy chụp lại từ xa hơn một chút.',
     unmeasured: 'Không đo được mục này; vui lòng tự kiểm tra.',
     allClear: 'Tất cả đều đạt',
     oneToLook: '1 mục cần xem',
@@ -427,6 +437,8 @@ const TEXTS: Record<string, Table> = {
     editsRefused: 'Le service de ce document refuse les photos modifiées, fond remplacé compris.',
     bodyExtendedWarn:
       "Corps prolongé au-delà de la photo : les vêtements ont été continués là où la photo s'arrête.",
+    bodyMissing:
+      "La photo s'arrête trop près sous la tête et ne montre pas les épaules ; prenez-la d'un peu plus loin.",
     unmeasured: "Cela n'a pas pu être mesuré ; vérifiez-le vous-même.",
     allClear: 'Tout est bon',
     oneToLook: '1 point à vérifier',
@@ -487,6 +499,7 @@ const TEXTS: Record<string, Table> = {
     editsRefused:
       'Ведомство этого документа не принимает изменённые фото, в том числе с заменённым фоном.',
     bodyExtendedWarn: 'Тело продолжено за край фото: одежда дорисована там, где фото кончается.',
+    bodyMissing: 'Фото кончается слишком близко под головой, плеч не видно; снимите чуть дальше.',
     unmeasured: 'Это не удалось измерить; проверьте самостоятельно.',
     allClear: 'Всё в порядке',
     oneToLook: '1 пункт для проверки',
@@ -553,6 +566,8 @@ const TEXTS: Record<string, Table> = {
       'La oficina de este documento rechaza las fotos editadas, también con el fondo sustituido.',
     bodyExtendedWarn:
       'Cuerpo prolongado más allá de la foto: la ropa se ha continuado donde termina la foto.',
+    bodyMissing:
+      'La foto termina demasiado cerca bajo la cabeza y no muestra los hombros; tómela desde un poco más lejos.',
     unmeasured: 'No se ha podido medir; compruébelo usted.',
     allClear: 'Todo correcto',
     oneToLook: '1 cosa que revisar',
@@ -619,6 +634,8 @@ const TEXTS: Record<string, Table> = {
       'O serviço deste documento recusa fotografias editadas, incluindo com o fundo substituído.',
     bodyExtendedWarn:
       'Corpo prolongado para além da fotografia: a roupa foi continuada onde a fotografia acaba.',
+    bodyMissing:
+      'A fotografia acaba demasiado perto por baixo da cabeça e não mostra os ombros; tire-a um pouco mais de longe.',
     unmeasured: 'Não foi possível medir; verifique por si.',
     allClear: 'Tudo certo',
     oneToLook: '1 ponto a verificar',
@@ -685,6 +702,8 @@ const TEXTS: Record<string, Table> = {
       "L'ufficio di questo documento rifiuta le foto modificate, anche con lo sfondo sostituito.",
     bodyExtendedWarn:
       'Corpo prolungato oltre la foto: i vestiti sono stati continuati dove la foto finisce.',
+    bodyMissing:
+      "La foto finisce troppo vicino sotto la testa e non mostra le spalle; scattala da un po' più lontano.",
     unmeasured: 'Non è stato possibile misurarlo; controllalo tu.',
     allClear: 'Tutto a posto',
     oneToLook: '1 cosa da controllare',

@@ -1,5 +1,6 @@
 // Cut-out quality figures: mask agreement and the share of edge pixels with a halo.
 import { labelRegions } from '../pixels/raster';
+import { scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface Rgba {
   width: number;
@@ -60,7 +61,7 @@ class WindowSums {
     private readonly h: number,
   ) {
     this.stride = (w + 1) * 4;
-    this.table = new Float64Array((w + 1) * (h + 1) * 4);
+    this.table = scratchF64((w + 1) * (h + 1) * 4);
   }
 
   /** The mask (0 or 1 a pixel) in the first place; with `rgba`, the colours it keeps after it. */
@@ -147,12 +148,12 @@ export function haloCount(
   const { width: w, height: h, data } = cut;
   const n = w * h;
   const sums = new WindowSums(w, h);
-  const mask = new Uint8Array(n);
+  const mask = scratchU8(n);
   for (let i = 0; i < n; i++) mask[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
   sums.fill(mask);
   // Deep inside the person: what its colour further inside is taken from.
-  const deep = new Uint8Array(n);
-  let candidates = new Int32Array(n);
+  const deep = scratchU8(n);
+  let candidates = scratchI32(n);
   let count = 0;
   for (let i = 0; i < n; i++) {
     const a = data[i * 4 + 3];
@@ -194,7 +195,7 @@ export function haloCount(
     for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
     const gap = Math.ceil(local?.gap ?? 0);
     if (gap > 0) {
-      const visible = new Uint8Array(n);
+      const visible = scratchU8(n);
       for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
       sums.fill(visible);
       for (let i = 0; i < n; i++) if (clear[i] && sums.mean(i, gap) > 1e-6) clear[i] = 0;
@@ -284,3 +285,10 @@ export function strayShare(cut: Rgba): number {
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
 }
+
+/**
+ * One window-sums table kept for the thread's life, so that its class outlives every full
+ * collection and the measures' optimised code with it (see KEPT_SHAPES in
+ * ../pixels/raster.ts).
+ */
+export const KEPT_QUALITY_SHAPES: readonly unknown[] = [new WindowSums(1, 1), { edge: 0, halo: 0 }];

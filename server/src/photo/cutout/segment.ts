@@ -2,7 +2,7 @@
 import { earSkin } from './ears';
 import { matte } from './matting';
 import { faceOutline, fillPolygon, grow } from '../pixels/geometry';
-import { tf, type Models, type Point } from '../detect/models';
+import { pixelTensor, tf, type Models, type Point } from '../detect/models';
 import {
   boxMean,
   distanceToEdge,
@@ -15,6 +15,7 @@ import {
   type Affine,
   type Raster,
 } from '../pixels/raster';
+import { scratchF32, scratchI32, scratchU8 } from '../pixels/scratch';
 
 const MODEL_SIZE = 256;
 
@@ -23,8 +24,7 @@ export function rawPersonMask(models: Models, img: Raster): Float32Array {
   // The tensor leaves the scope, not its values: tidy looks for tensors in what it returns,
   // and walks a typed array's 65,536 values one by one (about 9 ms a photo).
   const out = tf.tidy(() => {
-    const input = tf.tensor3d(img.data, [img.height, img.width, img.channels], 'int32');
-    const rgb = img.channels === 3 ? input : tf.slice(input, [0, 0, 0], [-1, -1, 3]);
+    const rgb = pixelTensor(img);
     const resized = tf.image.resizeBilinear(rgb.toFloat().expandDims(0) as tf.Tensor4D, [
       MODEL_SIZE,
       MODEL_SIZE,
@@ -104,7 +104,7 @@ export function cutOut(
   // What the model, framed otherwise, is sure is background stays background: a bag or a
   // chair that this framing joins to the person's shoulder.
   if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h, face);
-  const person = new Uint8Array(n);
+  const person = scratchU8(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
   fillEnclosed(
@@ -122,7 +122,7 @@ export function cutOut(
   const fromEdge = distanceToEdge(person, w, h);
   let sure = faceCore;
   if (ears && faceCore) {
-    sure = new Float32Array(n);
+    sure = scratchF32(n);
     for (let i = 0; i < n; i++) if (faceCore[i] || (ears[i] && fromEdge[i] > 1.5)) sure[i] = 1;
   }
   const { rgba, alpha } = matte({
@@ -152,9 +152,9 @@ export function keepMainPerson(
   const { width: w, height: h } = rgba;
   const n = w * h;
   // 0 not kept, 1 kept, 2 kept and joined to the person.
-  const state = new Uint8Array(n);
+  const state = scratchU8(n);
   for (let i = 0; i < n; i++) state[i] = alpha[i] >= 0.5 ? 1 : 0;
-  const queue = new Int32Array(n);
+  const queue = scratchI32(n);
   let tail = 0;
   const seed = (x: number, y: number) => {
     const xi = Math.round(x);
@@ -170,7 +170,7 @@ export function keepMainPerson(
   else seed(w / 2, h - 1);
   spreadReached(state, queue, tail, w, h);
   if (tail === 0) return;
-  const joined = new Float32Array(n);
+  const joined = scratchF32(n);
   for (let i = 0; i < n; i++) joined[i] = state[i] === 2 ? 1 : 0;
   const near = boxMean(joined, w, h, Math.ceil(reach));
   for (let i = 0; i < n; i++) {
@@ -198,7 +198,7 @@ function dropWhatOthersDeny(
   const n = w * h;
   const [a, b, c, d, e, f] = other.from;
   // The other mask's value at each pixel, nearest cell; 1 (no opinion) outside it.
-  const seen = new Float32Array(n).fill(1);
+  const seen = scratchF32(n).fill(1);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
@@ -210,7 +210,7 @@ function dropWhatOthersDeny(
       }
     }
   }
-  const denied = new Uint8Array(n);
+  const denied = scratchU8(n);
   for (let i = 0; i < n; i++) denied[i] = refined[i] >= 0.5 && seen[i] < SURELY_NOT_PERSON ? 1 : 0;
   const { labels, count } = labelRegions(denied, w, h);
   if (count === 0) return;
@@ -230,7 +230,7 @@ function dropWhatOthersDeny(
   const big = DENIED_PIECE * n;
   if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
-  const dropped = new Float32Array(n);
+  const dropped = scratchF32(n);
   for (let i = 0; i < n; i++) if (labels[i] && sizes[labels[i]] >= big) dropped[i] = 1;
   const near = boxMean(dropped, w, h, 2);
   for (let i = 0; i < n; i++) {

@@ -17,19 +17,32 @@ const MAX_SLOPE = 1.5;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
 const NECK_HALF_WIDTH = 0.35;
 const NECK_DEPTH = 0.25;
+/** The same for the neck's skin, in the chin's shadow. */
+const NECK_SKIN_NEAR = 0.1;
 /** Largest chromaticity distance from the face's skin that still counts as skin, not clothes. */
 const SKIN_NEAR = 0.06;
-/** Share of the patches' fine texture kept over the clothes' smooth shading. */
-const DETAIL = 0.75;
-/** Patches tried for each place; the best join wins. */
-const CANDIDATES = 24;
+/** Radius (px) of the box that parts the clothes' smooth shading from their fine grain. */
+const GRAIN_RADIUS = 2;
+/** Relaxation sweeps of the membrane at each scale, and its over-relaxation factor. */
+const SWEEPS = 8;
+const OVER_RELAX = 1.7;
+/** A membrane this small (px) is solved directly rather than on a coarser copy first. */
+const COARSEST = 12;
+/** Where among the clothes' tiles, plainest first, the grain's strength is read: the others hold folds and edges. */
+const PLAIN_TILES = 0.25;
+/** Rows of the photo's clothes just above the seam whose colour is made with the extension's. */
+const SEAM_ROWS = 3;
+/** Depth, as a share of the output height, over which the clothes' main colour takes over below the seam. */
+const SCREEN_DEPTH = 0.06;
+/** Rows of the clothes above the seam that hold the membrane. */
+const HELD_ROWS = 16;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
 export interface Extension {
   /** Output rows under the photo that the body was continued into (0: none needed). */
   rows: number;
-  /** 1 where a pixel's colour and alpha were made by the extension. */
+  /** 1 where a pixel's colour (and, past the photo, its alpha) was made by the extension. */
   made: Uint8Array;
 }
 
@@ -85,8 +98,8 @@ export function extendBody(
   // would be a stalk of skin: it stays as it is.
   const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const neck = { x: chin.x, halfWidth: NECK_HALF_WIDTH * jaw, bottom: chin.y + NECK_DEPTH * head };
-  const skin = skinColour(rgba, landmarks);
-  const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skin);
+  const skinTone = skinColour(rgba, landmarks);
+  const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skinTone);
   let clothes = 0;
   for (let i = 0; i < exemplar.length; i++) clothes += exemplar[i];
   if (clothes < MIN_EXEMPLAR) return { rows: 0, made };
@@ -135,12 +148,33 @@ export function extendBody(
     if (edge[x] >= 0 && made[(h - 1) * w + x]) rows = Math.max(rows, h - 1 - edge[x]);
   if (rows === 0) return { rows: 0, made };
 
-  const size = Math.max(8, Math.round(h / 45));
-  // Few clothes in a thin strip: smaller patches, then their plain colour with a grain.
-  const quilted = quilt(rgba, made, exemplar, size) || quilt(rgba, made, exemplar, size >> 1);
-  if (!quilted) grainFill(rgba, made, medianColour(rgba.data, exemplar)!);
-  onClothesShading(rgba, made, exemplar, edge, size);
-  levelSeam(rgba, made, last, exemplar, size);
+  // The photo's last rows above the seam are its soft, resampled end: the cut-out left them
+  // partly see-through, which shows the new background as a thin line along the join. Their
+  // clothes settle with the made pixels and they are as opaque as the body below them; skin
+  // keeps its colour.
+  for (let x = 0; x < w; x++) {
+    let y = 0;
+    while (y < h && !made[y * w + x]) y++;
+    if (y >= h) continue;
+    const below = alpha[y * w + x];
+    // Skin or clothes for the whole column, as the photo shows above the soft end: deciding
+    // pixel by pixel would leave specks of one in the other.
+    const above = (y - SEAM_ROWS - 1) * w + x;
+    const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
+    for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
+      const i = (y - k) * w + x;
+      if (alpha[i] < 0.05) break;
+      if (alpha[i] < below) {
+        alpha[i] = below;
+        rgba.data[i * 4 + 3] = Math.round(below * 255);
+      }
+      if (skinColumn) continue;
+      made[i] = 1;
+      exemplar[i] = 0;
+    }
+  }
+  membraneFill(rgba, made, exemplar);
+  addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
   return { rows, made };
 }
 
@@ -295,7 +329,7 @@ function clothesBelow(
  * The face's skin in another light: the same chromaticity (shares of r and g in r + g + b),
  * from a third as bright to a little brighter. Near black says nothing of its hue.
  */
-function skinLike(r: number, g: number, b: number, skin: number[]): boolean {
+function skinLike(r: number, g: number, b: number, skin: number[], near = SKIN_NEAR): boolean {
   const sum = r + g + b;
   const skinSum = skin[0] + skin[1] + skin[2];
   if (sum < 60 || skinSum < 60) return false;
@@ -304,7 +338,19 @@ function skinLike(r: number, g: number, b: number, skin: number[]): boolean {
   if (Math.hypot(skin[0] / skinSum - 1 / 3, skin[1] / skinSum - 1 / 3) < SKIN_NEAR) return false;
   const dr = r / sum - skin[0] / skinSum;
   const dg = g / sum - skin[1] / skinSum;
-  return Math.hypot(dr, dg) < SKIN_NEAR && sum > 0.3 * skinSum && sum < 1.3 * skinSum;
+  return Math.hypot(dr, dg) < near && sum > 0.3 * skinSum && sum < 1.3 * skinSum;
+}
+
+/**
+ * Skin of the neck: opaque and of the face's hue, more loosely than for the clothes, since the
+ * chin's shadow darkens and reddens it.
+ */
+function neckSkin(rgba: Raster, alpha: Float32Array, i: number, skinTone: number[]): boolean {
+  const o = i * 4;
+  return (
+    alpha[i] >= 0.9 &&
+    skinLike(rgba.data[o], rgba.data[o + 1], rgba.data[o + 2], skinTone, NECK_SKIN_NEAR)
+  );
 }
 
 /** Mean colour on the cheeks and the nose, between the landmarks. */
@@ -342,174 +388,6 @@ function generator(seed: number) {
   };
 }
 
-/**
- * Fills the `made` pixels from patches of the exemplar, in rows from the top: each place gets
- * the patch, among random ones lying wholly in the exemplar, whose overlap with the pixels
- * already there (from the photo or earlier patches) differs least; overlaps are feathered.
- */
-function quilt(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, size: number): boolean {
-  const { width: w, height: h, data } = rgba;
-  const overlap = Math.max(2, Math.round(size / 3));
-  const step = size - overlap;
-  // Patch corners whose whole patch is exemplar, from a summed-area table.
-  const sat = new Int32Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let row = 0;
-    for (let x = 0; x < w; x++) {
-      row += exemplar[y * w + x];
-      sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1] + row;
-    }
-  }
-  const whole = (x: number, y: number) =>
-    sat[(y + size) * (w + 1) + x + size] -
-      sat[y * (w + 1) + x + size] -
-      sat[(y + size) * (w + 1) + x] +
-      sat[y * (w + 1) + x] ===
-    size * size;
-  const sources: number[] = [];
-  for (let y = 0; y + size <= h; y++) {
-    for (let x = 0; x + size <= w; x++) if (whole(x, y)) sources.push(y * w + x);
-  }
-  let exemplarCount = 0;
-  for (let i = 0; i < exemplar.length; i++) exemplarCount += exemplar[i];
-  if (size < 4 || sources.length === 0 || exemplarCount < MIN_EXEMPLAR) return false;
-  // Pixels that hold colour so far: the photo's own (not made) and patches already laid.
-  const known = new Uint8Array(w * h);
-  for (let i = 0; i < w * h; i++) known[i] = made[i] ? 0 : 1;
-  const weight = new Float32Array(w * h);
-  const random = generator(w * 7919 + h);
-  let y0 = h;
-  let x0 = w;
-  let x1 = -1;
-  for (let i = 0; i < w * h; i++) {
-    if (!made[i]) continue;
-    const y = Math.floor(i / w);
-    const x = i - y * w;
-    y0 = Math.min(y0, y);
-    x0 = Math.min(x0, x);
-    x1 = Math.max(x1, x);
-  }
-  // Start an overlap above the first made row so the first patches match the photo.
-  for (let py = Math.max(0, y0 - overlap); py < h; py += step) {
-    for (let px = Math.max(0, x0 - overlap); px <= x1; px += step) {
-      const ph = Math.min(size, h - py);
-      const pw = Math.min(size, w - px);
-      let needed = false;
-      for (let y = py; y < py + ph && !needed; y++) {
-        for (let x = px; x < px + pw; x++) if (made[y * w + x]) needed = true;
-      }
-      if (!needed) continue;
-      let best = -1;
-      let bestCost = Infinity;
-      for (let t = 0; t < CANDIDATES; t++) {
-        const s = sources[Math.floor(random() * sources.length)];
-        let cost = 0;
-        let count = 0;
-        for (let y = 0; y < ph && cost < bestCost * Math.max(1, count); y++) {
-          for (let x = 0; x < pw; x++) {
-            const i = (py + y) * w + px + x;
-            if (!known[i]) continue;
-            const j = s + y * w + x;
-            for (let c = 0; c < 3; c++) {
-              const d = data[i * 4 + c] - data[j * 4 + c];
-              cost += d * d;
-            }
-            count++;
-          }
-        }
-        const mean = count > 0 ? cost / count : 0;
-        if (mean < bestCost) {
-          bestCost = mean;
-          best = s;
-        }
-      }
-      if (best < 0) continue;
-      // Lay the patch on the made pixels, feathered where earlier patches already lie.
-      for (let y = 0; y < ph; y++) {
-        for (let x = 0; x < pw; x++) {
-          const i = (py + y) * w + px + x;
-          if (!made[i]) continue;
-          const j = best + y * w + x;
-          const edge = Math.min(x + 1, y + 1, overlap) / overlap;
-          const wNew = known[i] ? edge : 1;
-          const wOld = known[i] ? Math.max(weight[i], 1e-6) : 0;
-          for (let c = 0; c < 3; c++) {
-            const v = (data[i * 4 + c] * wOld + data[j * 4 + c] * wNew) / (wOld + wNew);
-            data[i * 4 + c] = Math.round(v);
-          }
-          weight[i] = wOld + wNew;
-          known[i] = 1;
-        }
-      }
-    }
-  }
-  return true;
-}
-
-/**
- * Quilted patches keep the fine texture of the clothes but also their folds and shadows, which
- * repeat as blotches. Their smooth part (a box mean over the made pixels, `size` wide) is
- * replaced by the clothes' own colour in the rows above the edge, per column, smoothed
- * along the edge: the shading goes on straight down as it does where the photo ends.
- */
-function onClothesShading(
-  rgba: Raster,
-  made: Uint8Array,
-  exemplar: Uint8Array,
-  edge: Int32Array,
-  size: number,
-): void {
-  const { width: w, height: h, data } = rgba;
-  const band = 3 * size;
-  const columns = new Float32Array(w * 3);
-  const has = new Uint8Array(w);
-  for (let x = 0; x < w; x++) {
-    if (edge[x] < 0) continue;
-    const acc = [0, 0, 0];
-    let n = 0;
-    for (let y = Math.max(0, edge[x] - band); y <= Math.min(h - 1, edge[x]); y++) {
-      const i = y * w + x;
-      if (!exemplar[i]) continue;
-      for (let c = 0; c < 3; c++) acc[c] += data[i * 4 + c];
-      n++;
-    }
-    if (n < band / 2) continue;
-    for (let c = 0; c < 3; c++) columns[x * 3 + c] = acc[c] / n;
-    has[x] = 1;
-  }
-  // Columns with little clothes above them take the clothes' median colour.
-  const median = medianColour(data, exemplar);
-  if (!median) return;
-  for (let x = 0; x < w; x++) if (!has[x]) columns.set(median, x * 3);
-  const base = boxAlong(columns, w, 3, 5 * size);
-  // The patches' own smooth part, over made pixels only, in the rows from the first made one.
-  let first = 0;
-  while (first < made.length && !made[first]) first++;
-  const y0 = Math.floor(first / w);
-  const rows = h - y0;
-  const n = w * rows;
-  const offset = y0 * w;
-  const sum = new Float32Array(n * 3);
-  const weight = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!made[offset + i]) continue;
-    weight[i] = 1;
-    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
-  }
-  const smoothW = boxSums(weight, w, rows, 1, size);
-  const smooth = boxSums(sum, w, rows, 3, size);
-  for (let i = 0; i < n; i++) {
-    if (!made[offset + i] || smoothW[i] <= 0) continue;
-    const x = i % w;
-    const o = (offset + i) * 4;
-    for (let c = 0; c < 3; c++) {
-      const low = smooth[i * 3 + c] / smoothW[i];
-      const v = DETAIL * (data[o + c] - low) + base[x * 3 + c];
-      data[o + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-    }
-  }
-}
-
 /** Median of each channel over the pixels where `where` is set, null when there are none. */
 function medianColour(data: Uint8Array, where: Uint8Array): number[] | null {
   const hist = [0, 1, 2].map(() => new Uint32Array(256));
@@ -528,21 +406,6 @@ function medianColour(data: Uint8Array, where: Uint8Array): number[] | null {
     }
     return 255;
   });
-}
-
-/** Box mean of a w-long row of `ch` interleaved values, radius r, clipped at the ends. */
-function boxAlong(v: Float32Array, w: number, ch: number, r: number): Float32Array {
-  const out = new Float32Array(v.length);
-  for (let x = 0; x < w; x++) {
-    const lo = Math.max(0, x - r);
-    const hi = Math.min(w - 1, x + r);
-    for (let c = 0; c < ch; c++) {
-      let s = 0;
-      for (let k = lo; k <= hi; k++) s += v[k * ch + c];
-      out[x * ch + c] = s / (hi - lo + 1);
-    }
-  }
-  return out;
 }
 
 /** Box sums (not means) of interleaved values over a (2r+1)^2 window, by summed areas. */
@@ -576,83 +439,237 @@ function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): 
   return out;
 }
 
-/** Without clothes to copy: their colour with a fine grain, so no two rows repeat. */
-function grainFill(rgba: Raster, made: Uint8Array, colour: number[]): void {
-  const random = generator(rgba.width * 31 + rgba.height);
-  for (let i = 0; i < made.length; i++) {
-    if (!made[i]) continue;
-    const grain = (random() - 0.5) * 6;
-    for (let c = 0; c < 3; c++) {
-      const v = colour[c] + grain;
-      rgba.data[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+/**
+ * The made pixels' smooth shading: a membrane (the solution of Laplace's equation, the smooth
+ * part of a Poisson blend) held at the colours of the clothes around it and free where it
+ * meets skin, the background or the frame's edge. The join has no step and no line, folds and
+ * shadows fade out with depth instead of repeating, and the shading goes on as the photo has it
+ * along the seam. The clothes are held at their smooth part, so their grain does not streak.
+ */
+function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): void {
+  const { width: w, height: h, data } = rgba;
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  if (first >= made.length) return;
+  // The rows from a little above the first made one take part: enough held ones that the
+  // coarser copies still see the clothes along the whole seam.
+  const y0 = Math.max(0, Math.floor(first / w) - HELD_ROWS);
+  const rows = h - y0;
+  const n = w * rows;
+  const offset = y0 * w;
+  const weight = new Float32Array(n);
+  const sum = new Float32Array(n * 3);
+  for (let i = 0; i < n; i++) {
+    if (!exemplar[offset + i]) continue;
+    weight[i] = 1;
+    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
+  }
+  const smoothW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
+  const smooth = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
+  const state = new Uint8Array(n);
+  const values = new Float32Array(n * 3);
+  const start = medianColour(data, exemplar) ?? [128, 128, 128];
+  for (let i = 0; i < n; i++) {
+    if (made[offset + i]) {
+      state[i] = FREE;
+      values.set(start, i * 3);
+    } else if (exemplar[offset + i]) {
+      state[i] = HELD;
+      for (let c = 0; c < 3; c++) values[i * 3 + c] = smooth[i * 3 + c] / smoothW[i];
+    }
+  }
+  // Deeper down the clothes' main colour takes over from what happens to lie along the seam
+  // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
+  const depth = Math.max(4, SCREEN_DEPTH * h);
+  solveMembrane(values, state, w, rows, start, 1 / (depth * depth));
+  for (let i = 0; i < n; i++) {
+    if (state[i] !== FREE) continue;
+    const o = (offset + i) * 4;
+    for (let c = 0; c < 3; c++) data[o + c] = Math.round(values[i * 3 + c]);
+  }
+}
+
+/** Pixels of a membrane: left out (a free edge), held at their value, or free to settle. */
+const OUT = 0;
+const HELD = 1;
+const FREE = 2;
+
+/**
+ * Settles the free values (3 channels) to the mean of their neighbours that are not left out,
+ * pulled a little (`screen`, per neighbour) towards `target`, coarse to fine: a half-size copy is solved first and gives the start, so a few sweeps of
+ * over-relaxed Gauss-Seidel at each size are enough however wide the region is.
+ */
+function solveMembrane(
+  values: Float32Array,
+  state: Uint8Array,
+  w: number,
+  h: number,
+  target: number[],
+  screen: number,
+): void {
+  const small = w <= COARSEST || h <= COARSEST;
+  if (!small) {
+    const cw = (w + 1) >> 1;
+    const ch = (h + 1) >> 1;
+    const cState = new Uint8Array(cw * ch);
+    const cValues = new Float32Array(cw * ch * 3);
+    const heldSum = new Float32Array(cw * ch * 3);
+    const held = new Float32Array(cw * ch);
+    const free = new Float32Array(cw * ch);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const j = (y >> 1) * cw + (x >> 1);
+        if (state[i] === FREE) {
+          free[j]++;
+          for (let c = 0; c < 3; c++) cValues[j * 3 + c] = values[i * 3 + c];
+        } else if (state[i] === HELD) {
+          held[j]++;
+          for (let c = 0; c < 3; c++) heldSum[j * 3 + c] += values[i * 3 + c];
+        }
+      }
+    }
+    // A cell is held when most of its children are, so the seam stays where it is at every size.
+    for (let j = 0; j < cw * ch; j++) {
+      if (held[j] > 0 && held[j] >= free[j]) {
+        cState[j] = HELD;
+        for (let c = 0; c < 3; c++) cValues[j * 3 + c] = heldSum[j * 3 + c] / held[j];
+      } else if (free[j] > 0) cState[j] = FREE;
+    }
+    solveMembrane(cValues, cState, cw, ch, target, 4 * screen);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        if (state[i] !== FREE) continue;
+        const j = (y >> 1) * cw + (x >> 1);
+        for (let c = 0; c < 3; c++) values[i * 3 + c] = cValues[j * 3 + c];
+      }
+    }
+  }
+  // The free pixels and their neighbours that are not left out, listed once for all sweeps.
+  let count = 0;
+  for (let i = 0; i < w * h; i++) if (state[i] === FREE) count++;
+  const free = new Int32Array(count);
+  const near = new Int32Array(count * 4).fill(-1);
+  for (let i = 0, k = 0; i < w * h; i++) {
+    if (state[i] !== FREE) continue;
+    const x = i % w;
+    free[k] = i;
+    let m = 0;
+    if (x > 0 && state[i - 1] !== OUT) near[k * 4 + m++] = i - 1;
+    if (x < w - 1 && state[i + 1] !== OUT) near[k * 4 + m++] = i + 1;
+    if (i >= w && state[i - w] !== OUT) near[k * 4 + m++] = i - w;
+    if (i + w < w * h && state[i + w] !== OUT) near[k * 4 + m++] = i + w;
+    k++;
+  }
+  const sweeps = small ? 4 * Math.max(w, h) : SWEEPS;
+  for (let s = 0; s < sweeps; s++) {
+    for (let k = 0; k < count; k++) {
+      const i = free[k];
+      let n = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let m = 0; m < 4; m++) {
+        const j = near[k * 4 + m];
+        if (j < 0) break;
+        n++;
+        r += values[j * 3];
+        g += values[j * 3 + 1];
+        b += values[j * 3 + 2];
+      }
+      const d = n + screen;
+      if (d <= 0) continue;
+      r = (r + screen * target[0]) / d;
+      g = (g + screen * target[1]) / d;
+      b = (b + screen * target[2]) / d;
+      values[i * 3] += OVER_RELAX * (r - values[i * 3]);
+      values[i * 3 + 1] += OVER_RELAX * (g - values[i * 3 + 1]);
+      values[i * 3 + 2] += OVER_RELAX * (b - values[i * 3 + 2]);
     }
   }
 }
 
 /**
- * A seamless join: the difference between the photo just above the seam and the made pixels
- * just below it, smoothed along the seam, is added to the made pixels and fades with depth,
- * as a membrane fixed at the seam does (the smooth part of a Poisson blend).
+ * The photo's grain over the membrane: noise as strong as the plainer half of the clothes'
+ * own fine detail (what a small box mean leaves of them), a little soft as a camera's is, and
+ * the same in every channel as a sensor's light noise is. It holds no folds, edges or tiles
+ * that could repeat, so nothing in the made part is found twice.
  */
-function levelSeam(
-  rgba: Raster,
-  made: Uint8Array,
-  last: Int32Array,
-  exemplar: Uint8Array,
-  size: number,
-): void {
+function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: number): void {
   const { width: w, height: h, data } = rgba;
-  const SAMPLE = 3;
-  const diff = new Float32Array(w * 3);
-  const has = new Float32Array(w);
-  for (let x = 0; x < w; x++) {
-    // The first made row in this column and the photo's rows just above it.
-    let first = -1;
-    for (let y = 0; y < h; y++) {
-      if (made[y * w + x]) {
-        first = y;
-        break;
+  // The clothes' rows only: the rest of the picture says nothing of their grain.
+  let e0 = -1;
+  let e1 = -1;
+  for (let i = 0; i < w * h; i++) {
+    if (!exemplar[i]) continue;
+    if (e0 < 0) e0 = Math.floor(i / w);
+    e1 = Math.floor(i / w);
+  }
+  if (e0 < 0) return;
+  const rows = e1 - e0 + 1;
+  const offset = e0 * w;
+  const weight = new Float32Array(w * rows);
+  const sum = new Float32Array(w * rows * 3);
+  for (let i = 0; i < w * rows; i++) {
+    if (!exemplar[offset + i]) continue;
+    weight[i] = 1;
+    for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
+  }
+  const boxW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
+  const box = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
+  // Each tile's grain per pixel and channel, over tiles whose every pixel has a whole box of
+  // clothes round it (no skin or outline in the grain); a button, a seam or a fold's edge in
+  // a tile is not grain, hence the plainer tiles.
+  const full = (2 * GRAIN_RADIUS + 1) ** 2;
+  const levels: number[] = [];
+  for (let ty = 0; ty + tile <= rows; ty += tile) {
+    for (let tx = 0; tx + tile <= w; tx += tile) {
+      let energy = 0;
+      let whole = true;
+      for (let y = ty; y < ty + tile && whole; y++) {
+        for (let x = tx; x < tx + tile; x++) {
+          const i = y * w + x;
+          if (!exemplar[offset + i] || boxW[i] < full) {
+            whole = false;
+            break;
+          }
+          for (let c = 0; c < 3; c++)
+            energy += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
+        }
       }
+      if (whole) levels.push(energy / (3 * tile * tile));
     }
-    if (first < SAMPLE + EDGE_ROWS + 1 || last[x] < 0) continue;
-    let ok = true;
-    // Only clothes above the seam are carried across it: skin or a collar would streak.
-    for (let k = 1; k <= SAMPLE; k++) if (!exemplar[(first - k - EDGE_ROWS) * w + x]) ok = false;
-    if (!ok) continue;
-    for (let c = 0; c < 3; c++) {
-      let above = 0;
-      let below = 0;
-      for (let k = 1; k <= SAMPLE; k++) above += data[((first - k) * w + x) * 4 + c];
-      for (let k = 0; k < SAMPLE && first + k < h; k++)
-        below += data[((first + k) * w + x) * 4 + c];
-      diff[x * 3 + c] = (above - below) / SAMPLE;
-    }
-    has[x] = 1;
   }
-  // Smoothed along the seam, so single columns do not streak.
-  const r = 2 * size;
-  const smooth = new Float32Array(w * 3);
-  for (let x = 0; x < w; x++) {
-    let wsum = 0;
-    const acc = [0, 0, 0];
-    for (let k = Math.max(0, x - r); k <= Math.min(w - 1, x + r); k++) {
-      if (!has[k]) continue;
-      wsum++;
-      for (let c = 0; c < 3; c++) acc[c] += diff[k * 3 + c];
-    }
-    if (wsum > 0) for (let c = 0; c < 3; c++) smooth[x * 3 + c] = acc[c] / wsum;
+  if (levels.length === 0) return;
+  levels.sort((p, q) => p - q);
+  // The residual of a 5 x 5 box keeps about 96 % of white noise's variance.
+  const sigma = Math.sqrt(levels[Math.floor(levels.length * PLAIN_TILES)] / 0.96);
+  if (!(sigma > 0.3)) return;
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  const y0 = Math.max(0, Math.floor(first / w) - 1);
+  const random = generator(w * 7919 + h);
+  const noise = new Float32Array(w * h);
+  for (let i = y0 * w; i < w * h; i++) {
+    if (!made[i]) continue;
+    // A sum of uniforms is near enough to normal, with unit variance.
+    noise[i] = (random() + random() + random() - 1.5) * 2;
   }
-  const fade = Math.max(8, Math.round(h / 30));
-  for (let x = 0; x < w; x++) {
-    let depth = 0;
-    for (let y = 0; y < h; y++) {
+  // Softened by a 3 x 3 binomial kernel, which leaves 0.375 of the standard deviation.
+  for (let y = Math.max(1, y0 + 1); y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
       if (!made[i]) continue;
-      const k = Math.exp(-depth / fade);
-      depth++;
+      const v =
+        (0.25 * (noise[i - w - 1] + noise[i - w + 1] + noise[i + w - 1] + noise[i + w + 1]) +
+          0.5 * (noise[i - w] + noise[i + w] + noise[i - 1] + noise[i + 1]) +
+          noise[i]) /
+        4;
+      const g = (sigma * v) / 0.375;
       for (let c = 0; c < 3; c++) {
-        const v = data[i * 4 + c] + k * smooth[x * 3 + c];
-        data[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+        const out = data[i * 4 + c] + g;
+        data[i * 4 + c] = out < 0 ? 0 : out > 255 ? 255 : Math.round(out);
       }
     }
   }

@@ -27,6 +27,22 @@ export function photoCoverage(
   alpha: Uint8Array | null,
   face: Box,
 ): Float32Array | null {
+  return photoEdges(img, alpha, face).coverage;
+}
+
+/** Where the photo ends: its coverage (as `photoCoverage`) and the straight cuts near the head. */
+export interface PhotoEdges {
+  coverage: Float32Array | null;
+  /**
+   * Whether a pixel lies past a straight cut of a fill that reaches round the head: no fill to
+   * take away (it may be a plain wall), but where the head meets it the photo ends, so a crown
+   * flat along it is cut. Null when there is none.
+   */
+  pastHeadCut: ((x: number, y: number) => boolean) | null;
+}
+
+/** The photo's coverage and the fills' cuts near the head, from one search. */
+export function photoEdges(img: Raster, alpha: Uint8Array | null, face: Box): PhotoEdges {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const coverage = new Float32Array(n);
@@ -41,8 +57,13 @@ export function photoCoverage(
     width: face.width / scale,
     height: face.height / scale,
   };
-  const fills = borderFills(small.img, small.coverage, smallFace);
-  if (fills.length === 0) return alpha && alpha.some((a) => a < 255) ? coverage : null;
+  const { fills, nearHead } = borderFills(small.img, small.coverage, smallFace);
+  const headCuts = nearHead.flatMap((f) => f.cuts);
+  const pastHeadCut =
+    headCuts.length > 0 ? (x: number, y: number) => beyondCut(headCuts, x, y, scale) : null;
+  if (fills.length === 0) {
+    return { coverage: alpha && alpha.some((a) => a < 255) ? coverage : null, pastHeadCut };
+  }
   const sw = small.img.width;
   const sh = small.img.height;
   const outside = new Uint8Array(n);
@@ -89,7 +110,7 @@ export function photoCoverage(
     }
   }
   for (let i = 0; i < n; i++) if (outside[i]) coverage[i] = 0;
-  return coverage;
+  return { coverage, pastHeadCut };
 }
 
 /** The picture and its coverage shrunk by an integer factor: each cell's middle pixel. */
@@ -114,16 +135,21 @@ function shrink(img: Raster, coverage: Float32Array, scale: number) {
   return { img: { width: sw, height: sh, channels: 3, data: out }, coverage: cov };
 }
 
-/** The border's uniform fills: their colour, cuts and pixels. */
-function borderFills(img: Raster, coverage: Float32Array, face: Box): Fill[] {
+/** The border's uniform fills: their colour, cuts and pixels; apart, those that reach round the head. */
+function borderFills(
+  img: Raster,
+  coverage: Float32Array,
+  face: Box,
+): { fills: Fill[]; nearHead: Fill[] } {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const region = new Int32Array(n).fill(-1);
   const fills: Fill[] = [];
+  const nearHead: Fill[] = [];
   const stack = new Int32Array(n);
   const faceAt = { x: face.x + face.width / 2, y: face.y + face.height / 2 };
   const faceCentre = Math.round(faceAt.y) * w + Math.round(faceAt.x);
-  const nearHead = (x: number, y: number) =>
+  const aroundHead = (x: number, y: number) =>
     Math.abs(x - faceAt.x) < HEAD_CLEAR * face.width &&
     y > faceAt.y - 1.5 * HEAD_CLEAR * face.height &&
     y < faceAt.y;
@@ -173,10 +199,11 @@ function borderFills(img: Raster, coverage: Float32Array, face: Box): Fill[] {
     if (kept.length < FILL_MIN_SHARE * n || !isFlat(img, kept)) continue;
     // A plain wall that a straight edge of the body happens to cross is still no fill: what
     // reaches round the head stays the photo, so a whole head never meets a made-up edge.
-    if (kept.some((i) => nearHead(i % w, Math.floor(i / w)))) continue;
-    fills.push({ colour: [r0, g0, b0], cuts, pixels: kept });
+    const fill = { colour: [r0, g0, b0], cuts, pixels: kept };
+    if (kept.some((i) => aroundHead(i % w, Math.floor(i / w)))) nearHead.push(fill);
+    else fills.push(fill);
   }
-  return fills;
+  return { fills, nearHead };
 }
 
 interface Fill {

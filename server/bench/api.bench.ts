@@ -22,16 +22,12 @@ import {
   pairedRounds,
   pairedRow,
   pick,
+  referenceModule,
   type CheckedOut,
 } from './reference';
 
 type Layout = typeof ourLayout;
 type ServerHelpers = typeof ourServer;
-
-/** The same module of the reference's code. */
-function theirs<T>(reference: CheckedOut, file: string): T {
-  return require(path.join(reference.dir, 'server', file)) as T;
-}
 
 async function timeOf(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -40,7 +36,7 @@ async function timeOf(work: () => Promise<unknown>): Promise<number> {
 }
 
 async function layoutFigures(reference: CheckedOut): Promise<void> {
-  const theirLayout = theirs<Layout>(reference, 'src/imaging/layout');
+  const theirLayout = referenceModule<Layout>(reference, 'src/imaging/layout');
   const photo = await onBackground(
     await sharp({
       create: {
@@ -302,7 +298,7 @@ async function processingServer(helpers: ServerHelpers) {
 async function processingFigures(reference: CheckedOut): Promise<void> {
   const ours = await processingServer(ourServer);
   const reference_ = await processingServer(
-    theirs<ServerHelpers>(reference, 'test/helpers/server'),
+    referenceModule<ServerHelpers>(reference, 'test/helpers/server'),
   );
   try {
     const face = await portrait('darkHair');

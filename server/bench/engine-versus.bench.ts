@@ -6,12 +6,11 @@
 //
 // The reference is checked out into a temporary worktree that borrows this checkout's
 // node_modules, so both engines run on today's dependencies; only the engine's code differs.
-import path from 'node:path';
 import sharp from 'sharp';
 import type { PhotoSpec, TimedPhotoEngine } from '../src/photo/index';
 import { createPhotoEngine, defaultWorkerCount } from '../src/photo/index';
 import { portrait } from '../test/photo/portraits';
-import { checkOut, pairedRounds, pairedRow } from './reference';
+import { checkOut, pairedRounds, pairedRow, referenceModule } from './reference';
 
 /** The commit where the engine first met its time; the figures are kept against it. */
 const DEFAULT_REFERENCE = '0d9f796';
@@ -48,15 +47,12 @@ async function main(): Promise<void> {
   const reference = checkOut(commit);
   const engines: TimedPhotoEngine[] = [];
   try {
-    const load = (dir: string) =>
-      (
-        require(path.join(dir, 'server', 'src', 'photo', 'index')) as {
-          createPhotoEngine: typeof createPhotoEngine;
-        }
-      ).createPhotoEngine;
     const workers = defaultWorkerCount();
     const ours = createPhotoEngine({ workers });
-    const theirs = load(reference.dir)({ workers });
+    const theirs = referenceModule<{ createPhotoEngine: typeof createPhotoEngine }>(
+      reference,
+      'src/photo/index',
+    ).createPhotoEngine({ workers });
     engines.push(ours, theirs);
     await Promise.all(engines.map((engine) => engine.ready()));
     const face = await portrait('darkHair');

@@ -1,7 +1,6 @@
 // Photo engine: time per photo (one at a time and 8 at once) and the cost of keeping a photo's
 // own background, each beside the reference commit's engine (`BENCH_REFERENCE`,
 // bench/reference.ts) in alternating rounds; and cut-out quality.
-import path from 'node:path';
 import sharp from 'sharp';
 import {
   createPhotoEngine,
@@ -11,7 +10,14 @@ import {
 } from '../src/photo/index';
 import { haloShare, maskIoU, type Rgba } from '../src/photo/checklist/quality';
 import { demoPhoto, portrait, type PortraitName } from '../test/photo/portraits';
-import { benchReference, checkOut, pairedRounds, pairedRow, pick } from './reference';
+import {
+  benchReference,
+  checkOut,
+  pairedRounds,
+  pairedRow,
+  pick,
+  referenceModule,
+} from './reference';
 
 const RUNS = 11;
 const BATCH = 8;
@@ -61,10 +67,9 @@ async function main() {
   const workers = defaultWorkerCount();
   const reference = checkOut(benchReference());
   const engine = createPhotoEngine({ workers });
-  const theirs = (
-    require(path.join(reference.dir, 'server', 'src', 'photo', 'index')) as {
-      createPhotoEngine: typeof createPhotoEngine;
-    }
+  const theirs = referenceModule<{ createPhotoEngine: typeof createPhotoEngine }>(
+    reference,
+    'src/photo/index',
   ).createPhotoEngine({ workers });
   try {
     await Promise.all([engine.ready(), theirs.ready()]);

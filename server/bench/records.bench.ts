@@ -12,7 +12,7 @@ import { Client } from 'pg';
 import { postgres } from '../scripts/services/postgres';
 import * as ourHelpers from '../test/helpers/server';
 import type { TestServer } from '../test/helpers/server';
-import { benchReference, checkOut, pairedRounds, pairedRow } from './reference';
+import { benchReference, checkOut, pairedRounds, pairedRow, referenceModule } from './reference';
 
 type Helpers = typeof ourHelpers;
 
@@ -121,9 +121,7 @@ async function main(): Promise<void> {
   console.log(`reference: ${reference.commit}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-pg-'));
   try {
-    const theirHelpers = require(
-      path.join(reference.dir, 'server', 'test', 'helpers', 'server'),
-    ) as Helpers;
+    const theirHelpers = referenceModule<Helpers>(reference, 'test/helpers/server');
     await besideReference('SQLite', theirHelpers, (helpers) =>
       helpers.startServer({ engine: helpers.croppingEngine(), env: UNLIMITED }),
     );

@@ -100,3 +100,9 @@ export function pairedRow(
 export function pick<T>({ ours, theirs }: Paired<T>, figure: (value: T) => number): Paired {
   return { ours: ours.map(figure), theirs: theirs.map(figure) };
 }
+
+/** A module of the reference's code (`file` relative to its `server/`), loaded at run time. */
+export function referenceModule<T>(reference: CheckedOut, file: string): T {
+  // A path known only at run time: no static import can name it.
+  return require(path.join(reference.dir, 'server', file)) as T;
+}

@@ -1,6 +1,7 @@
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withEarlyIdentity } = require('./config/early_identity_script');
 const { prepareFirstLoadScripts } = require('./config/first_load_scripts');
 
 const config = getDefaultConfig(__dirname);
@@ -20,14 +21,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// A browser's first load compiles its scripts ahead, on the threads that stream them in.
+// A browser's first load compiles its scripts ahead, on the threads that stream them in, and
+// its page sends the launch's first requests before they arrive.
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(
-  async (entryPoint, preModules, graph, options) =>
-    prepareFirstLoadScripts(
-      await expoSerializer(entryPoint, preModules, graph, options),
-      graph.transformOptions?.platform,
-    ),
+  async (entryPoint, preModules, graph, options) => {
+    const platform = graph.transformOptions?.platform;
+    return withEarlyIdentity(
+      prepareFirstLoadScripts(
+        await expoSerializer(entryPoint, preModules, graph, options),
+        platform,
+      ),
+      { platform, dev: options.dev, projectRoot: __dirname },
+    );
+  },
   expoSerializer,
 );
 

@@ -4,7 +4,7 @@
 // (the page's and its workers'), script evaluation, the first React commit, the launch
 // screen, the home screen and the first popular size.
 //
-//   npm run bench:web:timeline [-- --cpu 4] [-- --runs 3] [-- --trace out.json] [-- --app compare]
+//   npm run bench:web:timeline [-- --cpu 4] [-- --latency 100] [-- --runs 3] [-- --trace out.json] [-- --app compare]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -24,6 +24,8 @@ const option = (name, fallback) => {
   return at >= 0 ? args[at + 1] : fallback;
 };
 const CPU = Number(option('--cpu', '1'));
+/** `--latency 100`: every request's answer 100 ms later, as on a phone network. */
+const LATENCY = Number(option('--latency', '0'));
 const RUNS = Number(option('--runs', '3'));
 const TRACE_FILE = option('--trace', null);
 /**
@@ -230,7 +232,7 @@ const browser = await launchChromium();
 try {
   await waitFor(`${apiBase}user/initialization`);
   for (let run = 0; run <= RUNS; run++) {
-    const { context, page, cdp } = await phonePage(browser, CPU);
+    const { context, page, cdp } = await phonePage(browser, CPU, LATENCY);
     await page.addInitScript(watchMarks);
     const network = [];
     await cdp.send('Network.enable');
@@ -279,7 +281,7 @@ try {
     }
     const rows = timeline(events, mark.pid, network);
     console.log(
-      `\nload ${run} (CPU ${CPU === 1 ? 'unthrottled' : `slowed ${CPU}x`}), ms from navigation start`,
+      `\nload ${run} (CPU ${CPU === 1 ? 'unthrottled' : `slowed ${CPU}x`}${LATENCY ? `, ${LATENCY} ms latency` : ''}), ms from navigation start`,
     );
     for (const [start, end, what] of rows)
       console.log(
@@ -325,5 +327,5 @@ try {
 } finally {
   await browser.close();
   web.close();
-  api.stop();
+  (await api).stop();
 }

@@ -2,8 +2,10 @@
 // libraries (bench/blank). Both are exported for production and served by one static server
 // with gzip; the API server runs on 127.0.0.1. Each load is a fresh browser context (a first
 // start: no stored user, no cache), the two apps alternate, in four settings: full speed, a 4x
-// slower CPU, 100 ms more latency on every request (a phone network), and a fresh browser
-// process for every load (nothing of the browser's own warm).
+// slower CPU, 100 ms more latency on every request (a phone network; once as if the app were
+// served from the API's own origin, once as a page on another origin, which pays a CORS
+// preflight round trip per address), and a fresh browser process for every load (nothing of
+// the browser's own warm).
 //
 //   npm run bench:web [-- --runs 9] [-- --no-build] [-- --list] [-- --raw] [-- --compare DIR]
 //                     [-- --cpu 4] [-- --latency 100] [-- --fresh]
@@ -13,6 +15,7 @@
 // from one run. Its API server is this checkout's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import {
@@ -22,6 +25,7 @@ import {
   startApi,
   waitFor,
 } from '../scripts/web-common.mjs';
+import { listen } from '../scripts/ports.cjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', '.web');
@@ -52,10 +56,26 @@ const optionValue = (name) => {
   const at = args.indexOf(name);
   return at >= 0 ? Number(args[at + 1]) : null;
 };
+/** `preflights`: a CORS preflight waits the latency too (DevTools' conditions skip them). */
+const latencySettings = (latencyMs) => [
+  {
+    title: `${latencyMs} ms network latency (as from the API's own origin: no preflights)`,
+    cpu: 1,
+    latencyMs,
+    fresh: false,
+  },
+  {
+    title: `${latencyMs} ms network latency, the page on another origin (preflights too)`,
+    cpu: 1,
+    latencyMs,
+    preflights: true,
+    fresh: false,
+  },
+];
 const ALL_SETTINGS = [
   { title: 'CPU unthrottled', cpu: 1, latencyMs: 0, fresh: false },
   { title: 'CPU slowed 4x', cpu: 4, latencyMs: 0, fresh: false },
-  { title: '100 ms network latency', cpu: 1, latencyMs: 100, fresh: false },
+  ...latencySettings(100),
   { title: 'a fresh browser process per load', cpu: 1, latencyMs: 0, fresh: true },
 ];
 const chosenCpu = optionValue('--cpu');
@@ -64,14 +84,7 @@ const SETTINGS =
   chosenCpu !== null
     ? [{ title: `CPU slowed ${chosenCpu}x`, cpu: chosenCpu, latencyMs: 0, fresh: false }]
     : chosenLatency !== null
-      ? [
-          {
-            title: `${chosenLatency} ms network latency`,
-            cpu: 1,
-            latencyMs: chosenLatency,
-            fresh: false,
-          },
-        ]
+      ? latencySettings(chosenLatency)
       : args.includes('--fresh')
         ? ALL_SETTINGS.filter((setting) => setting.fresh)
         : ALL_SETTINGS;
@@ -251,12 +264,55 @@ function table(results, setting) {
   return lines.join('\n');
 }
 
-// The address is built into the export: the API server listens first (a build: on a port the
-// system picks), and a run without a build takes the last one's port again.
+/**
+ * The API as the pages reach it: every request passed on to `apiPort` as it is, but a CORS
+ * preflight (OPTIONS) once `preflightMs` later. Chromium answers preflights below DevTools'
+ * network conditions, so they would otherwise cost nothing in the latency settings, while on
+ * a phone network each costs a round trip.
+ */
+async function apiProxy(apiPort, port) {
+  const agent = new Agent({ keepAlive: true });
+  const proxy = {
+    preflightMs: 0,
+    server: createServer((req, res) => {
+      const pass = () => {
+        const upstream = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: apiPort,
+            path: req.url,
+            method: req.method,
+            headers: req.headers,
+            agent,
+          },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', () => res.destroy());
+        req.pipe(upstream);
+      };
+      if (req.method === 'OPTIONS' && proxy.preflightMs > 0) setTimeout(pass, proxy.preflightMs);
+      else pass();
+    }),
+  };
+  proxy.port = await listen(proxy.server, '127.0.0.1', port);
+  proxy.close = () => {
+    proxy.server.close();
+    agent.destroy();
+  };
+  return proxy;
+}
+
+// The address is built into the export: the pages reach the API through the proxy, which
+// listens first (a build: on a port the system picks); a run without a build takes the last
+// one's port again.
 const portFile = join(out, 'api-port');
-const api = await startApi(root, BUILD ? 0 : Number(readFileSync(portFile, 'utf8')));
+const api = await startApi(root);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
-const apiPort = api.port;
+const proxy = await apiProxy(api.port, BUILD ? 0 : Number(readFileSync(portFile, 'utf8')));
+const apiPort = proxy.port;
 const apiBase = `http://127.0.0.1:${apiPort}/api/`;
 if (BUILD) {
   console.log('bench:web: exporting the app and the blank app');
@@ -287,6 +343,7 @@ try {
   await waitFor(`${apiBase}user/initialization`);
   const report = [];
   for (const setting of SETTINGS) {
+    proxy.preflightMs = setting.preflights ? setting.latencyMs : 0;
     const results = Object.fromEntries(APPS.map((app) => [app.name, []]));
     // One load of each to warm the servers and the disk, not counted.
     for (const [i, app] of APPS.entries()) await loadOnce(browser, app, urls[i], setting);
@@ -307,5 +364,6 @@ try {
 } finally {
   await browser.close();
   for (const web of webServers) web.close();
+  proxy.close();
   api.stop();
 }

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { test } from 'node:test';
 
-import { openHome, phoneSession, snap } from './browser.mjs';
+import { WEB_URL, openHome, phoneSession, snap } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const { COMPILE_HINT, ENTRY_PARTS } = require('../../config/first_load_scripts.js');
@@ -42,6 +42,45 @@ test('the exported page lists its first-load scripts hinted, the entry in its pa
 });
 
 const phoneTest = phoneSession();
+
+// The page's first script sends the launch's first requests (config/early_identity_script.js):
+// Expo writes it into the page because it passes a "css-external" artefact's text on as it is.
+phoneTest(
+  'a first start registers before the app scripts arrive; the launch takes the answers',
+  async (page) => {
+    const api = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/'))
+        api.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const userRecord = page.waitForResponse(
+      (response) =>
+        response.url().includes('/api/user/initialization') &&
+        response.request().method() === 'GET',
+    );
+    // "load" would wait for the held scripts.
+    await page.goto(WEB_URL, { waitUntil: 'commit' });
+    await userRecord;
+    // The entry's scripts are still held: only the page itself can have asked.
+    assert.deepEqual([...api].sort(), [
+      'GET /api/base/specs-category/details',
+      'GET /api/user/initialization',
+      'POST /api/user/initialization',
+    ]);
+    release();
+    await page
+      .getByText(/^\d+x\d+mm \| \d+x\d+px$/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    assert.equal(api.length, 3, 'the launch sent none of them again');
+  },
+);
 
 phoneTest('plain views, texts and buttons make what react-native-web makes', async (page) => {
   await openHome(page);

@@ -1,36 +1,42 @@
 /**
  * API figures: print sheet layout time, requests per second for the popular-sizes list under a
  * bounded load, and processing time per photo through the HTTP route with the real engine.
+ * The layouts and the processing run beside the reference commit's code (`BENCH_REFERENCE`,
+ * see bench/reference.ts) in alternating rounds; the catalogue's rate beside a bare Fastify
+ * server.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { planGrid, renderSheet } from '../src/imaging/layout';
+import * as ourLayout from '../src/imaging/layout';
 import { buildAuthHeader } from '../src/auth/header';
 import { loadConfig } from '../src/config';
 import { onBackground } from '../src/imaging/background';
-import { fetchImage, startServer, upload } from '../test/helpers/server';
+import * as ourServer from '../test/helpers/server';
 import { portrait } from '../test/photo/portraits';
+import {
+  benchReference,
+  checkOut,
+  pairedRounds,
+  pairedRow,
+  pick,
+  referenceModule,
+  type CheckedOut,
+} from './reference';
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (n=${times.length})`;
+type Layout = typeof ourLayout;
+type ServerHelpers = typeof ourServer;
+
+async function timeOf(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
 }
 
-async function timed(runs: number, work: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
-async function layoutFigures(): Promise<void> {
+async function layoutFigures(reference: CheckedOut): Promise<void> {
+  const theirLayout = referenceModule<Layout>(reference, 'src/imaging/layout');
   const photo = await onBackground(
     await sharp({
       create: {
@@ -53,77 +59,141 @@ async function layoutFigures(): Promise<void> {
     ['A4 at 600 dpi', { widthMm: 210, heightMm: 297 }, 600],
   ];
   for (const [name, paper, dpi] of cases) {
-    const grid = planGrid(paper, { widthMm: 35, heightMm: 45 }, dpi);
-    const runs = dpi >= 600 && paper.widthMm > 200 ? 5 : 20;
-    const times = await timed(runs, () => renderSheet(photo, grid, dpi));
+    const grid = ourLayout.planGrid(paper, { widthMm: 35, heightMm: 45 }, dpi);
+    const theirGrid = theirLayout.planGrid(paper, { widthMm: 35, heightMm: 45 }, dpi);
+    const rounds = dpi >= 600 && paper.widthMm > 200 ? 5 : 11;
+    // Warm both: sharp's first sheet of a size is slower.
+    await ourLayout.renderSheet(photo, grid, dpi);
+    await theirLayout.renderSheet(photo, theirGrid, dpi);
+    const times = await pairedRounds(
+      rounds,
+      () => timeOf(() => ourLayout.renderSheet(photo, grid, dpi)),
+      () => timeOf(() => theirLayout.renderSheet(photo, theirGrid, dpi)),
+    );
     console.log(
-      `layout ${name}, ${grid.positions.length} copies on ${grid.sheetWidth}x${grid.sheetHeight}: ${summary(times)}`,
+      pairedRow(
+        `layout ${name}, ${grid.positions.length} copies on ${grid.sheetWidth}x${grid.sheetHeight}`,
+        times,
+        'ms',
+        0,
+        52,
+      ),
     );
   }
 }
 
-/** The server runs in its own process, so that the load loop does not share its event loop. */
-async function popularSizesFigures(): Promise<void> {
+/**
+ * The API server of `serverDir`'s code in its own process, so that the load loop does not
+ * share its event loop; resolves once a user is registered.
+ */
+async function catalogueServer(serverDir: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-'));
   const port = 18000 + Math.floor(Math.random() * 2000);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')],
+    ['--import', 'tsx', path.join(serverDir, 'src', 'index.ts')],
     {
       env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  const stop = async () => {
+    child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null)
+      await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const config = loadConfig({ PORT: String(port) });
   const base = `http://127.0.0.1:${port}/api/`;
-  try {
-    const header = (userId?: string) =>
-      buildAuthHeader({ timestamp: Math.floor(Date.now() / 1000), userId }, config);
-    let user: string | undefined;
-    for (let attempt = 0; attempt < 100 && !user; attempt++) {
-      try {
-        const reply = await fetch(`${base}user/initialization`, {
-          method: 'POST',
-          headers: { 'Auth-Data': header() },
-        });
-        user = ((await reply.json()) as { data: { user_id: string } }).data.user_id;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+  const header = (userId?: string) =>
+    buildAuthHeader({ timestamp: Math.floor(Date.now() / 1000), userId }, config);
+  let user: string | undefined;
+  for (let attempt = 0; attempt < 100 && !user; attempt++) {
+    try {
+      const reply = await fetch(`${base}user/initialization`, {
+        method: 'POST',
+        headers: { 'Auth-Data': header() },
+      });
+      user = ((await reply.json()) as { data: { user_id: string } }).data.user_id;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (!user) throw new Error('server did not start');
-    const url = `${base}base/specs-category/details?category_id=1&home=true`;
-    const auth = header(user);
-    const get = async () => {
-      const response = await fetch(url, { headers: { 'Auth-Data': auth } });
-      await response.arrayBuffer();
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-    };
-    for (let i = 0; i < 300; i++) await get();
-    await besideHelloWorld(`${base}base/specs-category`, header(user));
-    for (const concurrency of [1, 8, 32]) {
-      const seconds = 4;
-      const end = performance.now() + seconds * 1000;
-      let done = 0;
-      const latencies: number[] = [];
-      await Promise.all(
-        Array.from({ length: concurrency }, async () => {
-          while (performance.now() < end) {
-            const start = performance.now();
-            await get();
-            latencies.push(performance.now() - start);
-            done++;
-          }
-        }),
-      );
-      console.log(
-        `popular sizes, ${concurrency} concurrent: ${(done / seconds).toFixed(0)} requests/s, latency ${summary(latencies)}`,
-      );
+  }
+  if (!user) {
+    await stop();
+    throw new Error(`the server of ${serverDir} did not start`);
+  }
+  const url = `${base}base/specs-category/details?category_id=1&home=true`;
+  const auth = header(user);
+  const get = async () => {
+    const response = await fetch(url, { headers: { 'Auth-Data': auth } });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`status ${response.status}`);
+  };
+  for (let i = 0; i < 300; i++) await get();
+  return { base, header: () => header(user), get, stop };
+}
+
+/** Popular-size reads a second with `concurrency` clients for `seconds`, and their p95. */
+async function readRate(
+  get: () => Promise<void>,
+  concurrency: number,
+  seconds: number,
+): Promise<{ rate: number; p95: number }> {
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  const latencies: number[] = [];
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end) {
+        const start = performance.now();
+        await get();
+        latencies.push(performance.now() - start);
+        done++;
+      }
+    }),
+  );
+  latencies.sort((x, y) => x - y);
+  return { rate: done / seconds, p95: latencies[Math.ceil(0.95 * latencies.length) - 1] };
+}
+
+async function popularSizesFigures(reference: CheckedOut): Promise<void> {
+  const ours = await catalogueServer(path.join(__dirname, '..'));
+  try {
+    await besideHelloWorld(`${ours.base}base/specs-category`, ours.header());
+    const reference_ = await catalogueServer(path.join(reference.dir, 'server'));
+    try {
+      for (const concurrency of [1, 8, 32]) {
+        const rounds = await pairedRounds(
+          5,
+          () => readRate(ours.get, concurrency, 1),
+          () => readRate(reference_.get, concurrency, 1),
+        );
+        const label = `popular sizes, ${concurrency} concurrent`;
+        console.log(
+          pairedRow(
+            `${label}, requests/s`,
+            pick(rounds, (r) => r.rate),
+            '/s',
+            0,
+            52,
+          ),
+        );
+        console.log(
+          pairedRow(
+            `${label}, p95 latency`,
+            pick(rounds, (r) => r.p95),
+            'ms',
+            2,
+            52,
+          ),
+        );
+      }
+    } finally {
+      await reference_.stop();
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await ours.stop();
   }
 }
 
@@ -197,13 +267,40 @@ async function besideHelloWorld(url: string, header: string): Promise<void> {
   }
 }
 
-async function processingFigures(): Promise<void> {
-  const server = await startServer({
+/** One photo's processing over HTTP, on a server of `helpers`' code. */
+async function processingServer(helpers: ServerHelpers) {
+  const server = await helpers.startServer({
     engine: 'real',
     env: { UPLOAD_LIMIT_BYTES: String(30 * 1024 * 1024) },
   });
+  const user = await server.register();
+  return {
+    close: () => server.close(),
+    /** Uploads `bytes` and gives one timed processing of it, checked. */
+    async prepare(bytes: Buffer): Promise<() => Promise<number>> {
+      const key = await helpers.upload(server, user, bytes);
+      const process = async () => {
+        const reply = await server.api('POST', 'img/processing', {
+          user,
+          body: { key, spec_id: '2', is_beauty: 1, clothes_key: '', custom_params: '{}' },
+        });
+        if (reply.body.code !== 200) throw new Error(String(reply.body.msg));
+        return reply;
+      };
+      const first = await process();
+      const check = await helpers.fetchImage((first.body.data as { result_wm: string }).result_wm);
+      if (check.width !== 413 || check.height !== 531) throw new Error('wrong output size');
+      return () => timeOf(process);
+    },
+  };
+}
+
+async function processingFigures(reference: CheckedOut): Promise<void> {
+  const ours = await processingServer(ourServer);
+  const reference_ = await processingServer(
+    referenceModule<ServerHelpers>(reference, 'test/helpers/server'),
+  );
   try {
-    const user = await server.register();
     const face = await portrait('darkHair');
     const photos: [string, Buffer][] = [
       [
@@ -222,25 +319,23 @@ async function processingFigures(): Promise<void> {
       ],
     ];
     for (const [name, bytes] of photos) {
-      const key = await upload(server, user, bytes);
-      const process = async () => {
-        const reply = await server.api('POST', 'img/processing', {
-          user,
-          body: { key, spec_id: '2', is_beauty: 1, clothes_key: '', custom_params: '{}' },
-        });
-        if (reply.body.code !== 200) throw new Error(String(reply.body.msg));
-        return reply;
-      };
-      const first = await process();
-      const check = await fetchImage((first.body.data as { result_wm: string }).result_wm);
-      if (check.width !== 413 || check.height !== 531) throw new Error('wrong output size');
-      const times = await timed(20, process);
+      const times = await pairedRounds(
+        11,
+        await ours.prepare(bytes),
+        await reference_.prepare(bytes),
+      );
       console.log(
-        `processing ${name} JPEG (${(bytes.length / 1e6).toFixed(1)} MB) to UK passport over HTTP: ${summary(times)}`,
+        pairedRow(
+          `processing ${name} JPEG (${(bytes.length / 1e6).toFixed(1)} MB) to UK passport over HTTP`,
+          times,
+          'ms',
+          0,
+          52,
+        ),
       );
     }
   } finally {
-    await server.close();
+    await Promise.all([ours.close(), reference_.close()]);
   }
 }
 
@@ -248,9 +343,15 @@ async function main(): Promise<void> {
   console.log(
     `Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`,
   );
-  await layoutFigures();
-  await popularSizesFigures();
-  await processingFigures();
+  const reference = checkOut(benchReference());
+  console.log(`reference: ${reference.commit}`);
+  try {
+    await layoutFigures(reference);
+    await popularSizesFigures(reference);
+    await processingFigures(reference);
+  } finally {
+    reference.remove();
+  }
 }
 
 main().catch((error: unknown) => {

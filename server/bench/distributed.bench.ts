@@ -130,6 +130,8 @@ async function main() {
   console.log(
     `| 2 API nodes + 1 worker process (S3, Redis, shared database; ${threads} threads) | ${cluster.toFixed(2)} |`,
   );
+  // The one process is the reference: the same work and threads without the store and queue.
+  console.log(`distributed over one process: ${(cluster / single).toFixed(2)} (one run each)`);
 }
 
 main().catch((error: unknown) => {

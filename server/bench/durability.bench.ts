@@ -19,7 +19,9 @@ async function main(): Promise<void> {
       if (line.startsWith('FAULT')) console.log(line);
     },
   });
-  const restarts = [...figures.restartMs].sort((a, b) => a - b);
+  // The first start is on an empty data folder: the reference for the restarts after a kill.
+  const [firstStart, ...afterKills] = figures.restartMs;
+  const restarts = [...afterKills].sort((a, b) => a - b);
   const acknowledged = Object.values(figures.acknowledged).reduce((sum, n) => sum + n, 0);
   console.log(
     `kill -9 rounds: ${figures.rounds} in ${((performance.now() - started) / 1000).toFixed(0)} s`,
@@ -36,8 +38,10 @@ async function main(): Promise<void> {
   console.log(
     `files decoded whole: ${figures.filesChecked}; unrecorded whole files: ${figures.unrecordedFiles}; records of deleted files left: ${figures.recordsWithoutFile}; temporary files left: ${figures.temporariesLeft}`,
   );
+  const middle = restarts[Math.floor(restarts.length / 2)];
   console.log(
-    `restart to healthy: median ${restarts[Math.floor(restarts.length / 2)].toFixed(0)} ms, max ${restarts[restarts.length - 1].toFixed(0)} ms`,
+    `restart to healthy after a kill: median ${middle.toFixed(0)} ms, max ${restarts[restarts.length - 1].toFixed(0)} ms; ` +
+      `the first start on an empty data folder ${firstStart.toFixed(0)} ms (median over it ${(middle / firstStart).toFixed(2)})`,
   );
   console.log(`faults: ${figures.faults.length}`);
   for (const fault of figures.faults) console.log(`  ${fault}`);

@@ -8,7 +8,10 @@
  *
  * `LIMITS_SERVER_ROOT=<folder of another server/>` runs the same attacks against that code
  * (for example an export of an older commit), so that before and after are measured side by
- * side on one machine.
+ * side on one machine. The times that no setting bounds (how long a burst of print sheets
+ * takes, another user's slowest read meanwhile) are measured beside the reference commit's
+ * server (`BENCH_REFERENCE`, bench/reference.ts) in alternating rounds in every run; the
+ * times a setting bounds are printed with that setting.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,11 +23,18 @@ import { buildAuthHeader, encryptMembers } from '../src/auth/header';
 import { signMembers } from '@pixenta/auth-codec';
 import { loadConfig } from '../src/config';
 import { portrait } from '../test/photo/portraits';
+import { benchReference, checkOut, pairedRow, type Paired } from './reference';
 
 const MB = 1024 * 1024;
 const serverRoot = path.resolve(process.env.LIMITS_SERVER_ROOT ?? path.join(__dirname, '..'));
 const port = 20000 + Math.floor(Math.random() * 2000);
-const base = `http://127.0.0.1:${port}`;
+/** The reference's server, for the attacks measured beside it. */
+const referencePort = port + 1;
+/** The server the requests go to: ours but while an attack is measured beside the reference. */
+let base = `http://127.0.0.1:${port}`;
+const aimAt = (at: number) => {
+  base = `http://127.0.0.1:${at}`;
+};
 const config = loadConfig({ PORT: String(port) });
 
 function rssOf(pid: number): number {
@@ -145,7 +155,8 @@ async function stalledUploads(pid: number): Promise<void> {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `100 uploads sending 14 of 15 MB, then stalling: server memory ${mb(before)} before, ` +
-      `peak ${mb(peak)} (+${mb(peak - before)}); answers after ${seconds} s: ${tally(statuses)}`,
+      `peak ${mb(peak)} (+${mb(peak - before)}); answers after ${seconds} s ` +
+      `(the idle limit: ${config.limits.uploadIdleMs / 1000} s): ${tally(statuses)}`,
   );
   console.log(`  after the stalled bodies were dropped: ${mb(rssOf(pid))}`);
 }
@@ -254,15 +265,33 @@ function victim(until: Promise<unknown>) {
   return async () => {
     const upload = await uploading;
     await reading;
-    return `victim: ${reads} catalogue reads, slowest ${slowest.toFixed(0)} ms, ${failed} failed; upload ${upload}`;
+    return {
+      slowest,
+      text: `victim: ${reads} catalogue reads, slowest ${slowest.toFixed(0)} ms, ${failed} failed; upload ${upload}`,
+    };
   };
 }
 
 const LETTER = 7;
 
-async function sheetBurst(pid: number): Promise<void> {
-  const users = await processedUsers(10);
-  const layout = (made: (typeof users)[number]) =>
+/** A server process under attack, and where it listens. */
+interface Target {
+  name: string;
+  pid: number;
+  port: number;
+}
+
+/** Rounds of each burst on each server; the order of the servers turns each round. */
+const BURST_ROUNDS = 2;
+
+async function sheetBurst(targets: Target[]): Promise<void> {
+  type Made = Awaited<ReturnType<typeof processedUsers>>[number];
+  const usersOf = new Map<Target, Made[]>();
+  for (const target of targets) {
+    aimAt(target.port);
+    usersOf.set(target, await processedUsers(10));
+  }
+  const layout = (made: Made) =>
     api(
       'img/layout',
       { color_id: '1', result_key: made.result, paper_id: String(LETTER), dpi: '800' },
@@ -271,7 +300,7 @@ async function sheetBurst(pid: number): Promise<void> {
       (reply) => reply.code as number,
       () => 'failed',
     );
-  const order = (made: (typeof users)[number]) =>
+  const order = (made: Made) =>
     api(
       'order',
       {
@@ -288,25 +317,46 @@ async function sheetBurst(pid: number): Promise<void> {
       (reply) => reply.code as number,
       () => 'failed',
     );
+  const burst = async (target: Target, send: (made: Made) => Promise<number | string>) => {
+    aimAt(target.port);
+    const users = usersOf.get(target)!;
+    const before = await settled(target.pid);
+    const started = performance.now();
+    const all = Promise.all(Array.from({ length: 50 }, (_, i) => send(users[i % users.length])));
+    const seen = victim(all);
+    const peak = await peakWhile(target.pid, all, 120_000);
+    const answers = await all;
+    const seconds = (performance.now() - started) / 1000;
+    await pause(2000);
+    const victimSaw = await seen();
+    console.log(
+      `  ${target.name}: server memory ${mb(before)} before, peak ${mb(peak)} (+${mb(peak - before)}), ` +
+        `${mb(rssOf(target.pid))} 2 s after; answers in ${seconds.toFixed(1)} s: ${tally(answers)}; ${victimSaw.text}`,
+    );
+    return { seconds, slowest: victimSaw.slowest };
+  };
   for (const [name, send] of [
     ['img/layout', layout],
     ['order', order],
   ] as const) {
-    const before = await settled(pid);
-    const started = performance.now();
-    const all = Promise.all(Array.from({ length: 50 }, (_, i) => send(users[i % users.length])));
-    const seen = victim(all);
-    const peak = await peakWhile(pid, all, 120_000);
-    const answers = await all;
-    const seconds = ((performance.now() - started) / 1000).toFixed(1);
-    await pause(2000);
-    console.log(
-      `50 ${name} of Letter sheets at 800 dpi at once from 10 users: server memory ${mb(before)} before, ` +
-        `peak ${mb(peak)} (+${mb(peak - before)}), ${mb(rssOf(pid))} 2 s after; answers in ${seconds} s: ${tally(answers)}`,
-    );
-    console.log(`  ${await seen()}`);
+    console.log(`50 ${name} of Letter sheets at 800 dpi at once from 10 users:`);
+    const took: Paired = { ours: [], theirs: [] };
+    const slowest: Paired = { ours: [], theirs: [] };
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      for (const target of round % 2 === 0 ? targets : [...targets].reverse()) {
+        const figures = await burst(target, send);
+        const side = target === targets[0] ? 'ours' : 'theirs';
+        took[side].push(figures.seconds);
+        slowest[side].push(figures.slowest);
+      }
+    }
+    if (targets.length > 1) {
+      console.log(pairedRow('  answered in', took, 's', 1, 30));
+      console.log(pairedRow("  another user's slowest read", slowest, 'ms', 0, 30));
+    }
     // The layouts also set the dpi the orders are made at (the last one laid out).
   }
+  aimAt(targets[0].port);
 }
 
 async function slowSenders(): Promise<void> {
@@ -369,7 +419,8 @@ async function slowSenders(): Promise<void> {
   console.log(
     `64 uploads of 32 users sending a byte every 4 s from one address: answers ${tally(answers)}; ` +
       `another user's uploads over 30 s: from another address ${tally(victims.other)}, ` +
-      `from the same address ${tally(victims.same)}; first stored after ${firstOk === null ? 'never' : `${firstOk.toFixed(1)} s`}`,
+      `from the same address ${tally(victims.same)}; first stored after ${firstOk === null ? 'never' : `${firstOk.toFixed(1)} s`} ` +
+      `(the idle limit: ${config.limits.uploadIdleMs / 1000} s)`,
   );
 }
 
@@ -484,27 +535,28 @@ async function quotas(): Promise<void> {
 let storedBytes: (user: string) => Promise<number> = async () => 0;
 
 /** Starts a server on `dataDir` with extra settings, waits for it, and gives its process. */
-async function startServerProcess(dataDir: string, env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')],
-    {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: String(port),
-        LOG_LEVEL: 'error',
-        // The attacks register and ask for more than one address's hourly share.
-        RATE_REGISTRATIONS_PER_ADDRESS: '5000',
-        RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '5000',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string>,
+  root = serverRoot,
+  at = port,
+) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'index.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(at),
+      LOG_LEVEL: 'error',
+      // The attacks register and ask for more than one address's hourly share.
+      RATE_REGISTRATIONS_PER_ADDRESS: '5000',
+      RATE_UPLOAD_ADDRESSES_PER_ADDRESS: '5000',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   for (let attempt = 0; ; attempt++) {
-    const up = await fetch(`${base}/healthz`).then(
+    const up = await fetch(`http://127.0.0.1:${at}/healthz`).then(
       (r) => r.ok,
       () => false,
     );
@@ -592,7 +644,28 @@ async function main(): Promise<void> {
   try {
     await stalledUploads(child.pid!);
     await fullQueue(child.pid!);
-    await sheetBurst(child.pid!);
+    // The reference's server stands only while the bursts are measured beside it.
+    const reference = checkOut(benchReference());
+    const referenceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-limits-reference-'));
+    try {
+      const theirs = await startServerProcess(
+        referenceDir,
+        {},
+        path.join(reference.dir, 'server'),
+        referencePort,
+      );
+      try {
+        await sheetBurst([
+          { name: 'ours', pid: child.pid!, port },
+          { name: `reference ${reference.commit}`, pid: theirs.pid!, port: referencePort },
+        ]);
+      } finally {
+        await stop(theirs);
+      }
+    } finally {
+      fs.rmSync(referenceDir, { recursive: true, force: true });
+      reference.remove();
+    }
     await slowSenders();
     await headers();
     await lenientTypes();

@@ -1,11 +1,25 @@
-// Photo engine: time per photo (one at a time and 8 at once), the cost of keeping a photo's own
-// background, and cut-out quality.
+// Photo engine: time per photo (one at a time and 8 at once) and the cost of keeping a photo's
+// own background, each beside the reference commit's engine (`BENCH_REFERENCE`,
+// bench/reference.ts) in alternating rounds; and cut-out quality.
 import sharp from 'sharp';
-import { createPhotoEngine, defaultWorkerCount, type PhotoSpec } from '../src/photo/index';
+import {
+  createPhotoEngine,
+  defaultWorkerCount,
+  type PhotoSpec,
+  type TimedPhotoEngine,
+} from '../src/photo/index';
 import { haloShare, maskIoU, type Rgba } from '../src/photo/checklist/quality';
 import { demoPhoto, portrait, type PortraitName } from '../test/photo/portraits';
+import {
+  benchReference,
+  checkOut,
+  pairedRounds,
+  pairedRow,
+  pick,
+  referenceModule,
+} from './reference';
 
-const RUNS = 20;
+const RUNS = 11;
 const BATCH = 8;
 const idSpec: PhotoSpec = {
   widthPx: 413,
@@ -22,10 +36,26 @@ const BACKGROUNDS: [string, [number, number, number]][] = [
   ['green', [0, 177, 64]],
 ];
 
-function stats(ms: number[]) {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return `median ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms (n=${s.length})`;
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Each stage's median, as "name ms, ...". */
+function stageMedians(runs: Record<string, number>[]): string {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run)))];
+  return names
+    .map((name) => `${name} ${medianOf(runs.map((run) => run[name] ?? 0)).toFixed(0)}`)
+    .join(', ');
+}
+
+async function timedOnce(engine: TimedPhotoEngine, input: Buffer) {
+  const t = performance.now();
+  const { timings } = await engine.processTimed(input, idSpec, options);
+  return { ms: performance.now() - t, timings: timings as Record<string, number> };
+}
+
+async function perPhotoOfBatch(engine: TimedPhotoEngine, input: Buffer): Promise<number> {
+  const t = performance.now();
+  await Promise.all(Array.from({ length: BATCH }, () => engine.process(input, idSpec, options)));
+  return (performance.now() - t) / BATCH;
 }
 
 async function rgba(png: Buffer): Promise<Rgba> {
@@ -35,10 +65,25 @@ async function rgba(png: Buffer): Promise<Rgba> {
 
 async function main() {
   const workers = defaultWorkerCount();
+  const reference = checkOut(benchReference());
   const engine = createPhotoEngine({ workers });
-  await engine.ready();
-  console.log(`photo engine: ${workers} worker threads`);
+  const theirs = referenceModule<{ createPhotoEngine: typeof createPhotoEngine }>(
+    reference,
+    'src/photo/index',
+  ).createPhotoEngine({ workers });
+  try {
+    await Promise.all([engine.ready(), theirs.ready()]);
+    console.log(`photo engine: ${workers} worker threads each; reference ${reference.commit}`);
+    await timeFigures(engine, theirs);
+  } finally {
+    await theirs.close();
+    reference.remove();
+  }
+  await qualityFigures(engine);
+  await engine.close();
+}
 
+async function timeFigures(engine: TimedPhotoEngine, theirs: TimedPhotoEngine): Promise<void> {
   const inputs: [string, Buffer][] = [
     [
       '1000 x 1300',
@@ -57,58 +102,52 @@ async function main() {
     ],
   ];
   for (const [name, input] of inputs) {
-    await engine.process(input, idSpec, options); // warm the workers' caches for this size
-    const one: number[] = [];
-    const stages: Record<string, number[]> = {};
-    for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
-      const { timings } = await engine.processTimed(input, idSpec, options);
-      one.push(performance.now() - t);
-      for (const [k, v] of Object.entries(timings)) (stages[k] ??= []).push(v);
-    }
-    const stageText = Object.entries(stages)
-      .map(([k, v]) => `${k} ${[...v].sort((a, b) => a - b)[v.length >> 1].toFixed(0)}`)
-      .join(', ');
-    console.log(`${name}, one at a time: ${stats(one)}; stage medians (ms): ${stageText}`);
-    const many: number[] = [];
-    let wall = 0;
-    for (let round = 0; round < Math.ceil(RUNS / BATCH) + 1; round++) {
-      const t0 = performance.now();
-      await Promise.all(
-        Array.from({ length: BATCH }, async () => {
-          const t = performance.now();
-          await engine.process(input, idSpec, options);
-          many.push(performance.now() - t);
-        }),
-      );
-      wall += performance.now() - t0;
-    }
-    const perPhoto = wall / many.length;
-    console.log(
-      `${name}, ${BATCH} at once: latency ${stats(many)}; throughput ${perPhoto.toFixed(0)} ms a photo`,
+    // Warms the workers' caches for this size.
+    await perPhotoOfBatch(engine, input);
+    await perPhotoOfBatch(theirs, input);
+    const one = await pairedRounds(
+      RUNS,
+      () => timedOnce(engine, input),
+      () => timedOnce(theirs, input),
     );
+    console.log(
+      pairedRow(
+        `${name}, one at a time`,
+        pick(one, (r) => r.ms),
+        'ms',
+        0,
+        36,
+      ),
+    );
+    console.log(`  stage medians (ms), ours: ${stageMedians(one.ours.map((r) => r.timings))}`);
+    console.log(`  reference: ${stageMedians(one.theirs.map((r) => r.timings))}`);
+    const many = await pairedRounds(
+      3,
+      () => perPhotoOfBatch(engine, input),
+      () => perPhotoOfBatch(theirs, input),
+    );
+    console.log(pairedRow(`${name}, ${BATCH} at once, a photo`, many, 'ms', 0, 36));
   }
 
   // A document that keeps its own background makes the second photo in the same run.
   const [, ownInput] = inputs[0];
   for (const beauty of [false, true]) {
-    const took: Record<string, number[]> = { uk: [], au: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const rule of ['uk', 'au']) {
+    for (const [rule, document] of [
+      ['uk', 'UK passport'],
+      ['au', 'AU passport and the photo as taken'],
+    ] as const) {
+      const checked = (e: TimedPhotoEngine) => async () => {
         const t = performance.now();
-        await engine.processChecked(
-          Buffer.from(ownInput),
-          { ...idSpec, rule },
-          { ...options, beauty },
-        );
-        took[rule].push(performance.now() - t);
-      }
+        await e.processChecked(Buffer.from(ownInput), { ...idSpec, rule }, { ...options, beauty });
+        return performance.now() - t;
+      };
+      const took = await pairedRounds(RUNS, checked(engine), checked(theirs));
+      console.log(pairedRow(`beauty ${beauty ? 'on' : 'off'}, ${document}`, took, 'ms', 0, 36));
     }
-    console.log(
-      `beauty ${beauty ? 'on' : 'off'}: UK passport ${stats(took.uk)}; Australian passport (and its photo as taken) ${stats(took.au)}`,
-    );
   }
+}
 
+async function qualityFigures(engine: TimedPhotoEngine): Promise<void> {
   // Quality: cut out, lay on very different plain backgrounds, cut out again.
   const ious: number[] = [];
   const halos: number[] = [];
@@ -142,7 +181,6 @@ async function main() {
   console.log(
     `quality over ${ious.length} re-cuts: IoU mean ${mean(ious).toFixed(3)} (min ${Math.min(...ious).toFixed(3)}), halo share mean ${(mean(halos) * 100).toFixed(2)} % (max ${(Math.max(...halos) * 100).toFixed(2)} %)`,
   );
-  await engine.close();
 }
 
 main().catch((error) => {

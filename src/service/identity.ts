@@ -4,6 +4,7 @@ import { connectionKindNow, type ConnectionKind } from '@/platform/connectivity'
 import { HttpRequestData } from './http_request_data';
 import { askPopularSpecs, popularSpecsKey } from './popular_specs';
 import { cacheKey, requestCache } from './request_cache';
+import { isUsableConnection } from './usable_connection';
 
 /**
  * A server that keeps refusing fresh ids would otherwise make the launch screen register
@@ -30,10 +31,7 @@ export const platformIdentity: IdentityCollaborators = {
 /** The user record the server answered last (any code), or "stopped": it kept refusing ids. */
 export type Identified = UserInfoModel | 'stopped';
 
-/** The usable kinds: the launch waits for one of them before it asks the server anything. */
-export function isUsableConnection(kind: ConnectionKind | null): boolean {
-  return kind === 'wifi' || kind === 'cellular';
-}
+export { isUsableConnection };
 
 /**
  * The server side of the launch: makes sure the installation has a user (registering one

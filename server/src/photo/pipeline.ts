@@ -14,6 +14,7 @@ import {
   type Raster,
 } from './pixels/raster';
 import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { withScratch } from './pixels/scratch';
 import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
 import { extendBody, leastExtension, type Placement } from './frame/extend';
@@ -99,7 +100,8 @@ export async function processPhoto(
     extendedRows: extension.rows,
     dressed: Boolean(options.clothes),
   };
-  const checklist = makeChecklist(measured, spec, options.language);
+  // The checklist's maps are scratch too: what it returns is plain values.
+  const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
   const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
   const rgba = await finishPerson(options, cut, own, placed, rendered, lap);
@@ -470,12 +472,15 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
     height: view.height,
     from: rendered.outToView,
   };
-  return cutOut(
-    models,
-    rendered.photo,
-    { landmarks: placed.landmarks, crownY: placed.crownOutY },
-    rendered.inside,
-    secondOpinion,
+  // The cut-out's own maps are scratch: they go back to the thread once it returns.
+  return withScratch(() =>
+    cutOut(
+      models,
+      rendered.photo,
+      { landmarks: placed.landmarks, crownY: placed.crownOutY },
+      rendered.inside,
+      secondOpinion,
+    ),
   );
 }
 

@@ -4,6 +4,7 @@ import { loadTextsOf, updateLocale } from '@/internationalization/translate';
 import { GlobalData } from '@/app_state/global_data';
 import { subscribeConnectivity, type ConnectionKind } from '@/platform/connectivity';
 import { logUnexpected } from '@/foundation/logger';
+import { dropEarlyAnswers } from '@/service/early_answers';
 import {
   isUsableConnection,
   launchIdentity,
@@ -102,7 +103,10 @@ export class LaunchPageLogic extends BaseController {
    * "stopped" when the server keeps refusing fresh ids, "failed" on any other answer.
    */
   async countDown(): Promise<LaunchOutcome> {
-    const user = await (this.io.takeAhead() ?? this.io.identity.identify());
+    const user = await (this.io.takeAhead() ?? this.io.identity.identify()).finally(
+      // Answers the page's first script sent serve the first pass only.
+      dropEarlyAnswers,
+    );
     if (user === 'stopped') return 'stopped';
     if (user.code !== 200) return 'failed';
     const language = user.data?.language ?? null;

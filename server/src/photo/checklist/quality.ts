@@ -1,5 +1,6 @@
 // Cut-out quality figures: mask agreement and the share of edge pixels with a halo.
 import { labelRegions } from '../pixels/raster';
+import { scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface Rgba {
   width: number;
@@ -60,7 +61,7 @@ class WindowSums {
     private readonly h: number,
   ) {
     this.stride = (w + 1) * 4;
-    this.table = new Float64Array((w + 1) * (h + 1) * 4);
+    this.table = scratchF64((w + 1) * (h + 1) * 4);
   }
 
   /** The mask (0 or 1 a pixel) in the first place; with `rgba`, the colours it keeps after it. */
@@ -147,12 +148,12 @@ export function haloCount(
   const { width: w, height: h, data } = cut;
   const n = w * h;
   const sums = new WindowSums(w, h);
-  const mask = new Uint8Array(n);
+  const mask = scratchU8(n);
   for (let i = 0; i < n; i++) mask[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
   sums.fill(mask);
   // Deep inside the person: what its colour further inside is taken from.
-  const deep = new Uint8Array(n);
-  let candidates = new Int32Array(n);
+  const deep = scratchU8(n);
+  let candidates = scratchI32(n);
   let count = 0;
   for (let i = 0; i < n; i++) {
     const a = data[i * 4 + 3];
@@ -194,7 +195,7 @@ export function haloCount(
     for (let i = 0; i < n; i++) clear[i] = data[i * 4 + 3] === 0 ? 1 : 0;
     const gap = Math.ceil(local?.gap ?? 0);
     if (gap > 0) {
-      const visible = new Uint8Array(n);
+      const visible = scratchU8(n);
       for (let i = 0; i < n; i++) visible[i] = 1 - clear[i];
       sums.fill(visible);
       for (let i = 0; i < n; i++) if (clear[i] && sums.mean(i, gap) > 1e-6) clear[i] = 0;
@@ -225,9 +226,58 @@ export function haloCount(
     }
     if (fgBg < 60 * 60) continue;
     edge++;
-    if (toBg < toFg) halo++;
+    if (toBg < toFg && toBg < nearestOwnColour(cut, deep, i, r, k, fg)) halo++;
   }
   return { edge, halo };
+}
+
+/** Least share of the deep pixels in a window that each of the person's two colours must hold. */
+const OWN_COLOUR_SHARE = 0.2;
+/** RGB distance from which the person's two colours are two colours, not shades of one. */
+const OWN_COLOURS_APART = 120;
+
+/**
+ * Squared distance from pixel `i`'s colour to the nearer of the person's two colours further
+ * inside: the deep pixels in the window brighter than their mean, and those darker. Where the
+ * person is two colours (a white collar on a black jacket), their mean is neither, and the
+ * collar's own white at the outline would pass for a pale wall.
+ */
+function nearestOwnColour(
+  cut: Rgba,
+  deep: Uint8Array,
+  i: number,
+  r: number,
+  k: number,
+  fg: Float32Array,
+): number {
+  const { width: w, height: h, data } = cut;
+  const x = i % w;
+  const y = (i - x) / w;
+  const split = 0.299 * fg[k * 3] + 0.587 * fg[k * 3 + 1] + 0.114 * fg[k * 3 + 2];
+  const sums = [0, 0, 0, 0, 0, 0, 0, 0];
+  for (let yy = Math.max(0, y - r); yy <= Math.min(h - 1, y + r); yy++) {
+    for (let xx = Math.max(0, x - r); xx <= Math.min(w - 1, x + r); xx++) {
+      const j = yy * w + xx;
+      if (!deep[j]) continue;
+      const o = j * 4;
+      const side = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2] >= split ? 4 : 0;
+      sums[side]++;
+      for (let c = 0; c < 3; c++) sums[side + 1 + c] += data[o + c];
+    }
+  }
+  const total = sums[0] + sums[4];
+  if (Math.min(sums[0], sums[4]) < OWN_COLOUR_SHARE * total) return Infinity;
+  let apart = 0;
+  for (let c = 1; c <= 3; c++) apart += (sums[c] / sums[0] - sums[4 + c] / sums[4]) ** 2;
+  // Shades of one colour (a lit and a shaded cheek) are one colour: their mean stands.
+  if (apart < OWN_COLOURS_APART ** 2) return Infinity;
+  let best = Infinity;
+  for (const side of [0, 4]) {
+    let d = 0;
+    for (let c = 0; c < 3; c++) d += (data[i * 4 + c] - sums[side + 1 + c] / sums[side]) ** 2;
+    best = Math.min(best, d);
+  }
+  return best;
 }
 
 /**
@@ -284,3 +334,25 @@ export function strayShare(cut: Rgba): number {
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
 }
+
+/**
+ * Share of the marked pixels (a piece known not to be the person: a neighbour's hair, a lamp)
+ * that the cut-out keeps at alpha one half or more; null when none is marked.
+ */
+export function keptShare(cut: Rgba, marked: Uint8Array): number | null {
+  let count = 0;
+  let kept = 0;
+  for (let i = 0; i < marked.length; i++) {
+    if (!marked[i]) continue;
+    count++;
+    if (cut.data[i * 4 + 3] >= 128) kept++;
+  }
+  return count === 0 ? null : kept / count;
+}
+
+/**
+ * One window-sums table kept for the thread's life, so that its class outlives every full
+ * collection and the measures' optimised code with it (see KEPT_SHAPES in
+ * ../pixels/raster.ts).
+ */
+export const KEPT_QUALITY_SHAPES: readonly unknown[] = [new WindowSums(1, 1), { edge: 0, halo: 0 }];

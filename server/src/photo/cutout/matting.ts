@@ -1,7 +1,8 @@
 // Alpha matting on the band along the person's outline: sure person inside, sure background
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
-import { boxMean, pushPull, spreadReached, type Raster } from '../pixels/raster';
+import { boxMean, KEPT_SHAPES, pushPull, spreadReached, type Raster } from '../pixels/raster';
+import { scratchF32, scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface MatteInput {
   img: Raster;
@@ -64,50 +65,48 @@ export function matte(input: MatteInput): Matte {
   const { width: w, height: h, channels: ch, data } = img;
   const n = w * h;
   const outward = OUTWARD_SHARE * reach;
-  const usable = (i: number) => !inside || inside[i] >= 1;
 
-  // The widest band; past it the hard mask, not the model's unsure plateaus, which would
-  // show the new background through a ghost of the old one.
-  const wide = new Int32Array(n);
+  // One pass over the photo for: the widest band, past which the hard mask holds, not the
+  // model's unsure plateaus, which would show the new background through a ghost of the old
+  // one; the mask's own ramp on it (what alpha is where colour cannot tell; maps of the band
+  // are indexed by the pixel's place in `wide`); and the sure colours on either side beyond
+  // it, filled in across it below.
+  const wide = scratchI32(n);
+  const prior = scratchF32(n);
+  const alpha = new Float32Array(n);
+  const fgW = scratchF32(n);
+  const bgW = scratchF32(n);
   let wideCount = 0;
   for (let i = 0; i < n; i++) {
-    if (fromEdge[i] <= (person[i] ? reach : outward)) wide[wideCount++] = i;
-  }
-  // The mask's own ramp: what alpha is where colour cannot tell. Maps of the band are
-  // indexed by the pixel's place in `wide`.
-  const prior = new Float32Array(wideCount);
-  const alpha = new Float32Array(n);
-  for (let i = 0; i < n; i++) alpha[i] = person[i];
-  for (let k = 0; k < wideCount; k++) {
-    const i = wide[k];
-    prior[k] = smoothstep(0.3, 0.75, person[i] ? Math.max(soft[i], 0.5) : soft[i]);
-    alpha[i] = prior[k];
-  }
-
-  // Sure colours on either side beyond the widest band, filled in across it.
-  const fgW = new Float32Array(n);
-  const bgW = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!usable(i)) continue;
-    if (person[i] && (fromEdge[i] > reach || sure?.[i])) fgW[i] = 1;
-    else if (!person[i] && fromEdge[i] > outward && !sure?.[i]) bgW[i] = 1;
+    const mine = person[i];
+    const d = fromEdge[i];
+    const certain = sure ? sure[i] : 0;
+    let a: number = mine;
+    if (d <= (mine ? reach : outward)) {
+      a = smoothstep(0.3, 0.75, mine ? Math.max(soft[i], 0.5) : soft[i]);
+      prior[wideCount] = a;
+      wide[wideCount++] = i;
+    }
+    if (certain && mine) a = 1;
+    // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
+    if (inside && inside[i] < 1) a = mine * inside[i];
+    alpha[i] = a;
+    if (inside && inside[i] < 1) continue;
+    if (mine && (d > reach || certain)) fgW[i] = 1;
+    else if (!mine && d > outward && !certain) bgW[i] = 1;
   }
   const fgMap = pushPull(data, ch, fgW, w, h);
   const bgMap = pushPull(data, ch, bgW, w, h);
-
-  for (let i = 0; i < n; i++) {
-    if (sure?.[i] && person[i]) alpha[i] = 1;
-    // Made-up pixels past the photo's edge follow the mask, scaled by how much is real.
-    if (inside && inside[i] < 1) alpha[i] = person[i] * inside[i];
-  }
   if (!fgMap || !bgMap) return { rgba: withAlpha(img, alpha), alpha };
 
   // Local person and background colours, the colour mix they imply and how sure it is,
   // on the widest band.
   const fgCol = new Float32Array(3);
   const bgCol = new Float32Array(3);
-  const mix = new Float32Array(wideCount);
-  const confidence = new Float32Array(wideCount);
+  const fgAt = new Float64Array(3);
+  const bgAt = new Float64Array(3);
+  const mix = scratchF32(wideCount);
+  const confidence = scratchF32(wideCount);
   // The band's own width: wide where the stretch of outline nearby is soft and contrasted.
   // Means over it of: being in the band, being a clear mix, the contrast.
   const near = new CoarseMeans(w, h, Math.max(2, Math.round(reach)), 3);
@@ -117,9 +116,11 @@ export function matte(input: MatteInput): Matte {
     const y = (i - x) / w;
     let dd = 0;
     let dot = 0;
+    fgMap.all(x, y, fgAt);
+    bgMap.all(x, y, bgAt);
     for (let c = 0; c < 3; c++) {
-      const f = fgMap(x, y, c);
-      const b = bgMap(x, y, c);
+      const f = fgAt[c];
+      const b = bgAt[c];
       fgCol[c] = f;
       bgCol[c] = b;
       const d = f - b;
@@ -145,7 +146,7 @@ export function matte(input: MatteInput): Matte {
   }
   near.finish();
   const nearby = new Float64Array(3);
-  const width = new Float32Array(wideCount);
+  const width = scratchF32(wideCount);
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
     const x = i % w;
@@ -158,36 +159,35 @@ export function matte(input: MatteInput): Matte {
     width[k] = ALIKE_BAND + (reach - ALIKE_BAND) * spread;
   }
 
-  // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
-  const guess = (k: number) => confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
-
   // The unknowns: band pixels the photo covers, not surely the person's. The rest of the
   // widest band is known: the hard mask past the band's end, so the band ends in a sure value,
   // and the data term's alpha on the image's outermost pixels, which have no full window.
-  const unknownOf = new Int32Array(n).fill(-1);
-  const unknowns = new Int32Array(wideCount);
-  const wideOf = new Int32Array(wideCount);
+  const unknownOf = scratchI32(n).fill(-1);
+  const unknowns = scratchI32(wideCount);
+  const wideOf = scratchI32(wideCount);
   let u = 0;
   for (let k = 0; k < wideCount; k++) {
     const i = wide[k];
-    if (!usable(i) || (sure?.[i] && person[i])) continue;
+    if ((inside && inside[i] < 1) || (sure?.[i] && person[i])) continue;
     const limit = person[i] ? width[k] : Math.min(outward, width[k]);
     const x = i % w;
     const y = (i - x) / w;
     if (fromEdge[i] > limit) alpha[i] = person[i];
-    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) alpha[i] = guess(k);
-    else {
+    else if (x === 0 || y === 0 || x === w - 1 || y === h - 1) {
+      alpha[i] = confidence[k] * mix[k] + (1 - confidence[k]) * prior[k];
+    } else {
       unknownOf[i] = u;
       wideOf[u] = k;
       unknowns[u++] = i;
     }
   }
 
-  const target = new Float64Array(u);
-  const weight = new Float64Array(u);
+  const target = scratchF64(u);
+  const weight = scratchF64(u);
   for (let k = 0; k < u; k++) {
     const conf = confidence[wideOf[k]];
-    target[k] = guess(wideOf[k]);
+    // The data term's alpha: the colour's mix where it can tell, else the mask's ramp.
+    target[k] = conf * mix[wideOf[k]] + (1 - conf) * prior[wideOf[k]];
     weight[k] = conf * COLOUR_WEIGHT + (1 - conf) * MASK_WEIGHT;
   }
   const solved = solveBand(img, alpha, unknownOf, unknowns.subarray(0, u), target, weight);
@@ -210,7 +210,7 @@ export function matte(input: MatteInput): Matte {
       if (!atEdge[i] || alpha[i] <= 0) continue;
       const x = i % w;
       const y = (i - x) / w;
-      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap(x, y, c));
+      for (let c = 0; c < 3; c++) rgba.data[i * 4 + c] = Math.round(fgMap.at(x, y, c));
     }
   }
   // Only pixels within the coarse means' reach of the band (cells, their box and the
@@ -221,7 +221,9 @@ export function matte(input: MatteInput): Matte {
     img,
     alpha,
     unknowns.subarray(0, u),
-    (i) => fromEdge[i] <= fusionReach && usable(i),
+    fromEdge,
+    fusionReach,
+    inside,
     Math.round(FUSION_REACH * reach),
   );
   return { rgba, alpha };
@@ -244,9 +246,9 @@ function closeEnclosed(
 ) {
   // Band pixels only: 1 see-through, 2 see-through and linked to the background, 3 opaque.
   // Past the band everything see-through is background already.
-  const state = new Uint8Array(w * h);
+  const state = scratchU8(w * h);
   for (let k = 0; k < band.length; k++) state[band[k]] = alpha[band[k]] < SEE_THROUGH ? 1 : 3;
-  const queue = new Int32Array(band.length);
+  const queue = scratchI32(band.length);
   let tail = 0;
   const linked = (i: number) => {
     if (!person[i]) return true;
@@ -297,12 +299,12 @@ function solveBand(
 ): Float64Array {
   const { width: w, height: h, channels: ch, data } = img;
   const u = unknowns.length;
-  const coef = new Float32Array(u * TAPS);
-  const rhs = new Float64Array(u);
+  const coef = scratchF32(u * TAPS);
+  const rhs = scratchF64(u);
   for (let k = 0; k < u; k++) rhs[k] = weight[k] * target[k];
 
   // Each window centre once: those within one pixel of an unknown.
-  const centre = new Uint8Array(w * h);
+  const centre = scratchU8(w * h);
   for (let k = 0; k < u; k++) {
     const i = unknowns[k];
     const x = i % w;
@@ -317,6 +319,7 @@ function solveBand(
     }
   }
   const idx = new Int32Array(9);
+  const rowOf = new Int32Array(9);
   const col = new Float64Array(27);
   const dev = new Float64Array(27);
   const proj = new Float64Array(27);
@@ -385,71 +388,43 @@ function solveBand(
       proj[q * 3 + 1] = (i01 * d0 + i11 * d1 + i12 * d2) * inv;
       proj[q * 3 + 2] = (i02 * d0 + i12 * d1 + i22 * d2) * inv;
     }
+    for (let q = 0; q < 9; q++) rowOf[q] = unknownOf[idx[q]];
     for (let p = 0; p < 9; p++) {
-      const row = unknownOf[idx[p]];
+      const row = rowOf[p];
       if (row < 0) continue;
-      const px = p % 3;
-      const py = (p / 3) | 0;
       const base = row * TAPS;
+      const d0 = dev[p * 3];
+      const d1 = dev[p * 3 + 1];
+      const d2 = dev[p * 3 + 2];
       for (let q = 0; q < 9; q++) {
         const value =
           (p === q ? 1 : 0) -
-          (1 +
-            dev[p * 3] * proj[q * 3] +
-            dev[p * 3 + 1] * proj[q * 3 + 1] +
-            dev[p * 3 + 2] * proj[q * 3 + 2]) /
-            9;
-        const j = idx[q];
-        if (unknownOf[j] < 0) rhs[row] -= value * alpha[j];
-        else coef[base + tap((q % 3) - px, ((q / 3) | 0) - py)] += value;
+          (1 + d0 * proj[q * 3] + d1 * proj[q * 3 + 1] + d2 * proj[q * 3 + 2]) / 9;
+        if (rowOf[q] < 0) rhs[row] -= value * alpha[idx[q]];
+        else coef[base + PAIR_TAP[p * 9 + q]] += value;
       }
     }
   }
   for (let k = 0; k < u; k++) coef[k * TAPS + CENTRE] += weight[k];
 
-  // The neighbours' unknown indices, -1 where known.
-  // Rows as compressed sparse rows over the unknown neighbours only, read in order.
-  const rowStart = new Int32Array(u + 1);
-  const columns = new Int32Array(u * TAPS);
-  const values = new Float32Array(u * TAPS);
-  let nonzero = 0;
-  for (let k = 0; k < u; k++) {
-    const i = unknowns[k];
-    const x = i % w;
-    const y = (i - x) / w;
-    rowStart[k] = nonzero;
-    for (let dy = -2; dy <= 2; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -2; dx <= 2; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = unknownOf[yy * w + xx];
-        const value = coef[k * TAPS + tap(dx, dy)];
-        if (j < 0 || value === 0) continue;
-        columns[nonzero] = j;
-        values[nonzero++] = value;
-      }
-    }
-  }
-  rowStart[u] = nonzero;
-  const times = (v: Float64Array, out: Float64Array) => {
-    for (let k = 0; k < u; k++) {
-      let s = 0;
-      const end = rowStart[k + 1];
-      for (let t = rowStart[k]; t < end; t++) s += values[t] * v[columns[t]];
-      out[k] = s;
-    }
-  };
+  // The product reads each row's 25 taps straight off a grid of the vector, zero at known
+  // pixels and on two rows of padding above and below: no column index to load per tap, and
+  // a tap that would leave a row lands on the image's outermost column, never an unknown.
+  // Taps at known pixels hold 0 (what they imply is in rhs), so the sums are the same as
+  // over the unknown neighbours alone. The figure is in ../README.md.
+  const grid = scratchF64(w * (h + 4));
+  const place = scratchI32(u);
+  for (let k = 0; k < u; k++) place[k] = unknowns[k] + 2 * w;
 
-  const x = Float64Array.from(target);
-  const r = new Float64Array(u);
-  const z = new Float64Array(u);
-  const p = new Float64Array(u);
-  const q = new Float64Array(u);
-  const invDiag = new Float64Array(u);
+  const x = scratchF64(u);
+  x.set(target);
+  const r = scratchF64(u);
+  const z = scratchF64(u);
+  const p = scratchF64(u);
+  const q = scratchF64(u);
+  const invDiag = scratchF64(u);
   for (let k = 0; k < u; k++) invDiag[k] = 1 / coef[k * TAPS + CENTRE];
-  times(x, q);
+  bandProduct(coef, grid, place, w, x, q);
   let rhsNorm = 0;
   for (let k = 0; k < u; k++) {
     r[k] = rhs[k] - q[k];
@@ -461,7 +436,7 @@ function solveBand(
   let rz = 0;
   for (let k = 0; k < u; k++) rz += r[k] * z[k];
   for (let it = 0; it < MAX_ITERATIONS; it++) {
-    times(p, q);
+    bandProduct(coef, grid, place, w, p, q);
     let pq = 0;
     for (let k = 0; k < u; k++) pq += p[k] * q[k];
     if (pq <= 0) break;
@@ -486,7 +461,43 @@ function solveBand(
   return x;
 }
 
+/**
+ * out = A v for the band's rows: each row's 25 taps read straight off `grid`, where v is
+ * laid out at the unknowns' places (`place`). A function of its own, not a closure made per
+ * photo: the optimised code of a closure dies with it, and each photo began unoptimised.
+ */
+function bandProduct(
+  coef: Float32Array,
+  grid: Float64Array,
+  place: Int32Array,
+  w: number,
+  v: Float64Array,
+  out: Float64Array,
+): void {
+  const u = place.length;
+  for (let k = 0; k < u; k++) grid[place[k]] = v[k];
+  for (let k = 0; k < u; k++) {
+    let s = 0;
+    let c = k * TAPS;
+    for (let g = place[k] - 2 * w - 2, row = 0; row < SPAN; row++, g += w, c += SPAN) {
+      s += coef[c] * grid[g];
+      s += coef[c + 1] * grid[g + 1];
+      s += coef[c + 2] * grid[g + 2];
+      s += coef[c + 3] * grid[g + 3];
+      s += coef[c + 4] * grid[g + 4];
+    }
+    out[k] = s;
+  }
+}
+
 const CENTRE = tap(0, 0);
+
+/** The tap of window pixel q in the row of window pixel p (both 0..8, row by row). */
+const PAIR_TAP = Int32Array.from({ length: 81 }, (_, pq) => {
+  const p = Math.floor(pq / 9);
+  const q = pq % 9;
+  return tap((q % 3) - (p % 3), Math.floor(q / 3) - Math.floor(p / 3));
+});
 
 function tap(dx: number, dy: number): number {
   return (dy + 2) * SPAN + dx + 2;
@@ -501,7 +512,9 @@ function fuseForeground(
   img: Raster,
   alpha: Float32Array,
   band: Int32Array,
-  near: (i: number) => boolean,
+  fromEdge: Float32Array,
+  fusionReach: number,
+  inside: Float32Array | undefined,
   radius: number,
 ) {
   const { width: w, height: h, channels: ch, data } = img;
@@ -513,7 +526,7 @@ function fuseForeground(
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const a = alpha[i];
-      if ((a > 0 && a < 1) || !near(i)) continue;
+      if ((a > 0 && a < 1) || fromEdge[i] > fusionReach || (inside && inside[i] < 1)) continue;
       const base = a >= 1 ? 0 : 4;
       if (base === 0) anyPerson = true;
       else anyWall = true;
@@ -634,7 +647,7 @@ const EDGE_BLEED = 4;
 
 /** 1 where the photo covers a pixel only in part, or a pixel within `radius` of one. */
 function nearPhotoEdge(inside: Float32Array, w: number, h: number, radius: number): Uint8Array {
-  const mark = new Uint8Array(w * h);
+  const mark = scratchU8(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
@@ -671,3 +684,22 @@ function smoothstep(lo: number, hi: number, v: number): number {
   const t = v <= lo ? 0 : v >= hi ? 1 : (v - lo) / (hi - lo);
   return t * t * (3 - 2 * t);
 }
+
+/**
+ * One object of each shape the matting makes and drops within a call, kept for the thread's
+ * life (see KEPT_SHAPES in ../pixels/raster.ts): without them every full collection threw
+ * away the matting's optimised code, and it ran at about half speed after each.
+ */
+export const KEPT_MATTING_SHAPES: readonly unknown[] = [
+  new CoarseMeans(1, 1, 1, 1),
+  { rgba: KEPT_SHAPES[5], alpha: new Float32Array(1) },
+  {
+    img: KEPT_SHAPES[5],
+    soft: new Float32Array(1),
+    person: new Uint8Array(1),
+    fromEdge: new Float32Array(1),
+    sure: null,
+    inside: new Float32Array(1),
+    reach: 8,
+  },
+];

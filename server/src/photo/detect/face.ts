@@ -1,5 +1,5 @@
 // Face detection and 68-point landmarks (face-api on the shared wasm backend).
-import { tf, type Box, type Models, type Point } from './models';
+import { pixelTensor, type Box, type Models, type Point } from './models';
 import type { Raster } from '../pixels/raster';
 
 export interface Face {
@@ -23,7 +23,7 @@ export interface FaceGeometry {
 }
 
 export async function detectFaces(models: Models, img: Raster, inputSize = 320): Promise<Box[]> {
-  const tensor = toTensor(img);
+  const tensor = pixelTensor(img);
   try {
     const found = await models.faceapi.detectAllFaces(
       tensor,
@@ -53,7 +53,7 @@ export async function landmarksIn(models: Models, img: Raster, box: Box): Promis
   const x1 = Math.min(img.width, Math.round(cx + side / 2));
   const y1 = Math.min(img.height, Math.round(cy + side / 2));
   // Only the face's square goes to the model: no tensor of the whole photo.
-  const crop = toTensor(cropRaster(img, x0, y0, x1 - x0, y1 - y0));
+  const crop = pixelTensor(cropRaster(img, x0, y0, x1 - x0, y1 - y0));
   try {
     const result = await models.faceapi.detectFaceLandmarks(crop);
     return result.positions.map((p) => ({ x: p.x + x0, y: p.y + y0 }));
@@ -77,17 +77,6 @@ export function geometryOf(landmarks: Point[]): FaceGeometry {
   const eyeToChin = Math.hypot(chin.x - eyeMid.x, chin.y - eyeMid.y);
   const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   return { points: landmarks, leftEye, rightEye, eyeMid, chin, roll, eyeToChin, jawWidth };
-}
-
-function toTensor(img: Raster): tf.Tensor3D {
-  if (img.channels === 3) return tf.tensor3d(img.data, [img.height, img.width, 3], 'int32');
-  return tf.tidy(() =>
-    tf.slice(
-      tf.tensor3d(img.data, [img.height, img.width, img.channels], 'int32'),
-      [0, 0, 0],
-      [-1, -1, 3],
-    ),
-  );
 }
 
 function cropRaster(img: Raster, x0: number, y0: number, w: number, h: number): Raster {

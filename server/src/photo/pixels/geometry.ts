@@ -1,4 +1,5 @@
 // Polygon masks and small geometry used by beauty and clothes.
+import { scratchF32 } from './scratch';
 import type { Point } from '../detect/models';
 
 /** Fills a polygon into a w x h mask (1 inside), by even-odd scanlines at pixel centres. */
@@ -8,7 +9,7 @@ export function fillPolygon(
   h: number,
   into?: Float32Array,
 ): Float32Array {
-  const mask = into ?? new Float32Array(w * h);
+  const mask = into ?? scratchF32(w * h);
   let minY = Infinity;
   let maxY = -Infinity;
   for (const p of points) {

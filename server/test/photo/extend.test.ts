@@ -309,6 +309,43 @@ describe('extending the body', () => {
     assert.equal(skinIn(120), 0);
   });
 
+  test("the V is the neck's skin shaded darker towards its point, with a soft edge and no pale line at the seam", () => {
+    const { rgba, alpha, inside } = bust(104, true, knitted, 130);
+    // The photo's soft last rows, resampled with the wall beyond its edge, are paler.
+    for (let y = 99; y <= 104; y++) {
+      for (let x = 50; x < 70; x++) {
+        const o = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) rgba.data[o + c] = Math.round(0.6 * SKIN[c] + 0.4 * 255);
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const red = (x: number, y: number) => rgba.data[(y * W + x) * 4];
+    const rowRed = (y: number, half: number) => {
+      let sum = 0;
+      for (let x = 60 - half; x < 60 + half; x++) sum += red(x, y);
+      return sum / (2 * half);
+    };
+    // The soft rows are made with the V (the grain is over them as over all it makes).
+    for (let y = 95; y <= 101; y++) {
+      const mean = rowRed(y, 9);
+      assert.ok(mean < SKIN[0] + 8, `row ${y} pale: ${mean}`);
+    }
+    // Skin at the seam, darker down the V: at its point in the collar's shadow.
+    const atSeam = rowRed(102, 4);
+    const nearPoint = (rowRed(109, 1) + rowRed(110, 1)) / 2;
+    assert.ok(Math.abs(atSeam - SKIN[0]) < 12, `${atSeam} at the seam`);
+    assert.ok(nearPoint < atSeam - 15, `${nearPoint} near the point, ${atSeam} at the seam`);
+    // Between the V's skin and the jumper, each row passes through a colour between the two.
+    for (const y of [103, 105, 107]) {
+      for (const dir of [-1, 1]) {
+        const reds: number[] = [];
+        for (let x = 60; Math.abs(x - 60) < 16; x += dir) reds.push(red(x, y));
+        const between = reds.some((r) => r > JUMPER[0] + 25 && r < SKIN[0] - 35);
+        assert.ok(between, `row ${y}: ${reds.join(', ')} out from the V's middle`);
+      }
+    }
+  });
+
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {
     const { rgba, alpha, inside } = bust(86, false);
     const before = Float32Array.from(alpha);

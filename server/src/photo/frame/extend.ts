@@ -65,6 +65,13 @@ const VEE_MIN_SHARE = 0.03;
 const VEE_GAP = 0.03;
 /** Rows of skin above the photo's soft end that hold the V's colour. */
 const VEE_HELD = 4;
+/** The photo's last rows over the V whose colours are made with it: the resampling mixes a
+ * row more into them than into the clothes, which shows as a pale line on skin. */
+const VEE_SOFT_ROWS = SEAM_ROWS + 2;
+/** Width (px) of the V's soft edge against the clothes. */
+const VEE_SOFT = 2;
+/** How much darker the V's skin is at its point than at the seam: the collar's shadow. */
+const VEE_SHADOW = 0.25;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
@@ -216,8 +223,19 @@ export function extendBody(
   // not cut along the seam; the clothes settle round it.
   const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
   const clothesMade = Uint8Array.from(made);
-  for (let i = 0; i < vee.length; i++) if (vee[i]) clothesMade[i] = 0;
+  for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] >= 1) clothesMade[i] = 0;
   membraneFill(rgba, clothesMade, exemplar);
+  // The V's edge is soft against the clothes: its skin over their fill by how much it covers.
+  for (let k = 0; k < vee.edge.length; k++) {
+    const i = vee.edge[k];
+    const a = vee.cover[i];
+    for (let c = 0; c < 3; c++) {
+      rgba.data[i * 4 + c] = Math.round(
+        a * vee.edgeColour[k * 3 + c] + (1 - a) * rgba.data[i * 4 + c],
+      );
+    }
+  }
+  for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] > 0) made[i] = 1;
   addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
   return { rows, made };
 }
@@ -437,11 +455,21 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
   };
 }
 
+/** The V's skin and where it covers the clothes: 1 inside, a share along its soft edge. */
+interface Vee {
+  cover: Float32Array;
+  /** The edge's pixels (cover under 1) and their skin's colour, laid over the clothes' fill. */
+  edge: number[];
+  edgeColour: number[];
+}
+
 /**
  * Skin at the seam (the neck, an open collar) continued below it as a V that closes over
  * `VEE_DEPTH` of its width, the way a collar's opening narrows to its first button, instead of
- * ending along the photo's straight edge. Its colours are a membrane held at the skin just above
- * the seam, fading to that skin's mean colour. Returns the V's pixels.
+ * ending along the photo's straight edge. Its colours are a membrane held at the skin above the
+ * photo's soft last rows (which it replaces: their resampled colours show as a dotted line),
+ * fading to the neck's own shading: each column's colour there, its fall down the neck carried
+ * on, and darker towards the point as the neck is in the collar's shadow. Its edge is soft.
  */
 function continueSkin(
   rgba: Raster,
@@ -450,9 +478,11 @@ function continueSkin(
   seam: Int32Array,
   skinAt: Uint8Array,
   skinTone: number[],
-): Uint8Array {
+): Vee {
   const { width: w, height: h, data } = rgba;
-  const vee = new Uint8Array(w * h);
+  const cover = new Float32Array(w * h);
+  const edge: number[] = [];
+  const edgeColour: number[] = [];
   for (let x0 = 0; x0 < w;) {
     if (!skinAt[x0]) {
       x0++;
@@ -473,64 +503,117 @@ function continueSkin(
         top = Math.min(top, seam[x]);
         bottom = Math.max(bottom, seam[x]);
       }
-      // From the seam under each column down to the V's point.
+      const seamAt = (x: number) => seam[Math.min(x1, Math.max(x0, x))];
+      // The box the V's colours are solved in: the skin above its soft rows down to its point,
+      // and a few columns either side for its soft edge.
+      const bx0 = Math.max(0, Math.floor(x0 - VEE_SOFT - 1));
+      const bx1 = Math.min(w - 1, Math.ceil(x1 + VEE_SOFT + 1));
+      const y0 = Math.max(0, top - VEE_SOFT_ROWS - 3 * VEE_HELD);
       const y1 = Math.min(h - 1, Math.ceil(bottom + depth));
-      for (let y = top; y <= y1; y++) {
-        for (let x = x0; x <= x1; x++) {
+      const bw = bx1 - bx0 + 1;
+      const bh = y1 - y0 + 1;
+      for (let y = Math.max(0, top - VEE_SOFT_ROWS); y <= y1; y++) {
+        for (let x = bx0; x <= bx1; x++) {
           const i = y * w + x;
-          if (!made[i] || y < seam[x]) continue;
-          const half = (width / 2) * (1 - (y - seam[x]) / depth);
-          if (Math.abs(x + 0.5 - mid) < half) vee[i] = 1;
+          const s = seamAt(x);
+          if (y < s) {
+            // The photo's soft last rows over the V's own columns.
+            if (x >= x0 && x <= x1 && y >= s - VEE_SOFT_ROWS && alpha[i] >= 0.05) cover[i] = 1;
+            continue;
+          }
+          if (!made[i]) continue;
+          const half = (width / 2) * (1 - (y - s) / depth);
+          const c = Math.min(1, Math.max(0, (half - Math.abs(x + 0.5 - mid)) / VEE_SOFT + 0.5));
+          if (c > 0) cover[i] = c;
         }
       }
-      // The skin's colour: held at the photo's skin just above the seam.
-      const y0 = Math.max(0, top - SEAM_ROWS - VEE_HELD);
-      const bw = x1 - x0 + 3;
-      const bh = y1 - y0 + 2;
+      // The neck's colour in each column just above the soft rows, and its fall down the neck
+      // (the nearer rows against those further up).
+      const colMean = new Float32Array(bw * 3);
+      const colCount = new Float32Array(bw);
+      const near = [0, 0, 0];
+      const far = [0, 0, 0];
+      let nNear = 0;
+      let nFar = 0;
+      for (let x = bx0; x <= bx1; x++) {
+        const s = seamAt(x) - VEE_SOFT_ROWS;
+        for (let y = Math.max(0, s - 3 * VEE_HELD); y < s; y++) {
+          const i = y * w + x;
+          if (made[i] || cover[i] > 0 || alpha[i] < 0.9) continue;
+          const skin = neckSkin(rgba, alpha, i, skinTone);
+          const bi = x - bx0;
+          const nearRow = y >= s - VEE_HELD;
+          for (let c = 0; c < 3; c++) {
+            const v = data[i * 4 + c];
+            if (nearRow) colMean[bi * 3 + c] += v;
+            if (!skin || x < x0 || x > x1) continue;
+            if (nearRow) near[c] += v;
+            else if (y < s - 2 * VEE_HELD) far[c] += v;
+          }
+          if (nearRow) colCount[bi]++;
+          if (skin && x >= x0 && x <= x1) {
+            if (nearRow) nNear++;
+            else if (y < s - 2 * VEE_HELD) nFar++;
+          }
+        }
+      }
+      const runMean = nNear > 0 ? near.map((v) => v / nNear) : skinTone;
+      for (let bi = 0; bi < bw; bi++) {
+        for (let c = 0; c < 3; c++) {
+          colMean[bi * 3 + c] = colCount[bi] > 0 ? colMean[bi * 3 + c] / colCount[bi] : runMean[c];
+        }
+      }
+      const fall = [0, 1, 2].map((c) =>
+        nNear > 0 && nFar > 0 ? (near[c] / nNear - far[c] / nFar) / (2 * VEE_HELD) : 0,
+      );
+      const yRef = top - VEE_SOFT_ROWS - VEE_HELD / 2;
       const state = new Uint8Array(bw * bh);
       const values = new Float32Array(bw * bh * 3);
       const target = new Float32Array(bw * bh * 3);
       for (let by = 0; by < bh; by++) {
+        const y = y0 + by;
+        const shadow = 1 - VEE_SHADOW * Math.min(1, Math.max(0, (y - top) / depth));
         for (let bx = 0; bx < bw; bx++) {
-          const x = x0 - 1 + bx;
-          const y = y0 + by;
+          const x = bx0 + bx;
           const j = by * bw + bx;
-          target.set(skinTone, j * 3);
-          if (x < 0 || x >= w || y >= h) continue;
           const i = y * w + x;
-          if (vee[i]) {
+          for (let c = 0; c < 3; c++) {
+            const shade = Math.min(TREND_MAX, Math.max(-TREND_MAX, fall[c] * (y - yRef)));
+            target[j * 3 + c] = Math.min(255, Math.max(0, (colMean[bx * 3 + c] + shade) * shadow));
+          }
+          if (cover[i] > 0) {
             state[j] = FREE;
-            values.set(skinTone, j * 3);
-          } else if (!made[i] && y < seam[Math.min(x1, Math.max(x0, x))] && alpha[i] >= 0.9) {
+            for (let c = 0; c < 3; c++) values[j * 3 + c] = target[j * 3 + c];
+          } else if (
+            !made[i] &&
+            y < seamAt(x) - VEE_SOFT_ROWS &&
+            alpha[i] >= 0.9 &&
+            x >= x0 &&
+            x <= x1
+          ) {
             state[j] = HELD;
             for (let c = 0; c < 3; c++) values[j * 3 + c] = data[i * 4 + c];
           }
         }
       }
-      // It fades to the skin as it is near the seam (the neck in the chin's shade), not the cheeks'.
-      const heldMean = [0, 0, 0];
-      let held = 0;
-      for (let j = 0; j < bw * bh; j++) {
-        if (state[j] !== HELD) continue;
-        for (let c = 0; c < 3; c++) heldMean[c] += values[j * 3 + c];
-        held++;
-      }
-      if (held > 0)
-        for (let j = 0; j < bw * bh; j++)
-          for (let c = 0; c < 3; c++) target[j * 3 + c] = heldMean[c] / held;
-      solveMembrane(values, state, bw, bh, target, 1 / (depth * depth));
+      solveMembrane(values, state, bw, bh, target, 1 / (VEE_HELD * VEE_HELD));
       for (let by = 0; by < bh; by++) {
         for (let bx = 0; bx < bw; bx++) {
           const j = by * bw + bx;
           if (state[j] !== FREE) continue;
-          const i = (y0 + by) * w + x0 - 1 + bx;
-          for (let c = 0; c < 3; c++) data[i * 4 + c] = Math.round(values[j * 3 + c]);
+          const i = (y0 + by) * w + bx0 + bx;
+          if (cover[i] >= 1) {
+            for (let c = 0; c < 3; c++) data[i * 4 + c] = Math.round(values[j * 3 + c]);
+          } else {
+            edge.push(i);
+            for (let c = 0; c < 3; c++) edgeColour.push(values[j * 3 + c]);
+          }
         }
       }
     }
     x0 = next;
   }
-  return vee;
+  return { cover, edge, edgeColour };
 }
 
 /**
@@ -583,9 +666,15 @@ function skinLike(r: number, g: number, b: number, skin: number[], near = SKIN_N
  */
 function neckSkin(rgba: Raster, alpha: Float32Array, i: number, skinTone: number[]): boolean {
   const o = i * 4;
+  const [r, g, b] = [rgba.data[o], rgba.data[o + 1], rgba.data[o + 2]];
+  // That loose, grey clothes would pass for a pale face's skin: the neck keeps at least half
+  // the face's hue.
+  const hue = (p: number, q: number, t: number) =>
+    Math.hypot(p / (p + q + t) - 1 / 3, q / (p + q + t) - 1 / 3);
   return (
     alpha[i] >= 0.9 &&
-    skinLike(rgba.data[o], rgba.data[o + 1], rgba.data[o + 2], skinTone, NECK_SKIN_NEAR)
+    skinLike(r, g, b, skinTone, NECK_SKIN_NEAR) &&
+    hue(r, g, b) >= 0.5 * hue(skinTone[0], skinTone[1], skinTone[2])
   );
 }
 

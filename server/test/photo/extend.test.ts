@@ -192,6 +192,16 @@ describe('extending the body', () => {
     assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
   });
 
+  test("a pale collar ending at the seam on a shoulder does not start the fill under it in the collar's colour", () => {
+    const collar = (x: number, y: number) =>
+      x >= 26 && x <= 36 && y >= 96 ? [230, 230, 230] : knitted(x, y);
+    const { rgba, alpha, inside } = bust(110, true, collar);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const under = meanGreen(rgba, alpha, 27, 35, 111, 116);
+    const beside = meanGreen(rgba, alpha, 40, 48, 111, 116);
+    assert.ok(Math.abs(under - beside) < 15, `${under} under the collar, ${beside} beside it`);
+  });
+
   test("the photo's soft last rows leave no see-through line along the join", () => {
     const { rgba, alpha, inside } = bust(110);
     // The cut-out fades the photo's last rows, where it ends, as it fades an outline.

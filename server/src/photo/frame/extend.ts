@@ -50,6 +50,10 @@ const PLAIN_TILES = 0.25;
 const SEAM_ROWS = 3;
 /** Depth, as a share of the output height, over which the clothes' main colour takes over below the seam. */
 const SCREEN_DEPTH = 0.06;
+/** Distance (RGB levels) from the clothes' main colour of a colour that is not theirs. */
+const ODD_COLOUR = 90;
+/** Half-width, in jaw widths, of the shirt's front under the neck, whose colours all hold the fill. */
+const FRONT_HALF_WIDTH = 0.5;
 /** Rows of the clothes above the seam that hold the membrane. */
 const HELD_ROWS = 16;
 /** Half-width, as a share of the width, of the columns whose clothes give a column's colour below the photo. */
@@ -224,7 +228,7 @@ export function extendBody(
   const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
   const clothesMade = Uint8Array.from(made);
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] >= 1) clothesMade[i] = 0;
-  membraneFill(rgba, clothesMade, exemplar);
+  membraneFill(rgba, clothesMade, exemplar, { x: chin.x, halfWidth: FRONT_HALF_WIDTH * jaw });
   // The V's edge is soft against the clothes: its skin over their fill by how much it covers.
   for (let k = 0; k < vee.edge.length; k++) {
     const i = vee.edge[k];
@@ -771,7 +775,12 @@ function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): 
  * shadows fade out with depth instead of repeating, and the shading goes on as the photo has it
  * along the seam. The clothes are held at their smooth part, so their grain does not streak.
  */
-function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): void {
+function membraneFill(
+  rgba: Raster,
+  made: Uint8Array,
+  exemplar: Uint8Array,
+  front: { x: number; halfWidth: number },
+): void {
   const { width: w, height: h, data } = rgba;
   let first = 0;
   while (first < made.length && !made[first]) first++;
@@ -782,10 +791,12 @@ function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): voi
   const rows = h - y0;
   const n = w * rows;
   const offset = y0 * w;
+  const start = medianColour(data, exemplar) ?? [128, 128, 128];
+  const held = mainClothes(data, exemplar, start, w, front);
   const weight = new Float32Array(n);
   const sum = new Float32Array(n * 3);
   for (let i = 0; i < n; i++) {
-    if (!exemplar[offset + i]) continue;
+    if (!held[offset + i]) continue;
     weight[i] = 1;
     for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
   }
@@ -793,12 +804,11 @@ function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): voi
   const smooth = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
   const state = new Uint8Array(n);
   const values = new Float32Array(n * 3);
-  const start = medianColour(data, exemplar) ?? [128, 128, 128];
   for (let i = 0; i < n; i++) {
     if (made[offset + i]) {
       state[i] = FREE;
       values.set(start, i * 3);
-    } else if (exemplar[offset + i]) {
+    } else if (held[offset + i]) {
       state[i] = HELD;
       for (let c = 0; c < 3; c++) values[i * 3 + c] = smooth[i * 3 + c] / smoothW[i];
     }
@@ -806,13 +816,35 @@ function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): voi
   // Deeper down the clothes' main colour takes over from what happens to lie along the seam
   // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
   const depth = Math.max(4, SCREEN_DEPTH * h);
-  const target = shadingTrend(data, exemplar, w, y0, rows, start);
+  const target = shadingTrend(data, held, w, y0, rows, start);
   solveMembrane(values, state, w, rows, target, 1 / (depth * depth));
   for (let i = 0; i < n; i++) {
     if (state[i] !== FREE) continue;
     const o = (offset + i) * 4;
     for (let c = 0; c < 3; c++) data[o + c] = Math.round(values[i * 3 + c]);
   }
+}
+
+/**
+ * The clothes that hold the fill: all of them under the neck (a shirt's front goes on down),
+ * but beside it none of a colour far from their main one (a pale collar ending at the seam on
+ * a shoulder), which would start the fill under it in the collar's colour.
+ */
+function mainClothes(
+  data: Uint8Array,
+  exemplar: Uint8Array,
+  main: number[],
+  w: number,
+  front: { x: number; halfWidth: number },
+): Uint8Array {
+  const held = Uint8Array.from(exemplar);
+  for (let i = 0; i < held.length; i++) {
+    if (!held[i] || Math.abs((i % w) + 0.5 - front.x) < front.halfWidth) continue;
+    const o = i * 4;
+    const d = Math.hypot(data[o] - main[0], data[o + 1] - main[1], data[o + 2] - main[2]);
+    if (d > ODD_COLOUR) held[i] = 0;
+  }
+  return held;
 }
 
 /**

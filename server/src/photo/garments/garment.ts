@@ -614,7 +614,8 @@ function shoulderSeams(
  * The lapels curl over their roll line, from the top button up to the collar: the cloth rises
  * from the fold and lies back onto the chest, so the roll faces the middle, lit on the light's
  * side and shaded on the other. The curl is fullest by the collar and dies out at the button.
- * The notch between collar and lapel, and the seam from it inwards, lie in shadow.
+ * The notch between collar and lapel, and the seam from it inwards, lie in shadow; under the
+ * lapel's point the front drapes in a soft trough.
  */
 function rollLapels(
   lift: Float32Array,
@@ -651,6 +652,22 @@ function rollLapels(
         const along = Math.max(0, Math.min(1, (px * ex + py * ey) / (len * len)));
         const profile = d < 1 ? d * (2 - d) : 1 - (d - 1) / 3;
         lift[(y - top) * w + x] += height * Math.pow(1 - along, 0.7) * profile;
+      }
+    }
+    // Under the lapel's point the front hangs in a soft trough, down and a little outwards.
+    const px0 = cx + s * (1.2 * N + 0.3 * J);
+    const py0 = notchY + 0.02 * H;
+    const sigma = 0.035 * H;
+    const depth = 0.012 * H;
+    for (let y = Math.max(top, Math.ceil(py0)); y < h; y++) {
+      const down = (y - py0) / (0.12 * H);
+      const line = px0 + s * 0.25 * (y - py0);
+      const fade = Math.min(1, down) * Math.exp(-Math.max(0, down - 2) / 2);
+      const xa = Math.max(0, Math.floor(line - 3 * sigma));
+      const xb = Math.min(w - 1, Math.ceil(line + 3 * sigma));
+      for (let x = xa; x <= xb; x++) {
+        const q = (x + 0.5 - line) / sigma;
+        lift[(y - top) * w + x] -= depth * fade * Math.exp(-0.5 * q * q);
       }
     }
     // The notch and the gorge seam running from it in to the roll line.

@@ -676,7 +676,7 @@ function rollLapels(
     const t = (gorgeY - ay) / ey;
     const gorge = { x: ax + t * ex, y: gorgeY };
     hollowLine(hollow, notch, gorge, Math.max(0.8, 0.004 * H), 0.22, w, h, top);
-    hollowLine(hollow, notch, notch, Math.max(1.2, 0.012 * H), 0.4, w, h, top);
+    hollowLine(hollow, notch, notch, Math.max(1.2, 0.009 * H), 0.25, w, h, top);
   }
 }
 

@@ -1,4 +1,4 @@
-// The garment's own shading on a fitted model with a known light: the lapels' roll.
+// The garment's own shading on a fitted model with a known light: the lapels' roll, the collar.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { paintGarment, type GarmentFit, type GarmentModel } from '../../src/photo/garments/garment';
@@ -34,9 +34,9 @@ function fitLitFrom(light: number): GarmentFit {
   };
 }
 
-function paint(fit: GarmentFit) {
+function paint(model: GarmentModel, fit: GarmentFit) {
   const outline = new Float32Array(W * H).fill(1);
-  const colour = paintGarment(SUIT, fit, W, H, 0, outline);
+  const colour = paintGarment(model, fit, W, H, 0, outline);
   // Mean luma of a 5x5 patch, so the weave does not decide.
   return (x: number, y: number) => {
     let sum = 0;
@@ -53,7 +53,7 @@ function paint(fit: GarmentFit) {
 test('each lapel curls over its roll line towards the middle, so the one across from the light shows a lit roll', () => {
   for (const light of [-1, 1]) {
     const fit = fitLitFrom(light);
-    const luma = paint(fit);
+    const luma = paint(SUIT, fit);
     // The V's edge on the photo's left, from the neck's side down to the button.
     const top = { x: fit.cx - 1.2 * fit.neck, y: fit.collarBack - 0.02 * fit.head };
     const button = { x: fit.cx, y: fit.chinY + 1.25 * fit.head };
@@ -79,4 +79,17 @@ test('each lapel curls over its roll line towards the middle, so the one across 
     assert.ok(at(shaded, roll) > at(shaded, flat) + 4, report);
     assert.ok(at(lit, roll) < at(lit, flat) - 4, report);
   }
+});
+
+test('the collar band wraps the neck: it turns from the light far sooner than the shirt below', () => {
+  const shirt: GarmentModel = { kind: 'shirt', colour: '#f4f4f4', seam: '#c9ccd3' };
+  const fit = fitLitFrom(1);
+  const luma = paint(shirt, fit);
+  const dx = fit.neck;
+  // Lit side less shaded side, on the collar beside the neck and on the shirt's front below.
+  const gap = (y: number) => luma(fit.cx + dx, y) - luma(fit.cx - dx, y);
+  const collar = gap(fit.collarBack + 0.04 * fit.head);
+  const front = gap(fit.collarBack + 0.32 * fit.head);
+  // The torso's round alone (and the chin's shadow) give the collar about 1.4 times the front's.
+  assert.ok(collar > 1.6 * front, `collar ${collar.toFixed(1)}, front ${front.toFixed(1)}`);
 });

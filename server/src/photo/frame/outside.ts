@@ -545,23 +545,27 @@ function grow(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
 }
 
 /**
- * The coverage (w x h) seen through `m` (destination pixel -> coverage pixel, centres at +0.5):
- * bilinear, 0 past its edge.
+ * Multiplies `into` (a width x height map) by the coverage (w x h) seen through `m`
+ * (destination pixel -> coverage pixel, centres at +0.5): bilinear, 0 past its edge. In
+ * place: a map of the sampled coverage was a whole-frame allocation a call (see ../README.md).
  */
-export function sampleCoverage(
+export function multiplyByCoverage(
   coverage: Float32Array,
   w: number,
   h: number,
+  into: Float32Array,
   width: number,
   height: number,
   m: Affine,
-): Float32Array {
-  const out = new Float32Array(width * height);
+): void {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const sx = m[0] * (x + 0.5) + m[1] * (y + 0.5) + m[2] - 0.5;
       const sy = m[3] * (x + 0.5) + m[4] * (y + 0.5) + m[5] - 0.5;
-      if (sx < -0.5 || sy < -0.5 || sx > w - 0.5 || sy > h - 0.5) continue;
+      if (sx < -0.5 || sy < -0.5 || sx > w - 0.5 || sy > h - 0.5) {
+        into[y * width + x] *= 0;
+        continue;
+      }
       const cx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
       const cy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
       const x0 = Math.floor(cx);
@@ -572,10 +576,10 @@ export function sampleCoverage(
       const fy = cy - y0;
       const a = coverage[y0 * w + x0] + (coverage[y0 * w + x1] - coverage[y0 * w + x0]) * fx;
       const b = coverage[y1 * w + x0] + (coverage[y1 * w + x1] - coverage[y1 * w + x0]) * fx;
-      out[y * width + x] = a + (b - a) * fy;
+      // Rounded to a float as the sampled map stored it, so the product is the same.
+      into[y * width + x] *= Math.fround(a + (b - a) * fy);
     }
   }
-  return out;
 }
 
 /**

@@ -6,7 +6,14 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
 import { borderColour, insideShare, type Affine } from '../src/photo/pixels/raster';
 import { headRuleFor } from '../src/photo/frame/rules';
-import { haloShare, longestSmear, strayShare, type Rgba } from '../src/photo/checklist/quality';
+import {
+  haloShare,
+  keptShare,
+  longestSmear,
+  strayShare,
+  type Rgba,
+} from '../src/photo/checklist/quality';
+import { fillPolygon } from '../src/photo/pixels/geometry';
 import { measure, type Placement } from '../test/photo/portraits';
 import { NAMED_SET, NAMED_SPECS } from '../test/photo/named-set';
 import { fetchPhotoPackages } from '../test/photo/packages';
@@ -27,6 +34,8 @@ const LOCAL_GAP = 1 / 40;
 const BOTTOM_PERSON = 0.9;
 /** Largest gap under the body at the chin's column, mm. */
 const FLOAT_GAP_MM = 0.5;
+/** Most of a piece known not to be the person that may stay: its soft rim where it meets the person. */
+const NOT_PERSON_KEPT = 0.02;
 /** Head rule tolerance for measuring with another run of the landmarks. */
 const HEAD_SLACK = 0.01;
 
@@ -146,6 +155,32 @@ function bottomOf(cut: Rgba, m: Placement, heightMm: number): { share: number; g
   return { share: person / Math.max(1, x1 - x0), gapMm: ((h - 1 - lowest) / h) * heightMm };
 }
 
+/** The output's pixels whose source pixel lies in one of the polygons (input pixels). */
+function markedInOutput(
+  polygons: [number, number][][],
+  outToSource: Affine,
+  source: { width: number; height: number },
+  w: number,
+  h: number,
+): Uint8Array {
+  const inSource = new Float32Array(source.width * source.height);
+  for (const polygon of polygons) {
+    const points = polygon.map(([x, y]) => ({ x, y }));
+    fillPolygon(points, source.width, source.height, inSource);
+  }
+  const [a, b, c, d, e, f] = outToSource;
+  const marked = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sx = Math.floor(a * (x + 0.5) + b * (y + 0.5) + c);
+      const sy = Math.floor(d * (x + 0.5) + e * (y + 0.5) + f);
+      if (sx < 0 || sy < 0 || sx >= source.width || sy >= source.height) continue;
+      marked[y * w + x] = inSource[sy * source.width + sx];
+    }
+  }
+  return marked;
+}
+
 /** Opaque pixels in the colour of what lay outside the photo: kept transparent rows or fill. */
 function keptOutside(cut: Rgba, colour: [number, number, number]): number {
   let count = 0;
@@ -163,6 +198,8 @@ async function judge(
   outToSource: Affine,
   source: { width: number; height: number },
   outside: [number, number, number] | undefined,
+  notPerson: [number, number][][] | undefined,
+  person: [number, number][][] | undefined,
 ): Promise<{ notes: string[]; ok: boolean }> {
   const notes: string[] = [];
   let ok = true;
@@ -197,6 +234,22 @@ async function judge(
     const kept = keptOutside(cut, outside);
     if (kept > 0) ok = false;
     notes.push(`outside ${kept}`);
+  }
+  if (notPerson) {
+    const marked = markedInOutput(notPerson, outToSource, source, cut.width, cut.height);
+    const kept = keptShare(cut, marked);
+    if (kept !== null) {
+      if (kept > NOT_PERSON_KEPT) ok = false;
+      notes.push(`not person ${(kept * 100).toFixed(0)}%`);
+    }
+  }
+  if (person) {
+    const marked = markedInOutput(person, outToSource, source, cut.width, cut.height);
+    const kept = keptShare(cut, marked);
+    if (kept !== null) {
+      if (kept < 1 - NOT_PERSON_KEPT) ok = false;
+      notes.push(`person lost ${((1 - kept) * 100).toFixed(0)}%`);
+    }
   }
   const stray = strayShare(cut);
   if (stray > 0) {
@@ -266,6 +319,8 @@ async function main() {
           r.outToSource!,
           { width: source.width!, height: source.height! },
           photo.outside,
+          photo.notPerson,
+          photo.person,
         );
         ok &&= judged.ok;
         notes.push(...judged.notes);
@@ -311,10 +366,21 @@ async function main() {
   const keptOutsideRows = outputs.filter((r) =>
     r.notes.some((n) => n.startsWith('outside ') && n !== 'outside 0'),
   ).length;
+  const keptNotPerson = outputs.filter((r) =>
+    r.notes.some(
+      (n) => n.startsWith('not person ') && Number(n.slice(11, -1)) > 100 * NOT_PERSON_KEPT,
+    ),
+  ).length;
+  const lostPerson = outputs.filter((r) =>
+    r.notes.some(
+      (n) => n.startsWith('person lost ') && Number(n.slice(12, -1)) > 100 * NOT_PERSON_KEPT,
+    ),
+  ).length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
       `${smeared} smeared, ${floating} floating busts (${silent} not named by the checklist), ${keptOutsideRows} keeping what lay outside the photo, ` +
+      `${keptNotPerson} keeping what is not the person, ${lostPerson} losing some of the person, ` +
       `${wrongRefusals} wrong refusals, ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
       `halo ${summary(halos)}, local halo ${summary(locals)}`,

@@ -91,47 +91,64 @@ describe('the garment covers the own clothes', () => {
   });
 });
 
-test('an own collar standing up beside the jaw is covered, the face is not', async () => {
-  // A shirt collar rising beside the jaw up to the mouth, above where own clothes are looked
-  // for under the chin.
-  const collar = new Float32Array(240 * 300);
-  const { figure, changed } = await dress(
-    { ...base, top: { colour: [205, 212, 218], upToChin: false } },
-    SUIT,
-    (f) => {
-      const cx = f.chin.x;
-      const a = f.landmarks[16].x - cx;
-      const hy = f.landmarks[0].y;
-      const b = f.chin.y - hy;
-      for (let y = Math.round(hy + 0.45 * b); y < f.chin.y + 0.3 * b; y++) {
-        for (let x = 0; x < 240; x++) {
-          const dx = Math.abs(x + 0.5 - cx);
-          if (((x + 0.5 - cx) / a) ** 2 + ((y + 0.5 - hy) / b) ** 2 <= 1.1) continue;
-          if (dx > 1.7 * a || dx < 0.75 * a) continue;
-          const i = y * 240 + x;
-          collar[i] = 1;
-          f.img.data.set([205, 212, 218, 255], i * 4);
-        }
+describe('an own collar standing up beside the jaw is covered, the face is not', () => {
+  type Rgb = [number, number, number];
+  // What, its colour, the figure, and how far out from the middle it reaches (in half jaws).
+  const collars: [string, Rgb, FigureOptions, number][] = [
+    ['a pale shirt collar', [205, 212, 218], base, 1.7],
+    // Nearly as dark as the dark hair, but blue: a blue shirt's collar, its inside in shade,
+    // narrow beside the jaw as a gap between the face and a lock would be.
+    [
+      'a blue collar in deep shade',
+      [0, 2, 12],
+      { ...base, hair: { colour: [30, 24, 20], overShoulders: false } },
+      1.15,
+    ],
+  ];
+  for (const [what, colour, options, reach] of collars) {
+    test(what, async () => {
+      // A shirt collar rising beside the jaw up to the mouth, above where own clothes are looked
+      // for under the chin.
+      const collar = new Float32Array(240 * 300);
+      const { figure, changed } = await dress(
+        { ...options, top: { colour: colour[2] > 100 ? colour : [40, 90, 200], upToChin: false } },
+        SUIT,
+        (f) => {
+          const cx = f.chin.x;
+          const a = f.landmarks[16].x - cx;
+          const hy = f.landmarks[0].y;
+          const b = f.chin.y - hy;
+          for (let y = Math.round(hy + 0.45 * b); y < f.chin.y + 0.3 * b; y++) {
+            for (let x = 0; x < 240; x++) {
+              const dx = Math.abs(x + 0.5 - cx);
+              if (((x + 0.5 - cx) / a) ** 2 + ((y + 0.5 - hy) / b) ** 2 <= 1.1) continue;
+              if (dx > reach * a || dx < 0.75 * a) continue;
+              const i = y * 240 + x;
+              collar[i] = 1;
+              f.img.data.set([...colour, 255], i * 4);
+            }
+          }
+        },
+      );
+      let own = 0;
+      let left = 0;
+      for (let i = 0; i < collar.length; i++) {
+        if (!collar[i]) continue;
+        own++;
+        if (!changed(i)) left++;
       }
-    },
-  );
-  let own = 0;
-  let left = 0;
-  for (let i = 0; i < collar.length; i++) {
-    if (!collar[i]) continue;
-    own++;
-    if (!changed(i)) left++;
-  }
-  assert.ok(own > 300, `${own} collar pixels`);
-  assert.ok(left < 0.03 * own, `${left} of ${own} collar pixels still show`);
-  const { chin, crownY } = figure;
-  const head = chin.y - crownY;
-  for (const [x, y] of [
-    [chin.x - 0.2 * head, chin.y - 0.35 * head],
-    [chin.x + 0.2 * head, chin.y - 0.35 * head],
-    [chin.x, chin.y - 0.1 * head],
-  ]) {
-    assert.ok(!changed(Math.round(y) * 240 + Math.round(x)), `the face changed at ${x},${y}`);
+      assert.ok(own > 300, `${own} collar pixels`);
+      assert.ok(left < 0.03 * own, `${left} of ${own} collar pixels still show`);
+      const { chin, crownY } = figure;
+      const head = chin.y - crownY;
+      for (const [x, y] of [
+        [chin.x - 0.2 * head, chin.y - 0.35 * head],
+        [chin.x + 0.2 * head, chin.y - 0.35 * head],
+        [chin.x, chin.y - 0.1 * head],
+      ]) {
+        assert.ok(!changed(Math.round(y) * 240 + Math.round(x)), `the face changed at ${x},${y}`);
+      }
+    });
   }
 });
 
@@ -160,6 +177,60 @@ describe('long hair stays in front of the garment', () => {
       assert.ok(locks > 500, `${locks} hair pixels under the chin`);
       assert.ok(covered < 0.03 * locks, `${covered} of ${locks} hair pixels under the garment`);
       assert.ok(besideLocks > 4000, 'the garment is there, beside the hair');
+    });
+  }
+});
+
+describe('a lock over the garment stays whole', () => {
+  type Figure = ReturnType<typeof drawFigure>;
+  /** Repaints the long hair's pixels under the chin (and the checked mask with them). */
+  const underChin = (f: Figure, paint: (i: number, x: number) => number[] | null) => {
+    const head = f.chin.y - f.crownY;
+    for (let i = 0; i < f.hairMask.length; i++) {
+      if (f.hairMask[i] < 1 || i / 240 < f.chin.y + 0.1 * head) continue;
+      const c = paint(i, i % 240);
+      if (c) f.img.data.set(c, i * 4);
+    }
+  };
+  const cases: [string, FigureOptions, GarmentModel, (f: Figure) => void][] = [
+    [
+      // Shade deepens brown hair's hue rather than greying it: the dark top is grey.
+      'brown hair in shade over a dark top',
+      {
+        ...base,
+        hair: { colour: [110, 80, 50], overShoulders: true },
+        top: { colour: [30, 32, 38], upToChin: false },
+      },
+      WHITE_SHIRT,
+      (f) => underChin(f, () => [38, 20, 4]),
+    ],
+    [
+      'black hair with grey highlights',
+      {
+        ...base,
+        hair: { colour: [22, 28, 26], overShoulders: true },
+        top: { colour: [150, 30, 70], upToChin: false },
+      },
+      WHITE_SHIRT,
+      (f) => underChin(f, (_, x) => (x % 4 === 0 ? [88, 96, 94] : null)),
+    ],
+  ];
+  for (const [what, options, model, alter] of cases) {
+    test(what, async () => {
+      const { figure, changed } = await dress(options, model, alter);
+      let locks = 0;
+      let covered = 0;
+      for (let y = Math.round(figure.chin.y); y < 300; y++) {
+        for (let x = 2; x < 238; x++) {
+          const i = y * 240 + x;
+          if ([i - 2, i + 2, i - 480, i + 480].every((j) => figure.hairMask[j] >= 1)) {
+            locks++;
+            if (changed(i)) covered++;
+          }
+        }
+      }
+      assert.ok(locks > 500, `${locks} hair pixels under the chin`);
+      assert.ok(covered < 0.02 * locks, `${covered} of ${locks} hair pixels under the garment`);
     });
   }
 });
@@ -235,10 +306,22 @@ describe("the garment takes the photo's white balance", () => {
     ['a grey top under warm light, nothing around', [205, 198, 185], null, 'warm'],
     ['a pale blue turtleneck is no cast', [200, 220, 245], null, 'none'],
     ['a warm top against a cool wall: no agreement', [205, 198, 185], [178, 190, 204], 'none'],
+    // Its highlights are nearly colourless, and bluish: they are the shirt's blue, not the light.
+    ['a saturated blue shirt with pale highlights, nothing around', [40, 90, 200], null, 'none'],
   ];
   for (const [what, top, wall, expected] of cases) {
     test(what, () => {
       const f = drawFigure({ ...base, top: { colour: top, upToChin: false } });
+      if (top[2] - top[0] > 100) {
+        // One pixel in twelve of the shirt, in small patches, is a pale bluish highlight.
+        for (let i = 0; i < f.topMask.length; i++) {
+          const x = i % f.img.width;
+          const y = Math.floor(i / f.img.width);
+          if (f.topMask[i] >= 1 && x % 12 < 4 && y % 12 < 4 && (x + y) % 24 < 12) {
+            f.img.data.set([198, 212, 224], i * 4);
+          }
+        }
+      }
       const n = f.img.width * f.img.height;
       const around = wall && {
         photo: {

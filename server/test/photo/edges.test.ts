@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { haloShare, longestSmear, strayShare } from '../../src/photo/checklist/quality';
 import { insideShare, warpAffine } from '../../src/photo/pixels/raster';
-import { otherPeople } from '../../src/photo/cutout/segment';
+import { dropWhatOthersDeny, otherPeople, risenBeside } from '../../src/photo/cutout/segment';
 
 describe('other people in the mask', () => {
   const S = 256;
@@ -47,6 +47,79 @@ describe('other people in the mask', () => {
     const other = otherPeople(raw, landmarks, S, S);
     assert.ok(!other.includes(1));
   });
+
+  const neck = (x: number, y: number) => y >= 130 && y < 150 && Math.abs(x - 128) < 25;
+  test("a neighbour's hair rising beside the person, joined only near the bottom, goes", () => {
+    // Rises at the left from row 120; the mask joins it to the body from row 230 down.
+    const hair = (x: number, y: number) => x >= 10 && x <= 40 && y >= 120;
+    const bridge = (x: number, y: number) => x > 40 && x < 60 && y >= 230;
+    const raw = map((x, y) => head(x, y) || neck(x, y) || body(x, y) || hair(x, y) || bridge(x, y));
+    assert.ok(!otherPeople(raw, landmarks, S, S).includes(1), 'one region for the old step');
+    const risen = risenBeside(raw, landmarks, S, S);
+    assert.equal(at(risen, 25, 125), 1, 'its tip');
+    assert.equal(at(risen, 25, 250), 1, 'where the mask joins it to the body');
+    for (const [x, y, what] of [
+      [128, 100, 'the face'],
+      [128, 140, 'the neck'],
+      [70, 160, "the body's own side"],
+      [128, 250, 'the body'],
+    ] as const) {
+      assert.equal(at(risen, x, y), 0, what);
+    }
+  });
+
+  test('a shoulder that rises under a hanging lock, and two tufts at the crown, stay', () => {
+    // A lock from the head down the left side, a shoulder rising beside it a few cells apart
+    // that meets it ten rows lower, and two tufts above the head that meet at its top.
+    const lock = (x: number, y: number) => x >= 60 && x <= 75 && y >= 95;
+    const shoulder = (x: number, y: number) =>
+      (x >= 20 && x <= 54 && y >= 160) || (x > 54 && x < 60 && y >= 170);
+    const tufts = (x: number, y: number) =>
+      y >= 45 && y < 60 && (Math.abs(x - 110) < 6 || Math.abs(x - 146) < 6);
+    const ownBody = (x: number, y: number) => y >= 150 && x >= 80 && x < 198;
+    const raw = map(
+      (x, y) =>
+        head(x, y) || neck(x, y) || ownBody(x, y) || lock(x, y) || shoulder(x, y) || tufts(x, y),
+    );
+    assert.ok(!risenBeside(raw, landmarks, S, S).includes(1));
+  });
+});
+
+describe("what the other framing's mask denies", () => {
+  // A 100 x 100 photo: the person (brown) fills the left 70 columns before a pale wall; the
+  // other framing is sure of background over one square, inside the person or at their outline.
+  const w = 100;
+  const identity: [number, number, number, number, number, number] = [1, 0, 0, 0, 1, 0];
+  const BROWN = [120, 80, 50];
+  const run = (x0: number, colour: number[]) => {
+    const img = { width: w, height: w, channels: 3, data: new Uint8Array(w * w * 3) };
+    const refined = new Float32Array(w * w);
+    const mask = new Float32Array(w * w).fill(1);
+    for (let y = 0; y < w; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const square = y >= 40 && y < 60 && x >= x0 && x < x0 + 20;
+        refined[i] = x < 70 ? 1 : 0;
+        if (square) mask[i] = 0;
+        img.data.set(square ? colour : x < 70 ? BROWN : [220, 215, 200], i * 3);
+      }
+    }
+    dropWhatOthersDeny(img, refined, { mask, width: w, height: w, from: identity }, w, w);
+    return refined;
+  };
+
+  test('an object at the outline, against the wall, goes', () => {
+    assert.equal(run(50, [200, 30, 30])[50 * w + 60], 0);
+  });
+
+  for (const [what, x0, colour] of [
+    ['a pocket with the person all around it', 20, [200, 30, 30]],
+    ["a piece at the outline in the person's own colour", 50, [124, 84, 52]],
+  ] as const) {
+    test(`${what} stays: fair hair the other framing missed`, () => {
+      assert.equal(run(x0, [...colour])[50 * w + x0 + 10], 1);
+    });
+  }
 });
 
 describe('past the photo edge', () => {
@@ -136,6 +209,32 @@ describe('halo share', () => {
     }
     // Next to the outline the see-through pixels hold the hair's colour, not the wall's.
     assert.ok(haloShare(cases[1][1], undefined, { gap: 0 }) > 0.5);
+  });
+
+  test("a person of two colours: their own white at the outline is no halo, the wall's grey is", () => {
+    // A disc black on the left and white on the right (a white collar against a black jacket)
+    // on a grey wall: where the two meet, their mean is neither, and the collar's white is
+    // nearer the wall than that mean.
+    const WHITE: Colour = [240, 240, 235];
+    const GREY: Colour = [190, 190, 190];
+    const striped = (rim: Colour | null) => {
+      const w = 80;
+      const data = new Uint8Array(w * w * 4);
+      for (let y = 0; y < w; y++) {
+        for (let x = 0; x < w; x++) {
+          const r = Math.hypot(x - 40, y - 40);
+          const own = x >= 40 ? WHITE : DARK;
+          const colour = r > 25 ? GREY : r > 23 && rim ? rim : own;
+          data.set([...colour, r <= 25 ? 255 : 0], (y * w + x) * 4);
+        }
+      }
+      return { width: w, height: w, data };
+    };
+    const clean = haloShare(striped(null), undefined, { gap: 4 });
+    assert.equal(clean, 0);
+    const halo = haloShare(striped(GREY), undefined, { gap: 4 });
+    assert.ok(halo > 0.7, `grey rim ${halo}`);
+    assert.ok(haloShare(striped(GREY), GREY) > 0.7, 'against one known colour too');
   });
 
   test('where the photo ends, its edge is no outline and what lies past it is no background', () => {

@@ -11,6 +11,13 @@ export interface NamedPhoto {
   expect: 'photo' | PhotoRefusalReason;
   /** The colour of what lies outside the photo in the input (transparent rows, a fill), if any. */
   outside?: [number, number, number];
+  /**
+   * Pieces of the input that are not the person (a neighbour's hair, a lamp beside the cheek),
+   * as polygons in the input's pixels, drawn a little inside each piece.
+   */
+  notPerson?: [number, number][][];
+  /** Pieces of the person that the mask is apt to lose (fair hair on a fair wall), drawn as `notPerson` is. */
+  person?: [number, number][][];
 }
 
 const file = (path: () => string) => () => sharp(path()).jpeg({ quality: 95 }).toBuffer();
@@ -161,11 +168,79 @@ export const NAMED_SET: NamedPhoto[] = [
     expect: 'faceCut',
   },
   {
-    // A neighbour's bronze hair beside her shoulder, which the mask joins to her: look at its
-    // outline sheet, the figures do not see it.
+    // A neighbour's bronze hair beside her shoulder, which the mask joins to her.
     name: 'darkHair, a neighbour beside her shoulder',
     load: () => portrait('darkHair'),
     expect: 'photo',
+    notPerson: [
+      [
+        [0, 420],
+        [35, 440],
+        [60, 540],
+        [65, 640],
+        [80, 720],
+        [85, 900],
+        [0, 900],
+      ],
+      // Her green shirt under it.
+      [
+        [88, 740],
+        [120, 730],
+        [128, 800],
+        [122, 900],
+        [88, 900],
+      ],
+    ],
+  },
+  {
+    // Fair hair before a fair wall, which a framing with less of it takes for the wall.
+    name: 'redHair, fair hair on a fair wall',
+    load: () => portrait('redHair'),
+    expect: 'photo',
+    person: [
+      [
+        [440, 260],
+        [480, 300],
+        [520, 420],
+        [540, 560],
+        [530, 640],
+        [470, 640],
+        [440, 500],
+        [420, 380],
+      ],
+    ],
+  },
+  {
+    // A gold lamp's glow beside her cheek, a dark-haired neighbour behind her ponytail and a
+    // curly-haired one on the other side.
+    name: 'blonde, a lamp beside her cheek',
+    load: () => portrait('blonde'),
+    expect: 'photo',
+    notPerson: [
+      [
+        [195, 225],
+        [228, 225],
+        [217, 283],
+        [220, 333],
+        [230, 383],
+        [236, 410],
+        [195, 410],
+      ],
+      [
+        [548, 260],
+        [600, 230],
+        [600, 750],
+        [560, 750],
+        [545, 500],
+      ],
+      [
+        [0, 260],
+        [60, 280],
+        [80, 450],
+        [60, 600],
+        [0, 620],
+      ],
+    ],
   },
   { name: 'ironman', load: clm('ironman.jpg'), expect: 'noFace' },
   { name: 'vendetta', load: clm('vendetta.jpg'), expect: 'noFace' },

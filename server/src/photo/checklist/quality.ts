@@ -226,9 +226,58 @@ export function haloCount(
     }
     if (fgBg < 60 * 60) continue;
     edge++;
-    if (toBg < toFg) halo++;
+    if (toBg < toFg && toBg < nearestOwnColour(cut, deep, i, r, k, fg)) halo++;
   }
   return { edge, halo };
+}
+
+/** Least share of the deep pixels in a window that each of the person's two colours must hold. */
+const OWN_COLOUR_SHARE = 0.2;
+/** RGB distance from which the person's two colours are two colours, not shades of one. */
+const OWN_COLOURS_APART = 120;
+
+/**
+ * Squared distance from pixel `i`'s colour to the nearer of the person's two colours further
+ * inside: the deep pixels in the window brighter than their mean, and those darker. Where the
+ * person is two colours (a white collar on a black jacket), their mean is neither, and the
+ * collar's own white at the outline would pass for a pale wall.
+ */
+function nearestOwnColour(
+  cut: Rgba,
+  deep: Uint8Array,
+  i: number,
+  r: number,
+  k: number,
+  fg: Float32Array,
+): number {
+  const { width: w, height: h, data } = cut;
+  const x = i % w;
+  const y = (i - x) / w;
+  const split = 0.299 * fg[k * 3] + 0.587 * fg[k * 3 + 1] + 0.114 * fg[k * 3 + 2];
+  const sums = [0, 0, 0, 0, 0, 0, 0, 0];
+  for (let yy = Math.max(0, y - r); yy <= Math.min(h - 1, y + r); yy++) {
+    for (let xx = Math.max(0, x - r); xx <= Math.min(w - 1, x + r); xx++) {
+      const j = yy * w + xx;
+      if (!deep[j]) continue;
+      const o = j * 4;
+      const side = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2] >= split ? 4 : 0;
+      sums[side]++;
+      for (let c = 0; c < 3; c++) sums[side + 1 + c] += data[o + c];
+    }
+  }
+  const total = sums[0] + sums[4];
+  if (Math.min(sums[0], sums[4]) < OWN_COLOUR_SHARE * total) return Infinity;
+  let apart = 0;
+  for (let c = 1; c <= 3; c++) apart += (sums[c] / sums[0] - sums[4 + c] / sums[4]) ** 2;
+  // Shades of one colour (a lit and a shaded cheek) are one colour: their mean stands.
+  if (apart < OWN_COLOURS_APART ** 2) return Infinity;
+  let best = Infinity;
+  for (const side of [0, 4]) {
+    let d = 0;
+    for (let c = 0; c < 3; c++) d += (data[i * 4 + c] - sums[side + 1 + c] / sums[side]) ** 2;
+    best = Math.min(best, d);
+  }
+  return best;
 }
 
 /**
@@ -284,6 +333,21 @@ export function strayShare(cut: Rgba): number {
   let largest = 0;
   for (let l = 1; l <= count; l++) largest = Math.max(largest, sizes[l]);
   return (kept - largest) / kept;
+}
+
+/**
+ * Share of the marked pixels (a piece known not to be the person: a neighbour's hair, a lamp)
+ * that the cut-out keeps at alpha one half or more; null when none is marked.
+ */
+export function keptShare(cut: Rgba, marked: Uint8Array): number | null {
+  let count = 0;
+  let kept = 0;
+  for (let i = 0; i < marked.length; i++) {
+    if (!marked[i]) continue;
+    count++;
+    if (cut.data[i * 4 + 3] >= 128) kept++;
+  }
+  return count === 0 ? null : kept / count;
 }
 
 /**

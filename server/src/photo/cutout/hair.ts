@@ -16,6 +16,13 @@ type Rgb = [number, number, number];
 
 /** The widest gap between strands, as a share of the head, that is still the lock. */
 const STRAND_GAP = 0.012;
+/** The widest gap between locks, or a lock and the face, that is the hair's shade, as a share of the head. */
+const LOCK_GAP = 0.07;
+/**
+ * Blue less red (of 255) beyond which a pixel is cloth in shade (a navy collar's inside) and
+ * never hair, however dark; twice it over the hair's own for blue-black hair.
+ */
+const BLUE_LESS_RED = 6;
 /** Added to each channel before a hue's ratios, so the noise of near black has no hue. */
 const HUE_FLOOR = 8;
 /** Darker than this (mean of the channels) a pixel's hue is too noisy to tell hair by. */
@@ -32,6 +39,33 @@ function hueOfFeatures([l, rg, bg]: Rgb): [number, number] {
     Math.log((Math.max(0, r) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
     Math.log((Math.max(0, b) + HUE_FLOOR) / (Math.max(0, g) + HUE_FLOOR)),
   ];
+}
+
+/** How far off the clothes-to-hair hue line a pixel may lie, in the line's lengths, and still be hair. */
+const HUE_OFF_LINE = 0.45;
+
+/** The line from the clothes' hue (t = 0) to the hair's (t = 1), as log ratios. */
+interface HueLine {
+  from: [number, number];
+  /** Unit direction. */
+  dir: [number, number];
+  length: number;
+}
+
+/**
+ * How much a pixel darker than the lit hair is the hair in shade (0..1). Shade saturates a hue
+ * rather than turning it: the pixel's hue is measured along the line from the clothes' hue to
+ * the hair's, and may go past the hair's. Only deep shade goes much past it: skin of the hair's
+ * hue (a neck under brown hair) is about as bright as the hair.
+ */
+function shadeLike(data: Uint8Array, o: number, l: number, hairL: number, line: HueLine): number {
+  const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - line.from[0];
+  const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR)) - line.from[1];
+  const t = (pr * line.dir[0] + pb * line.dir[1]) / line.length;
+  const off = Math.abs(pr * line.dir[1] - pb * line.dir[0]) / line.length;
+  const furthest = 1.3 + 2 * (1 - l / hairL);
+  if (t > furthest || off >= HUE_OFF_LINE * Math.max(1, t)) return 0;
+  return Math.min(1, Math.max(0, (t - 0.45) / 0.25));
 }
 
 /**
@@ -134,6 +168,8 @@ export function hairBelow(
   const like = new Float32Array(w * h);
   const top = Math.max(0, Math.round(crownY));
   const [hl, hr, hb] = hair.median;
+  // Blue less red: in shade it shrinks towards 0, so a margin over the hair's own, not under.
+  const bluest = Math.max(BLUE_LESS_RED, hb - hr + 2 * BLUE_LESS_RED);
   const [sl, sr, sb] = hair.spread.map((v) => 1 / v);
   const [cl, cr, cb] = chest?.median ?? [0, 0, 0];
   // Hair in shadow over dark clothes is nearer the clothes' brightness than the lit hair's, but
@@ -142,6 +178,13 @@ export function hairBelow(
   const hueChest = chest ? hueOfFeatures(chest.median) : null;
   const hueApart = hueChest ? Math.hypot(hueHair[0] - hueChest[0], hueHair[1] - hueChest[1]) : 0;
   const byHue = hueChest !== null && hueApart > MIN_HUE_APART;
+  const line: HueLine = {
+    from: hueChest ?? [0, 0],
+    dir: hueChest
+      ? [(hueHair[0] - hueChest[0]) / hueApart, (hueHair[1] - hueChest[1]) / hueApart]
+      : [0, 0],
+    length: hueApart,
+  };
   for (let i = top * w; i < w * h; i++) {
     const o = i * 4;
     if (data[o + 3] < 64 || exclude[i] > 0.5) continue;
@@ -149,6 +192,8 @@ export function hairBelow(
     const l = Math.round((data[o] + data[o + 1] + data[o + 2]) / 3);
     const r = 256 + data[o] - data[o + 1];
     const b = 256 + data[o + 2] - data[o + 1];
+    // Bluer than the hair: cloth in shade (a navy collar's inside), however dark.
+    if (b - r > bluest) continue;
     const dl = (l - hl) * sl;
     const dr = (r - hr) * sr;
     const db = (b - hb) * sb;
@@ -164,14 +209,7 @@ export function hairBelow(
     }
     if (byHue && v < 1 && l < hl && l >= SHADE_FLOOR) {
       // Darker than the lit hair, with the hair's hue and not the clothes'.
-      const pr = Math.log((data[o] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
-      const pb = Math.log((data[o + 2] + HUE_FLOOR) / (data[o + 1] + HUE_FLOOR));
-      const toHair = Math.hypot(pr - hueHair[0], pb - hueHair[1]);
-      const toChest = Math.hypot(pr - hueChest[0], pb - hueChest[1]);
-      if (toHair < 0.6 * hueApart) {
-        const share = toChest / (toHair + toChest);
-        v = Math.max(v, Math.min(1, Math.max(0, (share - 0.4) / 0.15)));
-      }
+      v = Math.max(v, shadeLike(data, o, l, hl, line));
     }
     if (v <= 0) continue;
     like[i] = v;
@@ -237,10 +275,45 @@ export function hairBelow(
       filled[i] = 1;
     }
   }
+  // Wider gaps, between locks or between a lock and the face, are the hair's shade when they are
+  // darker than the lit hair and of no other hue: the garment through them would be a hole in
+  // the hair, its shade left in front reads as the hair's own.
+  const gap = Math.max(2, Math.round(LOCK_GAP * head));
+  const held = new Float32Array(grown.length);
+  // The face holds a gap only above the chin: under it the neck's shade lies between the jaw
+  // and a sideburn, and is as dark and as warm as hair in shade.
+  const chinRow = Math.round(chin.y) * w;
+  for (let i = 0; i < held.length; i++) {
+    const j = from + i;
+    held[i] = filled[j] || (exclude[j] > 0.5 && j < chinRow) ? 1 : 0;
+  }
+  // Two box passes each way, thresholded, grow and shrink by a rounded reach: one box's
+  // square corners would show as square notches in the lock.
+  const rows = h - from / w;
+  const reach = Math.max(1, gap >> 1);
+  const wide = boxMean(boxMean(held, w, rows, reach), w, rows, reach);
+  for (let i = 0; i < wide.length; i++) wide[i] = wide[i] > 0.08 ? 1 : 0;
+  const wideClosed = boxMean(boxMean(wide, w, rows, reach), w, rows, reach);
+  for (let i = start * w; i < w * h; i++) {
+    if (filled[i] || wideClosed[i - from] < 0.92 || exclude[i] > 0.5) continue;
+    const o = i * 4;
+    if (data[o + 3] < 128) continue;
+    const l = (data[o] + data[o + 1] + data[o + 2]) / 3;
+    if (l >= hl || data[o + 2] - data[o] > bluest) continue;
+    // Under the chin only the darkest: a neck in shade is no darker than hair in shade.
+    if (l >= 2 * SHADE_FLOOR && (i >= chinRow || !byHue || shadeLike(data, o, l, hl, line) < 0.5))
+      continue;
+    filled[i] = 1;
+  }
   // The soft hair edge comes back one pixel out from what was reached.
   const near = boxMean(Float32Array.from(filled), w, h, 1);
+  // The lock is whole: a highlight less like the hair than its strands would let the garment
+  // show through as a fleck. Its outline over cloth is as soft as its strands, not cut in one
+  // pixel: what was reached, a pixel out from it, and the whole softened by a pixel.
   for (let i = start * w; i < w * h; i++) {
-    if (near[i] > 0) out[i] = filled[i] && !reached[i] ? 1 : like[i];
+    if (near[i] > 0) out[i] = filled[i] ? 1 : like[i];
   }
+  const soft = boxMean(out.subarray(start * w), w, h - start, 1);
+  out.set(soft, start * w);
   return out;
 }

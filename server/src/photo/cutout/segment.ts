@@ -97,13 +97,18 @@ export function cutOut(
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
-  if (face) dropOthers(refined, otherPeople(raw, face.landmarks, w, h), w, h);
+  if (face) {
+    const other = otherPeople(raw, face.landmarks, w, h);
+    const risen = risenBeside(raw, face.landmarks, w, h);
+    for (let i = 0; i < other.length; i++) other[i] |= risen[i];
+    dropOthers(refined, other, w, h);
+  }
 
   // Pixels past the photo's edge were made up by the sampling: never person.
   if (inside) for (let i = 0; i < n; i++) refined[i] *= inside[i];
   // What the model, framed otherwise, is sure is background stays background: a bag or a
   // chair that this framing joins to the person's shoulder.
-  if (secondOpinion) dropWhatOthersDeny(refined, secondOpinion, w, h, face);
+  if (secondOpinion) dropWhatOthersDeny(img, refined, secondOpinion, w, h, face);
   const person = scratchU8(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
@@ -182,13 +187,18 @@ export function keepMainPerson(
 
 /** A denied piece smaller than this share of the photo is the coarser framing's blur. */
 const DENIED_PIECE = 0.004;
+/** Least share of a denied piece's outline that must meet the wall for the piece to go. */
+const DENIED_OPEN = 0.15;
+/** RGB distance under which a denied piece has the colour of the person beside it. */
+const DENIED_OWN_COLOUR = 20;
 
 /**
  * Clears the pieces of the person that the other framing's mask is sure are background, when
  * they are large enough to be an object rather than the blur of that coarser mask at an edge
  * and do not reach under the chin.
  */
-function dropWhatOthersDeny(
+export function dropWhatOthersDeny(
+  img: Raster,
   refined: Float32Array,
   other: SecondOpinion,
   w: number,
@@ -228,6 +238,48 @@ function dropWhatOthersDeny(
     }
   }
   const big = DENIED_PIECE * n;
+  // A piece with the person all around it (or the frame's edge, where the photo carries on) is
+  // a pocket of the person's own hair that the other framing missed, not an object beside them;
+  // so is one in the very colour of the person beside it (fair hair on a fair wall, which a
+  // framing with less of the hair takes for the wall). The pixels just outside the piece tell
+  // the person's colour from the wall's.
+  const { data, channels: ch } = img;
+  const sums = new Float64Array((count + 1) * 12);
+  for (let i = 0; i < n; i++) {
+    const l = labels[i];
+    if (!l || sizes[l] < big) continue;
+    const add = (k: number, j: number) => {
+      const o = l * 12 + k * 4;
+      sums[o]++;
+      for (let c = 0; c < 3; c++) sums[o + 1 + c] += data[j * ch + c];
+    };
+    add(0, i);
+    const meet = (j: number) => {
+      if (labels[j] !== l) add(refined[j] < 0.5 ? 1 : 2, j);
+    };
+    const x = i % w;
+    if (x > 0) meet(i - 1);
+    if (x < w - 1) meet(i + 1);
+    if (i >= w) meet(i - w);
+    if (i < n - w) meet(i + w);
+  }
+  /** Colour distance between the piece and what lies beside it: 1 the wall, 2 the person. */
+  const apart = (l: number, k: number) => {
+    const p = l * 12;
+    const o = p + k * 4;
+    let d = 0;
+    for (let c = 1; c <= 3; c++) d += (sums[p + c] / sums[p] - sums[o + c] / sums[o]) ** 2;
+    return Math.sqrt(d);
+  };
+  for (let l = 1; l <= count; l++) {
+    if (sizes[l] < big) continue;
+    const wall = sums[l * 12 + 4];
+    const own = sums[l * 12 + 8];
+    const enclosed = wall < DENIED_OPEN * (wall + own);
+    const ownColour =
+      own > 0 && wall > 0 && apart(l, 2) < DENIED_OWN_COLOUR && apart(l, 2) < 0.6 * apart(l, 1);
+    if (enclosed || ownColour) sizes[l] = 0;
+  }
   if (!sizes.some((size, label) => label > 0 && size >= big)) return;
   // The soft rim of a dropped piece goes with it, so its edge leaves no ghost.
   const dropped = scratchF32(n);
@@ -292,6 +344,138 @@ export function otherPeople(raw: Float32Array, landmarks: Point[], w: number, h:
     }
   }
   return other;
+}
+
+/**
+ * How many jaw widths a piece that rises from below stays apart from the person before it
+ * counts as someone else's: a shoulder under hanging hair or a tuft at the crown meets the
+ * person within a few rows.
+ */
+const RISEN_APART = 0.5;
+/** The least gap, in jaw widths, between such a piece and the person: a shoulder has none. */
+const RISEN_GAP = 0.35;
+
+/**
+ * The model cells of pieces that rise from below beside the person and join them only lower
+ * down: a neighbour's hair or shoulder that the mask runs into the person's body near the
+ * photo's bottom, so that one region holds both. The mask is read row by row from the top;
+ * each run of person cells carries on the piece above it, a run with none above starts a
+ * piece, and where pieces meet, each cell goes to the nearest piece in the row above. A
+ * piece that meets another within `RISEN_APART` of its top is one with it.
+ */
+export function risenBeside(raw: Float32Array, landmarks: Point[], w: number, h: number) {
+  const s = MODEL_SIZE;
+  const out = new Uint8Array(s * s);
+  const jaw = landmarks.slice(0, 17);
+  const jawCells = (Math.hypot(jaw[16].x - jaw[0].x, jaw[16].y - jaw[0].y) * s) / w;
+  const apart = RISEN_APART * jawCells;
+  const labels = new Int32Array(s * s);
+  const parent: number[] = [0];
+  const top: number[] = [0];
+  /** The widest gap between the piece and another in any row, before they meet. */
+  const gap: number[] = [0];
+  const find = (l: number): number => {
+    while (parent[l] !== l) l = parent[l] = parent[parent[l]];
+    return l;
+  };
+  const nearest = new Int32Array(s);
+  const roots: number[] = [];
+  /** The pieces that met on one run and stayed apart, split between them. */
+  const meetings: number[][] = [];
+  for (let y = 0; y < s; y++) {
+    const row = y * s;
+    // For each column, the root of the nearest labelled cell in the row above.
+    if (y > 0) {
+      let last = -1;
+      for (let x = 0; x < s; x++) {
+        const l = labels[row - s + x];
+        nearest[x] = l ? x : last;
+        if (l) last = x;
+      }
+      let next = -1;
+      for (let x = s - 1; x >= 0; x--) {
+        if (labels[row - s + x]) next = x;
+        else if (next >= 0 && (nearest[x] < 0 || next - x < x - nearest[x])) nearest[x] = next;
+      }
+    }
+    for (let x0 = 0; x0 < s;) {
+      if (raw[row + x0] < 0.5) {
+        x0++;
+        continue;
+      }
+      let x1 = x0;
+      while (x1 + 1 < s && raw[row + x1 + 1] >= 0.5) x1++;
+      roots.length = 0;
+      if (y > 0) {
+        for (let x = Math.max(0, x0 - 1); x <= Math.min(s - 1, x1 + 1); x++) {
+          const l = labels[row - s + x];
+          if (l && !roots.includes(find(l))) roots.push(find(l));
+        }
+      }
+      if (roots.length === 0) {
+        const l = parent.length;
+        parent.push(l);
+        top.push(y);
+        gap.push(0);
+        roots.push(l);
+      } else if (roots.length > 1) {
+        // A piece that meets another soon after its top is one with it.
+        roots.sort((a, b) => top[a] - top[b]);
+        for (let k = roots.length - 1; k > 0; k--) {
+          if (y - top[roots[k]] <= apart) {
+            parent[roots[k]] = roots[0];
+            roots.splice(k, 1);
+          }
+        }
+        if (roots.length > 1) meetings.push(roots.slice());
+      }
+      for (let x = x0; x <= x1; x++) {
+        labels[row + x] = roots.length === 1 ? roots[0] : find(labels[row - s + nearest[x]]);
+      }
+      x0 = x1 + 1;
+    }
+    // Gaps between neighbouring runs of different pieces on this row.
+    let lastX = -1;
+    let lastRoot = 0;
+    for (let x = 0; x < s; x++) {
+      const l = labels[row + x];
+      if (!l) continue;
+      const r = find(l);
+      if (lastX >= 0 && r !== lastRoot && x - lastX > 1) {
+        gap[r] = Math.max(gap[r], x - lastX - 1);
+        gap[lastRoot] = Math.max(gap[lastRoot], x - lastX - 1);
+      }
+      lastX = x;
+      lastRoot = r;
+    }
+  }
+  const cellX = (x: number) => Math.min(s - 1, Math.max(0, Math.floor((x * s) / w)));
+  const cellY = (y: number) => Math.min(s - 1, Math.max(0, Math.floor((y * s) / h)));
+  const main = new Set<number>();
+  for (const p of landmarks) {
+    const l = labels[cellY(p.y) * s + cellX(p.x)];
+    if (l) main.add(find(l));
+  }
+  if (main.size === 0) return out;
+  // The body straight under the chin is the person's, as for `otherPeople`.
+  const left = Math.min(...jaw.map((p) => p.x));
+  const right = Math.max(...jaw.map((p) => p.x));
+  const inset = 0.25 * (right - left);
+  for (let my = cellY(landmarks[8].y); my < s; my++) {
+    for (let mx = cellX(left + inset); mx <= cellX(right - inset); mx++) {
+      const l = labels[my * s + mx];
+      if (l) main.add(find(l));
+    }
+  }
+  const risen = new Set<number>();
+  for (const found of meetings) {
+    const met = found.map(find);
+    if (!met.some((r) => main.has(r))) continue;
+    for (const r of met) if (!main.has(r) && gap[r] >= RISEN_GAP * jawCells) risen.add(r);
+  }
+  if (risen.size === 0) return out;
+  for (let i = 0; i < out.length; i++) if (labels[i] && risen.has(find(labels[i]))) out[i] = 1;
+  return out;
 }
 
 /** Clears the refined mask under the model cells marked in `other`. */

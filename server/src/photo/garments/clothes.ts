@@ -214,6 +214,12 @@ export interface Surroundings {
  * blue turtleneck.
  */
 const NEUTRAL = 0.08;
+/**
+ * Share of the own clothes' pixels that must be nearly colourless for them to witness the
+ * light alone (fully from the share plus the ramp).
+ */
+const ALONE_FROM = 0.1;
+const ALONE_RAMP = 0.3;
 /** Most a photo's cast is followed, in log of red (blue) over green. */
 const MOST_CAST = 0.15;
 
@@ -234,8 +240,11 @@ export function whiteBalance(
 ): [number, number, number] {
   const { width: w, height: h } = img;
   const from = Math.max(0, Math.round(chin.y + 0.1 * head));
+  let picked = 0;
   const clothes = neutralCasts(img, from, (i) => {
-    return img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+    const own = img.data[i * 4 + 3] >= 250 && face[i] <= 0.5 && hair[i] <= 0.5 && skin(i) <= 0.2;
+    if (own) picked++;
+    return own;
   });
   const background = around
     ? neutralCasts(around.photo, 0, (i) => around.inside[i] >= 0.99 && around.alpha[i] < 0.02)
@@ -244,6 +253,9 @@ export function whiteBalance(
   const witnesses = [clothes, background].flatMap((c) =>
     c.length >= enough ? [brightestCast(c)] : [],
   );
+  // Alone, the own clothes witness only when much of them is colourless: the few nearly
+  // colourless pixels of a coloured shirt (a blue one's highlights) carry its colour.
+  const clothesAlone = picked > 0 ? smooth((clothes.length / picked - ALONE_FROM) / ALONE_RAMP) : 0;
   let cast: [number, number] = [0, 0];
   if (witnesses.length === 2) {
     const [a, b] = witnesses;
@@ -253,7 +265,8 @@ export function whiteBalance(
         : 0,
     ) as [number, number];
   } else if (witnesses.length === 1) {
-    cast = [0.5 * witnesses[0][0], 0.5 * witnesses[0][1]];
+    const trust = clothes.length >= enough ? 0.5 * clothesAlone : 0.5;
+    cast = [trust * witnesses[0][0], trust * witnesses[0][1]];
   }
   const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
   const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
@@ -678,8 +691,11 @@ export function garmentCover(
         const inNeck = dx < 1.1 * fit.neck;
         // In front of the neck the collar itself rises over own clothes (fitGarment): a cloth
         // patch there would sit on the throat. Not just under the jaw either: stubble and the
-        // jaw's shadow are no collar.
-        if (!inNeck && y >= jawBottom[x] + JAW_MARGIN * fit.head) {
+        // jaw's shadow are no collar. But a blue one is, by the neck's sides (an open collar
+        // standing up beside the jaw, its inside in shade).
+        const belowJaw = y >= jawBottom[x] + JAW_MARGIN * fit.head;
+        const cloth = dx >= 0.8 * fit.neck && y >= jawBottom[x] && bluish(data, i);
+        if ((!inNeck && belowJaw) || cloth) {
           own[i] = inZone * (1 - hair[i]) * (1 - face[i]) * (1 - skin(i));
         }
       }
@@ -726,7 +742,8 @@ function followUp(
     const y = (j - x) / w;
     // The neck's sides too: an own collar stands there, beside the throat's skin.
     if (y < fromY || Math.abs(x + 0.5 - fit.cx) < 0.8 * fit.neck) return 0;
-    if (y < jawBottom[x] + JAW_MARGIN * fit.head || data[j * 4 + 3] < 128) return 0;
+    if (data[j * 4 + 3] < 128 || y < jawBottom[x]) return 0;
+    if (y < jawBottom[x] + JAW_MARGIN * fit.head && !bluish(data, j)) return 0;
     return (1 - hair[j]) * (1 - face[j]) * (1 - skin(j));
   };
   const stack: number[] = [];
@@ -753,6 +770,13 @@ function followUp(
       }
     }
   }
+}
+
+/** Bluer than red by this much (of 255): cloth, never skin, stubble or the shade on them. */
+const CLOTH_BLUE = 12;
+
+function bluish(data: Uint8Array, i: number): boolean {
+  return data[i * 4 + 2] - data[i * 4] > CLOTH_BLUE;
 }
 
 /** The person over and under the garment: the face and the hair in front, the rest behind. */

@@ -140,19 +140,32 @@ async function backgroundOf(input: Buffer): Promise<[number, number, number]> {
   return [r, g, b];
 }
 
-/** Share of the bottom row under the face that is person, and the gap under the body, in mm. */
-function bottomOf(cut: Rgba, m: Placement, heightMm: number): { share: number; gapMm: number } {
+/**
+ * Share of the bottom row under the face that is person, the same across the whole row (how
+ * far out towards the frame's sides the body reaches), and the gap under the body, in mm.
+ */
+function bottomOf(
+  cut: Rgba,
+  m: Placement,
+  heightMm: number,
+): { share: number; across: number; gapMm: number } {
   const w = cut.width;
   const h = cut.height;
   const x0 = Math.max(0, Math.round(m.landmarks[0].x));
   const x1 = Math.min(w, Math.round(m.landmarks[16].x));
   let person = 0;
   for (let x = x0; x < x1; x++) if (cut.data[((h - 1) * w + x) * 4 + 3] >= 128) person++;
+  let across = 0;
+  for (let x = 0; x < w; x++) if (cut.data[((h - 1) * w + x) * 4 + 3] >= 128) across++;
   const cx = Math.min(w - 1, Math.max(0, Math.round(m.landmarks[8].x)));
   let lowest = -1;
   for (let y = h - 1; y >= 0 && lowest < 0; y--)
     if (cut.data[(y * w + cx) * 4 + 3] >= 128) lowest = y;
-  return { share: person / Math.max(1, x1 - x0), gapMm: ((h - 1 - lowest) / h) * heightMm };
+  return {
+    share: person / Math.max(1, x1 - x0),
+    across: across / w,
+    gapMm: ((h - 1 - lowest) / h) * heightMm,
+  };
 }
 
 /** The output's pixels whose source pixel lies in one of the polygons (input pixels). */
@@ -235,6 +248,12 @@ async function judge(
     if (kept > 0) ok = false;
     notes.push(`outside ${kept}`);
   }
+  // Opaque pixels where the photo does not reach: the body made past its edges, which the
+  // checklist must name.
+  const inside = insideShare(cut.width, cut.height, outToSource, source.width, source.height);
+  let made = 0;
+  for (let i = 0; i < inside.length; i++) if (inside[i] < 0.5 && cut.data[i * 4 + 3] >= 128) made++;
+  if (made > 0) notes.push(`made ${((made / inside.length) * 100).toFixed(1)}%`);
   if (notPerson) {
     const marked = markedInOutput(notPerson, outToSource, source, cut.width, cut.height);
     const kept = keptShare(cut, marked);
@@ -267,7 +286,10 @@ async function judge(
     // A bust that ends above the frame's bottom floats in the new background.
     const bottom = bottomOf(cut, m, spec.heightMm ?? 100);
     if (bottom.share < BOTTOM_PERSON || bottom.gapMm > FLOAT_GAP_MM) ok = false;
-    notes.push(`bottom ${(bottom.share * 100).toFixed(0)}%`);
+    notes.push(
+      `bottom ${(bottom.share * 100).toFixed(0)}%`,
+      `across ${(bottom.across * 100).toFixed(0)}%`,
+    );
     if (bottom.gapMm > 0) notes.push(`gap ${bottom.gapMm.toFixed(1)} mm`);
   } catch {
     ok = false;
@@ -298,10 +320,17 @@ async function main() {
               bodyNamed: made.checklist.items.some(
                 (i) => i.item === 'bodyExtended' && i.status === 'fail',
               ),
+              extensionNamed: made.checklist.items.some((i) => i.item === 'bodyExtended'),
             }),
             (e: unknown) => {
               if (!(e instanceof PhotoRefusal)) throw e;
-              return { png: null, outToSource: null, reason: e.reason as string, bodyNamed: false };
+              return {
+                png: null,
+                outToSource: null,
+                reason: e.reason as string,
+                bodyNamed: false,
+                extensionNamed: false,
+              };
             },
           );
         return { specName, spec, ...done };
@@ -327,6 +356,11 @@ async function main() {
         // A floating bust that the checklist passes is a fault of the gate as well.
         if (judged.notes.some((n) => n.startsWith('gap '))) {
           notes.push(r.bodyNamed ? 'named by the checklist' : 'checklist silent');
+        }
+        // So is a body made past the photo that it does not name.
+        if (judged.notes.some((n) => n.startsWith('made ')) && !r.extensionNamed) {
+          ok = false;
+          notes.push('extension not named');
         }
       } else if (!ok) {
         notes.push(`refused: ${outcome}, expected ${photo.expect}`);
@@ -377,11 +411,18 @@ async function main() {
     ),
   ).length;
   const smeared = rows.filter((r) => r.notes.some((n) => n.startsWith('smear'))).length;
+  const extended = outputs.filter((r) => r.notes.some((n) => n.startsWith('made ')));
+  const unnamed = outputs.filter((r) => r.notes.includes('extension not named')).length;
+  const across = figure('across');
+  const extendedAcross = extended.map((r) =>
+    Number(r.notes.find((n) => n.startsWith('across '))?.slice(7, -1) ?? 0),
+  );
   console.log(
     `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
       `${smeared} smeared, ${floating} floating busts (${silent} not named by the checklist), ${keptOutsideRows} keeping what lay outside the photo, ` +
       `${keptNotPerson} keeping what is not the person, ${lostPerson} losing some of the person, ` +
       `${wrongRefusals} wrong refusals, ` +
+      `${extended.length} with a body made past the photo (${unnamed} not named by the checklist; bottom row person across the frame: mean ${(extendedAcross.reduce((a, b) => a + b, 0) / Math.max(1, extendedAcross.length)).toFixed(0)} %, min ${Math.min(100, ...extendedAcross)} %; all outputs mean ${(across.reduce((a, b) => a + b, 0) / Math.max(1, across.length)).toFixed(0)} %), ` +
       `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
       `halo ${summary(halos)}, local halo ${summary(locals)}`,
   );

@@ -14,10 +14,11 @@ const SKIN = [205, 150, 125];
 const JUMPER = [70, 90, 60];
 
 /**
- * A bust whose photo ends at `photoEnd`: a round head, a neck, and shoulders in a knitted
- * green jumper widening downwards, on a white wall that the cut-out has cleared.
+ * A bust whose photo ends at `photoEnd`: a round head, a neck (down to `neckEnd`, as in an
+ * open collar), and shoulders in a knitted green jumper widening downwards, on a white wall
+ * that the cut-out has cleared.
  */
-function bust(photoEnd: number, shoulders = true, jumper = knitted) {
+function bust(photoEnd: number, shoulders = true, jumper = knitted, neckEnd = 90) {
   const rgba = new Uint8Array(W * H * 4);
   const alpha = new Float32Array(W * H);
   const inside = new Float32Array(W * H);
@@ -27,7 +28,7 @@ function bust(photoEnd: number, shoulders = true, jumper = knitted) {
       inside[i] = y <= photoEnd ? 1 : 0;
       if (y > photoEnd) continue;
       const head = Math.hypot(x - 60, (y - 50) * 0.8) < 24;
-      const neck = y >= 70 && y < 90 && Math.abs(x - 60) < 10;
+      const neck = y >= 70 && y < neckEnd && Math.abs(x - 60) < 10;
       const body = shoulders && y >= 84 && Math.abs(x - 60) < 22 + 0.5 * (y - 84);
       let colour = [255, 255, 255];
       if (head || neck) colour = SKIN;
@@ -92,6 +93,47 @@ function landmarks(): Point[] {
   p[30] = { x: 60, y: 58 };
   return p;
 }
+
+/** The photo's columns in the bust cut by its sides: the frame is wider than the photo. */
+const PHOTO_X0 = 20;
+const PHOTO_X1 = 100;
+
+/**
+ * A bust whose photo ends at row 110 and at columns 20 and 100: its shoulders fall outwards
+ * from the neck at 0.4 px a px and run off both of the photo's sides, as a close portrait's
+ * do in a wide frame. With `lean`, the photo was turned: its sides lean in by that much a row.
+ */
+function cutBySides(lean = 0) {
+  const rgba = new Uint8Array(W * H * 4);
+  const alpha = new Float32Array(W * H);
+  const inside = new Float32Array(W * H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = y * W + x;
+      // A turned photo's sides lean in towards its top.
+      const inset = lean * (110 - y);
+      if (y > 110 || x < PHOTO_X0 + inset || x >= PHOTO_X1 - inset) continue;
+      inside[i] = 1;
+      const head = Math.hypot(x - 60, (y - 50) * 0.8) < 24;
+      const neck = y >= 70 && y < 90 && Math.abs(x - 60) < 10;
+      const body = y >= 84 + 0.4 * Math.max(0, Math.abs(x - 60) - 12);
+      let colour = [255, 255, 255];
+      if (head || neck) colour = SKIN;
+      if (body && !neck) colour = knitted(x, y);
+      const a = head || neck || body ? 1 : 0;
+      rgba.set([...colour, Math.round(a * 255)], i * 4);
+      alpha[i] = a;
+    }
+  }
+  return { rgba: { width: W, height: H, channels: 4, data: rgba } as Raster, alpha, inside };
+}
+
+/** The first row of column x where the person is, or H. */
+const topOf = (alpha: Float32Array, x: number) => {
+  let y = 0;
+  while (y < H && alpha[y * W + x] < 0.5) y++;
+  return y;
+};
 
 const widthAt = (alpha: Float32Array, y: number) => {
   let n = 0;
@@ -168,6 +210,103 @@ describe('extending the body', () => {
         assert.equal(rgba.data[(y * W + x) * 4 + 3], Math.round(alpha[y * W + x] * 255));
       }
     }
+  });
+
+  for (const [photo, lean] of [
+    ['upright', 0],
+    ['turned', 0.08],
+  ] as const) {
+    test(`past an ${photo} photo's sides the shoulders go on down and out along their slope to the frame's sides, with no shelf`, () => {
+      const { rgba, alpha, inside } = cutBySides(lean);
+      const ext = extendBody(rgba, alpha, inside, landmarks(), 26);
+      assert.ok(ext.rows > 0);
+      // The whole bottom row is person, out to both of the frame's sides.
+      assert.equal(widthAt(alpha, H - 1), W);
+      for (const [near, far] of [
+        [PHOTO_X0 - 2, 1],
+        [PHOTO_X1 + 1, W - 2],
+      ]) {
+        // The shoulder meets the photo's side at about row 95; past it, it falls on at its slope
+        // (and a little more, as a shoulder rounds), above the photo's bottom edge: neither a
+        // shelf at that edge's row nor a slab going straight down from the photo's side.
+        const atSide = topOf(alpha, near);
+        const atFrame = topOf(alpha, far);
+        assert.ok(atSide >= 94 && atSide <= 100, `top ${atSide} beside the photo's side`);
+        assert.ok(
+          atFrame >= atSide + 5,
+          `top ${atFrame} at the frame's side, ${atSide} beside the photo`,
+        );
+        assert.ok(
+          atFrame < 110,
+          `top ${atFrame} at the frame's side: under the photo's edge, a shelf`,
+        );
+        // No level run along the top: every few columns further out it is lower.
+        const step = near < far ? 4 : -4;
+        for (let x = near; (far - x) * step >= 4 * 4; x += step) {
+          assert.ok(
+            topOf(alpha, x + step) > topOf(alpha, x),
+            `level top between ${x} and ${x + step}`,
+          );
+        }
+      }
+      // What is made past the sides is the jumper's colour (on the whole, as the knit and the
+      // grain vary pixel by pixel), and as opaque as the body beside it.
+      for (const [x0, x1] of [
+        [0, 12],
+        [W - 12, W],
+      ]) {
+        const sum = [0, 0, 0];
+        let n = 0;
+        for (let y = 113; y < H; y++) {
+          for (let x = x0; x < x1; x++) {
+            const i = y * W + x;
+            assert.ok(alpha[i] > 0.98, `alpha ${alpha[i]} at ${x},${y}`);
+            for (let c = 0; c < 3; c++) sum[c] += rgba.data[i * 4 + c];
+            n++;
+          }
+        }
+        const off = Math.max(...JUMPER.map((v, c) => Math.abs(sum[c] / n - v)));
+        assert.ok(off < 10, `columns ${x0}-${x1} off the jumper's colour by ${off}`);
+      }
+    });
+  }
+
+  test("the photo's soft columns at a side the body runs off leave no see-through line", () => {
+    const { rgba, alpha, inside } = cutBySides();
+    // The cut-out fades the photo's last columns where it ends, as it fades an outline.
+    for (let y = 96; y <= 110; y++) {
+      for (const x of [PHOTO_X0, PHOTO_X0 + 1, PHOTO_X1 - 2, PHOTO_X1 - 1]) {
+        const i = y * W + x;
+        alpha[i] = 0.45;
+        rgba.data[i * 4 + 3] = 115;
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (let y = 100; y <= 110; y++) {
+      for (const x of [PHOTO_X0, PHOTO_X1 - 1]) {
+        assert.ok(alpha[y * W + x] > 0.9, `alpha ${alpha[y * W + x]} at ${x},${y}`);
+      }
+    }
+  });
+
+  test("skin at the seam closes in a V below it instead of ending along the photo's edge", () => {
+    const { rgba, alpha, inside } = bust(104, true, knitted, 130);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const skinIn = (y: number) => {
+      let n = 0;
+      for (let x = 0; x < W; x++) {
+        const d = Math.max(...SKIN.map((v, c) => Math.abs(rgba.data[(y * W + x) * 4 + c] - v)));
+        if (alpha[y * W + x] > 0.9 && d < 30) n++;
+      }
+      return n;
+    };
+    // 20 px of neck at the seam (row 101 on), narrowing row by row, closed some 12 rows down.
+    const widths = [102, 105, 108, 111].map(skinIn);
+    assert.ok(widths[0] >= 14, `${widths[0]} px of skin just under the seam`);
+    for (let k = 1; k < widths.length; k++) {
+      assert.ok(widths[k] < widths[k - 1], `skin ${widths.join(', ')} px wide down the V`);
+    }
+    assert.equal(skinIn(120), 0);
   });
 
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {

@@ -14,6 +14,22 @@ const EDGE_GAP = 0.03;
 const SHOULDER_RUN = 0.06;
 /** Steepest outward slope the outline keeps (px sideways a row): a shoulder, not a cape. */
 const MAX_SLOPE = 1.5;
+/** Pixels this close to where the photo ends are at its edge: the cut-out softens the last few there. */
+const SIDE_NEAR = 4;
+/** Steepest lean of the photo's bottom edge (a turned photo's) that is still its bottom, not its side. */
+const BOTTOM_LEAN = 0.3;
+/** The same, as a share of the output width, where that is more. */
+const SIDE_SHARE = 0.012;
+/** Alpha of the cut-out's soft end that still counts as the person reaching the photo's side. */
+const SOFT_PERSON = 0.25;
+/** Gentlest fall of the shoulder's top past the photo's side (px down a px out): a level one reads as a shelf. */
+const MIN_FALL = 0.25;
+/** Steepest fall kept (45 degrees): steeper, and the frame's corner beside the arm would stay bare. */
+const MAX_FALL = 1;
+/** How much the shoulder's fall grows a jaw width further out: it rounds down into the arm. */
+const SHOULDER_BEND = 0.6;
+/** The shoulder's top is looked for from this many head heights above the chin down. */
+const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
 const NECK_HALF_WIDTH = 0.35;
 const NECK_DEPTH = 0.25;
@@ -36,6 +52,19 @@ const SEAM_ROWS = 3;
 const SCREEN_DEPTH = 0.06;
 /** Rows of the clothes above the seam that hold the membrane. */
 const HELD_ROWS = 16;
+/** Half-width, as a share of the width, of the columns whose clothes give a column's colour below the photo. */
+const TREND_WIDTH = 0.2;
+/** The share of the clothes' fall in light down the body that is carried on, and its most in levels. */
+const TREND_DAMPING = 0.5;
+const TREND_MAX = 24;
+/** The V the neck's skin closes in below the seam: its depth in widths, and its least width (px). */
+const VEE_DEPTH = 0.6;
+const VEE_MIN = 4;
+/** The same as a share of the width, and the widest gap in the skin along the seam that it crosses. */
+const VEE_MIN_SHARE = 0.03;
+const VEE_GAP = 0.03;
+/** Rows of skin above the photo's soft end that hold the V's colour. */
+const VEE_HELD = 4;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
 const MIN_EXEMPLAR = 400;
 
@@ -47,12 +76,12 @@ export interface Extension {
 }
 
 /**
- * Continues the person in `rgba` (straight alpha, in place; `alpha` too) into the rows below
- * the photo's edge, where `inside` is under 1. The outline goes on along the slope it has in
- * the rows above the edge; the pixels inside it are quilted from patches of the person's own
- * clothes (Efros and Freeman's image quilting, each patch chosen for the best match with what
- * is already there, the photo above the edge included), then the join is levelled by a
- * membrane that carries the photo's colour across the seam and fades below it.
+ * Continues the person in `rgba` (straight alpha, in place; `alpha` too) into the frame where
+ * the photo does not reach, where `inside` is under 1: below its bottom edge, and past a side
+ * that the body runs off. Below the edge the outline goes on along the slope it has in the rows
+ * above it; past a side the shoulder's top goes on along its own fall, rounding down, out to the
+ * frame's side. The made pixels are a membrane held at the clothes along the seams that fades
+ * to their slow shading (`shadingTrend`), with the photo's grain over it.
  */
 export function extendBody(
   rgba: Raster,
@@ -73,15 +102,25 @@ export function extendBody(
       }
     }
   }
+  const chin = landmarks[8];
+  const cx = Math.min(w - 1, Math.max(0, Math.round(chin.x)));
+  // A turned photo's slanted side leaves only a sliver at the top of the columns past its
+  // bottom corner: such a column ends at the side, not at the bottom edge, and is past the side.
+  if (last[cx] > chin.y) {
+    for (let x = 0; x < w; x++) {
+      if (
+        last[x] >= 0 &&
+        (last[x] <= chin.y || last[x] < last[cx] - BOTTOM_LEAN * Math.abs(x - cx) - SIDE_NEAR)
+      )
+        last[x] = -1;
+    }
+  }
   // A column past the photo's side continues the nearest column's edge below it, so a body
   // that runs off the side fills the frame's corner too.
   const edge = Int32Array.from(last);
   for (let x = 1; x < w; x++) if (edge[x] < 0 && edge[x - 1] >= 0) edge[x] = edge[x - 1];
   for (let x = w - 2; x >= 0; x--) if (edge[x] < 0 && edge[x + 1] >= 0) edge[x] = edge[x + 1];
-  const chin = landmarks[8];
   const head = Math.max(1, chin.y - crownY);
-  // The edge under the body: where the photo ends below the chin's column.
-  const cx = Math.min(w - 1, Math.max(0, Math.round(chin.x)));
   // (The chin's column may reach the bottom while a turned photo's corner beside it does not.)
   if (last[cx] < 0 || last[cx] <= chin.y) return { rows: 0, made };
   // The rows right at the edge are the cut-out's soft end: the outline is read above them.
@@ -90,13 +129,15 @@ export function extendBody(
   if (!person(cx, top(cx))) return { rows: 0, made };
 
   const band = Math.max(4, Math.round(SLOPE_BAND * h));
-  const left = sideLine(alpha, inside, w, last, cx, band, -1);
-  const right = sideLine(alpha, inside, w, last, cx, band, 1);
+  const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
+  const shoulderFrom = Math.max(0, Math.round(chin.y - SHOULDER_FROM * head));
+  const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
+  const left = sideLine(sides, -1);
+  const right = sideLine(sides, 1);
   if (!left || !right) return { rows: 0, made };
 
   // The clothes to continue; a photo that ends at the neck shows none, and a made-up body
   // would be a stalk of skin: it stays as it is.
-  const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const neck = { x: chin.x, halfWidth: NECK_HALF_WIDTH * jaw, bottom: chin.y + NECK_DEPTH * head };
   const skinTone = skinColour(rgba, landmarks);
   const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skinTone);
@@ -104,54 +145,48 @@ export function extendBody(
   for (let i = 0; i < exemplar.length; i++) clothes += exemplar[i];
   if (clothes < MIN_EXEMPLAR) return { rows: 0, made };
 
-  // The body's new outline and which pixels it makes.
+  // The body's new outline and which pixels it makes: below the photo's edge between the two
+  // sides, and past a side the body runs off under the shoulder's top continued along its slope.
   const newAlpha = (x: number, y: number) => {
     const xl = left.at(y);
     const xr = right.at(y);
     const cover = Math.min(x + 1 - xl, xr - x, 1);
     return cover <= 0 ? 0 : cover;
   };
-  // Past the photo's side the shoulder goes on along its own slope, down to the frame's bottom.
-  const start = new Float32Array(w);
-  for (let x = 0; x < w; x++) start[x] = top(x);
-  for (const [side, dir] of [
-    [left, -1],
-    [right, 1],
-  ] as const) {
-    if (side.offPhotoAt === null) continue;
-    const shoulder = shoulderLine(
-      alpha,
-      w,
-      last,
-      side.offPhotoAt,
-      dir,
-      Math.round(SHOULDER_RUN * w),
-    );
-    for (let x = side.offPhotoAt + dir; x >= 0 && x < w; x += dir) {
-      start[x] = Math.min(top(x), shoulder(x));
-    }
-  }
   let rows = 0;
   for (let x = 0; x < w; x++) {
-    if (edge[x] < 0 || edge[x] >= h - 1) continue;
-    for (let y = Math.max(0, Math.floor(start[x])); y < h; y++) {
-      // The shoulder's top past the photo's side is soft like the rest of the outline.
-      const a = Math.min(newAlpha(x, y), y + 1 - start[x]);
+    if (edge[x] < 0) continue;
+    const side = x < cx ? left : right;
+    // The photo's soft last rows where it ends above the frame's bottom, and what lies under them.
+    const end = edge[x] < h - 1 ? top(x) : h;
+    // Past the side the body runs off, only the shoulder says where it starts: the photo's
+    // bottom row carried on there would be a shelf.
+    let start = end;
+    if (side.top) start = last[x] < 0 ? side.top(x) : Math.min(end, side.top(x));
+    let column = 0;
+    for (let y = Math.max(0, Math.floor(start)); y < h; y++) {
       const i = y * w + x;
+      // The photo's own pixels stay, but for its soft end.
+      if (inside[i] >= 0.999 && y < end) continue;
+      // The shoulder's top past the photo's side is soft like the rest of the outline.
+      const a = Math.min(newAlpha(x, y), y + 1 - start);
       if (a <= 0) continue;
       made[i] = 1;
-      alpha[i] = a;
-      rgba.data[i * 4 + 3] = Math.round(a * 255);
+      alpha[i] = Math.max(a, inside[i] < 0.999 ? 0 : alpha[i]);
+      rgba.data[i * 4 + 3] = Math.round(alpha[i] * 255);
+      if (inside[i] < 0.999) column++;
     }
+    rows = Math.max(rows, column);
   }
-  for (let x = 0; x < w; x++)
-    if (edge[x] >= 0 && made[(h - 1) * w + x]) rows = Math.max(rows, h - 1 - edge[x]);
   if (rows === 0) return { rows: 0, made };
+  openSideSeams(rgba, alpha, inside, made, Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w)));
 
   // The photo's last rows above the seam are its soft, resampled end: the cut-out left them
   // partly see-through, which shows the new background as a thin line along the join. Their
   // clothes settle with the made pixels and they are as opaque as the body below them; skin
   // keeps its colour.
+  const seam = new Int32Array(w).fill(-1);
+  const skinAt = new Uint8Array(w);
   for (let x = 0; x < w; x++) {
     let y = 0;
     while (y < h && !made[y * w + x]) y++;
@@ -161,6 +196,10 @@ export function extendBody(
     // pixel by pixel would leave specks of one in the other.
     const above = (y - SEAM_ROWS - 1) * w + x;
     const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
+    if (last[x] >= 0 && y >= top(x)) {
+      seam[x] = y;
+      skinAt[x] = skinColumn ? 1 : 0;
+    }
     for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
       const i = (y - k) * w + x;
       if (alpha[i] < 0.05) break;
@@ -173,34 +212,117 @@ export function extendBody(
       exemplar[i] = 0;
     }
   }
-  membraneFill(rgba, made, exemplar);
+  // The neck's skin where the photo ends goes on as the V of an open collar closing below it,
+  // not cut along the seam; the clothes settle round it.
+  const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
+  const clothesMade = Uint8Array.from(made);
+  for (let i = 0; i < vee.length; i++) if (vee[i]) clothesMade[i] = 0;
+  membraneFill(rgba, clothesMade, exemplar);
   addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
   return { rows, made };
 }
 
-/** One side of the outline below the edge: its x at each row. */
+/**
+ * The photo's last columns where the body runs off its side are its soft, resampled end, as
+ * its last rows are at the bottom: the cut-out left them partly see-through, which would show
+ * the new background as a thin upright line along the join, and their resampled colours hold
+ * what lay past the edge. Within `near` pixels of a made pixel beside them on the same row they
+ * are as opaque as it, and settle with the made ones.
+ */
+function openSideSeams(
+  rgba: Raster,
+  alpha: Float32Array,
+  inside: Float32Array,
+  made: Uint8Array,
+  near: number,
+): void {
+  const { width: w, height: h } = rgba;
+  const joined: number[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      const i = row + x;
+      if (!made[i]) continue;
+      // A made pixel past the photo's edge, or one of a turned photo's last rows along its side.
+      const past = inside[i] < 0.999;
+      for (const dir of [-1, 1]) {
+        const next = x + dir;
+        if (next < 0 || next >= w || made[row + next] || inside[row + next] < 0.999) continue;
+        // A last row's pixel joins only with the made side behind it; along the bottom edge's
+        // steps the soft rows beside it are the photo's own.
+        const behind = x - dir;
+        if (
+          !past &&
+          behind >= 0 &&
+          behind < w &&
+          (!made[row + behind] || inside[row + behind] >= 0.999)
+        )
+          continue;
+        for (let k = 1; k <= near; k++) {
+          const xx = x + dir * k;
+          if (xx < 0 || xx >= w) break;
+          const j = row + xx;
+          if (made[j]) break;
+          // The last pixels' colours are the resampling's, mixed with what lay past the photo's
+          // edge; further in, up to the person's own opaque pixels, the soft end (and past the
+          // edge, gaps in it too).
+          const resampled = past && k < SEAM_ROWS;
+          if (!resampled && (alpha[j] >= alpha[i] || (!past && alpha[j] < 0.05))) break;
+          joined.push(j, i);
+        }
+      }
+    }
+  }
+  for (let k = 0; k < joined.length; k += 2) {
+    const j = joined[k];
+    const a = Math.max(alpha[j], alpha[joined[k + 1]]);
+    alpha[j] = a;
+    rgba.data[j * 4 + 3] = Math.round(a * 255);
+    made[j] = 1;
+  }
+}
+
+/** One side of the outline below the edge. */
 interface SideLine {
+  /** The outline's x at each row: past the frame's edge where the body runs off the photo's side. */
   at(y: number): number;
-  /** The last column of the photo that the person reaches when it runs off the photo's side there, else null. */
-  offPhotoAt: number | null;
+  /** Where the body runs off the photo's side: the top of its shoulder at each column past it. */
+  top: ((x: number) => number) | null;
+}
+
+/** What both sides of the outline are read from. */
+interface SideView {
+  alpha: Float32Array;
+  inside: Float32Array;
+  w: number;
+  last: Int32Array;
+  cx: number;
+  band: number;
+  jaw: number;
+  /** The row from which the shoulder's top is looked for. */
+  shoulderFrom: number;
+}
+
+/** Whether the photo ends within a few pixels past (x, y) towards `dir`, or the picture does. */
+function nearPhotoSide(v: SideView, x: number, y: number, dir: -1 | 1): boolean {
+  const near = Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * v.w));
+  for (let k = 1; k <= near; k++) {
+    const xx = x + dir * k;
+    if (xx < 0 || xx >= v.w || v.inside[y * v.w + xx] < 0.999) return true;
+  }
+  return false;
 }
 
 /**
  * One side of the outline below the edge (`dir` -1 left, 1 right). It starts where the person
- * leaves the photo's edge, walking out from the chin's column along the edge, and takes the
- * slope of the person's outline in the rows above that point: widening or straight, never
- * narrowing to a point. A body that runs off the photo's side keeps running off it. Rows where
- * the person reaches past the photo there say nothing of the outline and are skipped.
+ * leaves the photo's edge, walking out from the chin's column along the edge. Where the person
+ * reaches the photo's side there (a turned photo's slanted side too), the body runs off it and
+ * goes on past it under its shoulder's top. Else the outline takes the slope it has in the rows
+ * above that point: widening or straight, never narrowing to a point; rows where the person
+ * meets the photo's side say nothing of the outline and are skipped.
  */
-function sideLine(
-  alpha: Float32Array,
-  inside: Float32Array,
-  w: number,
-  last: Int32Array,
-  cx: number,
-  band: number,
-  dir: -1 | 1,
-): SideLine | null {
+function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
+  const { alpha, w, last, cx, band } = v;
   const edgeRow = (x: number) => last[x] - EDGE_ROWS;
   const person = (x: number, y: number) => y >= 0 && alpha[y * w + x] >= 0.5;
   // Along the edge, over small gaps (a dark shirt opening the mask is unsure of).
@@ -212,16 +334,16 @@ function sideLine(
       missed = 0;
     } else missed++;
   }
-  // The person reaches the picture's side or the photo's own side edge: it runs off there.
-  const next = ex + dir;
-  const offSide = next < 0 || next >= w || last[next] < 0;
   const ey = edgeRow(ex);
+  // On that row, out over the cut-out's soft end to where the person ends.
+  let reach = ex;
+  while (reach + dir >= 0 && reach + dir < w && alpha[ey * w + reach + dir] >= SOFT_PERSON)
+    reach += dir;
+  if (nearPhotoSide(v, reach, ey, dir)) {
+    return { at: () => (dir < 0 ? -1 : w + 1), top: shoulderTop(v, ex, dir) };
+  }
   // The outline's own side sits half a pixel past the last person pixel.
   const anchor = dir < 0 ? ex : ex + 1;
-  if (offSide) {
-    const offPhotoAt = next >= 0 && next < w ? ex : null;
-    return { at: () => (dir < 0 ? -1 : w + 1), offPhotoAt };
-  }
   const ys: number[] = [];
   const xs: number[] = [];
   for (let y = Math.max(0, ey - band); y <= ey; y++) {
@@ -230,71 +352,185 @@ function sideLine(
     while (x - dir !== cx && !person(x, y)) x -= dir;
     if (!person(x, y)) continue;
     while (x + dir >= 0 && x + dir < w && person(x + dir, y)) x += dir;
-    const beyond = x + dir;
-    if (beyond < 0 || beyond >= w || inside[y * w + beyond] < 1) continue;
+    if (nearPhotoSide(v, x, y, dir)) continue;
     ys.push(y);
     xs.push(dir < 0 ? x : x + 1);
   }
   let slope = 0;
   if (ys.length >= 3) {
-    const n = ys.length;
-    const my = ys.reduce((a, b) => a + b, 0) / n;
-    const mx = xs.reduce((a, b) => a + b, 0) / n;
-    let sxy = 0;
-    let syy = 0;
-    for (let k = 0; k < n; k++) {
-      sxy += (ys[k] - my) * (xs[k] - mx);
-      syy += (ys[k] - my) ** 2;
-    }
-    slope = syy > 0 ? sxy / syy : 0;
+    const fit = lineFit(ys, xs);
+    slope = fit.slope;
   }
   // Outward is -x on the left and +x on the right.
   slope = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
-  return { at: (y) => anchor + slope * (y - ey), offPhotoAt: null };
+  return { at: (y) => anchor + slope * (y - ey), top: null };
+}
+
+/** Least squares line v = a + slope * u. */
+function lineFit(us: number[], vs: number[]): { a: number; slope: number } {
+  const n = us.length;
+  const mu = us.reduce((p, q) => p + q, 0) / n;
+  const mv = vs.reduce((p, q) => p + q, 0) / n;
+  let suv = 0;
+  let suu = 0;
+  for (let k = 0; k < n; k++) {
+    suv += (us[k] - mu) * (vs[k] - mv);
+    suu += (us[k] - mu) ** 2;
+  }
+  const slope = suu > 0 ? suv / suu : 0;
+  return { a: mv - slope * mu, slope };
 }
 
 /**
- * The top of the shoulder near where it leaves the photo's side: the first person row in each
- * of the `run` columns inside the photo, as a line y(x) that falls away from the neck or stays
- * level, never rises.
+ * The top of the shoulder past the photo's side, as y(x): the person's top outline in the
+ * columns nearest the side where the photo shows what is above it (not where the photo's own
+ * cut makes it), continued along its fall and rounding down as a shoulder does into the arm.
+ * It always falls away from the neck: a level top is the shelf a made-up body shows.
  */
-function shoulderLine(
-  alpha: Float32Array,
-  w: number,
-  last: Int32Array,
-  at: number,
-  dir: -1 | 1,
-  run: number,
-): (x: number) => number {
-  const xs: number[] = [];
+function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => number {
+  const { alpha, inside, w, last, cx, jaw, shoulderFrom } = v;
+  const run = Math.max(4, Math.round(SHOULDER_RUN * w));
+  const ds: number[] = [];
   const ys: number[] = [];
-  for (let k = 0; k < run; k++) {
-    const x = at - dir * k;
-    if (x < 0 || x >= w || last[x] < 0) break;
-    for (let y = 0; y < last[x]; y++) {
-      if (alpha[y * w + x] >= 0.5) {
-        xs.push(x);
-        ys.push(y);
-        break;
+  // From a little past the person's last column on the edge (a turned photo's side leans out
+  // higher up) in towards the neck.
+  const neckX = cx + dir * 0.5 * jaw;
+  let outer: number | null = null;
+  for (
+    let x = Math.min(w - 1, Math.max(0, ex + dir * 3 * SIDE_NEAR));
+    dir * (x - neckX) > 0 && ds.length < run;
+    x -= dir
+  ) {
+    if (last[x] < 0) continue;
+    let y = shoulderFrom;
+    while (y < last[x] - EDGE_ROWS && alpha[y * w + x] < 0.5) y++;
+    // Already person at the start (hair, the head) or none above the edge: no shoulder here.
+    if (y === shoulderFrom || y >= last[x] - EDGE_ROWS) continue;
+    let seen = true;
+    for (let k = 1; k <= SIDE_NEAR && seen; k++) {
+      if (y - k < 0 || inside[(y - k) * w + x] < 0.999) seen = false;
+    }
+    if (!seen || nearPhotoSide(v, x, y, dir)) continue;
+    outer ??= x;
+    ds.push(dir * (x - outer));
+    ys.push(y);
+  }
+  if (outer === null || ds.length < 3) {
+    // No shoulder shows: the top runs from where the person meets the side, gently down.
+    let y = shoulderFrom;
+    while (y < last[ex] && alpha[y * w + ex] < 0.5) y++;
+    const x0 = ex;
+    return (x) => y + 2 * MIN_FALL * Math.max(0, dir * (x - x0));
+  }
+  const fit = lineFit(ds, ys);
+  const fall = Math.min(MAX_FALL, Math.max(MIN_FALL, fit.slope));
+  // Level with the outermost points, so the made outline meets the photo's without a step.
+  const near = Math.min(5, ds.length);
+  let a = 0;
+  for (let k = 0; k < near; k++) a += ys[k] - fall * ds[k];
+  a /= near;
+  const bend = SHOULDER_BEND / (2 * Math.max(1, jaw));
+  const x0 = outer;
+  return (x) => {
+    const d = dir * (x - x0);
+    return a + fall * d + (d > 0 ? bend * d * d : 0);
+  };
+}
+
+/**
+ * Skin at the seam (the neck, an open collar) continued below it as a V that closes over
+ * `VEE_DEPTH` of its width, the way a collar's opening narrows to its first button, instead of
+ * ending along the photo's straight edge. Its colours are a membrane held at the skin just above
+ * the seam, fading to that skin's mean colour. Returns the V's pixels.
+ */
+function continueSkin(
+  rgba: Raster,
+  alpha: Float32Array,
+  made: Uint8Array,
+  seam: Int32Array,
+  skinAt: Uint8Array,
+  skinTone: number[],
+): Uint8Array {
+  const { width: w, height: h, data } = rgba;
+  const vee = new Uint8Array(w * h);
+  for (let x0 = 0; x0 < w;) {
+    if (!skinAt[x0]) {
+      x0++;
+      continue;
+    }
+    // Over the gaps that a single pixel's test leaves in the skin along the seam.
+    const gap = Math.max(3, Math.round(VEE_GAP * w));
+    let x1 = x0;
+    for (let x = x0 + 1; x < w && x - x1 <= gap && seam[x] >= 0; x++) if (skinAt[x]) x1 = x;
+    const width = x1 - x0 + 1;
+    const next = x1 + 1;
+    if (width >= Math.max(VEE_MIN, VEE_MIN_SHARE * w)) {
+      const mid = (x0 + x1 + 1) / 2;
+      const depth = VEE_DEPTH * width;
+      let top = h;
+      let bottom = 0;
+      for (let x = x0; x <= x1; x++) {
+        top = Math.min(top, seam[x]);
+        bottom = Math.max(bottom, seam[x]);
+      }
+      // From the seam under each column down to the V's point.
+      const y1 = Math.min(h - 1, Math.ceil(bottom + depth));
+      for (let y = top; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const i = y * w + x;
+          if (!made[i] || y < seam[x]) continue;
+          const half = (width / 2) * (1 - (y - seam[x]) / depth);
+          if (Math.abs(x + 0.5 - mid) < half) vee[i] = 1;
+        }
+      }
+      // The skin's colour: held at the photo's skin just above the seam.
+      const y0 = Math.max(0, top - SEAM_ROWS - VEE_HELD);
+      const bw = x1 - x0 + 3;
+      const bh = y1 - y0 + 2;
+      const state = new Uint8Array(bw * bh);
+      const values = new Float32Array(bw * bh * 3);
+      const target = new Float32Array(bw * bh * 3);
+      for (let by = 0; by < bh; by++) {
+        for (let bx = 0; bx < bw; bx++) {
+          const x = x0 - 1 + bx;
+          const y = y0 + by;
+          const j = by * bw + bx;
+          target.set(skinTone, j * 3);
+          if (x < 0 || x >= w || y >= h) continue;
+          const i = y * w + x;
+          if (vee[i]) {
+            state[j] = FREE;
+            values.set(skinTone, j * 3);
+          } else if (!made[i] && y < seam[Math.min(x1, Math.max(x0, x))] && alpha[i] >= 0.9) {
+            state[j] = HELD;
+            for (let c = 0; c < 3; c++) values[j * 3 + c] = data[i * 4 + c];
+          }
+        }
+      }
+      // It fades to the skin as it is near the seam (the neck in the chin's shade), not the cheeks'.
+      const heldMean = [0, 0, 0];
+      let held = 0;
+      for (let j = 0; j < bw * bh; j++) {
+        if (state[j] !== HELD) continue;
+        for (let c = 0; c < 3; c++) heldMean[c] += values[j * 3 + c];
+        held++;
+      }
+      if (held > 0)
+        for (let j = 0; j < bw * bh; j++)
+          for (let c = 0; c < 3; c++) target[j * 3 + c] = heldMean[c] / held;
+      solveMembrane(values, state, bw, bh, target, 1 / (depth * depth));
+      for (let by = 0; by < bh; by++) {
+        for (let bx = 0; bx < bw; bx++) {
+          const j = by * bw + bx;
+          if (state[j] !== FREE) continue;
+          const i = (y0 + by) * w + x0 - 1 + bx;
+          for (let c = 0; c < 3; c++) data[i * 4 + c] = Math.round(values[j * 3 + c]);
+        }
       }
     }
+    x0 = next;
   }
-  if (xs.length === 0) return () => last[at];
-  const n = xs.length;
-  const mx = xs.reduce((a, b) => a + b, 0) / n;
-  const my = ys.reduce((a, b) => a + b, 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  for (let k = 0; k < n; k++) {
-    sxy += (xs[k] - mx) * (ys[k] - my);
-    sxx += (xs[k] - mx) ** 2;
-  }
-  // Away from the neck (along dir) the shoulder goes down: dy/dx has the sign of dir.
-  const slope = sxx > 0 ? sxy / sxx : 0;
-  const falling = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
-  // From the outermost column read, so the outline meets the photo's without a step.
-  const y0 = ys[0];
-  return (x) => y0 + falling * (x - at);
+  return vee;
 }
 
 /**
@@ -481,12 +717,118 @@ function membraneFill(rgba: Raster, made: Uint8Array, exemplar: Uint8Array): voi
   // Deeper down the clothes' main colour takes over from what happens to lie along the seam
   // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
   const depth = Math.max(4, SCREEN_DEPTH * h);
-  solveMembrane(values, state, w, rows, start, 1 / (depth * depth));
+  const target = shadingTrend(data, exemplar, w, y0, rows, start);
+  solveMembrane(values, state, w, rows, target, 1 / (depth * depth));
   for (let i = 0; i < n; i++) {
     if (state[i] !== FREE) continue;
     const o = (offset + i) * 4;
     for (let c = 0; c < 3; c++) data[o + c] = Math.round(values[i * 3 + c]);
   }
+}
+
+/**
+ * The clothes' slow shading over the solve's rows, what the membrane fades to with depth: in
+ * each column the colour of the clothes near it (a wide mean across the columns, so a collar or
+ * a button does not run down as a stripe; past the photo's side, the nearest column's), and
+ * down the body the light's fall that the clothes show, half as steep and at most a few levels:
+ * carried far past the photo it darkens or lightens no more than a shirt does.
+ */
+function shadingTrend(
+  data: Uint8Array,
+  exemplar: Uint8Array,
+  w: number,
+  y0: number,
+  rows: number,
+  fallback: number[],
+): Float32Array {
+  const count = new Float64Array(w);
+  // The fall down the body: v = a + c y per channel, by least squares.
+  let n = 0;
+  let sy = 0;
+  let syy = 0;
+  const sv = [0, 0, 0];
+  const syv = [0, 0, 0];
+  for (let y = y0; y < y0 + rows; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!exemplar[i]) continue;
+      count[x]++;
+      n++;
+      sy += y;
+      syy += y * y;
+      for (let c = 0; c < 3; c++) {
+        const v = data[i * 4 + c];
+        sv[c] += v;
+        syv[c] += y * v;
+      }
+    }
+  }
+  // A median over a wide window of columns: skin in the shade that passes for clothes, a
+  // collar or a button do not pull it, and it changes slowly across the body.
+  const radius = Math.max(2, Math.round(TREND_WIDTH * w));
+  const colour = new Float32Array(w * 3);
+  const known = new Uint8Array(w);
+  const hist = [0, 1, 2].map(() => new Uint32Array(256));
+  let inWindow = 0;
+  const addColumn = (x: number, step: 1 | -1) => {
+    if (x < 0 || x >= w || count[x] === 0) return;
+    for (let y = y0; y < y0 + rows; y++) {
+      const i = y * w + x;
+      if (!exemplar[i]) continue;
+      for (let c = 0; c < 3; c++) hist[c][data[i * 4 + c]] += step;
+      inWindow += step;
+    }
+  };
+  for (let x = -radius; x < radius; x++) addColumn(x, 1);
+  for (let x = 0; x < w; x++) {
+    addColumn(x + radius, 1);
+    addColumn(x - radius - 1, -1);
+    if (inWindow < radius) continue;
+    known[x] = 1;
+    for (let c = 0; c < 3; c++) {
+      let seen = 0;
+      let v = 0;
+      while (v < 255 && 2 * (seen + hist[c][v]) <= inWindow) seen += hist[c][v++];
+      colour[x * 3 + c] = v;
+    }
+  }
+  // Columns with no clothes near them take the nearest that has.
+  let nearest = -1;
+  const from = new Int32Array(w).fill(-1);
+  for (let x = 0; x < w; x++) {
+    if (known[x]) nearest = x;
+    from[x] = nearest;
+  }
+  nearest = -1;
+  for (let x = w - 1; x >= 0; x--) {
+    if (known[x]) nearest = x;
+    if (nearest >= 0 && (from[x] < 0 || nearest - x < x - from[x])) from[x] = nearest;
+  }
+  for (let x = 0; x < w; x++) {
+    if (from[x] < 0) colour.set(fallback, x * 3);
+    else if (!known[x]) colour.copyWithin(x * 3, from[x] * 3, from[x] * 3 + 3);
+  }
+  // Half way to the clothes' main colour: their shading across the body, not a band of one
+  // part of them (the shade in an open collar) running down the fill.
+  for (let x = 0; x < w; x++) {
+    for (let c = 0; c < 3; c++) colour[x * 3 + c] = (colour[x * 3 + c] + fallback[c]) / 2;
+  }
+  const varY = n > 1 ? syy / n - (sy / n) ** 2 : 0;
+  const fall = [0, 1, 2].map((c) =>
+    varY > 0 ? (TREND_DAMPING * (syv[c] / n - (sy / n) * (sv[c] / n))) / varY : 0,
+  );
+  const meanY = n > 0 ? sy / n : y0;
+  const out = new Float32Array(w * rows * 3);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const shade = Math.min(TREND_MAX, Math.max(-TREND_MAX, fall[c] * (y + y0 - meanY)));
+        out[o + c] = Math.min(255, Math.max(0, colour[x * 3 + c] + shade));
+      }
+    }
+  }
+  return out;
 }
 
 /** Pixels of a membrane: left out (a free edge), held at their value, or free to settle. */
@@ -504,7 +846,7 @@ function solveMembrane(
   state: Uint8Array,
   w: number,
   h: number,
-  target: number[],
+  target: Float32Array,
   screen: number,
 ): void {
   const small = w <= COARSEST || h <= COARSEST;
@@ -516,10 +858,14 @@ function solveMembrane(
     const heldSum = new Float32Array(cw * ch * 3);
     const held = new Float32Array(cw * ch);
     const free = new Float32Array(cw * ch);
+    const cTarget = new Float32Array(cw * ch * 3);
+    const children = new Float32Array(cw * ch);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         const j = (y >> 1) * cw + (x >> 1);
+        children[j]++;
+        for (let c = 0; c < 3; c++) cTarget[j * 3 + c] += target[i * 3 + c];
         if (state[i] === FREE) {
           free[j]++;
           for (let c = 0; c < 3; c++) cValues[j * 3 + c] = values[i * 3 + c];
@@ -536,7 +882,8 @@ function solveMembrane(
         for (let c = 0; c < 3; c++) cValues[j * 3 + c] = heldSum[j * 3 + c] / held[j];
       } else if (free[j] > 0) cState[j] = FREE;
     }
-    solveMembrane(cValues, cState, cw, ch, target, 4 * screen);
+    for (let j = 0; j < cw * ch; j++) for (let c = 0; c < 3; c++) cTarget[j * 3 + c] /= children[j];
+    solveMembrane(cValues, cState, cw, ch, cTarget, 4 * screen);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
@@ -580,9 +927,9 @@ function solveMembrane(
       }
       const d = n + screen;
       if (d <= 0) continue;
-      r = (r + screen * target[0]) / d;
-      g = (g + screen * target[1]) / d;
-      b = (b + screen * target[2]) / d;
+      r = (r + screen * target[i * 3]) / d;
+      g = (g + screen * target[i * 3 + 1]) / d;
+      b = (b + screen * target[i * 3 + 2]) / d;
       values[i * 3] += OVER_RELAX * (r - values[i * 3]);
       values[i * 3 + 1] += OVER_RELAX * (g - values[i * 3 + 1]);
       values[i * 3 + 2] += OVER_RELAX * (b - values[i * 3 + 2]);

@@ -19,7 +19,7 @@ import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
 import { extendBody, leastExtension, type Placement } from './frame/extend';
 import { equalised, glareBlack } from './detect/exposure';
-import { coveredBorderColour, paintOutside, photoEdges, sampleCoverage } from './frame/outside';
+import { coveredBorderColour, multiplyByCoverage, paintOutside, photoEdges } from './frame/outside';
 import { applyBeauty } from './compose/beauty';
 import { dressUp } from './garments/clothes';
 import { makeChecklist, originalChecklist, type Checklist } from './checklist/checklist';
@@ -227,15 +227,7 @@ async function detect(models: Models, decoded: Decoded, refuse: Refuse): Promise
 /** Multiplies `into` (a width x height map sampled through `m`) by the photo's coverage. */
 function covered(found: Found, width: number, height: number, m: Affine, into: Float32Array) {
   if (!found.coverage) return;
-  const share = sampleCoverage(
-    found.coverage,
-    found.work.width,
-    found.work.height,
-    width,
-    height,
-    m,
-  );
-  for (let i = 0; i < into.length; i++) into[i] *= share[i];
+  multiplyByCoverage(found.coverage, found.work.width, found.work.height, into, width, height, m);
 }
 
 /** The levelled head-and-shoulders view, its landmarks, and the light the face needs. */

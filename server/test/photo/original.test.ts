@@ -83,6 +83,7 @@ test("the original photo is the source's own pixels where the cut-out is clear, 
 
   const diffs: number[] = [];
   let past = 0;
+  let madeBody = 0;
   let transparentAlpha = 255;
   for (let y = 0; y < 531; y++) {
     for (let x = 0; x < 413; x++) {
@@ -90,9 +91,15 @@ test("the original photo is the source's own pixels where the cut-out is clear, 
       transparentAlpha = Math.min(transparentAlpha, own.data[i * 4 + 3]);
       const q = applyAffine(made.outToSource, x + 0.5, y + 0.5);
       if (q.x < -2 || q.y < -2 || q.x > sw + 2 || q.y > sh + 2) {
-        past++;
         const rgb = [...own.data.subarray(i * 4, i * 4 + 3)];
-        assert.deepEqual(rgb, fill, `(${x}, ${y}) lies past the source's edge`);
+        if (cut.data[i * 4 + 3] === 255) {
+          // The body continued past the photo shows on its own background as on the cut-out.
+          madeBody++;
+          assert.deepEqual(rgb, [...cut.data.subarray(i * 4, i * 4 + 3)], `(${x}, ${y}) made body`);
+        } else if (cut.data[i * 4 + 3] === 0) {
+          past++;
+          assert.deepEqual(rgb, fill, `(${x}, ${y}) lies past the source's edge`);
+        }
         continue;
       }
       // Background: the cut-out is clear there, well inside the source.
@@ -103,6 +110,7 @@ test("the original photo is the source's own pixels where the cut-out is clear, 
   }
   assert.equal(transparentAlpha, 255, 'opaque everywhere');
   assert.ok(past > 1000, `the levelled crop reaches past the source (${past} px)`);
+  assert.ok(madeBody > 0, 'the body is continued past the source at the bottom');
   assert.ok(diffs.length > 3 * 50_000, 'much of the photo is background');
   diffs.sort((a, b) => a - b);
   const mean = diffs.reduce((s, d) => s + d, 0) / diffs.length;

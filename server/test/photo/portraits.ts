@@ -68,7 +68,9 @@ export async function measure(png: Buffer): Promise<Placement> {
 /**
  * The lowest alpha inside the face as the output's own landmarks show it: the jaw line closed
  * by an arc halfway up the forehead towards the crown, kept a few pixels inside that outline
- * so the soft edge against the background is not counted.
+ * so the soft edge against the background is not counted. Where the landmarks stray past the
+ * real edge (a jaw line out on a lamp's glow), the same allowance is kept from the real edge:
+ * soft pixels that near a clear one are not counted; a clear pixel inside always is.
  */
 export async function faceAlpha(png: Buffer): Promise<{ min: number; below250: number }> {
   const m = await measure(png);
@@ -99,11 +101,24 @@ export async function faceAlpha(png: Buffer): Promise<{ min: number; below250: n
     for (let x = 0; x < info.width; x++) {
       if (!insidePolygon(inner, x + 0.5, y + 0.5)) continue;
       const alpha = data[(y * info.width + x) * 4 + 3];
+      if (alpha > 0 && alpha < 250 && nearClear(data, info.width, info.height, x, y, inset))
+        continue;
       min = Math.min(min, alpha);
       if (alpha < 250) below250++;
     }
   }
   return { min, below250 };
+}
+
+/** Whether a fully clear pixel lies within `reach` (the soft edge's allowance) of (x, y). */
+function nearClear(data: Buffer, w: number, h: number, x: number, y: number, reach: number) {
+  const EDGE = Math.ceil(reach);
+  for (let v = Math.max(0, y - EDGE); v <= Math.min(h - 1, y + EDGE); v++) {
+    for (let u = Math.max(0, x - EDGE); u <= Math.min(w - 1, x + EDGE); u++) {
+      if (data[(v * w + u) * 4 + 3] === 0) return true;
+    }
+  }
+  return false;
 }
 
 function insidePolygon(poly: { x: number; y: number }[], x: number, y: number): boolean {

@@ -380,16 +380,29 @@ function ownBackground(made: MadePhoto): { offShare: number; lightness: number }
   const picked: number[] = [];
   for (let i = 0; i < n; i++) if (alpha[i] < 0.05 && (inside?.[i] ?? 1) >= 1) picked.push(i);
   if (picked.length < 0.03 * n) return null;
-  const median = [0, 1, 2].map((c) => {
-    const hist = new Uint32Array(256);
-    for (const i of picked) hist[data[i * ch + c]]++;
-    let seen = 0;
-    for (let v = 0; v < 256; v++) {
-      seen += hist[v];
-      if (2 * seen > picked.length) return v;
-    }
-    return 255;
-  });
+  const median = [0, 1, 2].map((c) => pickedMedian(data, ch, picked, c));
+  const off = offMedian(data, ch, picked, median);
+  const luma = 0.299 * median[0] + 0.587 * median[1] + 0.114 * median[2];
+  return { offShare: (100 * off) / picked.length, lightness: (luma / 255) * 100 };
+}
+
+// The loops over the picked pixels are functions of their own, not closures made per photo,
+// so their optimised code lives from photo to photo (see ../README.md).
+
+/** The median of channel c over the picked pixels. */
+function pickedMedian(data: Uint8Array, ch: number, picked: number[], c: number): number {
+  const hist = new Uint32Array(256);
+  for (const i of picked) hist[data[i * ch + c]]++;
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += hist[v];
+    if (2 * seen > picked.length) return v;
+  }
+  return 255;
+}
+
+/** How many picked pixels lie further than `plainDistance` from the median colour. */
+function offMedian(data: Uint8Array, ch: number, picked: number[], median: number[]): number {
   let off = 0;
   for (const i of picked) {
     const o = i * ch;
@@ -400,8 +413,7 @@ function ownBackground(made: MadePhoto): { offShare: number; lightness: number }
     );
     if (d > LIMITS.plainDistance) off++;
   }
-  const luma = 0.299 * median[0] + 0.587 * median[1] + 0.114 * median[2];
-  return { offShare: (100 * off) / picked.length, lightness: (luma / 255) * 100 };
+  return off;
 }
 
 function summaryText(count: number, language: string): string {
@@ -486,26 +498,28 @@ function faceBlur(img: Raster, p: Point[]): number | null {
   const f = new Float32Array(w * h);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) f[y * w + x] = lumaAt(img, x0 + x, y0 + y);
-  const along = (dx: number, dy: number) => {
-    let sF = 0;
-    let sV = 0;
-    for (let y = 4 + dy; y < h - 4; y++) {
-      for (let x = 4 + dx; x < w - 4; x++) {
-        let b = 0;
-        let bPrev = 0;
-        for (let k = -4; k <= 4; k++) {
-          b += f[(y + k * dy) * w + x + k * dx];
-          bPrev += f[(y - dy + k * dy) * w + x - dx + k * dx];
-        }
-        const dF = Math.abs(f[y * w + x] - f[(y - dy) * w + x - dx]);
-        const dB = Math.abs(b - bPrev) / 9;
-        sF += dF;
-        sV += Math.max(0, dF - dB);
+  return Math.max(blurAlong(f, w, h, 1, 0), blurAlong(f, w, h, 0, 1));
+}
+
+/** The blur figure of the w x h luma `f` along the step (dx, dy): a function of its own, not a closure made per photo. */
+function blurAlong(f: Float32Array, w: number, h: number, dx: number, dy: number): number {
+  let sF = 0;
+  let sV = 0;
+  for (let y = 4 + dy; y < h - 4; y++) {
+    for (let x = 4 + dx; x < w - 4; x++) {
+      let b = 0;
+      let bPrev = 0;
+      for (let k = -4; k <= 4; k++) {
+        b += f[(y + k * dy) * w + x + k * dx];
+        bPrev += f[(y - dy + k * dy) * w + x - dx + k * dx];
       }
+      const dF = Math.abs(f[y * w + x] - f[(y - dy) * w + x - dx]);
+      const dB = Math.abs(b - bPrev) / 9;
+      sF += dF;
+      sV += Math.max(0, dF - dB);
     }
-    return sF === 0 ? 1 : (sF - sV) / sF;
-  };
-  return Math.max(along(1, 0), along(0, 1));
+  }
+  return sF === 0 ? 1 : (sF - sV) / sF;
 }
 
 /** Eye aspect ratio of the six points from `first`: lids' gap over the eye's width. */

@@ -250,31 +250,43 @@ function closeEnclosed(
   for (let k = 0; k < band.length; k++) state[band[k]] = alpha[band[k]] < SEE_THROUGH ? 1 : 3;
   const queue = scratchI32(band.length);
   let tail = 0;
-  const linked = (i: number) => {
-    if (!person[i]) return true;
-    const x = i % w;
-    const y = (i - x) / w;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const j = yy * w + xx;
-        if (state[j] === 0 && alpha[j] < SEE_THROUGH) return true;
-      }
-    }
-    return false;
-  };
   for (let k = 0; k < band.length; k++) {
     const i = band[k];
-    if (state[i] === 1 && linked(i)) {
+    if (state[i] === 1 && linkedOut(alpha, person, state, w, h, i)) {
       state[i] = 2;
       queue[tail++] = i;
     }
   }
   tail = spreadReached(state, queue, tail, w, h);
   for (let k = 0; k < band.length; k++) if (state[band[k]] === 1) alpha[band[k]] = 1;
+}
+
+/**
+ * Whether band pixel i lies outside the person or touches a see-through pixel past the band:
+ * a function of its own, not a closure made per photo, so its optimised code lives on.
+ */
+function linkedOut(
+  alpha: Float32Array,
+  person: Uint8Array,
+  state: Uint8Array,
+  w: number,
+  h: number,
+  i: number,
+): boolean {
+  if (!person[i]) return true;
+  const x = i % w;
+  const y = (i - x) / w;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= h) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= w) continue;
+      const j = yy * w + xx;
+      if (state[j] === 0 && alpha[j] < SEE_THROUGH) return true;
+    }
+  }
+  return false;
 }
 
 /** How near, in band reaches, the person's and the background's colours are taken for blur fusion. */

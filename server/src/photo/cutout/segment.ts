@@ -1,4 +1,5 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
+import { coreOnSkin } from './cheeks';
 import { earSkin } from './ears';
 import { matte } from './matting';
 import { faceOutline, fillPolygon, grow } from '../pixels/geometry';
@@ -112,6 +113,8 @@ export function cutOut(
   const person = scratchU8(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
+  // Not past the cheek, though, where the jaw line strays onto a light beside it.
+  if (face && faceCore) coreOnSkin(faceCore, img, refined, face.landmarks);
   fillEnclosed(
     person,
     w,

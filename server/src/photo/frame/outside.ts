@@ -43,10 +43,10 @@ export interface PhotoEdges {
 
 /** The photo's coverage and the fills' cuts near the head, from one search. */
 export function photoEdges(img: Raster, alpha: Uint8Array | null, face: Box): PhotoEdges {
-  const { width: w, height: h, channels: ch, data } = img;
+  const { width: w, height: h } = img;
   const n = w * h;
   const coverage = new Float32Array(n);
-  if (alpha) for (let i = 0; i < n; i++) coverage[i] = alpha[i] / 255;
+  if (alpha) alphaShare(alpha, coverage);
   else coverage.fill(1);
   // Fills are found on a small copy, then traced at full size: a fill is large and plain.
   const scale = Math.max(1, Math.ceil(Math.max(w, h) / SEARCH_SIZE));
@@ -62,7 +62,7 @@ export function photoEdges(img: Raster, alpha: Uint8Array | null, face: Box): Ph
   const pastHeadCut =
     headCuts.length > 0 ? (x: number, y: number) => beyondCut(headCuts, x, y, scale) : null;
   if (fills.length === 0) {
-    return { coverage: alpha && alpha.some((a) => a < 255) ? coverage : null, pastHeadCut };
+    return { coverage: alpha && anyBelowOpaque(alpha) ? coverage : null, pastHeadCut };
   }
   const sw = small.img.width;
   const sh = small.img.height;
@@ -72,45 +72,78 @@ export function photoEdges(img: Raster, alpha: Uint8Array | null, face: Box): Ph
     const cells = new Uint8Array(sw * sh);
     for (const i of fill.pixels) cells[i] = 1;
     const near = grow(cells, sw, sh, 1);
-    const [r0, g0, b0] = fill.colour;
     // Cells deep inside the fill (it and its neighbours two cells round) are fill outright;
     // near its edge each pixel is decided by its colour and the cuts, and marks its
     // neighbours, the compression's rim.
     const deep = shrinkMask(cells, sw, sh, 2);
-    for (let y = 0; y < h; y++) {
-      const cellRow = Math.min(sh - 1, Math.floor(y / scale)) * sw;
-      for (let cx = 0; cx < sw; cx++) {
-        const cell = cellRow + cx;
-        if (!near[cell]) continue;
-        if (deep[cell]) {
-          let end = cx;
-          while (end + 1 < sw && deep[cellRow + end + 1]) end++;
-          outside.fill(1, y * w + cx * scale, y * w + Math.min(w, (end + 1) * scale));
-          cx = end;
-          continue;
-        }
-        for (let x = cx * scale; x < Math.min(w, (cx + 1) * scale); x++) {
-          const o = (y * w + x) * ch;
-          if (
-            Math.abs(data[o] - r0) > FILL_TOLERANCE ||
-            Math.abs(data[o + 1] - g0) > FILL_TOLERANCE ||
-            Math.abs(data[o + 2] - b0) > FILL_TOLERANCE ||
-            !beyondCut(fill.cuts, x, y, scale)
-          ) {
-            continue;
-          }
-          const i = y * w + x;
-          outside[i] = 1;
-          if (x > 0) outside[i - 1] ||= 2;
-          if (x < w - 1) outside[i + 1] ||= 2;
-          if (y > 0) outside[i - w] ||= 2;
-          if (y < h - 1) outside[i + w] ||= 2;
-        }
+    for (let y = 0; y < h; y++) markFillRow(img, fill, scale, sw, sh, near, deep, y, outside);
+  }
+  clearWhereSet(outside, coverage);
+  return { coverage, pastHeadCut };
+}
+
+// The loops below are functions of their own, over explicit state, so their optimised code
+// lives from photo to photo: closures made per photo were compiled again every photo, and a
+// loop inside a function run once a photo was compiled again mid-run (see ../README.md).
+
+function alphaShare(alpha: Uint8Array, coverage: Float32Array): void {
+  for (let i = 0; i < coverage.length; i++) coverage[i] = alpha[i] / 255;
+}
+
+function anyBelowOpaque(alpha: Uint8Array): boolean {
+  for (let i = 0; i < alpha.length; i++) if (alpha[i] < 255) return true;
+  return false;
+}
+
+function clearWhereSet(outside: Uint8Array, coverage: Float32Array): void {
+  for (let i = 0; i < outside.length; i++) if (outside[i]) coverage[i] = 0;
+}
+
+/** Marks row y's pixels of `fill` in `outside` (1), and their neighbours (2), the compression's rim. */
+function markFillRow(
+  img: Raster,
+  fill: Fill,
+  scale: number,
+  sw: number,
+  sh: number,
+  near: Uint8Array,
+  deep: Uint8Array,
+  y: number,
+  outside: Uint8Array,
+): void {
+  const { width: w, height: h, channels: ch, data } = img;
+  const r0 = fill.colour[0];
+  const g0 = fill.colour[1];
+  const b0 = fill.colour[2];
+  const cellRow = Math.min(sh - 1, Math.floor(y / scale)) * sw;
+  for (let cx = 0; cx < sw; cx++) {
+    const cell = cellRow + cx;
+    if (!near[cell]) continue;
+    if (deep[cell]) {
+      let end = cx;
+      while (end + 1 < sw && deep[cellRow + end + 1]) end++;
+      outside.fill(1, y * w + cx * scale, y * w + Math.min(w, (end + 1) * scale));
+      cx = end;
+      continue;
+    }
+    for (let x = cx * scale; x < Math.min(w, (cx + 1) * scale); x++) {
+      const o = (y * w + x) * ch;
+      if (
+        Math.abs(data[o] - r0) > FILL_TOLERANCE ||
+        Math.abs(data[o + 1] - g0) > FILL_TOLERANCE ||
+        Math.abs(data[o + 2] - b0) > FILL_TOLERANCE ||
+        !beyondCut(fill.cuts, x, y, scale)
+      ) {
+        continue;
       }
+      const i = y * w + x;
+      outside[i] = 1;
+      if (x > 0) outside[i - 1] ||= 2;
+      if (x < w - 1) outside[i + 1] ||= 2;
+      if (y > 0) outside[i - w] ||= 2;
+      if (y < h - 1) outside[i + w] ||= 2;
     }
   }
-  for (let i = 0; i < n; i++) if (outside[i]) coverage[i] = 0;
-  return { coverage, pastHeadCut };
 }
 
 /** The picture and its coverage shrunk by an integer factor: each cell's middle pixel. */
@@ -149,10 +182,6 @@ function borderFills(
   const stack = new Int32Array(n);
   const faceAt = { x: face.x + face.width / 2, y: face.y + face.height / 2 };
   const faceCentre = Math.round(faceAt.y) * w + Math.round(faceAt.x);
-  const aroundHead = (x: number, y: number) =>
-    Math.abs(x - faceAt.x) < HEAD_CLEAR * face.width &&
-    y > faceAt.y - 1.5 * HEAD_CLEAR * face.height &&
-    y < faceAt.y;
   let id = 0;
   const border: number[] = [];
   for (let x = 0; x < w; x++) border.push(x, (h - 1) * w + x);
@@ -200,10 +229,31 @@ function borderFills(
     // A plain wall that a straight edge of the body happens to cross is still no fill: what
     // reaches round the head stays the photo, so a whole head never meets a made-up edge.
     const fill = { colour: [r0, g0, b0], cuts, pixels: kept };
-    if (kept.some((i) => aroundHead(i % w, Math.floor(i / w)))) nearHead.push(fill);
+    if (reachesRoundHead(kept, w, faceAt, face)) nearHead.push(fill);
     else fills.push(fill);
   }
   return { fills, nearHead };
+}
+
+/** Whether any of the pixels lies in the box over the upper face and crown. */
+function reachesRoundHead(
+  pixels: number[],
+  w: number,
+  faceAt: { x: number; y: number },
+  face: Box,
+): boolean {
+  for (const i of pixels) {
+    const x = i % w;
+    const y = Math.floor(i / w);
+    if (
+      Math.abs(x - faceAt.x) < HEAD_CLEAR * face.width &&
+      y > faceAt.y - 1.5 * HEAD_CLEAR * face.height &&
+      y < faceAt.y
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 interface Fill {
@@ -272,15 +322,15 @@ function straightFill(
   for (let k = 0; k < MOST_LINES && rest.length >= 20; k++) {
     const line = bestLine(rest);
     if (!line) break;
-    const on = rest.filter((p) => Math.abs(line.nx * p.x + line.ny * p.y - line.c) <= ON_LINE);
+    const on = pointsOnLine(rest, line, true);
     if (on.length < Math.max(20, 0.05 * outline.length)) break;
-    rest = rest.filter((p) => Math.abs(line.nx * p.x + line.ny * p.y - line.c) > ON_LINE);
+    rest = pointsOnLine(rest, line, false);
     // A cut crosses the whole picture: a straight edge of the photo's own (a window frame, a
     // door) ends inside it.
     if (chordShare(on, line, img.width, img.height) < CUT_ACROSS) continue;
     lines.push(line);
     held += on.length;
-    sharp += on.filter((p) => p.sharp).length;
+    sharp += sharpCount(on);
   }
   if (lines.length === 0 || held < STRAIGHT_SHARE * outline.length || sharp < FILL_SHARP * held)
     return none;
@@ -289,11 +339,35 @@ function straightFill(
     const side = l.nx * face.x + l.ny * face.y - l.c > 0 ? -1 : 1;
     return { nx: side * l.nx, ny: side * l.ny, c: side * l.c };
   });
-  const kept = members.filter((i) => {
+  return { kept: pixelsBeyondCuts(members, cuts, w), cuts };
+}
+
+/** The points within ON_LINE of the line (`on`), or the others. */
+function pointsOnLine(
+  points: OutlinePoint[],
+  line: { nx: number; ny: number; c: number },
+  on: boolean,
+): OutlinePoint[] {
+  const out: OutlinePoint[] = [];
+  for (const p of points) {
+    if (Math.abs(line.nx * p.x + line.ny * p.y - line.c) <= ON_LINE === on) out.push(p);
+  }
+  return out;
+}
+
+function sharpCount(points: OutlinePoint[]): number {
+  let count = 0;
+  for (const p of points) if (p.sharp) count++;
+  return count;
+}
+
+function pixelsBeyondCuts(pixels: number[], cuts: Cut[], w: number): number[] {
+  const kept: number[] = [];
+  for (const i of pixels) {
     const x = i % w;
-    return beyondCut(cuts, x, (i - x) / w, 1);
-  });
-  return { kept, cuts };
+    if (beyondCut(cuts, x, (i - x) / w, 1)) kept.push(i);
+  }
+  return kept;
 }
 
 /** A straight cut of a fill: the fill lies where nx x + ny y - c >= 0. */
@@ -370,24 +444,20 @@ function outlineOf(
 ): OutlinePoint[] {
   const { width: w, height: h, channels: ch, data } = img;
   const out: OutlinePoint[] = [];
-  const clampX = (v: number) => Math.min(w - 1, Math.max(0, v));
-  const clampY = (v: number) => Math.min(h - 1, Math.max(0, v));
   for (const i of members) {
     const x = i % w;
     const y = (i - x) / w;
-    for (const [dx, dy] of [
-      [1, 0],
-      [-1, 0],
-      [0, 1],
-      [0, -1],
-    ]) {
+    for (let d = 0; d < 4; d++) {
+      const dx = OUTLINE_DX[d];
+      const dy = OUTLINE_DY[d];
       const nx = x + dx;
       const ny = y + dy;
       if (nx < 0 || ny < 0 || nx >= w || ny >= h || region[ny * w + nx] === label) continue;
-      if (region[clampY(y + STEP_REACH * dy) * w + clampX(x + STEP_REACH * dx)] === label) break;
+      if (region[clamp(y + STEP_REACH * dy, h) * w + clamp(x + STEP_REACH * dx, w)] === label)
+        break;
       let step = 0;
       for (let k = 2; k <= STEP_REACH; k++) {
-        const o = (clampY(y + k * dy) * w + clampX(x + k * dx)) * ch;
+        const o = (clamp(y + k * dy, h) * w + clamp(x + k * dx, w)) * ch;
         for (let c = 0; c < 3; c++) step = Math.max(step, Math.abs(data[o + c] - colour[c]));
       }
       out.push({ x, y, sharp: step > 2 * FILL_TOLERANCE });
@@ -395,6 +465,15 @@ function outlineOf(
     }
   }
   return out;
+}
+
+/** The four neighbours' steps, right, left, down, up: the order the outline looks in. */
+const OUTLINE_DX = [1, -1, 0, 0];
+const OUTLINE_DY = [0, 0, 1, -1];
+
+/** v clamped to 0..size-1. */
+function clamp(v: number, size: number): number {
+  return Math.min(size - 1, Math.max(0, v));
 }
 
 /**
@@ -466,23 +545,27 @@ function grow(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
 }
 
 /**
- * The coverage (w x h) seen through `m` (destination pixel -> coverage pixel, centres at +0.5):
- * bilinear, 0 past its edge.
+ * Multiplies `into` (a width x height map) by the coverage (w x h) seen through `m`
+ * (destination pixel -> coverage pixel, centres at +0.5): bilinear, 0 past its edge. In
+ * place: a map of the sampled coverage was a whole-frame allocation a call (see ../README.md).
  */
-export function sampleCoverage(
+export function multiplyByCoverage(
   coverage: Float32Array,
   w: number,
   h: number,
+  into: Float32Array,
   width: number,
   height: number,
   m: Affine,
-): Float32Array {
-  const out = new Float32Array(width * height);
+): void {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const sx = m[0] * (x + 0.5) + m[1] * (y + 0.5) + m[2] - 0.5;
       const sy = m[3] * (x + 0.5) + m[4] * (y + 0.5) + m[5] - 0.5;
-      if (sx < -0.5 || sy < -0.5 || sx > w - 0.5 || sy > h - 0.5) continue;
+      if (sx < -0.5 || sy < -0.5 || sx > w - 0.5 || sy > h - 0.5) {
+        into[y * width + x] *= 0;
+        continue;
+      }
       const cx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
       const cy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
       const x0 = Math.floor(cx);
@@ -493,10 +576,10 @@ export function sampleCoverage(
       const fy = cy - y0;
       const a = coverage[y0 * w + x0] + (coverage[y0 * w + x1] - coverage[y0 * w + x0]) * fx;
       const b = coverage[y1 * w + x0] + (coverage[y1 * w + x1] - coverage[y1 * w + x0]) * fx;
-      out[y * width + x] = a + (b - a) * fy;
+      // Rounded to a float as the sampled map stored it, so the product is the same.
+      into[y * width + x] *= Math.fround(a + (b - a) * fy);
     }
   }
-  return out;
 }
 
 /**
@@ -507,24 +590,13 @@ export function coveredBorderColour(img: Raster, coverage: Float32Array): number
   const { width: w, height: h, channels: ch, data } = img;
   const counts = [0, 1, 2].map(() => new Uint32Array(256));
   let total = 0;
-  const add = (i: number) => {
-    for (let c = 0; c < 3; c++) counts[c][data[i * ch + c]]++;
-    total++;
-  };
-  const scan = (count: number, length: number, at: (line: number, k: number) => number) => {
-    for (let line = 0; line < count; line++) {
-      let k = 0;
-      while (k < length && coverage[at(line, k)] < 1) k++;
-      if (k === length) continue;
-      add(at(line, k));
-      let e = length - 1;
-      while (e > k && coverage[at(line, e)] < 1) e--;
-      if (e > k) add(at(line, e));
-    }
-  };
   // Every fourth row and column is plenty for a median.
-  scan(Math.ceil(h / 4), w, (y, x) => Math.min(h - 1, 4 * y) * w + x);
-  scan(Math.ceil(w / 4), h, (x, y) => y * w + Math.min(w - 1, 4 * x));
+  for (let line = 0; line < Math.ceil(h / 4); line++) {
+    total += addLineEnds(counts, data, ch, coverage, Math.min(h - 1, 4 * line) * w, 1, w);
+  }
+  for (let line = 0; line < Math.ceil(w / 4); line++) {
+    total += addLineEnds(counts, data, ch, coverage, Math.min(w - 1, 4 * line), w, h);
+  }
   if (total === 0) return null;
   return counts.map((hist) => {
     let seen = 0;
@@ -534,6 +606,34 @@ export function coveredBorderColour(img: Raster, coverage: Float32Array): number
     }
     return 0;
   });
+}
+
+/**
+ * Counts into `counts` the colours of the first and last covered pixel of the line of
+ * `length` pixels from `start`, `stride` apart; returns how many it counted.
+ */
+function addLineEnds(
+  counts: Uint32Array[],
+  data: Uint8Array,
+  ch: number,
+  coverage: Float32Array,
+  start: number,
+  stride: number,
+  length: number,
+): number {
+  let k = 0;
+  while (k < length && coverage[start + k * stride] < 1) k++;
+  if (k === length) return 0;
+  addColour(counts, data, (start + k * stride) * ch);
+  let e = length - 1;
+  while (e > k && coverage[start + e * stride] < 1) e--;
+  if (e === k) return 1;
+  addColour(counts, data, (start + e * stride) * ch);
+  return 2;
+}
+
+function addColour(counts: Uint32Array[], data: Uint8Array, o: number): void {
+  for (let c = 0; c < 3; c++) counts[c][data[o + c]]++;
 }
 
 /** Paints `img` towards `colour` where `share` (how much is the photo, 0..1) is under 1, in place. */

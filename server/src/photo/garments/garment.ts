@@ -306,14 +306,25 @@ export function paintGarment(
     layers.push({ cover, colour, shadow, cloth });
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
+  // No two collar points are cut and pressed alike: the right one sits a little lower and wider.
   const wings = (): Point[][] => {
-    const edge: [number, number][] = [];
-    for (let k = 0; k <= 8; k++) {
-      const dx = (OPEN * N * k) / 8;
-      edge.push([dx, collarTop(model, fit, cx - dx - 0.5) - (k === 8 ? 0.005 * H : 0)]);
-    }
-    return pair(fit, [...edge, [1.35 * N, back + 0.05 * H], [0.72 * N, front + 0.15 * H]]);
+    const side = (s: -1 | 1, spread: number, drop: number): Point[] => {
+      const edge: [number, number][] = [];
+      for (let k = 0; k <= 8; k++) {
+        const dx = (OPEN * N * k) / 8;
+        edge.push([dx, collarTop(model, fit, cx + s * dx - 0.5) - (k === 8 ? 0.005 * H : 0)]);
+      }
+      const outline = pair(fit, [
+        ...edge,
+        [1.35 * N, back + (0.05 + drop / 2) * H],
+        [(0.72 + spread) * N, front + (0.15 + drop) * H],
+      ]);
+      return s < 0 ? outline[0] : outline[1];
+    };
+    return [side(-1, 0, 0), side(1, 0.035, 0.008)];
   };
+  let wrap: Float32Array | null = null;
+  let roll: { notchY: number; vBottom: number } | null = null;
   const base = full().fill(1);
   if (model.kind === 'suit') {
     const shirt = rgb(model.shirt);
@@ -341,6 +352,7 @@ export function paintGarment(
       );
     }
     add(shirt, 0.35, wings(), 'poplin');
+    wrap = layers[layers.length - 1].cover;
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
     const jacket = full();
@@ -364,6 +376,7 @@ export function paintGarment(
     layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55, cloth: 'twill' });
     // Lapels along the V, widest at the notch, then the collar round the neck above it.
     const notchY = fit.chinY + 0.42 * H;
+    roll = { notchY, vBottom };
     add(
       rgb(model.lapel),
       0.45,
@@ -405,6 +418,7 @@ export function paintGarment(
     }
     add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', false);
     add(cloth, 0.35, wings(), 'poplin');
+    wrap = layers[layers.length - 1].cover;
   } else {
     const cloth = rgb(model.colour);
     layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit' });
@@ -424,12 +438,17 @@ export function paintGarment(
       rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
     add(rgb(model.rib), 0.3, [rib], 'rib');
+    wrap = layers[layers.length - 1].cover;
   }
   // The layers painted bottom up; each darkens what lies under it, just below and away from the
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
   const lift = foldLift(fit, tops, outline, w, h, top);
+  // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
+  const hollow = new Float32Array(w * (h - top)).fill(1);
+  shoulderSeams(hollow, fit, tops, w, h, top);
+  if (roll) rollLapels(lift, hollow, fit, roll.notchY, roll.vBottom, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
   const sheen = new Float32Array(n * 2);
   const shift = Math.round(0.012 * H);
@@ -483,7 +502,7 @@ export function paintGarment(
       }
     }
   }
-  shade(colour, outline, fit, tops, lift, sheen, w, h, top);
+  shade(colour, outline, fit, tops, lift, sheen, hollow, wrap, w, h, top);
   // The photo's grain on top, as a camera's noise comes after its lens.
   addGrain(colour, outline, fit, w, h, top);
   return colour;
@@ -538,6 +557,129 @@ function foldLift(
   return lift;
 }
 
+/** A soft dark line (a seam's hollow) from a to b, `width` pixels wide, into `hollow`. */
+function hollowLine(
+  hollow: Float32Array,
+  a: Point,
+  b: Point,
+  width: number,
+  depth: number,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const reach = 2 * width + 1;
+  const x0 = Math.max(0, Math.floor(Math.min(a.x, b.x) - reach));
+  const x1 = Math.min(w - 1, Math.ceil(Math.max(a.x, b.x) + reach));
+  const y0 = Math.max(top, Math.floor(Math.min(a.y, b.y) - reach));
+  const y1 = Math.min(h - 1, Math.ceil(Math.max(a.y, b.y) + reach));
+  const ex = b.x - a.x;
+  const ey = b.y - a.y;
+  const len = ex * ex + ey * ey || 1;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const t = Math.max(0, Math.min(1, ((x + 0.5 - a.x) * ex + (y + 0.5 - a.y) * ey) / len));
+      const qx = a.x + t * ex - x - 0.5;
+      const qy = a.y + t * ey - y - 0.5;
+      const q = (qx * qx + qy * qy) / (width * width);
+      // Fading in and out at its ends, as a pressed seam does.
+      const ends = ex === 0 && ey === 0 ? 1 : Math.min(1, 6 * t, 6 * (1 - t));
+      const j = (y - top) * w + x;
+      hollow[j] *= 1 - depth * ends * Math.exp(-q);
+    }
+  }
+}
+
+/** Faint shoulder seams, a little in front of the shoulder's top, from the collar outwards. */
+function shoulderSeams(
+  hollow: Float32Array,
+  fit: GarmentFit,
+  tops: Float32Array,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const { cx, head: H, neck: N } = fit;
+  const width = Math.max(0.8, 0.004 * H);
+  for (const s of [-1, 1]) {
+    const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
+    const from = cx + s * 1.6 * N;
+    const to = cx + s * Math.max(1.7 * N, half - 0.2 * H);
+    const at = (x: number) => tops[Math.max(0, Math.min(w - 1, Math.round(x)))] + 0.035 * H;
+    hollowLine(hollow, { x: from, y: at(from) }, { x: to, y: at(to) }, width, 0.09, w, h, top);
+  }
+}
+
+/**
+ * The lapels curl over their roll line, from the top button up to the collar: the cloth rises
+ * from the fold and lies back onto the chest, so the roll faces the middle, lit on the light's
+ * side and shaded on the other. The curl is fullest by the collar and dies out at the button.
+ * The notch between collar and lapel, and the seam from it inwards, lie in shadow; under the
+ * lapel's point the front drapes in a soft trough.
+ */
+function rollLapels(
+  lift: Float32Array,
+  hollow: Float32Array,
+  fit: GarmentFit,
+  notchY: number,
+  vBottom: number,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const { cx, head: H, neck: N, jaw: J } = fit;
+  const width = 0.05 * H;
+  const height = 0.42 * width;
+  for (const s of [-1, 1]) {
+    // The roll line, from the collar down to the button.
+    const ax = cx + s * 1.2 * N;
+    const ay = fit.collarBack - 0.02 * H;
+    const bx = cx + s * 0.02 * J;
+    const ex = bx - ax;
+    const ey = vBottom - ay;
+    const len = Math.hypot(ex, ey);
+    // The normal pointing outwards, away from the V.
+    const nx = (s * ey) / len;
+    const ny = (-s * ex) / len;
+    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - 5 * width));
+    const x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx) + 5 * width));
+    for (let y = Math.max(top, Math.floor(ay - width)); y < Math.min(h, vBottom); y++) {
+      for (let x = x0; x <= x1; x++) {
+        const px = x + 0.5 - ax;
+        const py = y + 0.5 - ay;
+        const d = (px * nx + py * ny) / width;
+        if (d <= 0 || d >= 4) continue;
+        const along = Math.max(0, Math.min(1, (px * ex + py * ey) / (len * len)));
+        const profile = d < 1 ? d * (2 - d) : 1 - (d - 1) / 3;
+        lift[(y - top) * w + x] += height * Math.pow(1 - along, 0.7) * profile;
+      }
+    }
+    // Under the lapel's point the front hangs in a soft trough, down and a little outwards.
+    const px0 = cx + s * (1.2 * N + 0.3 * J);
+    const py0 = notchY + 0.02 * H;
+    const sigma = 0.035 * H;
+    const depth = 0.012 * H;
+    for (let y = Math.max(top, Math.ceil(py0)); y < h; y++) {
+      const down = (y - py0) / (0.12 * H);
+      const line = px0 + s * 0.25 * (y - py0);
+      const fade = Math.min(1, down) * Math.exp(-Math.max(0, down - 2) / 2);
+      const xa = Math.max(0, Math.floor(line - 3 * sigma));
+      const xb = Math.min(w - 1, Math.ceil(line + 3 * sigma));
+      for (let x = xa; x <= xb; x++) {
+        const q = (x + 0.5 - line) / sigma;
+        lift[(y - top) * w + x] -= depth * fade * Math.exp(-0.5 * q * q);
+      }
+    }
+    // The notch and the gorge seam running from it in to the roll line.
+    const notch = { x: cx + s * (1.2 * N + 0.12 * J), y: notchY };
+    const gorgeY = notchY - 0.05 * H;
+    const t = (gorgeY - ay) / ey;
+    const gorge = { x: ax + t * ex, y: gorgeY };
+    hollowLine(hollow, notch, gorge, Math.max(0.8, 0.004 * H), 0.22, w, h, top);
+    hollowLine(hollow, notch, notch, Math.max(1.2, 0.009 * H), 0.25, w, h, top);
+  }
+}
+
 /**
  * Light on cloth: the torso as a cylinder lit from the face's side and from above, shoulders
  * turning towards the light, folds tilting the surface, rounded edges, the chin's shadow, the
@@ -550,11 +692,14 @@ function shade(
   tops: Float32Array,
   lift: Float32Array,
   sheen: Float32Array,
+  hollow: Float32Array,
+  wrap: Float32Array | null,
   w: number,
   h: number,
   top: number,
 ): void {
   const { cx, head: H, jaw: J } = fit;
+  const neckRound = 1.5 * fit.neck;
   const lx = 0.55 * fit.light;
   const ly = -0.55;
   const lz = 0.75;
@@ -572,7 +717,10 @@ function shade(
       if (shape[i] <= 0) continue;
       const dx = x + 0.5 - cx;
       const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
-      const t = Math.max(-0.97, Math.min(0.97, dx / (1.08 * half)));
+      let t = dx / (1.08 * half);
+      // The collar band wraps the neck, a far narrower round than the torso's.
+      if (wrap && wrap[i] > 0) t += wrap[i] * (dx / neckRound - t);
+      t = Math.max(-0.97, Math.min(0.97, t));
       // Just under the shoulder line the cloth faces upwards.
       const up = Math.max(0, 1 - (y + 0.5 - tops[x]) / (0.2 * H)) * Math.min(1, Math.abs(t) * 1.6);
       // The folds tilt the surface: lit on the side facing the light, shaded on the other.
@@ -595,7 +743,7 @@ function shade(
       const sy = (y - fit.chinY - 0.05 * H) / (0.22 * H);
       let shadowed = 1;
       if (sy > -1) shadowed = 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
-      m *= shadowed;
+      m *= shadowed * hollow[j];
       const facing = Math.max(0, (nx * hx + ny * hy + nz * hz) / hl);
       const gloss = sheen[i * 2] * Math.pow(facing, sheen[i * 2 + 1]) * shadowed * 200;
       for (let c = 0; c < 3; c++) {

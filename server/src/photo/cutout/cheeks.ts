@@ -1,0 +1,185 @@
+// The face core ends at the cheek: a light beside the face, where the landmarks' jaw line
+// strays onto its glow, is background for the mask and the matting to judge.
+import type { Point } from '../detect/models';
+import type { Raster } from '../pixels/raster';
+
+/** Deepest the core's row ends may be trimmed, as a share of the jaw width. */
+const MOST_TRIM = 0.12;
+/** Radius of the patch that gives a side's cheek colour, as a share of the jaw width. */
+const PATCH = 0.04;
+/** Least colour step (0..441) between the three pixels either side that is the cheek's edge. */
+const EDGE_STEP = 30;
+/** The model's person probability under which it denies a pixel. */
+const DENIED = 0.5;
+/** How many pixels past where the mask starts to hold the row the cheek's edge may lie. */
+const HELD = 8;
+/** Rows either side whose cuts a row's cut is the median of. */
+const ROWS = 3;
+/** Steps this close (0..441) to the strongest are as strong. */
+const TIE = 0.5;
+/** Pixels either side of a step that are averaged. */
+const SIDE = 3;
+/** Pixels between the step's place and each side's average: a lit edge blurs over several. */
+const GAP = 2;
+
+/**
+ * Clears, in place, the ends of each row of the face core that lie past the cheek's real
+ * edge: the strongest colour step within reach of the row's end that goes from a brighter
+ * outside (a lamp's glow) to an inside whose hue is nearer the cheek's. Only what the mask
+ * denies is cleared (and the mask's soft rim just inside it), so a pale cheek the mask missed
+ * stays, and shade (darker) or hair the mask holds never goes. A row's cut is the median of
+ * its neighbours', so one row whose step is blurred does not leave a streak of glow.
+ */
+export function coreOnSkin(
+  core: Float32Array,
+  img: Raster,
+  soft: Float32Array,
+  landmarks: Point[],
+) {
+  const { width: w, height: h } = img;
+  const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
+  const nose = landmarks[30];
+  const most = Math.max(2 * SIDE, Math.round(MOST_TRIM * jawWidth));
+  const sides = [
+    { cheek: cheekColour(img, landmarks[3], nose, jawWidth), step: 1 },
+    { cheek: cheekColour(img, landmarks[13], nose, jawWidth), step: -1 },
+  ];
+  // Each row's two ends and middle, before any row is cut.
+  const lefts = new Int32Array(h).fill(-1);
+  const rights = new Int32Array(h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!core[y * w + x]) continue;
+      if (lefts[y] < 0) lefts[y] = x;
+      rights[y] = x;
+    }
+  }
+  const cuts = new Int32Array(h);
+  const deepest = new Int32Array(h);
+  const window: number[] = [];
+  for (const { cheek, step } of sides) {
+    if (!cheek) continue;
+    const ends = step > 0 ? lefts : rights;
+    for (let y = 0; y < h; y++) {
+      cuts[y] = deepest[y] = 0;
+      if (lefts[y] < 0) continue;
+      rowCut(
+        core,
+        img,
+        soft,
+        cheek,
+        y,
+        ends[y],
+        step,
+        (lefts[y] + rights[y]) >> 1,
+        most,
+        cuts,
+        deepest,
+      );
+    }
+    for (let y = 0; y < h; y++) {
+      if (!deepest[y]) continue;
+      window.length = 0;
+      for (let k = Math.max(0, y - ROWS); k <= Math.min(h - 1, y + ROWS); k++) window.push(cuts[k]);
+      window.sort((p, q) => p - q);
+      const cut = Math.min(window[window.length >> 1], deepest[y]);
+      for (let d = 0; d < cut; d++) core[y * w + ends[y] + step * d] = 0;
+    }
+  }
+}
+
+/**
+ * The row's cut, in pixels from its end `start` walking by `step`, into `cuts[y]` (0 for
+ * none), and the deepest any cut may go there into `deepest[y]`.
+ */
+function rowCut(
+  core: Float32Array,
+  img: Raster,
+  soft: Float32Array,
+  cheek: Colour,
+  y: number,
+  start: number,
+  step: number,
+  middle: number,
+  most: number,
+  cuts: Int32Array,
+  deepest: Int32Array,
+) {
+  const row = y * img.width;
+  // How far the walk may go: the core's pixels, not past the row's middle; and how many
+  // of them the mask denies from the row's end.
+  let inCore = 0;
+  let denied = -1;
+  while (inCore < most + SIDE + GAP) {
+    const x = start + step * inCore;
+    if ((x - middle) * step > 0 || !core[row + x]) break;
+    if (denied < 0 && soft[row + x] >= DENIED) denied = inCore;
+    inCore++;
+  }
+  if (denied < 0) denied = inCore;
+  if (denied < SIDE) return;
+  // The edge may lie a little inside the mask's own soft edge.
+  deepest[y] = Math.max(0, Math.min(most, inCore - SIDE - GAP, denied + HELD));
+  // The strongest step, at the middle of a run of equal ones (a sharp edge gives a run).
+  let best = 0;
+  let from = -1;
+  let to = -1;
+  for (let d = SIDE + GAP; d <= deepest[y]; d++) {
+    meanOf(img.data, row, start, step, d - SIDE - GAP, OUTER);
+    meanOf(img.data, row, start, step, d + GAP, INNER);
+    const size = Math.hypot(OUTER[0] - INNER[0], OUTER[1] - INNER[1], OUTER[2] - INNER[2]);
+    if (size < best - TIE || sum(OUTER) <= sum(INNER)) continue;
+    if (hueDistance(INNER, cheek) >= hueDistance(OUTER, cheek)) continue;
+    if (size > best + TIE || to !== d - 1) from = d;
+    if (size > best + TIE) best = size;
+    to = d;
+  }
+  if (best >= EDGE_STEP) cuts[y] = (from + to + 1) >> 1;
+}
+
+const OUTER: Colour = [0, 0, 0];
+const INNER: Colour = [0, 0, 0];
+
+type Colour = [number, number, number];
+
+/** The median colour of a patch between a jaw point and the nose: that side's cheek. */
+function cheekColour(img: Raster, jaw: Point, nose: Point, jawWidth: number): Colour | null {
+  const cx = (jaw.x + nose.x) / 2;
+  const cy = (jaw.y + nose.y) / 2;
+  const r = Math.max(1, Math.round(PATCH * jawWidth));
+  const channels: number[][] = [[], [], []];
+  for (let y = Math.round(cy) - r; y <= Math.round(cy) + r; y++) {
+    for (let x = Math.round(cx) - r; x <= Math.round(cx) + r; x++) {
+      if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
+      const o = (y * img.width + x) * 3;
+      for (let c = 0; c < 3; c++) channels[c].push(img.data[o + c]);
+    }
+  }
+  if (channels[0].length === 0) return null;
+  const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1];
+  return [median(channels[0]), median(channels[1]), median(channels[2])];
+}
+
+/** Mean colour of the SIDE pixels from `from` steps along a row's walk. */
+function meanOf(
+  data: Uint8Array,
+  row: number,
+  start: number,
+  step: number,
+  from: number,
+  out: Colour,
+) {
+  out[0] = out[1] = out[2] = 0;
+  for (let d = from; d < from + SIDE; d++) {
+    const o = (row + start + step * d) * 3;
+    for (let c = 0; c < 3; c++) out[c] += data[o + c] / SIDE;
+  }
+}
+
+const sum = (c: Colour) => c[0] + c[1] + c[2];
+
+/** Distance between two colours once the first is brought to the second's brightness. */
+function hueDistance(colour: Colour, to: Colour): number {
+  const k = sum(to) / Math.max(1, sum(colour));
+  return Math.hypot(colour[0] * k - to[0], colour[1] * k - to[1], colour[2] * k - to[2]);
+}

@@ -9,18 +9,16 @@
  * way (another id, another code) simply goes out again.
  */
 import { AppInfo } from '@/app_state/app_info';
-import { getDeviceLocale } from '@/app_state/device_locale';
 import { FerencesShared } from '@/app_state/ference_share';
-import { Aes } from '@/foundation/aes';
 import { Settings } from '@/foundation/settings';
 import type { ConnectionKind } from '@/platform/connectivity';
+import { appAuthCrypto, authFactsNow } from '@/service/auth_facts';
 import { buildAuthHeader } from '@/service/auth_payload';
 import { putEarlyAnswer, type EarlyAnswer } from '@/service/early_answers';
 import { queryString, type FetchFunction } from '@/service/fetch_transport';
 import { isUsableConnection } from '@/service/usable_connection';
 import type { JsonMap } from '@/model/json_fields';
 import { UserInfoModel } from '@/model/user_info';
-import { md5UpperHex } from '@pixenta/auth-codec';
 
 /** The launch's requests, as `HttpRequestData` writes them. */
 const USER_PATH = 'user/initialization';
@@ -41,24 +39,7 @@ export interface EarlyPage {
 }
 
 function header(page: EarlyPage, userId: string): string {
-  const locale = getDeviceLocale();
-  const size = page.windowSize();
-  return buildAuthHeader(
-    {
-      countryCode: locale.countryCode,
-      languageCode: locale.languageCode,
-      appVersion: AppInfo.appVersion,
-      device: AppInfo.device,
-      operatingSystem: AppInfo.operatingSystem,
-      systemVersion: AppInfo.systemVersion,
-      screenWidth: size.width,
-      screenHeight: size.height,
-      nowMs: Date.now(),
-      userId,
-    },
-    Settings.authSalt,
-    { md5UpperHex, aesEncode: Aes.aesEncode },
-  );
+  return buildAuthHeader(authFactsNow(page.windowSize(), userId), Settings.authSalt, appAuthCrypto);
 }
 
 function send(

@@ -1,38 +1,24 @@
-import { Aes } from '@/foundation/aes';
-import { AppInfo } from '@/app_state/app_info';
-import { md5UpperHex } from '@pixenta/auth-codec';
 import { debugPrint } from '@/foundation/debug';
-import { getDeviceLocale } from '@/app_state/device_locale';
 import { FerencesShared } from '@/app_state/ference_share';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { Settings } from '@/foundation/settings';
-import { buildAuthHeader, type AuthCrypto, type AuthFacts } from './auth_payload';
+import { appAuthCrypto, authFactsNow } from './auth_facts';
+import { buildAuthHeader, type AuthFacts } from './auth_payload';
 import { Interceptor, type RequestOptions } from './interceptor';
 import { RequestHeaders } from './request_headers';
 
-const appCrypto: AuthCrypto = { md5UpperHex, aesEncode: Aes.aesEncode };
-
 /** The device and moment facts of the header, read fresh for every request. */
 export function currentAuthFacts(): AuthFacts {
-  const locale = getDeviceLocale();
-  return {
-    countryCode: locale.countryCode,
-    languageCode: locale.languageCode,
-    appVersion: AppInfo.appVersion,
-    device: AppInfo.device,
-    operatingSystem: AppInfo.operatingSystem,
-    systemVersion: AppInfo.systemVersion,
-    screenWidth: ScreenUtil.screenWidth,
-    screenHeight: ScreenUtil.screenHeight,
-    nowMs: Date.now(),
-    userId: FerencesShared.getUserID(),
-  };
+  return authFactsNow(
+    { width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight },
+    FerencesShared.getUserID(),
+  );
 }
 
 /** Puts the signed and encrypted "Auth-Data" header on every request; must run last. */
 export class AuthInterceptor extends Interceptor {
   override onRequest(options: RequestOptions): RequestOptions {
-    const value = buildAuthHeader(currentAuthFacts(), Settings.authSalt, appCrypto, (payload) =>
+    const value = buildAuthHeader(currentAuthFacts(), Settings.authSalt, appAuthCrypto, (payload) =>
       debugPrint(payload),
     );
     // The request keeps its content type and nothing else of what earlier steps set.

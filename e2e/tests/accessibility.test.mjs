@@ -51,12 +51,15 @@ async function phonePage({ locale = 'en-US', viewport = PHONE, scale = 1, textSc
   });
   // The browser's text size setting, as the user sets it: the page's root font size.
   if (textScale !== 1) {
-    await context.addInitScript((size) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = size;
-      });
-      if (document.documentElement) document.documentElement.style.fontSize = size;
-    }, `${16 * textScale}px`);
+    await context.addInitScript(
+      (size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = size;
+        });
+        if (document.documentElement) document.documentElement.style.fontSize = size;
+      },
+      `${16 * textScale}px`,
+    );
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page fault] ${error.message}`));
@@ -162,6 +165,28 @@ async function closeMenu(page) {
 }
 
 /** Every screen and dialog of the app, in the order a user meets them. */
+/**
+ * From the size list: the custom size dialog, a size's detail, the shooting tips and the camera.
+ * `outsideY` is where a tap falls outside the tips' card on this page.
+ */
+async function sizeListToCamera(page, check, size, outsideY) {
+  await visible(page.getByTestId('category--1')).click();
+  await visible(page.getByTestId('custom-width')).waitFor();
+  await check(page, 'custom size dialog');
+  await visible(page.getByTestId('custom-cancel')).click();
+  await page.goBack();
+  await visible(page.getByText(size)).first().click();
+  await visible(page.getByTestId('spec-camera')).waitFor();
+  await check(page, 'size detail');
+  await visible(page.getByTestId('spec-camera')).click();
+  await page.getByTestId('guideline-dialog').waitFor();
+  await check(page, 'shooting tips dialog');
+  await page.getByTestId('guideline-outside').click({ position: { x: 10, y: outsideY } });
+  await visible(page.getByTestId('shutter')).waitFor();
+  await page.getByTestId('camera-waiting').waitFor({ state: 'hidden', timeout: 20_000 });
+  await check(page, 'camera');
+}
+
 async function walk(page, check, texts) {
   await page.goto(WEB_URL);
   await visible(page.getByText(/mm \| /))
@@ -187,25 +212,7 @@ async function walk(page, check, texts) {
   await page.getByTestId('home-make').click();
   await visible(page.getByTestId('category--1')).waitFor();
   await check(page, 'size list');
-  await visible(page.getByTestId('category--1')).click();
-  await visible(page.getByTestId('custom-width')).waitFor();
-  await check(page, 'custom size dialog');
-  await visible(page.getByTestId('custom-cancel')).click();
-  await page.goBack();
-
-  await visible(page.getByText(/^35x45mm \| 413x531px/))
-    .first()
-    .click();
-  await visible(page.getByTestId('spec-camera')).waitFor();
-  await check(page, 'size detail');
-
-  await visible(page.getByTestId('spec-camera')).click();
-  await page.getByTestId('guideline-dialog').waitFor();
-  await check(page, 'shooting tips dialog');
-  await page.getByTestId('guideline-outside').click({ position: { x: 10, y: 900 } });
-  await visible(page.getByTestId('shutter')).waitFor();
-  await page.getByTestId('camera-waiting').waitFor({ state: 'hidden', timeout: 20_000 });
-  await check(page, 'camera');
+  await sizeListToCamera(page, check, /^35x45mm \| 413x531px/, 900);
   await page.waitForTimeout(1500);
   await visible(page.getByTestId('shutter')).click();
   await visible(page.getByTestId('preview-photo')).waitFor();
@@ -304,23 +311,7 @@ async function shortWalk(page, check) {
   await page.getByTestId('home-make').click();
   await visible(page.getByTestId('category--1')).waitFor();
   await check(page, 'size list');
-  await visible(page.getByTestId('category--1')).click();
-  await visible(page.getByTestId('custom-width')).waitFor();
-  await check(page, 'custom size dialog');
-  await visible(page.getByTestId('custom-cancel')).click();
-  await page.goBack();
-  await visible(page.getByText(/mm \| /))
-    .first()
-    .click();
-  await visible(page.getByTestId('spec-camera')).waitFor();
-  await check(page, 'size detail');
-  await visible(page.getByTestId('spec-camera')).click();
-  await page.getByTestId('guideline-dialog').waitFor();
-  await check(page, 'shooting tips dialog');
-  await page.getByTestId('guideline-outside').click({ position: { x: 10, y: 10 } });
-  await visible(page.getByTestId('shutter')).waitFor();
-  await page.getByTestId('camera-waiting').waitFor({ state: 'hidden', timeout: 20_000 });
-  await check(page, 'camera');
+  await sizeListToCamera(page, check, /mm \| /, 10);
 }
 
 /**

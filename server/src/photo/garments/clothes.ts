@@ -474,14 +474,9 @@ export async function dressUp(
   }
   const jawBottom = lowestRows(faceItself, w, h);
   const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom, around);
-  // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
-  for (let x = 0; x < w; x++) {
-    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
-    if (keep >= 1) continue;
-    for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
-  }
-  dropShortHair(hair, w, h, chin.y, head);
+  keepOffThroat(hair, w, h, chin, head, fit);
   const { shape, top } = garmentShape(model, fit, w, h);
+  dropShortHair(hair, w, h, chin.y, head, shape, top, fit);
   // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
   // only what lies above the garment's shoulders counts as hair.
   if (sameColour(img, crownY, head, chin, jawWidth)) {
@@ -542,28 +537,121 @@ function faceInFront(
   return out;
 }
 
+/** How far under the chin a lock beside the neck goes on for it to cross the throat whole. */
+const LONG_LOCK = 0.4;
+
+/**
+ * Long hair falls beside the neck, not over the throat: dark there is stubble or shadow. A long
+ * lock that falls from beside the neck across it stays whole, so its own edge ends it rather
+ * than a straight cut down the throat.
+ */
+function keepOffThroat(
+  hair: Float32Array,
+  w: number,
+  h: number,
+  chin: Point,
+  head: number,
+  fit: GarmentFit,
+): void {
+  const from = Math.max(0, Math.round(chin.y));
+  if (from >= h) return;
+  const rows = h - from;
+  const mask = new Uint8Array(rows * w);
+  for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.5 ? 1 : 0;
+  const { labels, count } = labelRegions(mask, w, rows);
+  // Per piece: its lowest row, and whether it reaches out beside the neck.
+  const lowest = new Int32Array(count + 1);
+  const outside = new Int32Array(count + 1);
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i];
+    if (!l) continue;
+    lowest[l] = Math.max(lowest[l], Math.floor(i / w));
+    if (Math.abs((i % w) + 0.5 - fit.cx) > 1.2 * fit.neck) outside[l]++;
+  }
+  const long = Math.min(rows - 2, LONG_LOCK * head);
+  const whole = new Float32Array(rows * w);
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i];
+    if (l && lowest[l] >= long && outside[l] > 0) whole[i] = 1;
+  }
+  // Only the lock's solid body: stray strands and specks round it are the skin test's noise.
+  const body = boxMean(whole, w, rows, Math.max(1, Math.round(0.012 * head)));
+  for (let i = 0; i < body.length; i++) whole[i] *= smooth((body[i] - 0.45) / 0.3);
+  const soft = boxMean(whole, w, rows, Math.max(1, Math.round(0.004 * head)));
+  for (let x = 0; x < w; x++) {
+    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
+    if (keep >= 1) continue;
+    for (let y = from; y < h; y++) {
+      const i = y * w + x;
+      hair[i] *= Math.max(keep, Math.min(1, soft[i - from * w]));
+    }
+  }
+}
+
 /** How far under the chin hair must go on to be a lock over the garment, as a share of the head. */
 const SHORT_LOCK = 0.2;
+/**
+ * A piece this much of which lies within the neck's sides (in neck halves from the middle) is
+ * dropped up to the longer length: hair falling beside the neck lies further out.
+ */
+const SHADOW_LOCK = 0.35;
+const NECK_SIDE = 1.4;
+const HUGGING = 0.8;
 
 /**
  * Hair under the chin that goes no lower than a little way, and not off the frame, is a
  * sideburn or the shadow in an own collar taken for hair, not a lock falling over the garment.
+ * Where such a piece goes on up above the chin inside the garment's outline (a collar standing
+ * beside the jaw), that part goes with it: the garment's own edge, not the chin's row, ends it.
  */
-function dropShortHair(hair: Float32Array, w: number, h: number, chinY: number, head: number) {
+function dropShortHair(
+  hair: Float32Array,
+  w: number,
+  h: number,
+  chinY: number,
+  head: number,
+  shape: Float32Array,
+  top: number,
+  fit: GarmentFit,
+) {
   const from = Math.max(0, Math.ceil(chinY));
   if (from >= h) return;
   const mask = new Uint8Array((h - from) * w);
   for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.02 ? 1 : 0;
   const { labels, count } = labelRegions(mask, w, h - from);
   const lowest = new Int32Array(count + 1);
+  const size = new Int32Array(count + 1);
+  const hugging = new Int32Array(count + 1);
   for (let i = 0; i < labels.length; i++) {
-    if (labels[i]) lowest[labels[i]] = Math.max(lowest[labels[i]], Math.floor(i / w));
+    const l = labels[i];
+    if (!l) continue;
+    lowest[l] = Math.max(lowest[l], Math.floor(i / w));
+    size[l]++;
+    if (Math.abs((i % w) + 0.5 - fit.cx) < NECK_SIDE * fit.neck) hugging[l]++;
   }
   const enough = Math.min(h - from - 2, SHORT_LOCK * head);
+  // Longer, but hugging the neck's side: the neck's own shadow, or the inside of an own collar.
+  const shadowLength = Math.min(h - from - 2, SHADOW_LOCK * head);
+  const short = (l: number) =>
+    lowest[l] < enough || (lowest[l] < shadowLength && hugging[l] > HUGGING * size[l]);
   // The soft edge round a dropped piece goes with it.
   const gone = new Float32Array(mask.length);
-  for (let i = 0; i < labels.length; i++) if (labels[i] && lowest[labels[i]] < enough) gone[i] = 1;
+  for (let i = 0; i < labels.length; i++) if (labels[i] && short(labels[i])) gone[i] = 1;
   const near = boxMean(gone, w, h - from, 2);
+  // Upwards from the dropped pieces' top row, through hair under the garment's outline.
+  const above = new Uint8Array(from * w);
+  const stack: number[] = [];
+  for (let x = 0; x < w; x++) if (gone[x] > 0 && from > top) stack.push((from - 1) * w + x);
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    if (above[i] || hair[i] <= 0.02 || shape[i] <= 0) continue;
+    above[i] = 1;
+    const x = i % w;
+    if (i - w >= top * w) stack.push(i - w);
+    if (x > 0) stack.push(i - 1);
+    if (x < w - 1) stack.push(i + 1);
+  }
+  for (let i = top * w; i < above.length; i++) if (above[i]) hair[i] *= 1 - shape[i];
   for (let i = 0; i < near.length; i++)
     if (near[i] > 0) hair[from * w + i] *= 1 - Math.min(1, 25 * near[i]);
 }

@@ -94,11 +94,23 @@ function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
   const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
   const slope = dx < 0 ? fit.slopeLeft : fit.slopeRight;
   const r = 0.18 * fit.head;
-  const straight = fit.collarBack + (Math.min(ax, half - r) - collarEnd) * slope;
+  // A shoulder is no ruled line: its padding and the cloth over it rise and dip a little.
+  const waver =
+    0.006 *
+    fit.head *
+    smooth01((ax - collarEnd) / (0.1 * fit.head)) *
+    noise(dx / (0.09 * fit.head) + 2.7, 5.9);
+  const straight = fit.collarBack + (Math.min(ax, half - r) - collarEnd) * slope + waver;
   if (ax <= half - r) return straight;
   // The shoulder rounds off into the arm.
   const q = Math.min(r, ax - (half - r));
   return straight + r - Math.sqrt(Math.max(0, r * r - q * q)) + (ax > half ? 4 * (ax - half) : 0);
+}
+
+function smooth01(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return t * t * (3 - 2 * t);
 }
 
 /**
@@ -204,6 +216,9 @@ function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
   const r = left.map(([dx, y]) => ({ x: fit.cx + dx, y })).reverse();
   return [l, r];
 }
+
+/** How dark a layer's contact shadow is, right at its edge, on the cloth under it. */
+const CONTACT = 0.35;
 
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
 let deviates: Float32Array | null = null;
@@ -358,12 +373,15 @@ export function paintGarment(
     const jacket = full();
     polygon(
       [
+        // Up the neck's sides the jacket's collar stands against the neck: no shirt beside it.
         { x: cx - 1.5 * w, y: top - 2 },
-        { x: cx - 1.2 * N, y: top - 2 },
+        { x: cx - OPEN * N, y: top - 2 },
+        { x: cx - OPEN * N, y: back - 0.05 * H },
         { x: cx - 1.2 * N, y: back - 0.02 * H },
         { x: cx, y: vBottom },
         { x: cx + 1.2 * N, y: back - 0.02 * H },
-        { x: cx + 1.2 * N, y: top - 2 },
+        { x: cx + OPEN * N, y: back - 0.05 * H },
+        { x: cx + OPEN * N, y: top - 2 },
         { x: cx + 1.5 * w, y: top - 2 },
         { x: cx + 1.5 * w, y: bottom },
         { x: cx - 1.5 * w, y: bottom },
@@ -444,7 +462,7 @@ export function paintGarment(
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
-  const lift = foldLift(fit, tops, outline, w, h, top);
+  const lift = foldLift(model, fit, tops, outline, w, h, top);
   // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
   const hollow = new Float32Array(w * (h - top)).fill(1);
   shoulderSeams(hollow, fit, tops, w, h, top);
@@ -454,6 +472,7 @@ export function paintGarment(
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
+  const contactReach = Math.max(1, Math.round(0.012 * H));
   // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
   // topmost whole layer up.
   const from = new Uint8Array(n);
@@ -472,13 +491,19 @@ export function paintGarment(
         h - shift - y0,
         blur,
       );
+      // Where it touches what lies under it, a tight dark line all round, whatever the light:
+      // the cloth below gets little of the light there (contact shadow).
+      const contact = boxMean(layer.cover.subarray(top * w), w, h - top, contactReach);
       for (let i = top * w; i < n; i++) {
         if (outline[i] <= 0 || from[i] >= k) continue;
         const x = i % w;
         const sy = (i - x) / w - shift;
         const sx = x - shiftX;
         const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
-        const dark = 1 - layer.shadow * Math.max(0, cast - layer.cover[i]);
+        const touch = Math.max(0, contact[i - top * w] - layer.cover[i]);
+        const dark =
+          (1 - layer.shadow * Math.max(0, cast - layer.cover[i])) *
+          (1 - CONTACT * Math.min(1, 1.5 * touch));
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -514,9 +539,12 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 /**
  * How far folds lift the cloth off its smooth surface (pixels), from row `top` down: a slow
- * undulation everywhere, and creases from the armpits towards the chest.
+ * undulation everywhere, and drag folds fanning from each armpit in towards the chest, where
+ * the cloth is pulled from the shoulder seam; each is a ridge that narrows and fades out along
+ * its way, bent a little, never two alike.
  */
 function foldLift(
+  model: GarmentModel,
   fit: GarmentFit,
   tops: Float32Array,
   outline: Float32Array,
@@ -524,38 +552,91 @@ function foldLift(
   h: number,
   top: number,
 ) {
-  const { cx, head: H } = fit;
+  const { cx, head: H, neck: N } = fit;
   const fold = 0.28 * H;
-  const crease = 0.12 * H;
   const lift = new Float32Array(w * (h - top));
+  const near = new Uint8Array(w * (h - top));
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       // Where the garment shows, and a pixel round it for the slope at its edge.
       const i = y * w + x;
-      const near =
+      if (
         outline[i] > 0 ||
         (x > 0 && outline[i - 1] > 0) ||
         (x < w - 1 && outline[i + 1] > 0) ||
         (y > top && outline[i - w] > 0) ||
-        (y < h - 1 && outline[i + w] > 0);
-      if (!near) continue;
-      const dx = x + 0.5 - cx;
-      const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
-      const t = Math.min(1, Math.abs(dx) / (1.08 * half));
-      let v = 0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9);
-      const side = Math.max(0, t - 0.45) / 0.55;
-      if (side > 0) {
-        const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
-        const wave = 0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold));
-        v -= 0.06 * crease * side * wave;
+        (y < h - 1 && outline[i + w] > 0)
+      ) {
+        near[i - top * w] = 1;
+        lift[i - top * w] = 0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9);
       }
-      // The cloth hangs from the shoulders: folds fade out towards the shoulder line.
-      v *= Math.min(1, Math.max(0, (y - tops[x]) / (0.1 * H)));
-      lift[(y - top) * w + x] = v;
+    }
+  }
+  // A knit hangs in broad soft folds; woven cloth creases tighter.
+  const knit = model.kind === 'sweater';
+  for (const s of [-1, 1]) {
+    const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
+    const ax = cx + s * Math.max(1.6 * N, half - 0.08 * H);
+    const ay = tops[Math.max(0, Math.min(w - 1, Math.round(ax)))] + 0.22 * H;
+    for (let k = 0; k < DRAG_FOLDS.length; k++) {
+      const [inward, down, length, height] = DRAG_FOLDS[k];
+      // Each side's folds a little different: the side's own seed.
+      const jitter = noise(3.1 * k + (s > 0 ? 17.2 : 4.4), 1.7);
+      const tx = cx + s * (inward + 0.25 * jitter) * N;
+      const ty = fit.chinY + (down + 0.04 * jitter) * H;
+      const ex = tx - ax;
+      const ey = ty - ay;
+      const full = Math.hypot(ex, ey);
+      const len = length * full;
+      const ux = ex / full;
+      const uy = ey / full;
+      const bend = 0.05 * H * noise(5.3 * k + s, 9.1);
+      const amp = height * H * (knit ? 0.7 : 1);
+      const width0 = (knit ? 0.02 : 0.011) * H;
+      const reach = 3 * (knit ? 0.045 : 0.03) * H;
+      const x0 = Math.max(0, Math.floor(Math.min(ax, ax + ux * len) - reach));
+      const x1 = Math.min(w - 1, Math.ceil(Math.max(ax, ax + ux * len) + reach));
+      const y0 = Math.max(top, Math.floor(Math.min(ay, ay + uy * len) - reach));
+      const y1 = Math.min(h - 1, Math.ceil(Math.max(ay, ay + uy * len) + reach));
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const j = (y - top) * w + x;
+          if (!near[j]) continue;
+          const px = x + 0.5 - ax;
+          const py = y + 0.5 - ay;
+          const along = px * ux + py * uy;
+          if (along <= 0 || along >= len) continue;
+          const u = along / len;
+          // Bent off the straight line, most at its middle.
+          const across = px * -uy + py * ux - bend * 4 * u * (1 - u);
+          const width = width0 * (1 + 1.6 * u);
+          const q = across / width;
+          // Rising out of the armpit, fading towards its end.
+          const strength = Math.min(1, u / 0.08) * Math.pow(1 - u, 1.4);
+          lift[j] += amp * strength * Math.exp(-q * q);
+        }
+      }
+    }
+  }
+  // The cloth hangs from the shoulders: folds fade out towards the shoulder line.
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const j = (y - top) * w + x;
+      if (near[j]) lift[j] *= Math.min(1, Math.max(0, (y - tops[x]) / (0.1 * H)));
     }
   }
   return lift;
 }
+
+/**
+ * Drag folds from the armpit: where each heads (neck halves in from the middle, heads below the
+ * chin), how much of the way there it runs, and its height (heads).
+ */
+const DRAG_FOLDS: [number, number, number, number][] = [
+  [1.3, 0.16, 0.8, 0.008],
+  [0.9, 0.42, 0.75, 0.01],
+  [1.5, 0.8, 0.6, 0.007],
+];
 
 /** A soft dark line (a seam's hollow) from a to b, `width` pixels wide, into `hollow`. */
 function hollowLine(

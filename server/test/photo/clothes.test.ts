@@ -301,15 +301,27 @@ describe("the garment takes the photo's white balance", () => {
     [number, number, number],
     [number, number, number] | null,
     'warm' | 'none',
+    // The cheeks' log of blue over green, when the skin is asked.
+    number?,
   ][] = [
     ['a grey top and a grey wall under warm light', [205, 198, 185], [196, 190, 178], 'warm'],
     ['a grey top under warm light, nothing around', [205, 198, 185], null, 'warm'],
     ['a pale blue turtleneck is no cast', [200, 220, 245], null, 'none'],
     ['a warm top against a cool wall: no agreement', [205, 198, 185], [178, 190, 204], 'none'],
+    [
+      'witnesses that disagree are not overruled by warm cheeks',
+      [205, 198, 185],
+      [178, 190, 204],
+      'none',
+      -0.39,
+    ],
     // Its highlights are nearly colourless, and bluish: they are the shirt's blue, not the light.
     ['a saturated blue shirt with pale highlights, nothing around', [40, 90, 200], null, 'none'],
+    // With nothing neutral in view, yellow cheeks tell a warm light; daylight cheeks, none.
+    ['a blue shirt, nothing around, yellow cheeks', [40, 90, 200], null, 'warm', -0.39],
+    ['a blue shirt, nothing around, daylight cheeks', [40, 90, 200], null, 'none', -0.15],
   ];
-  for (const [what, top, wall, expected] of cases) {
+  for (const [what, top, wall, expected, cheeks] of cases) {
     test(what, () => {
       const f = drawFigure({ ...base, top: { colour: top, upToChin: false } });
       if (top[2] - top[0] > 100) {
@@ -334,7 +346,16 @@ describe("the garment takes the photo's white balance", () => {
         alpha: Float32Array.from({ length: n }, (_, i) => f.img.data[i * 4 + 3] / 255),
       };
       const head = f.chin.y - f.crownY;
-      const [r, g, b] = whiteBalance(f.img, f.chin, head, none(n), none(n), () => 0, around);
+      const [r, g, b] = whiteBalance(
+        f.img,
+        f.chin,
+        head,
+        none(n),
+        none(n),
+        () => 0,
+        around,
+        cheeks ?? null,
+      );
       // The same brightness in every case.
       assert.ok(Math.abs(0.299 * r + 0.587 * g + 0.114 * b - 1) < 1e-6);
       if (expected === 'warm') assert.ok(r / b > 1.04, `red/blue ${r / b}`);

@@ -151,6 +151,24 @@ function patchLuma(img: Raster, c: Point, r: number): number {
   return n ? sum / n : 0;
 }
 
+/** Log of blue over green of the cheeks' mean colour, or null when they show too little. */
+function cheeksBlue(img: Raster, centres: Point[], r: number): number | null {
+  const { width: w, height: h, data } = img;
+  let g = 0;
+  let b = 0;
+  for (const c of centres) {
+    for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, c.y + r); y++) {
+      for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, c.x + r); x++) {
+        const o = (y * w + x) * 4;
+        if (data[o + 3] < 250) continue;
+        g += data[o + 1];
+        b += data[o + 2];
+      }
+    }
+  }
+  return g > 0 && b > 0 ? Math.log(b / g) : null;
+}
+
 /** Spread of the fine grain on the cheeks (luma less its 3x3 mean, robust), 0..255. */
 export function grainOf(img: Raster, centres: Point[], r: number): number {
   const { width: w, height: h, data } = img;
@@ -220,6 +238,8 @@ const NEUTRAL = 0.08;
  */
 const ALONE_FROM = 0.1;
 const ALONE_RAMP = 0.3;
+/** Skin's usual log of blue over green in daylight (the cheeks of the portraits at hand). */
+const SKIN_BLUE = -0.15;
 /** Most a photo's cast is followed, in log of red (blue) over green. */
 const MOST_CAST = 0.15;
 
@@ -237,6 +257,7 @@ export function whiteBalance(
   face: Float32Array,
   skin: (i: number) => number,
   around: Surroundings | null,
+  cheeksBlue: number | null = null,
 ): [number, number, number] {
   const { width: w, height: h } = img;
   const from = Math.max(0, Math.round(chin.y + 0.1 * head));
@@ -256,6 +277,13 @@ export function whiteBalance(
   // Alone, the own clothes witness only when much of them is colourless: the few nearly
   // colourless pixels of a coloured shirt (a blue one's highlights) carry its colour.
   const clothesAlone = picked > 0 ? smooth((clothes.length / picked - ALONE_FROM) / ALONE_RAMP) : 0;
+  // Nothing neutral in view: the cheeks' blue against skin's usual under daylight tells a warm or
+  // a cool light, though skin differs, so less of it is followed than of one witness. A warm
+  // light takes blue away and gives red about half as much.
+  const skinBlue =
+    cheeksBlue === null ? 0 : 0.3 * clamp(cheeksBlue - SKIN_BLUE, -MOST_CAST, MOST_CAST);
+  const fromSkin: [number, number] | null =
+    cheeksBlue === null ? null : [-0.5 * skinBlue, skinBlue];
   let cast: [number, number] = [0, 0];
   if (witnesses.length === 2) {
     const [a, b] = witnesses;
@@ -267,6 +295,13 @@ export function whiteBalance(
   } else if (witnesses.length === 1) {
     const trust = clothes.length >= enough ? 0.5 * clothesAlone : 0.5;
     cast = [trust * witnesses[0][0], trust * witnesses[0][1]];
+    // Own clothes that hardly witness (a coloured shirt) leave room for the skin's word.
+    if (fromSkin) {
+      const room = 1 - trust / 0.5;
+      cast = [cast[0] + room * fromSkin[0], cast[1] + room * fromSkin[1]];
+    }
+  } else if (fromSkin) {
+    cast = fromSkin;
   }
   const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
   const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
@@ -365,7 +400,16 @@ export function fitGarment(
     light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
     grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
     blur: clamp(blurForRatio(edgeRatio(img, face)), 0.3, 3),
-    balance: whiteBalance(img, chin, head, hair, face, skin, around),
+    balance: whiteBalance(
+      img,
+      chin,
+      head,
+      hair,
+      face,
+      skin,
+      around,
+      cheeksBlue(img, [cheekL, cheekR], r),
+    ),
   };
   const own = (i: number) =>
     data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;

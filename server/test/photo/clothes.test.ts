@@ -235,6 +235,47 @@ describe('a lock over the garment stays whole', () => {
   }
 });
 
+test('a long lock falling across the throat stays whole over it, not cut down the throat', async () => {
+  const lock = new Float32Array(240 * 300);
+  const hair = { colour: [60, 40, 30] as [number, number, number], overShoulders: true };
+  const { figure, changed } = await dress(
+    { ...base, hair, top: { colour: [150, 30, 70], upToChin: false } },
+    WHITE_SHIRT,
+    (f) => {
+      // From the right-hand lock beside the cheek, down and across the throat to the chest.
+      const cx = f.chin.x;
+      const a = f.landmarks[16].x - cx;
+      const head = f.chin.y - f.crownY;
+      const from = { x: cx + 1.05 * a, y: f.chin.y - 0.15 * head };
+      const to = { x: cx - 0.15 * a, y: 299 };
+      for (let y = Math.round(from.y); y < 300; y++) {
+        const t = (y - from.y) / (to.y - from.y);
+        const mid = from.x + t * (to.x - from.x);
+        for (let x = Math.round(mid - 0.16 * a); x < mid + 0.16 * a; x++) {
+          const i = y * 240 + x;
+          lock[i] = 1;
+          f.img.data.set([...hair.colour, 255], i * 4);
+        }
+      }
+    },
+  );
+  const a = figure.landmarks[16].x - figure.chin.x;
+  let over = 0;
+  let covered = 0;
+  for (let y = Math.round(figure.chin.y); y < 300; y++) {
+    for (let x = 2; x < 238; x++) {
+      const i = y * 240 + x;
+      // Its inside, over the throat (within the neck's half width of the middle).
+      if (Math.abs(x + 0.5 - figure.chin.x) > 0.33 * a) continue;
+      if (![i - 2, i + 2, i - 480, i + 480].every((j) => lock[j])) continue;
+      over++;
+      if (changed(i)) covered++;
+    }
+  }
+  assert.ok(over > 200, `${over} lock pixels over the throat`);
+  assert.ok(covered < 0.05 * over, `${covered} of ${over} lock pixels over the throat covered`);
+});
+
 test('hair that stops just under the chin (a sideburn) goes behind the collar', async () => {
   const strip = new Float32Array(240 * 300);
   const { figure, changed } = await dress(

@@ -88,19 +88,23 @@ function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
   if (ax < inner) return collarTop(model, fit, x);
   // A jacket's collar stands a little higher round the neck than a shirt's shoulders.
   const stand = model.kind === 'suit' ? 0.05 * fit.head : 0.01 * fit.head;
-  const base = fit.collarBack - stand;
   const collarEnd = 1.45 * fit.neck;
-  if (ax < collarEnd) return base + (stand * (ax - inner)) / (collarEnd - inner);
+  if (ax < collarEnd) {
+    // Rising out of the collar's own edge without a step, then falling to the shoulder.
+    const up = smooth01((ax - inner) / (0.08 * fit.neck));
+    return fit.collarBack - stand * up * (1 - (ax - inner) / (collarEnd - inner));
+  }
   const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
   const slope = dx < 0 ? fit.slopeLeft : fit.slopeRight;
-  const r = 0.18 * fit.head;
+  // Narrow shoulders round off sooner: never before the collar ends.
+  const r = Math.max(1, Math.min(0.18 * fit.head, half - collarEnd));
   // A shoulder is no ruled line: its padding and the cloth over it rise and dip a little.
   const waver =
     0.006 *
     fit.head *
     smooth01((ax - collarEnd) / (0.1 * fit.head)) *
     noise(dx / (0.09 * fit.head) + 2.7, 5.9);
-  const straight = fit.collarBack + (Math.min(ax, half - r) - collarEnd) * slope + waver;
+  const straight = fit.collarBack + Math.max(0, Math.min(ax, half - r) - collarEnd) * slope + waver;
   if (ax <= half - r) return straight;
   // The shoulder rounds off into the arm.
   const q = Math.min(r, ax - (half - r));
@@ -251,6 +255,8 @@ interface Layer {
   /** How dark the soft shadow it casts on what lies under it. */
   shadow: number;
   cloth: Cloth;
+  /** How far its middle stands proud of its edges (heads): a cut piece's rounded edge. */
+  cushion: number;
 }
 
 /** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
@@ -315,10 +321,17 @@ export function paintGarment(
   const bottom = h + 0.2 * H;
   const layers: Layer[] = [];
   const full = () => new Float32Array(n);
-  const add = (colour: Rgb, shadow: number, polys: Point[][], cloth: Cloth, drape = true) => {
+  const add = (
+    colour: Rgb,
+    shadow: number,
+    polys: Point[][],
+    cloth: Cloth,
+    cushion: number,
+    drape = true,
+  ) => {
     const cover = full();
     for (const p of polys) polygon(drape ? clothEdges(p, H) : p, w, h, soft, cover);
-    layers.push({ cover, colour, shadow, cloth });
+    layers.push({ cover, colour, shadow, cloth, cushion });
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
   // No two collar points are cut and pressed alike: the right one sits a little lower and wider.
@@ -343,7 +356,7 @@ export function paintGarment(
   const base = full().fill(1);
   if (model.kind === 'suit') {
     const shirt = rgb(model.shirt);
-    layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin' });
+    layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin', cushion: 0 });
     if (model.tie) {
       const tie = rgb(model.tie);
       add(
@@ -364,9 +377,10 @@ export function paintGarment(
           ],
         ],
         'silk',
+        0.005,
       );
     }
-    add(shirt, 0.35, wings(), 'poplin');
+    add(shirt, 0.35, wings(), 'poplin', 0.006);
     wrap = layers[layers.length - 1].cover;
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
@@ -391,7 +405,13 @@ export function paintGarment(
       soft,
       jacket,
     );
-    layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55, cloth: 'twill' });
+    layers.push({
+      cover: jacket,
+      colour: rgb(model.jacket),
+      shadow: 0.55,
+      cloth: 'twill',
+      cushion: 0,
+    });
     // Lapels along the V, widest at the notch, then the collar round the neck above it.
     const notchY = fit.chinY + 0.42 * H;
     roll = { notchY, vBottom };
@@ -407,10 +427,11 @@ export function paintGarment(
         [0.02 * J, vBottom],
       ]),
       'twill',
+      0.007,
     );
   } else if (model.kind === 'shirt') {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin' });
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin', cushion: 0 });
     // The placket down the front, a shade darker at its edges, and its buttons.
     const seam = rgb(model.seam);
     const placket: Point[][] = [];
@@ -422,7 +443,7 @@ export function paintGarment(
         { x: cx + dx - 0.5, y: bottom },
       ]);
     }
-    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', false);
+    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', 0, false);
     const buttons: Point[][] = [];
     for (const dy of [0.1, 0.5, 0.9]) {
       const by = front + dy * H;
@@ -434,12 +455,12 @@ export function paintGarment(
         })),
       );
     }
-    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', false);
-    add(cloth, 0.35, wings(), 'poplin');
+    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', 0.004, false);
+    add(cloth, 0.35, wings(), 'poplin', 0.006);
     wrap = layers[layers.length - 1].cover;
   } else {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit' });
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit', cushion: 0 });
     // The rib round the neck follows the crew neck's curve.
     const band = 0.075 * H;
     const rib: Point[] = [];
@@ -455,7 +476,7 @@ export function paintGarment(
       const t = 1 - Math.abs(k / steps - 0.5) * 2;
       rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
-    add(rgb(model.rib), 0.3, [rib], 'rib');
+    add(rgb(model.rib), 0.3, [rib], 'rib', 0.004);
     wrap = layers[layers.length - 1].cover;
   }
   // The layers painted bottom up; each darkens what lies under it, just below and away from the
@@ -463,6 +484,7 @@ export function paintGarment(
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
   const lift = foldLift(model, fit, tops, outline, w, h, top);
+  cushionLayers(lift, layers, H, w, h, top);
   // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
   const hollow = new Float32Array(w * (h - top)).fill(1);
   shoulderSeams(hollow, fit, tops, w, h, top);
@@ -638,6 +660,35 @@ const DRAG_FOLDS: [number, number, number, number][] = [
   [1.5, 0.8, 0.6, 0.007],
 ];
 
+/**
+ * Each cut piece lying on the garment (a collar's wing, a lapel, the tie) has a rounded edge: its
+ * middle stands a little proud of its edges, so the edge facing the light catches it and the
+ * other turns into shade. Over its own pixels a piece's surface replaces what lies under it.
+ */
+function cushionLayers(
+  lift: Float32Array,
+  layers: Layer[],
+  head: number,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const under = Float32Array.from(lift);
+  const reach = Math.max(1, Math.round(0.015 * head));
+  for (const layer of layers) {
+    if (layer.cushion <= 0) continue;
+    const cover = layer.cover.subarray(top * w);
+    const inside = boxMean(cover, w, h - top, reach);
+    const height = layer.cushion * head;
+    for (let j = 0; j < lift.length; j++) {
+      const c = cover[j];
+      if (c <= 0) continue;
+      const proud = height * Math.max(0, Math.min(1, 2 * inside[j] - 1));
+      lift[j] += c * (under[j] + proud - lift[j]);
+    }
+  }
+}
+
 /** A soft dark line (a seam's hollow) from a to b, `width` pixels wide, into `hollow`. */
 function hollowLine(
   hollow: Float32Array,
@@ -686,6 +737,8 @@ function shoulderSeams(
     const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
     const from = cx + s * 1.6 * N;
     const to = cx + s * Math.max(1.7 * N, half - 0.2 * H);
+    // On shoulders too narrow for it a seam would be a dash.
+    if (Math.abs(to - from) < 0.08 * H) continue;
     const at = (x: number) => tops[Math.max(0, Math.min(w - 1, Math.round(x)))] + 0.035 * H;
     hollowLine(hollow, { x: from, y: at(from) }, { x: to, y: at(to) }, width, 0.09, w, h, top);
   }

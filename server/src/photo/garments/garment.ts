@@ -222,7 +222,7 @@ function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
 }
 
 /** How dark a layer's contact shadow is, right at its edge, on the cloth under it. */
-const CONTACT = 0.35;
+const CONTACT = 0.3;
 
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
 let deviates: Float32Array | null = null;
@@ -359,25 +359,35 @@ export function paintGarment(
     layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin', cushion: 0 });
     if (model.tie) {
       const tie = rgb(model.tie);
+      // The blade, then the knot over its top: a wider, fuller piece that shades the blade
+      // just under it.
       add(
         tie,
         0.25,
         [
           [
-            { x: cx - 0.17 * N, y: front - 0.02 * H },
-            { x: cx + 0.17 * N, y: front - 0.02 * H },
-            { x: cx + 0.11 * N, y: front + 0.11 * H },
-            { x: cx - 0.11 * N, y: front + 0.11 * H },
-          ],
-          [
-            { x: cx - 0.11 * N, y: front + 0.1 * H },
-            { x: cx + 0.11 * N, y: front + 0.1 * H },
-            { x: cx + 0.26 * N, y: bottom },
-            { x: cx - 0.26 * N, y: bottom },
+            { x: cx - 0.12 * N, y: front + 0.08 * H },
+            { x: cx + 0.12 * N, y: front + 0.08 * H },
+            { x: cx + 0.28 * N, y: bottom },
+            { x: cx - 0.28 * N, y: bottom },
           ],
         ],
         'silk',
-        0.005,
+        0.004,
+      );
+      add(
+        tie,
+        0.35,
+        [
+          [
+            { x: cx - 0.25 * N, y: front - 0.02 * H },
+            { x: cx + 0.25 * N, y: front - 0.02 * H },
+            { x: cx + 0.14 * N, y: front + 0.1 * H },
+            { x: cx - 0.13 * N, y: front + 0.1 * H },
+          ],
+        ],
+        'silk',
+        0.009,
       );
     }
     add(shirt, 0.35, wings(), 'poplin', 0.006);
@@ -494,7 +504,7 @@ export function paintGarment(
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
-  const contactReach = Math.max(1, Math.round(0.012 * H));
+  const contactReach = Math.max(2, Math.round(0.02 * H));
   // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
   // topmost whole layer up.
   const from = new Uint8Array(n);
@@ -525,7 +535,7 @@ export function paintGarment(
         const touch = Math.max(0, contact[i - top * w] - layer.cover[i]);
         const dark =
           (1 - layer.shadow * Math.max(0, cast - layer.cover[i])) *
-          (1 - CONTACT * Math.min(1, 1.5 * touch));
+          (1 - CONTACT * Math.min(1, 1.2 * touch));
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -590,7 +600,13 @@ function foldLift(
         (y < h - 1 && outline[i + w] > 0)
       ) {
         near[i - top * w] = 1;
-        lift[i - top * w] = 0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9);
+        // The chest's two soft rounds under the cloth: lit on their upper side, turning into
+        // shade below.
+        const dy = (y + 0.5 - (fit.chinY + 0.55 * H)) / (0.38 * H);
+        const dxl = (Math.abs(x + 0.5 - cx) - 1.7 * N) / (0.42 * H);
+        const chest = Math.max(0, 1 - dxl * dxl - dy * dy);
+        lift[i - top * w] =
+          0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9) + 0.035 * H * chest * chest;
       }
     }
   }
@@ -869,7 +885,9 @@ function shade(
       ny /= nl;
       nz /= nl;
       const diffuse = Math.max(0, (nx * lx + ny * ly + nz * lz) / ll);
-      let m = 0.56 + 0.48 * diffuse;
+      // The light from above falls off down the chest.
+      let m =
+        (0.56 + 0.48 * diffuse) * (1 - 0.08 * Math.max(0, Math.min(1.5, (y - fit.chinY) / H)));
       // Rounded edges: the outline's soft falloff.
       m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
       // The chin's shadow on the collar's front.

@@ -91,6 +91,32 @@ describe('the garment covers the own clothes', () => {
   });
 });
 
+test("the neck's skin is a shade darker where the collar meets it, and only there", async () => {
+  // White collars: their soft edge over the skin can only brighten it, so a darker skin there is
+  // the crease's shade.
+  for (const model of [SUIT, WHITE_SHIRT]) {
+    const { figure, out } = await dress(
+      { ...base, width: 480, height: 600, top: { colour: [90, 130, 90], upToChin: false } },
+      model,
+    );
+    const w = figure.img.width;
+    const x = Math.round(figure.chin.x);
+    const head = figure.chin.y - figure.crownY;
+    const luma = (d: Uint8Array, i: number) =>
+      0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2];
+    const before = (y: number) => luma(figure.img.data, y * w + x);
+    const after = (y: number) => luma(out.data, y * w + x);
+    // Down the throat's middle to where the garment starts (its colour, not a shade).
+    let y = Math.round(figure.chin.y + 0.03 * head);
+    while (Math.abs(after(y) - before(y)) <= 12) y++;
+    // Two pixels above, past the garment's soft edge but in its crease.
+    const ratio = after(y - 2) / before(y - 2);
+    assert.ok(ratio < 0.99 && ratio > 0.8, `${model.kind}: skin by the collar ${ratio.toFixed(3)}`);
+    const farAbove = Math.round(y - 0.06 * head);
+    assert.equal(after(farAbove), before(farAbove), `${model.kind}: the neck higher up`);
+  }
+});
+
 describe('an own collar standing up beside the jaw is covered, the face is not', () => {
   type Rgb = [number, number, number];
   // What, its colour, the figure, and how far out from the middle it reaches (in half jaws).

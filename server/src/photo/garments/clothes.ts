@@ -539,7 +539,7 @@ export async function dressUp(
   );
   const cover = garmentCover(img, shape, top, fit, hair, front, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
-  return wearGarment(img, cover, colour, top, hair, front);
+  return wearGarment(img, cover, colour, top, hair, front, head);
 }
 
 /**
@@ -911,7 +911,14 @@ function bluish(data: Uint8Array, i: number): boolean {
   return data[i * 4 + 2] - data[i * 4] > CLOTH_BLUE;
 }
 
-/** The person over and under the garment: the face and the hair in front, the rest behind. */
+/** How much darker the person's skin is right where the garment meets it (the crease's shade). */
+const CREASE_SHADE = 0.22;
+
+/**
+ * The person over and under the garment: the face and the hair in front, the rest behind. Where
+ * the garment meets the skin behind it (the neck above the collar), the skin is a little darker:
+ * the crease between them gets less of the light.
+ */
 export function wearGarment(
   img: Raster,
   cover: Float32Array,
@@ -919,24 +926,31 @@ export function wearGarment(
   top: number,
   hair: Float32Array,
   face: Float32Array,
+  head = 0,
 ): Raster {
   const { width: w, height: h } = img;
   const src = img.data;
   const out = Uint8Array.from(src);
+  const reach = Math.round(0.012 * head);
+  const near = reach > 0 ? boxMean(cover.subarray(top * w), w, h - top, reach) : null;
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const ga = cover[i];
-      if (ga <= 0) continue;
       const o = i * 4;
-      const pa = src[o + 3] / 255;
       const phi = Math.max(face[i], hair[i]);
+      // Only the skin behind the garment's edge: what lies in front of it is not in its crease.
+      const crease = near ? Math.max(0, near[i - top * w] - ga) * (1 - phi) : 0;
+      if (ga <= 0 && crease <= 0) continue;
+      const shade = 1 - CREASE_SHADE * Math.min(1, 2 * crease);
+      const pa = src[o + 3] / 255;
       const front = pa * phi;
       const b = front < 1 ? Math.min(1, (pa * (1 - phi)) / (1 - front)) : 0;
       const a = front + (1 - front) * (ga + (1 - ga) * b);
+      if (a <= 0) continue;
       for (let c = 0; c < 3; c++) {
         const p = src[o + c];
-        const v = front * p + (1 - front) * (ga * colour[i * 3 + c] + (1 - ga) * b * p);
+        const v = front * p + (1 - front) * (ga * colour[i * 3 + c] + (1 - ga) * b * p * shade);
         out[o + c] = Math.round(v / a);
       }
       out[o + 3] = Math.round(Math.min(1, a) * 255);

@@ -351,12 +351,39 @@ export function paintGarment(
     };
     return [side(-1, 0, 0), side(1, 0.035, 0.008)];
   };
+  // A shirt's placket down the front, a shade darker at its edges, and its buttons.
+  const placket = (cloth: Rgb, seam: Rgb) => {
+    const edges: Point[][] = [];
+    for (const dx of [-0.13 * N, 0.13 * N]) {
+      edges.push([
+        { x: cx + dx - 0.5, y: front },
+        { x: cx + dx + 0.5, y: front },
+        { x: cx + dx + 0.5, y: bottom },
+        { x: cx + dx - 0.5, y: bottom },
+      ]);
+    }
+    add(mix(cloth, seam, 0.6), 0.15, edges, 'poplin', 0, false);
+    const buttons: Point[][] = [];
+    for (const dy of [0.1, 0.5, 0.9]) {
+      const by = front + dy * H;
+      const r = Math.max(1.5, 0.022 * H);
+      buttons.push(
+        Array.from({ length: 10 }, (_, k) => ({
+          x: cx + r * Math.cos((k / 10) * 2 * Math.PI),
+          y: by + r * Math.sin((k / 10) * 2 * Math.PI),
+        })),
+      );
+    }
+    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', 0.004, false);
+  };
   let wrap: Float32Array | null = null;
   let roll: { notchY: number; vBottom: number } | null = null;
   const base = full().fill(1);
   if (model.kind === 'suit') {
     const shirt = rgb(model.shirt);
     layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin', cushion: 0 });
+    // Without a tie the shirt's front shows in the V.
+    if (!model.tie) placket(shirt, mix(shirt, [150, 155, 165], 0.45));
     if (model.tie) {
       const tie = rgb(model.tie);
       // The blade, then the knot over its top: a wider, fuller piece that shades the blade
@@ -442,30 +469,7 @@ export function paintGarment(
   } else if (model.kind === 'shirt') {
     const cloth = rgb(model.colour);
     layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin', cushion: 0 });
-    // The placket down the front, a shade darker at its edges, and its buttons.
-    const seam = rgb(model.seam);
-    const placket: Point[][] = [];
-    for (const dx of [-0.13 * N, 0.13 * N]) {
-      placket.push([
-        { x: cx + dx - 0.5, y: front },
-        { x: cx + dx + 0.5, y: front },
-        { x: cx + dx + 0.5, y: bottom },
-        { x: cx + dx - 0.5, y: bottom },
-      ]);
-    }
-    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', 0, false);
-    const buttons: Point[][] = [];
-    for (const dy of [0.1, 0.5, 0.9]) {
-      const by = front + dy * H;
-      const r = Math.max(1.5, 0.022 * H);
-      buttons.push(
-        Array.from({ length: 10 }, (_, k) => ({
-          x: cx + r * Math.cos((k / 10) * 2 * Math.PI),
-          y: by + r * Math.sin((k / 10) * 2 * Math.PI),
-        })),
-      );
-    }
-    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', 0.004, false);
+    placket(cloth, rgb(model.seam));
     add(cloth, 0.35, wings(), 'poplin', 0.006);
     wrap = layers[layers.length - 1].cover;
   } else {
@@ -888,6 +892,8 @@ function shade(
       // The light from above falls off down the chest.
       let m =
         (0.56 + 0.48 * diffuse) * (1 - 0.08 * Math.max(0, Math.min(1.5, (y - fit.chinY) / H)));
+      // No cloth is evenly lit and dyed over a hand's width.
+      m *= 1 + 0.03 * noise(x / (0.12 * H) + 4.2, y / (0.12 * H) + 8.8);
       // Rounded edges: the outline's soft falloff.
       m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
       // The chin's shadow on the collar's front.

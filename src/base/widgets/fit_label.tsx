@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { wordsFitFontSize } from '@/foundation/fit_text_size';
 import { calculateTextSize } from './get_text_size';
@@ -7,11 +7,19 @@ import { calculateTextSize } from './get_text_size';
 /** The smallest a label shrinks to, of its given size: below it a word is cut instead. */
 const MINIMUM_SCALE = 0.6;
 
+/**
+ * Android's widths are estimates (within 2% of Roboto for the buttons' words in every
+ * language), and a word a hair too wide is broken mid-word there: a little room to spare.
+ * The browser measures in its own font, exactly.
+ */
+const ESTIMATE_ALLOWANCE = Platform.OS === 'web' ? 1 : 1.04;
+
 /** The space a style leaves inside its box on the left and right, together. */
 function horizontalPadding(style: TextStyle): number {
-  const side = (value: TextStyle['paddingLeft']) =>
-    typeof value === 'number' ? value : Number(style.paddingHorizontal ?? style.padding ?? 0);
-  return side(style.paddingLeft) + side(style.paddingRight);
+  // Only numbers: a percentage is not a width this can subtract.
+  const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+  const sides = number(style.paddingHorizontal) ?? number(style.padding) ?? 0;
+  return (number(style.paddingLeft) ?? sides) + (number(style.paddingRight) ?? sides);
 }
 
 /**
@@ -46,10 +54,11 @@ export function FitLabel({
     [children, ...fitsWith].join(' '),
     fontSize,
     width - horizontalPadding(flat),
-    (word) => calculateTextSize(word, measureStyle).width,
+    (word) => calculateTextSize(word, measureStyle).width * ESTIMATE_ALLOWANCE,
     minimumFontScale,
   );
   const scale = fitted / fontSize;
+  // Centred unless the caller says otherwise: the label spans the button.
   return (
     <Text
       {...props}
@@ -58,6 +67,7 @@ export function FitLabel({
         setWidth(event.nativeEvent.layout.width);
       }}
       style={[
+        styles.centred,
         style,
         styles.stretch,
         { fontSize: fitted },
@@ -69,4 +79,7 @@ export function FitLabel({
   );
 }
 
-const styles = StyleSheet.create({ stretch: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+});

@@ -417,7 +417,7 @@ export function paintGarment(
         0.009,
       );
     }
-    add(shirt, 0.35, wings(), 'poplin', 0.006);
+    add(shirt, 0.35, wings(), 'poplin', 0.004);
     wrap = layers[layers.length - 1].cover;
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
@@ -470,7 +470,7 @@ export function paintGarment(
     const cloth = rgb(model.colour);
     layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin', cushion: 0 });
     placket(cloth, rgb(model.seam));
-    add(cloth, 0.35, wings(), 'poplin', 0.006);
+    add(cloth, 0.35, wings(), 'poplin', 0.004);
     wrap = layers[layers.length - 1].cover;
   } else {
     const cloth = rgb(model.colour);
@@ -488,7 +488,7 @@ export function paintGarment(
       const y = Math.min(collarTop(model, fit, x), back + 0.01 * H);
       // Deepest at the front; towards the shoulders it turns away round the neck and thins out.
       const t = 1 - Math.abs(k / steps - 0.5) * 2;
-      rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
+      rib.push({ x, y: y + band * (0.03 + 0.97 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
     add(rgb(model.rib), 0.3, [rib], 'rib', 0.004);
     wrap = layers[layers.length - 1].cover;
@@ -694,7 +694,7 @@ function cushionLayers(
   top: number,
 ): void {
   const under = Float32Array.from(lift);
-  const reach = Math.max(1, Math.round(0.015 * head));
+  const reach = Math.max(1, Math.round(0.02 * head));
   for (const layer of layers) {
     if (layer.cushion <= 0) continue;
     const cover = layer.cover.subarray(top * w);

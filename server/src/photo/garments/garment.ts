@@ -498,9 +498,9 @@ export function paintGarment(
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
   const lift = foldLift(model, fit, tops, outline, w, h, top);
-  cushionLayers(lift, layers, H, w, h, top);
   // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
   const hollow = new Float32Array(w * (h - top)).fill(1);
+  cushionLayers(lift, hollow, layers, H, w, h, top);
   shoulderSeams(hollow, fit, tops, w, h, top);
   if (roll) rollLapels(lift, hollow, fit, roll.notchY, roll.vBottom, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
@@ -680,6 +680,11 @@ const DRAG_FOLDS: [number, number, number, number][] = [
   [1.5, 0.8, 0.6, 0.007],
 ];
 
+/** Where a piece's topstitching runs (the share of its edge box inside it), how wide, how dark. */
+const STITCH_AT = 0.74;
+const STITCH_WIDTH = 0.045;
+const STITCH_DEPTH = 0.07;
+
 /**
  * Each cut piece lying on the garment (a collar's wing, a lapel, the tie) has a rounded edge: its
  * middle stands a little proud of its edges, so the edge facing the light catches it and the
@@ -687,6 +692,7 @@ const DRAG_FOLDS: [number, number, number, number][] = [
  */
 function cushionLayers(
   lift: Float32Array,
+  hollow: Float32Array,
   layers: Layer[],
   head: number,
   w: number,
@@ -700,11 +706,18 @@ function cushionLayers(
     const cover = layer.cover.subarray(top * w);
     const inside = boxMean(cover, w, h - top, reach);
     const height = layer.cushion * head;
+    // Collars and lapels are topstitched along their edges.
+    const stitched = layer.cloth === 'poplin' || layer.cloth === 'twill';
     for (let j = 0; j < lift.length; j++) {
       const c = cover[j];
       if (c <= 0) continue;
       const proud = height * Math.max(0, Math.min(1, 2 * inside[j] - 1));
       lift[j] += c * (under[j] + proud - lift[j]);
+      if (stitched) {
+        // The topstitching a couple of millimetres in from the edge.
+        const q = (inside[j] - STITCH_AT) / STITCH_WIDTH;
+        if (q > -3 && q < 3) hollow[j] *= 1 - STITCH_DEPTH * c * Math.exp(-q * q);
+      }
     }
   }
 }

@@ -5,7 +5,8 @@
 //   beside share of it still showing beside the face, from the eyes to just under the chin (a
 //          collar standing up by the jaw), whether or not the garment reaches there; long hair
 //          unlike the crown's colour counts as clothing here, so read it on short hair
-//   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
+//   steps  share of the garment's strong edges that climb in hard one-pixel risers (stair-steps,
+//          no anti-aliasing); a sharp anti-aliased edge or a soft shadow along one is none
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
 //   wb     how far the garment's whites are from the photo's own white balance (the cast of the
@@ -189,17 +190,23 @@ function flat(img: Img, bg: number): Img {
 
 /**
  * Of the strong edges (a luma jump over 60 across two pixels) where the garment changed the
- * photo, the share done in one pixel with nothing between: a stair-step.
+ * photo, the share that are stair-steps: done in one pixel with nothing between, and jumping a
+ * whole pixel from the next line's crossing, also done in one pixel. A sharp but anti-aliased
+ * edge is done in one pixel only here and there, where it happens to cross the pixel grid, and a
+ * soft shadow along an edge is no jump at all; an aliased edge climbs in such risers all along.
  */
 function hardSteps(bare: Img, dressed: Img, m: Placement, marks?: Uint8Array): number {
   const f = flat(dressed, 255);
   const top = Math.round(m.chinY);
   let edges = 0;
-  let hard = 0;
+  let steps = 0;
   for (const [sx, sy] of [
     [1, 0],
     [0, 1],
   ]) {
+    // Where a crossing from a pixel to the next along the scan is hard.
+    const hardAt = new Uint8Array(f.w * f.h);
+    const found: number[] = [];
     for (let y = top + 2; y < f.h - 3; y++) {
       for (let x = 2; x < f.w - 3; x++) {
         const i = y * f.w + x;
@@ -217,13 +224,28 @@ function hardSteps(bare: Img, dressed: Img, m: Placement, marks?: Uint8Array): n
         edges++;
         if (marks) marks[i] = Math.max(marks[i], 1);
         if (step > 0.85 * across) {
-          hard++;
-          if (marks) marks[i] = 2;
+          hardAt[i] = 1;
+          found.push(i);
         }
       }
     }
+    // The next line across the scan, one pixel on either way along it.
+    const line = sy * 1 + sx * f.w;
+    const along = sx + sy * f.w;
+    for (const i of found) {
+      const run =
+        hardAt[i + line] ||
+        hardAt[i - line] ||
+        hardAt[i + line + along] ||
+        hardAt[i + line - along] ||
+        hardAt[i - line + along] ||
+        hardAt[i - line - along];
+      if (!run) continue;
+      steps++;
+      if (marks) marks[i] = 2;
+    }
   }
-  return edges ? hard / edges : 0;
+  return edges ? steps / edges : 0;
 }
 
 /** The dressed photo on white with the measured edges marked: hard blue, soft green. */

@@ -231,7 +231,9 @@ function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
 }
 
 /** How dark a layer's contact shadow is, right at its edge, on the cloth under it. */
-const CONTACT = 0.3;
+const CONTACT = 0.2;
+/** The share of it on the edge's side towards the light. */
+const CONTACT_LIT = 0.3;
 
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
 let deviates: Float32Array | null = null;
@@ -553,6 +555,11 @@ export function paintGarment(
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
   const contactReach = Math.max(2, Math.round(0.02 * H));
+  // Where the cast shadows fall: down, and away from the light.
+  const castLength = Math.hypot(0.5 * fit.light, 1);
+  const castX = (-0.5 * fit.light) / castLength;
+  const castY = 1 / castLength;
+  const gapSize = 0.05 * H;
   // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
   // topmost whole layer up.
   const from = new Uint8Array(n);
@@ -571,8 +578,8 @@ export function paintGarment(
         h - shift - y0,
         blur,
       );
-      // Where it touches what lies under it, a tight dark line all round, whatever the light:
-      // the cloth below gets little of the light there (contact shadow).
+      // Where it touches what lies under it, a tight dark line round it: the cloth below gets
+      // little of the light there (contact shadow).
       const contact = boxMean(layer.cover.subarray(top * w), w, h - top, contactReach);
       for (let i = top * w; i < n; i++) {
         if (outline[i] <= 0 || from[i] >= k) continue;
@@ -580,10 +587,24 @@ export function paintGarment(
         const sy = (i - x) / w - shift;
         const sx = x - shiftX;
         const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
-        const touch = Math.max(0, contact[i - top * w] - layer.cover[i]);
-        const dark =
-          (1 - layer.shadow * Math.max(0, cast - layer.cover[i])) *
-          (1 - CONTACT * Math.min(1, 1.2 * touch));
+        const j = i - top * w;
+        // Full from the edge inwards: under the edge's own pixels the cloth below is in the
+        // deepest shade, or the edge would carry a light line between layer and shadow.
+        const near = Math.min(1, 2 * contact[j]);
+        const touch = near * near;
+        let hug = 0;
+        if (touch > 0) {
+          // Deepest on the side the cast shadow falls to (down, away from the light), faint
+          // where the cloth under it faces the light; and never even along the edge, as the
+          // piece lies closer to the cloth in one place than another.
+          const gx = contact[x < w - 1 ? j + 1 : j] - contact[x > 0 ? j - 1 : j];
+          const gy = contact[j + w < contact.length ? j + w : j] - contact[j >= w ? j - w : j];
+          const g = Math.hypot(gx, gy);
+          const away = g > 1e-6 ? (-gx * castX - gy * castY) / g : 0;
+          const gap = 0.75 + 0.25 * noise(x / gapSize + 6.1 * k, (i - x) / w / gapSize + seed);
+          hug = (CONTACT_LIT + (1 - CONTACT_LIT) * Math.max(0, away)) * gap;
+        }
+        const dark = (1 - layer.shadow * cast) * (1 - CONTACT * hug * touch);
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -777,7 +798,12 @@ function cushionLayers(
       if (stitched) {
         // The topstitching a couple of millimetres in from the edge.
         const q = (inside[j] - STITCH_AT) / STITCH_WIDTH;
-        if (q > -3 && q < 3) hollow[j] *= 1 - STITCH_DEPTH * c * Math.exp(-q * q);
+        if (q > -3 && q < 3) {
+          // The thread sinks into the cloth unevenly along its way.
+          const x = j % w;
+          const along = 0.55 + 0.45 * noise(x / (0.03 * head) + 2.1, (j - x) / w / (0.03 * head));
+          hollow[j] *= 1 - STITCH_DEPTH * along * c * Math.exp(-q * q);
+        }
       }
     }
   }

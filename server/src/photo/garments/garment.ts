@@ -268,6 +268,8 @@ interface Layer {
   cloth: Cloth;
   /** How far its middle stands proud of its edges (heads): a cut piece's rounded edge. */
   cushion: number;
+  /** Its shadow this share deeper on the photo's right, as much lighter on the left. */
+  lean?: number;
 }
 
 /** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
@@ -348,7 +350,7 @@ export function paintGarment(
   // No two collar points are cut and pressed alike: the right one sits a little lower and wider.
   const seed = drapeSeed(fit);
   let tips: Point[] = [];
-  let curls: { cover: Float32Array; tip: Point; s: number }[] = [];
+  let curls: { tip: Point; s: number }[] = [];
   const wings = (): Point[][] => {
     const side = (s: -1 | 1, spread: number, drop: number): Point[] => {
       const edge: [number, number][] = [];
@@ -372,22 +374,16 @@ export function paintGarment(
     ];
     return [side(-1, 0.03 * jl, 0.006 * jl), side(1, 0.035 + 0.03 * jr, 0.008 + 0.006 * jr)];
   };
-  // The two wings lie on the shirt as two pieces: one stands off it a little more than the
-  // other, so their shadows differ.
+  // One wing stands off the shirt a little more than the other, so their shadows differ.
   const addWings = () => {
-    const [left, right] = wings();
-    const uneven = 0.08 * noise(seed + 3.3, 7.7);
-    add(shirtOf(), 0.35 - uneven, [left], 'poplin', 0.004);
-    const a = layers[layers.length - 1].cover;
-    add(shirtOf(), 0.35 + uneven, [right], 'poplin', 0.004);
-    const b = layers[layers.length - 1].cover;
+    add(shirtOf(), 0.35, wings(), 'poplin', 0.004);
+    const layer = layers[layers.length - 1];
+    layer.lean = 0.22 * noise(seed + 3.3, 7.7);
     curls = [
-      { cover: a, tip: tips[0], s: -1 },
-      { cover: b, tip: tips[1], s: 1 },
+      { tip: tips[0], s: -1 },
+      { tip: tips[1], s: 1 },
     ];
-    const both = Float32Array.from(b);
-    for (let i = 0; i < n; i++) if (a[i] > both[i]) both[i] = a[i];
-    return both;
+    return layer.cover;
   };
   const shirtOf = (): Rgb =>
     model.kind === 'suit'
@@ -545,7 +541,7 @@ export function paintGarment(
   cushionLayers(lift, hollow, layers, H, w, h, top);
   shoulderSeams(hollow, fit, tops, w, h, top);
   if (roll) rollLapels(lift, hollow, fit, roll.notchY, roll.vBottom, w, h, top);
-  for (const c of curls) curlTip(lift, hollow, c.cover, c.tip, c.s, fit, seed, w, h, top);
+  for (const c of curls) curlTip(lift, hollow, wrap!, c.tip, c.s, fit, seed, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
   const sheen = new Float32Array(n * 2);
   // The weave's own share of the colour (its factor less 1): the light decides how much of it
@@ -604,7 +600,8 @@ export function paintGarment(
           const gap = 0.75 + 0.25 * noise(x / gapSize + 6.1 * k, (i - x) / w / gapSize + seed);
           hug = (CONTACT_LIT + (1 - CONTACT_LIT) * Math.max(0, away)) * gap;
         }
-        const dark = (1 - layer.shadow * cast) * (1 - CONTACT * hug * touch);
+        const side = layer.lean ? 1 + (x + 0.5 < cx ? -layer.lean : layer.lean) : 1;
+        const dark = (1 - side * layer.shadow * cast) * (1 - CONTACT * hug * touch);
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -665,7 +662,25 @@ function foldLift(
   const wornY = 0.08 * H;
   const lift = new Float32Array(w * (h - top));
   const near = new Uint8Array(w * (h - top));
+  // These waves are all far broader than a few pixels: taken on a coarse grid, read between.
+  const step = Math.max(2, Math.round(0.012 * H));
+  const gw = Math.ceil(w / step) + 2;
+  const gh = Math.ceil((h - top) / step) + 2;
+  const waves = new Float32Array(gw * gh);
+  for (let gy = 0; gy < gh; gy++) {
+    const y = top + gy * step;
+    for (let gx = 0; gx < gw; gx++) {
+      const x = gx * step;
+      waves[gy * gw + gx] =
+        0.07 * fold * noise(x / fold + 7.3 + seed, y / fold + 1.9) +
+        DRAPE * H * noise((x - cx) / drapeX + 3.7 * seed, y / drapeY + 0.6 * seed) +
+        WORN * H * noise((x - cx) / wornX + 1.3 * seed, y / wornY + 2.9 * seed);
+    }
+  }
   for (let y = top; y < h; y++) {
+    const fy = (y - top) / step;
+    const gy = Math.floor(fy);
+    const ty = fy - gy;
     for (let x = 0; x < w; x++) {
       // Where the garment shows, and a pixel round it for the slope at its edge.
       const i = y * w + x;
@@ -682,11 +697,14 @@ function foldLift(
         const dy = (y + 0.5 - (fit.chinY + 0.55 * H)) / (0.38 * H);
         const dxl = (Math.abs(x + 0.5 - cx) - 1.7 * N) / (0.42 * H);
         const chest = Math.max(0, 1 - dxl * dxl - dy * dy);
-        lift[i - top * w] =
-          0.07 * fold * noise(x / fold + 7.3 + seed, y / fold + 1.9) +
-          0.035 * H * chest * chest +
-          DRAPE * H * noise((x - cx) / drapeX + 3.7 * seed, y / drapeY + 0.6 * seed) +
-          WORN * H * noise((x - cx) / wornX + 1.3 * seed, y / wornY + 2.9 * seed);
+        const fx = x / step;
+        const gx = Math.floor(fx);
+        const tx = fx - gx;
+        const g = gy * gw + gx;
+        const wave =
+          (1 - ty) * ((1 - tx) * waves[g] + tx * waves[g + 1]) +
+          ty * ((1 - tx) * waves[g + gw] + tx * waves[g + gw + 1]);
+        lift[i - top * w] = wave + 0.035 * H * chest * chest;
       }
     }
   }

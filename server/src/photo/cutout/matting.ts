@@ -711,16 +711,17 @@ function unmixRim(
     const dist = Math.sqrt(dd);
     const contrast = smoothstep(ALIKE, DISTINCT, dist);
     if (contrast <= 0) continue;
+    const own = alpha[i];
     let m = mixOf(data, o, b0, b1, b2, d0, d1, d2, dd);
+    if (m >= own) continue;
     // A mix with the wall grows towards it: a pixel more like the person than one further
     // out (a highlight on an ear before its shaded rim) is the person's own colour.
-    for (let j = i, step = 0; step < RIM_DEPTH + RIM; step++) {
+    for (let j = i, step = 0; step < RIM_DEPTH + RIM && m < own; step++) {
       j = outwardOf(person, fromEdge, w, h, j);
       if (j < 0 || alpha[j] <= 0) break;
       const further = mixOf(data, j * ch, b0, b1, b2, d0, d1, d2, dd) - MIX_NOISE;
       if (further > m) m = further;
     }
-    const own = alpha[i];
     if (m >= own) continue;
     const mix = m < 0 ? 0 : m;
     const e0 = data[o] - (b0 + mix * d0);

@@ -341,7 +341,7 @@ function placeHead(
     );
   };
   const viewMask = coarseMask(models, view);
-  for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
+  clearOutside(viewMask, viewInside);
   // The head is cut where it meets any edge of the photo, a straight cut round it included.
   const crownInside = found.pastHeadCut
     ? pastCutCleared(viewInside, view.width, view.height, viewToWork, found.pastHeadCut)
@@ -451,13 +451,7 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
   // The head view's mask: a second framing of the same photo. It says nothing past the
   // photo's edge, nor near its own edges, where things are cut.
   const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
-  const opinion = new Float32Array(view.width * view.height).fill(1);
-  for (let y = margin; y < view.height - margin; y++) {
-    for (let x = margin; x < view.width - margin; x++) {
-      const i = y * view.width + x;
-      if (viewInside[i] >= 0.5) opinion[i] = placed.viewMask[i];
-    }
-  }
+  const opinion = viewOpinion(placed.viewMask, viewInside, view.width, view.height, margin);
   const secondOpinion = {
     mask: opinion,
     width: view.width,
@@ -477,6 +471,34 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
 }
 
 type Cut = ReturnType<typeof cutOutPerson>;
+
+// The loops over every pixel of a once-a-photo function live in small functions of their own:
+// inside the long one, V8 compiled each loop on its own while it ran, gave that code up at the
+// next line it had no feedback for, and ran the loop's float reads in the interpreter, about
+// 4 MB of boxed numbers a photo.
+
+/** Zero `mask` wherever less than half a pixel is of the photo. */
+function clearOutside(mask: Float32Array, inside: Float32Array): void {
+  for (let i = 0; i < mask.length; i++) if (inside[i] < 0.5) mask[i] = 0;
+}
+
+/** The view's mask where it is of the photo and `margin` inside the view's edges; 1 elsewhere. */
+function viewOpinion(
+  viewMask: Float32Array,
+  viewInside: Float32Array,
+  width: number,
+  height: number,
+  margin: number,
+): Float32Array {
+  const opinion = new Float32Array(width * height).fill(1);
+  for (let y = margin; y < height - margin; y++) {
+    for (let x = margin; x < width - margin; x++) {
+      const i = y * width + x;
+      if (viewInside[i] >= 0.5) opinion[i] = viewMask[i];
+    }
+  }
+  return opinion;
+}
 
 /**
  * For documents that refuse a replaced background: the same crop, levelling and light without

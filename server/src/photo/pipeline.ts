@@ -100,17 +100,21 @@ export async function processPhoto(
     extendedRows: extension.rows,
     dressed: Boolean(options.clothes),
   };
+  const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
+  // With neither clothes nor beauty the cut-out is the photo as it goes out: libvips encodes it
+  // on its own threads while the checklist measures the same pixels here, which only reads them.
+  const untouched = !options.clothes && !options.beauty;
+  const early = untouched ? encodeBoth(cut.rgba, own, spec.dpi) : null;
+  // Should the checklist throw, the encoding's own failure is not left unheard.
+  early?.catch(() => undefined);
   // The checklist's maps are scratch too: what it returns is plain values.
   const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
-  const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
-  const rgba = await finishPerson(options, cut, own, placed, rendered, lap);
-  const png = await encodePng(rgba, spec.dpi);
-  const original = own
-    ? {
-        png: await encodePng(own, spec.dpi),
-        checklist: originalChecklist(measured, checklist, options.language),
-      }
+  const [png, ownPng] =
+    (await early) ??
+    (await encodeBoth(await finishPerson(options, cut, own, placed, rendered, lap), own, spec.dpi));
+  const original = ownPng
+    ? { png: ownPng, checklist: originalChecklist(measured, checklist, options.language) }
     : null;
   lap('encode');
   return {
@@ -587,6 +591,15 @@ function rowsBelowPhoto(
     return outH - 1 - y;
   }
   return outH;
+}
+
+/** The photo's PNG and, for a document that refuses a replaced background, its own one's. */
+function encodeBoth(
+  rgba: Raster,
+  own: Raster | null,
+  dpi: number | null,
+): Promise<[Buffer, Buffer | null]> {
+  return Promise.all([encodePng(rgba, dpi), own ? encodePng(own, dpi) : null]);
 }
 
 /** The density makes the file print at the document's size. */

@@ -433,7 +433,9 @@ async function render(
   const liftedTo =
     head.faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(head.ownFaceLuma / 255, gamma);
   const gain = gamma < 1 && black === 0 ? liftGain(head.ownFaceLuma, liftedTo) : 1;
-  const photo = await renderFromOriginal(
+  // libvips decodes and shrinks the region on its own threads while the share of each output
+  // pixel that is of the photo is worked out here.
+  const sampled = renderFromOriginal(
     source,
     origW,
     origH,
@@ -443,9 +445,10 @@ async function render(
     outPerOrig,
     gain,
   );
-  if (black > 0) withGamma(photo, gamma, photo, black);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   covered(found, outW, outH, compose(head.viewToWork, outToView), inside);
+  const photo = await sampled;
+  if (black > 0) withGamma(photo, gamma, photo, black);
   return { photo, inside, outToView, outToOrig, gain };
 }
 

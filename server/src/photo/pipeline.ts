@@ -101,18 +101,26 @@ export async function processPhoto(
     dressed: Boolean(options.clothes),
   };
   const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
-  // With neither clothes nor beauty the cut-out is the photo as it goes out: libvips encodes it
-  // on its own threads while the checklist measures the same pixels here, which only reads them.
-  const untouched = !options.clothes && !options.beauty;
-  const early = untouched ? encodeBoth(cut.rgba, own, spec.dpi) : null;
+  // Clothes and beauty go on a copy, so the checklist still measures the cut-out as it was,
+  // while libvips encodes the finished photo on its own threads.
+  const finished =
+    options.clothes || options.beauty
+      ? await finishPerson(
+          options,
+          { ...cut, rgba: copyRaster(cut.rgba) },
+          own,
+          placed,
+          rendered,
+          lap,
+        )
+      : cut.rgba;
+  const encoding = encodeBoth(finished, own, spec.dpi);
   // Should the checklist throw, the encoding's own failure is not left unheard.
-  early?.catch(() => undefined);
+  encoding.catch(() => undefined);
   // The checklist's maps are scratch too: what it returns is plain values.
   const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
-  const [png, ownPng] =
-    (await early) ??
-    (await encodeBoth(await finishPerson(options, cut, own, placed, rendered, lap), own, spec.dpi));
+  const [png, ownPng] = await encoding;
   const original = ownPng
     ? { png: ownPng, checklist: originalChecklist(measured, checklist, options.language) }
     : null;
@@ -435,16 +443,7 @@ async function render(
   const gain = gamma < 1 && black === 0 ? liftGain(head.ownFaceLuma, liftedTo) : 1;
   // libvips decodes and shrinks the region on its own threads while the share of each output
   // pixel that is of the photo is worked out here.
-  const sampled = renderFromOriginal(
-    source,
-    origW,
-    origH,
-    outW,
-    outH,
-    outToOrig,
-    outPerOrig,
-    gain,
-  );
+  const sampled = renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig, gain);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   covered(found, outW, outH, compose(head.viewToWork, outToView), inside);
   const photo = await sampled;
@@ -594,6 +593,10 @@ function rowsBelowPhoto(
     return outH - 1 - y;
   }
   return outH;
+}
+
+function copyRaster(img: Raster): Raster {
+  return { ...img, data: new Uint8Array(img.data) };
 }
 
 /** The photo's PNG and, for a document that refuses a replaced background, its own one's. */

@@ -2,6 +2,7 @@
 // own slope, filled with its own clothes, as if the photo had been taken from further away.
 import type { Point } from '../detect/models';
 import type { Raster } from '../pixels/raster';
+import { scratchF32, scratchF64, scratchI32, scratchU8, withScratch } from '../pixels/scratch';
 import type { HeadRule } from './rules';
 
 /** Rows above the photo's edge that its soft end leaves unsure: replaced by the extension. */
@@ -101,10 +102,24 @@ export function extendBody(
   landmarks: Point[],
   crownY: number,
 ): Extension {
+  const made = new Uint8Array(rgba.width * rgba.height);
+  // Its maps are scratch (only `made` is kept): a close portrait's fill takes some 20 of them.
+  const rows = withScratch(() => extendInto(made, rgba, alpha, inside, landmarks, crownY));
+  return { rows, made };
+}
+
+/** `extendBody`'s work: marks what it makes in `made` and returns the rows made under the photo. */
+function extendInto(
+  made: Uint8Array,
+  rgba: Raster,
+  alpha: Float32Array,
+  inside: Float32Array,
+  landmarks: Point[],
+  crownY: number,
+): number {
   const { width: w, height: h } = rgba;
-  const made = new Uint8Array(w * h);
   // The photo's last row in each column (-1 where none); a column that reaches the bottom needs nothing.
-  const last = new Int32Array(w).fill(-1);
+  const last = scratchI32(w).fill(-1);
   for (let x = 0; x < w; x++) {
     for (let y = h - 1; y >= 0; y--) {
       if (inside[y * w + x] >= 0.999) {
@@ -128,16 +143,14 @@ export function extendBody(
   }
   // A column past the photo's side continues the nearest column's edge below it, so a body
   // that runs off the side fills the frame's corner too.
-  const edge = Int32Array.from(last);
+  const edge = copyI32(last);
   for (let x = 1; x < w; x++) if (edge[x] < 0 && edge[x - 1] >= 0) edge[x] = edge[x - 1];
   for (let x = w - 2; x >= 0; x--) if (edge[x] < 0 && edge[x + 1] >= 0) edge[x] = edge[x + 1];
   const head = Math.max(1, chin.y - crownY);
   // (The chin's column may reach the bottom while a turned photo's corner beside it does not.)
-  if (last[cx] < 0 || last[cx] <= chin.y) return { rows: 0, made };
+  if (last[cx] < 0 || last[cx] <= chin.y) return 0;
   // The rows right at the edge are the cut-out's soft end: the outline is read above them.
-  const top = (x: number) => edge[x] - EDGE_ROWS;
-  const person = (x: number, y: number) => y >= 0 && y < h && alpha[y * w + x] >= 0.5;
-  if (!person(cx, top(cx))) return { rows: 0, made };
+  if (!personAt(alpha, w, h, cx, edge[cx] - EDGE_ROWS)) return 0;
 
   const band = Math.max(4, Math.round(SLOPE_BAND * h));
   const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
@@ -145,7 +158,7 @@ export function extendBody(
   const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
-  if (!left || !right) return { rows: 0, made };
+  if (!left || !right) return 0;
 
   // The clothes to continue; a photo that ends at the neck shows none, and a made-up body
   // would be a stalk of skin: it stays as it is.
@@ -154,33 +167,30 @@ export function extendBody(
   const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skinTone);
   let clothes = 0;
   for (let i = 0; i < exemplar.length; i++) clothes += exemplar[i];
-  if (clothes < MIN_EXEMPLAR) return { rows: 0, made };
+  if (clothes < MIN_EXEMPLAR) return 0;
 
   // The body's new outline and which pixels it makes: below the photo's edge between the two
   // sides, and past a side the body runs off under the shoulder's top continued along its slope.
-  const newAlpha = (x: number, y: number) => {
-    const xl = left.at(y);
-    const xr = right.at(y);
-    const cover = Math.min(x + 1 - xl, xr - x, 1);
-    return cover <= 0 ? 0 : cover;
-  };
   let rows = 0;
   for (let x = 0; x < w; x++) {
     if (edge[x] < 0) continue;
     const side = x < cx ? left : right;
     // The photo's soft last rows where it ends above the frame's bottom, and what lies under them.
-    const end = edge[x] < h - 1 ? top(x) : h;
+    const end = edge[x] < h - 1 ? edge[x] - EDGE_ROWS : h;
     // Past the side the body runs off, only the shoulder says where it starts: the photo's
     // bottom row carried on there would be a shelf.
     let start = end;
-    if (side.top) start = last[x] < 0 ? side.top(x) : Math.min(end, side.top(x));
+    if (side.top) {
+      const shoulder = shoulderTopAt(side.top, x);
+      start = last[x] < 0 ? shoulder : Math.min(end, shoulder);
+    }
     let column = 0;
     for (let y = Math.max(0, Math.floor(start)); y < h; y++) {
       const i = y * w + x;
       // The photo's own pixels stay, but for its soft end.
       if (inside[i] >= 0.999 && y < end) continue;
       // The shoulder's top past the photo's side is soft like the rest of the outline.
-      const a = Math.min(newAlpha(x, y), y + 1 - start);
+      const a = Math.min(outlineCover(left, right, x, y), y + 1 - start);
       if (a <= 0) continue;
       made[i] = 1;
       alpha[i] = Math.max(a, inside[i] < 0.999 ? 0 : alpha[i]);
@@ -189,15 +199,15 @@ export function extendBody(
     }
     rows = Math.max(rows, column);
   }
-  if (rows === 0) return { rows: 0, made };
+  if (rows === 0) return 0;
   openSideSeams(rgba, alpha, inside, made, Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w)));
 
   // The photo's last rows above the seam are its soft, resampled end: the cut-out left them
   // partly see-through, which shows the new background as a thin line along the join. Their
   // clothes settle with the made pixels and they are as opaque as the body below them; skin
   // keeps its colour.
-  const seam = new Int32Array(w).fill(-1);
-  const skinAt = new Uint8Array(w);
+  const seam = scratchI32(w).fill(-1);
+  const skinAt = scratchU8(w);
   for (let x = 0; x < w; x++) {
     let y = 0;
     while (y < h && !made[y * w + x]) y++;
@@ -207,7 +217,7 @@ export function extendBody(
     // pixel by pixel would leave specks of one in the other.
     const above = (y - SEAM_ROWS - 1) * w + x;
     const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
-    if (last[x] >= 0 && y >= top(x)) {
+    if (last[x] >= 0 && y >= edge[x] - EDGE_ROWS) {
       seam[x] = y;
       skinAt[x] = skinColumn ? 1 : 0;
     }
@@ -226,7 +236,7 @@ export function extendBody(
   // The neck's skin where the photo ends goes on as the V of an open collar closing below it,
   // not cut along the seam; the clothes settle round it.
   const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
-  const clothesMade = Uint8Array.from(made);
+  const clothesMade = copyU8(made);
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] >= 1) clothesMade[i] = 0;
   membraneFill(rgba, clothesMade, exemplar, { x: chin.x, halfWidth: FRONT_HALF_WIDTH * jaw });
   // The V's edge is soft against the clothes: its skin over their fill by how much it covers.
@@ -241,7 +251,7 @@ export function extendBody(
   }
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] > 0) made[i] = 1;
   addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
-  return { rows, made };
+  return rows;
 }
 
 /**
@@ -267,7 +277,7 @@ function openSideSeams(
       if (!made[i]) continue;
       // A made pixel past the photo's edge, or one of a turned photo's last rows along its side.
       const past = inside[i] < 0.999;
-      for (const dir of [-1, 1]) {
+      for (let dir = -1; dir <= 1; dir += 2) {
         const next = x + dir;
         if (next < 0 || next >= w || made[row + next] || inside[row + next] < 0.999) continue;
         // A last row's pixel joins only with the made side behind it; along the bottom edge's
@@ -304,12 +314,49 @@ function openSideSeams(
   }
 }
 
-/** One side of the outline below the edge. */
+/**
+ * One side of the outline below the edge, as numbers rather than functions made per photo (V8
+ * compiles a closure made per photo again for every photo): its x at row y is
+ * `anchor + slope * (y - ey)` (past the frame's edge where the body runs off the photo's side).
+ */
 interface SideLine {
-  /** The outline's x at each row: past the frame's edge where the body runs off the photo's side. */
-  at(y: number): number;
+  anchor: number;
+  slope: number;
+  ey: number;
   /** Where the body runs off the photo's side: the top of its shoulder at each column past it. */
-  top: ((x: number) => number) | null;
+  top: ShoulderTop | null;
+}
+
+/**
+ * The shoulder's top past the photo's side: at distance d = dir * (x - x0) out from `x0`, the
+ * row `a + fall * d + bend * d^2`, where d is more than 0; nearer in, `a + fall * d`, or `a`
+ * when `levelInside`.
+ */
+interface ShoulderTop {
+  a: number;
+  fall: number;
+  bend: number;
+  x0: number;
+  dir: -1 | 1;
+  levelInside: boolean;
+}
+
+function shoulderTopAt(t: ShoulderTop, x: number): number {
+  const d = t.dir * (x - t.x0);
+  if (d > 0) return t.a + t.fall * d + t.bend * d * d;
+  return t.levelInside ? t.a : t.a + t.fall * d;
+}
+
+/** How much of pixel (x, y) the new outline between the two sides covers. */
+function outlineCover(left: SideLine, right: SideLine, x: number, y: number): number {
+  const xl = left.anchor + left.slope * (y - left.ey);
+  const xr = right.anchor + right.slope * (y - right.ey);
+  const cover = Math.min(x + 1 - xl, xr - x, 1);
+  return cover <= 0 ? 0 : cover;
+}
+
+function personAt(alpha: Float32Array, w: number, h: number, x: number, y: number): boolean {
+  return y >= 0 && y < h && alpha[y * w + x] >= 0.5;
 }
 
 /** What both sides of the outline are read from. */
@@ -345,24 +392,23 @@ function nearPhotoSide(v: SideView, x: number, y: number, dir: -1 | 1): boolean 
  */
 function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   const { alpha, w, last, cx, band } = v;
-  const edgeRow = (x: number) => last[x] - EDGE_ROWS;
-  const person = (x: number, y: number) => y >= 0 && alpha[y * w + x] >= 0.5;
+  const h = alpha.length / w;
   // Along the edge, over small gaps (a dark shirt opening the mask is unsure of).
   const gap = Math.max(2, Math.round(EDGE_GAP * w));
   let ex = cx;
   for (let x = cx + dir, missed = 0; x >= 0 && x < w && last[x] >= 0 && missed <= gap; x += dir) {
-    if (person(x, edgeRow(x))) {
+    if (personAt(alpha, w, h, x, last[x] - EDGE_ROWS)) {
       ex = x;
       missed = 0;
     } else missed++;
   }
-  const ey = edgeRow(ex);
+  const ey = last[ex] - EDGE_ROWS;
   // On that row, out over the cut-out's soft end to where the person ends.
   let reach = ex;
   while (reach + dir >= 0 && reach + dir < w && alpha[ey * w + reach + dir] >= SOFT_PERSON)
     reach += dir;
   if (nearPhotoSide(v, reach, ey, dir)) {
-    return { at: () => (dir < 0 ? -1 : w + 1), top: shoulderTop(v, ex, dir) };
+    return { anchor: dir < 0 ? -1 : w + 1, slope: 0, ey, top: shoulderTop(v, ex, dir) };
   }
   // The outline's own side sits half a pixel past the last person pixel.
   const anchor = dir < 0 ? ex : ex + 1;
@@ -371,9 +417,9 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   for (let y = Math.max(0, ey - band); y <= ey; y++) {
     // From the person's column nearest the anchor, out to the outline.
     let x = ex;
-    while (x - dir !== cx && !person(x, y)) x -= dir;
-    if (!person(x, y)) continue;
-    while (x + dir >= 0 && x + dir < w && person(x + dir, y)) x += dir;
+    while (x - dir !== cx && !personAt(alpha, w, h, x, y)) x -= dir;
+    if (!personAt(alpha, w, h, x, y)) continue;
+    while (x + dir >= 0 && x + dir < w && personAt(alpha, w, h, x + dir, y)) x += dir;
     if (nearPhotoSide(v, x, y, dir)) continue;
     ys.push(y);
     xs.push(dir < 0 ? x : x + 1);
@@ -385,14 +431,20 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   }
   // Outward is -x on the left and +x on the right.
   slope = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
-  return { at: (y) => anchor + slope * (y - ey), top: null };
+  return { anchor, slope, ey, top: null };
 }
 
 /** Least squares line v = a + slope * u. */
 function lineFit(us: number[], vs: number[]): { a: number; slope: number } {
   const n = us.length;
-  const mu = us.reduce((p, q) => p + q, 0) / n;
-  const mv = vs.reduce((p, q) => p + q, 0) / n;
+  let mu = 0;
+  let mv = 0;
+  for (let k = 0; k < n; k++) {
+    mu += us[k];
+    mv += vs[k];
+  }
+  mu /= n;
+  mv /= n;
   let suv = 0;
   let suu = 0;
   for (let k = 0; k < n; k++) {
@@ -409,7 +461,7 @@ function lineFit(us: number[], vs: number[]): { a: number; slope: number } {
  * cut makes it), continued along its fall and rounding down as a shoulder does into the arm.
  * It always falls away from the neck: a level top is the shelf a made-up body shows.
  */
-function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => number {
+function shoulderTop(v: SideView, ex: number, dir: -1 | 1): ShoulderTop {
   const { alpha, inside, w, last, cx, jaw, shoulderFrom } = v;
   const run = Math.max(4, Math.round(SHOULDER_RUN * w));
   const ds: number[] = [];
@@ -441,8 +493,7 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
     // No shoulder shows: the top runs from where the person meets the side, gently down.
     let y = shoulderFrom;
     while (y < last[ex] && alpha[y * w + ex] < 0.5) y++;
-    const x0 = ex;
-    return (x) => y + 2 * MIN_FALL * Math.max(0, dir * (x - x0));
+    return { a: y, fall: 2 * MIN_FALL, bend: 0, x0: ex, dir, levelInside: true };
   }
   const fit = lineFit(ds, ys);
   const fall = Math.min(MAX_FALL, Math.max(MIN_FALL, fit.slope));
@@ -452,11 +503,7 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
   for (let k = 0; k < near; k++) a += ys[k] - fall * ds[k];
   a /= near;
   const bend = SHOULDER_BEND / (2 * Math.max(1, jaw));
-  const x0 = outer;
-  return (x) => {
-    const d = dir * (x - x0);
-    return a + fall * d + (d > 0 ? bend * d * d : 0);
-  };
+  return { a, fall, bend, x0: outer, dir, levelInside: false };
 }
 
 /** The V's skin and where it covers the clothes: 1 inside, a share along its soft edge. */
@@ -484,7 +531,7 @@ function continueSkin(
   skinTone: number[],
 ): Vee {
   const { width: w, height: h, data } = rgba;
-  const cover = new Float32Array(w * h);
+  const cover = scratchF32(w * h);
   const edge: number[] = [];
   const edgeColour: number[] = [];
   for (let x0 = 0; x0 < w;) {
@@ -507,7 +554,6 @@ function continueSkin(
         top = Math.min(top, seam[x]);
         bottom = Math.max(bottom, seam[x]);
       }
-      const seamAt = (x: number) => seam[Math.min(x1, Math.max(x0, x))];
       // The box the V's colours are solved in: the skin above its soft rows down to its point,
       // and a few columns either side for its soft edge.
       const bx0 = Math.max(0, Math.floor(x0 - VEE_SOFT - 1));
@@ -519,7 +565,7 @@ function continueSkin(
       for (let y = Math.max(0, top - VEE_SOFT_ROWS); y <= y1; y++) {
         for (let x = bx0; x <= bx1; x++) {
           const i = y * w + x;
-          const s = seamAt(x);
+          const s = seam[Math.min(x1, Math.max(x0, x))];
           if (y < s) {
             // The photo's soft last rows over the V's own columns.
             if (x >= x0 && x <= x1 && y >= s - VEE_SOFT_ROWS && alpha[i] >= 0.05) cover[i] = 1;
@@ -533,14 +579,14 @@ function continueSkin(
       }
       // The neck's colour in each column just above the soft rows, and its fall down the neck
       // (the nearer rows against those further up).
-      const colMean = new Float32Array(bw * 3);
-      const colCount = new Float32Array(bw);
+      const colMean = scratchF32(bw * 3);
+      const colCount = scratchF32(bw);
       const near = [0, 0, 0];
       const far = [0, 0, 0];
       let nNear = 0;
       let nFar = 0;
       for (let x = bx0; x <= bx1; x++) {
-        const s = seamAt(x) - VEE_SOFT_ROWS;
+        const s = seam[Math.min(x1, Math.max(x0, x))] - VEE_SOFT_ROWS;
         for (let y = Math.max(0, s - 3 * VEE_HELD); y < s; y++) {
           const i = y * w + x;
           if (made[i] || cover[i] > 0 || alpha[i] < 0.9) continue;
@@ -561,19 +607,21 @@ function continueSkin(
           }
         }
       }
-      const runMean = nNear > 0 ? near.map((v) => v / nNear) : skinTone;
+      const runMean = [0, 0, 0];
+      for (let c = 0; c < 3; c++) runMean[c] = nNear > 0 ? near[c] / nNear : skinTone[c];
       for (let bi = 0; bi < bw; bi++) {
         for (let c = 0; c < 3; c++) {
           colMean[bi * 3 + c] = colCount[bi] > 0 ? colMean[bi * 3 + c] / colCount[bi] : runMean[c];
         }
       }
-      const fall = [0, 1, 2].map((c) =>
-        nNear > 0 && nFar > 0 ? (near[c] / nNear - far[c] / nFar) / (2 * VEE_HELD) : 0,
-      );
+      const fall = [0, 0, 0];
+      for (let c = 0; c < 3; c++) {
+        if (nNear > 0 && nFar > 0) fall[c] = (near[c] / nNear - far[c] / nFar) / (2 * VEE_HELD);
+      }
       const yRef = top - VEE_SOFT_ROWS - VEE_HELD / 2;
-      const state = new Uint8Array(bw * bh);
-      const values = new Float32Array(bw * bh * 3);
-      const target = new Float32Array(bw * bh * 3);
+      const state = scratchU8(bw * bh);
+      const values = scratchF32(bw * bh * 3);
+      const target = scratchF32(bw * bh * 3);
       for (let by = 0; by < bh; by++) {
         const y = y0 + by;
         const shadow = 1 - VEE_SHADOW * Math.min(1, Math.max(0, (y - top) / depth));
@@ -590,7 +638,7 @@ function continueSkin(
             for (let c = 0; c < 3; c++) values[j * 3 + c] = target[j * 3 + c];
           } else if (
             !made[i] &&
-            y < seamAt(x) - VEE_SOFT_ROWS &&
+            y < seam[Math.min(x1, Math.max(x0, x))] - VEE_SOFT_ROWS &&
             alpha[i] >= 0.9 &&
             x >= x0 &&
             x <= x1
@@ -634,7 +682,7 @@ function clothesBelow(
   skin: number[],
 ): Uint8Array {
   const { width: w, height: h, data } = rgba;
-  const ok = new Uint8Array(w * h);
+  const ok = scratchU8(w * h);
   const y0 = Math.max(0, Math.round(chinY + 1));
   for (let y = y0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -670,16 +718,21 @@ function skinLike(r: number, g: number, b: number, skin: number[], near = SKIN_N
  */
 function neckSkin(rgba: Raster, alpha: Float32Array, i: number, skinTone: number[]): boolean {
   const o = i * 4;
-  const [r, g, b] = [rgba.data[o], rgba.data[o + 1], rgba.data[o + 2]];
+  const r = rgba.data[o];
+  const g = rgba.data[o + 1];
+  const b = rgba.data[o + 2];
   // That loose, grey clothes would pass for a pale face's skin: the neck keeps at least half
   // the face's hue.
-  const hue = (p: number, q: number, t: number) =>
-    Math.hypot(p / (p + q + t) - 1 / 3, q / (p + q + t) - 1 / 3);
   return (
     alpha[i] >= 0.9 &&
     skinLike(r, g, b, skinTone, NECK_SKIN_NEAR) &&
-    hue(r, g, b) >= 0.5 * hue(skinTone[0], skinTone[1], skinTone[2])
+    hueOf(r, g, b) >= 0.5 * hueOf(skinTone[0], skinTone[1], skinTone[2])
   );
+}
+
+/** How far a colour's chromaticity is from grey's. */
+function hueOf(p: number, q: number, t: number): number {
+  return Math.hypot(p / (p + q + t) - 1 / 3, q / (p + q + t) - 1 / 3);
 }
 
 /** Mean colour on the cheeks and the nose, between the landmarks. */
@@ -687,13 +740,11 @@ function skinColour(rgba: Raster, p: Point[]): number[] {
   const { width: w, height: h, data } = rgba;
   const acc = [0, 0, 0];
   let n = 0;
-  for (const [a, b] of [
-    [2, 31],
-    [14, 35],
-    [29, 30],
-  ]) {
-    const x = Math.round((p[a].x + p[b].x) / 2);
-    const y = Math.round((p[a].y + p[b].y) / 2);
+  for (let k = 0; k < SKIN_SPOTS.length; k += 2) {
+    const a = p[SKIN_SPOTS[k]];
+    const b = p[SKIN_SPOTS[k + 1]];
+    const x = Math.round((a.x + b.x) / 2);
+    const y = Math.round((a.y + b.y) / 2);
     for (let dy = -2; dy <= 2; dy++) {
       for (let dx = -2; dx <= 2; dx++) {
         const xx = Math.min(w - 1, Math.max(0, x + dx));
@@ -703,43 +754,60 @@ function skinColour(rgba: Raster, p: Point[]): number[] {
       }
     }
   }
-  return acc.map((v) => v / n);
+  for (let c = 0; c < 3; c++) acc[c] /= n;
+  return acc;
 }
 
-/** A small deterministic generator: the same photo always gets the same clothes. */
-function generator(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 0x100000000;
-  };
+/** Landmark pairs whose midpoints are bare skin: the cheeks and the nose. */
+const SKIN_SPOTS = [2, 31, 14, 35, 29, 30];
+
+/** The next state of a small deterministic generator (xorshift): the same photo always gets the same clothes. */
+function nextRandom(s: number): number {
+  s ^= s << 13;
+  s ^= s >>> 17;
+  s ^= s << 5;
+  return s;
 }
 
 /** Median of each channel over the pixels where `where` is set, null when there are none. */
 function medianColour(data: Uint8Array, where: Uint8Array): number[] | null {
-  const hist = [0, 1, 2].map(() => new Uint32Array(256));
+  const hist = new Uint32Array(3 * 256);
   let total = 0;
   for (let i = 0; i < where.length; i++) {
     if (!where[i]) continue;
-    for (let c = 0; c < 3; c++) hist[c][data[i * 4 + c]]++;
+    for (let c = 0; c < 3; c++) hist[c * 256 + data[i * 4 + c]]++;
     total++;
   }
   if (total === 0) return null;
-  return hist.map((hc) => {
+  const median = [255, 255, 255];
+  for (let c = 0; c < 3; c++) {
     let seen = 0;
     for (let v = 0; v < 256; v++) {
-      seen += hc[v];
-      if (2 * seen > total) return v;
+      seen += hist[c * 256 + v];
+      if (2 * seen > total) {
+        median[c] = v;
+        break;
+      }
     }
-    return 255;
-  });
+  }
+  return median;
+}
+
+function copyU8(v: Uint8Array): Uint8Array {
+  const copy = scratchU8(v.length);
+  copy.set(v);
+  return copy;
+}
+
+function copyI32(v: Int32Array): Int32Array {
+  const copy = scratchI32(v.length);
+  copy.set(v);
+  return copy;
 }
 
 /** Box sums (not means) of interleaved values over a (2r+1)^2 window, by summed areas. */
 function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): Float32Array {
-  const sat = new Float64Array((w + 1) * (h + 1) * ch);
+  const sat = scratchF64((w + 1) * (h + 1) * ch);
   for (let y = 0; y < h; y++) {
     for (let c = 0; c < ch; c++) {
       let row = 0;
@@ -749,7 +817,7 @@ function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): 
       }
     }
   }
-  const out = new Float32Array(w * h * ch);
+  const out = scratchF32(w * h * ch);
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h, y + r + 1);
@@ -793,8 +861,8 @@ function membraneFill(
   const offset = y0 * w;
   const start = medianColour(data, exemplar) ?? [128, 128, 128];
   const held = mainClothes(data, exemplar, start, w, front);
-  const weight = new Float32Array(n);
-  const sum = new Float32Array(n * 3);
+  const weight = scratchF32(n);
+  const sum = scratchF32(n * 3);
   for (let i = 0; i < n; i++) {
     if (!held[offset + i]) continue;
     weight[i] = 1;
@@ -802,8 +870,8 @@ function membraneFill(
   }
   const smoothW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
   const smooth = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
-  const state = new Uint8Array(n);
-  const values = new Float32Array(n * 3);
+  const state = scratchU8(n);
+  const values = scratchF32(n * 3);
   for (let i = 0; i < n; i++) {
     if (made[offset + i]) {
       state[i] = FREE;
@@ -837,7 +905,7 @@ function mainClothes(
   w: number,
   front: { x: number; halfWidth: number },
 ): Uint8Array {
-  const held = Uint8Array.from(exemplar);
+  const held = copyU8(exemplar);
   for (let i = 0; i < held.length; i++) {
     if (!held[i] || Math.abs((i % w) + 0.5 - front.x) < front.halfWidth) continue;
     const o = i * 4;
@@ -862,7 +930,7 @@ function shadingTrend(
   rows: number,
   fallback: number[],
 ): Float32Array {
-  const count = new Float64Array(w);
+  const count = scratchF64(w);
   // The fall down the body: v = a + c y per channel, by least squares.
   let n = 0;
   let sy = 0;
@@ -887,35 +955,35 @@ function shadingTrend(
   // A median over a wide window of columns: skin in the shade that passes for clothes, a
   // collar or a button do not pull it, and it changes slowly across the body.
   const radius = Math.max(2, Math.round(TREND_WIDTH * w));
-  const colour = new Float32Array(w * 3);
-  const known = new Uint8Array(w);
-  const hist = [0, 1, 2].map(() => new Uint32Array(256));
-  let inWindow = 0;
-  const addColumn = (x: number, step: 1 | -1) => {
-    if (x < 0 || x >= w || count[x] === 0) return;
-    for (let y = y0; y < y0 + rows; y++) {
-      const i = y * w + x;
-      if (!exemplar[i]) continue;
-      for (let c = 0; c < 3; c++) hist[c][data[i * 4 + c]] += step;
-      inWindow += step;
-    }
+  const colour = scratchF32(w * 3);
+  const known = scratchU8(w);
+  const window: TrendWindow = {
+    data,
+    exemplar,
+    count,
+    w,
+    y0,
+    rows,
+    hist: new Uint32Array(3 * 256),
+    size: 0,
   };
-  for (let x = -radius; x < radius; x++) addColumn(x, 1);
+  for (let x = -radius; x < radius; x++) addTrendColumn(window, x, 1);
   for (let x = 0; x < w; x++) {
-    addColumn(x + radius, 1);
-    addColumn(x - radius - 1, -1);
-    if (inWindow < radius) continue;
+    addTrendColumn(window, x + radius, 1);
+    addTrendColumn(window, x - radius - 1, -1);
+    if (window.size < radius) continue;
     known[x] = 1;
+    const hist = window.hist;
     for (let c = 0; c < 3; c++) {
       let seen = 0;
       let v = 0;
-      while (v < 255 && 2 * (seen + hist[c][v]) <= inWindow) seen += hist[c][v++];
+      while (v < 255 && 2 * (seen + hist[c * 256 + v]) <= window.size) seen += hist[c * 256 + v++];
       colour[x * 3 + c] = v;
     }
   }
   // Columns with no clothes near them take the nearest that has.
   let nearest = -1;
-  const from = new Int32Array(w).fill(-1);
+  const from = scratchI32(w).fill(-1);
   for (let x = 0; x < w; x++) {
     if (known[x]) nearest = x;
     from[x] = nearest;
@@ -935,11 +1003,12 @@ function shadingTrend(
     for (let c = 0; c < 3; c++) colour[x * 3 + c] = (colour[x * 3 + c] + fallback[c]) / 2;
   }
   const varY = n > 1 ? syy / n - (sy / n) ** 2 : 0;
-  const fall = [0, 1, 2].map((c) =>
-    varY > 0 ? (TREND_DAMPING * (syv[c] / n - (sy / n) * (sv[c] / n))) / varY : 0,
-  );
+  const fall = [0, 0, 0];
+  for (let c = 0; c < 3; c++) {
+    if (varY > 0) fall[c] = (TREND_DAMPING * (syv[c] / n - (sy / n) * (sv[c] / n))) / varY;
+  }
   const meanY = n > 0 ? sy / n : y0;
-  const out = new Float32Array(w * rows * 3);
+  const out = scratchF32(w * rows * 3);
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < w; x++) {
       const o = (y * w + x) * 3;
@@ -950,6 +1019,31 @@ function shadingTrend(
     }
   }
   return out;
+}
+
+/** The columns of clothes in the shading's sliding median, and their colours' histograms. */
+interface TrendWindow {
+  data: Uint8Array;
+  exemplar: Uint8Array;
+  count: Float64Array;
+  w: number;
+  y0: number;
+  rows: number;
+  /** Three histograms of 256 levels, one a channel. */
+  hist: Uint32Array;
+  size: number;
+}
+
+/** Adds column x's clothes to the window (`step` 1) or takes them out (-1). */
+function addTrendColumn(t: TrendWindow, x: number, step: 1 | -1): void {
+  if (x < 0 || x >= t.w || t.count[x] === 0) return;
+  const { data, exemplar, hist, w } = t;
+  for (let y = t.y0; y < t.y0 + t.rows; y++) {
+    const i = y * w + x;
+    if (!exemplar[i]) continue;
+    for (let c = 0; c < 3; c++) hist[c * 256 + data[i * 4 + c]] += step;
+    t.size += step;
+  }
 }
 
 /** Pixels of a membrane: left out (a free edge), held at their value, or free to settle. */
@@ -974,13 +1068,13 @@ function solveMembrane(
   if (!small) {
     const cw = (w + 1) >> 1;
     const ch = (h + 1) >> 1;
-    const cState = new Uint8Array(cw * ch);
-    const cValues = new Float32Array(cw * ch * 3);
-    const heldSum = new Float32Array(cw * ch * 3);
-    const held = new Float32Array(cw * ch);
-    const free = new Float32Array(cw * ch);
-    const cTarget = new Float32Array(cw * ch * 3);
-    const children = new Float32Array(cw * ch);
+    const cState = scratchU8(cw * ch);
+    const cValues = scratchF32(cw * ch * 3);
+    const heldSum = scratchF32(cw * ch * 3);
+    const held = scratchF32(cw * ch);
+    const free = scratchF32(cw * ch);
+    const cTarget = scratchF32(cw * ch * 3);
+    const children = scratchF32(cw * ch);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
@@ -1017,8 +1111,8 @@ function solveMembrane(
   // The free pixels and their neighbours that are not left out, listed once for all sweeps.
   let count = 0;
   for (let i = 0; i < w * h; i++) if (state[i] === FREE) count++;
-  const free = new Int32Array(count);
-  const near = new Int32Array(count * 4).fill(-1);
+  const free = scratchI32(count);
+  const near = scratchI32(count * 4).fill(-1);
   for (let i = 0, k = 0; i < w * h; i++) {
     if (state[i] !== FREE) continue;
     const x = i % w;
@@ -1077,8 +1171,8 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   if (e0 < 0) return;
   const rows = e1 - e0 + 1;
   const offset = e0 * w;
-  const weight = new Float32Array(w * rows);
-  const sum = new Float32Array(w * rows * 3);
+  const weight = scratchF32(w * rows);
+  const sum = scratchF32(w * rows * 3);
   for (let i = 0; i < w * rows; i++) {
     if (!exemplar[offset + i]) continue;
     weight[i] = 1;
@@ -1090,7 +1184,8 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   // clothes round it (no skin or outline in the grain); a button, a seam or a fold's edge in
   // a tile is not grain, hence the plainer tiles.
   const full = (2 * GRAIN_RADIUS + 1) ** 2;
-  const levels: number[] = [];
+  const levels = scratchF64(Math.floor(rows / tile) * Math.floor(w / tile));
+  let tiles = 0;
   for (let ty = 0; ty + tile <= rows; ty += tile) {
     for (let tx = 0; tx + tile <= w; tx += tile) {
       let energy = 0;
@@ -1106,23 +1201,28 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
             energy += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
         }
       }
-      if (whole) levels.push(energy / (3 * tile * tile));
+      if (whole) levels[tiles++] = energy / (3 * tile * tile);
     }
   }
-  if (levels.length === 0) return;
-  levels.sort((p, q) => p - q);
+  if (tiles === 0) return;
+  const plain = levels.subarray(0, tiles).sort();
   // The residual of a 5 x 5 box keeps about 96 % of white noise's variance.
-  const sigma = Math.sqrt(levels[Math.floor(levels.length * PLAIN_TILES)] / 0.96);
+  const sigma = Math.sqrt(plain[Math.floor(tiles * PLAIN_TILES)] / 0.96);
   if (!(sigma > 0.3)) return;
   let first = 0;
   while (first < made.length && !made[first]) first++;
   const y0 = Math.max(0, Math.floor(first / w) - 1);
-  const random = generator(w * 7919 + h);
-  const noise = new Float32Array(w * h);
+  let random = (w * 7919 + h) >>> 0 || 1;
+  const noise = scratchF32(w * h);
   for (let i = y0 * w; i < w * h; i++) {
     if (!made[i]) continue;
     // A sum of uniforms is near enough to normal, with unit variance.
-    noise[i] = (random() + random() + random() - 1.5) * 2;
+    let u = 0;
+    for (let k = 0; k < 3; k++) {
+      random = nextRandom(random);
+      u += (random >>> 0) / 0x100000000;
+    }
+    noise[i] = (u - 1.5) * 2;
   }
   // Softened by a 3 x 3 binomial kernel, which leaves 0.375 of the standard deviation.
   for (let y = Math.max(1, y0 + 1); y < h - 1; y++) {
@@ -1166,24 +1266,14 @@ export function leastExtension(
   gapFor: (p: Placement) => number,
   allowed: (p: Placement) => boolean,
 ): Placement {
-  const headView = head.chinY - head.crownY;
-  const place = (share: number, step: number): Placement => {
-    const k = (share * outH) / headView;
-    const crownOutY =
-      rule.eyeFromBottom === null
-        ? (rule.crownTop + step * MAX_CROWN_LOWER * rule.crownTop) * outH
-        : outH * (1 - (rule.eyeFromBottom - step * (rule.eyeFromBottom - eyeRange.min))) -
-          k * (head.eyeY - head.crownY);
-    return { k, crownOutY };
-  };
-  const first = place(rule.head, 0);
+  const first = placeAt(rule, eyeRange, outH, head, rule.head, 0);
   let best = first;
   let bestGap = gapFor(first);
   if (bestGap <= 0) return first;
   for (const a of PLACEMENT_STEPS) {
     for (const b of PLACEMENT_STEPS) {
       if (a === 0 && b === 0) continue;
-      const p = place(rule.head + a * (rule.headMax - rule.head), b);
+      const p = placeAt(rule, eyeRange, outH, head, rule.head + a * (rule.headMax - rule.head), b);
       const eyeFromBottom = 1 - (p.crownOutY + p.k * (head.eyeY - head.crownY)) / outH;
       if (eyeFromBottom < eyeRange.min || eyeFromBottom > eyeRange.max || !allowed(p)) continue;
       const gap = gapFor(p);
@@ -1194,6 +1284,24 @@ export function leastExtension(
     }
   }
   return best;
+}
+
+/** The placement with the head `share` of the height, the crown or eye line `step` into its leeway. */
+function placeAt(
+  rule: HeadRule,
+  eyeRange: { min: number; max: number },
+  outH: number,
+  head: { crownY: number; eyeY: number; chinY: number },
+  share: number,
+  step: number,
+): Placement {
+  const k = (share * outH) / (head.chinY - head.crownY);
+  const crownOutY =
+    rule.eyeFromBottom === null
+      ? (rule.crownTop + step * MAX_CROWN_LOWER * rule.crownTop) * outH
+      : outH * (1 - (rule.eyeFromBottom - step * (rule.eyeFromBottom - eyeRange.min))) -
+        k * (head.eyeY - head.crownY);
+  return { k, crownOutY };
 }
 
 /** A rule's top margin may grow by this share of itself at most (4.5 mm to about 6 mm on ICAO). */

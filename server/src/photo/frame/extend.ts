@@ -73,8 +73,11 @@ const VEE_HELD = 4;
 /** The photo's last rows over the V whose colours are made with it: the resampling mixes a
  * row more into them than into the clothes, which shows as a pale line on skin. */
 const VEE_SOFT_ROWS = SEAM_ROWS + 2;
-/** Width (px) of the V's soft edge against the clothes. */
+/** Width of the V's soft edge against the clothes: its least (px), and as a share of the V's width. */
 const VEE_SOFT = 2;
+const VEE_SOFT_SHARE = 0.04;
+/** How much darker the V's skin is at its sides than in its middle: the neck is round. */
+const VEE_SIDE_SHADOW = 0.06;
 /** How much darker the V's skin is at its point than at the seam: the collar's shadow. */
 const VEE_SHADOW = 0.25;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
@@ -250,7 +253,15 @@ function extendInto(
     }
   }
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] > 0) made[i] = 1;
-  addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
+  // The cloth's folds and weave over its fill; the V's skin gets a grain as strong as the cloth's plainer detail.
+  const detail = clothDetail(rgba, exemplar, Math.max(6, Math.round(h / 60)));
+  if (detail) {
+    const veeOnly = scratchU8(w * h);
+    for (let i = 0; i < w * h; i++) if (made[i] && !clothesMade[i]) veeOnly[i] = 1;
+    addFolds(rgba, clothesMade, detail, chin.x);
+    addWeave(rgba, clothesMade, detail);
+    addGrain(rgba, made, detail.sigma, veeOnly);
+  }
   return rows;
 }
 
@@ -547,6 +558,7 @@ function continueSkin(
     const next = x1 + 1;
     if (width >= Math.max(VEE_MIN, VEE_MIN_SHARE * w)) {
       const mid = (x0 + x1 + 1) / 2;
+      const soft = Math.max(VEE_SOFT, VEE_SOFT_SHARE * width);
       const depth = VEE_DEPTH * width;
       let top = h;
       let bottom = 0;
@@ -556,8 +568,8 @@ function continueSkin(
       }
       // The box the V's colours are solved in: the skin above its soft rows down to its point,
       // and a few columns either side for its soft edge.
-      const bx0 = Math.max(0, Math.floor(x0 - VEE_SOFT - 1));
-      const bx1 = Math.min(w - 1, Math.ceil(x1 + VEE_SOFT + 1));
+      const bx0 = Math.max(0, Math.floor(x0 - soft - 1));
+      const bx1 = Math.min(w - 1, Math.ceil(x1 + soft + 1));
       const y0 = Math.max(0, top - VEE_SOFT_ROWS - 3 * VEE_HELD);
       const y1 = Math.min(h - 1, Math.ceil(bottom + depth));
       const bw = bx1 - bx0 + 1;
@@ -573,7 +585,7 @@ function continueSkin(
           }
           if (!made[i]) continue;
           const half = (width / 2) * (1 - (y - s) / depth);
-          const c = Math.min(1, Math.max(0, (half - Math.abs(x + 0.5 - mid)) / VEE_SOFT + 0.5));
+          const c = Math.min(1, Math.max(0, (half - Math.abs(x + 0.5 - mid)) / soft + 0.5));
           if (c > 0) cover[i] = c;
         }
       }
@@ -629,9 +641,19 @@ function continueSkin(
           const x = bx0 + bx;
           const j = by * bw + bx;
           const i = y * w + x;
+          // Darker towards the V's sides below the seam, where the collar's edge shades the neck.
+          const s = seam[Math.min(x1, Math.max(x0, x))];
+          const half = (width / 2) * Math.max(0.05, 1 - Math.max(0, y - s) / depth);
+          const across = Math.min(1, Math.abs(x + 0.5 - mid) / half);
+          const round =
+            1 -
+            VEE_SIDE_SHADOW * across * across * Math.min(1, Math.max(0, (y - s) / (0.3 * depth)));
           for (let c = 0; c < 3; c++) {
             const shade = Math.min(TREND_MAX, Math.max(-TREND_MAX, fall[c] * (y - yRef)));
-            target[j * 3 + c] = Math.min(255, Math.max(0, (colMean[bx * 3 + c] + shade) * shadow));
+            target[j * 3 + c] = Math.min(
+              255,
+              Math.max(0, (colMean[bx * 3 + c] + shade) * shadow * round),
+            );
           }
           if (cover[i] > 0) {
             state[j] = FREE;
@@ -1153,14 +1175,31 @@ function solveMembrane(
 }
 
 /**
- * The photo's grain over the membrane: noise as strong as the plainer half of the clothes'
- * own fine detail (what a small box mean leaves of them), a little soft as a camera's is, and
- * the same in every channel as a sensor's light noise is. It holds no folds, edges or tiles
- * that could repeat, so nothing in the made part is found twice.
+ * The clothes' fine detail: what a small box mean leaves of them, over their rows only (the
+ * rest of the picture says nothing of their grain), and its strength tile by tile where every
+ * pixel of the tile has a whole box of clothes round it (no skin or outline in it).
  */
-function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: number): void {
+interface ClothDetail {
+  /** The clothes' first row, and how many rows they span. */
+  e0: number;
+  rows: number;
+  /** Box sums of the clothes' colours (3 channels) and of their count, over those rows. */
+  box: Float32Array;
+  boxW: Float32Array;
+  tile: number;
+  tilesX: number;
+  tilesY: number;
+  /** Each tile's detail, mean square per pixel and channel; -1 where the tile is not whole. */
+  energy: Float64Array;
+  /** The plainer tiles' detail, as a standard deviation: a button or a fold's edge is not grain. */
+  sigma: number;
+}
+
+/** The residual of a 5 x 5 box keeps about 96 % of white noise's variance. */
+const BOX_KEEPS = 0.96;
+
+function clothDetail(rgba: Raster, exemplar: Uint8Array, tile: number): ClothDetail | null {
   const { width: w, height: h, data } = rgba;
-  // The clothes' rows only: the rest of the picture says nothing of their grain.
   let e0 = -1;
   let e1 = -1;
   for (let i = 0; i < w * h; i++) {
@@ -1168,7 +1207,7 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
     if (e0 < 0) e0 = Math.floor(i / w);
     e1 = Math.floor(i / w);
   }
-  if (e0 < 0) return;
+  if (e0 < 0) return null;
   const rows = e1 - e0 + 1;
   const offset = e0 * w;
   const weight = scratchF32(w * rows);
@@ -1180,34 +1219,258 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   }
   const boxW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
   const box = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
-  // Each tile's grain per pixel and channel, over tiles whose every pixel has a whole box of
-  // clothes round it (no skin or outline in the grain); a button, a seam or a fold's edge in
-  // a tile is not grain, hence the plainer tiles.
   const full = (2 * GRAIN_RADIUS + 1) ** 2;
-  const levels = scratchF64(Math.floor(rows / tile) * Math.floor(w / tile));
+  const tilesX = Math.floor(w / tile);
+  const tilesY = Math.floor(rows / tile);
+  const energy = scratchF64(tilesX * tilesY);
+  const levels = scratchF64(tilesX * tilesY);
   let tiles = 0;
-  for (let ty = 0; ty + tile <= rows; ty += tile) {
-    for (let tx = 0; tx + tile <= w; tx += tile) {
-      let energy = 0;
+  for (let ty = 0; ty < tilesY; ty++) {
+    for (let tx = 0; tx < tilesX; tx++) {
+      let e = 0;
       let whole = true;
-      for (let y = ty; y < ty + tile && whole; y++) {
-        for (let x = tx; x < tx + tile; x++) {
+      for (let y = ty * tile; y < (ty + 1) * tile && whole; y++) {
+        for (let x = tx * tile; x < (tx + 1) * tile; x++) {
           const i = y * w + x;
           if (!exemplar[offset + i] || boxW[i] < full) {
             whole = false;
             break;
           }
           for (let c = 0; c < 3; c++)
-            energy += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
+            e += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
         }
       }
-      if (whole) levels[tiles++] = energy / (3 * tile * tile);
+      energy[ty * tilesX + tx] = whole ? e / (3 * tile * tile) : -1;
+      if (whole) levels[tiles++] = e / (3 * tile * tile);
     }
   }
-  if (tiles === 0) return;
+  if (tiles === 0) return null;
   const plain = levels.subarray(0, tiles).sort();
-  // The residual of a 5 x 5 box keeps about 96 % of white noise's variance.
-  const sigma = Math.sqrt(plain[Math.floor(tiles * PLAIN_TILES)] / 0.96);
+  const sigma = Math.sqrt(plain[Math.floor(tiles * PLAIN_TILES)] / BOX_KEEPS);
+  return { e0, rows, box, boxW, tile, tilesX, tilesY, energy, sigma };
+}
+
+/** Where among the clothes' tiles, plainest first, the ones whose detail is copied end. */
+const COPY_TILES = 0.6;
+/** Fewer places than this to copy the clothes' detail from, and the fill gets a made grain. */
+const MIN_SOURCES = 6;
+
+/**
+ * The clothes' own weave over the fill: their fine detail (what a small box mean leaves) copied
+ * from plain places of the clothes in small patches laid half over each other, each weighted by
+ * a sine window whose squares sum to one, so the detail keeps its strength everywhere and no
+ * patch has an edge. Patches come from random places, some mirrored, and are a couple of mm
+ * wide: no block shows and nothing is found twice. Without plain clothes enough to copy from,
+ * a made grain as strong as their plainer detail (`addGrain`).
+ */
+function addWeave(rgba: Raster, made: Uint8Array, detail: ClothDetail): void {
+  const { width: w, height: h, data } = rgba;
+  const { tile, tilesX, tilesY, energy, box, e0 } = detail;
+  // The plainer tiles' threshold, and the 2 x 2 blocks of tiles all under it: the sources.
+  const levels = scratchF64(tilesX * tilesY);
+  let n = 0;
+  for (let t = 0; t < tilesX * tilesY; t++) if (energy[t] >= 0) levels[n++] = energy[t];
+  if (n === 0) return;
+  const limit = levels.subarray(0, n).sort()[Math.floor((n - 1) * COPY_TILES)];
+  const sources = scratchI32(tilesX * tilesY);
+  let count = 0;
+  for (let ty = 0; ty + 1 < tilesY; ty++) {
+    for (let tx = 0; tx + 1 < tilesX; tx++) {
+      let ok = true;
+      for (let k = 0; k < 4 && ok; k++) {
+        const e = energy[(ty + (k >> 1)) * tilesX + tx + (k & 1)];
+        ok = e >= 0 && e <= limit;
+      }
+      if (ok) sources[count++] = ty * tilesX + tx;
+    }
+  }
+  if (count < MIN_SOURCES) {
+    addGrain(rgba, made, detail.sigma);
+    return;
+  }
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  if (first >= made.length) return;
+  const y0 = Math.floor(first / w);
+  const size = 2 * tile;
+  const full = (2 * GRAIN_RADIUS + 1) ** 2;
+  const acc = scratchF32((h - y0) * w * 3);
+  const window = scratchF32(size);
+  for (let u = 0; u < size; u++) window[u] = Math.sin((Math.PI * (u + 0.5)) / size);
+  let random = (w * 7919 + h) >>> 0 || 1;
+  for (let oy = y0 - tile; oy < h; oy += tile) {
+    for (let ox = -tile; ox < w; ox += tile) {
+      random = nextRandom(random);
+      const source = sources[(random >>> 0) % count];
+      const sx = (source % tilesX) * tile;
+      const sy = Math.floor(source / tilesX) * tile;
+      const mirrored = (random >>> 16) & 1;
+      for (let v = 0; v < size; v++) {
+        const y = oy + v;
+        if (y < y0 || y >= h) continue;
+        const wy = window[v];
+        for (let u = 0; u < size; u++) {
+          const x = ox + u;
+          if (x < 0 || x >= w || !made[y * w + x]) continue;
+          const weight = wy * window[u];
+          const su = mirrored ? size - 1 - u : u;
+          const si = (sy + v) * w + sx + su;
+          const o = ((y - y0) * w + x) * 3;
+          for (let c = 0; c < 3; c++) {
+            const residual = data[(e0 * w + si) * 4 + c] - box[si * 3 + c] / full;
+            acc[o + c] += weight * residual;
+          }
+        }
+      }
+    }
+  }
+  for (let i = y0 * w; i < w * h; i++) {
+    if (!made[i]) continue;
+    const o = (i - y0 * w) * 3;
+    for (let c = 0; c < 3; c++) {
+      const out = data[i * 4 + c] + acc[o + c];
+      data[i * 4 + c] = out < 0 ? 0 : out > 255 ? 255 : Math.round(out);
+    }
+  }
+}
+
+/** Folds: their width as a share of the frame's width, and how much longer than wide they are. */
+const FOLD_WIDTH = 0.035;
+const FOLD_STRETCH = 2.5;
+/** The narrowest fold (px): narrower, and a small photo's folds would be specks. */
+const FOLD_LEAST = 8;
+/** How far the folds lean in towards the body's middle down it, px a row at the frame's sides. */
+const FOLD_LEAN = 0.35;
+/** The share of the clothes' own broad shading that the folds carry, and their most, of the light. */
+const FOLD_SHARE = 0.8;
+const FOLD_MAX = 0.05;
+/** Over how many folds' lengths below the seam they come in, where the photo's own fade out. */
+const FOLD_RAMP = 1.5;
+
+/**
+ * Soft broad folds over the fill: a smooth random field, longer than wide and leaning in from
+ * the shoulders towards the body's middle as cloth hangs, that darkens and lightens the cloth by
+ * as much as the clothes' own shading between their grain and their slow light (a box mean
+ * less a wide one) does, in proportion to its colour. Along the seam the membrane carries the
+ * photo's own folds on, so these come in over a fold's length and a half below it.
+ */
+function addFolds(rgba: Raster, made: Uint8Array, detail: ClothDetail, cx: number): void {
+  const { width: w, height: h, data } = rgba;
+  const { e0, rows, box, boxW } = detail;
+  const full = (2 * GRAIN_RADIUS + 1) ** 2;
+  const radius = Math.max(FOLD_LEAST, Math.round(FOLD_WIDTH * w));
+  const lum = scratchF32(w * rows);
+  const known = scratchF32(w * rows);
+  for (let i = 0; i < w * rows; i++) {
+    if (boxW[i] < full) continue;
+    known[i] = 1;
+    lum[i] = (box[i * 3] + box[i * 3 + 1] + box[i * 3 + 2]) / (3 * full);
+  }
+  const wide = boxSums(lum, w, rows, 1, radius);
+  const wideW = boxSums(known, w, rows, 1, radius);
+  // A robust spread of the broad shading (the median of its size), so a collar's edge beside
+  // the clothes does not count as a fold.
+  const BINS = 256;
+  const hist = scratchF64(BINS);
+  let total = 0;
+  let light = 0;
+  const area = (2 * radius + 1) ** 2;
+  for (let i = 0; i < w * rows; i++) {
+    if (!known[i] || wideW[i] < 0.9 * area) continue;
+    const band = Math.abs(lum[i] - wide[i] / wideW[i]);
+    hist[Math.min(BINS - 1, Math.floor(band * 4))]++;
+    total++;
+    light += lum[i];
+  }
+  if (total === 0) return;
+  let seen = 0;
+  let bin = 0;
+  while (bin < BINS - 1 && 2 * (seen + hist[bin]) <= total) seen += hist[bin++];
+  const spread = ((bin + 0.5) / 4) * 1.4826;
+  const strength = Math.min(FOLD_MAX, (FOLD_SHARE * spread) / Math.max(1, light / total));
+  if (!(strength > 0.002)) return;
+  // The field, and its spread over the made pixels, to make it one.
+  const cellW = radius;
+  const cellH = FOLD_STRETCH * radius;
+  let firstRow = h;
+  for (let i = 0; i < made.length; i++) {
+    if (made[i]) {
+      firstRow = Math.floor(i / w);
+      break;
+    }
+  }
+  const field = scratchF32(w * h);
+  const columnTop = scratchI32(w).fill(h);
+  let sum = 0;
+  let sumSq = 0;
+  let n = 0;
+  for (let y = firstRow; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!made[i]) continue;
+      if (columnTop[x] > y) columnTop[x] = y;
+      const side = Math.max(-1, Math.min(1, (x - cx) / (0.5 * w)));
+      const u = (x + FOLD_LEAN * side * (y - firstRow)) / cellW;
+      const v = (y - firstRow) / cellH;
+      const f = smoothNoise(u, v, w);
+      field[i] = f;
+      sum += f;
+      sumSq += f * f;
+      n++;
+    }
+  }
+  if (n < 2) return;
+  const mean = sum / n;
+  const sd = Math.sqrt(Math.max(1e-6, sumSq / n - mean * mean));
+  for (let y = firstRow; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!made[i]) continue;
+      const d = Math.min(1, (y - columnTop[x]) / (FOLD_RAMP * cellH));
+      const ramp = d * d * (3 - 2 * d);
+      // The field's rare peaks held to twice its spread: a fold, not a spot of light.
+      const f = Math.max(-2, Math.min(2, (field[i] - mean) / sd));
+      const m = 1 + strength * ramp * f;
+      for (let c = 0; c < 3; c++) {
+        const out = data[i * 4 + c] * m;
+        data[i * 4 + c] = out > 255 ? 255 : Math.round(out);
+      }
+    }
+  }
+}
+
+/** A random value in -1..1 for a lattice point, the same for the same point and seed. */
+function latticeValue(i: number, j: number, seed: number): number {
+  let k = (Math.imul(i, 374761393) + Math.imul(j, 668265263)) ^ seed;
+  k = Math.imul(k ^ (k >>> 13), 1274126177);
+  k ^= k >>> 16;
+  return ((k >>> 0) / 0x100000000) * 2 - 1;
+}
+
+/** Value noise at (u, v) in lattice units: the lattice's values, eased between its points. */
+function smoothNoise(u: number, v: number, seed: number): number {
+  const i = Math.floor(u);
+  const j = Math.floor(v);
+  const fu = u - i;
+  const fv = v - j;
+  const su = fu * fu * (3 - 2 * fu);
+  const sv = fv * fv * (3 - 2 * fv);
+  const top =
+    latticeValue(i, j, seed) + su * (latticeValue(i + 1, j, seed) - latticeValue(i, j, seed));
+  const bottom =
+    latticeValue(i, j + 1, seed) +
+    su * (latticeValue(i + 1, j + 1, seed) - latticeValue(i, j + 1, seed));
+  return top + sv * (bottom - top);
+}
+
+/**
+ * A made grain over the fill, where the clothes give too little plain detail to copy: noise
+ * of strength `sigma`, a little soft as a camera's is, and the same in every channel as a
+ * sensor's light noise is. It holds no folds, edges or tiles that could repeat. The noise is
+ * laid out over all of `made` and put on the pixels of `onto`, so one photo's grain is one field.
+ */
+function addGrain(rgba: Raster, made: Uint8Array, sigma: number, onto: Uint8Array = made): void {
+  const { width: w, height: h, data } = rgba;
   if (!(sigma > 0.3)) return;
   let first = 0;
   while (first < made.length && !made[first]) first++;
@@ -1228,7 +1491,7 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   for (let y = Math.max(1, y0 + 1); y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
-      if (!made[i]) continue;
+      if (!onto[i]) continue;
       const v =
         (0.25 * (noise[i - w - 1] + noise[i - w + 1] + noise[i + w - 1] + noise[i + w + 1]) +
           0.5 * (noise[i - w] + noise[i + w] + noise[i - 1] + noise[i + 1]) +

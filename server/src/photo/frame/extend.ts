@@ -1356,7 +1356,7 @@ const FOLD_RAMP = 1.5;
  */
 function addFolds(rgba: Raster, made: Uint8Array, detail: ClothDetail, cx: number): void {
   const { width: w, height: h, data } = rgba;
-  const { e0, rows, box, boxW } = detail;
+  const { rows, box, boxW } = detail;
   const full = (2 * GRAIN_RADIUS + 1) ** 2;
   const radius = Math.max(FOLD_LEAST, Math.round(FOLD_WIDTH * w));
   const lum = scratchF32(w * rows);

@@ -299,6 +299,34 @@ describe('extending the body', () => {
     }
   });
 
+  test('where the photo ends beside the neck on one side, that shoulder is made falling from the neck, not hung from it as a cape', () => {
+    // The jumper's left side is the collar's upright edge a few px from the neck: the photo
+    // shows the wall where the left shoulder would be, which lies under its edge.
+    const { rgba, alpha, inside } = bust(110, true, (x, y) =>
+      x < 50 ? [255, 255, 255] : knitted(x, y),
+    );
+    for (let y = 84; y <= 110; y++) {
+      for (let x = 0; x < 50; x++) {
+        const i = y * W + x;
+        if (Math.abs(x - 60) < 10) continue;
+        alpha[i] = 0;
+        rgba.data[i * 4 + 3] = 0;
+      }
+    }
+    const ext = extendBody(rgba, alpha, inside, landmarks(), 26);
+    // Nothing is made on the photo's own wall above its edge.
+    for (let y = 84; y < 107; y++)
+      for (let x = 0; x < 45; x++) assert.equal(ext.made[y * W + x], 0);
+    // Below the edge the left shoulder's top falls away outwards from the neck...
+    const tops = [34, 26, 18, 10, 2].map((x) => topOf(alpha, x));
+    for (let k = 1; k < tops.length; k++) {
+      assert.ok(tops[k] > tops[k - 1] && tops[k] < H, `left shoulder's top ${tops.join(', ')} from the neck out`);
+    }
+    assert.ok(tops[0] < 125, `the shoulder starts near the edge beside the neck: ${tops[0]}`);
+    // ...and reaches the frame's side, rather than going straight down from the collar.
+    assert.ok(alpha[(H - 1) * W] >= 0.5, "the bottom row's first pixel is person");
+  });
+
   test("skin at the seam closes in a V below it instead of ending along the photo's edge", () => {
     const { rgba, alpha, inside } = bust(104, true, knitted, 130);
     extendBody(rgba, alpha, inside, landmarks(), 26);

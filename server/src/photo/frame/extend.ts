@@ -9,6 +9,8 @@ import type { HeadRule } from './rules';
 const EDGE_ROWS = 3;
 /** Rows above the edge whose outline gives the body's slope, as a share of the output height. */
 const SLOPE_BAND = 0.06;
+/** Alpha along the edge that the mask is unsure of, not sure is background: the span crosses it. */
+const UNSURE_PERSON = 0.1;
 /** Gaps along the edge, as a share of the width, that the person's span crosses. */
 const EDGE_GAP = 0.03;
 /** Columns inside the photo whose shoulder top gives its slope past the side, as a share of the width. */
@@ -20,7 +22,7 @@ const SIDE_NEAR = 4;
 /** Steepest lean of the photo's bottom edge (a turned photo's) that is still its bottom, not its side. */
 const BOTTOM_LEAN = 0.3;
 /** The same, as a share of the output width, where that is more. */
-const SIDE_SHARE = 0.012;
+const SIDE_SHARE = 0.015;
 /** Alpha of the cut-out's soft end that still counts as the person reaching the photo's side. */
 const SOFT_PERSON = 0.25;
 /** Gentlest fall of the shoulder's top past the photo's side (px down a px out): a level one reads as a shelf. */
@@ -29,6 +31,10 @@ const MIN_FALL = 0.25;
 const MAX_FALL = 1;
 /** How much the shoulder's fall grows a jaw width further out: it rounds down into the arm. */
 const SHOULDER_BEND = 0.6;
+/** Nearer the chin's column than this, in jaw widths, the photo's edge leaves the person beside the neck. */
+const NECK_SIDE = 0.5;
+/** The fall of a shoulder made from the neck where the other shows none (px down a px out). */
+const NECK_SIDE_FALL = 0.45;
 /** The shoulder's top is looked for from this many head heights above the chin down. */
 const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
@@ -162,6 +168,9 @@ function extendInto(
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
   if (!left || !right) return 0;
+  // A shoulder made from the neck falls as the other one does, where the photo shows that.
+  matchShoulder(left, right);
+  matchShoulder(right, left);
 
   // The clothes to continue; a photo that ends at the neck shows none, and a made-up body
   // would be a stalk of skin: it stays as it is.
@@ -185,7 +194,9 @@ function extendInto(
     let start = end;
     if (side.top) {
       const shoulder = shoulderTopAt(side.top, x);
-      start = last[x] < 0 ? shoulder : Math.min(end, shoulder);
+      // A shoulder made from the neck lies under the photo's edge, which shows what is above it.
+      if (last[x] < 0) start = shoulder;
+      else start = side.fromNeck ? Math.max(end, shoulder) : Math.min(end, shoulder);
     }
     let column = 0;
     for (let y = Math.max(0, Math.floor(start)); y < h; y++) {
@@ -336,6 +347,8 @@ interface SideLine {
   ey: number;
   /** Where the body runs off the photo's side: the top of its shoulder at each column past it. */
   top: ShoulderTop | null;
+  /** Whether the photo ends beside the neck on this side, and the shoulder is made from there. */
+  fromNeck: boolean;
 }
 
 /**
@@ -350,6 +363,12 @@ interface ShoulderTop {
   x0: number;
   dir: -1 | 1;
   levelInside: boolean;
+}
+
+function matchShoulder(side: SideLine, other: SideLine): void {
+  if (!side.fromNeck || !side.top || !other.top || other.fromNeck || other.top.levelInside) return;
+  side.top.fall = other.top.fall;
+  side.top.bend = other.top.bend;
 }
 
 function shoulderTopAt(t: ShoulderTop, x: number): number {
@@ -404,14 +423,16 @@ function nearPhotoSide(v: SideView, x: number, y: number, dir: -1 | 1): boolean 
 function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   const { alpha, w, last, cx, band } = v;
   const h = alpha.length / w;
-  // Along the edge, over small gaps (a dark shirt opening the mask is unsure of).
+  // Along the edge, over small gaps (a dark shirt opening the mask is unsure of), and over
+  // any the mask calls partly person (a light patch of the clothes).
   const gap = Math.max(2, Math.round(EDGE_GAP * w));
   let ex = cx;
   for (let x = cx + dir, missed = 0; x >= 0 && x < w && last[x] >= 0 && missed <= gap; x += dir) {
-    if (personAt(alpha, w, h, x, last[x] - EDGE_ROWS)) {
+    const y = last[x] - EDGE_ROWS;
+    if (personAt(alpha, w, h, x, y)) {
       ex = x;
       missed = 0;
-    } else missed++;
+    } else if (y < 0 || alpha[y * w + x] < UNSURE_PERSON) missed++;
   }
   const ey = last[ex] - EDGE_ROWS;
   // On that row, out over the cut-out's soft end to where the person ends.
@@ -419,7 +440,13 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   while (reach + dir >= 0 && reach + dir < w && alpha[ey * w + reach + dir] >= SOFT_PERSON)
     reach += dir;
   if (nearPhotoSide(v, reach, ey, dir)) {
-    return { anchor: dir < 0 ? -1 : w + 1, slope: 0, ey, top: shoulderTop(v, ex, dir) };
+    return {
+      anchor: dir < 0 ? -1 : w + 1,
+      slope: 0,
+      ey,
+      top: shoulderTop(v, ex, dir),
+      fromNeck: false,
+    };
   }
   // The outline's own side sits half a pixel past the last person pixel.
   const anchor = dir < 0 ? ex : ex + 1;
@@ -442,7 +469,21 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   }
   // Outward is -x on the left and +x on the right.
   slope = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
-  return { anchor, slope, ey, top: null };
+  // The photo ends beside the neck on this side, so it shows no shoulder: the outline there is
+  // the neck's or the collar's, and carried down it would hang from the neck like a cape. The
+  // shoulder goes out from where the person leaves the edge instead, falling as a shoulder does
+  // (as the other one does, where that shows), out to the frame's side.
+  if (Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
+    const bend = SHOULDER_BEND / (2 * Math.max(1, v.jaw));
+    return {
+      anchor: dir < 0 ? -1 : w + 1,
+      slope: 0,
+      ey,
+      top: { a: ey, fall: NECK_SIDE_FALL, bend, x0: anchor, dir, levelInside: true },
+      fromNeck: true,
+    };
+  }
+  return { anchor, slope, ey, top: null, fromNeck: false };
 }
 
 /** Least squares line v = a + slope * u. */

@@ -320,7 +320,10 @@ describe('extending the body', () => {
     // Below the edge the left shoulder's top falls away outwards from the neck...
     const tops = [34, 26, 18, 10, 2].map((x) => topOf(alpha, x));
     for (let k = 1; k < tops.length; k++) {
-      assert.ok(tops[k] > tops[k - 1] && tops[k] < H, `left shoulder's top ${tops.join(', ')} from the neck out`);
+      assert.ok(
+        tops[k] > tops[k - 1] && tops[k] < H,
+        `left shoulder's top ${tops.join(', ')} from the neck out`,
+      );
     }
     assert.ok(tops[0] < 125, `the shoulder starts near the edge beside the neck: ${tops[0]}`);
     // ...and reaches the frame's side, rather than going straight down from the collar.

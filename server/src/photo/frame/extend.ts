@@ -40,6 +40,8 @@ const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
 const NECK_HALF_WIDTH = 0.35;
 const NECK_DEPTH = 0.25;
+/** How much bluer than red (levels) clothes under the chin are to be told from the neck's skin. */
+const COOL = 8;
 /** The same for the neck's skin, in the chin's shadow. */
 const NECK_SKIN_NEAR = 0.1;
 /** Largest chromaticity distance from the face's skin that still counts as skin, not clothes. */
@@ -57,6 +59,10 @@ const PLAIN_TILES = 0.25;
 const SEAM_ROWS = 3;
 /** Depth, as a share of the output height, over which the clothes' main colour takes over below the seam. */
 const SCREEN_DEPTH = 0.06;
+/** Below this sum of levels a colour's hue says little: the dark of any cloth's shadow. */
+const DARK_SUM = 60;
+/** Largest chromaticity distance from the clothes' main colour of the same cloth in shadow. */
+const SHADOW_HUE = 0.05;
 /** Distance (RGB levels) from the clothes' main colour of a colour that is not theirs. */
 const ODD_COLOUR = 90;
 /** Half-width, in jaw widths, of the shirt's front under the neck, whose colours all hold the fill. */
@@ -81,7 +87,7 @@ const VEE_HELD = 4;
 const VEE_SOFT_ROWS = SEAM_ROWS + 2;
 /** Width of the V's soft edge against the clothes: its least (px), and as a share of the V's width. */
 const VEE_SOFT = 2;
-const VEE_SOFT_SHARE = 0.04;
+const VEE_SOFT_SHARE = 0.07;
 /** How much darker the V's skin is at its sides than in its middle: the neck is round. */
 const VEE_SIDE_SHADOW = 0.06;
 /** How much darker the V's skin is at its point than at the seam: the collar's shadow. */
@@ -751,8 +757,13 @@ function clothesBelow(
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (alpha[i] < 0.99 || inside[i] < 1 || y >= last[x] - EDGE_ROWS) continue;
-      if (y < neck.bottom && Math.abs(x + 0.5 - neck.x) < neck.halfWidth) continue;
-      if (skinLike(data[i * 4], data[i * 4 + 1], data[i * 4 + 2], skin)) continue;
+      const r = data[i * 4];
+      const b = data[i * 4 + 2];
+      // Under the chin only clothes plainly cooler than any skin (the shade inside a collar) are
+      // taken: the neck's skin there is darkened and reddened by the chin's shadow.
+      const cool = b > r + COOL && !skinLike(r, data[i * 4 + 1], b, skin, NECK_SKIN_NEAR);
+      if (y < neck.bottom && Math.abs(x + 0.5 - neck.x) < neck.halfWidth && !cool) continue;
+      if (skinLike(r, data[i * 4 + 1], b, skin)) continue;
       ok[i] = 1;
     }
   }
@@ -959,7 +970,9 @@ function membraneFill(
 /**
  * The clothes that hold the fill: all of them under the neck (a shirt's front goes on down),
  * but beside it none of a colour far from their main one (a pale collar ending at the seam on
- * a shoulder), which would start the fill under it in the collar's colour.
+ * a shoulder), which would start the fill under it in the collar's colour. The same cloth in
+ * shadow is theirs: darker, of the same hue, it holds the fill, which would else start with a
+ * step under the shadow.
  */
 function mainClothes(
   data: Uint8Array,
@@ -973,9 +986,20 @@ function mainClothes(
     if (!held[i] || Math.abs((i % w) + 0.5 - front.x) < front.halfWidth) continue;
     const o = i * 4;
     const d = Math.hypot(data[o] - main[0], data[o + 1] - main[1], data[o + 2] - main[2]);
-    if (d > ODD_COLOUR) held[i] = 0;
+    if (d > ODD_COLOUR && !inShadow(data[o], data[o + 1], data[o + 2], main)) held[i] = 0;
   }
   return held;
+}
+
+/** Whether (r, g, b) is `main` in less light: darker, and of its hue (or too dark to have one). */
+function inShadow(r: number, g: number, b: number, main: number[]): boolean {
+  const sum = r + g + b;
+  const mainSum = main[0] + main[1] + main[2];
+  if (sum >= mainSum) return false;
+  if (sum < DARK_SUM) return true;
+  return (
+    Math.hypot(r / sum - main[0] / mainSum, g / sum - main[1] / mainSum) < SHADOW_HUE && mainSum > 0
+  );
 }
 
 /**

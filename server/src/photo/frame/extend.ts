@@ -49,8 +49,10 @@ const SKIN_NEAR = 0.06;
 /** Radius (px) of the box that parts the clothes' smooth shading from their fine grain. */
 const GRAIN_RADIUS = 2;
 /** Relaxation sweeps of the membrane at each scale, and its over-relaxation factor. */
-const SWEEPS = 8;
+const SWEEPS = 5;
 const OVER_RELAX = 1.7;
+/** Pixels from the clothes within which the fill's membrane is settled at full size. */
+const SWEPT_BAND = 8;
 /** A membrane this small (px) is solved directly rather than on a coarser copy first. */
 const COARSEST = 12;
 /** Where among the clothes' tiles, plainest first, the grain's strength is read: the others hold folds and edges. */
@@ -935,21 +937,32 @@ function membraneFill(
   const offset = y0 * w;
   const start = medianColour(data, exemplar) ?? [128, 128, 128];
   const held = mainClothes(data, exemplar, start, w, front);
-  const weight = scratchF32(n);
-  const sum = scratchF32(n * 3);
-  for (let i = 0; i < n; i++) {
+  // The held pixels' smooth colours, over the rows that hold any (and a box's reach below).
+  let lastHeld = -1;
+  for (let i = n - 1; i >= 0; i--) {
+    if (held[offset + i]) {
+      lastHeld = i;
+      break;
+    }
+  }
+  const heldRows = Math.min(rows, Math.floor(lastHeld / w) + 1 + GRAIN_RADIUS);
+  const weight = scratchF32(w * heldRows);
+  const sum = scratchF32(w * heldRows * 3);
+  for (let i = 0; i < w * heldRows; i++) {
     if (!held[offset + i]) continue;
     weight[i] = 1;
     for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
   }
-  const smoothW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
-  const smooth = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
+  const smoothW = boxSums(weight, w, heldRows, 1, GRAIN_RADIUS);
+  const smooth = boxSums(sum, w, heldRows, 3, GRAIN_RADIUS);
   const state = scratchU8(n);
   const values = scratchF32(n * 3);
   for (let i = 0; i < n; i++) {
     if (made[offset + i]) {
       state[i] = FREE;
-      values.set(start, i * 3);
+      values[i * 3] = start[0];
+      values[i * 3 + 1] = start[1];
+      values[i * 3 + 2] = start[2];
     } else if (held[offset + i]) {
       state[i] = HELD;
       for (let c = 0; c < 3; c++) values[i * 3 + c] = smooth[i * 3 + c] / smoothW[i];
@@ -959,7 +972,7 @@ function membraneFill(
   // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
   const depth = Math.max(4, SCREEN_DEPTH * h);
   const target = shadingTrend(data, held, w, y0, rows, start);
-  solveMembrane(values, state, w, rows, target, 1 / (depth * depth));
+  solveMembrane(values, state, w, rows, target, 1 / (depth * depth), SWEPT_BAND);
   for (let i = 0; i < n; i++) {
     if (state[i] !== FREE) continue;
     const o = (offset + i) * 4;
@@ -1137,6 +1150,36 @@ function addTrendColumn(t: TrendWindow, x: number, step: 1 | -1): void {
 const OUT = 0;
 const HELD = 1;
 const FREE = 2;
+/** A free pixel that keeps the coarser solution's value: neighbours read it as held. */
+const KEPT = 3;
+
+/** 1 where a held pixel lies within `band` pixels across and down (a square round it). */
+function nearHeld(state: Uint8Array, w: number, h: number, band: number): Uint8Array {
+  const across = scratchU8(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0, seen = -band - 1; x < w; x++) {
+      if (state[row + x] === HELD) seen = x;
+      if (x - seen <= band) across[row + x] = 1;
+    }
+    for (let x = w - 1, seen = w + band + 1; x >= 0; x--) {
+      if (state[row + x] === HELD) seen = x;
+      if (seen - x <= band) across[row + x] = 1;
+    }
+  }
+  const out = scratchU8(w * h);
+  for (let x = 0; x < w; x++) {
+    for (let y = 0, seen = -band - 1; y < h; y++) {
+      if (across[y * w + x]) seen = y;
+      if (y - seen <= band) out[y * w + x] = 1;
+    }
+    for (let y = h - 1, seen = h + band + 1; y >= 0; y--) {
+      if (across[y * w + x]) seen = y;
+      if (seen - y <= band) out[y * w + x] = 1;
+    }
+  }
+  return out;
+}
 
 /**
  * Settles the free values (3 channels) to the mean of their neighbours that are not left out,
@@ -1150,6 +1193,7 @@ function solveMembrane(
   h: number,
   target: Float32Array,
   screen: number,
+  band = 0,
 ): void {
   const small = w <= COARSEST || h <= COARSEST;
   if (!small) {
@@ -1186,16 +1230,46 @@ function solveMembrane(
     }
     for (let j = 0; j < cw * ch; j++) for (let c = 0; c < 3; c++) cTarget[j * 3 + c] /= children[j];
     solveMembrane(cValues, cState, cw, ch, cTarget, 4 * screen);
+    // The coarse solution, bilinear between the coarse cells that take part, is the start.
     for (let y = 0; y < h; y++) {
+      const fy = Math.max(0, Math.min(ch - 1, y / 2 - 0.25));
+      const y0 = Math.min(ch - 2, Math.floor(fy));
+      const ty = ch > 1 ? fy - y0 : 0;
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         if (state[i] !== FREE) continue;
+        const fx = Math.max(0, Math.min(cw - 1, x / 2 - 0.25));
+        const x0 = Math.min(cw - 2, Math.floor(fx));
+        const tx = cw > 1 ? fx - x0 : 0;
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let sum = 0;
+        for (let k = 0; k < 4; k++) {
+          const cx = Math.max(0, x0 + (k & 1));
+          const cy = Math.max(0, y0 + (k >> 1));
+          const j = cy * cw + cx;
+          if (cState[j] === OUT) continue;
+          const weight = (k & 1 ? tx : 1 - tx) * (k >> 1 ? ty : 1 - ty);
+          r += weight * cValues[j * 3];
+          g += weight * cValues[j * 3 + 1];
+          b += weight * cValues[j * 3 + 2];
+          sum += weight;
+        }
         const j = (y >> 1) * cw + (x >> 1);
-        for (let c = 0; c < 3; c++) values[i * 3 + c] = cValues[j * 3 + c];
+        if (sum > 1e-6) {
+          values[i * 3] = r / sum;
+          values[i * 3 + 1] = g / sum;
+          values[i * 3 + 2] = b / sum;
+        } else for (let c = 0; c < 3; c++) values[i * 3 + c] = cValues[j * 3 + c];
       }
     }
   }
-  // The free pixels and their neighbours that are not left out, listed once for all sweeps.
+  // The free pixels and their neighbours that are not left out, listed once for all sweeps;
+  // with a `band`, only those that near a held one: further off, the coarser solution, drawn
+  // bilinear, is as smooth as a membrane there is.
+  const swept = band > 0 && !small ? nearHeld(state, w, h, band) : null;
+  if (swept) for (let i = 0; i < w * h; i++) if (state[i] === FREE && !swept[i]) state[i] = KEPT;
   let count = 0;
   for (let i = 0; i < w * h; i++) if (state[i] === FREE) count++;
   const free = scratchI32(count);
@@ -1212,6 +1286,7 @@ function solveMembrane(
     k++;
   }
   const sweeps = small ? 4 * Math.max(w, h) : SWEEPS;
+  if (swept) for (let i = 0; i < w * h; i++) if (state[i] === KEPT) state[i] = FREE;
   for (let s = 0; s < sweeps; s++) {
     for (let k = 0; k < count; k++) {
       const i = free[k];

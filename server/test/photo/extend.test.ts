@@ -281,6 +281,21 @@ describe('extending the body', () => {
     });
   }
 
+  test('specks of what lay past the photo in its last columns at a side are mended from the jumper round them', () => {
+    const { rgba, alpha, inside } = cutBySides();
+    // The cut-out's colour estimates along the photo's side: a few orange dots.
+    const specks = [100, 103, 106, 109].map((y) => y * W + PHOTO_X1 - 3);
+    for (const i of specks) rgba.data.set([200, 120, 60], i * 4);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (const i of specks) {
+      const d = Math.max(...JUMPER.map((v, c) => Math.abs(rgba.data[i * 4 + c] - v)));
+      assert.ok(
+        d < 25,
+        `pixel ${i % W},${Math.floor(i / W)} is ${rgba.data.subarray(i * 4, i * 4 + 3).join(',')}`,
+      );
+    }
+  });
+
   test("the photo's soft columns at a side the body runs off leave no see-through line", () => {
     const { rgba, alpha, inside } = cutBySides();
     // The cut-out fades the photo's last columns where it ends, as it fades an outline.

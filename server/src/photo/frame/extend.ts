@@ -222,7 +222,9 @@ function extendInto(
     rows = Math.max(rows, column);
   }
   if (rows === 0) return 0;
-  openSideSeams(rgba, alpha, inside, made, Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w)));
+  const sideNear = Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w));
+  openSideSeams(rgba, alpha, inside, made, sideNear);
+  despeckleSides(rgba, alpha, made, sideNear);
 
   // The photo's last rows above the seam are its soft, resampled end: the cut-out left them
   // partly see-through, which shows the new background as a thin line along the join. Their
@@ -341,6 +343,68 @@ function openSideSeams(
     alpha[j] = a;
     rgba.data[j * 4 + 3] = Math.round(a * 255);
     made[j] = 1;
+  }
+}
+
+/** How far (levels, in any channel) a pixel beside a side seam is from its neighbours' median to be a speck. */
+const SPECK = 20;
+
+/** The median of channel c over the opaque neighbours of pixel i (-1 with fewer than 4). */
+function neighbourMedian(
+  data: Uint8Array,
+  alpha: Float32Array,
+  w: number,
+  i: number,
+  c: number,
+  values: Int32Array,
+): number {
+  let n = 0;
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const j = i + dy * w + dx;
+      if ((dx === 0 && dy === 0) || alpha[j] < 0.5) continue;
+      values[n++] = data[j * 4 + c];
+    }
+  }
+  return n < 4 ? -1 : values.subarray(0, n).sort()[n >> 1];
+}
+
+/**
+ * Along a side the body runs off, the photo's last columns hold a few specks of the colour
+ * the cut-out estimated from what lay past the photo (greyish or orange dots in a blue shirt):
+ * each such pixel within `near` of a made one on its row takes the median of its neighbours.
+ */
+function despeckleSides(rgba: Raster, alpha: Float32Array, made: Uint8Array, near: number): void {
+  const { width: w, height: h, data } = rgba;
+  const fixes: number[] = [];
+  const values = new Int32Array(8);
+  for (let y = 1; y < h - 1; y++) {
+    const row = y * w;
+    for (let x = 1; x < w - 1; x++) {
+      const i = row + x;
+      if (made[i] || alpha[i] < 0.5) continue;
+      let seam = false;
+      for (let k = 1; k <= near && !seam; k++) {
+        seam = (x - k >= 0 && made[i - k] === 1) || (x + k < w && made[i + k] === 1);
+      }
+      if (!seam) continue;
+      for (let c = 0; c < 3; c++) {
+        const median = neighbourMedian(data, alpha, w, i, c, values);
+        if (median >= 0 && Math.abs(data[i * 4 + c] - median) > SPECK) {
+          fixes.push(i);
+          break;
+        }
+      }
+    }
+  }
+  // Mended from their neighbours' colours before any of them changes.
+  const mended = new Uint8Array(fixes.length * 3);
+  for (let k = 0; k < fixes.length; k++) {
+    for (let c = 0; c < 3; c++)
+      mended[k * 3 + c] = neighbourMedian(data, alpha, w, fixes[k], c, values);
+  }
+  for (let k = 0; k < fixes.length; k++) {
+    for (let c = 0; c < 3; c++) data[fixes[k] * 4 + c] = mended[k * 3 + c];
   }
 }
 

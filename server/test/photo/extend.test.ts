@@ -402,6 +402,27 @@ describe('extending the body', () => {
     }
   });
 
+  test("the jumper's soft last rows beside the V leave no pale streak at its top corners", () => {
+    const { rgba, alpha, inside } = bust(104, true, knitted, 130);
+    // Resampled with the neck's paler last row, the jumper's last rows beside it are paler too.
+    const corners: number[] = [];
+    for (let y = 96; y <= 104; y++) {
+      for (const x of [48, 49, 50, 70, 71, 72]) {
+        const o = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) rgba.data[o + c] = Math.round(0.6 * SKIN[c] + 0.4 * 255);
+        corners.push(y * W + x);
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (const i of corners) {
+      const green = rgba.data[i * 4 + 1];
+      assert.ok(
+        green < JUMPER[1] + 30,
+        `pale ${rgba.data.subarray(i * 4, i * 4 + 3).join(',')} at ${i % W},${Math.floor(i / W)}`,
+      );
+    }
+  });
+
   test('a photo that ends at the neck shows no clothes: nothing is made up', () => {
     const { rgba, alpha, inside } = bust(86, false);
     const before = Float32Array.from(alpha);

@@ -87,6 +87,8 @@ const VEE_HELD = 4;
 /** The photo's last rows over the V whose colours are made with it: the resampling mixes a
  * row more into them than into the clothes, which shows as a pale line on skin. */
 const VEE_SOFT_ROWS = SEAM_ROWS + 2;
+/** Columns of clothes, as a share of the width, beside the V's whose soft rows go as deep as its. */
+const VEE_CORNER = 0.015;
 /** Width of the V's soft edge against the clothes: its least (px), and as a share of the V's width. */
 const VEE_SOFT = 2;
 const VEE_SOFT_SHARE = 0.07;
@@ -232,27 +234,42 @@ function extendInto(
   // keeps its colour.
   const seam = scratchI32(w).fill(-1);
   const skinAt = scratchU8(w);
+  const firstMade = scratchI32(w).fill(-1);
+  const skinColumn = scratchU8(w);
   for (let x = 0; x < w; x++) {
     let y = 0;
     while (y < h && !made[y * w + x]) y++;
     if (y >= h) continue;
-    const below = alpha[y * w + x];
+    firstMade[x] = y;
     // Skin or clothes for the whole column, as the photo shows above the soft end: deciding
     // pixel by pixel would leave specks of one in the other.
     const above = (y - SEAM_ROWS - 1) * w + x;
-    const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
+    skinColumn[x] = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone) ? 1 : 0;
     if (last[x] >= 0 && y >= edge[x] - EDGE_ROWS) {
       seam[x] = y;
-      skinAt[x] = skinColumn ? 1 : 0;
+      skinAt[x] = skinColumn[x];
     }
-    for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
+  }
+  // Beside the neck's skin the clothes' soft rows are as deep as the V's: the resampling mixes
+  // the skin's paler last row into them, which shows as a pale streak at the V's top corners.
+  const corner = Math.max(VEE_SOFT + 1, Math.round(VEE_CORNER * w));
+  for (let x = 0; x < w; x++) {
+    const y = firstMade[x];
+    if (y < 0) continue;
+    const below = alpha[y * w + x];
+    let nearSkin = false;
+    for (let k = -corner; k <= corner && !nearSkin; k++) {
+      nearSkin = x + k >= 0 && x + k < w && skinAt[x + k] === 1;
+    }
+    const depth = nearSkin && !skinColumn[x] ? VEE_SOFT_ROWS : SEAM_ROWS;
+    for (let k = 1; k <= depth && y - k >= 0; k++) {
       const i = (y - k) * w + x;
       if (alpha[i] < 0.05) break;
       if (alpha[i] < below) {
         alpha[i] = below;
         rgba.data[i * 4 + 3] = Math.round(below * 255);
       }
-      if (skinColumn) continue;
+      if (skinColumn[x]) continue;
       made[i] = 1;
       exemplar[i] = 0;
     }

@@ -167,6 +167,26 @@ describe('extending the body', () => {
     assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
   });
 
+  test("upright sides below the photo's edge widen a little as arms hanging from the shoulders do, not a slab", () => {
+    // The jumper's sides run straight down in the photo: shoulders already out of the picture's
+    // top part, arms hanging.
+    const { rgba, alpha, inside } = bust(110);
+    for (let y = 84; y <= 110; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (Math.abs(x - 60) < 10 && y < 90) continue;
+        const a = Math.abs(x - 60) < 30 ? 1 : 0;
+        alpha[i] = a;
+        rgba.data.set([...(a ? knitted(x, y) : [255, 255, 255]), a * 255], i * 4);
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const atEdge = widthAt(alpha, 105);
+    const bottom = widthAt(alpha, H - 1);
+    assert.ok(bottom >= atEdge + 10, `${bottom} px wide at the bottom, ${atEdge} at the edge`);
+    assert.ok(bottom <= atEdge + 40, `${bottom} px wide at the bottom, ${atEdge} at the edge`);
+  });
+
   test('the join carries the shading on without a step, and the made part has no blocks or folds', () => {
     const { rgba, alpha, inside } = bust(110, true, litWithFolds);
     extendBody(rgba, alpha, inside, landmarks(), 26);

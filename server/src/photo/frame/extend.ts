@@ -15,6 +15,8 @@ const UNSURE_PERSON = 0.1;
 const EDGE_GAP = 0.03;
 /** Columns inside the photo whose shoulder top gives its slope past the side, as a share of the width. */
 const SHOULDER_RUN = 0.06;
+/** Gentlest outward slope the outline takes (px sideways a row): an arm hangs a little out from the body, and an upright side reads as a slab. */
+const MIN_SLOPE = 0.15;
 /** Steepest outward slope the outline keeps (px sideways a row): a shoulder, not a cape. */
 const MAX_SLOPE = 1.5;
 /** Pixels this close to where the photo ends are at its edge: the cut-out softens the last few there. */
@@ -557,7 +559,7 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
     slope = fit.slope;
   }
   // Outward is -x on the left and +x on the right.
-  slope = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
+  slope = dir * Math.min(MAX_SLOPE, Math.max(MIN_SLOPE, dir * slope));
   // The photo ends beside the neck on this side, so it shows no shoulder: the outline there is
   // the neck's or the collar's, and carried down it would hang from the neck like a cape. The
   // shoulder goes out from where the person leaves the edge instead, falling as a shoulder does

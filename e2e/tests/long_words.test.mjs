@@ -1,9 +1,9 @@
 // Languages with long words: texts that shrink to fit are not cut with an ellipsis.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { portraitFile } from './album_photo.mjs';
-import { WEB_URL, phoneSession, snap } from './browser.mjs';
+import { WEB_URL, launch, phoneSession, snap } from './browser.mjs';
 
 /** Whether the element showing `text` shows all of it (nothing cut off at its edge). */
 const wholeText = (page, text) =>
@@ -54,6 +54,58 @@ for (const [locale, texts] of ORDER_LANGUAGES) {
   });
 }
 
+/** Space the label's text leaves inside its button, to the left and to the right. */
+const MARGIN = 4;
+
+/** Space the text of the button `testId` leaves to the button's edges, left and right. */
+const labelMargins = (page, testId) =>
+  page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .evaluate((button) => {
+      // Text nodes only: a range over elements would count the gradient's own box.
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      const box = button.getBoundingClientRect();
+      let left = Infinity;
+      let right = -Infinity;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          left = Math.min(left, line.left);
+          right = Math.max(right, line.right);
+        }
+      }
+      return [left - box.left, box.right - right];
+    });
+
+/** Home → the first size's detail, its buttons' labels shown. */
+async function openSpecDetail(page, takePhoto) {
+  await page.goto(WEB_URL);
+  const spec = page
+    .getByText(/mm \| /)
+    .filter({ visible: true })
+    .first();
+  await spec.waitFor({ timeout: 30_000 });
+  await spec.click();
+  await page.getByText(takePhoto, { exact: true }).filter({ visible: true }).waitFor();
+}
+
+async function assertButtonsFit(page, takePhoto, album) {
+  assert.ok(await wholeText(page, takePhoto), `"${takePhoto}" is cut`);
+  assert.ok(await wholeText(page, album), `"${album}" is cut`);
+  for (const [testId, text] of [
+    ['spec-camera', takePhoto],
+    ['spec-album', album],
+  ]) {
+    const [left, right] = await labelMargins(page, testId);
+    assert.ok(
+      left >= MARGIN && right >= MARGIN,
+      `"${text}" keeps ${MARGIN}px inside its button (left ${left.toFixed(1)}, right ${right.toFixed(1)})`,
+    );
+  }
+}
+
 const LANGUAGES = [
   ['fr-FR', 'Prendre une photo', "Ouvrir l'album"],
   ['ru-RU', 'Сфотографировать', 'Открыть альбом'],
@@ -63,15 +115,30 @@ const LANGUAGES = [
 for (const [locale, takePhoto, album] of LANGUAGES) {
   describe(`a ${locale} phone`, () => {
     const phoneTest = phoneSession({ locale });
-    phoneTest('shows the spec detail buttons whole, shrunk to fit', async (page) => {
-      await page.goto(WEB_URL);
-      const spec = page.getByText(/mm \| /).filter({ visible: true }).first();
-      await spec.waitFor({ timeout: 30_000 });
-      await spec.click();
-      await page.getByText(takePhoto, { exact: true }).filter({ visible: true }).waitFor();
-      assert.ok(await wholeText(page, takePhoto), `"${takePhoto}" is cut`);
-      assert.ok(await wholeText(page, album), `"${album}" is cut`);
+    phoneTest('shows the spec detail buttons whole, inside their edges', async (page) => {
+      await openSpecDetail(page, takePhoto);
+      await assertButtonsFit(page, takePhoto, album);
       await snap(page, `spec-detail-${locale}`);
     });
   });
 }
+
+// Font and buttons both grow with the window: a tablet has the same word to fit.
+describe('a ru-RU tablet', () => {
+  let browser;
+  before(async () => (browser = await launch()));
+  after(() => browser?.close());
+  test('shows the spec detail buttons whole, inside their edges', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 800, height: 1280 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+    });
+    const page = await context.newPage();
+    await openSpecDetail(page, 'Сфотографировать');
+    await assertButtonsFit(page, 'Сфотографировать', 'Открыть альбом');
+    await snap(page, 'spec-detail-ru-RU-tablet');
+    await context.close();
+  });
+});

@@ -5,7 +5,7 @@ export type { TextMeasureStyle };
 /**
  * Native platforms offer no synchronous text measuring, so widths are estimated from
  * typical advance widths of the system sans-serif (Roboto): good to a few percent for
- * Latin, exact for the full-width scripts, which is what deciding on scrolling needs.
+ * Latin and Cyrillic, exact for the full-width scripts, which is what deciding on scrolling needs.
  */
 function advance(char: string): number {
   const code = char.codePointAt(0) ?? 0;
@@ -22,6 +22,10 @@ function advance(char: string): number {
   if ('ftjr-'.includes(char)) return 0.36;
   if ('mwMW'.includes(char)) return 0.84;
   if (char >= 'A' && char <= 'Z') return 0.65;
+  // Cyrillic: capitals and a few letters are wider than Latin's.
+  if ('ЖМШЩЫЮ'.includes(char)) return 0.9;
+  if ('жмфшщыюФ'.includes(char)) return 0.78;
+  if ((char >= 'А' && char <= 'Я') || char === 'Ё') return 0.68;
   if (char >= '0' && char <= '9') return 0.56;
   return 0.54;
 }

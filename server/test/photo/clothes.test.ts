@@ -91,6 +91,32 @@ describe('the garment covers the own clothes', () => {
   });
 });
 
+test("the neck's skin is a shade darker where the collar meets it, and only there", async () => {
+  // White collars: their soft edge over the skin can only brighten it, so a darker skin there is
+  // the crease's shade.
+  for (const model of [SUIT, WHITE_SHIRT]) {
+    const { figure, out } = await dress(
+      { ...base, width: 480, height: 600, top: { colour: [90, 130, 90], upToChin: false } },
+      model,
+    );
+    const w = figure.img.width;
+    const x = Math.round(figure.chin.x);
+    const head = figure.chin.y - figure.crownY;
+    const luma = (d: Uint8Array, i: number) =>
+      0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2];
+    const before = (y: number) => luma(figure.img.data, y * w + x);
+    const after = (y: number) => luma(out.data, y * w + x);
+    // Down the throat's middle to where the garment starts (its colour, not a shade).
+    let y = Math.round(figure.chin.y + 0.03 * head);
+    while (Math.abs(after(y) - before(y)) <= 12) y++;
+    // Two pixels above, past the garment's soft edge but in its crease.
+    const ratio = after(y - 2) / before(y - 2);
+    assert.ok(ratio < 0.99 && ratio > 0.8, `${model.kind}: skin by the collar ${ratio.toFixed(3)}`);
+    const farAbove = Math.round(y - 0.06 * head);
+    assert.equal(after(farAbove), before(farAbove), `${model.kind}: the neck higher up`);
+  }
+});
+
 describe('an own collar standing up beside the jaw is covered, the face is not', () => {
   type Rgb = [number, number, number];
   // What, its colour, the figure, and how far out from the middle it reaches (in half jaws).
@@ -235,6 +261,47 @@ describe('a lock over the garment stays whole', () => {
   }
 });
 
+test('a long lock falling across the throat stays whole over it, not cut down the throat', async () => {
+  const lock = new Float32Array(240 * 300);
+  const hair = { colour: [60, 40, 30] as [number, number, number], overShoulders: true };
+  const { figure, changed } = await dress(
+    { ...base, hair, top: { colour: [150, 30, 70], upToChin: false } },
+    WHITE_SHIRT,
+    (f) => {
+      // From the right-hand lock beside the cheek, down and across the throat to the chest.
+      const cx = f.chin.x;
+      const a = f.landmarks[16].x - cx;
+      const head = f.chin.y - f.crownY;
+      const from = { x: cx + 1.05 * a, y: f.chin.y - 0.15 * head };
+      const to = { x: cx - 0.15 * a, y: 299 };
+      for (let y = Math.round(from.y); y < 300; y++) {
+        const t = (y - from.y) / (to.y - from.y);
+        const mid = from.x + t * (to.x - from.x);
+        for (let x = Math.round(mid - 0.16 * a); x < mid + 0.16 * a; x++) {
+          const i = y * 240 + x;
+          lock[i] = 1;
+          f.img.data.set([...hair.colour, 255], i * 4);
+        }
+      }
+    },
+  );
+  const a = figure.landmarks[16].x - figure.chin.x;
+  let over = 0;
+  let covered = 0;
+  for (let y = Math.round(figure.chin.y); y < 300; y++) {
+    for (let x = 2; x < 238; x++) {
+      const i = y * 240 + x;
+      // Its inside, over the throat (within the neck's half width of the middle).
+      if (Math.abs(x + 0.5 - figure.chin.x) > 0.33 * a) continue;
+      if (![i - 2, i + 2, i - 480, i + 480].every((j) => lock[j])) continue;
+      over++;
+      if (changed(i)) covered++;
+    }
+  }
+  assert.ok(over > 200, `${over} lock pixels over the throat`);
+  assert.ok(covered < 0.05 * over, `${covered} of ${over} lock pixels over the throat covered`);
+});
+
 test('hair that stops just under the chin (a sideburn) goes behind the collar', async () => {
   const strip = new Float32Array(240 * 300);
   const { figure, changed } = await dress(
@@ -301,15 +368,27 @@ describe("the garment takes the photo's white balance", () => {
     [number, number, number],
     [number, number, number] | null,
     'warm' | 'none',
+    // The cheeks' log of blue over green, when the skin is asked.
+    number?,
   ][] = [
     ['a grey top and a grey wall under warm light', [205, 198, 185], [196, 190, 178], 'warm'],
     ['a grey top under warm light, nothing around', [205, 198, 185], null, 'warm'],
     ['a pale blue turtleneck is no cast', [200, 220, 245], null, 'none'],
     ['a warm top against a cool wall: no agreement', [205, 198, 185], [178, 190, 204], 'none'],
+    [
+      'witnesses that disagree are not overruled by warm cheeks',
+      [205, 198, 185],
+      [178, 190, 204],
+      'none',
+      -0.39,
+    ],
     // Its highlights are nearly colourless, and bluish: they are the shirt's blue, not the light.
     ['a saturated blue shirt with pale highlights, nothing around', [40, 90, 200], null, 'none'],
+    // With nothing neutral in view, yellow cheeks tell a warm light; daylight cheeks, none.
+    ['a blue shirt, nothing around, yellow cheeks', [40, 90, 200], null, 'warm', -0.39],
+    ['a blue shirt, nothing around, daylight cheeks', [40, 90, 200], null, 'none', -0.15],
   ];
-  for (const [what, top, wall, expected] of cases) {
+  for (const [what, top, wall, expected, cheeks] of cases) {
     test(what, () => {
       const f = drawFigure({ ...base, top: { colour: top, upToChin: false } });
       if (top[2] - top[0] > 100) {
@@ -334,7 +413,16 @@ describe("the garment takes the photo's white balance", () => {
         alpha: Float32Array.from({ length: n }, (_, i) => f.img.data[i * 4 + 3] / 255),
       };
       const head = f.chin.y - f.crownY;
-      const [r, g, b] = whiteBalance(f.img, f.chin, head, none(n), none(n), () => 0, around);
+      const [r, g, b] = whiteBalance(
+        f.img,
+        f.chin,
+        head,
+        none(n),
+        none(n),
+        () => 0,
+        around,
+        cheeks ?? null,
+      );
       // The same brightness in every case.
       assert.ok(Math.abs(0.299 * r + 0.587 * g + 0.114 * b - 1) < 1e-6);
       if (expected === 'warm') assert.ok(r / b > 1.04, `red/blue ${r / b}`);

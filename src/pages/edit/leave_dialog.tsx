@@ -9,6 +9,7 @@ import { Gradient } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
 import { label } from '@/internationalization/label';
 import { DialogFrame } from '@/base/widgets/dialog_frame';
+import { FitLabel } from '@/base/widgets/fit_label';
 
 function LeaveDialog() {
   const { w, sp } = ScreenUtil;
@@ -50,9 +51,12 @@ function LeaveDialog() {
               }}
               style={[styles.centre, styles.outlined, button]}
             >
-              <Text style={[styles.buttonText, { color: AppColor.col666666, fontSize: sp(14) }]}>
+              <FitLabel
+                style={[styles.buttonText, { color: AppColor.col666666, fontSize: sp(14) }]}
+                fitsWith={[tr('continue')]}
+              >
                 {tr('sureForgive')}
-              </Text>
+              </FitLabel>
             </Pressable>
             <Pressable
               testID="leave-continue"
@@ -60,9 +64,12 @@ function LeaveDialog() {
               onPress={() => Nav.back()}
             >
               <ButtonGradient style={[styles.centre, styles.outlined, button]}>
-                <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(14) }]}>
+                <FitLabel
+                  style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(14) }]}
+                  fitsWith={[tr('sureForgive')]}
+                >
                   {tr('continue')}
-                </Text>
+                </FitLabel>
               </ButtonGradient>
             </Pressable>
           </View>
@@ -84,5 +91,6 @@ const styles = StyleSheet.create({
   message: { color: AppColor.col333333, fontWeight: '400', textAlign: 'center' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   outlined: { borderWidth: 1, borderColor: AppColor.col999999, overflow: 'hidden' },
-  buttonText: { fontWeight: '500' },
+  // A word too wide for its button shrinks (`FitLabel`).
+  buttonText: { fontWeight: '500', paddingHorizontal: 8 },
 });

@@ -455,7 +455,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellText: { marginTop: 2 },
+  // A word as wide as the cell (Italian "Nessuno") keeps clear of its border.
+  cellText: { marginTop: 2, paddingHorizontal: 4 },
   paperName: { color: AppColor.col333333, fontWeight: '500' },
   paperSize: { color: AppColor.col666666, fontWeight: '500', marginTop: 2 },
   tabs: { alignItems: 'center', justifyContent: 'space-between', flexGrow: 1 },

@@ -8,6 +8,7 @@ import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { FitLabel } from '@/base/widgets/fit_label';
 import { FitText } from '@/base/widgets/fit_text';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { ScreenUtil } from '@/foundation/screen_util';
@@ -186,9 +187,12 @@ export function OrderDetailPage() {
         onPress={() => void logic.share()}
         style={[styles.share, { width: w(160), minHeight: h(50), borderRadius: h(25) }]}
       >
-        <Text style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
+        <FitLabel
+          style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
+          fitsWith={[tr('download')]}
+        >
           {tr('share')}
-        </Text>
+        </FitLabel>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => void logic.download()}>
         <Gradient
@@ -196,9 +200,12 @@ export function OrderDetailPage() {
           horizontal
           style={[styles.centre, { width: w(160), minHeight: h(50), borderRadius: h(25) }]}
         >
-          <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}>
+          <FitLabel
+            style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}
+            fitsWith={[tr('share')]}
+          >
             {tr('download')}
-          </Text>
+          </FitLabel>
         </Gradient>
       </Pressable>
     </View>
@@ -256,7 +263,9 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
           colors={[AppColor.dialogHeadTop, AppColor.dialogHeadBottom]}
           style={{ height: h(30), alignSelf: 'stretch' }}
         />
-        <View style={[styles.centre, { flex: 1, paddingHorizontal: w(24) }]}>
+        <View
+          style={[styles.centre, { flex: 1, paddingHorizontal: w(24), paddingVertical: h(12) }]}
+        >
           <Text style={[styles.dialogText, { fontSize: sp(16) }]}>{tr('deleteTips')}</Text>
         </View>
         <View style={[styles.dialogButtons, { marginBottom: h(16) }]}>
@@ -265,9 +274,12 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
             onPress={() => logic.closeDialog()}
             style={[styles.cancel, { width: w(120), minHeight: 48, borderRadius: 24 }]}
           >
-            <Text style={{ color: AppColor.textMuted, fontSize: sp(14), fontWeight: '500' }}>
+            <FitLabel
+              style={[styles.dialogButtonText, { color: AppColor.textMuted, fontSize: sp(14) }]}
+              fitsWith={[tr('sureDelete')]}
+            >
               {tr('cancelDelete')}
-            </Text>
+            </FitLabel>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => void logic.deleteOrder()}>
             <Gradient
@@ -279,9 +291,12 @@ function DeleteDialog({ logic }: { logic: OrderDetailLogic }) {
                 { width: w(120), minHeight: 48, borderRadius: 24 },
               ]}
             >
-              <Text style={{ color: AppColor.onAccent, fontSize: sp(14), fontWeight: '500' }}>
+              <FitLabel
+                style={[styles.dialogButtonText, { color: AppColor.onAccent, fontSize: sp(14) }]}
+                fitsWith={[tr('cancelDelete')]}
+              >
                 {tr('sureDelete')}
-              </Text>
+              </FitLabel>
             </Gradient>
           </Pressable>
         </View>
@@ -370,7 +385,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontWeight: '700' },
+  // Labels wrap between words; a word too wide for its button shrinks (`FitLabel`).
+  buttonText: { fontWeight: '700', paddingHorizontal: 8 },
+  dialogButtonText: { fontWeight: '500', paddingHorizontal: 8 },
   dialogCard: { backgroundColor: AppColor.surface, borderRadius: 12, overflow: 'hidden' },
   dialogText: { color: AppColor.col1C1C1C, textAlign: 'center' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },

@@ -9,6 +9,7 @@ import type { BackgroundColorData } from '@/model/backgroud_color';
 import { AppColor } from '@/base/app_color';
 import { HexColor } from '@/foundation/color';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { FitLabel } from '@/base/widgets/fit_label';
 import { Gradient, Picture } from '@/base/widgets/picture';
 import { SizeRuler } from '@/base/widgets/size_ruler';
 import { ScreenUtil } from '@/foundation/screen_util';
@@ -174,9 +175,12 @@ export function SpecDetailPage() {
             onPress={() => void logic.photoLibrary()}
             style={[styles.album, { width: w(156), minHeight: h(50), borderRadius: 25 }]}
           >
-            <Text style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}>
+            <FitLabel
+              style={[styles.buttonText, { color: AppColor.col1C1C1C, fontSize: sp(16) }]}
+              fitsWith={[tr('takephoto')]}
+            >
               {tr('uploadFromLibrary')}
-            </Text>
+            </FitLabel>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -186,9 +190,12 @@ export function SpecDetailPage() {
             <ButtonGradient
               style={[styles.centre, { width: w(156), minHeight: h(50), borderRadius: 25 }]}
             >
-              <Text style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}>
+              <FitLabel
+                style={[styles.buttonText, { color: AppColor.onAccent, fontSize: sp(16) }]}
+                fitsWith={[tr('uploadFromLibrary')]}
+              >
                 {tr('takephoto')}
-              </Text>
+              </FitLabel>
             </ButtonGradient>
           </Pressable>
         </View>
@@ -222,6 +229,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Long words and large text wrap inside the button instead of shrinking or being cut.
+  // Labels wrap between words; a word too wide for the button shrinks (`FitLabel`).
   buttonText: { fontWeight: '700', paddingHorizontal: 8, textAlign: 'center' },
 });

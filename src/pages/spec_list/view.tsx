@@ -17,6 +17,7 @@ import { tr } from '@/internationalization/translate';
 import { AppColor } from '@/base/app_color';
 import { CachedImageWithIndicator } from '@/base/widgets/cached_image';
 import { CustomAppBar } from '@/base/widgets/custom_appbar';
+import { FitLabel } from '@/base/widgets/fit_label';
 import { CustomTextField } from '@/base/widgets/CustomTextField';
 import { Picture } from '@/base/widgets/picture';
 import { usePullToRefresh } from '@/base/widgets/pull_to_refresh';
@@ -342,13 +343,23 @@ function CustomSizeDialog({ logic }: { logic: SpecListLogic }) {
               onPress={() => logic.showCustomSize(false, { isCancel: true })}
               style={[styles.cancel, { width: w(120), minHeight: 48, borderRadius: 24 }]}
             >
-              <Text style={{ fontSize: sp(15), color: AppColor.col333333 }}>{tr('cancel')}</Text>
+              <FitLabel
+                style={[styles.dialogButtonText, { fontSize: sp(15), color: AppColor.col333333 }]}
+                fitsWith={[tr('sure')]}
+              >
+                {tr('cancel')}
+              </FitLabel>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => logic.showCustomSize(false)}>
               <ButtonGradient
                 style={[styles.sure, { width: w(120), minHeight: 48, borderRadius: 24 }]}
               >
-                <Text style={{ fontSize: sp(15), color: AppColor.onAccent }}>{tr('sure')}</Text>
+                <FitLabel
+                  style={[styles.dialogButtonText, { fontSize: sp(15), color: AppColor.onAccent }]}
+                  fitsWith={[tr('cancel')]}
+                >
+                  {tr('sure')}
+                </FitLabel>
               </ButtonGradient>
             </Pressable>
           </View>
@@ -425,4 +436,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColor.surface,
   },
   sure: { alignItems: 'center', justifyContent: 'center' },
+  // A word too wide for its button shrinks (`FitLabel`).
+  dialogButtonText: { paddingHorizontal: 8 },
 });

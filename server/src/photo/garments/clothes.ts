@@ -151,6 +151,24 @@ function patchLuma(img: Raster, c: Point, r: number): number {
   return n ? sum / n : 0;
 }
 
+/** Log of blue over green of the cheeks' mean colour, or null when they show too little. */
+function cheeksBlue(img: Raster, centres: Point[], r: number): number | null {
+  const { width: w, height: h, data } = img;
+  let g = 0;
+  let b = 0;
+  for (const c of centres) {
+    for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, c.y + r); y++) {
+      for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, c.x + r); x++) {
+        const o = (y * w + x) * 4;
+        if (data[o + 3] < 250) continue;
+        g += data[o + 1];
+        b += data[o + 2];
+      }
+    }
+  }
+  return g > 0 && b > 0 ? Math.log(b / g) : null;
+}
+
 /** Spread of the fine grain on the cheeks (luma less its 3x3 mean, robust), 0..255. */
 export function grainOf(img: Raster, centres: Point[], r: number): number {
   const { width: w, height: h, data } = img;
@@ -220,6 +238,8 @@ const NEUTRAL = 0.08;
  */
 const ALONE_FROM = 0.1;
 const ALONE_RAMP = 0.3;
+/** Skin's usual log of blue over green in daylight (the cheeks of the portraits at hand). */
+const SKIN_BLUE = -0.15;
 /** Most a photo's cast is followed, in log of red (blue) over green. */
 const MOST_CAST = 0.15;
 
@@ -237,6 +257,7 @@ export function whiteBalance(
   face: Float32Array,
   skin: (i: number) => number,
   around: Surroundings | null,
+  cheeksBlue: number | null = null,
 ): [number, number, number] {
   const { width: w, height: h } = img;
   const from = Math.max(0, Math.round(chin.y + 0.1 * head));
@@ -256,6 +277,13 @@ export function whiteBalance(
   // Alone, the own clothes witness only when much of them is colourless: the few nearly
   // colourless pixels of a coloured shirt (a blue one's highlights) carry its colour.
   const clothesAlone = picked > 0 ? smooth((clothes.length / picked - ALONE_FROM) / ALONE_RAMP) : 0;
+  // Nothing neutral in view: the cheeks' blue against skin's usual under daylight tells a warm or
+  // a cool light, though skin differs, so less of it is followed than of one witness. A warm
+  // light takes blue away and gives red about half as much.
+  const skinBlue =
+    cheeksBlue === null ? 0 : 0.3 * clamp(cheeksBlue - SKIN_BLUE, -MOST_CAST, MOST_CAST);
+  const fromSkin: [number, number] | null =
+    cheeksBlue === null ? null : [-0.5 * skinBlue, skinBlue];
   let cast: [number, number] = [0, 0];
   if (witnesses.length === 2) {
     const [a, b] = witnesses;
@@ -267,6 +295,13 @@ export function whiteBalance(
   } else if (witnesses.length === 1) {
     const trust = clothes.length >= enough ? 0.5 * clothesAlone : 0.5;
     cast = [trust * witnesses[0][0], trust * witnesses[0][1]];
+    // Own clothes that hardly witness (a coloured shirt) leave room for the skin's word.
+    if (fromSkin) {
+      const room = 1 - trust / 0.5;
+      cast = [cast[0] + room * fromSkin[0], cast[1] + room * fromSkin[1]];
+    }
+  } else if (fromSkin) {
+    cast = fromSkin;
   }
   const red = Math.exp(clamp(cast[0], -MOST_CAST, MOST_CAST));
   const blue = Math.exp(clamp(cast[1], -MOST_CAST, MOST_CAST));
@@ -365,7 +400,16 @@ export function fitGarment(
     light: clamp((4 * (lumaR - lumaL)) / Math.max(1, lumaR + lumaL), -1, 1),
     grain: clamp(grainOf(img, [cheekL, cheekR], r), 0.5, 12),
     blur: clamp(blurForRatio(edgeRatio(img, face)), 0.3, 3),
-    balance: whiteBalance(img, chin, head, hair, face, skin, around),
+    balance: whiteBalance(
+      img,
+      chin,
+      head,
+      hair,
+      face,
+      skin,
+      around,
+      cheeksBlue(img, [cheekL, cheekR], r),
+    ),
   };
   const own = (i: number) =>
     data[i * 4 + 3] >= 128 && face[i] < 0.5 && hair[i] < 0.5 && skin(i) < 0.5;
@@ -474,14 +518,9 @@ export async function dressUp(
   }
   const jawBottom = lowestRows(faceItself, w, h);
   const fit = fitGarment(img, model, landmarks, crownY, chin, hair, face, skin, jawBottom, around);
-  // Long hair falls beside the neck, not over the throat: dark there is stubble or shadow.
-  for (let x = 0; x < w; x++) {
-    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
-    if (keep >= 1) continue;
-    for (let y = Math.max(0, Math.round(chin.y)); y < h; y++) hair[y * w + x] *= keep;
-  }
-  dropShortHair(hair, w, h, chin.y, head);
+  keepOffThroat(hair, w, h, chin, head, fit);
   const { shape, top } = garmentShape(model, fit, w, h);
+  dropShortHair(hair, w, h, chin.y, head, shape, top, fit);
   // Hair and own top of one colour (black hair, black turtleneck) cannot be told apart: then
   // only what lies above the garment's shoulders counts as hair.
   if (sameColour(img, crownY, head, chin, jawWidth)) {
@@ -500,7 +539,7 @@ export async function dressUp(
   );
   const cover = garmentCover(img, shape, top, fit, hair, front, skin, eyeY, jawBottom);
   const colour = paintGarment(model, fit, w, h, top, cover);
-  return wearGarment(img, cover, colour, top, hair, front);
+  return wearGarment(img, cover, colour, top, hair, front, head);
 }
 
 /**
@@ -542,28 +581,121 @@ function faceInFront(
   return out;
 }
 
+/** How far under the chin a lock beside the neck goes on for it to cross the throat whole. */
+const LONG_LOCK = 0.4;
+
+/**
+ * Long hair falls beside the neck, not over the throat: dark there is stubble or shadow. A long
+ * lock that falls from beside the neck across it stays whole, so its own edge ends it rather
+ * than a straight cut down the throat.
+ */
+function keepOffThroat(
+  hair: Float32Array,
+  w: number,
+  h: number,
+  chin: Point,
+  head: number,
+  fit: GarmentFit,
+): void {
+  const from = Math.max(0, Math.round(chin.y));
+  if (from >= h) return;
+  const rows = h - from;
+  const mask = new Uint8Array(rows * w);
+  for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.5 ? 1 : 0;
+  const { labels, count } = labelRegions(mask, w, rows);
+  // Per piece: its lowest row, and whether it reaches out beside the neck.
+  const lowest = new Int32Array(count + 1);
+  const outside = new Int32Array(count + 1);
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i];
+    if (!l) continue;
+    lowest[l] = Math.max(lowest[l], Math.floor(i / w));
+    if (Math.abs((i % w) + 0.5 - fit.cx) > 1.2 * fit.neck) outside[l]++;
+  }
+  const long = Math.min(rows - 2, LONG_LOCK * head);
+  const whole = new Float32Array(rows * w);
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i];
+    if (l && lowest[l] >= long && outside[l] > 0) whole[i] = 1;
+  }
+  // Only the lock's solid body: stray strands and specks round it are the skin test's noise.
+  const body = boxMean(whole, w, rows, Math.max(1, Math.round(0.012 * head)));
+  for (let i = 0; i < body.length; i++) whole[i] *= smooth((body[i] - 0.45) / 0.3);
+  const soft = boxMean(whole, w, rows, Math.max(1, Math.round(0.004 * head)));
+  for (let x = 0; x < w; x++) {
+    const keep = smooth((Math.abs(x + 0.5 - chin.x) - 0.7 * fit.neck) / (0.3 * fit.neck));
+    if (keep >= 1) continue;
+    for (let y = from; y < h; y++) {
+      const i = y * w + x;
+      hair[i] *= Math.max(keep, Math.min(1, soft[i - from * w]));
+    }
+  }
+}
+
 /** How far under the chin hair must go on to be a lock over the garment, as a share of the head. */
 const SHORT_LOCK = 0.2;
+/**
+ * A piece this much of which lies within the neck's sides (in neck halves from the middle) is
+ * dropped up to the longer length: hair falling beside the neck lies further out.
+ */
+const SHADOW_LOCK = 0.35;
+const NECK_SIDE = 1.4;
+const HUGGING = 0.8;
 
 /**
  * Hair under the chin that goes no lower than a little way, and not off the frame, is a
  * sideburn or the shadow in an own collar taken for hair, not a lock falling over the garment.
+ * Where such a piece goes on up above the chin inside the garment's outline (a collar standing
+ * beside the jaw), that part goes with it: the garment's own edge, not the chin's row, ends it.
  */
-function dropShortHair(hair: Float32Array, w: number, h: number, chinY: number, head: number) {
+function dropShortHair(
+  hair: Float32Array,
+  w: number,
+  h: number,
+  chinY: number,
+  head: number,
+  shape: Float32Array,
+  top: number,
+  fit: GarmentFit,
+) {
   const from = Math.max(0, Math.ceil(chinY));
   if (from >= h) return;
   const mask = new Uint8Array((h - from) * w);
   for (let i = 0; i < mask.length; i++) mask[i] = hair[from * w + i] > 0.02 ? 1 : 0;
   const { labels, count } = labelRegions(mask, w, h - from);
   const lowest = new Int32Array(count + 1);
+  const size = new Int32Array(count + 1);
+  const hugging = new Int32Array(count + 1);
   for (let i = 0; i < labels.length; i++) {
-    if (labels[i]) lowest[labels[i]] = Math.max(lowest[labels[i]], Math.floor(i / w));
+    const l = labels[i];
+    if (!l) continue;
+    lowest[l] = Math.max(lowest[l], Math.floor(i / w));
+    size[l]++;
+    if (Math.abs((i % w) + 0.5 - fit.cx) < NECK_SIDE * fit.neck) hugging[l]++;
   }
   const enough = Math.min(h - from - 2, SHORT_LOCK * head);
+  // Longer, but hugging the neck's side: the neck's own shadow, or the inside of an own collar.
+  const shadowLength = Math.min(h - from - 2, SHADOW_LOCK * head);
+  const short = (l: number) =>
+    lowest[l] < enough || (lowest[l] < shadowLength && hugging[l] > HUGGING * size[l]);
   // The soft edge round a dropped piece goes with it.
   const gone = new Float32Array(mask.length);
-  for (let i = 0; i < labels.length; i++) if (labels[i] && lowest[labels[i]] < enough) gone[i] = 1;
+  for (let i = 0; i < labels.length; i++) if (labels[i] && short(labels[i])) gone[i] = 1;
   const near = boxMean(gone, w, h - from, 2);
+  // Upwards from the dropped pieces' top row, through hair under the garment's outline.
+  const above = new Uint8Array(from * w);
+  const stack: number[] = [];
+  for (let x = 0; x < w; x++) if (gone[x] > 0 && from > top) stack.push((from - 1) * w + x);
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    if (above[i] || hair[i] <= 0.02 || shape[i] <= 0) continue;
+    above[i] = 1;
+    const x = i % w;
+    if (i - w >= top * w) stack.push(i - w);
+    if (x > 0) stack.push(i - 1);
+    if (x < w - 1) stack.push(i + 1);
+  }
+  for (let i = top * w; i < above.length; i++) if (above[i]) hair[i] *= 1 - shape[i];
   for (let i = 0; i < near.length; i++)
     if (near[i] > 0) hair[from * w + i] *= 1 - Math.min(1, 25 * near[i]);
 }
@@ -779,7 +911,14 @@ function bluish(data: Uint8Array, i: number): boolean {
   return data[i * 4 + 2] - data[i * 4] > CLOTH_BLUE;
 }
 
-/** The person over and under the garment: the face and the hair in front, the rest behind. */
+/** How much darker the person's skin is right where the garment meets it (the crease's shade). */
+const CREASE_SHADE = 0.22;
+
+/**
+ * The person over and under the garment: the face and the hair in front, the rest behind. Where
+ * the garment meets the skin behind it (the neck above the collar), the skin is a little darker:
+ * the crease between them gets less of the light.
+ */
 export function wearGarment(
   img: Raster,
   cover: Float32Array,
@@ -787,24 +926,31 @@ export function wearGarment(
   top: number,
   hair: Float32Array,
   face: Float32Array,
+  head = 0,
 ): Raster {
   const { width: w, height: h } = img;
   const src = img.data;
   const out = Uint8Array.from(src);
+  const reach = Math.round(0.012 * head);
+  const near = reach > 0 ? boxMean(cover.subarray(top * w), w, h - top, reach) : null;
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const ga = cover[i];
-      if (ga <= 0) continue;
       const o = i * 4;
-      const pa = src[o + 3] / 255;
       const phi = Math.max(face[i], hair[i]);
+      // Only the skin behind the garment's edge: what lies in front of it is not in its crease.
+      const crease = near ? Math.max(0, near[i - top * w] - ga) * (1 - phi) : 0;
+      if (ga <= 0 && crease <= 0) continue;
+      const shade = 1 - CREASE_SHADE * Math.min(1, 2 * crease);
+      const pa = src[o + 3] / 255;
       const front = pa * phi;
       const b = front < 1 ? Math.min(1, (pa * (1 - phi)) / (1 - front)) : 0;
       const a = front + (1 - front) * (ga + (1 - ga) * b);
+      if (a <= 0) continue;
       for (let c = 0; c < 3; c++) {
         const p = src[o + c];
-        const v = front * p + (1 - front) * (ga * colour[i * 3 + c] + (1 - ga) * b * p);
+        const v = front * p + (1 - front) * (ga * colour[i * 3 + c] + (1 - ga) * b * p * shade);
         out[o + c] = Math.round(v / a);
       }
       out[o + 3] = Math.round(Math.min(1, a) * 255);

@@ -88,17 +88,33 @@ function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
   if (ax < inner) return collarTop(model, fit, x);
   // A jacket's collar stands a little higher round the neck than a shirt's shoulders.
   const stand = model.kind === 'suit' ? 0.05 * fit.head : 0.01 * fit.head;
-  const base = fit.collarBack - stand;
   const collarEnd = 1.45 * fit.neck;
-  if (ax < collarEnd) return base + (stand * (ax - inner)) / (collarEnd - inner);
+  if (ax < collarEnd) {
+    // Rising out of the collar's own edge without a step, then falling to the shoulder.
+    const up = smooth01((ax - inner) / (0.08 * fit.neck));
+    return fit.collarBack - stand * up * (1 - (ax - inner) / (collarEnd - inner));
+  }
   const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
   const slope = dx < 0 ? fit.slopeLeft : fit.slopeRight;
-  const r = 0.18 * fit.head;
-  const straight = fit.collarBack + (Math.min(ax, half - r) - collarEnd) * slope;
+  // Narrow shoulders round off sooner: never before the collar ends.
+  const r = Math.max(1, Math.min(0.18 * fit.head, half - collarEnd));
+  // A shoulder is no ruled line: its padding and the cloth over it rise and dip a little.
+  const waver =
+    0.006 *
+    fit.head *
+    smooth01((ax - collarEnd) / (0.1 * fit.head)) *
+    noise(dx / (0.09 * fit.head) + 2.7, 5.9);
+  const straight = fit.collarBack + Math.max(0, Math.min(ax, half - r) - collarEnd) * slope + waver;
   if (ax <= half - r) return straight;
   // The shoulder rounds off into the arm.
   const q = Math.min(r, ax - (half - r));
   return straight + r - Math.sqrt(Math.max(0, r * r - q * q)) + (ax > half ? 4 * (ax - half) : 0);
+}
+
+function smooth01(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return t * t * (3 - 2 * t);
 }
 
 /**
@@ -205,6 +221,9 @@ function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
   return [l, r];
 }
 
+/** How dark a layer's contact shadow is, right at its edge, on the cloth under it. */
+const CONTACT = 0.3;
+
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
 let deviates: Float32Array | null = null;
 function normalTable(): Float32Array {
@@ -236,6 +255,8 @@ interface Layer {
   /** How dark the soft shadow it casts on what lies under it. */
   shadow: number;
   cloth: Cloth;
+  /** How far its middle stands proud of its edges (heads): a cut piece's rounded edge. */
+  cushion: number;
 }
 
 /** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
@@ -300,10 +321,17 @@ export function paintGarment(
   const bottom = h + 0.2 * H;
   const layers: Layer[] = [];
   const full = () => new Float32Array(n);
-  const add = (colour: Rgb, shadow: number, polys: Point[][], cloth: Cloth, drape = true) => {
+  const add = (
+    colour: Rgb,
+    shadow: number,
+    polys: Point[][],
+    cloth: Cloth,
+    cushion: number,
+    drape = true,
+  ) => {
     const cover = full();
     for (const p of polys) polygon(drape ? clothEdges(p, H) : p, w, h, soft, cover);
-    layers.push({ cover, colour, shadow, cloth });
+    layers.push({ cover, colour, shadow, cloth, cushion });
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
   // No two collar points are cut and pressed alike: the right one sits a little lower and wider.
@@ -323,47 +351,88 @@ export function paintGarment(
     };
     return [side(-1, 0, 0), side(1, 0.035, 0.008)];
   };
+  // A shirt's placket down the front, a shade darker at its edges, and its buttons.
+  const placket = (cloth: Rgb, seam: Rgb) => {
+    const edges: Point[][] = [];
+    for (const dx of [-0.13 * N, 0.13 * N]) {
+      edges.push([
+        { x: cx + dx - 0.5, y: front },
+        { x: cx + dx + 0.5, y: front },
+        { x: cx + dx + 0.5, y: bottom },
+        { x: cx + dx - 0.5, y: bottom },
+      ]);
+    }
+    add(mix(cloth, seam, 0.6), 0.15, edges, 'poplin', 0, false);
+    const buttons: Point[][] = [];
+    for (const dy of [0.1, 0.5, 0.9]) {
+      const by = front + dy * H;
+      const r = Math.max(1.5, 0.022 * H);
+      buttons.push(
+        Array.from({ length: 10 }, (_, k) => ({
+          x: cx + r * Math.cos((k / 10) * 2 * Math.PI),
+          y: by + r * Math.sin((k / 10) * 2 * Math.PI),
+        })),
+      );
+    }
+    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', 0.004, false);
+  };
   let wrap: Float32Array | null = null;
   let roll: { notchY: number; vBottom: number } | null = null;
   const base = full().fill(1);
   if (model.kind === 'suit') {
     const shirt = rgb(model.shirt);
-    layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin' });
+    layers.push({ cover: base, colour: shirt, shadow: 0, cloth: 'poplin', cushion: 0 });
+    // Without a tie the shirt's front shows in the V.
+    if (!model.tie) placket(shirt, mix(shirt, [150, 155, 165], 0.45));
     if (model.tie) {
       const tie = rgb(model.tie);
+      // The blade, then the knot over its top: a wider, fuller piece that shades the blade
+      // just under it.
       add(
         tie,
         0.25,
         [
           [
-            { x: cx - 0.17 * N, y: front - 0.02 * H },
-            { x: cx + 0.17 * N, y: front - 0.02 * H },
-            { x: cx + 0.11 * N, y: front + 0.11 * H },
-            { x: cx - 0.11 * N, y: front + 0.11 * H },
-          ],
-          [
-            { x: cx - 0.11 * N, y: front + 0.1 * H },
-            { x: cx + 0.11 * N, y: front + 0.1 * H },
-            { x: cx + 0.26 * N, y: bottom },
-            { x: cx - 0.26 * N, y: bottom },
+            { x: cx - 0.12 * N, y: front + 0.08 * H },
+            { x: cx + 0.12 * N, y: front + 0.08 * H },
+            { x: cx + 0.28 * N, y: bottom },
+            { x: cx - 0.28 * N, y: bottom },
           ],
         ],
         'silk',
+        0.004,
+      );
+      add(
+        tie,
+        0.35,
+        [
+          [
+            { x: cx - 0.25 * N, y: front - 0.02 * H },
+            { x: cx + 0.25 * N, y: front - 0.02 * H },
+            { x: cx + 0.14 * N, y: front + 0.1 * H },
+            { x: cx - 0.13 * N, y: front + 0.1 * H },
+          ],
+        ],
+        'silk',
+        0.009,
       );
     }
-    add(shirt, 0.35, wings(), 'poplin');
+    add(shirt, 0.35, wings(), 'poplin', 0.004);
     wrap = layers[layers.length - 1].cover;
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
     const jacket = full();
     polygon(
       [
+        // Up the neck's sides the jacket's collar stands against the neck: no shirt beside it.
         { x: cx - 1.5 * w, y: top - 2 },
-        { x: cx - 1.2 * N, y: top - 2 },
+        { x: cx - OPEN * N, y: top - 2 },
+        { x: cx - OPEN * N, y: back - 0.05 * H },
         { x: cx - 1.2 * N, y: back - 0.02 * H },
         { x: cx, y: vBottom },
         { x: cx + 1.2 * N, y: back - 0.02 * H },
-        { x: cx + 1.2 * N, y: top - 2 },
+        { x: cx + OPEN * N, y: back - 0.05 * H },
+        { x: cx + OPEN * N, y: top - 2 },
         { x: cx + 1.5 * w, y: top - 2 },
         { x: cx + 1.5 * w, y: bottom },
         { x: cx - 1.5 * w, y: bottom },
@@ -373,7 +442,13 @@ export function paintGarment(
       soft,
       jacket,
     );
-    layers.push({ cover: jacket, colour: rgb(model.jacket), shadow: 0.55, cloth: 'twill' });
+    layers.push({
+      cover: jacket,
+      colour: rgb(model.jacket),
+      shadow: 0.55,
+      cloth: 'twill',
+      cushion: 0,
+    });
     // Lapels along the V, widest at the notch, then the collar round the neck above it.
     const notchY = fit.chinY + 0.42 * H;
     roll = { notchY, vBottom };
@@ -389,39 +464,17 @@ export function paintGarment(
         [0.02 * J, vBottom],
       ]),
       'twill',
+      0.007,
     );
   } else if (model.kind === 'shirt') {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin' });
-    // The placket down the front, a shade darker at its edges, and its buttons.
-    const seam = rgb(model.seam);
-    const placket: Point[][] = [];
-    for (const dx of [-0.13 * N, 0.13 * N]) {
-      placket.push([
-        { x: cx + dx - 0.5, y: front },
-        { x: cx + dx + 0.5, y: front },
-        { x: cx + dx + 0.5, y: bottom },
-        { x: cx + dx - 0.5, y: bottom },
-      ]);
-    }
-    add(mix(cloth, seam, 0.6), 0.15, placket, 'poplin', false);
-    const buttons: Point[][] = [];
-    for (const dy of [0.1, 0.5, 0.9]) {
-      const by = front + dy * H;
-      const r = Math.max(1.5, 0.022 * H);
-      buttons.push(
-        Array.from({ length: 10 }, (_, k) => ({
-          x: cx + r * Math.cos((k / 10) * 2 * Math.PI),
-          y: by + r * Math.sin((k / 10) * 2 * Math.PI),
-        })),
-      );
-    }
-    add(mix(cloth, seam, 0.45), 0.3, buttons, 'button', false);
-    add(cloth, 0.35, wings(), 'poplin');
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin', cushion: 0 });
+    placket(cloth, rgb(model.seam));
+    add(cloth, 0.35, wings(), 'poplin', 0.004);
     wrap = layers[layers.length - 1].cover;
   } else {
     const cloth = rgb(model.colour);
-    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit' });
+    layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit', cushion: 0 });
     // The rib round the neck follows the crew neck's curve.
     const band = 0.075 * H;
     const rib: Point[] = [];
@@ -435,18 +488,19 @@ export function paintGarment(
       const y = Math.min(collarTop(model, fit, x), back + 0.01 * H);
       // Deepest at the front; towards the shoulders it turns away round the neck and thins out.
       const t = 1 - Math.abs(k / steps - 0.5) * 2;
-      rib.push({ x, y: y + band * (0.15 + 0.85 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
+      rib.push({ x, y: y + band * (0.03 + 0.97 * Math.sqrt(Math.sin((Math.PI / 2) * t))) });
     }
-    add(rgb(model.rib), 0.3, [rib], 'rib');
+    add(rgb(model.rib), 0.3, [rib], 'rib', 0.004);
     wrap = layers[layers.length - 1].cover;
   }
   // The layers painted bottom up; each darkens what lies under it, just below and away from the
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
-  const lift = foldLift(fit, tops, outline, w, h, top);
+  const lift = foldLift(model, fit, tops, outline, w, h, top);
   // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
   const hollow = new Float32Array(w * (h - top)).fill(1);
+  cushionLayers(lift, hollow, layers, H, w, h, top);
   shoulderSeams(hollow, fit, tops, w, h, top);
   if (roll) rollLapels(lift, hollow, fit, roll.notchY, roll.vBottom, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
@@ -454,6 +508,7 @@ export function paintGarment(
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
+  const contactReach = Math.max(2, Math.round(0.02 * H));
   // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
   // topmost whole layer up.
   const from = new Uint8Array(n);
@@ -472,13 +527,19 @@ export function paintGarment(
         h - shift - y0,
         blur,
       );
+      // Where it touches what lies under it, a tight dark line all round, whatever the light:
+      // the cloth below gets little of the light there (contact shadow).
+      const contact = boxMean(layer.cover.subarray(top * w), w, h - top, contactReach);
       for (let i = top * w; i < n; i++) {
         if (outline[i] <= 0 || from[i] >= k) continue;
         const x = i % w;
         const sy = (i - x) / w - shift;
         const sx = x - shiftX;
         const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
-        const dark = 1 - layer.shadow * Math.max(0, cast - layer.cover[i]);
+        const touch = Math.max(0, contact[i - top * w] - layer.cover[i]);
+        const dark =
+          (1 - layer.shadow * Math.max(0, cast - layer.cover[i])) *
+          (1 - CONTACT * Math.min(1, 1.2 * touch));
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -514,9 +575,12 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 /**
  * How far folds lift the cloth off its smooth surface (pixels), from row `top` down: a slow
- * undulation everywhere, and creases from the armpits towards the chest.
+ * undulation everywhere, and drag folds fanning from each armpit in towards the chest, where
+ * the cloth is pulled from the shoulder seam; each is a ridge that narrows and fades out along
+ * its way, bent a little, never two alike.
  */
 function foldLift(
+  model: GarmentModel,
   fit: GarmentFit,
   tops: Float32Array,
   outline: Float32Array,
@@ -524,37 +588,138 @@ function foldLift(
   h: number,
   top: number,
 ) {
-  const { cx, head: H } = fit;
+  const { cx, head: H, neck: N } = fit;
   const fold = 0.28 * H;
-  const crease = 0.12 * H;
   const lift = new Float32Array(w * (h - top));
+  const near = new Uint8Array(w * (h - top));
   for (let y = top; y < h; y++) {
     for (let x = 0; x < w; x++) {
       // Where the garment shows, and a pixel round it for the slope at its edge.
       const i = y * w + x;
-      const near =
+      if (
         outline[i] > 0 ||
         (x > 0 && outline[i - 1] > 0) ||
         (x < w - 1 && outline[i + 1] > 0) ||
         (y > top && outline[i - w] > 0) ||
-        (y < h - 1 && outline[i + w] > 0);
-      if (!near) continue;
-      const dx = x + 0.5 - cx;
-      const half = dx < 0 ? fit.shoulderLeft : fit.shoulderRight;
-      const t = Math.min(1, Math.abs(dx) / (1.08 * half));
-      let v = 0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9);
-      const side = Math.max(0, t - 0.45) / 0.55;
-      if (side > 0) {
-        const along = (Math.abs(dx) * 0.6 + (y - fit.chinY) * 0.8) / crease;
-        const wave = 0.5 + 0.5 * Math.sin(2 * Math.PI * along + 4 * noise(x / fold, y / fold));
-        v -= 0.06 * crease * side * wave;
+        (y < h - 1 && outline[i + w] > 0)
+      ) {
+        near[i - top * w] = 1;
+        // The chest's two soft rounds under the cloth: lit on their upper side, turning into
+        // shade below.
+        const dy = (y + 0.5 - (fit.chinY + 0.55 * H)) / (0.38 * H);
+        const dxl = (Math.abs(x + 0.5 - cx) - 1.7 * N) / (0.42 * H);
+        const chest = Math.max(0, 1 - dxl * dxl - dy * dy);
+        lift[i - top * w] =
+          0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9) + 0.035 * H * chest * chest;
       }
-      // The cloth hangs from the shoulders: folds fade out towards the shoulder line.
-      v *= Math.min(1, Math.max(0, (y - tops[x]) / (0.1 * H)));
-      lift[(y - top) * w + x] = v;
+    }
+  }
+  // A knit hangs in broad soft folds; woven cloth creases tighter.
+  const knit = model.kind === 'sweater';
+  for (const s of [-1, 1]) {
+    const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
+    const ax = cx + s * Math.max(1.6 * N, half - 0.08 * H);
+    const ay = tops[Math.max(0, Math.min(w - 1, Math.round(ax)))] + 0.22 * H;
+    for (let k = 0; k < DRAG_FOLDS.length; k++) {
+      const [inward, down, length, height] = DRAG_FOLDS[k];
+      // Each side's folds a little different: the side's own seed.
+      const jitter = noise(3.1 * k + (s > 0 ? 17.2 : 4.4), 1.7);
+      const tx = cx + s * (inward + 0.25 * jitter) * N;
+      const ty = fit.chinY + (down + 0.04 * jitter) * H;
+      const ex = tx - ax;
+      const ey = ty - ay;
+      const full = Math.hypot(ex, ey);
+      const len = length * full;
+      const ux = ex / full;
+      const uy = ey / full;
+      const bend = 0.05 * H * noise(5.3 * k + s, 9.1);
+      const amp = height * H * (knit ? 0.7 : 1);
+      const width0 = (knit ? 0.02 : 0.011) * H;
+      const reach = 3 * (knit ? 0.045 : 0.03) * H;
+      const x0 = Math.max(0, Math.floor(Math.min(ax, ax + ux * len) - reach));
+      const x1 = Math.min(w - 1, Math.ceil(Math.max(ax, ax + ux * len) + reach));
+      const y0 = Math.max(top, Math.floor(Math.min(ay, ay + uy * len) - reach));
+      const y1 = Math.min(h - 1, Math.ceil(Math.max(ay, ay + uy * len) + reach));
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const j = (y - top) * w + x;
+          if (!near[j]) continue;
+          const px = x + 0.5 - ax;
+          const py = y + 0.5 - ay;
+          const along = px * ux + py * uy;
+          if (along <= 0 || along >= len) continue;
+          const u = along / len;
+          // Bent off the straight line, most at its middle.
+          const across = px * -uy + py * ux - bend * 4 * u * (1 - u);
+          const width = width0 * (1 + 1.6 * u);
+          const q = across / width;
+          // Rising out of the armpit, fading towards its end.
+          const strength = Math.min(1, u / 0.08) * Math.pow(1 - u, 1.4);
+          lift[j] += amp * strength * Math.exp(-q * q);
+        }
+      }
+    }
+  }
+  // The cloth hangs from the shoulders: folds fade out towards the shoulder line.
+  for (let y = top; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const j = (y - top) * w + x;
+      if (near[j]) lift[j] *= Math.min(1, Math.max(0, (y - tops[x]) / (0.1 * H)));
     }
   }
   return lift;
+}
+
+/**
+ * Drag folds from the armpit: where each heads (neck halves in from the middle, heads below the
+ * chin), how much of the way there it runs, and its height (heads).
+ */
+const DRAG_FOLDS: [number, number, number, number][] = [
+  [1.3, 0.16, 0.8, 0.008],
+  [0.9, 0.42, 0.75, 0.01],
+  [1.5, 0.8, 0.6, 0.007],
+];
+
+/** Where a piece's topstitching runs (the share of its edge box inside it), how wide, how dark. */
+const STITCH_AT = 0.74;
+const STITCH_WIDTH = 0.045;
+const STITCH_DEPTH = 0.07;
+
+/**
+ * Each cut piece lying on the garment (a collar's wing, a lapel, the tie) has a rounded edge: its
+ * middle stands a little proud of its edges, so the edge facing the light catches it and the
+ * other turns into shade. Over its own pixels a piece's surface replaces what lies under it.
+ */
+function cushionLayers(
+  lift: Float32Array,
+  hollow: Float32Array,
+  layers: Layer[],
+  head: number,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const under = Float32Array.from(lift);
+  const reach = Math.max(1, Math.round(0.02 * head));
+  for (const layer of layers) {
+    if (layer.cushion <= 0) continue;
+    const cover = layer.cover.subarray(top * w);
+    const inside = boxMean(cover, w, h - top, reach);
+    const height = layer.cushion * head;
+    // Collars and lapels are topstitched along their edges.
+    const stitched = layer.cloth === 'poplin' || layer.cloth === 'twill';
+    for (let j = 0; j < lift.length; j++) {
+      const c = cover[j];
+      if (c <= 0) continue;
+      const proud = height * Math.max(0, Math.min(1, 2 * inside[j] - 1));
+      lift[j] += c * (under[j] + proud - lift[j]);
+      if (stitched) {
+        // The topstitching a couple of millimetres in from the edge.
+        const q = (inside[j] - STITCH_AT) / STITCH_WIDTH;
+        if (q > -3 && q < 3) hollow[j] *= 1 - STITCH_DEPTH * c * Math.exp(-q * q);
+      }
+    }
+  }
 }
 
 /** A soft dark line (a seam's hollow) from a to b, `width` pixels wide, into `hollow`. */
@@ -605,6 +770,8 @@ function shoulderSeams(
     const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
     const from = cx + s * 1.6 * N;
     const to = cx + s * Math.max(1.7 * N, half - 0.2 * H);
+    // On shoulders too narrow for it a seam would be a dash.
+    if (Math.abs(to - from) < 0.08 * H) continue;
     const at = (x: number) => tops[Math.max(0, Math.min(w - 1, Math.round(x)))] + 0.035 * H;
     hollowLine(hollow, { x: from, y: at(from) }, { x: to, y: at(to) }, width, 0.09, w, h, top);
   }
@@ -735,7 +902,11 @@ function shade(
       ny /= nl;
       nz /= nl;
       const diffuse = Math.max(0, (nx * lx + ny * ly + nz * lz) / ll);
-      let m = 0.56 + 0.48 * diffuse;
+      // The light from above falls off down the chest.
+      let m =
+        (0.56 + 0.48 * diffuse) * (1 - 0.08 * Math.max(0, Math.min(1.5, (y - fit.chinY) / H)));
+      // No cloth is evenly lit and dyed over a hand's width.
+      m *= 1 + 0.03 * noise(x / (0.12 * H) + 4.2, y / (0.12 * H) + 8.8);
       // Rounded edges: the outline's soft falloff.
       m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
       // The chin's shadow on the collar's front.

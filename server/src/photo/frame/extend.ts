@@ -397,16 +397,23 @@ function despeckleSides(rgba: Raster, alpha: Float32Array, made: Uint8Array, nea
   const { width: w, height: h, data } = rgba;
   const fixes: number[] = [];
   const values = new Int32Array(8);
-  for (let y = 1; y < h - 1; y++) {
+  // How far each pixel of a row is from its nearest made one on that row.
+  const apart = scratchI32(w);
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  for (let y = Math.max(1, Math.floor(first / w)); y < h - 1; y++) {
     const row = y * w;
+    for (let x = 0, seen = -w; x < w; x++) {
+      if (made[row + x]) seen = x;
+      apart[x] = x - seen;
+    }
+    for (let x = w - 1, seen = 2 * w; x >= 0; x--) {
+      if (made[row + x]) seen = x;
+      if (seen - x < apart[x]) apart[x] = seen - x;
+    }
     for (let x = 1; x < w - 1; x++) {
       const i = row + x;
-      if (made[i] || alpha[i] < 0.5) continue;
-      let seam = false;
-      for (let k = 1; k <= near && !seam; k++) {
-        seam = (x - k >= 0 && made[i - k] === 1) || (x + k < w && made[i + k] === 1);
-      }
-      if (!seam) continue;
+      if (made[i] || alpha[i] < 0.5 || apart[x] > near) continue;
       for (let c = 0; c < 3; c++) {
         const median = neighbourMedian(data, alpha, w, i, c, values);
         if (median >= 0 && Math.abs(data[i * 4 + c] - median) > SPECK) {

@@ -6,7 +6,7 @@ import {
   type AuthFacts as AppAuthFacts,
 } from '../../src/service/auth_payload';
 import { aesCbcEncrypt, md5UpperHex, signMembers } from '@pixenta/auth-codec';
-import { encryptMembers } from '../src/auth/header';
+import { encryptMembers, MAX_SKEW_SECONDS } from '../src/auth/header';
 import { startServer, type TestServer } from './helpers/server';
 
 let server: TestServer;
@@ -221,6 +221,25 @@ describe('Auth-Data header check', () => {
       const read = await server.api('GET', 'user/initialization', { header: mine });
       assert.equal(read.body.code, 200);
     }
+  });
+
+  test('a header that has served requests is refused once the clock has moved past its reach', async () => {
+    const registered = await server.api('POST', 'user/initialization', {
+      header: server.header({ device: 'Acme::Ages' }),
+    });
+    const userId = (registered.body.data as { user_id: string }).user_id;
+    const header = server.header({ device: 'Acme::Ages', userId });
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await server.api('GET', 'user/initialization', { header })).body.code, 200);
+    }
+    server.clock.offsetMs += (MAX_SKEW_SECONDS + 1) * 1000;
+    try {
+      const late = await server.api('GET', 'user/initialization', { header });
+      assert.deepEqual([late.status, late.body.code], [401, 401]);
+    } finally {
+      server.clock.offsetMs -= (MAX_SKEW_SECONDS + 1) * 1000;
+    }
+    assert.equal((await server.api('GET', 'user/initialization', { header })).body.code, 200);
   });
 
   test('every API route is behind the check, also unknown ones', async () => {

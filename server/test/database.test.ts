@@ -71,6 +71,16 @@ describe('the records database', () => {
     assert.ok(isUniqueViolation(again), `a taken id: ${String(again)}`);
   });
 
+  test('a user not found is looked for again, and a found row handed out cannot change the next', async () => {
+    const users = repositoriesOf(driver).users;
+    assert.equal(await users.find('later'), null);
+    await users.add(user('later'), 1);
+    const found = await users.find('later');
+    assert.deepEqual(found, { id: 'later', country: 'DE', language: 'de' });
+    found!.language = 'xx';
+    assert.equal((await users.find('later'))?.language, 'de');
+  });
+
   test('an order and its photos are recorded together; a taken order number records nothing', async () => {
     const context = { database: driver, store };
     const photos = async () => [

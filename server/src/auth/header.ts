@@ -50,6 +50,46 @@ export function verifyAuthHeader(
 ): AuthPayload {
   if (typeof value !== 'string' || value === '') throw new AuthError('missing header');
   if (value.length > 8192) throw new AuthError('header too long');
+  return withinSkew(openHeader(value, secrets), nowSeconds);
+}
+
+/** Valid headers kept at most by one checker; past it the map starts again. */
+const KNOWN_HEADERS = 10_000;
+
+/**
+ * `verifyAuthHeader` for one set of secrets, remembering the headers that opened: an app sends
+ * the same header for every request of a second, and decrypting and digesting it again was a
+ * sixth of a catalogue read's time. What a header opens to depends on its text and the secrets
+ * only; the clock is checked on every call. Only valid headers are kept, so forged ones cannot
+ * fill the map. Breaks if a header's check comes to depend on more than its text and the
+ * clock (a header used once only, say): that check must then run on every call.
+ */
+export function headerChecker(
+  secrets: AuthSecrets,
+): (value: string | string[] | undefined, nowSeconds: number) => AuthPayload {
+  const known = new Map<string, AuthPayload>();
+  return (value, nowSeconds) => {
+    if (typeof value !== 'string' || value === '') throw new AuthError('missing header');
+    if (value.length > 8192) throw new AuthError('header too long');
+    let payload = known.get(value);
+    if (!payload) {
+      payload = openHeader(value, secrets);
+      if (known.size >= KNOWN_HEADERS) known.clear();
+      known.set(value, payload);
+    }
+    return withinSkew({ ...payload }, nowSeconds);
+  };
+}
+
+function withinSkew(payload: AuthPayload, nowSeconds: number): AuthPayload {
+  if (Math.abs(nowSeconds - payload.timestamp) > MAX_SKEW_SECONDS) {
+    throw new AuthError('stale timestamp');
+  }
+  return payload;
+}
+
+/** The members of a header whose cipher, form and signature are right; the clock is not read. */
+function openHeader(value: string, secrets: AuthSecrets): AuthPayload {
   let plain: string;
   try {
     plain = aesCbcDecrypt(value, secrets.authKey, secrets.authIv);
@@ -95,7 +135,6 @@ export function verifyAuthHeader(
   if (signMembers(members, secrets.authSalt) !== sign) throw new AuthError('wrong signature');
   const payload = Object.fromEntries(members) as Record<string, string | number>;
   const timestamp = payload.timestamp as number;
-  if (Math.abs(nowSeconds - timestamp) > MAX_SKEW_SECONDS) throw new AuthError('stale timestamp');
   const userId = (payload.user_id as string | undefined) ?? null;
   return {
     actualCountry: payload.actual_country as string,

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AUTH_HEADER, AuthError, type AuthPayload, verifyAuthHeader } from '../auth/header';
+import { AUTH_HEADER, AuthError, type AuthPayload, headerChecker } from '../auth/header';
 import { FALLBACK_LANGUAGE, languageTable } from '../auth/language';
 import type { AppContext } from '../context';
 import type { UserRow } from '../repositories/users';
@@ -45,6 +45,7 @@ export const authPlugin = fp(async function auth(
   app.decorateRequest('auth', null);
   app.decorateRequest('user', null);
   const touched = new Map<string, number>();
+  const verifyAuthHeader = headerChecker(context.config);
 
   /** Best effort: a failed write (a full disk) must not fail the request that only reads. */
   const touch = async (request: FastifyRequest, userId: string) => {
@@ -64,7 +65,6 @@ export const authPlugin = fp(async function auth(
     try {
       request.auth = verifyAuthHeader(
         request.headers[AUTH_HEADER],
-        context.config,
         Math.floor(context.clock.now() / 1000),
       );
     } catch (error) {

@@ -100,17 +100,29 @@ export async function processPhoto(
     extendedRows: extension.rows,
     dressed: Boolean(options.clothes),
   };
+  const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
+  // Clothes and beauty go on a copy, so the checklist still measures the cut-out as it was,
+  // while libvips encodes the finished photo on its own threads.
+  const finished =
+    options.clothes || options.beauty
+      ? await finishPerson(
+          options,
+          { ...cut, rgba: copyRaster(cut.rgba) },
+          own,
+          placed,
+          rendered,
+          lap,
+        )
+      : cut.rgba;
+  const encoding = encodeBoth(finished, own, spec.dpi);
+  // Should the checklist throw, the encoding's own failure is not left unheard.
+  encoding.catch(() => undefined);
   // The checklist's maps are scratch too: what it returns is plain values.
   const checklist = withScratch(() => makeChecklist(measured, spec, options.language));
   lap('checklist');
-  const own = ownBackground(spec, decoded, found, head, rendered, cut, extension);
-  const rgba = await finishPerson(options, cut, own, placed, rendered, lap);
-  const png = await encodePng(rgba, spec.dpi);
-  const original = own
-    ? {
-        png: await encodePng(own, spec.dpi),
-        checklist: originalChecklist(measured, checklist, options.language),
-      }
+  const [png, ownPng] = await encoding;
+  const original = ownPng
+    ? { png: ownPng, checklist: originalChecklist(measured, checklist, options.language) }
     : null;
   lap('encode');
   return {
@@ -341,7 +353,7 @@ function placeHead(
     );
   };
   const viewMask = coarseMask(models, view);
-  for (let i = 0; i < viewMask.length; i++) if (viewInside[i] < 0.5) viewMask[i] = 0;
+  clearOutside(viewMask, viewInside);
   // The head is cut where it meets any edge of the photo, a straight cut round it included.
   const crownInside = found.pastHeadCut
     ? pastCutCleared(viewInside, view.width, view.height, viewToWork, found.pastHeadCut)
@@ -429,19 +441,13 @@ async function render(
   const liftedTo =
     head.faceLuma < DARK_FACE ? LIFTED_FACE : 255 * Math.pow(head.ownFaceLuma / 255, gamma);
   const gain = gamma < 1 && black === 0 ? liftGain(head.ownFaceLuma, liftedTo) : 1;
-  const photo = await renderFromOriginal(
-    source,
-    origW,
-    origH,
-    outW,
-    outH,
-    outToOrig,
-    outPerOrig,
-    gain,
-  );
-  if (black > 0) withGamma(photo, gamma, photo, black);
+  // libvips decodes and shrinks the region on its own threads while the share of each output
+  // pixel that is of the photo is worked out here.
+  const sampled = renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig, gain);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
   covered(found, outW, outH, compose(head.viewToWork, outToView), inside);
+  const photo = await sampled;
+  if (black > 0) withGamma(photo, gamma, photo, black);
   return { photo, inside, outToView, outToOrig, gain };
 }
 
@@ -451,13 +457,7 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
   // The head view's mask: a second framing of the same photo. It says nothing past the
   // photo's edge, nor near its own edges, where things are cut.
   const margin = Math.round(VIEW_EDGE_UNSURE * view.height);
-  const opinion = new Float32Array(view.width * view.height).fill(1);
-  for (let y = margin; y < view.height - margin; y++) {
-    for (let x = margin; x < view.width - margin; x++) {
-      const i = y * view.width + x;
-      if (viewInside[i] >= 0.5) opinion[i] = placed.viewMask[i];
-    }
-  }
+  const opinion = viewOpinion(placed.viewMask, viewInside, view.width, view.height, margin);
   const secondOpinion = {
     mask: opinion,
     width: view.width,
@@ -477,6 +477,34 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
 }
 
 type Cut = ReturnType<typeof cutOutPerson>;
+
+// The loops over every pixel of a once-a-photo function live in small functions of their own:
+// inside the long one, V8 compiled each loop on its own while it ran, gave that code up at the
+// next line it had no feedback for, and ran the loop's float reads in the interpreter, about
+// 4 MB of boxed numbers a photo.
+
+/** Zero `mask` wherever less than half a pixel is of the photo. */
+function clearOutside(mask: Float32Array, inside: Float32Array): void {
+  for (let i = 0; i < mask.length; i++) if (inside[i] < 0.5) mask[i] = 0;
+}
+
+/** The view's mask where it is of the photo and `margin` inside the view's edges; 1 elsewhere. */
+function viewOpinion(
+  viewMask: Float32Array,
+  viewInside: Float32Array,
+  width: number,
+  height: number,
+  margin: number,
+): Float32Array {
+  const opinion = new Float32Array(width * height).fill(1);
+  for (let y = margin; y < height - margin; y++) {
+    for (let x = margin; x < width - margin; x++) {
+      const i = y * width + x;
+      if (viewInside[i] >= 0.5) opinion[i] = viewMask[i];
+    }
+  }
+  return opinion;
+}
 
 /**
  * For documents that refuse a replaced background: the same crop, levelling and light without
@@ -565,6 +593,19 @@ function rowsBelowPhoto(
     return outH - 1 - y;
   }
   return outH;
+}
+
+function copyRaster(img: Raster): Raster {
+  return { ...img, data: new Uint8Array(img.data) };
+}
+
+/** The photo's PNG and, for a document that refuses a replaced background, its own one's. */
+function encodeBoth(
+  rgba: Raster,
+  own: Raster | null,
+  dpi: number | null,
+): Promise<[Buffer, Buffer | null]> {
+  return Promise.all([encodePng(rgba, dpi), own ? encodePng(own, dpi) : null]);
 }
 
 /** The density makes the file print at the document's size. */

@@ -25,7 +25,7 @@ const inFace = (x: number, y: number) => Math.hypot(x - FACE.x, y - FACE.y) <= F
  * to the left of the face (a jaw line out on what lies beside it); the mask holds the face,
  * and with `held` the strip too.
  */
-function scene(beside: Colour, held = false) {
+function scene(beside: Colour | ((y: number) => Colour), held = false) {
   const data = new Uint8Array(S * S * 3);
   const core = new Float32Array(S * S);
   const soft = new Float32Array(S * S);
@@ -34,7 +34,8 @@ function scene(beside: Colour, held = false) {
       const i = y * S + x;
       const face = inFace(x, y);
       const strip = !face && x < FACE.x && x > FACE.x - FACE.r - 20 && Math.abs(y - FACE.y) < 45;
-      data.set(face ? SKIN : strip ? beside : WALL, i * 3);
+      const besideHere = typeof beside === 'function' ? beside(y) : beside;
+      data.set(face ? SKIN : strip ? besideHere : WALL, i * 3);
       if (Math.hypot(x - FACE.x + 8, y - FACE.y) <= FACE.r) core[i] = 1;
       soft[i] = face || (held && strip) ? 1 : 0;
     }
@@ -66,6 +67,14 @@ describe('the face core ends at the cheek', () => {
       outcome(before, before, img).pastCheek > 100,
       'the fixture puts the core on the glow',
     );
+    coreOnSkin(core, img, soft, landmarks);
+    assert.deepEqual(outcome(core, before, img), { pastCheek: 0, cheekLost: 0 });
+  });
+
+  test('rows of the glow as dark as the cheek, between rows with its edge, leave the core too', () => {
+    // A band of the glow in shade across the middle rows: no brighter step of its own there.
+    const { img, core, soft } = scene((y) => (y >= 92 && y < 112 ? [150, 105, 60] : GLOW));
+    const before = core.slice();
     coreOnSkin(core, img, soft, landmarks);
     assert.deepEqual(outcome(core, before, img), { pastCheek: 0, cheekLost: 0 });
   });

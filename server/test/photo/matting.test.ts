@@ -115,3 +115,71 @@ describe('matting the outline', () => {
     assert.equal(alphaAt(alpha, 8), 1);
   });
 });
+
+describe('the colours of the outer rim', () => {
+  const SKIN: Colour = [182, 114, 68];
+  const LAMP: Colour = [246, 191, 111];
+  const mix = (a: Colour, b: Colour, t: number): Colour =>
+    [0, 1, 2].map((c) => Math.round(t * a[c] + (1 - t) * b[c])) as Colour;
+
+  /** One row repeated, coloured by `colourOf`; the mask ends at x = 24 and the face, sure, with it. */
+  function painted(colourOf: (x: number) => Colour) {
+    const data = new Uint8Array(W * H * 3);
+    const soft = new Float32Array(W * H);
+    const sure = new Float32Array(W * H);
+    for (let i = 0; i < W * H; i++) {
+      const x = i % W;
+      data.set(colourOf(x), i * 3);
+      soft[i] = x < 24 ? 1 : 0;
+      sure[i] = x < 24 ? 1 : 0;
+    }
+    const person = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) person[i] = soft[i] >= 0.5 ? 1 : 0;
+    return {
+      img: { width: W, height: H, channels: 3, data },
+      soft,
+      person,
+      fromEdge: distanceToEdge(person, W, H),
+      sure,
+      reach: 8,
+    };
+  }
+
+  test("a lamp's light blurred over a cheek the mask holds whole is taken out", () => {
+    // The cheek thins into the lamp's glow over x = 20..24, all of it inside the sure face.
+    const cover = (x: number) => Math.min(1, Math.max(0, (24 - x) / 4));
+    const { rgba, alpha } = matte(painted((x) => mix(SKIN, LAMP, cover(x))));
+    for (const x of [21, 22, 23]) {
+      assert.equal(alphaAt(alpha, x), 1, `x=${x} stays opaque`);
+      const own = colourAt(rgba.data, x);
+      assert.ok(distance(own, SKIN) < 15, `x=${x}: ${own}, was ${mix(SKIN, LAMP, cover(x))}`);
+    }
+    assert.deepEqual(colourAt(rgba.data, 12), SKIN);
+  });
+
+  test('a highlight before a rim of the skin is the skin own colour, not the wall', () => {
+    // A pale highlight at x = 21..22 (as pale as a half mix with the wall), then skin again.
+    const wall: Colour = [238, 228, 232];
+    const colourOf = (x: number): Colour =>
+      x >= 24 ? wall : x === 21 || x === 22 ? mix(SKIN, wall, 0.5) : SKIN;
+    const { rgba } = matte(painted(colourOf));
+    for (const x of [21, 22]) {
+      const own = colourAt(rgba.data, x);
+      assert.ok(distance(own, colourOf(x)) < 8, `x=${x}: ${own} for ${colourOf(x)}`);
+    }
+  });
+
+  test('a pale stripe in the ring inside is no colour for a rim that mixes skin with the wall', () => {
+    // A white collar's stripe at x = 16..19, skin mixed with a blue screen at x = 21..23.
+    const blue: Colour = [52, 123, 238];
+    const stripe: Colour = [235, 235, 230];
+    const cover = (x: number) => Math.min(1, Math.max(0, (24 - x) / 4));
+    const colourOf = (x: number): Colour =>
+      x >= 16 && x < 20 ? stripe : x >= 24 ? blue : mix(SKIN, blue, cover(x));
+    const { rgba } = matte(painted(colourOf));
+    for (const x of [21, 22]) {
+      const own = colourAt(rgba.data, x);
+      assert.ok(distance(own, stripe) > distance(own, SKIN), `x=${x}: ${own}`);
+    }
+  });
+});

@@ -21,6 +21,8 @@ const TIE = 0.5;
 const SIDE = 3;
 /** Pixels between the step's place and each side's average: a lit edge blurs over several. */
 const GAP = 2;
+/** Most rows, as a share of the jaw width, between two rows with a cheek edge that are bridged. */
+const BRIDGE = 0.3;
 
 /**
  * Clears, in place, the ends of each row of the face core that lie past the cheek's real
@@ -56,12 +58,13 @@ export function coreOnSkin(
   }
   const cuts = new Int32Array(h);
   const deepest = new Int32Array(h);
+  const denied = new Int32Array(h);
   const window: number[] = [];
   for (const { cheek, step } of sides) {
     if (!cheek) continue;
     const ends = step > 0 ? lefts : rights;
     for (let y = 0; y < h; y++) {
-      cuts[y] = deepest[y] = 0;
+      cuts[y] = deepest[y] = denied[y] = 0;
       if (lefts[y] < 0) continue;
       rowCut(
         core,
@@ -75,8 +78,10 @@ export function coreOnSkin(
         most,
         cuts,
         deepest,
+        denied,
       );
     }
+    bridgeCuts(cuts, denied, ends, step, BRIDGE * jawWidth);
     for (let y = 0; y < h; y++) {
       if (!deepest[y]) continue;
       window.length = 0;
@@ -89,8 +94,45 @@ export function coreOnSkin(
 }
 
 /**
+ * Gives the rows that found no cheek edge between two rows that did (within `span` rows)
+ * the edge's place interpolated between theirs: a glow as dark as the cheek, or one whose
+ * step is blurred, shows no step of its own, yet it is the same light beside the same cheek.
+ * Such a cut takes only what the mask denies (`denied` pixels from the row's end): the
+ * line between two rows' edges runs inside a round cheek.
+ */
+function bridgeCuts(
+  cuts: Int32Array,
+  denied: Int32Array,
+  ends: Int32Array,
+  step: number,
+  span: number,
+) {
+  const h = cuts.length;
+  let above = -1;
+  for (let y = 0; y < h; y++) {
+    if (cuts[y] > 0) {
+      above = y;
+      continue;
+    }
+    if (above < 0 || !denied[y]) continue;
+    let below = y + 1;
+    while (below < h && below - above <= span && cuts[below] <= 0) below++;
+    if (below >= h || below - above > span) continue;
+    const t = (y - above) / (below - above);
+    const edgeAbove = ends[above] + step * cuts[above];
+    const edgeBelow = ends[below] + step * cuts[below];
+    const edge = edgeAbove + t * (edgeBelow - edgeAbove);
+    const cut = Math.round((edge - ends[y]) * step);
+    cuts[y] = -Math.max(0, Math.min(denied[y], cut));
+  }
+  // Bridged cuts were held negative so that they bridge nothing themselves.
+  for (let y = 0; y < h; y++) if (cuts[y] < 0) cuts[y] = -cuts[y];
+}
+
+/**
  * The row's cut, in pixels from its end `start` walking by `step`, into `cuts[y]` (0 for
- * none), and the deepest any cut may go there into `deepest[y]`.
+ * none), the deepest any cut may go there into `deepest[y]`, and how many pixels from the
+ * end the mask denies into `deniedFrom[y]`.
  */
 function rowCut(
   core: Float32Array,
@@ -104,6 +146,7 @@ function rowCut(
   most: number,
   cuts: Int32Array,
   deepest: Int32Array,
+  deniedFrom: Int32Array,
 ) {
   const row = y * img.width;
   // How far the walk may go: the core's pixels, not past the row's middle; and how many
@@ -118,6 +161,7 @@ function rowCut(
   }
   if (denied < 0) denied = inCore;
   if (denied < SIDE) return;
+  deniedFrom[y] = Math.min(denied, most);
   // The edge may lie a little inside the mask's own soft edge.
   deepest[y] = Math.max(0, Math.min(most, inCore - SIDE - GAP, denied + HELD));
   // The strongest step, at the middle of a run of equal ones (a sharp edge gives a run).

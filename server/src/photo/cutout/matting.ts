@@ -1,7 +1,14 @@
 // Alpha matting on the band along the person's outline: sure person inside, sure background
 // outside, alpha solved in between (closed-form matting with a colour data term), then each
 // edge pixel's own colour without the old background (blur fusion).
-import { boxMean, KEPT_SHAPES, pushPull, spreadReached, type Raster } from '../pixels/raster';
+import {
+  boxMean,
+  KEPT_SHAPES,
+  pushPull,
+  spreadReached,
+  type FilledMap,
+  type Raster,
+} from '../pixels/raster';
 import { scratchF32, scratchF64, scratchI32, scratchU8 } from '../pixels/scratch';
 
 export interface MatteInput {
@@ -216,11 +223,28 @@ export function matte(input: MatteInput): Matte {
   // Only pixels within the coarse means' reach of the band (cells, their box and the
   // bilinear read) are ever read.
   const fusionReach = 3 * reach + 2;
+  const rim = scratchU8(n);
+  const outer = scratchI32(wideCount);
+  const outerCount = markRim(
+    alpha,
+    wide.subarray(0, wideCount),
+    person,
+    fromEdge,
+    inside,
+    w,
+    h,
+    rim,
+    outer,
+  );
   fuseForeground(
     rgba,
     img,
+    fgMap,
     alpha,
     unknowns.subarray(0, u),
+    outer.subarray(0, outerCount),
+    rim,
+    person,
     fromEdge,
     fusionReach,
     inside,
@@ -287,6 +311,55 @@ function linkedOut(
     }
   }
   return false;
+}
+
+/** How far, in pixels, the rim reaches from the outline: what the photo's blur mixed. */
+const RIM = 2;
+
+/**
+ * Marks the rim on either side of the outline: 1 for a visible pixel within RIM of a
+ * see-through one, 2 for a clear pixel within RIM of a visible one. Their colours are mixes,
+ * never the sure person's or the wall's. Lists the opaque rim pixels of the band in `opaque`,
+ * returning how many.
+ */
+function markRim(
+  alpha: Float32Array,
+  wide: Int32Array,
+  person: Uint8Array,
+  fromEdge: Float32Array,
+  inside: Float32Array | undefined,
+  w: number,
+  h: number,
+  rim: Uint8Array,
+  outer: Int32Array,
+): number {
+  let count = 0;
+  for (let k = 0; k < wide.length; k++) {
+    const i = wide[k];
+    const a = alpha[i];
+    if (inside && inside[i] < 1) continue;
+    const visible = a >= 0.5;
+    if (a >= 0.5 && (!person[i] || fromEdge[i] < RIM_DEPTH)) outer[count++] = i;
+    if (!visible && a > 0) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    const y0 = y - RIM > 0 ? y - RIM : 0;
+    const y1 = y + RIM < h - 1 ? y + RIM : h - 1;
+    const x0 = x - RIM > 0 ? x - RIM : 0;
+    const x1 = x + RIM < w - 1 ? x + RIM : w - 1;
+    let near = false;
+    for (let yy = y0; yy <= y1 && !near; yy++) {
+      for (let j = yy * w + x0, end = yy * w + x1; j <= end; j++) {
+        if (visible ? alpha[j] < 0.5 : alpha[j] >= 0.5) {
+          near = true;
+          break;
+        }
+      }
+    }
+    if (!near) continue;
+    rim[i] = visible ? 1 : 2;
+  }
+  return count;
 }
 
 /** How near, in band reaches, the person's and the background's colours are taken for blur fusion. */
@@ -518,38 +591,55 @@ function tap(dx: number, dy: number): number {
 /**
  * Blur fusion: with F' and B' the nearby means of the sure person and sure background,
  * F = F' + a (I - a F' - (1 - a) B') is the pixel's own colour, the background taken out.
+ * Then the outer rim (`outer`) is unmixed where its colour says it holds the wall.
  */
 function fuseForeground(
   out: Raster,
   img: Raster,
+  fgMap: FilledMap,
   alpha: Float32Array,
   band: Int32Array,
+  outer: Int32Array,
+  rim: Uint8Array,
+  person: Uint8Array,
   fromEdge: Float32Array,
   fusionReach: number,
   inside: Float32Array | undefined,
   radius: number,
 ) {
   const { width: w, height: h, channels: ch, data } = img;
-  // Sums of the sure person (maps 0..3) and the sure background (4..7): weight, then colour.
-  const means = new CoarseMeans(w, h, radius, 8);
+  // Sums of the sure person (maps 0..3), the sure background (4..7) and the person's ring
+  // just past the rim (8..11): weight, then colour. Rim pixels are mixes, neither side's own.
+  const means = new CoarseMeans(w, h, radius, 12);
   let anyPerson = false;
   let anyWall = false;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const a = alpha[i];
-      if ((a > 0 && a < 1) || fromEdge[i] > fusionReach || (inside && inside[i] < 1)) continue;
+      const d = fromEdge[i];
+      if ((a > 0 && a < 1) || rim[i] || d > fusionReach || (inside && inside[i] < 1)) continue;
       const base = a >= 1 ? 0 : 4;
       if (base === 0) anyPerson = true;
       else anyWall = true;
       const cell = means.cellOf(x, y);
+      const o = i * ch;
       means.addAt(cell, base, 1);
-      for (let c = 0; c < 3; c++) means.addAt(cell, base + c + 1, data[i * ch + c]);
+      means.addAt(cell, base + 1, data[o]);
+      means.addAt(cell, base + 2, data[o + 1]);
+      means.addAt(cell, base + 3, data[o + 2]);
+      if (base === 0 && person[i] && d >= RIM_DEPTH && d < RIM_DEPTH + RING) {
+        means.addAt(cell, 8, 1);
+        means.addAt(cell, 9, data[o]);
+        means.addAt(cell, 10, data[o + 1]);
+        means.addAt(cell, 11, data[o + 2]);
+      }
     }
   }
   if (!anyPerson) return;
   means.finish();
-  const at = new Float64Array(8);
+  const at = new Float64Array(12);
+  const filled = new Float64Array(3);
   for (let k = 0; k < band.length; k++) {
     const i = band[k];
     const a = alpha[i];
@@ -557,17 +647,194 @@ function fuseForeground(
     const x = i % w;
     const y = (i - x) / w;
     means.allAt(x, y, at);
-    // No sure pixel that near on a side: the pixel's own colour stands for it.
+    // No sure person that near (a wide soft band of hair): the nearest further in stands
+    // for it, as the pixel's own colour would bring the wall back. No sure wall that near:
+    // the person's colour stands for it.
     const hasPerson = at[0] > 1e-4;
     const hasWall = anyWall && at[4] > 1e-4;
+    if (!hasPerson) fgMap.all(x, y, filled);
     for (let c = 0; c < 3; c++) {
       const own = data[i * ch + c];
-      const f = hasPerson ? at[c + 1] / at[0] : own;
+      const f = hasPerson ? at[c + 1] / at[0] : filled[c];
       const b = hasWall ? at[c + 5] / at[4] : f;
       const estimate = f + a * (own - a * f - (1 - a) * b);
       out.data[i * 4 + c] = estimate < 0 ? 0 : estimate > 255 ? 255 : Math.round(estimate);
     }
   }
+  if (anyWall) unmixRim(out, img, alpha, outer, person, fromEdge, means, at);
+}
+
+/** Distance from the outline, pixels, past which a pixel is the person's own colour. */
+const RIM_DEPTH = 4;
+/** Width of the ring past that depth whose colour stands for the person's nearby. */
+const RING = 3;
+
+/**
+ * The outer rim: the mask holds it, but the photo's blur (or the wall's light on it) mixed
+ * the wall into its colour, out to a few pixels inside the outline. Where that colour reads
+ * as a mix of the wall's and the person's just inside (the ring past the rim, not the
+ * deeper person, whose eye or brow is no colour of the edge), it is unmixed as a band pixel
+ * of that mix would be. `at` is room for the means' reads.
+ */
+function unmixRim(
+  out: Raster,
+  img: Raster,
+  alpha: Float32Array,
+  outer: Int32Array,
+  person: Uint8Array,
+  fromEdge: Float32Array,
+  means: CoarseMeans,
+  at: Float64Array,
+) {
+  const { width: w, height: h, channels: ch, data } = img;
+  for (let k = 0; k < outer.length; k++) {
+    const i = outer[k];
+    const x = i % w;
+    const y = (i - x) / w;
+    means.allAt(x, y, at);
+    if (at[4] <= 1e-4) continue;
+    // The ring's colour, unless it does not explain the pixel as a mix with the wall and
+    // the sure person's further in does (a pale collar in the ring beside a neck).
+    const base = ringOrSure(data, i * ch, at);
+    if (base < 0) continue;
+    const f0 = at[base + 1] / at[base];
+    const f1 = at[base + 2] / at[base];
+    const f2 = at[base + 3] / at[base];
+    const b0 = at[5] / at[4];
+    const b1 = at[6] / at[4];
+    const b2 = at[7] / at[4];
+    const o = i * ch;
+    const d0 = f0 - b0;
+    const d1 = f1 - b1;
+    const d2 = f2 - b2;
+    const dd = d0 * d0 + d1 * d1 + d2 * d2;
+    const dist = Math.sqrt(dd);
+    const contrast = smoothstep(ALIKE, DISTINCT, dist);
+    if (contrast <= 0) continue;
+    const own = alpha[i];
+    let m = mixOf(data, o, b0, b1, b2, d0, d1, d2, dd);
+    if (m >= own) continue;
+    // A mix with the wall grows towards it: a pixel more like the person than one further
+    // out (a highlight on an ear before its shaded rim) is the person's own colour.
+    for (let j = i, step = 0; step < RIM_DEPTH + RIM && m < own; step++) {
+      j = outwardOf(person, fromEdge, w, h, j);
+      if (j < 0 || alpha[j] <= 0) break;
+      const further = mixOf(data, j * ch, b0, b1, b2, d0, d1, d2, dd) - MIX_NOISE;
+      if (further > m) m = further;
+    }
+    if (m >= own) continue;
+    const mix = m < 0 ? 0 : m;
+    const e0 = data[o] - (b0 + mix * d0);
+    const e1 = data[o + 1] - (b1 + mix * d1);
+    const e2 = data[o + 2] - (b2 + mix * d2);
+    const off = Math.sqrt(e0 * e0 + e1 * e1 + e2 * e2);
+    // A colour far from the line between the two is neither: it is the person's own.
+    const conf = contrast * (1 - smoothstep(0.25 * dist, 0.6 * dist, off));
+    if (conf <= 0) continue;
+    const a = own - conf * (own - mix);
+    const u0 = unmixed(data[o], f0, b0, a);
+    const u1 = unmixed(data[o + 1], f1, b1, a);
+    const u2 = unmixed(data[o + 2], f2, b2, a);
+    // Taking the wall out moves a colour away from the wall's, never towards it: a pale
+    // collar in the ring beside a neck on a white wall is no colour for the neck's rim.
+    const before = (data[o] - b0) ** 2 + (data[o + 1] - b1) ** 2 + (data[o + 2] - b2) ** 2;
+    if ((u0 - b0) ** 2 + (u1 - b1) ** 2 + (u2 - b2) ** 2 < before) continue;
+    out.data[i * 4] = u0;
+    out.data[i * 4 + 1] = u1;
+    out.data[i * 4 + 2] = u2;
+  }
+}
+
+/**
+ * Which of the means in `at` stands for the person at a rim pixel (colour at `o`): the ring
+ * past the rim (8), or the sure person (0) where the ring's colour lies off the line from
+ * the wall's (4) through the pixel's and the sure person's lies nearer it; -1 with neither.
+ */
+function ringOrSure(data: Uint8Array, o: number, at: Float64Array): number {
+  if (at[0] <= 1e-4 && at[8] <= 1e-4) return -1;
+  if (at[0] <= 1e-4) return 8;
+  if (at[8] <= 1e-4) return 0;
+  const ring = offLine(data, o, at, 8);
+  return ring <= RING_FIT ? 8 : offLine(data, o, at, 0) < ring ? 0 : 8;
+}
+
+/** Relative distance of the colour at `o` from the segment between the wall's mean and mean `base`. */
+function offLine(data: Uint8Array, o: number, at: Float64Array, base: number): number {
+  const b0 = at[5] / at[4];
+  const b1 = at[6] / at[4];
+  const b2 = at[7] / at[4];
+  const d0 = at[base + 1] / at[base] - b0;
+  const d1 = at[base + 2] / at[base] - b1;
+  const d2 = at[base + 3] / at[base] - b2;
+  const dd = d0 * d0 + d1 * d1 + d2 * d2;
+  if (dd < 1) return Infinity;
+  let m = mixOf(data, o, b0, b1, b2, d0, d1, d2, dd);
+  m = m < 0 ? 0 : m > 1 ? 1 : m;
+  const e0 = data[o] - (b0 + m * d0);
+  const e1 = data[o + 1] - (b1 + m * d1);
+  const e2 = data[o + 2] - (b2 + m * d2);
+  return Math.sqrt((e0 * e0 + e1 * e1 + e2 * e2) / dd);
+}
+
+/** Relative distance from the mix's line under which the ring's colour explains a rim pixel. */
+const RING_FIT = 0.25;
+
+/** How much the colour mix of one pixel may differ from its neighbour's by noise alone. */
+const MIX_NOISE = 0.05;
+
+/** Where a colour lies on the line from the wall's (b) to the person's (b + d): 0 at the wall, 1 at the person. */
+function mixOf(
+  data: Uint8Array,
+  o: number,
+  b0: number,
+  b1: number,
+  b2: number,
+  d0: number,
+  d1: number,
+  d2: number,
+  dd: number,
+): number {
+  return ((data[o] - b0) * d0 + (data[o + 1] - b1) * d1 + (data[o + 2] - b2) * d2) / dd;
+}
+
+/** The neighbour of pixel i one step further out of the person, or -1 at a ridge of the distance. */
+function outwardOf(
+  person: Uint8Array,
+  fromEdge: Float32Array,
+  w: number,
+  h: number,
+  i: number,
+): number {
+  const x = i % w;
+  const y = (i - x) / w;
+  let best = -1;
+  let lowest = person[i] ? fromEdge[i] : -fromEdge[i];
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= h) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= w || (dx === 0 && dy === 0)) continue;
+      const j = yy * w + xx;
+      const signed = person[j] ? fromEdge[j] : -fromEdge[j];
+      if (signed < lowest) {
+        lowest = signed;
+        best = j;
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * Blur fusion's colour for one channel, kept between the pixel's own colour and the person's:
+ * what lies off the mix's line is no reason to make the rim darker or brighter than both.
+ */
+function unmixed(own: number, f: number, b: number, a: number): number {
+  const estimate = f + a * (own - a * f - (1 - a) * b);
+  const lo = own < f ? own : f;
+  const hi = own < f ? f : own;
+  return Math.round(estimate < lo ? lo : estimate > hi ? hi : estimate);
 }
 
 /**

@@ -246,26 +246,8 @@ export function dropWhatOthersDeny(
   // so is one in the very colour of the person beside it (fair hair on a fair wall, which a
   // framing with less of the hair takes for the wall). The pixels just outside the piece tell
   // the person's colour from the wall's.
-  const { data, channels: ch } = img;
   const sums = new Float64Array((count + 1) * 12);
-  for (let i = 0; i < n; i++) {
-    const l = labels[i];
-    if (!l || sizes[l] < big) continue;
-    const add = (k: number, j: number) => {
-      const o = l * 12 + k * 4;
-      sums[o]++;
-      for (let c = 0; c < 3; c++) sums[o + 1 + c] += data[j * ch + c];
-    };
-    add(0, i);
-    const meet = (j: number) => {
-      if (labels[j] !== l) add(refined[j] < 0.5 ? 1 : 2, j);
-    };
-    const x = i % w;
-    if (x > 0) meet(i - 1);
-    if (x < w - 1) meet(i + 1);
-    if (i >= w) meet(i - w);
-    if (i < n - w) meet(i + w);
-  }
+  sumPiecesAndSurroundings(sums, img, labels, sizes, big, refined, w, n);
   /** Colour distance between the piece and what lies beside it: 1 the wall, 2 the person. */
   const apart = (l: number, k: number) => {
     const p = l * 12;
@@ -291,6 +273,60 @@ export function dropWhatOthersDeny(
   for (let i = 0; i < n; i++) {
     if (near[i] > 0 && seen[i] < 2 * SURELY_NOT_PERSON) refined[i] = 0;
   }
+}
+
+/**
+ * Per big piece (`sizes` at least `big`), at 12 values a label in `sums`: the count and colour
+ * sums of its own pixels (0), of the wall beside it (1) and of the person beside it (2). A
+ * module function over explicit state: closures made per pixel here cost about 10 MB of
+ * garbage a photo.
+ */
+function sumPiecesAndSurroundings(
+  sums: Float64Array,
+  img: Raster,
+  labels: Int32Array,
+  sizes: Int32Array,
+  big: number,
+  refined: Float32Array,
+  w: number,
+  n: number,
+): void {
+  const { data, channels: ch } = img;
+  for (let i = 0; i < n; i++) {
+    const l = labels[i];
+    if (!l || sizes[l] < big) continue;
+    addToPiece(sums, data, ch, l, 0, i);
+    const x = i % w;
+    if (x > 0) meetPiece(sums, data, ch, labels, refined, l, i - 1);
+    if (x < w - 1) meetPiece(sums, data, ch, labels, refined, l, i + 1);
+    if (i >= w) meetPiece(sums, data, ch, labels, refined, l, i - w);
+    if (i < n - w) meetPiece(sums, data, ch, labels, refined, l, i + w);
+  }
+}
+
+function addToPiece(
+  sums: Float64Array,
+  data: Uint8Array,
+  ch: number,
+  l: number,
+  k: number,
+  j: number,
+): void {
+  const o = l * 12 + k * 4;
+  sums[o]++;
+  for (let c = 0; c < 3; c++) sums[o + 1 + c] += data[j * ch + c];
+}
+
+function meetPiece(
+  sums: Float64Array,
+  data: Uint8Array,
+  ch: number,
+  labels: Int32Array,
+  refined: Float32Array,
+  l: number,
+  j: number,
+): void {
+  if (labels[j] !== l) addToPiece(sums, data, ch, l, refined[j] < 0.5 ? 1 : 2, j);
 }
 
 /** How many model cells a dropped region reaches into the background, so its soft rim goes too. */

@@ -167,6 +167,26 @@ describe('extending the body', () => {
     assert.ok(longestSmear(rgba) < 4, `${longestSmear(rgba)} repeated rows`);
   });
 
+  test("upright sides below the photo's edge widen a little as arms hanging from the shoulders do, not a slab", () => {
+    // The jumper's sides run straight down in the photo: shoulders already out of the picture's
+    // top part, arms hanging.
+    const { rgba, alpha, inside } = bust(110);
+    for (let y = 84; y <= 110; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (Math.abs(x - 60) < 10 && y < 90) continue;
+        const a = Math.abs(x - 60) < 30 ? 1 : 0;
+        alpha[i] = a;
+        rgba.data.set([...(a ? knitted(x, y) : [255, 255, 255]), a * 255], i * 4);
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    const atEdge = widthAt(alpha, 105);
+    const bottom = widthAt(alpha, H - 1);
+    assert.ok(bottom >= atEdge + 10, `${bottom} px wide at the bottom, ${atEdge} at the edge`);
+    assert.ok(bottom <= atEdge + 40, `${bottom} px wide at the bottom, ${atEdge} at the edge`);
+  });
+
   test('the join carries the shading on without a step, and the made part has no blocks or folds', () => {
     const { rgba, alpha, inside } = bust(110, true, litWithFolds);
     extendBody(rgba, alpha, inside, landmarks(), 26);
@@ -281,6 +301,21 @@ describe('extending the body', () => {
     });
   }
 
+  test('specks of what lay past the photo in its last columns at a side are mended from the jumper round them', () => {
+    const { rgba, alpha, inside } = cutBySides();
+    // The cut-out's colour estimates along the photo's side: a few orange dots.
+    const specks = [100, 103, 106, 109].map((y) => y * W + PHOTO_X1 - 3);
+    for (const i of specks) rgba.data.set([200, 120, 60], i * 4);
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (const i of specks) {
+      const d = Math.max(...JUMPER.map((v, c) => Math.abs(rgba.data[i * 4 + c] - v)));
+      assert.ok(
+        d < 25,
+        `pixel ${i % W},${Math.floor(i / W)} is ${rgba.data.subarray(i * 4, i * 4 + 3).join(',')}`,
+      );
+    }
+  });
+
   test("the photo's soft columns at a side the body runs off leave no see-through line", () => {
     const { rgba, alpha, inside } = cutBySides();
     // The cut-out fades the photo's last columns where it ends, as it fades an outline.
@@ -297,6 +332,37 @@ describe('extending the body', () => {
         assert.ok(alpha[y * W + x] > 0.9, `alpha ${alpha[y * W + x]} at ${x},${y}`);
       }
     }
+  });
+
+  test('where the photo ends beside the neck on one side, that shoulder is made falling from the neck, not hung from it as a cape', () => {
+    // The jumper's left side is the collar's upright edge a few px from the neck: the photo
+    // shows the wall where the left shoulder would be, which lies under its edge.
+    const { rgba, alpha, inside } = bust(110, true, (x, y) =>
+      x < 50 ? [255, 255, 255] : knitted(x, y),
+    );
+    for (let y = 84; y <= 110; y++) {
+      for (let x = 0; x < 50; x++) {
+        const i = y * W + x;
+        if (Math.abs(x - 60) < 10) continue;
+        alpha[i] = 0;
+        rgba.data[i * 4 + 3] = 0;
+      }
+    }
+    const ext = extendBody(rgba, alpha, inside, landmarks(), 26);
+    // Nothing is made on the photo's own wall above its edge.
+    for (let y = 84; y < 107; y++)
+      for (let x = 0; x < 45; x++) assert.equal(ext.made[y * W + x], 0);
+    // Below the edge the left shoulder's top falls away outwards from the neck...
+    const tops = [34, 26, 18, 10, 2].map((x) => topOf(alpha, x));
+    for (let k = 1; k < tops.length; k++) {
+      assert.ok(
+        tops[k] > tops[k - 1] && tops[k] < H,
+        `left shoulder's top ${tops.join(', ')} from the neck out`,
+      );
+    }
+    assert.ok(tops[0] < 125, `the shoulder starts near the edge beside the neck: ${tops[0]}`);
+    // ...and reaches the frame's side, rather than going straight down from the collar.
+    assert.ok(alpha[(H - 1) * W] >= 0.5, "the bottom row's first pixel is person");
   });
 
   test("skin at the seam closes in a V below it instead of ending along the photo's edge", () => {
@@ -353,6 +419,27 @@ describe('extending the body', () => {
         const between = reds.some((r) => r > JUMPER[0] + 25 && r < SKIN[0] - 35);
         assert.ok(between, `row ${y}: ${reds.join(', ')} out from the V's middle`);
       }
+    }
+  });
+
+  test("the jumper's soft last rows beside the V leave no pale streak at its top corners", () => {
+    const { rgba, alpha, inside } = bust(104, true, knitted, 130);
+    // Resampled with the neck's paler last row, the jumper's last rows beside it are paler too.
+    const corners: number[] = [];
+    for (let y = 96; y <= 104; y++) {
+      for (const x of [48, 49, 50, 70, 71, 72]) {
+        const o = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) rgba.data[o + c] = Math.round(0.6 * SKIN[c] + 0.4 * 255);
+        corners.push(y * W + x);
+      }
+    }
+    extendBody(rgba, alpha, inside, landmarks(), 26);
+    for (const i of corners) {
+      const green = rgba.data[i * 4 + 1];
+      assert.ok(
+        green < JUMPER[1] + 30,
+        `pale ${rgba.data.subarray(i * 4, i * 4 + 3).join(',')} at ${i % W},${Math.floor(i / W)}`,
+      );
     }
   });
 

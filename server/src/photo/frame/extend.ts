@@ -2,16 +2,21 @@
 // own slope, filled with its own clothes, as if the photo had been taken from further away.
 import type { Point } from '../detect/models';
 import type { Raster } from '../pixels/raster';
+import { scratchF32, scratchF64, scratchI32, scratchU8, withScratch } from '../pixels/scratch';
 import type { HeadRule } from './rules';
 
 /** Rows above the photo's edge that its soft end leaves unsure: replaced by the extension. */
 const EDGE_ROWS = 3;
 /** Rows above the edge whose outline gives the body's slope, as a share of the output height. */
 const SLOPE_BAND = 0.06;
+/** Alpha along the edge that the mask is unsure of, not sure is background: the span crosses it. */
+const UNSURE_PERSON = 0.1;
 /** Gaps along the edge, as a share of the width, that the person's span crosses. */
 const EDGE_GAP = 0.03;
 /** Columns inside the photo whose shoulder top gives its slope past the side, as a share of the width. */
 const SHOULDER_RUN = 0.06;
+/** Gentlest outward slope the outline takes (px sideways a row): an arm hangs a little out from the body, and an upright side reads as a slab. */
+const MIN_SLOPE = 0.15;
 /** Steepest outward slope the outline keeps (px sideways a row): a shoulder, not a cape. */
 const MAX_SLOPE = 1.5;
 /** Pixels this close to where the photo ends are at its edge: the cut-out softens the last few there. */
@@ -19,7 +24,7 @@ const SIDE_NEAR = 4;
 /** Steepest lean of the photo's bottom edge (a turned photo's) that is still its bottom, not its side. */
 const BOTTOM_LEAN = 0.3;
 /** The same, as a share of the output width, where that is more. */
-const SIDE_SHARE = 0.012;
+const SIDE_SHARE = 0.015;
 /** Alpha of the cut-out's soft end that still counts as the person reaching the photo's side. */
 const SOFT_PERSON = 0.25;
 /** Gentlest fall of the shoulder's top past the photo's side (px down a px out): a level one reads as a shelf. */
@@ -28,11 +33,17 @@ const MIN_FALL = 0.25;
 const MAX_FALL = 1;
 /** How much the shoulder's fall grows a jaw width further out: it rounds down into the arm. */
 const SHOULDER_BEND = 0.6;
+/** Nearer the chin's column than this, in jaw widths, the photo's edge leaves the person beside the neck. */
+const NECK_SIDE = 0.5;
+/** The fall of a shoulder made from the neck where the other shows none (px down a px out). */
+const NECK_SIDE_FALL = 0.45;
 /** The shoulder's top is looked for from this many head heights above the chin down. */
 const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
 const NECK_HALF_WIDTH = 0.35;
 const NECK_DEPTH = 0.25;
+/** How much bluer than red (levels) clothes under the chin are to be told from the neck's skin. */
+const COOL = 8;
 /** The same for the neck's skin, in the chin's shadow. */
 const NECK_SKIN_NEAR = 0.1;
 /** Largest chromaticity distance from the face's skin that still counts as skin, not clothes. */
@@ -40,8 +51,10 @@ const SKIN_NEAR = 0.06;
 /** Radius (px) of the box that parts the clothes' smooth shading from their fine grain. */
 const GRAIN_RADIUS = 2;
 /** Relaxation sweeps of the membrane at each scale, and its over-relaxation factor. */
-const SWEEPS = 8;
+const SWEEPS = 5;
 const OVER_RELAX = 1.7;
+/** Pixels from the clothes within which the fill's membrane is settled at full size. */
+const SWEPT_BAND = 8;
 /** A membrane this small (px) is solved directly rather than on a coarser copy first. */
 const COARSEST = 12;
 /** Where among the clothes' tiles, plainest first, the grain's strength is read: the others hold folds and edges. */
@@ -50,6 +63,10 @@ const PLAIN_TILES = 0.25;
 const SEAM_ROWS = 3;
 /** Depth, as a share of the output height, over which the clothes' main colour takes over below the seam. */
 const SCREEN_DEPTH = 0.06;
+/** Below this sum of levels a colour's hue says little: the dark of any cloth's shadow. */
+const DARK_SUM = 60;
+/** Largest chromaticity distance from the clothes' main colour of the same cloth in shadow. */
+const SHADOW_HUE = 0.05;
 /** Distance (RGB levels) from the clothes' main colour of a colour that is not theirs. */
 const ODD_COLOUR = 90;
 /** Half-width, in jaw widths, of the shirt's front under the neck, whose colours all hold the fill. */
@@ -72,8 +89,13 @@ const VEE_HELD = 4;
 /** The photo's last rows over the V whose colours are made with it: the resampling mixes a
  * row more into them than into the clothes, which shows as a pale line on skin. */
 const VEE_SOFT_ROWS = SEAM_ROWS + 2;
-/** Width (px) of the V's soft edge against the clothes. */
+/** Columns of clothes, as a share of the width, beside the V's whose soft rows go as deep as its. */
+const VEE_CORNER = 0.015;
+/** Width of the V's soft edge against the clothes: its least (px), and as a share of the V's width. */
 const VEE_SOFT = 2;
+const VEE_SOFT_SHARE = 0.07;
+/** How much darker the V's skin is at its sides than in its middle: the neck is round. */
+const VEE_SIDE_SHADOW = 0.06;
 /** How much darker the V's skin is at its point than at the seam: the collar's shadow. */
 const VEE_SHADOW = 0.25;
 /** Fewer pixels of clothes than this in the photo give nothing to continue. */
@@ -101,10 +123,24 @@ export function extendBody(
   landmarks: Point[],
   crownY: number,
 ): Extension {
+  const made = new Uint8Array(rgba.width * rgba.height);
+  // Its maps are scratch (only `made` is kept): a close portrait's fill takes some 20 of them.
+  const rows = withScratch(() => extendInto(made, rgba, alpha, inside, landmarks, crownY));
+  return { rows, made };
+}
+
+/** `extendBody`'s work: marks what it makes in `made` and returns the rows made under the photo. */
+function extendInto(
+  made: Uint8Array,
+  rgba: Raster,
+  alpha: Float32Array,
+  inside: Float32Array,
+  landmarks: Point[],
+  crownY: number,
+): number {
   const { width: w, height: h } = rgba;
-  const made = new Uint8Array(w * h);
   // The photo's last row in each column (-1 where none); a column that reaches the bottom needs nothing.
-  const last = new Int32Array(w).fill(-1);
+  const last = scratchI32(w).fill(-1);
   for (let x = 0; x < w; x++) {
     for (let y = h - 1; y >= 0; y--) {
       if (inside[y * w + x] >= 0.999) {
@@ -128,16 +164,14 @@ export function extendBody(
   }
   // A column past the photo's side continues the nearest column's edge below it, so a body
   // that runs off the side fills the frame's corner too.
-  const edge = Int32Array.from(last);
+  const edge = copyI32(last);
   for (let x = 1; x < w; x++) if (edge[x] < 0 && edge[x - 1] >= 0) edge[x] = edge[x - 1];
   for (let x = w - 2; x >= 0; x--) if (edge[x] < 0 && edge[x + 1] >= 0) edge[x] = edge[x + 1];
   const head = Math.max(1, chin.y - crownY);
   // (The chin's column may reach the bottom while a turned photo's corner beside it does not.)
-  if (last[cx] < 0 || last[cx] <= chin.y) return { rows: 0, made };
+  if (last[cx] < 0 || last[cx] <= chin.y) return 0;
   // The rows right at the edge are the cut-out's soft end: the outline is read above them.
-  const top = (x: number) => edge[x] - EDGE_ROWS;
-  const person = (x: number, y: number) => y >= 0 && y < h && alpha[y * w + x] >= 0.5;
-  if (!person(cx, top(cx))) return { rows: 0, made };
+  if (!personAt(alpha, w, h, cx, edge[cx] - EDGE_ROWS)) return 0;
 
   const band = Math.max(4, Math.round(SLOPE_BAND * h));
   const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
@@ -145,7 +179,10 @@ export function extendBody(
   const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
-  if (!left || !right) return { rows: 0, made };
+  if (!left || !right) return 0;
+  // A shoulder made from the neck falls as the other one does, where the photo shows that.
+  matchShoulder(left, right);
+  matchShoulder(right, left);
 
   // The clothes to continue; a photo that ends at the neck shows none, and a made-up body
   // would be a stalk of skin: it stays as it is.
@@ -154,33 +191,32 @@ export function extendBody(
   const exemplar = clothesBelow(rgba, alpha, inside, last, chin.y, neck, skinTone);
   let clothes = 0;
   for (let i = 0; i < exemplar.length; i++) clothes += exemplar[i];
-  if (clothes < MIN_EXEMPLAR) return { rows: 0, made };
+  if (clothes < MIN_EXEMPLAR) return 0;
 
   // The body's new outline and which pixels it makes: below the photo's edge between the two
   // sides, and past a side the body runs off under the shoulder's top continued along its slope.
-  const newAlpha = (x: number, y: number) => {
-    const xl = left.at(y);
-    const xr = right.at(y);
-    const cover = Math.min(x + 1 - xl, xr - x, 1);
-    return cover <= 0 ? 0 : cover;
-  };
   let rows = 0;
   for (let x = 0; x < w; x++) {
     if (edge[x] < 0) continue;
     const side = x < cx ? left : right;
     // The photo's soft last rows where it ends above the frame's bottom, and what lies under them.
-    const end = edge[x] < h - 1 ? top(x) : h;
+    const end = edge[x] < h - 1 ? edge[x] - EDGE_ROWS : h;
     // Past the side the body runs off, only the shoulder says where it starts: the photo's
     // bottom row carried on there would be a shelf.
     let start = end;
-    if (side.top) start = last[x] < 0 ? side.top(x) : Math.min(end, side.top(x));
+    if (side.top) {
+      const shoulder = shoulderTopAt(side.top, x);
+      // A shoulder made from the neck lies under the photo's edge, which shows what is above it.
+      if (last[x] < 0) start = shoulder;
+      else start = side.fromNeck ? Math.max(end, shoulder) : Math.min(end, shoulder);
+    }
     let column = 0;
     for (let y = Math.max(0, Math.floor(start)); y < h; y++) {
       const i = y * w + x;
       // The photo's own pixels stay, but for its soft end.
       if (inside[i] >= 0.999 && y < end) continue;
       // The shoulder's top past the photo's side is soft like the rest of the outline.
-      const a = Math.min(newAlpha(x, y), y + 1 - start);
+      const a = Math.min(outlineCover(left, right, x, y), y + 1 - start);
       if (a <= 0) continue;
       made[i] = 1;
       alpha[i] = Math.max(a, inside[i] < 0.999 ? 0 : alpha[i]);
@@ -189,36 +225,53 @@ export function extendBody(
     }
     rows = Math.max(rows, column);
   }
-  if (rows === 0) return { rows: 0, made };
-  openSideSeams(rgba, alpha, inside, made, Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w)));
+  if (rows === 0) return 0;
+  const sideNear = Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w));
+  openSideSeams(rgba, alpha, inside, made, sideNear);
+  despeckleSides(rgba, alpha, made, sideNear);
 
   // The photo's last rows above the seam are its soft, resampled end: the cut-out left them
   // partly see-through, which shows the new background as a thin line along the join. Their
   // clothes settle with the made pixels and they are as opaque as the body below them; skin
   // keeps its colour.
-  const seam = new Int32Array(w).fill(-1);
-  const skinAt = new Uint8Array(w);
+  const seam = scratchI32(w).fill(-1);
+  const skinAt = scratchU8(w);
+  const firstMade = scratchI32(w).fill(-1);
+  const skinColumn = scratchU8(w);
   for (let x = 0; x < w; x++) {
     let y = 0;
     while (y < h && !made[y * w + x]) y++;
     if (y >= h) continue;
-    const below = alpha[y * w + x];
+    firstMade[x] = y;
     // Skin or clothes for the whole column, as the photo shows above the soft end: deciding
     // pixel by pixel would leave specks of one in the other.
     const above = (y - SEAM_ROWS - 1) * w + x;
-    const skinColumn = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone);
-    if (last[x] >= 0 && y >= top(x)) {
+    skinColumn[x] = y - SEAM_ROWS - 1 >= 0 && neckSkin(rgba, alpha, above, skinTone) ? 1 : 0;
+    if (last[x] >= 0 && y >= edge[x] - EDGE_ROWS) {
       seam[x] = y;
-      skinAt[x] = skinColumn ? 1 : 0;
+      skinAt[x] = skinColumn[x];
     }
-    for (let k = 1; k <= SEAM_ROWS && y - k >= 0; k++) {
+  }
+  // Beside the neck's skin the clothes' soft rows are as deep as the V's: the resampling mixes
+  // the skin's paler last row into them, which shows as a pale streak at the V's top corners.
+  const corner = Math.max(VEE_SOFT + 1, Math.round(VEE_CORNER * w));
+  for (let x = 0; x < w; x++) {
+    const y = firstMade[x];
+    if (y < 0) continue;
+    const below = alpha[y * w + x];
+    let nearSkin = false;
+    for (let k = -corner; k <= corner && !nearSkin; k++) {
+      nearSkin = x + k >= 0 && x + k < w && skinAt[x + k] === 1;
+    }
+    const depth = nearSkin && !skinColumn[x] ? VEE_SOFT_ROWS : SEAM_ROWS;
+    for (let k = 1; k <= depth && y - k >= 0; k++) {
       const i = (y - k) * w + x;
       if (alpha[i] < 0.05) break;
       if (alpha[i] < below) {
         alpha[i] = below;
         rgba.data[i * 4 + 3] = Math.round(below * 255);
       }
-      if (skinColumn) continue;
+      if (skinColumn[x]) continue;
       made[i] = 1;
       exemplar[i] = 0;
     }
@@ -226,7 +279,7 @@ export function extendBody(
   // The neck's skin where the photo ends goes on as the V of an open collar closing below it,
   // not cut along the seam; the clothes settle round it.
   const vee = continueSkin(rgba, alpha, made, seam, skinAt, skinTone);
-  const clothesMade = Uint8Array.from(made);
+  const clothesMade = copyU8(made);
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] >= 1) clothesMade[i] = 0;
   membraneFill(rgba, clothesMade, exemplar, { x: chin.x, halfWidth: FRONT_HALF_WIDTH * jaw });
   // The V's edge is soft against the clothes: its skin over their fill by how much it covers.
@@ -240,8 +293,16 @@ export function extendBody(
     }
   }
   for (let i = 0; i < vee.cover.length; i++) if (vee.cover[i] > 0) made[i] = 1;
-  addGrain(rgba, made, exemplar, Math.max(6, Math.round(h / 60)));
-  return { rows, made };
+  // The cloth's folds and weave over its fill; the V's skin gets a grain as strong as the cloth's plainer detail.
+  const detail = clothDetail(rgba, exemplar, Math.max(6, Math.round(h / 60)));
+  if (detail) {
+    const veeOnly = scratchU8(w * h);
+    for (let i = 0; i < w * h; i++) if (made[i] && !clothesMade[i]) veeOnly[i] = 1;
+    addFolds(rgba, clothesMade, detail, chin.x);
+    addWeave(rgba, clothesMade, detail);
+    addGrain(rgba, made, detail.sigma, veeOnly);
+  }
+  return rows;
 }
 
 /**
@@ -267,7 +328,7 @@ function openSideSeams(
       if (!made[i]) continue;
       // A made pixel past the photo's edge, or one of a turned photo's last rows along its side.
       const past = inside[i] < 0.999;
-      for (const dir of [-1, 1]) {
+      for (let dir = -1; dir <= 1; dir += 2) {
         const next = x + dir;
         if (next < 0 || next >= w || made[row + next] || inside[row + next] < 0.999) continue;
         // A last row's pixel joins only with the made side behind it; along the bottom edge's
@@ -304,12 +365,126 @@ function openSideSeams(
   }
 }
 
-/** One side of the outline below the edge. */
+/** How far (levels, in any channel) a pixel beside a side seam is from its neighbours' median to be a speck. */
+const SPECK = 20;
+
+/** The median of channel c over the opaque neighbours of pixel i (-1 with fewer than 4). */
+function neighbourMedian(
+  data: Uint8Array,
+  alpha: Float32Array,
+  w: number,
+  i: number,
+  c: number,
+  values: Int32Array,
+): number {
+  let n = 0;
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const j = i + dy * w + dx;
+      if ((dx === 0 && dy === 0) || alpha[j] < 0.5) continue;
+      values[n++] = data[j * 4 + c];
+    }
+  }
+  return n < 4 ? -1 : values.subarray(0, n).sort()[n >> 1];
+}
+
+/**
+ * Along a side the body runs off, the photo's last columns hold a few specks of the colour
+ * the cut-out estimated from what lay past the photo (greyish or orange dots in a blue shirt):
+ * each such pixel within `near` of a made one on its row takes the median of its neighbours.
+ */
+function despeckleSides(rgba: Raster, alpha: Float32Array, made: Uint8Array, near: number): void {
+  const { width: w, height: h, data } = rgba;
+  const fixes: number[] = [];
+  const values = new Int32Array(8);
+  // How far each pixel of a row is from its nearest made one on that row.
+  const apart = scratchI32(w);
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  for (let y = Math.max(1, Math.floor(first / w)); y < h - 1; y++) {
+    const row = y * w;
+    for (let x = 0, seen = -w; x < w; x++) {
+      if (made[row + x]) seen = x;
+      apart[x] = x - seen;
+    }
+    for (let x = w - 1, seen = 2 * w; x >= 0; x--) {
+      if (made[row + x]) seen = x;
+      if (seen - x < apart[x]) apart[x] = seen - x;
+    }
+    for (let x = 1; x < w - 1; x++) {
+      const i = row + x;
+      if (made[i] || alpha[i] < 0.5 || apart[x] > near) continue;
+      for (let c = 0; c < 3; c++) {
+        const median = neighbourMedian(data, alpha, w, i, c, values);
+        if (median >= 0 && Math.abs(data[i * 4 + c] - median) > SPECK) {
+          fixes.push(i);
+          break;
+        }
+      }
+    }
+  }
+  // Mended from their neighbours' colours before any of them changes.
+  const mended = new Uint8Array(fixes.length * 3);
+  for (let k = 0; k < fixes.length; k++) {
+    for (let c = 0; c < 3; c++)
+      mended[k * 3 + c] = neighbourMedian(data, alpha, w, fixes[k], c, values);
+  }
+  for (let k = 0; k < fixes.length; k++) {
+    for (let c = 0; c < 3; c++) data[fixes[k] * 4 + c] = mended[k * 3 + c];
+  }
+}
+
+/**
+ * One side of the outline below the edge, as numbers rather than functions made per photo (V8
+ * compiles a closure made per photo again for every photo): its x at row y is
+ * `anchor + slope * (y - ey)` (past the frame's edge where the body runs off the photo's side).
+ */
 interface SideLine {
-  /** The outline's x at each row: past the frame's edge where the body runs off the photo's side. */
-  at(y: number): number;
+  anchor: number;
+  slope: number;
+  ey: number;
   /** Where the body runs off the photo's side: the top of its shoulder at each column past it. */
-  top: ((x: number) => number) | null;
+  top: ShoulderTop | null;
+  /** Whether the photo ends beside the neck on this side, and the shoulder is made from there. */
+  fromNeck: boolean;
+}
+
+/**
+ * The shoulder's top past the photo's side: at distance d = dir * (x - x0) out from `x0`, the
+ * row `a + fall * d + bend * d^2`, where d is more than 0; nearer in, `a + fall * d`, or `a`
+ * when `levelInside`.
+ */
+interface ShoulderTop {
+  a: number;
+  fall: number;
+  bend: number;
+  x0: number;
+  dir: -1 | 1;
+  levelInside: boolean;
+}
+
+function matchShoulder(side: SideLine, other: SideLine): void {
+  if (!side.fromNeck || !side.top || !other.top || other.fromNeck || other.top.levelInside) return;
+  side.top.fall = other.top.fall;
+  side.top.bend = other.top.bend;
+}
+
+function shoulderTopAt(t: ShoulderTop, x: number): number {
+  const d = t.dir * (x - t.x0);
+  if (d > 0) return t.a + t.fall * d + t.bend * d * d;
+  return t.levelInside ? t.a : t.a + t.fall * d;
+}
+
+/** How much of pixel (x, y) the new outline between the two sides covers. */
+function outlineCover(left: SideLine, right: SideLine, x: number, y: number): number {
+  const xl = left.anchor + left.slope * (y - left.ey);
+  const xr = right.anchor + right.slope * (y - right.ey);
+  const cover = Math.min(x + 1 - xl, xr - x, 1);
+  return cover <= 0 ? 0 : cover;
+}
+
+function personAt(alpha: Float32Array, w: number, h: number, x: number, y: number): boolean {
+  return y >= 0 && y < h && alpha[y * w + x] >= 0.5;
 }
 
 /** What both sides of the outline are read from. */
@@ -345,24 +520,31 @@ function nearPhotoSide(v: SideView, x: number, y: number, dir: -1 | 1): boolean 
  */
 function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   const { alpha, w, last, cx, band } = v;
-  const edgeRow = (x: number) => last[x] - EDGE_ROWS;
-  const person = (x: number, y: number) => y >= 0 && alpha[y * w + x] >= 0.5;
-  // Along the edge, over small gaps (a dark shirt opening the mask is unsure of).
+  const h = alpha.length / w;
+  // Along the edge, over small gaps (a dark shirt opening the mask is unsure of), and over
+  // any the mask calls partly person (a light patch of the clothes).
   const gap = Math.max(2, Math.round(EDGE_GAP * w));
   let ex = cx;
   for (let x = cx + dir, missed = 0; x >= 0 && x < w && last[x] >= 0 && missed <= gap; x += dir) {
-    if (person(x, edgeRow(x))) {
+    const y = last[x] - EDGE_ROWS;
+    if (personAt(alpha, w, h, x, y)) {
       ex = x;
       missed = 0;
-    } else missed++;
+    } else if (y < 0 || alpha[y * w + x] < UNSURE_PERSON) missed++;
   }
-  const ey = edgeRow(ex);
+  const ey = last[ex] - EDGE_ROWS;
   // On that row, out over the cut-out's soft end to where the person ends.
   let reach = ex;
   while (reach + dir >= 0 && reach + dir < w && alpha[ey * w + reach + dir] >= SOFT_PERSON)
     reach += dir;
   if (nearPhotoSide(v, reach, ey, dir)) {
-    return { at: () => (dir < 0 ? -1 : w + 1), top: shoulderTop(v, ex, dir) };
+    return {
+      anchor: dir < 0 ? -1 : w + 1,
+      slope: 0,
+      ey,
+      top: shoulderTop(v, ex, dir),
+      fromNeck: false,
+    };
   }
   // The outline's own side sits half a pixel past the last person pixel.
   const anchor = dir < 0 ? ex : ex + 1;
@@ -371,9 +553,9 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
   for (let y = Math.max(0, ey - band); y <= ey; y++) {
     // From the person's column nearest the anchor, out to the outline.
     let x = ex;
-    while (x - dir !== cx && !person(x, y)) x -= dir;
-    if (!person(x, y)) continue;
-    while (x + dir >= 0 && x + dir < w && person(x + dir, y)) x += dir;
+    while (x - dir !== cx && !personAt(alpha, w, h, x, y)) x -= dir;
+    if (!personAt(alpha, w, h, x, y)) continue;
+    while (x + dir >= 0 && x + dir < w && personAt(alpha, w, h, x + dir, y)) x += dir;
     if (nearPhotoSide(v, x, y, dir)) continue;
     ys.push(y);
     xs.push(dir < 0 ? x : x + 1);
@@ -384,15 +566,35 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
     slope = fit.slope;
   }
   // Outward is -x on the left and +x on the right.
-  slope = dir * Math.min(MAX_SLOPE, Math.max(0, dir * slope));
-  return { at: (y) => anchor + slope * (y - ey), top: null };
+  slope = dir * Math.min(MAX_SLOPE, Math.max(MIN_SLOPE, dir * slope));
+  // The photo ends beside the neck on this side, so it shows no shoulder: the outline there is
+  // the neck's or the collar's, and carried down it would hang from the neck like a cape. The
+  // shoulder goes out from where the person leaves the edge instead, falling as a shoulder does
+  // (as the other one does, where that shows), out to the frame's side.
+  if (Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
+    const bend = SHOULDER_BEND / (2 * Math.max(1, v.jaw));
+    return {
+      anchor: dir < 0 ? -1 : w + 1,
+      slope: 0,
+      ey,
+      top: { a: ey, fall: NECK_SIDE_FALL, bend, x0: anchor, dir, levelInside: true },
+      fromNeck: true,
+    };
+  }
+  return { anchor, slope, ey, top: null, fromNeck: false };
 }
 
 /** Least squares line v = a + slope * u. */
 function lineFit(us: number[], vs: number[]): { a: number; slope: number } {
   const n = us.length;
-  const mu = us.reduce((p, q) => p + q, 0) / n;
-  const mv = vs.reduce((p, q) => p + q, 0) / n;
+  let mu = 0;
+  let mv = 0;
+  for (let k = 0; k < n; k++) {
+    mu += us[k];
+    mv += vs[k];
+  }
+  mu /= n;
+  mv /= n;
   let suv = 0;
   let suu = 0;
   for (let k = 0; k < n; k++) {
@@ -409,7 +611,7 @@ function lineFit(us: number[], vs: number[]): { a: number; slope: number } {
  * cut makes it), continued along its fall and rounding down as a shoulder does into the arm.
  * It always falls away from the neck: a level top is the shelf a made-up body shows.
  */
-function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => number {
+function shoulderTop(v: SideView, ex: number, dir: -1 | 1): ShoulderTop {
   const { alpha, inside, w, last, cx, jaw, shoulderFrom } = v;
   const run = Math.max(4, Math.round(SHOULDER_RUN * w));
   const ds: number[] = [];
@@ -441,8 +643,7 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
     // No shoulder shows: the top runs from where the person meets the side, gently down.
     let y = shoulderFrom;
     while (y < last[ex] && alpha[y * w + ex] < 0.5) y++;
-    const x0 = ex;
-    return (x) => y + 2 * MIN_FALL * Math.max(0, dir * (x - x0));
+    return { a: y, fall: 2 * MIN_FALL, bend: 0, x0: ex, dir, levelInside: true };
   }
   const fit = lineFit(ds, ys);
   const fall = Math.min(MAX_FALL, Math.max(MIN_FALL, fit.slope));
@@ -452,11 +653,7 @@ function shoulderTop(v: SideView, ex: number, dir: -1 | 1): (x: number) => numbe
   for (let k = 0; k < near; k++) a += ys[k] - fall * ds[k];
   a /= near;
   const bend = SHOULDER_BEND / (2 * Math.max(1, jaw));
-  const x0 = outer;
-  return (x) => {
-    const d = dir * (x - x0);
-    return a + fall * d + (d > 0 ? bend * d * d : 0);
-  };
+  return { a, fall, bend, x0: outer, dir, levelInside: false };
 }
 
 /** The V's skin and where it covers the clothes: 1 inside, a share along its soft edge. */
@@ -484,7 +681,7 @@ function continueSkin(
   skinTone: number[],
 ): Vee {
   const { width: w, height: h, data } = rgba;
-  const cover = new Float32Array(w * h);
+  const cover = scratchF32(w * h);
   const edge: number[] = [];
   const edgeColour: number[] = [];
   for (let x0 = 0; x0 < w;) {
@@ -500,6 +697,7 @@ function continueSkin(
     const next = x1 + 1;
     if (width >= Math.max(VEE_MIN, VEE_MIN_SHARE * w)) {
       const mid = (x0 + x1 + 1) / 2;
+      const soft = Math.max(VEE_SOFT, VEE_SOFT_SHARE * width);
       const depth = VEE_DEPTH * width;
       let top = h;
       let bottom = 0;
@@ -507,11 +705,10 @@ function continueSkin(
         top = Math.min(top, seam[x]);
         bottom = Math.max(bottom, seam[x]);
       }
-      const seamAt = (x: number) => seam[Math.min(x1, Math.max(x0, x))];
       // The box the V's colours are solved in: the skin above its soft rows down to its point,
       // and a few columns either side for its soft edge.
-      const bx0 = Math.max(0, Math.floor(x0 - VEE_SOFT - 1));
-      const bx1 = Math.min(w - 1, Math.ceil(x1 + VEE_SOFT + 1));
+      const bx0 = Math.max(0, Math.floor(x0 - soft - 1));
+      const bx1 = Math.min(w - 1, Math.ceil(x1 + soft + 1));
       const y0 = Math.max(0, top - VEE_SOFT_ROWS - 3 * VEE_HELD);
       const y1 = Math.min(h - 1, Math.ceil(bottom + depth));
       const bw = bx1 - bx0 + 1;
@@ -519,7 +716,7 @@ function continueSkin(
       for (let y = Math.max(0, top - VEE_SOFT_ROWS); y <= y1; y++) {
         for (let x = bx0; x <= bx1; x++) {
           const i = y * w + x;
-          const s = seamAt(x);
+          const s = seam[Math.min(x1, Math.max(x0, x))];
           if (y < s) {
             // The photo's soft last rows over the V's own columns.
             if (x >= x0 && x <= x1 && y >= s - VEE_SOFT_ROWS && alpha[i] >= 0.05) cover[i] = 1;
@@ -527,20 +724,20 @@ function continueSkin(
           }
           if (!made[i]) continue;
           const half = (width / 2) * (1 - (y - s) / depth);
-          const c = Math.min(1, Math.max(0, (half - Math.abs(x + 0.5 - mid)) / VEE_SOFT + 0.5));
+          const c = Math.min(1, Math.max(0, (half - Math.abs(x + 0.5 - mid)) / soft + 0.5));
           if (c > 0) cover[i] = c;
         }
       }
       // The neck's colour in each column just above the soft rows, and its fall down the neck
       // (the nearer rows against those further up).
-      const colMean = new Float32Array(bw * 3);
-      const colCount = new Float32Array(bw);
+      const colMean = scratchF32(bw * 3);
+      const colCount = scratchF32(bw);
       const near = [0, 0, 0];
       const far = [0, 0, 0];
       let nNear = 0;
       let nFar = 0;
       for (let x = bx0; x <= bx1; x++) {
-        const s = seamAt(x) - VEE_SOFT_ROWS;
+        const s = seam[Math.min(x1, Math.max(x0, x))] - VEE_SOFT_ROWS;
         for (let y = Math.max(0, s - 3 * VEE_HELD); y < s; y++) {
           const i = y * w + x;
           if (made[i] || cover[i] > 0 || alpha[i] < 0.9) continue;
@@ -561,19 +758,21 @@ function continueSkin(
           }
         }
       }
-      const runMean = nNear > 0 ? near.map((v) => v / nNear) : skinTone;
+      const runMean = [0, 0, 0];
+      for (let c = 0; c < 3; c++) runMean[c] = nNear > 0 ? near[c] / nNear : skinTone[c];
       for (let bi = 0; bi < bw; bi++) {
         for (let c = 0; c < 3; c++) {
           colMean[bi * 3 + c] = colCount[bi] > 0 ? colMean[bi * 3 + c] / colCount[bi] : runMean[c];
         }
       }
-      const fall = [0, 1, 2].map((c) =>
-        nNear > 0 && nFar > 0 ? (near[c] / nNear - far[c] / nFar) / (2 * VEE_HELD) : 0,
-      );
+      const fall = [0, 0, 0];
+      for (let c = 0; c < 3; c++) {
+        if (nNear > 0 && nFar > 0) fall[c] = (near[c] / nNear - far[c] / nFar) / (2 * VEE_HELD);
+      }
       const yRef = top - VEE_SOFT_ROWS - VEE_HELD / 2;
-      const state = new Uint8Array(bw * bh);
-      const values = new Float32Array(bw * bh * 3);
-      const target = new Float32Array(bw * bh * 3);
+      const state = scratchU8(bw * bh);
+      const values = scratchF32(bw * bh * 3);
+      const target = scratchF32(bw * bh * 3);
       for (let by = 0; by < bh; by++) {
         const y = y0 + by;
         const shadow = 1 - VEE_SHADOW * Math.min(1, Math.max(0, (y - top) / depth));
@@ -581,16 +780,26 @@ function continueSkin(
           const x = bx0 + bx;
           const j = by * bw + bx;
           const i = y * w + x;
+          // Darker towards the V's sides below the seam, where the collar's edge shades the neck.
+          const s = seam[Math.min(x1, Math.max(x0, x))];
+          const half = (width / 2) * Math.max(0.05, 1 - Math.max(0, y - s) / depth);
+          const across = Math.min(1, Math.abs(x + 0.5 - mid) / half);
+          const round =
+            1 -
+            VEE_SIDE_SHADOW * across * across * Math.min(1, Math.max(0, (y - s) / (0.3 * depth)));
           for (let c = 0; c < 3; c++) {
             const shade = Math.min(TREND_MAX, Math.max(-TREND_MAX, fall[c] * (y - yRef)));
-            target[j * 3 + c] = Math.min(255, Math.max(0, (colMean[bx * 3 + c] + shade) * shadow));
+            target[j * 3 + c] = Math.min(
+              255,
+              Math.max(0, (colMean[bx * 3 + c] + shade) * shadow * round),
+            );
           }
           if (cover[i] > 0) {
             state[j] = FREE;
             for (let c = 0; c < 3; c++) values[j * 3 + c] = target[j * 3 + c];
           } else if (
             !made[i] &&
-            y < seamAt(x) - VEE_SOFT_ROWS &&
+            y < seam[Math.min(x1, Math.max(x0, x))] - VEE_SOFT_ROWS &&
             alpha[i] >= 0.9 &&
             x >= x0 &&
             x <= x1
@@ -634,14 +843,19 @@ function clothesBelow(
   skin: number[],
 ): Uint8Array {
   const { width: w, height: h, data } = rgba;
-  const ok = new Uint8Array(w * h);
+  const ok = scratchU8(w * h);
   const y0 = Math.max(0, Math.round(chinY + 1));
   for (let y = y0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (alpha[i] < 0.99 || inside[i] < 1 || y >= last[x] - EDGE_ROWS) continue;
-      if (y < neck.bottom && Math.abs(x + 0.5 - neck.x) < neck.halfWidth) continue;
-      if (skinLike(data[i * 4], data[i * 4 + 1], data[i * 4 + 2], skin)) continue;
+      const r = data[i * 4];
+      const b = data[i * 4 + 2];
+      // Under the chin only clothes plainly cooler than any skin (the shade inside a collar) are
+      // taken: the neck's skin there is darkened and reddened by the chin's shadow.
+      const cool = b > r + COOL && !skinLike(r, data[i * 4 + 1], b, skin, NECK_SKIN_NEAR);
+      if (y < neck.bottom && Math.abs(x + 0.5 - neck.x) < neck.halfWidth && !cool) continue;
+      if (skinLike(r, data[i * 4 + 1], b, skin)) continue;
       ok[i] = 1;
     }
   }
@@ -670,16 +884,21 @@ function skinLike(r: number, g: number, b: number, skin: number[], near = SKIN_N
  */
 function neckSkin(rgba: Raster, alpha: Float32Array, i: number, skinTone: number[]): boolean {
   const o = i * 4;
-  const [r, g, b] = [rgba.data[o], rgba.data[o + 1], rgba.data[o + 2]];
+  const r = rgba.data[o];
+  const g = rgba.data[o + 1];
+  const b = rgba.data[o + 2];
   // That loose, grey clothes would pass for a pale face's skin: the neck keeps at least half
   // the face's hue.
-  const hue = (p: number, q: number, t: number) =>
-    Math.hypot(p / (p + q + t) - 1 / 3, q / (p + q + t) - 1 / 3);
   return (
     alpha[i] >= 0.9 &&
     skinLike(r, g, b, skinTone, NECK_SKIN_NEAR) &&
-    hue(r, g, b) >= 0.5 * hue(skinTone[0], skinTone[1], skinTone[2])
+    hueOf(r, g, b) >= 0.5 * hueOf(skinTone[0], skinTone[1], skinTone[2])
   );
+}
+
+/** How far a colour's chromaticity is from grey's. */
+function hueOf(p: number, q: number, t: number): number {
+  return Math.hypot(p / (p + q + t) - 1 / 3, q / (p + q + t) - 1 / 3);
 }
 
 /** Mean colour on the cheeks and the nose, between the landmarks. */
@@ -687,13 +906,11 @@ function skinColour(rgba: Raster, p: Point[]): number[] {
   const { width: w, height: h, data } = rgba;
   const acc = [0, 0, 0];
   let n = 0;
-  for (const [a, b] of [
-    [2, 31],
-    [14, 35],
-    [29, 30],
-  ]) {
-    const x = Math.round((p[a].x + p[b].x) / 2);
-    const y = Math.round((p[a].y + p[b].y) / 2);
+  for (let k = 0; k < SKIN_SPOTS.length; k += 2) {
+    const a = p[SKIN_SPOTS[k]];
+    const b = p[SKIN_SPOTS[k + 1]];
+    const x = Math.round((a.x + b.x) / 2);
+    const y = Math.round((a.y + b.y) / 2);
     for (let dy = -2; dy <= 2; dy++) {
       for (let dx = -2; dx <= 2; dx++) {
         const xx = Math.min(w - 1, Math.max(0, x + dx));
@@ -703,43 +920,60 @@ function skinColour(rgba: Raster, p: Point[]): number[] {
       }
     }
   }
-  return acc.map((v) => v / n);
+  for (let c = 0; c < 3; c++) acc[c] /= n;
+  return acc;
 }
 
-/** A small deterministic generator: the same photo always gets the same clothes. */
-function generator(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 0x100000000;
-  };
+/** Landmark pairs whose midpoints are bare skin: the cheeks and the nose. */
+const SKIN_SPOTS = [2, 31, 14, 35, 29, 30];
+
+/** The next state of a small deterministic generator (xorshift): the same photo always gets the same clothes. */
+function nextRandom(s: number): number {
+  s ^= s << 13;
+  s ^= s >>> 17;
+  s ^= s << 5;
+  return s;
 }
 
 /** Median of each channel over the pixels where `where` is set, null when there are none. */
 function medianColour(data: Uint8Array, where: Uint8Array): number[] | null {
-  const hist = [0, 1, 2].map(() => new Uint32Array(256));
+  const hist = new Uint32Array(3 * 256);
   let total = 0;
   for (let i = 0; i < where.length; i++) {
     if (!where[i]) continue;
-    for (let c = 0; c < 3; c++) hist[c][data[i * 4 + c]]++;
+    for (let c = 0; c < 3; c++) hist[c * 256 + data[i * 4 + c]]++;
     total++;
   }
   if (total === 0) return null;
-  return hist.map((hc) => {
+  const median = [255, 255, 255];
+  for (let c = 0; c < 3; c++) {
     let seen = 0;
     for (let v = 0; v < 256; v++) {
-      seen += hc[v];
-      if (2 * seen > total) return v;
+      seen += hist[c * 256 + v];
+      if (2 * seen > total) {
+        median[c] = v;
+        break;
+      }
     }
-    return 255;
-  });
+  }
+  return median;
+}
+
+function copyU8(v: Uint8Array): Uint8Array {
+  const copy = scratchU8(v.length);
+  copy.set(v);
+  return copy;
+}
+
+function copyI32(v: Int32Array): Int32Array {
+  const copy = scratchI32(v.length);
+  copy.set(v);
+  return copy;
 }
 
 /** Box sums (not means) of interleaved values over a (2r+1)^2 window, by summed areas. */
 function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): Float32Array {
-  const sat = new Float64Array((w + 1) * (h + 1) * ch);
+  const sat = scratchF64((w + 1) * (h + 1) * ch);
   for (let y = 0; y < h; y++) {
     for (let c = 0; c < ch; c++) {
       let row = 0;
@@ -749,7 +983,7 @@ function boxSums(v: Float32Array, w: number, h: number, ch: number, r: number): 
       }
     }
   }
-  const out = new Float32Array(w * h * ch);
+  const out = scratchF32(w * h * ch);
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h, y + r + 1);
@@ -793,21 +1027,32 @@ function membraneFill(
   const offset = y0 * w;
   const start = medianColour(data, exemplar) ?? [128, 128, 128];
   const held = mainClothes(data, exemplar, start, w, front);
-  const weight = new Float32Array(n);
-  const sum = new Float32Array(n * 3);
-  for (let i = 0; i < n; i++) {
+  // The held pixels' smooth colours, over the rows that hold any (and a box's reach below).
+  let lastHeld = -1;
+  for (let i = n - 1; i >= 0; i--) {
+    if (held[offset + i]) {
+      lastHeld = i;
+      break;
+    }
+  }
+  const heldRows = Math.min(rows, Math.floor(lastHeld / w) + 1 + GRAIN_RADIUS);
+  const weight = scratchF32(w * heldRows);
+  const sum = scratchF32(w * heldRows * 3);
+  for (let i = 0; i < w * heldRows; i++) {
     if (!held[offset + i]) continue;
     weight[i] = 1;
     for (let c = 0; c < 3; c++) sum[i * 3 + c] = data[(offset + i) * 4 + c];
   }
-  const smoothW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
-  const smooth = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
-  const state = new Uint8Array(n);
-  const values = new Float32Array(n * 3);
+  const smoothW = boxSums(weight, w, heldRows, 1, GRAIN_RADIUS);
+  const smooth = boxSums(sum, w, heldRows, 3, GRAIN_RADIUS);
+  const state = scratchU8(n);
+  const values = scratchF32(n * 3);
   for (let i = 0; i < n; i++) {
     if (made[offset + i]) {
       state[i] = FREE;
-      values.set(start, i * 3);
+      values[i * 3] = start[0];
+      values[i * 3 + 1] = start[1];
+      values[i * 3 + 2] = start[2];
     } else if (held[offset + i]) {
       state[i] = HELD;
       for (let c = 0; c < 3; c++) values[i * 3 + c] = smooth[i * 3 + c] / smoothW[i];
@@ -817,7 +1062,7 @@ function membraneFill(
   // (a collar, a shirt under a jumper): a screened membrane, which fades to it over DEPTH.
   const depth = Math.max(4, SCREEN_DEPTH * h);
   const target = shadingTrend(data, held, w, y0, rows, start);
-  solveMembrane(values, state, w, rows, target, 1 / (depth * depth));
+  solveMembrane(values, state, w, rows, target, 1 / (depth * depth), SWEPT_BAND);
   for (let i = 0; i < n; i++) {
     if (state[i] !== FREE) continue;
     const o = (offset + i) * 4;
@@ -828,7 +1073,9 @@ function membraneFill(
 /**
  * The clothes that hold the fill: all of them under the neck (a shirt's front goes on down),
  * but beside it none of a colour far from their main one (a pale collar ending at the seam on
- * a shoulder), which would start the fill under it in the collar's colour.
+ * a shoulder), which would start the fill under it in the collar's colour. The same cloth in
+ * shadow is theirs: darker, of the same hue, it holds the fill, which would else start with a
+ * step under the shadow.
  */
 function mainClothes(
   data: Uint8Array,
@@ -837,14 +1084,25 @@ function mainClothes(
   w: number,
   front: { x: number; halfWidth: number },
 ): Uint8Array {
-  const held = Uint8Array.from(exemplar);
+  const held = copyU8(exemplar);
   for (let i = 0; i < held.length; i++) {
     if (!held[i] || Math.abs((i % w) + 0.5 - front.x) < front.halfWidth) continue;
     const o = i * 4;
     const d = Math.hypot(data[o] - main[0], data[o + 1] - main[1], data[o + 2] - main[2]);
-    if (d > ODD_COLOUR) held[i] = 0;
+    if (d > ODD_COLOUR && !inShadow(data[o], data[o + 1], data[o + 2], main)) held[i] = 0;
   }
   return held;
+}
+
+/** Whether (r, g, b) is `main` in less light: darker, and of its hue (or too dark to have one). */
+function inShadow(r: number, g: number, b: number, main: number[]): boolean {
+  const sum = r + g + b;
+  const mainSum = main[0] + main[1] + main[2];
+  if (sum >= mainSum) return false;
+  if (sum < DARK_SUM) return true;
+  return (
+    Math.hypot(r / sum - main[0] / mainSum, g / sum - main[1] / mainSum) < SHADOW_HUE && mainSum > 0
+  );
 }
 
 /**
@@ -862,7 +1120,7 @@ function shadingTrend(
   rows: number,
   fallback: number[],
 ): Float32Array {
-  const count = new Float64Array(w);
+  const count = scratchF64(w);
   // The fall down the body: v = a + c y per channel, by least squares.
   let n = 0;
   let sy = 0;
@@ -887,35 +1145,35 @@ function shadingTrend(
   // A median over a wide window of columns: skin in the shade that passes for clothes, a
   // collar or a button do not pull it, and it changes slowly across the body.
   const radius = Math.max(2, Math.round(TREND_WIDTH * w));
-  const colour = new Float32Array(w * 3);
-  const known = new Uint8Array(w);
-  const hist = [0, 1, 2].map(() => new Uint32Array(256));
-  let inWindow = 0;
-  const addColumn = (x: number, step: 1 | -1) => {
-    if (x < 0 || x >= w || count[x] === 0) return;
-    for (let y = y0; y < y0 + rows; y++) {
-      const i = y * w + x;
-      if (!exemplar[i]) continue;
-      for (let c = 0; c < 3; c++) hist[c][data[i * 4 + c]] += step;
-      inWindow += step;
-    }
+  const colour = scratchF32(w * 3);
+  const known = scratchU8(w);
+  const window: TrendWindow = {
+    data,
+    exemplar,
+    count,
+    w,
+    y0,
+    rows,
+    hist: new Uint32Array(3 * 256),
+    size: 0,
   };
-  for (let x = -radius; x < radius; x++) addColumn(x, 1);
+  for (let x = -radius; x < radius; x++) addTrendColumn(window, x, 1);
   for (let x = 0; x < w; x++) {
-    addColumn(x + radius, 1);
-    addColumn(x - radius - 1, -1);
-    if (inWindow < radius) continue;
+    addTrendColumn(window, x + radius, 1);
+    addTrendColumn(window, x - radius - 1, -1);
+    if (window.size < radius) continue;
     known[x] = 1;
+    const hist = window.hist;
     for (let c = 0; c < 3; c++) {
       let seen = 0;
       let v = 0;
-      while (v < 255 && 2 * (seen + hist[c][v]) <= inWindow) seen += hist[c][v++];
+      while (v < 255 && 2 * (seen + hist[c * 256 + v]) <= window.size) seen += hist[c * 256 + v++];
       colour[x * 3 + c] = v;
     }
   }
   // Columns with no clothes near them take the nearest that has.
   let nearest = -1;
-  const from = new Int32Array(w).fill(-1);
+  const from = scratchI32(w).fill(-1);
   for (let x = 0; x < w; x++) {
     if (known[x]) nearest = x;
     from[x] = nearest;
@@ -935,11 +1193,12 @@ function shadingTrend(
     for (let c = 0; c < 3; c++) colour[x * 3 + c] = (colour[x * 3 + c] + fallback[c]) / 2;
   }
   const varY = n > 1 ? syy / n - (sy / n) ** 2 : 0;
-  const fall = [0, 1, 2].map((c) =>
-    varY > 0 ? (TREND_DAMPING * (syv[c] / n - (sy / n) * (sv[c] / n))) / varY : 0,
-  );
+  const fall = [0, 0, 0];
+  for (let c = 0; c < 3; c++) {
+    if (varY > 0) fall[c] = (TREND_DAMPING * (syv[c] / n - (sy / n) * (sv[c] / n))) / varY;
+  }
   const meanY = n > 0 ? sy / n : y0;
-  const out = new Float32Array(w * rows * 3);
+  const out = scratchF32(w * rows * 3);
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < w; x++) {
       const o = (y * w + x) * 3;
@@ -952,10 +1211,65 @@ function shadingTrend(
   return out;
 }
 
+/** The columns of clothes in the shading's sliding median, and their colours' histograms. */
+interface TrendWindow {
+  data: Uint8Array;
+  exemplar: Uint8Array;
+  count: Float64Array;
+  w: number;
+  y0: number;
+  rows: number;
+  /** Three histograms of 256 levels, one a channel. */
+  hist: Uint32Array;
+  size: number;
+}
+
+/** Adds column x's clothes to the window (`step` 1) or takes them out (-1). */
+function addTrendColumn(t: TrendWindow, x: number, step: 1 | -1): void {
+  if (x < 0 || x >= t.w || t.count[x] === 0) return;
+  const { data, exemplar, hist, w } = t;
+  for (let y = t.y0; y < t.y0 + t.rows; y++) {
+    const i = y * w + x;
+    if (!exemplar[i]) continue;
+    for (let c = 0; c < 3; c++) hist[c * 256 + data[i * 4 + c]] += step;
+    t.size += step;
+  }
+}
+
 /** Pixels of a membrane: left out (a free edge), held at their value, or free to settle. */
 const OUT = 0;
 const HELD = 1;
 const FREE = 2;
+/** A free pixel that keeps the coarser solution's value: neighbours read it as held. */
+const KEPT = 3;
+
+/** 1 where a held pixel lies within `band` pixels across and down (a square round it). */
+function nearHeld(state: Uint8Array, w: number, h: number, band: number): Uint8Array {
+  const across = scratchU8(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0, seen = -band - 1; x < w; x++) {
+      if (state[row + x] === HELD) seen = x;
+      if (x - seen <= band) across[row + x] = 1;
+    }
+    for (let x = w - 1, seen = w + band + 1; x >= 0; x--) {
+      if (state[row + x] === HELD) seen = x;
+      if (seen - x <= band) across[row + x] = 1;
+    }
+  }
+  const out = scratchU8(w * h);
+  for (let x = 0; x < w; x++) {
+    for (let y = 0, seen = -band - 1; y < h; y++) {
+      if (across[y * w + x]) seen = y;
+      if (y - seen <= band) out[y * w + x] = 1;
+    }
+    for (let y = h - 1, seen = h + band + 1; y >= 0; y--) {
+      if (across[y * w + x]) seen = y;
+      if (seen - y <= band) out[y * w + x] = 1;
+    }
+  }
+  return out;
+}
 
 /**
  * Settles the free values (3 channels) to the mean of their neighbours that are not left out,
@@ -969,18 +1283,19 @@ function solveMembrane(
   h: number,
   target: Float32Array,
   screen: number,
+  band = 0,
 ): void {
   const small = w <= COARSEST || h <= COARSEST;
   if (!small) {
     const cw = (w + 1) >> 1;
     const ch = (h + 1) >> 1;
-    const cState = new Uint8Array(cw * ch);
-    const cValues = new Float32Array(cw * ch * 3);
-    const heldSum = new Float32Array(cw * ch * 3);
-    const held = new Float32Array(cw * ch);
-    const free = new Float32Array(cw * ch);
-    const cTarget = new Float32Array(cw * ch * 3);
-    const children = new Float32Array(cw * ch);
+    const cState = scratchU8(cw * ch);
+    const cValues = scratchF32(cw * ch * 3);
+    const heldSum = scratchF32(cw * ch * 3);
+    const held = scratchF32(cw * ch);
+    const free = scratchF32(cw * ch);
+    const cTarget = scratchF32(cw * ch * 3);
+    const children = scratchF32(cw * ch);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
@@ -1005,20 +1320,50 @@ function solveMembrane(
     }
     for (let j = 0; j < cw * ch; j++) for (let c = 0; c < 3; c++) cTarget[j * 3 + c] /= children[j];
     solveMembrane(cValues, cState, cw, ch, cTarget, 4 * screen);
+    // The coarse solution, bilinear between the coarse cells that take part, is the start.
     for (let y = 0; y < h; y++) {
+      const fy = Math.max(0, Math.min(ch - 1, y / 2 - 0.25));
+      const y0 = Math.min(ch - 2, Math.floor(fy));
+      const ty = ch > 1 ? fy - y0 : 0;
       for (let x = 0; x < w; x++) {
         const i = y * w + x;
         if (state[i] !== FREE) continue;
+        const fx = Math.max(0, Math.min(cw - 1, x / 2 - 0.25));
+        const x0 = Math.min(cw - 2, Math.floor(fx));
+        const tx = cw > 1 ? fx - x0 : 0;
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let sum = 0;
+        for (let k = 0; k < 4; k++) {
+          const cx = Math.max(0, x0 + (k & 1));
+          const cy = Math.max(0, y0 + (k >> 1));
+          const j = cy * cw + cx;
+          if (cState[j] === OUT) continue;
+          const weight = (k & 1 ? tx : 1 - tx) * (k >> 1 ? ty : 1 - ty);
+          r += weight * cValues[j * 3];
+          g += weight * cValues[j * 3 + 1];
+          b += weight * cValues[j * 3 + 2];
+          sum += weight;
+        }
         const j = (y >> 1) * cw + (x >> 1);
-        for (let c = 0; c < 3; c++) values[i * 3 + c] = cValues[j * 3 + c];
+        if (sum > 1e-6) {
+          values[i * 3] = r / sum;
+          values[i * 3 + 1] = g / sum;
+          values[i * 3 + 2] = b / sum;
+        } else for (let c = 0; c < 3; c++) values[i * 3 + c] = cValues[j * 3 + c];
       }
     }
   }
-  // The free pixels and their neighbours that are not left out, listed once for all sweeps.
+  // The free pixels and their neighbours that are not left out, listed once for all sweeps;
+  // with a `band`, only those that near a held one: further off, the coarser solution, drawn
+  // bilinear, is as smooth as a membrane there is.
+  const swept = band > 0 && !small ? nearHeld(state, w, h, band) : null;
+  if (swept) for (let i = 0; i < w * h; i++) if (state[i] === FREE && !swept[i]) state[i] = KEPT;
   let count = 0;
   for (let i = 0; i < w * h; i++) if (state[i] === FREE) count++;
-  const free = new Int32Array(count);
-  const near = new Int32Array(count * 4).fill(-1);
+  const free = scratchI32(count);
+  const near = scratchI32(count * 4).fill(-1);
   for (let i = 0, k = 0; i < w * h; i++) {
     if (state[i] !== FREE) continue;
     const x = i % w;
@@ -1031,6 +1376,7 @@ function solveMembrane(
     k++;
   }
   const sweeps = small ? 4 * Math.max(w, h) : SWEEPS;
+  if (swept) for (let i = 0; i < w * h; i++) if (state[i] === KEPT) state[i] = FREE;
   for (let s = 0; s < sweeps; s++) {
     for (let k = 0; k < count; k++) {
       const i = free[k];
@@ -1059,14 +1405,31 @@ function solveMembrane(
 }
 
 /**
- * The photo's grain over the membrane: noise as strong as the plainer half of the clothes'
- * own fine detail (what a small box mean leaves of them), a little soft as a camera's is, and
- * the same in every channel as a sensor's light noise is. It holds no folds, edges or tiles
- * that could repeat, so nothing in the made part is found twice.
+ * The clothes' fine detail: what a small box mean leaves of them, over their rows only (the
+ * rest of the picture says nothing of their grain), and its strength tile by tile where every
+ * pixel of the tile has a whole box of clothes round it (no skin or outline in it).
  */
-function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: number): void {
+interface ClothDetail {
+  /** The clothes' first row, and how many rows they span. */
+  e0: number;
+  rows: number;
+  /** Box sums of the clothes' colours (3 channels) and of their count, over those rows. */
+  box: Float32Array;
+  boxW: Float32Array;
+  tile: number;
+  tilesX: number;
+  tilesY: number;
+  /** Each tile's detail, mean square per pixel and channel; -1 where the tile is not whole. */
+  energy: Float64Array;
+  /** The plainer tiles' detail, as a standard deviation: a button or a fold's edge is not grain. */
+  sigma: number;
+}
+
+/** The residual of a 5 x 5 box keeps about 96 % of white noise's variance. */
+const BOX_KEEPS = 0.96;
+
+function clothDetail(rgba: Raster, exemplar: Uint8Array, tile: number): ClothDetail | null {
   const { width: w, height: h, data } = rgba;
-  // The clothes' rows only: the rest of the picture says nothing of their grain.
   let e0 = -1;
   let e1 = -1;
   for (let i = 0; i < w * h; i++) {
@@ -1074,11 +1437,11 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
     if (e0 < 0) e0 = Math.floor(i / w);
     e1 = Math.floor(i / w);
   }
-  if (e0 < 0) return;
+  if (e0 < 0) return null;
   const rows = e1 - e0 + 1;
   const offset = e0 * w;
-  const weight = new Float32Array(w * rows);
-  const sum = new Float32Array(w * rows * 3);
+  const weight = scratchF32(w * rows);
+  const sum = scratchF32(w * rows * 3);
   for (let i = 0; i < w * rows; i++) {
     if (!exemplar[offset + i]) continue;
     weight[i] = 1;
@@ -1086,49 +1449,279 @@ function addGrain(rgba: Raster, made: Uint8Array, exemplar: Uint8Array, tile: nu
   }
   const boxW = boxSums(weight, w, rows, 1, GRAIN_RADIUS);
   const box = boxSums(sum, w, rows, 3, GRAIN_RADIUS);
-  // Each tile's grain per pixel and channel, over tiles whose every pixel has a whole box of
-  // clothes round it (no skin or outline in the grain); a button, a seam or a fold's edge in
-  // a tile is not grain, hence the plainer tiles.
   const full = (2 * GRAIN_RADIUS + 1) ** 2;
-  const levels: number[] = [];
-  for (let ty = 0; ty + tile <= rows; ty += tile) {
-    for (let tx = 0; tx + tile <= w; tx += tile) {
-      let energy = 0;
+  const tilesX = Math.floor(w / tile);
+  const tilesY = Math.floor(rows / tile);
+  const energy = scratchF64(tilesX * tilesY);
+  const levels = scratchF64(tilesX * tilesY);
+  let tiles = 0;
+  for (let ty = 0; ty < tilesY; ty++) {
+    for (let tx = 0; tx < tilesX; tx++) {
+      let e = 0;
       let whole = true;
-      for (let y = ty; y < ty + tile && whole; y++) {
-        for (let x = tx; x < tx + tile; x++) {
+      for (let y = ty * tile; y < (ty + 1) * tile && whole; y++) {
+        for (let x = tx * tile; x < (tx + 1) * tile; x++) {
           const i = y * w + x;
           if (!exemplar[offset + i] || boxW[i] < full) {
             whole = false;
             break;
           }
           for (let c = 0; c < 3; c++)
-            energy += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
+            e += (data[(offset + i) * 4 + c] - box[i * 3 + c] / full) ** 2;
         }
       }
-      if (whole) levels.push(energy / (3 * tile * tile));
+      energy[ty * tilesX + tx] = whole ? e / (3 * tile * tile) : -1;
+      if (whole) levels[tiles++] = e / (3 * tile * tile);
     }
   }
-  if (levels.length === 0) return;
-  levels.sort((p, q) => p - q);
-  // The residual of a 5 x 5 box keeps about 96 % of white noise's variance.
-  const sigma = Math.sqrt(levels[Math.floor(levels.length * PLAIN_TILES)] / 0.96);
+  if (tiles === 0) return null;
+  const plain = levels.subarray(0, tiles).sort();
+  const sigma = Math.sqrt(plain[Math.floor(tiles * PLAIN_TILES)] / BOX_KEEPS);
+  return { e0, rows, box, boxW, tile, tilesX, tilesY, energy, sigma };
+}
+
+/** Where among the clothes' tiles, plainest first, the ones whose detail is copied end. */
+const COPY_TILES = 0.6;
+/** Fewer places than this to copy the clothes' detail from, and the fill gets a made grain. */
+const MIN_SOURCES = 6;
+
+/**
+ * The clothes' own weave over the fill: their fine detail (what a small box mean leaves) copied
+ * from plain places of the clothes in small patches laid half over each other, each weighted by
+ * a sine window whose squares sum to one, so the detail keeps its strength everywhere and no
+ * patch has an edge. Patches come from random places, some mirrored, and are a couple of mm
+ * wide: no block shows and nothing is found twice. Without plain clothes enough to copy from,
+ * a made grain as strong as their plainer detail (`addGrain`).
+ */
+function addWeave(rgba: Raster, made: Uint8Array, detail: ClothDetail): void {
+  const { width: w, height: h, data } = rgba;
+  const { tile, tilesX, tilesY, energy, box, e0 } = detail;
+  // The plainer tiles' threshold, and the 2 x 2 blocks of tiles all under it: the sources.
+  const levels = scratchF64(tilesX * tilesY);
+  let n = 0;
+  for (let t = 0; t < tilesX * tilesY; t++) if (energy[t] >= 0) levels[n++] = energy[t];
+  if (n === 0) return;
+  const limit = levels.subarray(0, n).sort()[Math.floor((n - 1) * COPY_TILES)];
+  const sources = scratchI32(tilesX * tilesY);
+  let count = 0;
+  for (let ty = 0; ty + 1 < tilesY; ty++) {
+    for (let tx = 0; tx + 1 < tilesX; tx++) {
+      let ok = true;
+      for (let k = 0; k < 4 && ok; k++) {
+        const e = energy[(ty + (k >> 1)) * tilesX + tx + (k & 1)];
+        ok = e >= 0 && e <= limit;
+      }
+      if (ok) sources[count++] = ty * tilesX + tx;
+    }
+  }
+  if (count < MIN_SOURCES) {
+    addGrain(rgba, made, detail.sigma);
+    return;
+  }
+  let first = 0;
+  while (first < made.length && !made[first]) first++;
+  if (first >= made.length) return;
+  const y0 = Math.floor(first / w);
+  const size = 2 * tile;
+  const full = (2 * GRAIN_RADIUS + 1) ** 2;
+  const acc = scratchF32((h - y0) * w * 3);
+  const window = scratchF32(size);
+  for (let u = 0; u < size; u++) window[u] = Math.sin((Math.PI * (u + 0.5)) / size);
+  let random = (w * 7919 + h) >>> 0 || 1;
+  for (let oy = y0 - tile; oy < h; oy += tile) {
+    for (let ox = -tile; ox < w; ox += tile) {
+      random = nextRandom(random);
+      const source = sources[(random >>> 0) % count];
+      const sx = (source % tilesX) * tile;
+      const sy = Math.floor(source / tilesX) * tile;
+      const mirrored = (random >>> 16) & 1;
+      for (let v = 0; v < size; v++) {
+        const y = oy + v;
+        if (y < y0 || y >= h) continue;
+        const wy = window[v];
+        for (let u = 0; u < size; u++) {
+          const x = ox + u;
+          if (x < 0 || x >= w || !made[y * w + x]) continue;
+          const weight = wy * window[u];
+          const su = mirrored ? size - 1 - u : u;
+          const si = (sy + v) * w + sx + su;
+          const o = ((y - y0) * w + x) * 3;
+          for (let c = 0; c < 3; c++) {
+            const residual = data[(e0 * w + si) * 4 + c] - box[si * 3 + c] / full;
+            acc[o + c] += weight * residual;
+          }
+        }
+      }
+    }
+  }
+  for (let i = y0 * w; i < w * h; i++) {
+    if (!made[i]) continue;
+    const o = (i - y0 * w) * 3;
+    for (let c = 0; c < 3; c++) {
+      const out = data[i * 4 + c] + acc[o + c];
+      data[i * 4 + c] = out < 0 ? 0 : out > 255 ? 255 : Math.round(out);
+    }
+  }
+}
+
+/** Folds: their width as a share of the frame's width, and how much longer than wide they are. */
+const FOLD_WIDTH = 0.035;
+const FOLD_STRETCH = 2.5;
+/** The narrowest fold (px): narrower, and a small photo's folds would be specks. */
+const FOLD_LEAST = 8;
+/** How far the folds lean in towards the body's middle down it, px a row at the frame's sides. */
+const FOLD_LEAN = 0.35;
+/** The share of the clothes' own broad shading that the folds carry, and their most, of the light. */
+const FOLD_SHARE = 0.8;
+const FOLD_MAX = 0.05;
+/** Over how many folds' lengths below the seam they come in, where the photo's own fade out. */
+const FOLD_RAMP = 1.5;
+
+/**
+ * Soft broad folds over the fill: a smooth random field, longer than wide and leaning in from
+ * the shoulders towards the body's middle as cloth hangs, that darkens and lightens the cloth by
+ * as much as the clothes' own shading between their grain and their slow light (a box mean
+ * less a wide one) does, in proportion to its colour. Along the seam the membrane carries the
+ * photo's own folds on, so these come in over a fold's length and a half below it.
+ */
+function addFolds(rgba: Raster, made: Uint8Array, detail: ClothDetail, cx: number): void {
+  const { width: w, height: h, data } = rgba;
+  const { rows, box, boxW } = detail;
+  const full = (2 * GRAIN_RADIUS + 1) ** 2;
+  const radius = Math.max(FOLD_LEAST, Math.round(FOLD_WIDTH * w));
+  const lum = scratchF32(w * rows);
+  const known = scratchF32(w * rows);
+  for (let i = 0; i < w * rows; i++) {
+    if (boxW[i] < full) continue;
+    known[i] = 1;
+    lum[i] = (box[i * 3] + box[i * 3 + 1] + box[i * 3 + 2]) / (3 * full);
+  }
+  const wide = boxSums(lum, w, rows, 1, radius);
+  const wideW = boxSums(known, w, rows, 1, radius);
+  // A robust spread of the broad shading (the median of its size), so a collar's edge beside
+  // the clothes does not count as a fold.
+  const BINS = 256;
+  const hist = scratchF64(BINS);
+  let total = 0;
+  let light = 0;
+  const area = (2 * radius + 1) ** 2;
+  for (let i = 0; i < w * rows; i++) {
+    if (!known[i] || wideW[i] < 0.9 * area) continue;
+    const band = Math.abs(lum[i] - wide[i] / wideW[i]);
+    hist[Math.min(BINS - 1, Math.floor(band * 4))]++;
+    total++;
+    light += lum[i];
+  }
+  if (total === 0) return;
+  let seen = 0;
+  let bin = 0;
+  while (bin < BINS - 1 && 2 * (seen + hist[bin]) <= total) seen += hist[bin++];
+  const spread = ((bin + 0.5) / 4) * 1.4826;
+  const strength = Math.min(FOLD_MAX, (FOLD_SHARE * spread) / Math.max(1, light / total));
+  if (!(strength > 0.002)) return;
+  // The field, and its spread over the made pixels, to make it one.
+  const cellW = radius;
+  const cellH = FOLD_STRETCH * radius;
+  let firstRow = h;
+  for (let i = 0; i < made.length; i++) {
+    if (made[i]) {
+      firstRow = Math.floor(i / w);
+      break;
+    }
+  }
+  const field = scratchF32(w * h);
+  const columnTop = scratchI32(w).fill(h);
+  let sum = 0;
+  let sumSq = 0;
+  let n = 0;
+  for (let y = firstRow; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!made[i]) continue;
+      if (columnTop[x] > y) columnTop[x] = y;
+      const side = Math.max(-1, Math.min(1, (x - cx) / (0.5 * w)));
+      const u = (x + FOLD_LEAN * side * (y - firstRow)) / cellW;
+      const v = (y - firstRow) / cellH;
+      const f = smoothNoise(u, v, w);
+      field[i] = f;
+      sum += f;
+      sumSq += f * f;
+      n++;
+    }
+  }
+  if (n < 2) return;
+  const mean = sum / n;
+  const sd = Math.sqrt(Math.max(1e-6, sumSq / n - mean * mean));
+  for (let y = firstRow; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!made[i]) continue;
+      const d = Math.min(1, (y - columnTop[x]) / (FOLD_RAMP * cellH));
+      const ramp = d * d * (3 - 2 * d);
+      // The field's rare peaks held to twice its spread: a fold, not a spot of light.
+      const f = Math.max(-2, Math.min(2, (field[i] - mean) / sd));
+      const m = 1 + strength * ramp * f;
+      for (let c = 0; c < 3; c++) {
+        const out = data[i * 4 + c] * m;
+        data[i * 4 + c] = out > 255 ? 255 : Math.round(out);
+      }
+    }
+  }
+}
+
+/** A random value in -1..1 for a lattice point, the same for the same point and seed. */
+function latticeValue(i: number, j: number, seed: number): number {
+  let k = (Math.imul(i, 374761393) + Math.imul(j, 668265263)) ^ seed;
+  k = Math.imul(k ^ (k >>> 13), 1274126177);
+  k ^= k >>> 16;
+  return ((k >>> 0) / 0x100000000) * 2 - 1;
+}
+
+/** Value noise at (u, v) in lattice units: the lattice's values, eased between its points. */
+function smoothNoise(u: number, v: number, seed: number): number {
+  const i = Math.floor(u);
+  const j = Math.floor(v);
+  const fu = u - i;
+  const fv = v - j;
+  const su = fu * fu * (3 - 2 * fu);
+  const sv = fv * fv * (3 - 2 * fv);
+  const top =
+    latticeValue(i, j, seed) + su * (latticeValue(i + 1, j, seed) - latticeValue(i, j, seed));
+  const bottom =
+    latticeValue(i, j + 1, seed) +
+    su * (latticeValue(i + 1, j + 1, seed) - latticeValue(i, j + 1, seed));
+  return top + sv * (bottom - top);
+}
+
+/**
+ * A made grain over the fill, where the clothes give too little plain detail to copy: noise
+ * of strength `sigma`, a little soft as a camera's is, and the same in every channel as a
+ * sensor's light noise is. It holds no folds, edges or tiles that could repeat. The noise is
+ * laid out over all of `made` and put on the pixels of `onto`, so one photo's grain is one field.
+ */
+function addGrain(rgba: Raster, made: Uint8Array, sigma: number, onto: Uint8Array = made): void {
+  const { width: w, height: h, data } = rgba;
   if (!(sigma > 0.3)) return;
   let first = 0;
   while (first < made.length && !made[first]) first++;
   const y0 = Math.max(0, Math.floor(first / w) - 1);
-  const random = generator(w * 7919 + h);
-  const noise = new Float32Array(w * h);
+  let random = (w * 7919 + h) >>> 0 || 1;
+  const noise = scratchF32(w * h);
   for (let i = y0 * w; i < w * h; i++) {
     if (!made[i]) continue;
     // A sum of uniforms is near enough to normal, with unit variance.
-    noise[i] = (random() + random() + random() - 1.5) * 2;
+    let u = 0;
+    for (let k = 0; k < 3; k++) {
+      random = nextRandom(random);
+      u += (random >>> 0) / 0x100000000;
+    }
+    noise[i] = (u - 1.5) * 2;
   }
   // Softened by a 3 x 3 binomial kernel, which leaves 0.375 of the standard deviation.
   for (let y = Math.max(1, y0 + 1); y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
-      if (!made[i]) continue;
+      if (!onto[i]) continue;
       const v =
         (0.25 * (noise[i - w - 1] + noise[i - w + 1] + noise[i + w - 1] + noise[i + w + 1]) +
           0.5 * (noise[i - w] + noise[i + w] + noise[i - 1] + noise[i + 1]) +
@@ -1166,24 +1759,14 @@ export function leastExtension(
   gapFor: (p: Placement) => number,
   allowed: (p: Placement) => boolean,
 ): Placement {
-  const headView = head.chinY - head.crownY;
-  const place = (share: number, step: number): Placement => {
-    const k = (share * outH) / headView;
-    const crownOutY =
-      rule.eyeFromBottom === null
-        ? (rule.crownTop + step * MAX_CROWN_LOWER * rule.crownTop) * outH
-        : outH * (1 - (rule.eyeFromBottom - step * (rule.eyeFromBottom - eyeRange.min))) -
-          k * (head.eyeY - head.crownY);
-    return { k, crownOutY };
-  };
-  const first = place(rule.head, 0);
+  const first = placeAt(rule, eyeRange, outH, head, rule.head, 0);
   let best = first;
   let bestGap = gapFor(first);
   if (bestGap <= 0) return first;
   for (const a of PLACEMENT_STEPS) {
     for (const b of PLACEMENT_STEPS) {
       if (a === 0 && b === 0) continue;
-      const p = place(rule.head + a * (rule.headMax - rule.head), b);
+      const p = placeAt(rule, eyeRange, outH, head, rule.head + a * (rule.headMax - rule.head), b);
       const eyeFromBottom = 1 - (p.crownOutY + p.k * (head.eyeY - head.crownY)) / outH;
       if (eyeFromBottom < eyeRange.min || eyeFromBottom > eyeRange.max || !allowed(p)) continue;
       const gap = gapFor(p);
@@ -1194,6 +1777,24 @@ export function leastExtension(
     }
   }
   return best;
+}
+
+/** The placement with the head `share` of the height, the crown or eye line `step` into its leeway. */
+function placeAt(
+  rule: HeadRule,
+  eyeRange: { min: number; max: number },
+  outH: number,
+  head: { crownY: number; eyeY: number; chinY: number },
+  share: number,
+  step: number,
+): Placement {
+  const k = (share * outH) / (head.chinY - head.crownY);
+  const crownOutY =
+    rule.eyeFromBottom === null
+      ? (rule.crownTop + step * MAX_CROWN_LOWER * rule.crownTop) * outH
+      : outH * (1 - (rule.eyeFromBottom - step * (rule.eyeFromBottom - eyeRange.min))) -
+        k * (head.eyeY - head.crownY);
+  return { k, crownOutY };
 }
 
 /** A rule's top margin may grow by this share of itself at most (4.5 mm to about 6 mm on ICAO). */

@@ -6,6 +6,7 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
 import { borderColour, insideShare, type Affine } from '../src/photo/pixels/raster';
 import { headRuleFor } from '../src/photo/frame/rules';
+import { liftedAsPhoto } from '../src/photo/compose/lift';
 import {
   haloShare,
   keptShare,
@@ -316,6 +317,7 @@ async function main() {
             (made) => ({
               png: made.png,
               outToSource: made.outToSource!,
+              lift: made.lift!,
               reason: null,
               bodyNamed: made.checklist.items.some(
                 (i) => i.item === 'bodyExtended' && i.status === 'fail',
@@ -327,6 +329,7 @@ async function main() {
               return {
                 png: null,
                 outToSource: null,
+                lift: null,
                 reason: e.reason as string,
                 bodyNamed: false,
                 extensionNamed: false,
@@ -344,7 +347,8 @@ async function main() {
         const judged = await judge(
           r.png,
           r.spec,
-          background,
+          // The old wall as the output holds it: lifted with the rest of a dark photo.
+          liftedAsPhoto(background, r.lift!) as [number, number, number],
           r.outToSource!,
           { width: source.width!, height: source.height! },
           photo.outside,

@@ -5,14 +5,16 @@
 //   beside share of it still showing beside the face, from the eyes to just under the chin (a
 //          collar standing up by the jaw), whether or not the garment reaches there; long hair
 //          unlike the crown's colour counts as clothing here, so read it on short hair
-//   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
+//   steps  share of the garment's strong edges that climb in hard one-pixel risers (stair-steps,
+//          no anti-aliasing); a sharp anti-aliased edge or a soft shadow along one is none
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
 //   wb     how far the garment's whites are from the photo's own white balance (the cast of the
 //          input photo's least coloured pixels), in hundredths of log red/green and blue/green;
 //          only for garments with white parts
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
-// Full-size crops of the garments: bench/out/clothes-zoom.png.
+// Full-size crops of the garments: bench/out/clothes-zoom.png. With STEPS_OUT=1, each dressed
+// photo beside the edges the steps figure measured (bench/out/steps-*.png: hard blue, soft green).
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -188,17 +190,23 @@ function flat(img: Img, bg: number): Img {
 
 /**
  * Of the strong edges (a luma jump over 60 across two pixels) where the garment changed the
- * photo, the share done in one pixel with nothing between: a stair-step.
+ * photo, the share that are stair-steps: done in one pixel with nothing between, and jumping a
+ * whole pixel from the next line's crossing, also done in one pixel. A sharp but anti-aliased
+ * edge is done in one pixel only here and there, where it happens to cross the pixel grid, and a
+ * soft shadow along an edge is no jump at all; an aliased edge climbs in such risers all along.
  */
-function hardSteps(bare: Img, dressed: Img, m: Placement): number {
+function hardSteps(bare: Img, dressed: Img, m: Placement, marks?: Uint8Array): number {
   const f = flat(dressed, 255);
   const top = Math.round(m.chinY);
   let edges = 0;
-  let hard = 0;
+  let steps = 0;
   for (const [sx, sy] of [
     [1, 0],
     [0, 1],
   ]) {
+    // Where a crossing from a pixel to the next along the scan is hard.
+    const hardAt = new Uint8Array(f.w * f.h);
+    const found: number[] = [];
     for (let y = top + 2; y < f.h - 3; y++) {
       for (let x = 2; x < f.w - 3; x++) {
         const i = y * f.w + x;
@@ -214,11 +222,58 @@ function hardSteps(bare: Img, dressed: Img, m: Placement): number {
         const next = Math.abs(luma(f, after) - luma(f, j));
         if (step < prev || step < next) continue;
         edges++;
-        if (step > 0.85 * across) hard++;
+        if (marks) marks[i] = Math.max(marks[i], 1);
+        if (step > 0.85 * across) {
+          hardAt[i] = 1;
+          found.push(i);
+        }
       }
     }
+    // The next line across the scan, one pixel on either way along it.
+    const line = sy * 1 + sx * f.w;
+    const along = sx + sy * f.w;
+    for (const i of found) {
+      const run =
+        hardAt[i + line] ||
+        hardAt[i - line] ||
+        hardAt[i + line + along] ||
+        hardAt[i + line - along] ||
+        hardAt[i - line + along] ||
+        hardAt[i - line - along];
+      if (!run) continue;
+      steps++;
+      if (marks) marks[i] = 2;
+    }
   }
-  return edges ? hard / edges : 0;
+  return edges ? steps / edges : 0;
+}
+
+/** The dressed photo on white with the measured edges marked: hard blue, soft green. */
+async function markSteps(dressed: Img, marks: Uint8Array, name: string) {
+  const f = flat(dressed, 255);
+  for (let i = 0; i < marks.length; i++) {
+    if (!marks[i]) continue;
+    f.d.set(marks[i] === 2 ? [0, 0, 255] : [0, 200, 0], i * 4);
+  }
+  const png = await sharp(f.d, { raw: { width: f.w, height: f.h, channels: 4 } })
+    .png()
+    .toBuffer();
+  const both = await sharp({
+    create: { width: 2 * f.w, height: f.h, channels: 4, background: '#fff' },
+  })
+    .composite([
+      {
+        input: await sharp(flat(dressed, 255).d, { raw: { width: f.w, height: f.h, channels: 4 } })
+          .png()
+          .toBuffer(),
+        left: 0,
+        top: 0,
+      },
+      { input: png, left: f.w, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+  fs.writeFileSync(path.join(OUT, `steps-${name}.png`), both);
 }
 
 /** Robust spread of luma less its 3x3 mean over the pixels that `picks` takes. */
@@ -411,6 +466,7 @@ async function main() {
       for (let g = 1; g < garments.length; g++) {
         if (!off[g]) continue;
         const dressed = await rawOf(off[g]!);
+        const marks = process.env.STEPS_OUT ? new Uint8Array(bare.w * bare.h) : undefined;
         const inGarment = (x: number, y: number) =>
           y > m.chinY + 0.15 * head &&
           diff(bare, dressed, y * bare.w + x) > 12 &&
@@ -421,7 +477,7 @@ async function main() {
           garment: GARMENTS[g]!,
           own: ownVisible(bare, dressed, m),
           beside: ownBeside(bare, dressed, m),
-          steps: hardSteps(bare, dressed, m),
+          steps: hardSteps(bare, dressed, m, marks),
           grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
           sharp:
             sharpness(
@@ -430,6 +486,8 @@ async function main() {
             ) / Math.max(0.01, faceSharp),
           wb: whiteBalanceGap(bare, dressed, m, reference, GARMENTS[g]!),
         });
+        if (marks)
+          await markSteps(dressed, marks, `${name}-${specName.split(' ')[0]}-${GARMENTS[g]}`);
       }
       if (specName === ZOOM_SPEC) {
         const from = Math.max(0, Math.round(m.chinY - 0.1 * head));

@@ -8,6 +8,7 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { createPhotoEngine, PhotoRefusal, type PhotoSpec } from '../src/photo/index';
 import { borderColour, insideShare, type Affine } from '../src/photo/pixels/raster';
 import { headRuleFor } from '../src/photo/frame/rules';
+import { liftedAsPhoto } from '../src/photo/compose/lift';
 import {
   haloShare,
   keptShare,
@@ -326,6 +327,7 @@ async function runSet(
             (made) => ({
               png: made.png,
               outToSource: made.outToSource!,
+              lift: made.lift!,
               reason: null,
               bodyNamed: made.checklist.items.some(
                 (i) => i.item === 'bodyExtended' && i.status === 'fail',
@@ -337,6 +339,7 @@ async function runSet(
               return {
                 png: null,
                 outToSource: null,
+                lift: null,
                 reason: e.reason as string,
                 bodyNamed: false,
                 extensionNamed: false,
@@ -354,7 +357,8 @@ async function runSet(
         const judged = await judge(
           r.png,
           r.spec,
-          background,
+          // The old wall as the output holds it: lifted with the rest of a dark photo.
+          liftedAsPhoto(background, r.lift!) as [number, number, number],
           r.outToSource!,
           { width: source.width!, height: source.height! },
           photo.outside,

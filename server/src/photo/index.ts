@@ -7,6 +7,7 @@ import { PhotoRefusal } from './refusal';
 import type { WorkerReply, WorkerTask } from './protocol';
 import type { Checklist } from './checklist/checklist';
 import type { Affine } from './pixels/raster';
+import type { Lift } from './compose/lift';
 
 export { HEAD_RULES } from './frame/rules';
 export { PhotoRefusal, type PhotoRefusalReason } from './refusal';
@@ -60,7 +61,7 @@ export interface CheckedPhoto {
  * With per-stage timings and, for benchmarks that look at the source, where each output
  * pixel came from (output pixel -> pixel of the upright source photo).
  */
-type Made = CheckedPhoto & { timings: Record<string, number>; outToSource?: Affine };
+type Made = CheckedPhoto & { timings: Record<string, number>; outToSource?: Affine; lift?: Lift };
 
 /** The engine with per-stage timings, for benchmarks. */
 export interface TimedPhotoEngine extends PhotoEngine {
@@ -159,6 +160,7 @@ export function createPhotoEngine(options?: {
               : {}),
             timings: reply.timings,
             outToSource: reply.outToSource as Affine,
+            lift: reply.lift,
           });
         else if (reply.type === 'refused') current.reject(new PhotoRefusal(reply.reason));
         else current.reject(new Error(`photo processing failed: ${reply.message}`));

@@ -13,7 +13,7 @@ import {
   type Affine,
   type Raster,
 } from './pixels/raster';
-import { liftColour, liftGain, warpLifted } from './compose/lift';
+import { liftedAsPhoto, liftGain, warpLifted, withGamma, type Lift } from './compose/lift';
 import { withScratch } from './pixels/scratch';
 import { checkRuleFor, headRuleFor } from './frame/rules';
 import { coarseMask, cutOut } from './cutout/segment';
@@ -49,6 +49,8 @@ export interface ProcessResult {
   original: { png: Buffer; checklist: Checklist } | null;
   /** Output pixel -> pixel of the upright source photo, for callers that check the sampling. */
   outToSource: Affine;
+  /** How the photo's colours were lifted, for callers that compare them with the source's. */
+  lift: Lift;
   timings: Record<string, number>;
 }
 
@@ -133,6 +135,7 @@ export async function processPhoto(
     checklist,
     original,
     outToSource: rendered.outToOrig,
+    lift: { gain: rendered.gain, ...head.tone },
     timings,
   };
 }
@@ -521,8 +524,8 @@ function ownBackground(
   extension: ReturnType<typeof extendBody>,
 ): Raster | null {
   if (!checkRuleFor(spec).forbidsBackgroundChange) return null;
-  const { gamma, black } = head.tone;
-  const border = sourceBorder(decoded.sourceWork, found.coverage, gamma, black, rendered.gain);
+  const lift = { gain: rendered.gain, ...head.tone };
+  const border = sourceBorder(decoded.sourceWork, found.coverage, lift);
   const own = onOwnBackground(rendered.photo, rendered.inside, border);
   // The body continued past the photo shows on its own background too.
   if (extension.rows > 0) over(cut.rgba, own, extension.made);
@@ -615,23 +618,12 @@ function encodePng(rgba: Raster, dpi: number | null): Promise<Buffer> {
   return encoder.png({ compressionLevel: 6 }).toBuffer();
 }
 
-/**
- * The source's border colour (of what is the photo), lifted as the photo is: by the gain, or
- * through the tone curve under glare.
- */
-function sourceBorder(
-  source: Raster,
-  coverage: Float32Array | null,
-  gamma: number,
-  black: number,
-  gain: number,
-): number[] {
+/** The source's border colour (of what is the photo), lifted as the photo is. */
+function sourceBorder(source: Raster, coverage: Float32Array | null, lift: Lift): number[] {
   const colour = coverage
     ? (coveredBorderColour(source, coverage) ?? borderColour(source))
     : borderColour(source);
-  if (black <= 0) return liftColour(colour, gain);
-  const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
-  return [...withGamma(pixel, gamma, undefined, black).data];
+  return liftedAsPhoto(colour, lift);
 }
 
 /** Opaque RGBA of the rendered photo, `fill` where the source does not reach. */
@@ -694,36 +686,6 @@ function meanLuma(img: Raster): number {
     sum += 0.299 * data[i * ch] + 0.587 * data[i * ch + 1] + 0.114 * data[i * ch + 2];
   }
   return sum / n;
-}
-
-/**
- * The tone curve Y -> 255 ((Y - black) / (255 - black))^gamma on each pixel's luma. Colour
- * differences grow by the square root of the luma's gain only: full gain greys nothing but
- * lifts the dark jpeg's colour noise into blotches. Enough for the detector to find a face in
- * the dark, and the photo's lift under glare; otherwise the photo is lifted in linear light
- * (lift.ts). Into `out` or a copy.
- */
-function withGamma(img: Raster, gamma: number, out?: Raster, black = 0): Raster {
-  const lifted = new Float32Array(256);
-  for (let v = 0; v < 256; v++) {
-    lifted[v] = 255 * Math.pow(Math.max(0, v - black) / (255 - black), gamma);
-  }
-  const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
-  const { data, channels: ch } = img;
-  const n = img.width * img.height;
-  for (let i = 0; i < n; i++) {
-    const o = i * ch;
-    const y = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
-    const yi = Math.round(y);
-    const newY = lifted[yi];
-    const chromaGain = yi === 0 ? 1 : Math.sqrt(newY / yi);
-    for (let c = 0; c < 3; c++) {
-      const v = newY + (data[o + c] - y) * chromaGain;
-      target.data[o + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-    }
-    for (let c = 3; c < ch; c++) target.data[o + c] = data[o + c];
-  }
-  return target;
 }
 
 /** Mean luma of the cheeks and nose: the box between the eyes' outer corners, eyes to mouth. */

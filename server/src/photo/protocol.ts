@@ -2,6 +2,7 @@
 import type { PhotoRefusalReason } from './refusal';
 import type { PhotoSpec } from './index';
 import type { Checklist } from './checklist/checklist';
+import type { Lift } from './compose/lift';
 
 export interface WorkerTask {
   id: number;
@@ -22,6 +23,8 @@ export type WorkerReply =
       timings: Record<string, number>;
       /** Output pixel -> pixel of the upright source photo. */
       outToSource: number[];
+      /** How the photo's colours were lifted. */
+      lift: Lift;
     }
   | { type: 'refused'; id: number; reason: PhotoRefusalReason }
   | { type: 'failed'; id: number; message: string };

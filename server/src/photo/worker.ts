@@ -31,6 +31,7 @@ loadModels().then(
               original,
               timings: result.timings,
               outToSource: [...result.outToSource],
+              lift: result.lift,
             },
             original ? [png.buffer, original.png.buffer] : [png.buffer],
           );

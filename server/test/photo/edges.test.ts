@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { haloShare, longestSmear, strayShare } from '../../src/photo/checklist/quality';
 import { insideShare, warpAffine } from '../../src/photo/pixels/raster';
+import { liftedAsPhoto, liftGain, type Lift } from '../../src/photo/compose/lift';
 import { dropWhatOthersDeny, otherPeople, risenBeside } from '../../src/photo/cutout/segment';
 
 describe('other people in the mask', () => {
@@ -235,6 +236,36 @@ describe('halo share', () => {
     const halo = haloShare(striped(GREY), undefined, { gap: 4 });
     assert.ok(halo > 0.7, `grey rim ${halo}`);
     assert.ok(haloShare(striped(GREY), GREY) > 0.7, 'against one known colour too');
+  });
+
+  test('a lifted photo is measured against its wall as lifted: shade on the person is no halo', () => {
+    // A dark photo: a face whose outer 2 px are in shade, on a wall a little brighter than the
+    // face. The output holds all of it lifted, so the old wall on the outline is the lifted wall.
+    const WALL: Colour = [50, 50, 52];
+    const FACE: Colour = [60, 38, 28];
+    const SHADE: Colour = [34, 21, 16];
+    const lift: Lift = { gain: liftGain(44, 160), gamma: 1, black: 0 };
+    const lifted = (rim: Colour) => {
+      const w = 80;
+      const data = new Uint8Array(w * w * 4);
+      for (let y = 0; y < w; y++) {
+        for (let x = 0; x < w; x++) {
+          const r = Math.hypot(x - 40, y - 40);
+          const colour = r > 25 ? WALL : r > 23 ? rim : FACE;
+          data.set([...liftedAsPhoto(colour, lift), r <= 25 ? 255 : 0], (y * w + x) * 4);
+        }
+      }
+      return { width: w, height: w, data };
+    };
+    const wall = liftedAsPhoto(WALL, lift) as Colour;
+    const shaded = haloShare(lifted(SHADE), wall);
+    assert.ok(shaded < 0.02, `the shaded rim: ${shaded}`);
+    // The old wall left on the outline is still seen.
+    const halo = haloShare(lifted(WALL), wall);
+    assert.ok(halo > 0.7, `the wall's rim: ${halo}`);
+    // Against the wall as it was before the lift, the shade passes for the old wall.
+    const unlifted = haloShare(lifted(SHADE), WALL);
+    assert.ok(unlifted > 0.5, `against the dark wall: ${unlifted}`);
   });
 
   test('where the photo ends, its edge is no outline and what lies past it is no background', () => {

@@ -10,6 +10,16 @@ export interface WideRaster {
   data: Uint16Array;
 }
 
+/**
+ * How a photo's colours are lifted: `gain` in linear light, or under glare the luma tone curve
+ * with exponent `gamma` that takes `black` off.
+ */
+export interface Lift {
+  gain: number;
+  gamma: number;
+  black: number;
+}
+
 /** Linear light above which the gain's highlights roll off towards white instead of clipping. */
 const KNEE = 0.7;
 
@@ -94,4 +104,41 @@ export function warpLifted(
     }
   }
   return { width, height, channels: 3, data: out };
+}
+
+/**
+ * The tone curve Y -> 255 ((Y - black) / (255 - black))^gamma on each pixel's luma. Colour
+ * differences grow by the square root of the luma's gain only: full gain greys nothing but
+ * lifts the dark jpeg's colour noise into blotches. Enough for the detector to find a face in
+ * the dark, and the photo's lift under glare; otherwise the photo is lifted in linear light
+ * (`warpLifted`). Into `out` or a copy.
+ */
+export function withGamma(img: Raster, gamma: number, out?: Raster, black = 0): Raster {
+  const lifted = new Float32Array(256);
+  for (let v = 0; v < 256; v++) {
+    lifted[v] = 255 * Math.pow(Math.max(0, v - black) / (255 - black), gamma);
+  }
+  const target = out ?? { ...img, data: new Uint8Array(img.data.length) };
+  const { data, channels: ch } = img;
+  const n = img.width * img.height;
+  for (let i = 0; i < n; i++) {
+    const o = i * ch;
+    const y = 0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2];
+    const yi = Math.round(y);
+    const newY = lifted[yi];
+    const chromaGain = yi === 0 ? 1 : Math.sqrt(newY / yi);
+    for (let c = 0; c < 3; c++) {
+      const v = newY + (data[o + c] - y) * chromaGain;
+      target.data[o + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+    }
+    for (let c = 3; c < ch; c++) target.data[o + c] = data[o + c];
+  }
+  return target;
+}
+
+/** An 8-bit colour of the source, lifted as the photo's own pixels are. */
+export function liftedAsPhoto(colour: number[], lift: Lift): number[] {
+  if (lift.black <= 0) return liftColour(colour, lift.gain);
+  const pixel: Raster = { width: 1, height: 1, channels: 3, data: Uint8Array.from(colour) };
+  return [...withGamma(pixel, lift.gamma, undefined, lift.black).data];
 }

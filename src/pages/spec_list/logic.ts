@@ -47,6 +47,8 @@ export class SpecListLogic extends BaseController {
   private readonly unlisten: (() => void)[] = [];
   /** The category whose list was asked for last; only its answers are shown. */
   private listedCategoryId: number | null = null;
+  /** Each category's load still running, so a second one for it waits its turn. */
+  private readonly loading = new Map<number, Promise<void>>();
 
   constructor(
     readonly sqlLiteService: SqlLiteService = new SqlLiteService(),
@@ -106,9 +108,28 @@ export class SpecListLogic extends BaseController {
       );
   }
 
+  /**
+   * Shows a category's list from the cache, then from the server when the cache is empty or
+   * `downloadSpecList` asks for it, and rewrites the cache with the server's list. Loads of one
+   * category run one after another: two rewrites of one list at once would insert the same
+   * ids twice. The later one then finds the list the earlier one cached.
+   */
   async getSpecList(categoryId: number, { downloadSpecList = false } = {}): Promise<void> {
     if (categoryId === CUSTOM_SIZE_CATEGORY_ID) return;
     this.listedCategoryId = categoryId;
+    const earlier = this.loading.get(categoryId);
+    const load = (earlier ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.loadSpecList(categoryId, downloadSpecList));
+    this.loading.set(categoryId, load);
+    try {
+      await load;
+    } finally {
+      if (this.loading.get(categoryId) === load) this.loading.delete(categoryId);
+    }
+  }
+
+  private async loadSpecList(categoryId: number, downloadSpecList: boolean): Promise<void> {
     const store = this.sqlLiteService;
     // Without a usable cache the server's list still shows; only the caching is skipped.
     const db = await store.openOrSkip(`specsList_${GlobalData.userLanguage}_${categoryId}`);

@@ -320,6 +320,41 @@ describe('loading, refreshing and searching the list', () => {
       await slow.close();
     }
   });
+
+  it('lets a second tap on a category still loading wait for it, so its cache is written once', async () => {
+    const slow = await startDelayingServer('2');
+    HttpDioRequest.configure({ baseUrl: slow.baseUrl, adapter: nodeHttpAdapter() });
+    const failures: string[] = [];
+    const stopCapture = logger.capture((level, message) => {
+      if (level !== 'debug') failures.push(`${level} ${message}`);
+    });
+    try {
+      const { io, calls } = countingIo();
+      const logic = open(io);
+      await settle(() => logic.state.specList.length > 0);
+      await quiet();
+
+      logic.tapCategory(1);
+      await settle(() => slow.held);
+      logic.tapCategory(2);
+      await settle(() => ids(logic.state.specList)[0] === 301);
+      logic.tapCategory(1);
+      await quiet();
+      slow.release();
+      await settle(() => ids(logic.state.specList)[0] === 201);
+      await quiet();
+
+      // Two rewrites at once would insert the same ids twice, and that load would fail.
+      expect(failures).toEqual([]);
+      expect(await readCache('specsList_en_us_2')).toEqual([201, 202]);
+      expect(ids(logic.state.specList)).toEqual([201, 202]);
+      // The second load found the first one's list in the cache instead of asking again.
+      expect(calls.lists).toEqual(['1', '2', '3']);
+    } finally {
+      stopCapture();
+      await slow.close();
+    }
+  });
 });
 
 describe('an unusable cache', () => {
@@ -392,7 +427,7 @@ interface DelayingServer {
 async function startDelayingServer(heldCategory: string): Promise<DelayingServer> {
   const lists: Record<string, number[]> = { '1': [101], '2': [201, 202], '3': [301] };
   const categories = ['1', '2', '3'].map((id) => ({ category_id: Number(id), category_name: id }));
-  let held: (() => void) | null = null;
+  const held: (() => void)[] = [];
   let releaseHeld = false;
   let answered = false;
   const server = http.createServer((req, res) => {
@@ -406,22 +441,24 @@ async function startDelayingServer(heldCategory: string): Promise<DelayingServer
     const category = address.searchParams.get('category_id') ?? '';
     const specs = (lists[category] ?? []).map((id) => ({ id, name: `Spec ${id}` }));
     if (category !== heldCategory || releaseHeld) return reply(specs);
-    held = () => reply(specs);
+    held.push(() => reply(specs));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/api/`,
     get held() {
-      return held !== null;
+      return held.length > 0;
     },
     get answered() {
       return answered;
     },
     release() {
       releaseHeld = true;
-      held?.();
-      answered = held !== null;
+      for (const answer of held.splice(0)) {
+        answer();
+        answered = true;
+      }
     },
     close: () =>
       new Promise((resolve) => {

@@ -35,8 +35,12 @@ const MAX_FALL = 1;
 const SHOULDER_BEND = 0.6;
 /** Nearer the chin's column than this, in jaw widths, the photo's edge leaves the person beside the neck. */
 const NECK_SIDE = 0.5;
-/** The fall of a shoulder made from the neck where the other shows none (px down a px out). */
-const NECK_SIDE_FALL = 0.45;
+/**
+ * A shoulder made from the neck where the other shows none starts gently (px down a px out) and
+ * rounds down this much more a jaw width out: a straight fall from the neck reads as a cape.
+ */
+const NECK_SIDE_FALL = 0.3;
+const NECK_SIDE_BEND = 1;
 /** The shoulder's top is looked for from this many head heights above the chin down. */
 const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
@@ -722,14 +726,17 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
     const fit = lineFit(ys, xs);
     slope = fit.slope;
   }
+  // An outline above the edge that runs more across than down is the shoulder's top, not the
+  // arm's side: carried on as a straight side it makes a trapezoid.
+  const across = dir * slope > MAX_SLOPE;
   // Outward is -x on the left and +x on the right.
   slope = dir * Math.min(MAX_SLOPE, Math.max(MIN_SLOPE, dir * slope));
   // The photo ends beside the neck on this side, so it shows no shoulder: the outline there is
   // the neck's or the collar's, and carried down it would hang from the neck like a cape. The
   // shoulder goes out from where the person leaves the edge instead, falling as a shoulder does
   // (as the other one does, where that shows), out to the frame's side.
-  if (Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
-    const bend = SHOULDER_BEND / (2 * Math.max(1, v.jaw));
+  if (across || Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
+    const bend = NECK_SIDE_BEND / (2 * Math.max(1, v.jaw));
     return {
       anchor: dir < 0 ? -1 : w + 1,
       slope: 0,

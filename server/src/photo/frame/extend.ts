@@ -181,8 +181,12 @@ function extendInto(
   const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const shoulderFrom = Math.max(0, Math.round(chin.y - SHOULDER_FROM * head));
   // Clothes the cut-out left out along the photo's sides are the person's: they run off there.
-  reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, -1);
-  reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, 1);
+  // A strip of a few rows is a stray line of the photo's own colour, not a shoulder: none is taken.
+  const fewest = Math.max(2 * EDGE_ROWS, Math.round(RECLAIM_ROWS * h));
+  for (const dir of SIDES) {
+    if (reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, false) >= fewest)
+      reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, true);
+  }
   const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
@@ -449,6 +453,9 @@ const RECLAIM_NEAR = 0.3;
 const RECLAIM_CONTRAST = 60;
 /** The widest strip between the person and the photo's side (share of the width) taken back. */
 const RECLAIM_WIDTH = 0.12;
+const SIDES: readonly (-1 | 1)[] = [-1, 1];
+/** The fewest rows (share of the height) a strip taken back along a side spans. */
+const RECLAIM_ROWS = 0.01;
 /** The share of a strip's pixels that may be unlike the clothes (the photo's noise, a fleck). */
 const RECLAIM_ODD = 0.1;
 /** Pixels inside the person's end, on each row, whose colour is the clothes' there. */
@@ -472,7 +479,8 @@ function reclaimSideClothes(
   fromRow: number,
   cx: number,
   dir: -1 | 1,
-): void {
+  write: boolean,
+): number {
   const { width: w, height: h, data } = rgba;
   // The wall: the photo's background on this side, in the rows from the shoulders' search up.
   let wr = 0;
@@ -494,7 +502,7 @@ function reclaimSideClothes(
       wn++;
     }
   }
-  if (wn < 20 || bottom < 0) return;
+  if (wn < 20 || bottom < 0) return 0;
   wr /= wn;
   wg /= wn;
   wb /= wn;
@@ -504,10 +512,11 @@ function reclaimSideClothes(
   // (A turned photo's bottom corner beside it is higher, and its edge there soft too.)
   const softRows = Math.max(4 * EDGE_ROWS, Math.round(SLOPE_BAND * h));
   let started = false;
+  let taken = 0;
   for (let y = bottom - EDGE_ROWS; y >= fromRow; y--) {
-    if (!started && y < bottom - EDGE_ROWS - softRows) return;
+    if (!started && y < bottom - EDGE_ROWS - softRows) return taken;
     const row = y * w;
-    if (inside[row + cx] < 0.999) return;
+    if (inside[row + cx] < 0.999) return taken;
     let side = cx;
     while (side + dir >= 0 && side + dir < w && inside[row + side + dir] >= 0.999) side += dir;
     // Where the row ends at a turned photo's bottom edge, not at its side, the strip may be
@@ -524,7 +533,7 @@ function reclaimSideClothes(
     const gap = dir * (side - end);
     if (end === cx || gap > widest) {
       if (tentative) continue;
-      return;
+      return taken;
     }
     // The clothes' colour on this row, just inside the person's end.
     let pr = 0;
@@ -541,14 +550,14 @@ function reclaimSideClothes(
     }
     if (pn < 3) {
       if (tentative) continue;
-      return;
+      return taken;
     }
     pr /= pn;
     pg /= pn;
     pb /= pn;
     if (Math.hypot(pr - wr, pg - wg, pb - wb) < RECLAIM_CONTRAST) {
       if (tentative) continue;
-      return;
+      return taken;
     }
     // The photo's last pixels at its side are resampled with what lay past it: they say nothing.
     let odd = 0;
@@ -557,9 +566,11 @@ function reclaimSideClothes(
     }
     if (odd > Math.max(1, RECLAIM_ODD * gap)) {
       if (tentative) continue;
-      return;
+      return taken;
     }
     started ||= !atBottom;
+    taken++;
+    if (!write) continue;
     // The cut-out's soft edge across the strip holds colours it estimated, paler than the
     // clothes (a grey line along the old cut): the clothes' colour there, and opaque.
     for (let x = end - dir * RECLAIM_TO; x !== side + dir; x += dir) {
@@ -575,6 +586,7 @@ function reclaimSideClothes(
       data[i * 4 + 3] = 255;
     }
   }
+  return taken;
 }
 
 /** Whether the colour at data[i] is much nearer the clothes' (pr, pg, pb) than the wall's (wr, wg, wb). */

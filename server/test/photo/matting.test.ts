@@ -169,6 +169,21 @@ describe('the colours of the outer rim', () => {
     }
   });
 
+  test("a pale rim of skin beside a shaded hollow keeps its colour on a pale grey wall", () => {
+    // An ear: its hollow in shade at x = 12..20, its pale outer rim at x = 21..23. By brightness
+    // the rim reads as the hollow mixed with the wall; its hue is the skin's.
+    const hollow: Colour = [120, 70, 60];
+    const rim: Colour = [214, 170, 150];
+    const wall: Colour = [225, 225, 225];
+    const colourOf = (x: number): Colour =>
+      x >= 24 ? wall : x >= 21 ? rim : x >= 12 ? hollow : SKIN;
+    const { rgba } = matte(painted(colourOf));
+    for (const x of [21, 22, 23]) {
+      const own = colourAt(rgba.data, x);
+      assert.ok(distance(own, rim) < 8, `x=${x}: ${own} for ${rim}`);
+    }
+  });
+
   test('a pale stripe in the ring inside is no colour for a rim that mixes skin with the wall', () => {
     // A white collar's stripe at x = 16..19, skin mixed with a blue screen at x = 21..23.
     const blue: Colour = [52, 123, 238];

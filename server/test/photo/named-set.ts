@@ -212,7 +212,7 @@ export const NAMED_SET: NamedPhoto[] = [
   },
   {
     // A gold lamp's glow beside her cheek, a dark-haired neighbour behind her ponytail and a
-    // curly-haired one on the other side.
+    // curly-haired one in a pink top on the other side.
     name: 'blonde, a lamp beside her cheek',
     load: () => portrait('blonde'),
     expect: 'photo',
@@ -239,6 +239,17 @@ export const NAMED_SET: NamedPhoto[] = [
         [80, 450],
         [60, 600],
         [0, 620],
+      ],
+      // The curly-haired neighbour's pale pink sleeve, against the blonde's dress.
+      [
+        [0, 640],
+        [50, 630],
+        [70, 700],
+        [82, 800],
+        [80, 900],
+        [72, 1000],
+        [60, 1049],
+        [0, 1049],
       ],
     ],
   },

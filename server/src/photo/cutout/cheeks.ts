@@ -27,20 +27,26 @@ const BRIDGE = 0.3;
 /**
  * Clears, in place, the ends of each row of the face core that lie past the cheek's real
  * edge: the strongest colour step within reach of the row's end that goes from a brighter
- * outside (a lamp's glow) to an inside whose hue is nearer the cheek's. Only what the mask
- * denies is cleared (and the mask's soft rim just inside it), so a pale cheek the mask missed
- * stays, and shade (darker) or hair the mask holds never goes. A row's cut is the median of
- * its neighbours', so one row whose step is blurred does not leave a streak of glow.
+ * outside (a lamp's glow) to an inside whose hue is nearer the cheek's. Mostly only what the
+ * mask denies is cleared (and the mask's soft rim just inside it), so a pale cheek the mask
+ * missed stays, and shade (darker) or hair the mask holds never goes. Above the mouth a glow
+ * brighter than the cheek, which the mask holds only out to the core's end, leaves the core
+ * and, in `person` and `soft`, the mask too: hair the mask holds runs on past the core. A
+ * row's cut is the median of its neighbours', so one row whose step is blurred does not leave
+ * a streak of glow.
  */
 export function coreOnSkin(
   core: Float32Array,
   img: Raster,
   soft: Float32Array,
   landmarks: Point[],
+  person?: Uint8Array,
 ) {
   const { width: w, height: h } = img;
   const jawWidth = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const nose = landmarks[30];
+  // Rows above the upper lip: the glow's cut may take the mask's own pixels there.
+  const glowBelow = Math.round(landmarks[51].y);
   const most = Math.max(2 * SIDE, Math.round(MOST_TRIM * jawWidth));
   const sides = [
     { cheek: cheekColour(img, landmarks[3], nose, jawWidth), step: 1 },
@@ -59,12 +65,13 @@ export function coreOnSkin(
   const cuts = new Int32Array(h);
   const deepest = new Int32Array(h);
   const denied = new Int32Array(h);
+  const heldRows = new Uint8Array(h);
   const window: number[] = [];
   for (const { cheek, step } of sides) {
     if (!cheek) continue;
     const ends = step > 0 ? lefts : rights;
     for (let y = 0; y < h; y++) {
-      cuts[y] = deepest[y] = denied[y] = 0;
+      cuts[y] = deepest[y] = denied[y] = heldRows[y] = 0;
       if (lefts[y] < 0) continue;
       rowCut(
         core,
@@ -79,6 +86,8 @@ export function coreOnSkin(
         cuts,
         deepest,
         denied,
+        heldRows,
+        glowBelow,
       );
     }
     bridgeCuts(cuts, denied, ends, step, BRIDGE * jawWidth);
@@ -88,7 +97,11 @@ export function coreOnSkin(
       for (let k = Math.max(0, y - ROWS); k <= Math.min(h - 1, y + ROWS); k++) window.push(cuts[k]);
       window.sort((p, q) => p - q);
       const cut = Math.min(window[window.length >> 1], deepest[y]);
-      for (let d = 0; d < cut; d++) core[y * w + ends[y] + step * d] = 0;
+      for (let d = 0; d < cut; d++) {
+        const i = y * w + ends[y] + step * d;
+        core[i] = 0;
+        if (heldRows[y] && person) soft[i] = person[i] = 0;
+      }
     }
   }
 }
@@ -147,6 +160,8 @@ function rowCut(
   cuts: Int32Array,
   deepest: Int32Array,
   deniedFrom: Int32Array,
+  heldRows: Uint8Array,
+  glowBelow: number,
 ) {
   const row = y * img.width;
   // How far the walk may go: the core's pixels, not past the row's middle; and how many
@@ -160,26 +175,77 @@ function rowCut(
     inCore++;
   }
   if (denied < 0) denied = inCore;
-  if (denied < SIDE) return;
-  deniedFrom[y] = Math.min(denied, most);
+  // The mask may hold a lamp's glow too, where the core's end is the mask's own outer edge
+  // (or it denies only the glow's first pixels), above the mouth, where no collar is: a cut
+  // there must find a glow brighter than the cheek itself, and takes the mask's pixels.
+  const glowRow = y < glowBelow && endsOutside(soft, row, start, step, img.width);
+  if (denied < SIDE && !glowRow) return;
+  const inReach = Math.max(0, Math.min(most, inCore - SIDE - GAP));
   // The edge may lie a little inside the mask's own soft edge.
-  deepest[y] = Math.max(0, Math.min(most, inCore - SIDE - GAP, denied + HELD));
-  // The strongest step, at the middle of a run of equal ones (a sharp edge gives a run).
+  const shallow = denied < SIDE ? 0 : Math.min(inReach, denied + HELD);
+  deniedFrom[y] = denied < SIDE ? 0 : Math.min(denied, most);
+  deepest[y] = shallow;
+  let cut = shallow ? strongestStep(img.data, row, start, step, cheek, shallow, 0) : 0;
+  if (glowRow && inReach > shallow && (cut === 0 || cut >= shallow - GAP)) {
+    const glow = strongestStep(
+      img.data,
+      row,
+      start,
+      step,
+      cheek,
+      inReach,
+      GLOW_OVER_CHEEK * sum(cheek),
+    );
+    if (glow > cut) {
+      cut = glow;
+      deepest[y] = inReach;
+      heldRows[y] = 1;
+    }
+  }
+  cuts[y] = cut;
+}
+
+/**
+ * The strongest step from a brighter outside to an inside nearer the cheek's hue, within
+ * `deepest` pixels of the row's end and with an outside at least `brightest` bright (sum of
+ * channels), at the middle of a run of equal ones (a sharp edge gives a run); 0 for none.
+ */
+function strongestStep(
+  data: Uint8Array,
+  row: number,
+  start: number,
+  step: number,
+  cheek: Colour,
+  deepest: number,
+  brightest: number,
+): number {
   let best = 0;
   let from = -1;
   let to = -1;
-  for (let d = SIDE + GAP; d <= deepest[y]; d++) {
-    meanOf(img.data, row, start, step, d - SIDE - GAP, OUTER);
-    meanOf(img.data, row, start, step, d + GAP, INNER);
+  for (let d = SIDE + GAP; d <= deepest; d++) {
+    meanOf(data, row, start, step, d - SIDE - GAP, OUTER);
+    meanOf(data, row, start, step, d + GAP, INNER);
     const size = Math.hypot(OUTER[0] - INNER[0], OUTER[1] - INNER[1], OUTER[2] - INNER[2]);
-    if (size < best - TIE || sum(OUTER) <= sum(INNER)) continue;
+    if (size < best - TIE || sum(OUTER) <= sum(INNER) || sum(OUTER) < brightest) continue;
     if (hueDistance(INNER, cheek) >= hueDistance(OUTER, cheek)) continue;
     if (size > best + TIE || to !== d - 1) from = d;
     if (size > best + TIE) best = size;
     to = d;
   }
-  if (best >= EDGE_STEP) cuts[y] = (from + to + 1) >> 1;
+  return best >= EDGE_STEP ? (from + to + 1) >> 1 : 0;
 }
+
+/** Whether the mask ends within HELD pixels past a row's end `start`, walking out by `step`. */
+function endsOutside(soft: Float32Array, row: number, start: number, step: number, w: number) {
+  for (let d = 1; d <= HELD; d++) {
+    const x = start - step * d;
+    if (x < 0 || x >= w || soft[row + x] < DENIED) return true;
+  }
+  return false;
+}
+
+/** How much brighter than the cheek (sum of channels) a glow the mask holds must be. */
+const GLOW_OVER_CHEEK = 1.25;
 
 const OUTER: Colour = [0, 0, 0];
 const INNER: Colour = [0, 0, 0];

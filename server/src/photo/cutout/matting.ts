@@ -714,6 +714,11 @@ function unmixRim(
     const own = alpha[i];
     let m = mixOf(data, o, b0, b1, b2, d0, d1, d2, dd);
     if (m >= own) continue;
+    // A true mix is as far towards the wall in hue as in brightness. A pale rim of skin
+    // beside a shaded hollow reads, by brightness alone, as the hollow mixed with a pale wall,
+    // but its hue is the skin's own: where the two sides' hues differ, that hue counts.
+    m = withHueMix(data, o, m, b0, b1, b2, f0, f1, f2);
+    if (m >= own) continue;
     // A mix with the wall grows towards it: a pixel more like the person than one further
     // out (a highlight on an ear before its shaded rim) is the person's own colour.
     for (let j = i, step = 0; step < RIM_DEPTH + RIM && m < own; step++) {
@@ -775,6 +780,48 @@ function offLine(data: Uint8Array, o: number, at: Float64Array, base: number): n
   const e2 = data[o + 2] - (b2 + m * d2);
   return Math.sqrt((e0 * e0 + e1 * e1 + e2 * e2) / dd);
 }
+
+/**
+ * The rim pixel's mix `m`, raised to where its hue says it lies between the wall's (b) and the
+ * person's (f), where their hues differ enough to tell. Hue here is two opponent axes (red
+ * against green, yellow against blue), linear in the colour, so a true mix has the same mix on
+ * them as on the colour itself.
+ */
+function withHueMix(
+  data: Uint8Array,
+  o: number,
+  m: number,
+  b0: number,
+  b1: number,
+  b2: number,
+  f0: number,
+  f1: number,
+  f2: number,
+): number {
+  const wallRg = b0 - b1;
+  const wallYb = b0 + b1 - 2 * b2;
+  const dRg = f0 - f1 - wallRg;
+  const dYb = f0 + f1 - 2 * f2 - wallYb;
+  const hueDist = Math.sqrt(dRg * dRg + dYb * dYb);
+  const weight = smoothstep(HUE_ALIKE, HUE_DISTINCT, hueDist);
+  if (weight <= 0) return m;
+  const pRg = data[o] - data[o + 1] - wallRg;
+  const pYb = data[o] + data[o + 1] - 2 * data[o + 2] - wallYb;
+  const hueMix = (pRg * dRg + pYb * dYb) / (hueDist * hueDist);
+  if (hueMix < HUE_OWN) return m;
+  const own = hueMix > 1 ? 1 : hueMix;
+  return own > m ? m + weight * (own - m) : m;
+}
+
+/** Distance between the two sides' hues (opponent axes, 0..255 scale) under which hue says nothing. */
+const HUE_ALIKE = 12;
+/** ... and over which it counts in full. */
+const HUE_DISTINCT = 30;
+/**
+ * The hue's mix over which the hue is the person's own: a mix of the two lies between, and
+ * noise or the photo's coarser colour resolution moves it by less.
+ */
+const HUE_OWN = 0.75;
 
 /** Relative distance from the mix's line under which the ring's colour explains a rim pixel. */
 const RING_FIT = 0.25;

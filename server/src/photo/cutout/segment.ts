@@ -114,7 +114,7 @@ export function cutOut(
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
   const faceCore = face ? faceRegion(face, w, h) : null;
   // Not past the cheek, though, where the jaw line strays onto a light beside it.
-  if (face && faceCore) coreOnSkin(faceCore, img, refined, face.landmarks);
+  if (face && faceCore) coreOnSkin(faceCore, img, refined, face.landmarks, person);
   fillEnclosed(
     person,
     w,

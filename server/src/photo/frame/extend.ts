@@ -183,13 +183,27 @@ function extendInto(
   // Clothes the cut-out left out along the photo's sides are the person's: they run off there.
   // A strip of a few rows is a stray line of the photo's own colour, not a shoulder: none is taken.
   const fewest = Math.max(2 * EDGE_ROWS, Math.round(RECLAIM_ROWS * h));
+  const takenLeft: number[] = [];
+  const takenRight: number[] = [];
   for (const dir of SIDES) {
-    if (reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, false) >= fewest)
-      reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, true);
+    if (reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, null) >= fewest)
+      reclaimSideClothes(
+        rgba,
+        alpha,
+        inside,
+        shoulderFrom,
+        cx,
+        dir,
+        dir < 0 ? takenLeft : takenRight,
+      );
   }
   const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
+  // A strip taken back that does not make the body run off the side (it stops above the
+  // photo's soft bottom corner) would stand as a block beside the body: it is given back.
+  if (!left?.top || left.fromNeck) giveBack(rgba, alpha, takenLeft);
+  if (!right?.top || right.fromNeck) giveBack(rgba, alpha, takenRight);
   if (!left || !right) return 0;
   // A shoulder made from the neck falls as the other one does, where the photo shows that.
   matchShoulder(left, right);
@@ -470,7 +484,8 @@ const RECLAIM_TO = 12;
  * and the photo's side whose pixels are all nearer the clothes' colour on that row than the
  * wall's (seen beside the head) is the person's: it becomes opaque, with the photo's own colours.
  * It stops at the first row that is not such a strip, so nothing above the shoulder, nor a
- * piece not joined to the clothes from below, is taken.
+ * piece not joined to the clothes from below, is taken. Returns the rows taken; with `write`
+ * null it only counts them, else it takes them and keeps in `write` what it changed, to give back.
  */
 function reclaimSideClothes(
   rgba: Raster,
@@ -479,7 +494,7 @@ function reclaimSideClothes(
   fromRow: number,
   cx: number,
   dir: -1 | 1,
-  write: boolean,
+  write: number[] | null,
 ): number {
   const { width: w, height: h, data } = rgba;
   // The wall: the photo's background on this side, in the rows from the shoulders' search up.
@@ -576,6 +591,7 @@ function reclaimSideClothes(
     for (let x = end - dir * RECLAIM_TO; x !== side + dir; x += dir) {
       const i = row + x;
       if (dir * (x - cx) <= 0) continue;
+      write.push(i, alpha[i], data[i * 4], data[i * 4 + 1], data[i * 4 + 2], data[i * 4 + 3]);
       const soft = alpha[i] > 0.02 && alpha[i] < 0.98;
       if (soft || !clothesLike(data, i * 4, pr, pg, pb, wr, wg, wb)) {
         data[i * 4] = Math.round(pr);
@@ -587,6 +603,15 @@ function reclaimSideClothes(
     }
   }
   return taken;
+}
+
+/** Puts back the pixels `reclaimSideClothes` took, from what it kept of them (oldest last). */
+function giveBack(rgba: Raster, alpha: Float32Array, taken: number[]): void {
+  for (let k = taken.length - 6; k >= 0; k -= 6) {
+    const i = taken[k];
+    alpha[i] = taken[k + 1];
+    for (let c = 0; c < 4; c++) rgba.data[i * 4 + c] = taken[k + 2 + c];
+  }
 }
 
 /** Whether the colour at data[i] is much nearer the clothes' (pr, pg, pb) than the wall's (wr, wg, wb). */

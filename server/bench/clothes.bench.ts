@@ -5,14 +5,18 @@
 //   beside share of it still showing beside the face, from the eyes to just under the chin (a
 //          collar standing up by the jaw), whether or not the garment reaches there; long hair
 //          unlike the crown's colour counts as clothing here, so read it on short hair
-//   steps  share of the garment's hard edges that jump in one pixel (stair-steps, no anti-aliasing)
+//   steps  share of the garment's strong edges that climb in hard one-pixel risers (stair-steps,
+//          no anti-aliasing); a sharp anti-aliased edge or a soft shadow along one is none
 //   grain  the garment's fine grain against the face's (1 is the same)
 //   sharp  the garment's edge sharpness against the face's (1 is the same)
 //   wb     how far the garment's whites are from the photo's own white balance (the cast of the
 //          input photo's least coloured pixels), in hundredths of log red/green and blue/green;
 //          only for garments with white parts
 //   skin   mean change of the skin under beauty (0..255), and of eyes, brows and lips
-// Full-size crops of the garments: bench/out/clothes-zoom.png.
+// Full-size crops of the garments: bench/out/clothes-zoom.png. The reference commit's engine
+// (see bench/reference.ts) dresses the same portraits in its own garments afterwards, and its
+// medians, by the same measures, are printed beside ours. With STEPS_OUT=1, each of our dressed
+// photos beside the edges the steps figure measured (bench/out/steps-*.png: hard blue, soft green).
 // `node --import tsx bench/clothes.bench.ts [portrait...] [time]`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -22,6 +26,9 @@ import { demoPhoto, measure, portrait, type Placement } from '../test/photo/port
 import { NAMED_SPECS } from '../test/photo/named-set';
 import { clmtrackrMedia, fetchPhotoPackages } from '../test/photo/packages';
 import { fillPolygon } from '../src/photo/pixels/geometry';
+import { benchReference, checkOut, referenceModule } from './reference';
+
+type Engine = ReturnType<typeof createPhotoEngine>;
 
 const OUT = path.join(__dirname, 'out');
 const ASSETS = path.join(__dirname, '../assets/clothes');
@@ -188,17 +195,23 @@ function flat(img: Img, bg: number): Img {
 
 /**
  * Of the strong edges (a luma jump over 60 across two pixels) where the garment changed the
- * photo, the share done in one pixel with nothing between: a stair-step.
+ * photo, the share that are stair-steps: done in one pixel with nothing between, and jumping a
+ * whole pixel from the next line's crossing, also done in one pixel. A sharp but anti-aliased
+ * edge is done in one pixel only here and there, where it happens to cross the pixel grid, and a
+ * soft shadow along an edge is no jump at all; an aliased edge climbs in such risers all along.
  */
-function hardSteps(bare: Img, dressed: Img, m: Placement): number {
+function hardSteps(bare: Img, dressed: Img, m: Placement, marks?: Uint8Array): number {
   const f = flat(dressed, 255);
   const top = Math.round(m.chinY);
   let edges = 0;
-  let hard = 0;
+  let steps = 0;
   for (const [sx, sy] of [
     [1, 0],
     [0, 1],
   ]) {
+    // Where a crossing from a pixel to the next along the scan is hard.
+    const hardAt = new Uint8Array(f.w * f.h);
+    const found: number[] = [];
     for (let y = top + 2; y < f.h - 3; y++) {
       for (let x = 2; x < f.w - 3; x++) {
         const i = y * f.w + x;
@@ -214,11 +227,58 @@ function hardSteps(bare: Img, dressed: Img, m: Placement): number {
         const next = Math.abs(luma(f, after) - luma(f, j));
         if (step < prev || step < next) continue;
         edges++;
-        if (step > 0.85 * across) hard++;
+        if (marks) marks[i] = Math.max(marks[i], 1);
+        if (step > 0.85 * across) {
+          hardAt[i] = 1;
+          found.push(i);
+        }
       }
     }
+    // The next line across the scan, one pixel on either way along it.
+    const line = sy * 1 + sx * f.w;
+    const along = sx + sy * f.w;
+    for (const i of found) {
+      const run =
+        hardAt[i + line] ||
+        hardAt[i - line] ||
+        hardAt[i + line + along] ||
+        hardAt[i + line - along] ||
+        hardAt[i - line + along] ||
+        hardAt[i - line - along];
+      if (!run) continue;
+      steps++;
+      if (marks) marks[i] = 2;
+    }
   }
-  return edges ? hard / edges : 0;
+  return edges ? steps / edges : 0;
+}
+
+/** The dressed photo on white with the measured edges marked: hard blue, soft green. */
+async function markSteps(dressed: Img, marks: Uint8Array, name: string) {
+  const f = flat(dressed, 255);
+  for (let i = 0; i < marks.length; i++) {
+    if (!marks[i]) continue;
+    f.d.set(marks[i] === 2 ? [0, 0, 255] : [0, 200, 0], i * 4);
+  }
+  const png = await sharp(f.d, { raw: { width: f.w, height: f.h, channels: 4 } })
+    .png()
+    .toBuffer();
+  const both = await sharp({
+    create: { width: 2 * f.w, height: f.h, channels: 4, background: '#fff' },
+  })
+    .composite([
+      {
+        input: await sharp(flat(dressed, 255).d, { raw: { width: f.w, height: f.h, channels: 4 } })
+          .png()
+          .toBuffer(),
+        left: 0,
+        top: 0,
+      },
+      { input: png, left: f.w, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+  fs.writeFileSync(path.join(OUT, `steps-${name}.png`), both);
 }
 
 /** Robust spread of luma less its 3x3 mean over the pixels that `picks` takes. */
@@ -382,116 +442,152 @@ async function main() {
   let zoomTop = 0;
   let zoomWidth = 0;
   let row = 0;
-  for (const [name, load] of PORTRAITS) {
-    if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
-    if (only.length === 0 && process.argv.includes('time')) break;
-    const input = await load();
-    const reference = await photoCast(input);
-    for (const specName of SPECS) {
-      const spec: PhotoSpec = NAMED_SPECS.find(([n]) => n === specName)![1];
-      const made = await Promise.all(
-        [false, true].map((beauty) =>
-          Promise.all(
-            garments.map((clothes) =>
-              engine
-                .process(input, spec, { beauty, clothes, language: 'en_us' })
-                .catch((e: unknown) => (e instanceof PhotoRefusal ? null : Promise.reject(e))),
+  /** Every portrait through `use` with `wearing`, its figures into `sink`; sheets when asked. */
+  const collect = async (
+    use: Engine,
+    wearing: (Buffer | null)[],
+    sink: { rows: Row[]; beautyRows: string[] },
+    sheets: boolean,
+  ) => {
+    for (const [name, load] of PORTRAITS) {
+      if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+      if (only.length === 0 && process.argv.includes('time')) break;
+      const input = await load();
+      const reference = await photoCast(input);
+      for (const specName of SPECS) {
+        const spec: PhotoSpec = NAMED_SPECS.find(([n]) => n === specName)![1];
+        const made = await Promise.all(
+          [false, true].map((beauty) =>
+            Promise.all(
+              wearing.map((clothes) =>
+                use
+                  .process(input, spec, { beauty, clothes, language: 'en_us' })
+                  .catch((e: unknown) => (e instanceof PhotoRefusal ? null : Promise.reject(e))),
+              ),
             ),
           ),
-        ),
-      );
-      const [off, on] = made;
-      if (!off[0] || !on[0]) continue;
-      const m = await measure(off[0]);
-      const bare = await rawOf(off[0]);
-      const head = m.chinY - m.crownY;
-      const { jaw, features } = faceMasks(m, bare.w, bare.h);
-      const faceGrain = grain(bare, (x, y) => jaw[y * bare.w + x] > 0 && !features[y * bare.w + x]);
-      const faceSharp = sharpness(bare, (x, y) => jaw[y * bare.w + x] > 0);
-      for (let g = 1; g < garments.length; g++) {
-        if (!off[g]) continue;
-        const dressed = await rawOf(off[g]!);
-        const inGarment = (x: number, y: number) =>
-          y > m.chinY + 0.15 * head &&
-          diff(bare, dressed, y * bare.w + x) > 12 &&
-          dressed.d[(y * bare.w + x) * 4 + 3] === 255;
-        rows.push({
-          name,
-          spec: specName,
-          garment: GARMENTS[g]!,
-          own: ownVisible(bare, dressed, m),
-          beside: ownBeside(bare, dressed, m),
-          steps: hardSteps(bare, dressed, m),
-          grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
-          sharp:
-            sharpness(
-              flat(dressed, 255),
-              (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
-            ) / Math.max(0.01, faceSharp),
-          wb: whiteBalanceGap(bare, dressed, m, reference, GARMENTS[g]!),
-        });
-      }
-      if (specName === ZOOM_SPEC) {
-        const from = Math.max(0, Math.round(m.chinY - 0.1 * head));
-        const crops = await Promise.all(
-          off.map((png) =>
-            png
-              ? sharp(png)
-                  .flatten({ background: BLUE })
-                  .extract({ left: 0, top: from, width: bare.w, height: bare.h - from })
-                  .png()
-                  .toBuffer()
-              : null,
-          ),
         );
-        crops.forEach((c, col) => {
-          if (c) zoom.push({ input: c, left: col * (bare.w + 4), top: zoomTop });
-        });
-        zoomWidth = Math.max(zoomWidth, off.length * (bare.w + 4));
-        zoomTop += bare.h - from + 4;
-      }
-      const after = await rawOf(on[0]);
-      let skin = 0;
-      let skinN = 0;
-      let feat = 0;
-      let featN = 0;
-      for (let i = 0; i < bare.w * bare.h; i++) {
-        if (!jaw[i]) continue;
-        const d = diff(bare, after, i) / 3;
-        if (features[i]) {
-          feat += d;
-          featN++;
-        } else {
-          skin += d;
-          skinN++;
+        const [off, on] = made;
+        if (!off[0] || !on[0]) continue;
+        const m = await measure(off[0]);
+        const bare = await rawOf(off[0]);
+        const head = m.chinY - m.crownY;
+        const { jaw, features } = faceMasks(m, bare.w, bare.h);
+        const faceGrain = grain(
+          bare,
+          (x, y) => jaw[y * bare.w + x] > 0 && !features[y * bare.w + x],
+        );
+        const faceSharp = sharpness(bare, (x, y) => jaw[y * bare.w + x] > 0);
+        for (let g = 1; g < wearing.length; g++) {
+          if (!off[g]) continue;
+          const dressed = await rawOf(off[g]!);
+          const marks =
+            sheets && process.env.STEPS_OUT ? new Uint8Array(bare.w * bare.h) : undefined;
+          const inGarment = (x: number, y: number) =>
+            y > m.chinY + 0.15 * head &&
+            diff(bare, dressed, y * bare.w + x) > 12 &&
+            dressed.d[(y * bare.w + x) * 4 + 3] === 255;
+          sink.rows.push({
+            name,
+            spec: specName,
+            garment: GARMENTS[g]!,
+            own: ownVisible(bare, dressed, m),
+            beside: ownBeside(bare, dressed, m),
+            steps: hardSteps(bare, dressed, m, marks),
+            grain: grain(dressed, inGarment) / Math.max(0.1, faceGrain),
+            sharp:
+              sharpness(
+                flat(dressed, 255),
+                (x, y) => y > m.chinY && diff(bare, dressed, y * bare.w + x) > 12,
+              ) / Math.max(0.01, faceSharp),
+            wb: whiteBalanceGap(bare, dressed, m, reference, GARMENTS[g]!),
+          });
+          if (marks)
+            await markSteps(dressed, marks, `${name}-${specName.split(' ')[0]}-${GARMENTS[g]}`);
+        }
+        if (sheets && specName === ZOOM_SPEC) {
+          const from = Math.max(0, Math.round(m.chinY - 0.1 * head));
+          const crops = await Promise.all(
+            off.map((png) =>
+              png
+                ? sharp(png)
+                    .flatten({ background: BLUE })
+                    .extract({ left: 0, top: from, width: bare.w, height: bare.h - from })
+                    .png()
+                    .toBuffer()
+                : null,
+            ),
+          );
+          crops.forEach((c, col) => {
+            if (c) zoom.push({ input: c, left: col * (bare.w + 4), top: zoomTop });
+          });
+          zoomWidth = Math.max(zoomWidth, off.length * (bare.w + 4));
+          zoomTop += bare.h - from + 4;
+        }
+        const after = await rawOf(on[0]);
+        let skin = 0;
+        let skinN = 0;
+        let feat = 0;
+        let featN = 0;
+        for (let i = 0; i < bare.w * bare.h; i++) {
+          if (!jaw[i]) continue;
+          const d = diff(bare, after, i) / 3;
+          if (features[i]) {
+            feat += d;
+            featN++;
+          } else {
+            skin += d;
+            skinN++;
+          }
+        }
+        sink.beautyRows.push(
+          `${name.padEnd(14)} ${specName.padEnd(11)} skin ${(skin / Math.max(1, skinN)).toFixed(2)}  eyes/brows/lips ${(feat / Math.max(1, featN)).toFixed(2)}`,
+        );
+        for (const [beauty, bg] of [
+          [false, BLUE],
+          [true, WHITE],
+        ] as const) {
+          if (!sheets) break;
+          const pngs = beauty ? on : off;
+          const tiles = await Promise.all(
+            pngs.map((png) =>
+              png
+                ? sharp(png)
+                    .flatten({ background: bg })
+                    .resize(TILE, TILE, { fit: 'contain', background: '#c8d0e0' })
+                    .png()
+                    .toBuffer()
+                : null,
+            ),
+          );
+          tiles.forEach((t, col) => {
+            if (t) layers.push({ input: t, left: col * (TILE + 4), top: row * (TILE + 4) });
+          });
+          const label = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="14"><rect width="${TILE}" height="14" fill="#ffffff" opacity="0.7"/><text x="2" y="11" font-size="11" font-family="DejaVu Sans">${name} ${specName} beauty ${beauty ? 'on' : 'off'}</text></svg>`;
+          layers.push({ input: Buffer.from(label), left: 0, top: row * (TILE + 4) });
+          row++;
         }
       }
-      beautyRows.push(
-        `${name.padEnd(14)} ${specName.padEnd(11)} skin ${(skin / Math.max(1, skinN)).toFixed(2)}  eyes/brows/lips ${(feat / Math.max(1, featN)).toFixed(2)}`,
+    }
+  };
+  await collect(engine, garments, { rows, beautyRows }, true);
+  const theirs = { rows: [] as Row[], beautyRows: [] as string[] };
+  const checkedOut = process.argv.includes('time') ? null : checkOut(benchReference());
+  if (checkedOut) {
+    const load = referenceModule<{ createPhotoEngine: typeof createPhotoEngine }>(
+      checkedOut,
+      'src/photo/index',
+    );
+    const reference = load.createPhotoEngine();
+    try {
+      await reference.ready();
+      const theirGarments = GARMENTS.map((g) =>
+        g ? fs.readFileSync(path.join(checkedOut.dir, 'server/assets/clothes', `${g}.json`)) : null,
       );
-      for (const [beauty, bg] of [
-        [false, BLUE],
-        [true, WHITE],
-      ] as const) {
-        const pngs = beauty ? on : off;
-        const tiles = await Promise.all(
-          pngs.map((png) =>
-            png
-              ? sharp(png)
-                  .flatten({ background: bg })
-                  .resize(TILE, TILE, { fit: 'contain', background: '#c8d0e0' })
-                  .png()
-                  .toBuffer()
-              : null,
-          ),
-        );
-        tiles.forEach((t, col) => {
-          if (t) layers.push({ input: t, left: col * (TILE + 4), top: row * (TILE + 4) });
-        });
-        const label = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="14"><rect width="${TILE}" height="14" fill="#ffffff" opacity="0.7"/><text x="2" y="11" font-size="11" font-family="DejaVu Sans">${name} ${specName} beauty ${beauty ? 'on' : 'off'}</text></svg>`;
-        layers.push({ input: Buffer.from(label), left: 0, top: row * (TILE + 4) });
-        row++;
-      }
+      await collect(reference, theirGarments, theirs, false);
+    } finally {
+      await reference.close();
+      checkedOut.remove();
     }
   }
   if (rows.length > 0) {
@@ -503,12 +599,21 @@ async function main() {
         `${r.name.padEnd(14)} ${r.spec.padEnd(11)} ${r.garment.padEnd(20)} ${r.own.toFixed(3)}  ${r.beside.toFixed(3)}  ${r.steps.toFixed(3)}  ${r.grain.toFixed(2)}   ${r.sharp.toFixed(2)}   ${r.wb === null ? '-' : r.wb.toFixed(1)}`,
       );
     }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-    const gaps = rows.flatMap((r) => (r.wb === null ? [] : [r.wb]));
+    const ours = summaryOf(rows);
+    const reference = summaryOf(theirs.rows);
     console.log(
-      `median: wb ${gaps.length ? median(gaps).toFixed(1) : '-'} over ${gaps.length} cases; own ${median(rows.map((r) => r.own)).toFixed(3)}, beside ${median(rows.map((r) => r.beside)).toFixed(3)}, steps ${median(rows.map((r) => r.steps)).toFixed(3)}, grain ${median(rows.map((r) => r.grain)).toFixed(2)}, sharp ${median(rows.map((r) => r.sharp)).toFixed(2)}; worst own ${Math.max(...rows.map((r) => r.own)).toFixed(3)}, worst beside ${Math.max(...rows.map((r) => r.beside)).toFixed(3)}`,
+      `medians over the portraits, ours${checkedOut ? ` beside the reference (${checkedOut.commit}, same measures)` : ''}:`,
     );
+    ours.forEach(([label, value], i) => {
+      console.log(
+        `  ${label.padEnd(14)} ${value.padStart(12)}  ${checkedOut ? reference[i][1].padStart(12) : ''}`,
+      );
+    });
     console.log(beautyRows.join('\n'));
+    if (checkedOut) {
+      console.log('beauty, the reference:');
+      console.log(theirs.beautyRows.join('\n'));
+    }
   }
   if (process.argv.includes('time')) await timeIt(engine, 'women_navy_blazer');
   if (row === 0) return engine.close();
@@ -536,6 +641,23 @@ async function main() {
   await engine.close();
 }
 
+/** The medians of the garments' figures, and the worst, as labels and values. */
+function summaryOf(rows: Row[]): [string, string][] {
+  const median = (v: number[]) => (v.length ? [...v].sort((a, b) => a - b)[v.length >> 1] : NaN);
+  const gaps = rows.flatMap((r) => (r.wb === null ? [] : [r.wb]));
+  return [
+    ['cases', String(rows.length)],
+    ['wb', `${gaps.length ? median(gaps).toFixed(1) : '-'} (${gaps.length})`],
+    ['own', median(rows.map((r) => r.own)).toFixed(3)],
+    ['beside', median(rows.map((r) => r.beside)).toFixed(3)],
+    ['steps', median(rows.map((r) => r.steps)).toFixed(3)],
+    ['grain', median(rows.map((r) => r.grain)).toFixed(2)],
+    ['sharp', median(rows.map((r) => r.sharp)).toFixed(2)],
+    ['worst own', Math.max(...rows.map((r) => r.own)).toFixed(3)],
+    ['worst beside', Math.max(...rows.map((r) => r.beside)).toFixed(3)],
+  ];
+}
+
 /**
  * A 12 MP photo one at a time with clothes and beauty, beside the engine of a reference checkout
  * (REFERENCE_DIR, a worktree of the commit to compare with) in alternating rounds; without one,
@@ -550,7 +672,6 @@ async function timeIt(engine: ReturnType<typeof createPhotoEngine>, key: string)
   const spec = NAMED_SPECS.find(([n]) => n === '35x45 icao')![1];
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
   const dir = process.env.REFERENCE_DIR;
-  type Engine = ReturnType<typeof createPhotoEngine>;
   const runs: { name: string; engine: Engine; clothes: Buffer | null; beauty: boolean }[] = [];
   let reference: Engine | null = null;
   if (dir) {

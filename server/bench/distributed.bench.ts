@@ -3,7 +3,9 @@
  * work with the same number of engine threads, once inside a single server process (disk,
  * SQLite, worker threads) and once in one `npm run worker` process behind two API nodes
  * (S3 store, Redis queue, shared database). Each photo is uploaded, processed, laid out and
- * ordered, as the app does.
+ * ordered, as the app does. Both setups stay up through the run and their rounds alternate
+ * (BENCH_ROUNDS of BENCH_PHOTOS photos each), so the ratio is paired by round; the one process
+ * is the reference: the same work and threads without the store and queue.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +20,10 @@ import {
   startWorker,
 } from '../test/helpers/cluster';
 import { portrait } from '../test/photo/portraits';
+import { pairedRounds, pairedRow } from './reference';
 
-const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 32);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 16);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const CLIENTS = 8;
 const threads = defaultWorkerCount();
 
@@ -57,24 +61,26 @@ async function onePhoto(api: Api, user: string, photo: Buffer): Promise<void> {
   if (order.body.code !== 200) throw new Error(`order: ${order.body.msg}`);
 }
 
-/** CLIENTS users at once, spread over the nodes, until PHOTOS photos are made. */
-async function drive(apis: Api[], photos: Buffer[]): Promise<number> {
+/** CLIENTS users spread over the nodes, each with one photo made so every thread is warm. */
+async function clientsOf(apis: Api[], photos: Buffer[]) {
   const users = await Promise.all(
     Array.from({ length: CLIENTS }, (_, i) => apis[i % apis.length].register()),
   );
-  // One round first, so that every thread has its models warm.
   await Promise.all(users.map((user, i) => onePhoto(apis[i % apis.length], user, photos[0])));
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    users.map(async (user, i) => {
-      while (next < PHOTOS) {
-        const n = next++;
-        await onePhoto(apis[(i + n) % apis.length], user, photos[n % photos.length]);
-      }
-    }),
-  );
-  return PHOTOS / ((performance.now() - started) / 1000);
+  /** PHOTOS photos by all the users at once: photos a second. */
+  return async (): Promise<number> => {
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      users.map(async (user, i) => {
+        while (next < PHOTOS) {
+          const n = next++;
+          await onePhoto(apis[(i + n) % apis.length], user, photos[n % photos.length]);
+        }
+      }),
+    );
+    return PHOTOS / ((performance.now() - started) / 1000);
+  };
 }
 
 const limits = {
@@ -84,54 +90,43 @@ const limits = {
   STORAGE_SECRET: 'bench-storage-secret',
 };
 
-async function singleProcess(photos: Buffer[]): Promise<number> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-single-'));
-  const env = { ...limits, DATA_DIR: dataDir };
-  const node = await startNode(env);
-  try {
-    return await drive([apiOf(node.base, loadConfig(env))], photos);
-  } finally {
-    await node.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function distributed(photos: Buffer[]): Promise<number> {
+async function main() {
+  const photos = await Promise.all([portrait('darkHair'), portrait('redHair'), portrait('blonde')]);
+  console.log(
+    `${ROUNDS} rounds of ${PHOTOS} photos (upload, processing, layout, order) each side, ${CLIENTS} clients, ${threads} engine threads`,
+  );
   const services = await startServices();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-cluster-'));
-  const env = { ...limits, ...services.env, DATA_DIR: dataDir };
+  const folders = ['single', 'cluster'].map((name) =>
+    fs.mkdtempSync(path.join(os.tmpdir(), `pxn-bench-${name}-`)),
+  );
   const started: NodeProcess[] = [];
   try {
-    const nodes = [await startNode(env), await startNode(env)];
-    started.push(...nodes);
-    started.push(await startWorker(env));
-    const secrets = loadConfig(env);
-    return await drive(
+    const singleEnv = { ...limits, DATA_DIR: folders[0] };
+    const single = await startNode(singleEnv);
+    started.push(single);
+    const clusterEnv = { ...limits, ...services.env, DATA_DIR: folders[1] };
+    const nodes = [await startNode(clusterEnv), await startNode(clusterEnv)];
+    started.push(...nodes, await startWorker(clusterEnv));
+    const secrets = loadConfig(clusterEnv);
+    const cluster = await clientsOf(
       nodes.map((node) => apiOf(node.base, secrets)),
       photos,
+    );
+    const one = await clientsOf([apiOf(single.base, loadConfig(singleEnv))], photos);
+    const rates = await pairedRounds(ROUNDS, cluster, one);
+    console.log(
+      pairedRow(
+        `photos a second, 2 API nodes + 1 worker process (S3, Redis, shared database; ${threads} threads) against one process (disk, SQLite, ${threads} worker threads)`,
+        rates,
+        '/s',
+        2,
+      ),
     );
   } finally {
     for (const process of started.reverse()) await process.stop();
     await services.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
   }
-}
-
-async function main() {
-  const photos = await Promise.all([portrait('darkHair'), portrait('redHair'), portrait('blonde')]);
-  console.log(
-    `${PHOTOS} photos (upload, processing, layout, order), ${CLIENTS} clients, ${threads} engine threads`,
-  );
-  const single = await singleProcess(photos);
-  const cluster = await distributed(photos);
-  console.log('| setup | photos a second |');
-  console.log('|---|---|');
-  console.log(`| one process (disk, SQLite, ${threads} worker threads) | ${single.toFixed(2)} |`);
-  console.log(
-    `| 2 API nodes + 1 worker process (S3, Redis, shared database; ${threads} threads) | ${cluster.toFixed(2)} |`,
-  );
-  // The one process is the reference: the same work and threads without the store and queue.
-  console.log(`distributed over one process: ${(cluster / single).toFixed(2)} (one run each)`);
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,12 @@
 /**
  * Kill -9 rounds against the real server process under load (DURABILITY_ROUNDS, default 36):
- * what the clients were told, and what was still there, whole, after each restart.
+ * what the clients were told, and what was still there, whole, after each restart. Each
+ * restart's time is paired with a start of the same server on an empty data folder in the same
+ * round: the reference.
  */
 import { runDurability } from '../test/helpers/durability';
 import { portrait } from '../test/photo/portraits';
+import { pairedRow } from './reference';
 
 async function main(): Promise<void> {
   const rounds = Number(process.env.DURABILITY_ROUNDS ?? 36);
@@ -15,13 +18,11 @@ async function main(): Promise<void> {
     killWindowMs: [300, 6000],
     photos,
     workers: 2,
+    freshStarts: true,
     log: (line) => {
       if (line.startsWith('FAULT')) console.log(line);
     },
   });
-  // The first start is on an empty data folder: the reference for the restarts after a kill.
-  const [firstStart, ...afterKills] = figures.restartMs;
-  const restarts = [...afterKills].sort((a, b) => a - b);
   const acknowledged = Object.values(figures.acknowledged).reduce((sum, n) => sum + n, 0);
   console.log(
     `kill -9 rounds: ${figures.rounds} in ${((performance.now() - started) / 1000).toFixed(0)} s`,
@@ -38,10 +39,14 @@ async function main(): Promise<void> {
   console.log(
     `files decoded whole: ${figures.filesChecked}; unrecorded whole files: ${figures.unrecordedFiles}; records of deleted files left: ${figures.recordsWithoutFile}; temporary files left: ${figures.temporariesLeft}`,
   );
-  const middle = restarts[Math.floor(restarts.length / 2)];
+  // The first start, before any kill, has no fresh start beside it.
+  const afterKills = figures.restartMs.slice(1);
   console.log(
-    `restart to healthy after a kill: median ${middle.toFixed(0)} ms, max ${restarts[restarts.length - 1].toFixed(0)} ms; ` +
-      `the first start on an empty data folder ${firstStart.toFixed(0)} ms (median over it ${(middle / firstStart).toFixed(2)})`,
+    pairedRow(
+      'restart to healthy after a kill, against a start on an empty data folder',
+      { ours: afterKills, theirs: figures.freshStartMs },
+      'ms',
+    ) + `; worst restart ${Math.max(...afterKills).toFixed(0)} ms`,
   );
   console.log(`faults: ${figures.faults.length}`);
   for (const fault of figures.faults) console.log(`  ${fault}`);

@@ -1,5 +1,7 @@
 // Photo engine on a named set of real portraits: what a clerk checks, per portrait and document,
-// and a contact sheet to look at (bench/out/named-set.png).
+// and a contact sheet to look at (bench/out/named-set.png). The reference commit's engine (see
+// bench/reference.ts) makes the same outputs after ours, judged by the same checks, and its
+// figures are printed beside ours.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
@@ -17,6 +19,7 @@ import { fillPolygon } from '../src/photo/pixels/geometry';
 import { measure, type Placement } from '../test/photo/portraits';
 import { NAMED_SET, NAMED_SPECS } from '../test/photo/named-set';
 import { fetchPhotoPackages } from '../test/photo/packages';
+import { benchReference, checkOut, referenceModule } from './reference';
 
 const OUT = path.join(__dirname, 'out');
 const TILE_W = 200;
@@ -298,10 +301,17 @@ async function judge(
   return { notes, ok };
 }
 
-async function main() {
-  fetchPhotoPackages();
-  fs.mkdirSync(OUT, { recursive: true });
-  const engine = createPhotoEngine({ workers: 4 });
+interface EngineModule {
+  createPhotoEngine: typeof createPhotoEngine;
+  PhotoRefusal: typeof PhotoRefusal;
+}
+
+/** Every named portrait at every named document through `engine`, judged; tiles only when asked. */
+async function runSet(
+  { createPhotoEngine: create, PhotoRefusal: Refusal }: EngineModule,
+  withTiles: boolean,
+): Promise<Row[]> {
+  const engine = create({ workers: 4 });
   await engine.ready();
   const rows: Row[] = [];
   for (const photo of NAMED_SET) {
@@ -323,7 +333,7 @@ async function main() {
               extensionNamed: made.checklist.items.some((i) => i.item === 'bodyExtended'),
             }),
             (e: unknown) => {
-              if (!(e instanceof PhotoRefusal)) throw e;
+              if (!(e instanceof Refusal)) throw e;
               return {
                 png: null,
                 outToSource: null,
@@ -372,17 +382,16 @@ async function main() {
         notes.slice(0, 3).join(' '),
         notes.slice(3).join(' '),
       ];
-      const tile = await tileOf(r.png ?? input, label, !ok);
+      const tile = withTiles ? await tileOf(r.png ?? input, label, !ok) : Buffer.alloc(0);
       rows.push({ photo: photo.name, spec: r.specName, outcome, ok, notes, tile, png: r.png });
     }
   }
   await engine.close();
+  return rows;
+}
 
-  for (const r of rows) {
-    console.log(
-      `${r.ok ? 'ok  ' : 'FAIL'} ${r.photo.padEnd(36)} ${r.spec.padEnd(11)} ${r.outcome.padEnd(13)} ${r.notes.join(', ')}`,
-    );
-  }
+/** The set's figures, each as a label and its value. */
+function figuresOf(rows: Row[]): [string, string][] {
   const outputs = rows.filter((r) => r.outcome === 'photo');
   const figure = (name: string) =>
     outputs
@@ -417,15 +426,58 @@ async function main() {
   const extendedAcross = extended.map((r) =>
     Number(r.notes.find((n) => n.startsWith('across '))?.slice(7, -1) ?? 0),
   );
-  console.log(
-    `named set: ${rows.filter((r) => r.ok).length} of ${rows.length} acceptable; ` +
-      `${smeared} smeared, ${floating} floating busts (${silent} not named by the checklist), ${keptOutsideRows} keeping what lay outside the photo, ` +
-      `${keptNotPerson} keeping what is not the person, ${lostPerson} losing some of the person, ` +
-      `${wrongRefusals} wrong refusals, ` +
-      `${extended.length} with a body made past the photo (${unnamed} not named by the checklist; bottom row person across the frame: mean ${(extendedAcross.reduce((a, b) => a + b, 0) / Math.max(1, extendedAcross.length)).toFixed(0)} %, min ${Math.min(100, ...extendedAcross)} %; all outputs mean ${(across.reduce((a, b) => a + b, 0) / Math.max(1, across.length)).toFixed(0)} %), ` +
-      `${rows.filter((r) => r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo')).length} photos made of what should be refused, ` +
-      `halo ${summary(halos)}, local halo ${summary(locals)}`,
-  );
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / Math.max(1, v.length);
+  const made = rows.filter(
+    (r) =>
+      r.outcome === 'photo' && !NAMED_SET.find((p) => p.name === r.photo && p.expect === 'photo'),
+  ).length;
+  return [
+    ['acceptable', `${rows.filter((r) => r.ok).length} of ${rows.length}`],
+    ['smeared', String(smeared)],
+    ['floating busts', String(floating)],
+    ['  not named by the checklist', String(silent)],
+    ['keeping what lay outside the photo', String(keptOutsideRows)],
+    ['keeping what is not the person', String(keptNotPerson)],
+    ['losing some of the person', String(lostPerson)],
+    ['wrong refusals', String(wrongRefusals)],
+    ['photos made of what should be refused', String(made)],
+    ['body made past the photo', String(extended.length)],
+    ['  not named by the checklist', String(unnamed)],
+    ['  bottom row person across, mean', `${mean(extendedAcross).toFixed(0)} %`],
+    ['  bottom row person across, min', `${Math.min(100, ...extendedAcross)} %`],
+    ['all outputs: bottom row person across', `${mean(across).toFixed(0)} %`],
+    ['halo', summary(halos)],
+    ['local halo', summary(locals)],
+  ];
+}
+
+async function main() {
+  fetchPhotoPackages();
+  fs.mkdirSync(OUT, { recursive: true });
+  const rows = await runSet({ createPhotoEngine, PhotoRefusal }, true);
+  for (const r of rows) {
+    console.log(
+      `${r.ok ? 'ok  ' : 'FAIL'} ${r.photo.padEnd(36)} ${r.spec.padEnd(11)} ${r.outcome.padEnd(13)} ${r.notes.join(', ')}`,
+    );
+  }
+  const reference = checkOut(benchReference());
+  let theirs: Row[];
+  try {
+    theirs = await runSet(referenceModule<EngineModule>(reference, 'src/photo/index'), false);
+  } finally {
+    reference.remove();
+  }
+  const ourFigures = figuresOf(rows);
+  const theirFigures = figuresOf(theirs);
+  console.log(`named set, ours beside the reference (${reference.commit}, same checks):`);
+  console.log(`  ${''.padEnd(40)} ${'ours'.padStart(24)}  ${'reference'.padStart(24)}`);
+  ourFigures.forEach(([label, value], i) => {
+    console.log(`  ${label.padEnd(40)} ${value.padStart(24)}  ${theirFigures[i][1].padStart(24)}`);
+  });
+  const changed = rows.filter((r, i) => theirs[i] && r.ok !== theirs[i].ok);
+  for (const r of changed) {
+    console.log(`  ${r.ok ? 'now acceptable' : 'no longer acceptable'}: ${r.photo} / ${r.spec}`);
+  }
 
   const cols = 2 * NAMED_SPECS.length;
   const sheet = path.join(OUT, 'named-set.png');

@@ -31,6 +31,11 @@ export interface CheckedOut {
  * run on today's dependencies; only the project's own code differs.
  */
 export function checkOut(commit: string): CheckedOut {
+  // `npm run bench` checks the reference out once for all its benches (see bench/run.ts).
+  const shared = process.env.BENCH_REFERENCE_DIR;
+  if (shared && process.env.BENCH_REFERENCE_SHARED === commit) {
+    return { commit, dir: shared, remove: () => {} };
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-bench-reference-'));
   execFileSync('git', ['worktree', 'add', '--detach', '--quiet', dir, commit], { cwd: root });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));

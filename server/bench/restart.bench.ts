@@ -2,8 +2,9 @@
  * Fault rounds: two API nodes on one PostgreSQL under a steady load of registrations (each a
  * write and a transaction of the shared counters) while PostgreSQL is restarted ("fast": every
  * session ends with 57P01) and stays down for a few seconds. Counts the answers by kind and the
- * nodes that exited. With a second source folder (another commit's server/src), its rounds
- * alternate with this one's on the same database server.
+ * nodes that exited. The reference's rounds (another source folder, by default the reference
+ * commit's server/src, see bench/reference.ts) alternate with this one's on the same database
+ * server, and the sums of both are printed side by side.
  *
  *   node --import tsx bench/restart.bench.ts [rounds] [downMs] [reference server/src]
  */
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { startPostgres } from '../scripts/services/postgres';
 import { buildAuthHeader } from '../src/auth/header';
 import { loadConfig } from '../src/config';
+import { benchReference, checkOut, type CheckedOut } from './reference';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -55,8 +57,18 @@ async function startNode(src: string, env: Record<string, string>) {
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2]) || 3;
   const downMs = Number(process.argv[3]) || 3000;
-  const sources: [string, string][] = [['this', path.join(__dirname, '..', 'src')]];
-  if (process.argv[4]) sources.unshift(['reference', path.resolve(process.argv[4])]);
+  let checkedOut: CheckedOut | null = null;
+  if (!process.argv[4]) checkedOut = checkOut(benchReference());
+  const referenceSrc = process.argv[4]
+    ? path.resolve(process.argv[4])
+    : path.join(checkedOut!.dir, 'server', 'src');
+  const sources: [string, string][] = [
+    ['this', path.join(__dirname, '..', 'src')],
+    ['reference', referenceSrc],
+  ];
+  console.log(`reference: ${process.argv[4] ?? checkedOut!.commit}`);
+  /** Answers by kind, and nodes that exited, summed over the rounds of each side. */
+  const sums = { this: new Map<string, number>(), reference: new Map<string, number>() };
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-restart-bench-'));
   fs.chmodSync(folder, 0o755);
   const dir = path.join(folder, 'postgres');
@@ -66,7 +78,8 @@ async function main(): Promise<void> {
   const results: string[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      for (const [name, src] of sources) {
+      // The order turns each round, so neither side always meets a database the other warmed.
+      for (const [name, src] of round % 2 ? [...sources].reverse() : sources) {
         const database = `bench_${round}_${name}`;
         const url = new URL(server.url);
         const { Client } = await import('pg');
@@ -117,6 +130,10 @@ async function main(): Promise<void> {
           .sort()
           .map(([kind, n]) => `${kind}: ${n}`)
           .join(', ');
+        const sum = sums[name as keyof typeof sums];
+        for (const [kind, n] of [...counts, ['nodes exited', exited] as const]) {
+          sum.set(kind, (sum.get(kind) ?? 0) + n);
+        }
         results.push(
           `${name} round ${round + 1}: down ${downMs} ms; nodes exited ${exited}; ${answers}`,
         );
@@ -126,6 +143,17 @@ async function main(): Promise<void> {
   } finally {
     await server.stop().catch(() => {});
     fs.rmSync(folder, { recursive: true, force: true });
+    checkedOut?.remove();
+  }
+  const kinds = [...new Set([...sums.this.keys(), ...sums.reference.keys()])].sort();
+  console.log(`over ${rounds} rounds of each, down ${downMs} ms:`);
+  console.log(
+    `${'answer (HTTP/code)'.padEnd(20)} ${'ours'.padStart(7)} ${'reference'.padStart(10)}`,
+  );
+  for (const kind of kinds) {
+    console.log(
+      `${kind.padEnd(20)} ${String(sums.this.get(kind) ?? 0).padStart(7)} ${String(sums.reference.get(kind) ?? 0).padStart(10)}`,
+    );
   }
   process.exit(0);
 }

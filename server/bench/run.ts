@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { benchReference, checkOut } from './reference';
 
 const files = fs
   .readdirSync(__dirname)
@@ -11,11 +12,27 @@ const files = fs
   )
   .sort();
 let failed = false;
-for (const file of files) {
-  console.log(`\n## ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, file)], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) failed = true;
+// One checkout of the reference commit serves every bench of the run.
+const reference = checkOut(benchReference());
+const removeReference = () => reference.remove();
+process.once('SIGINT', () => {
+  removeReference();
+  process.exit(130);
+});
+try {
+  for (const file of files) {
+    console.log(`\n## ${file}`);
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, file)], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        BENCH_REFERENCE_DIR: reference.dir,
+        BENCH_REFERENCE_SHARED: reference.commit,
+      },
+    });
+    if (result.status !== 0) failed = true;
+  }
+} finally {
+  removeReference();
 }
 process.exit(failed ? 1 : 0);

@@ -1,8 +1,8 @@
 /**
  * How long a killed worker's job waits before another worker starts it: a worker process holds
  * a job and is killed with SIGKILL, and the time from the kill to the job's next start is
- * measured, with stalled checks once per lock period (as before) and six times (as now), in
- * alternating rounds on one Redis.
+ * measured, with stalled checks six times per lock period (as now) beside once (as before, the
+ * reference), in alternating rounds on one Redis; the ratio is paired by round.
  *
  *   node --import tsx bench/stall.bench.ts [rounds] [lockMs]
  */
@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Queue, Worker } from 'bullmq';
 import { startRedis } from '../scripts/services/redis';
+import { pairedRow } from './reference';
 
 const MAX_STALLS = 2;
 
@@ -36,13 +37,14 @@ async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-stall-'));
   const redis = await startRedis(folder);
   const variants = [
-    { name: 'checks once per lock', interval: lockMs },
-    { name: 'checks six times per lock', interval: Math.ceil(lockMs / 6) },
+    { name: 'ours', interval: Math.ceil(lockMs / 6) },
+    { name: 'theirs', interval: lockMs },
   ];
-  const times = new Map<string, number[]>(variants.map((v) => [v.name, []]));
+  const times = { ours: [] as number[], theirs: [] as number[] };
   try {
     for (let round = 0; round < rounds; round++) {
-      for (const variant of variants) {
+      // The order turns each round, so neither side always runs on what the other warmed.
+      for (const variant of round % 2 ? [...variants].reverse() : variants) {
         const name = `stall-${round}-${variant.interval}`;
         const queue = new Queue(name, { connection: { url: redis.url } });
         const holder = fork(
@@ -73,7 +75,7 @@ async function main(): Promise<void> {
           },
         );
         while (!restarted) await new Promise((resolve) => setTimeout(resolve, 20));
-        times.get(variant.name)!.push(restarted - killed);
+        times[variant.name as keyof typeof times].push(restarted - killed);
         await next.close();
         await queue.obliterate({ force: true });
         await queue.close();
@@ -83,12 +85,12 @@ async function main(): Promise<void> {
     await redis.stop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
-  for (const [name, list] of times) {
-    const sorted = [...list].sort((a, b) => a - b);
-    const mean = list.reduce((a, b) => a + b, 0) / list.length;
-    console.log(
-      `${name}: lock ${lockMs} ms, kill to restart mean ${Math.round(mean)} ms, max ${sorted.at(-1)} ms (${list.length} rounds)`,
-    );
-  }
+  console.log(
+    pairedRow(
+      `kill to restart, lock ${lockMs} ms, checks 6 times a lock (reference: once), ${rounds} rounds`,
+      times,
+      'ms',
+    ),
+  );
   process.exit(0);
 }

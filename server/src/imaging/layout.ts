@@ -58,35 +58,50 @@ export function planGrid(
 const CUT_LINE = [190, 190, 190];
 
 /**
- * Cut lines along every photo edge, running the full sheet, as thin strips to lay on white
- * paper; the photos cover them, so they show only in the margins and gaps. The sheet itself is
- * never held as raw pixels here: libvips makes it strip by strip while it encodes the PNG, so a
- * Letter sheet at 800 dpi costs tens of MB rather than its 180 MB of raw pixels.
+ * White paper with the cut lines that run down the sheet, as its one row: libvips repeats that
+ * row down the sheet as it encodes, so the sheet itself is never held as raw pixels (a Letter
+ * sheet at 800 dpi costs tens of MB rather than its 180 MB). As overlays, each of these lines
+ * would be blended into every strip of the sheet: 1.3 times the time of painting them.
  */
-function cutLines(grid: Grid, dpi: number): OverlayOptions[] {
+function paperRow(grid: Grid, thickness: number): Buffer {
+  const width = grid.sheetWidth;
+  const row = Buffer.alloc(width * 3, 255);
+  for (const { left } of grid.positions) {
+    paintLine(row, width, left - thickness, thickness);
+    paintLine(row, width, left + grid.photoWidth, thickness);
+  }
+  return row;
+}
+
+/** A line that would start off the sheet is clipped to it. */
+function paintLine(row: Buffer, width: number, from: number, thickness: number): void {
+  for (let x = Math.max(0, from); x < Math.min(width, from + thickness); x++) {
+    row[x * 3] = CUT_LINE[0];
+    row[x * 3 + 1] = CUT_LINE[1];
+    row[x * 3 + 2] = CUT_LINE[2];
+  }
+}
+
+/**
+ * The cut lines across the sheet, as thin strips to lay on the paper; the photos cover them, so
+ * they show only in the margins and gaps. Each touches only the few strips it crosses.
+ */
+function crossingLines(grid: Grid, thickness: number): OverlayOptions[] {
   const { sheetWidth: w, sheetHeight: h } = grid;
-  const thickness = Math.max(1, Math.round(dpi / 300));
-  const strip = (width: number, height: number) => ({
-    input: Buffer.alloc(width * height * 3, Buffer.from(CUT_LINE)),
-    raw: { width, height, channels: 3 as const },
-  });
-  const xs = new Set<number>();
   const ys = new Set<number>();
-  for (const { left, top } of grid.positions) {
-    xs.add(left - thickness).add(left + grid.photoWidth);
-    ys.add(top - thickness).add(top + grid.photoHeight);
-  }
+  for (const { top } of grid.positions) ys.add(top - thickness).add(top + grid.photoHeight);
   const lines: OverlayOptions[] = [];
-  // A line that would start off the sheet is clipped to it, as painting pixels would.
-  for (const x of xs) {
-    const from = Math.max(0, x);
-    const to = Math.min(w, x + thickness);
-    if (to > from) lines.push({ ...strip(to - from, h), left: from, top: 0 });
-  }
   for (const y of ys) {
     const from = Math.max(0, y);
     const to = Math.min(h, y + thickness);
-    if (to > from) lines.push({ ...strip(w, to - from), left: 0, top: from });
+    if (to > from) {
+      lines.push({
+        input: Buffer.alloc(w * (to - from) * 3, Buffer.from(CUT_LINE)),
+        raw: { width: w, height: to - from, channels: 3 },
+        left: 0,
+        top: from,
+      });
+    }
   }
   return lines;
 }
@@ -102,17 +117,13 @@ export async function renderSheet(photo: Buffer, grid: Grid, dpi: number): Promi
     .raw()
     .toBuffer({ resolveWithObject: true });
   const raw = { width: info.width, height: info.height, channels: info.channels };
-  return sharp({
-    create: {
-      width: grid.sheetWidth,
-      height: grid.sheetHeight,
-      channels: 3,
-      background: { r: 255, g: 255, b: 255 },
-    },
-    limitInputPixels: MAX_SHEET_PIXELS,
+  const thickness = Math.max(1, Math.round(dpi / 300));
+  return sharp(paperRow(grid, thickness), {
+    raw: { width: grid.sheetWidth, height: 1, channels: 3 },
   })
+    .extend({ bottom: grid.sheetHeight - 1, extendWith: 'copy' })
     .composite([
-      ...cutLines(grid, dpi),
+      ...crossingLines(grid, thickness),
       ...grid.positions.map(({ left, top }) => ({ input: data, raw, left, top })),
     ])
     .withMetadata({ density: dpi })

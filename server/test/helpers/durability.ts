@@ -27,6 +27,11 @@ export interface DurabilityOptions {
   photos: Buffer[];
   /** Photo worker threads of the server. */
   workers?: number;
+  /**
+   * Beside each restart, start a server of the same settings on an empty data folder of its
+   * own (before the restart in odd rounds, after it in even ones): the reference for the time.
+   */
+  freshStarts?: boolean;
   log?: (line: string) => void;
 }
 
@@ -49,6 +54,8 @@ export interface DurabilityFigures {
   /** Records of a deleted order's files that a kill cut between the file and the record. */
   recordsWithoutFile: number;
   restartMs: number[];
+  /** With `freshStarts`: each round's start on an empty data folder, paired with `restartMs[round]`. */
+  freshStartMs: number[];
   faults: string[];
 }
 
@@ -173,6 +180,7 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
     unrecordedFiles: 0,
     recordsWithoutFile: 0,
     restartMs: [],
+    freshStartMs: [],
     faults: [],
   };
   const orders = new Map<string, AckedOrder>();
@@ -506,6 +514,17 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
     cutUploads = [];
   }
 
+  async function freshStart(): Promise<number> {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pxn-durability-fresh-'));
+    const fresh = new ServerProcess({ ...env, DATA_DIR: folder });
+    try {
+      return await fresh.start();
+    } finally {
+      await fresh.kill();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
   try {
     figures.restartMs.push(await server.start());
     for (round = 1; round <= options.rounds; round++) {
@@ -517,7 +536,9 @@ export async function runDurability(options: DurabilityOptions): Promise<Durabil
       await server.kill();
       await load;
       await checkDisk();
+      if (options.freshStarts && round % 2 === 1) figures.freshStartMs.push(await freshStart());
       figures.restartMs.push(await server.start());
+      if (options.freshStarts && round % 2 === 0) figures.freshStartMs.push(await freshStart());
       await checkServer();
       figures.rounds++;
       log(

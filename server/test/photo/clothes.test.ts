@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { drawFigure, type FigureOptions } from '../../src/catalogue/figure';
-import { dressUp, edgeRatio, whiteBalance } from '../../src/photo/garments/clothes';
+import { dressUp, edgeRatio, garmentCover, whiteBalance } from '../../src/photo/garments/clothes';
 import { blurForRatio } from '../../src/photo/garments/fabric';
-import { parseGarment, type GarmentModel } from '../../src/photo/garments/garment';
+import { parseGarment, type GarmentFit, type GarmentModel } from '../../src/photo/garments/garment';
 
 const SUIT: GarmentModel = {
   kind: 'suit',
@@ -205,6 +205,52 @@ describe('long hair stays in front of the garment', () => {
       assert.ok(besideLocks > 4000, 'the garment is there, beside the hair');
     });
   }
+});
+
+describe("own clothes behind a lock's soft edge", () => {
+  // Own dark clothes above the garment's outline, a lock over them whose edge columns are half
+  // hair: what lies behind that half is own clothes, all of it to be covered.
+  const w = 60;
+  const h = 60;
+  const fit: GarmentFit = {
+    cx: 30,
+    chinY: 20,
+    head: 40,
+    jaw: 20,
+    neck: 5,
+    collarBack: 30,
+    collarFront: 34,
+    shoulderLeft: 25,
+    shoulderRight: 25,
+    slopeLeft: 0.2,
+    slopeRight: 0.2,
+    light: 0,
+    grain: 0,
+    blur: 0.5,
+    balance: [1, 1, 1],
+  };
+  const img = { width: w, height: h, channels: 4, data: new Uint8Array(w * h * 4) };
+  for (let i = 0; i < w * h; i++) img.data.set([40, 38, 36, 255], i * 4);
+  const hair = new Float32Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 40; x <= 50; x++) hair[y * w + x] = x === 40 || x === 50 ? 0.5 : 1;
+  const cover = garmentCover(
+    img,
+    new Float32Array(w * h),
+    0,
+    fit,
+    hair,
+    new Float32Array(w * h),
+    () => 0,
+    5,
+    new Int32Array(w).fill(15),
+  );
+  test('is covered wholly, beside the lock as under its edge', () => {
+    for (let y = 22; y < 50; y++) {
+      assert.ok(cover[y * w + 38] > 0.99, `beside the lock, row ${y}: ${cover[y * w + 38]}`);
+      assert.ok(cover[y * w + 40] > 0.95, `under its edge, row ${y}: ${cover[y * w + 40]}`);
+    }
+  });
 });
 
 describe('a lock over the garment stays whole', () => {

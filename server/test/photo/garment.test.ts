@@ -93,3 +93,36 @@ test('the collar band wraps the neck: it turns from the light far sooner than th
   // The torso's round alone (and the chin's shadow) give the collar about 1.4 times the front's.
   assert.ok(collar > 1.6 * front, `collar ${collar.toFixed(1)}, front ${front.toFixed(1)}`);
 });
+
+test("a collar wing's edge on the shirt under it has no light line between the wing and its shadow", () => {
+  const shirt: GarmentModel = { kind: 'shirt', colour: '#fbfbfb', seam: '#c9ccd3' };
+  for (const light of [-1, 1]) {
+    const fit = fitLitFrom(light);
+    const outline = new Float32Array(W * H).fill(1);
+    const colour = paintGarment(shirt, fit, W, H, 0, outline);
+    const luma = (x: number, y: number) => {
+      const i = y * W + x;
+      return 0.299 * colour[i * 3] + 0.587 * colour[i * 3 + 1] + 0.114 * colour[i * 3 + 2];
+    };
+    // Rows across the wings' outer edges, beside the placket and its buttons.
+    let spikes = 0;
+    let worst = 0;
+    for (
+      let y = Math.round(fit.collarFront + 0.02 * fit.head);
+      y < fit.collarFront + 0.12 * fit.head;
+      y++
+    ) {
+      for (let x = 2; x < W - 2; x++) {
+        if (Math.abs(x + 0.5 - fit.cx) < 0.5 * fit.neck) continue;
+        const rise = luma(x, y) - Math.max(luma(x - 2, y), luma(x + 2, y));
+        worst = Math.max(worst, rise);
+        if (rise > 10) spikes++;
+      }
+    }
+    assert.equal(
+      spikes,
+      0,
+      `light ${light}: ${spikes} one-pixel light lines, the brightest ${worst.toFixed(1)} over its sides`,
+    );
+  }
+});

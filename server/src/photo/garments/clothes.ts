@@ -847,7 +847,11 @@ export function garmentCover(
       const pa = data[i * 4 + 3] / 255;
       // Where it is sure, the soft map cannot thin it: a collar's own pixels stay covered.
       const o = own[i] > 0.9 ? own[i] : Math.min(1, 1.5 * soft[i - top * w]);
-      cover[i] = Math.max(shape[i] * (1 - f), pa * o * (1 - hair[i]) * (1 - f));
+      // The own map is of the whole pixel, hair's share left out; the cover is of what lies
+      // behind the hair. At a lock's edge that is own clothes all through: covered only in
+      // part, they would show as dark flecks round the hair.
+      const behind = Math.min(1, o / Math.max(0.25, 1 - hair[i]));
+      cover[i] = Math.max(shape[i] * (1 - f), pa * behind * (1 - f));
     }
   }
   return cover;

@@ -42,7 +42,8 @@ function kept(period: number, blur: number): number {
 
 /** Sheen of a fabric: strength and tightness of its soft highlight. */
 export const SHEEN: Record<Cloth, [number, number]> = {
-  twill: [0.05, 6],
+  // Wool's sheen is soft and broad: it runs along the folds that face the light.
+  twill: [0.07, 4],
   poplin: [0.05, 10],
   knit: [0, 1],
   rib: [0, 1],

@@ -111,6 +111,15 @@ function shapeTop(model: GarmentModel, fit: GarmentFit, x: number): number {
   return straight + r - Math.sqrt(Math.max(0, r * r - q * q)) + (ax > half ? 4 * (ax - half) : 0);
 }
 
+/**
+ * A number of this photo's fit (0..100): what makes its drape its own, so no two photos wear
+ * the same wrinkles.
+ */
+export function drapeSeed(fit: GarmentFit): number {
+  const v = Math.sin(fit.cx * 12.9898 + fit.head * 78.233 + fit.shoulderLeft * 3.71) * 43758.5453;
+  return 100 * (v - Math.floor(v));
+}
+
 function smooth01(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
@@ -222,7 +231,9 @@ function pair(fit: GarmentFit, left: [number, number][]): [Point[], Point[]] {
 }
 
 /** How dark a layer's contact shadow is, right at its edge, on the cloth under it. */
-const CONTACT = 0.3;
+const CONTACT = 0.2;
+/** The share of it on the edge's side towards the light. */
+const CONTACT_LIT = 0.3;
 
 /** Normal deviates, made once: the grain reads them by a hash of the pixel. */
 let deviates: Float32Array | null = null;
@@ -257,6 +268,8 @@ interface Layer {
   cloth: Cloth;
   /** How far its middle stands proud of its edges (heads): a cut piece's rounded edge. */
   cushion: number;
+  /** Its shadow this share deeper on the photo's right, as much lighter on the left. */
+  lean?: number;
 }
 
 /** The garment's own outline (0..1): collar and shoulders, from row `top` down. */
@@ -335,6 +348,9 @@ export function paintGarment(
   };
   // The shirt collar's wings: their top edge is the collar's, round the neck.
   // No two collar points are cut and pressed alike: the right one sits a little lower and wider.
+  const seed = drapeSeed(fit);
+  let tips: Point[] = [];
+  let curls: { tip: Point; s: number }[] = [];
   const wings = (): Point[][] => {
     const side = (s: -1 | 1, spread: number, drop: number): Point[] => {
       const edge: [number, number][] = [];
@@ -349,8 +365,32 @@ export function paintGarment(
       ]);
       return s < 0 ? outline[0] : outline[1];
     };
-    return [side(-1, 0, 0), side(1, 0.035, 0.008)];
+    // Each photo's collar pressed a little differently.
+    const jl = noise(seed, 2.5);
+    const jr = noise(seed + 9.1, 4.5);
+    tips = [
+      { x: cx - (0.72 + 0.03 * jl) * N, y: front + (0.15 + 0.006 * jl) * H },
+      { x: cx + (0.72 + 0.035 + 0.03 * jr) * N, y: front + (0.15 + 0.008 + 0.006 * jr) * H },
+    ];
+    return [side(-1, 0.03 * jl, 0.006 * jl), side(1, 0.035 + 0.03 * jr, 0.008 + 0.006 * jr)];
   };
+  // One wing stands off the shirt a little more than the other, so their shadows differ.
+  const addWings = () => {
+    add(shirtOf(), 0.35, wings(), 'poplin', 0.004);
+    const layer = layers[layers.length - 1];
+    layer.lean = 0.22 * noise(seed + 3.3, 7.7);
+    curls = [
+      { tip: tips[0], s: -1 },
+      { tip: tips[1], s: 1 },
+    ];
+    return layer.cover;
+  };
+  const shirtOf = (): Rgb =>
+    model.kind === 'suit'
+      ? rgb(model.shirt)
+      : model.kind === 'shirt'
+        ? rgb(model.colour)
+        : [0, 0, 0];
   // A shirt's placket down the front, a shade darker at its edges, and its buttons.
   const placket = (cloth: Rgb, seam: Rgb) => {
     const edges: Point[][] = [];
@@ -417,8 +457,7 @@ export function paintGarment(
         0.009,
       );
     }
-    add(shirt, 0.35, wings(), 'poplin', 0.004);
-    wrap = layers[layers.length - 1].cover;
+    wrap = addWings();
     // The jacket: everything outside the V from the neck's sides to the button.
     const vBottom = fit.chinY + 1.25 * H;
     const jacket = full();
@@ -470,8 +509,7 @@ export function paintGarment(
     const cloth = rgb(model.colour);
     layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'poplin', cushion: 0 });
     placket(cloth, rgb(model.seam));
-    add(cloth, 0.35, wings(), 'poplin', 0.004);
-    wrap = layers[layers.length - 1].cover;
+    wrap = addWings();
   } else {
     const cloth = rgb(model.colour);
     layers.push({ cover: base, colour: cloth, shadow: 0, cloth: 'knit', cushion: 0 });
@@ -497,18 +535,27 @@ export function paintGarment(
   // light, by the soft shadow of its edge.
   const colour = new Float32Array(n * 3);
   // How folds lift the cloth (pixels): its shading and its weave both follow them.
-  const lift = foldLift(model, fit, tops, outline, w, h, top);
+  const lift = foldLift(model, fit, tops, outline, w, h, top, seed);
   // Hollows the light hardly reaches (1 lit, less in shade): seams, the lapel's notch.
   const hollow = new Float32Array(w * (h - top)).fill(1);
   cushionLayers(lift, hollow, layers, H, w, h, top);
   shoulderSeams(hollow, fit, tops, w, h, top);
   if (roll) rollLapels(lift, hollow, fit, roll.notchY, roll.vBottom, w, h, top);
+  for (const c of curls) curlTip(lift, hollow, wrap!, c.tip, c.s, fit, seed, w, h, top);
   // Per pixel sheen of the fabric on top: strength and tightness.
   const sheen = new Float32Array(n * 2);
+  // The weave's own share of the colour (its factor less 1): the light decides how much of it
+  // shows.
+  const texture = new Float32Array(n);
   const shift = Math.round(0.012 * H);
   const shiftX = Math.round(-fit.light * 0.006 * H);
   const blur = Math.max(1, Math.round(0.012 * H));
   const contactReach = Math.max(2, Math.round(0.02 * H));
+  // Where the cast shadows fall: down, and away from the light.
+  const castLength = Math.hypot(0.5 * fit.light, 1);
+  const castX = (-0.5 * fit.light) / castLength;
+  const castY = 1 / castLength;
+  const gapSize = 0.05 * H;
   // Under a layer that covers it wholly, nothing shows: each pixel is painted from its
   // topmost whole layer up.
   const from = new Uint8Array(n);
@@ -527,8 +574,8 @@ export function paintGarment(
         h - shift - y0,
         blur,
       );
-      // Where it touches what lies under it, a tight dark line all round, whatever the light:
-      // the cloth below gets little of the light there (contact shadow).
+      // Where it touches what lies under it, a tight dark line round it: the cloth below gets
+      // little of the light there (contact shadow).
       const contact = boxMean(layer.cover.subarray(top * w), w, h - top, contactReach);
       for (let i = top * w; i < n; i++) {
         if (outline[i] <= 0 || from[i] >= k) continue;
@@ -536,10 +583,25 @@ export function paintGarment(
         const sy = (i - x) / w - shift;
         const sx = x - shiftX;
         const cast = sy >= y0 && sx >= 0 && sx < w ? shadow[(sy - y0) * w + sx] : 0;
-        const touch = Math.max(0, contact[i - top * w] - layer.cover[i]);
-        const dark =
-          (1 - layer.shadow * Math.max(0, cast - layer.cover[i])) *
-          (1 - CONTACT * Math.min(1, 1.2 * touch));
+        const j = i - top * w;
+        // Full from the edge inwards: under the edge's own pixels the cloth below is in the
+        // deepest shade, or the edge would carry a light line between layer and shadow.
+        const near = Math.min(1, 2 * contact[j]);
+        const touch = near * near;
+        let hug = 0;
+        if (touch > 0) {
+          // Deepest on the side the cast shadow falls to (down, away from the light), faint
+          // where the cloth under it faces the light; and never even along the edge, as the
+          // piece lies closer to the cloth in one place than another.
+          const gx = contact[x < w - 1 ? j + 1 : j] - contact[x > 0 ? j - 1 : j];
+          const gy = contact[j + w < contact.length ? j + w : j] - contact[j >= w ? j - w : j];
+          const g = Math.hypot(gx, gy);
+          const away = g > 1e-6 ? (-gx * castX - gy * castY) / g : 0;
+          const gap = 0.75 + 0.25 * noise(x / gapSize + 6.1 * k, (i - x) / w / gapSize + seed);
+          hug = (CONTACT_LIT + (1 - CONTACT_LIT) * Math.max(0, away)) * gap;
+        }
+        const side = layer.lean ? 1 + (x + 0.5 < cx ? -layer.lean : layer.lean) : 1;
+        const dark = (1 - side * layer.shadow * cast) * (1 - CONTACT * hug * touch);
         colour[i * 3] *= dark;
         colour[i * 3 + 1] *= dark;
         colour[i * 3 + 2] *= dark;
@@ -560,10 +622,11 @@ export function paintGarment(
         colour[i * 3 + 2] += a * (b * f - colour[i * 3 + 2]);
         sheen[i * 2] += a * (ks - sheen[i * 2]);
         sheen[i * 2 + 1] += a * (ke - sheen[i * 2 + 1]);
+        texture[i] += a * (f - 1 - texture[i]);
       }
     }
   }
-  shade(colour, outline, fit, tops, lift, sheen, hollow, wrap, w, h, top);
+  shade(colour, outline, fit, tops, lift, sheen, texture, hollow, wrap, w, h, top);
   // The photo's grain on top, as a camera's noise comes after its lens.
   addGrain(colour, outline, fit, w, h, top);
   return colour;
@@ -587,12 +650,37 @@ function foldLift(
   w: number,
   h: number,
   top: number,
+  seed: number,
 ) {
   const { cx, head: H, neck: N } = fit;
   const fold = 0.28 * H;
+  // Broad drape: the cloth hangs from the shoulders in long soft waves, its own on each photo.
+  const drapeX = 0.13 * H;
+  const drapeY = 0.5 * H;
+  // And is crumpled a little where it was worn: short shallow wrinkles.
+  const wornX = 0.055 * H;
+  const wornY = 0.08 * H;
   const lift = new Float32Array(w * (h - top));
   const near = new Uint8Array(w * (h - top));
+  // These waves are all far broader than a few pixels: taken on a coarse grid, read between.
+  const step = Math.max(2, Math.round(0.012 * H));
+  const gw = Math.ceil(w / step) + 2;
+  const gh = Math.ceil((h - top) / step) + 2;
+  const waves = new Float32Array(gw * gh);
+  for (let gy = 0; gy < gh; gy++) {
+    const y = top + gy * step;
+    for (let gx = 0; gx < gw; gx++) {
+      const x = gx * step;
+      waves[gy * gw + gx] =
+        0.07 * fold * noise(x / fold + 7.3 + seed, y / fold + 1.9) +
+        DRAPE * H * noise((x - cx) / drapeX + 3.7 * seed, y / drapeY + 0.6 * seed) +
+        WORN * H * noise((x - cx) / wornX + 1.3 * seed, y / wornY + 2.9 * seed);
+    }
+  }
   for (let y = top; y < h; y++) {
+    const fy = (y - top) / step;
+    const gy = Math.floor(fy);
+    const ty = fy - gy;
     for (let x = 0; x < w; x++) {
       // Where the garment shows, and a pixel round it for the slope at its edge.
       const i = y * w + x;
@@ -609,8 +697,14 @@ function foldLift(
         const dy = (y + 0.5 - (fit.chinY + 0.55 * H)) / (0.38 * H);
         const dxl = (Math.abs(x + 0.5 - cx) - 1.7 * N) / (0.42 * H);
         const chest = Math.max(0, 1 - dxl * dxl - dy * dy);
-        lift[i - top * w] =
-          0.07 * fold * noise(x / fold + 7.3, y / fold + 1.9) + 0.035 * H * chest * chest;
+        const fx = x / step;
+        const gx = Math.floor(fx);
+        const tx = fx - gx;
+        const g = gy * gw + gx;
+        const wave =
+          (1 - ty) * ((1 - tx) * waves[g] + tx * waves[g + 1]) +
+          ty * ((1 - tx) * waves[g + gw] + tx * waves[g + gw + 1]);
+        lift[i - top * w] = wave + 0.035 * H * chest * chest;
       }
     }
   }
@@ -620,10 +714,12 @@ function foldLift(
     const half = s < 0 ? fit.shoulderLeft : fit.shoulderRight;
     const ax = cx + s * Math.max(1.6 * N, half - 0.08 * H);
     const ay = tops[Math.max(0, Math.min(w - 1, Math.round(ax)))] + 0.22 * H;
+    // One arm is never held quite like the other: its folds pull harder.
+    const pull = 1 + 0.35 * noise(seed + 4 * s, 2.2);
     for (let k = 0; k < DRAG_FOLDS.length; k++) {
       const [inward, down, length, height] = DRAG_FOLDS[k];
       // Each side's folds a little different: the side's own seed.
-      const jitter = noise(3.1 * k + (s > 0 ? 17.2 : 4.4), 1.7);
+      const jitter = noise(3.1 * k + (s > 0 ? 17.2 : 4.4), 1.7 + seed);
       const tx = cx + s * (inward + 0.25 * jitter) * N;
       const ty = fit.chinY + (down + 0.04 * jitter) * H;
       const ex = tx - ax;
@@ -633,7 +729,7 @@ function foldLift(
       const ux = ex / full;
       const uy = ey / full;
       const bend = 0.05 * H * noise(5.3 * k + s, 9.1);
-      const amp = height * H * (knit ? 0.7 : 1);
+      const amp = pull * height * H * (knit ? 0.7 : 1);
       const width0 = (knit ? 0.02 : 0.011) * H;
       const reach = 3 * (knit ? 0.045 : 0.03) * H;
       const x0 = Math.max(0, Math.floor(Math.min(ax, ax + ux * len) - reach));
@@ -674,6 +770,10 @@ function foldLift(
  * Drag folds from the armpit: where each heads (neck halves in from the middle, heads below the
  * chin), how much of the way there it runs, and its height (heads).
  */
+/** How far the broad drape lifts the cloth (heads). */
+const DRAPE = 0.028;
+const WORN = 0.0035;
+
 const DRAG_FOLDS: [number, number, number, number][] = [
   [1.3, 0.16, 0.8, 0.008],
   [0.9, 0.42, 0.75, 0.01],
@@ -716,7 +816,12 @@ function cushionLayers(
       if (stitched) {
         // The topstitching a couple of millimetres in from the edge.
         const q = (inside[j] - STITCH_AT) / STITCH_WIDTH;
-        if (q > -3 && q < 3) hollow[j] *= 1 - STITCH_DEPTH * c * Math.exp(-q * q);
+        if (q > -3 && q < 3) {
+          // The thread sinks into the cloth unevenly along its way.
+          const x = j % w;
+          const along = 0.55 + 0.45 * noise(x / (0.03 * head) + 2.1, (j - x) / w / (0.03 * head));
+          hollow[j] *= 1 - STITCH_DEPTH * along * c * Math.exp(-q * q);
+        }
       }
     }
   }
@@ -751,6 +856,47 @@ function hollowLine(
       const ends = ex === 0 && ey === 0 ? 1 : Math.min(1, 6 * t, 6 * (1 - t));
       const j = (y - top) * w + x;
       hollow[j] *= 1 - depth * ends * Math.exp(-q);
+    }
+  }
+}
+
+/**
+ * A collar point is never pressed flat: its tip curls a little off the shirt, each its own way,
+ * and the gap under it holds a small soft shadow, deeper under one point than the other.
+ */
+function curlTip(
+  lift: Float32Array,
+  hollow: Float32Array,
+  cover: Float32Array,
+  tip: Point,
+  s: number,
+  fit: GarmentFit,
+  seed: number,
+  w: number,
+  h: number,
+  top: number,
+): void {
+  const H = fit.head;
+  const own = 0.5 + 0.5 * noise(seed + 5 * s, 1.3);
+  const height = (0.003 + 0.006 * own) * H;
+  const r = 0.05 * H;
+  // The gap's shadow lies just under the tip, a little outwards.
+  const gx = tip.x + s * 0.008 * H;
+  const gy = tip.y + 0.012 * H;
+  const gr = 0.022 * H;
+  const depth = 0.06 + 0.14 * own;
+  const x0 = Math.max(0, Math.floor(tip.x - 2 * r));
+  const x1 = Math.min(w - 1, Math.ceil(tip.x + 2 * r));
+  for (let y = Math.max(top, Math.floor(tip.y - 2 * r)); y < Math.min(h, tip.y + 2 * r); y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = y * w + x;
+      const j = i - top * w;
+      const dx = x + 0.5 - tip.x;
+      const dy = y + 0.5 - tip.y;
+      lift[j] += cover[i] * height * Math.exp(-(dx * dx + dy * dy) / (r * r));
+      const ex = x + 0.5 - gx;
+      const ey = y + 0.5 - gy;
+      hollow[j] *= 1 - depth * (1 - cover[i]) * Math.exp(-(ex * ex + ey * ey) / (gr * gr));
     }
   }
 }
@@ -859,6 +1005,7 @@ function shade(
   tops: Float32Array,
   lift: Float32Array,
   sheen: Float32Array,
+  texture: Float32Array,
   hollow: Float32Array,
   wrap: Float32Array | null,
   w: number,
@@ -915,6 +1062,9 @@ function shade(
       let shadowed = 1;
       if (sy > -1) shadowed = 1 - 0.28 * Math.exp(-(sx * sx + sy * sy));
       m *= shadowed * hollow[j];
+      // Raking light brings the weave out; in shade it sinks into the cloth's darkness.
+      const tx = texture[i];
+      m *= (1 + tx * (0.45 + 1.1 * diffuse)) / (1 + tx);
       const facing = Math.max(0, (nx * hx + ny * hy + nz * hz) / hl);
       const gloss = sheen[i * 2] * Math.pow(facing, sheen[i * 2 + 1]) * shadowed * 200;
       for (let c = 0; c < 3; c++) {

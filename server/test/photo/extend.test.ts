@@ -301,6 +301,40 @@ describe('extending the body', () => {
     });
   }
 
+  for (const [beside, colour, taken] of [
+    ['the jumper', knitted, true],
+    ["a neighbour's red coat", () => [200, 40, 40], false],
+  ] as const) {
+    test(`a strip the cut-out left out beside the photo's side is the body's when it is the clothes, else not: ${beside}`, () => {
+      const { rgba, alpha, inside } = cutBySides();
+      // The cut-out ends the body 8 px before each of the photo's sides: an upright cut.
+      for (let y = 0; y <= 110; y++) {
+        for (let x = PHOTO_X0; x < PHOTO_X1; x++) {
+          const i = y * W + x;
+          if (alpha[i] < 1 || rgba.data[i * 4] === SKIN[0]) continue;
+          if (x >= PHOTO_X0 + 8 && x < PHOTO_X1 - 8) continue;
+          alpha[i] = 0;
+          rgba.data.set([...colour(x, y), 0], i * 4);
+        }
+      }
+      extendBody(rgba, alpha, inside, landmarks(), 26);
+      for (const x of [PHOTO_X0 + 2, PHOTO_X1 - 3]) {
+        for (let y = 100; y <= 105; y++) {
+          const i = y * W + x;
+          assert.equal(alpha[i] >= 0.5, taken, `alpha ${alpha[i]} at ${x},${y}`);
+        }
+      }
+      if (!taken) return;
+      // The body then runs off the sides and is made out to the frame's, as when the cut-out keeps it.
+      assert.equal(widthAt(alpha, H - 1), W);
+      for (let y = 100; y <= 105; y++) {
+        const i = (y * W + PHOTO_X0 + 2) * 4;
+        const off = Math.max(...JUMPER.map((v, c) => Math.abs(rgba.data[i + c] - v)));
+        assert.ok(off < 20, `off the jumper's colour by ${off} at row ${y}`);
+      }
+    });
+  }
+
   test('specks of what lay past the photo in its last columns at a side are mended from the jumper round them', () => {
     const { rgba, alpha, inside } = cutBySides();
     // The cut-out's colour estimates along the photo's side: a few orange dots.

@@ -35,8 +35,12 @@ const MAX_FALL = 1;
 const SHOULDER_BEND = 0.6;
 /** Nearer the chin's column than this, in jaw widths, the photo's edge leaves the person beside the neck. */
 const NECK_SIDE = 0.5;
-/** The fall of a shoulder made from the neck where the other shows none (px down a px out). */
-const NECK_SIDE_FALL = 0.45;
+/**
+ * A shoulder made from the neck where the other shows none starts gently (px down a px out) and
+ * rounds down this much more a jaw width out: a straight fall from the neck reads as a cape.
+ */
+const NECK_SIDE_FALL = 0.3;
+const NECK_SIDE_BEND = 1;
 /** The shoulder's top is looked for from this many head heights above the chin down. */
 const SHOULDER_FROM = 0.2;
 /** The neck under the chin, left out of the clothes: half its width in jaw widths, its depth in head heights. */
@@ -176,9 +180,30 @@ function extendInto(
   const band = Math.max(4, Math.round(SLOPE_BAND * h));
   const jaw = Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
   const shoulderFrom = Math.max(0, Math.round(chin.y - SHOULDER_FROM * head));
+  // Clothes the cut-out left out along the photo's sides are the person's: they run off there.
+  // A strip of a few rows is a stray line of the photo's own colour, not a shoulder: none is taken.
+  const fewest = Math.max(2 * EDGE_ROWS, Math.round(RECLAIM_ROWS * h));
+  const takenLeft: number[] = [];
+  const takenRight: number[] = [];
+  for (const dir of SIDES) {
+    if (reclaimSideClothes(rgba, alpha, inside, shoulderFrom, cx, dir, null) >= fewest)
+      reclaimSideClothes(
+        rgba,
+        alpha,
+        inside,
+        shoulderFrom,
+        cx,
+        dir,
+        dir < 0 ? takenLeft : takenRight,
+      );
+  }
   const sides = { alpha, inside, w, last, cx, band, jaw, shoulderFrom };
   const left = sideLine(sides, -1);
   const right = sideLine(sides, 1);
+  // A strip taken back that does not make the body run off the side (it stops above the
+  // photo's soft bottom corner) would stand as a block beside the body: it is given back.
+  if (!left?.top || left.fromNeck) giveBack(rgba, alpha, takenLeft);
+  if (!right?.top || right.fromNeck) giveBack(rgba, alpha, takenRight);
   if (!left || !right) return 0;
   // A shoulder made from the neck falls as the other one does, where the photo shows that.
   matchShoulder(left, right);
@@ -434,6 +459,179 @@ function despeckleSides(rgba: Raster, alpha: Float32Array, made: Uint8Array, nea
   }
 }
 
+/** How much nearer the clothes' colour than the wall's (as a share of the distance) a pixel must be to be clothes. */
+const RECLAIM_NEARER = 0.5;
+/** How near the clothes' colour a pixel must be, as a share of the clothes' distance from the wall. */
+const RECLAIM_NEAR = 0.3;
+/** The clothes and the wall must differ by this much (RGB distance) for colour to tell them apart. */
+const RECLAIM_CONTRAST = 60;
+/** The widest strip between the person and the photo's side (share of the width) taken back. */
+const RECLAIM_WIDTH = 0.12;
+const SIDES: readonly (-1 | 1)[] = [-1, 1];
+/** The fewest rows (share of the height) a strip taken back along a side spans. */
+const RECLAIM_ROWS = 0.01;
+/** The share of a strip's pixels that may be unlike the clothes (the photo's noise, a fleck). */
+const RECLAIM_ODD = 0.1;
+/** Pixels inside the person's end, on each row, whose colour is the clothes' there. */
+const RECLAIM_FROM = 2;
+const RECLAIM_TO = 12;
+
+/**
+ * Where the person's clothes run off the photo's side (`dir` -1 left, 1 right), the cut-out
+ * sometimes leaves out their last strip beside the side, so the body ends in an upright cut
+ * with the photo's own clothes beside it as background, and the extension would not see that
+ * the body runs off. Row by row from the photo's bottom up, a strip between the person's end
+ * and the photo's side whose pixels are all nearer the clothes' colour on that row than the
+ * wall's (seen beside the head) is the person's: it becomes opaque, with the photo's own colours.
+ * It stops at the first row that is not such a strip, so nothing above the shoulder, nor a
+ * piece not joined to the clothes from below, is taken. Returns the rows taken; with `write`
+ * null it only counts them, else it takes them and keeps in `write` what it changed, to give back.
+ */
+function reclaimSideClothes(
+  rgba: Raster,
+  alpha: Float32Array,
+  inside: Float32Array,
+  fromRow: number,
+  cx: number,
+  dir: -1 | 1,
+  write: number[] | null,
+): number {
+  const { width: w, height: h, data } = rgba;
+  // The wall: the photo's background on this side, in the rows from the shoulders' search up.
+  let wr = 0;
+  let wg = 0;
+  let wb = 0;
+  let wn = 0;
+  let bottom = -1;
+  for (let y = 0; y < h; y++) {
+    if (inside[y * w + cx] >= 0.999) bottom = y;
+  }
+  const wallTo = Math.min(bottom, fromRow + Math.round(0.05 * h));
+  for (let y = Math.max(0, fromRow - Math.round(0.05 * h)); y <= wallTo; y++) {
+    for (let x = cx; x >= 0 && x < w; x += dir) {
+      const i = y * w + x;
+      if (inside[i] < 0.999 || alpha[i] >= 0.05) continue;
+      wr += data[i * 4];
+      wg += data[i * 4 + 1];
+      wb += data[i * 4 + 2];
+      wn++;
+    }
+  }
+  if (wn < 20 || bottom < 0) return 0;
+  wr /= wn;
+  wg /= wn;
+  wb /= wn;
+  const widest = Math.round(RECLAIM_WIDTH * w);
+  // The photo's last rows are the cut-out's soft end, where the clothes may show no opaque
+  // pixel yet: the strip starts where they do.
+  // (A turned photo's bottom corner beside it is higher, and its edge there soft too.)
+  const softRows = Math.max(4 * EDGE_ROWS, Math.round(SLOPE_BAND * h));
+  let started = false;
+  let taken = 0;
+  for (let y = bottom - EDGE_ROWS; y >= fromRow; y--) {
+    if (!started && y < bottom - EDGE_ROWS - softRows) return taken;
+    const row = y * w;
+    if (inside[row + cx] < 0.999) return taken;
+    let side = cx;
+    while (side + dir >= 0 && side + dir < w && inside[row + side + dir] >= 0.999) side += dir;
+    // Where the row ends at a turned photo's bottom edge, not at its side, the strip may be
+    // taken but says nothing of where it stops.
+    const below = (y + EDGE_ROWS) * w + side - dir * EDGE_ROWS;
+    const atBottom = y + EDGE_ROWS < h && inside[below] < 0.999;
+    const tentative = !started || atBottom;
+    let end = side;
+    while (end !== cx && alpha[row + end] < 0.5) end -= dir;
+    if (end === side) {
+      started ||= !atBottom;
+      continue;
+    }
+    const gap = dir * (side - end);
+    if (end === cx || gap > widest) {
+      if (tentative) continue;
+      return taken;
+    }
+    // The clothes' colour on this row, just inside the person's end.
+    let pr = 0;
+    let pg = 0;
+    let pb = 0;
+    let pn = 0;
+    for (let k = RECLAIM_FROM; k <= RECLAIM_TO; k++) {
+      const i = row + end - dir * k;
+      if (dir * (end - dir * k - cx) <= 0 || alpha[i] < 0.5) continue;
+      pr += data[i * 4];
+      pg += data[i * 4 + 1];
+      pb += data[i * 4 + 2];
+      pn++;
+    }
+    if (pn < 3) {
+      if (tentative) continue;
+      return taken;
+    }
+    pr /= pn;
+    pg /= pn;
+    pb /= pn;
+    if (Math.hypot(pr - wr, pg - wg, pb - wb) < RECLAIM_CONTRAST) {
+      if (tentative) continue;
+      return taken;
+    }
+    // The photo's last pixels at its side are resampled with what lay past it: they say nothing.
+    let odd = 0;
+    for (let k = 1; k <= gap - SEAM_ROWS; k++) {
+      if (!clothesLike(data, (row + end + dir * k) * 4, pr, pg, pb, wr, wg, wb)) odd++;
+    }
+    if (odd > Math.max(1, RECLAIM_ODD * gap)) {
+      if (tentative) continue;
+      return taken;
+    }
+    started ||= !atBottom;
+    taken++;
+    if (!write) continue;
+    // The cut-out's soft edge across the strip holds colours it estimated, paler than the
+    // clothes (a grey line along the old cut): the clothes' colour there, and opaque.
+    for (let x = end - dir * RECLAIM_TO; x !== side + dir; x += dir) {
+      const i = row + x;
+      if (dir * (x - cx) <= 0) continue;
+      write.push(i, alpha[i], data[i * 4], data[i * 4 + 1], data[i * 4 + 2], data[i * 4 + 3]);
+      const soft = alpha[i] > 0.02 && alpha[i] < 0.98;
+      if (soft || !clothesLike(data, i * 4, pr, pg, pb, wr, wg, wb)) {
+        data[i * 4] = Math.round(pr);
+        data[i * 4 + 1] = Math.round(pg);
+        data[i * 4 + 2] = Math.round(pb);
+      }
+      alpha[i] = 1;
+      data[i * 4 + 3] = 255;
+    }
+  }
+  return taken;
+}
+
+/** Puts back the pixels `reclaimSideClothes` took, from what it kept of them (oldest last). */
+function giveBack(rgba: Raster, alpha: Float32Array, taken: number[]): void {
+  for (let k = taken.length - 6; k >= 0; k -= 6) {
+    const i = taken[k];
+    alpha[i] = taken[k + 1];
+    for (let c = 0; c < 4; c++) rgba.data[i * 4 + c] = taken[k + 2 + c];
+  }
+}
+
+/** Whether the colour at data[i] is much nearer the clothes' (pr, pg, pb) than the wall's (wr, wg, wb). */
+function clothesLike(
+  data: Uint8Array,
+  i: number,
+  pr: number,
+  pg: number,
+  pb: number,
+  wr: number,
+  wg: number,
+  wb: number,
+): boolean {
+  const toClothes = Math.hypot(data[i] - pr, data[i + 1] - pg, data[i + 2] - pb);
+  const toWall = Math.hypot(data[i] - wr, data[i + 1] - wg, data[i + 2] - wb);
+  const apart = Math.hypot(pr - wr, pg - wg, pb - wb);
+  // Near the clothes for how far they are from the wall, not merely less unlike them than it.
+  return toClothes <= RECLAIM_NEARER * toWall && toClothes <= RECLAIM_NEAR * apart;
+}
+
 /**
  * One side of the outline below the edge, as numbers rather than functions made per photo (V8
  * compiles a closure made per photo again for every photo): its x at row y is
@@ -565,14 +763,17 @@ function sideLine(v: SideView, dir: -1 | 1): SideLine | null {
     const fit = lineFit(ys, xs);
     slope = fit.slope;
   }
+  // An outline above the edge that runs more across than down is the shoulder's top, not the
+  // arm's side: carried on as a straight side it makes a trapezoid.
+  const across = dir * slope > MAX_SLOPE;
   // Outward is -x on the left and +x on the right.
   slope = dir * Math.min(MAX_SLOPE, Math.max(MIN_SLOPE, dir * slope));
   // The photo ends beside the neck on this side, so it shows no shoulder: the outline there is
   // the neck's or the collar's, and carried down it would hang from the neck like a cape. The
   // shoulder goes out from where the person leaves the edge instead, falling as a shoulder does
   // (as the other one does, where that shows), out to the frame's side.
-  if (Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
-    const bend = SHOULDER_BEND / (2 * Math.max(1, v.jaw));
+  if (across || Math.abs(anchor - v.cx) < NECK_SIDE * v.jaw) {
+    const bend = NECK_SIDE_BEND / (2 * Math.max(1, v.jaw));
     return {
       anchor: dir < 0 ? -1 : w + 1,
       slope: 0,

@@ -327,7 +327,8 @@ async function runSet(
             (made) => ({
               png: made.png,
               outToSource: made.outToSource!,
-              lift: made.lift!,
+              // An older engine (the reference's) does not report its lift.
+              lift: made.lift ?? null,
               reason: null,
               bodyNamed: made.checklist.items.some(
                 (i) => i.item === 'bodyExtended' && i.status === 'fail',
@@ -357,8 +358,9 @@ async function runSet(
         const judged = await judge(
           r.png,
           r.spec,
-          // The old wall as the output holds it: lifted with the rest of a dark photo.
-          liftedAsPhoto(background, r.lift!) as [number, number, number],
+          // The old wall as the output holds it: lifted with the rest of a dark photo. An older
+          // engine (the reference's) does not say how it lifted, so its wall is the input's.
+          (r.lift ? liftedAsPhoto(background, r.lift) : background) as [number, number, number],
           r.outToSource!,
           { width: source.width!, height: source.height! },
           photo.outside,

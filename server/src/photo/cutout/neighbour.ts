@@ -34,19 +34,72 @@ export function dropNeighbourLeftovers(
   const sizes = new Int32Array(count + 1);
   for (let i = 0; i < n; i++) sizes[labels[i]]++;
   const least = NEIGHBOUR_PIECE * n;
-  const piece = scratchF32(n);
-  let any = false;
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
   for (let i = 0; i < n; i++) {
-    if (labels[i] && sizes[labels[i]] >= least) {
-      piece[i] = 1;
-      any = true;
+    if (!labels[i] || sizes[labels[i]] < least) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  if (x1 < 0) return 0;
+  // Only pixels within the colours' reach of the piece can go: the work is done in a window
+  // round it, a fraction of the photo.
+  const reach = Math.max(3, Math.round(LOCAL_REACH * jawWidth));
+  const margin = 2 * reach + SAMPLE_GAP + SMOOTH + 1;
+  x0 = Math.max(0, x0 - margin);
+  y0 = Math.max(0, y0 - margin);
+  x1 = Math.min(w - 1, x1 + margin);
+  y1 = Math.min(h - 1, y1 + margin);
+  const ww = x1 - x0 + 1;
+  const wh = y1 - y0 + 1;
+  const m = ww * wh;
+  const window: Raster = { width: ww, height: wh, channels: 3, data: scratchU8(m * 3) };
+  const piece = scratchF32(m);
+  const held = scratchF32(m);
+  const kept = scratchU8(m);
+  for (let y = 0; y < wh; y++) {
+    for (let x = 0; x < ww; x++) {
+      const j = y * ww + x;
+      const i = (y + y0) * w + x + x0;
+      for (let c = 0; c < 3; c++) window.data[j * 3 + c] = data[i * ch + c];
+      piece[j] = labels[i] && sizes[labels[i]] >= least ? 1 : 0;
+      held[j] = refined[i];
+      kept[j] = keep && keep[i] ? 1 : 0;
     }
   }
-  if (!any) return 0;
+  let cleared = 0;
+  const gone = clearLeftovers(window, held, piece, kept, reach);
+  for (let j = 0; j < m; j++) {
+    if (!gone[j]) continue;
+    const x = j % ww;
+    refined[((j - x) / ww + y0) * w + x + x0] = 0;
+    cleared++;
+  }
+  return cleared;
+}
+
+/**
+ * The leftovers in a window round the piece (`piece` 1 there): a 0/1 map of what goes, never
+ * where `kept` is set. `refined` is the mask's, `reach` the colours' averaging radius.
+ */
+function clearLeftovers(
+  img: Raster,
+  refined: Float32Array,
+  piece: Float32Array,
+  kept: Uint8Array,
+  reach: number,
+): Uint8Array {
+  const { width: w, height: h, data, channels: ch } = img;
+  const n = w * h;
   const besidePiece = boxMean(piece, w, h, SAMPLE_GAP);
   const own = scratchF32(n);
   for (let i = 0; i < n; i++) own[i] = refined[i] >= 0.5 && besidePiece[i] === 0 ? 1 : 0;
-  const reach = Math.max(3, Math.round(LOCAL_REACH * jawWidth));
   const pieceShare = boxMean(piece, w, h, reach);
   const ownShare = boxMean(own, w, h, reach);
   const pieceMeans: Float32Array[] = [];
@@ -63,7 +116,7 @@ export function dropNeighbourLeftovers(
   const queue = scratchI32(n);
   let tail = 0;
   for (let i = 0; i < n; i++) {
-    if (refined[i] < 0.5 || piece[i] || (keep && keep[i])) continue;
+    if (refined[i] < 0.5 || piece[i] || kept[i]) continue;
     if (pieceShare[i] <= 0 || ownShare[i] <= 0) continue;
     let toPiece = 0;
     let toOwn = 0;
@@ -86,15 +139,11 @@ export function dropNeighbourLeftovers(
     }
   }
   tail = spreadReached(state, queue, tail, w, h);
-  if (tail === 0) return 0;
+  const gone = scratchU8(n);
+  if (tail === 0) return gone;
   const reached = scratchF32(n);
   for (let k = 0; k < tail; k++) reached[queue[k]] = 1;
   const majority = boxMean(reached, w, h, SMOOTH);
-  let cleared = 0;
-  for (let i = 0; i < n; i++) {
-    if (majority[i] < 0.5 || refined[i] <= 0 || (keep && keep[i])) continue;
-    refined[i] = 0;
-    cleared++;
-  }
-  return cleared;
+  for (let i = 0; i < n; i++) if (majority[i] >= 0.5 && refined[i] > 0 && !kept[i]) gone[i] = 1;
+  return gone;
 }

@@ -813,7 +813,7 @@ const DRAG_FOLDS: [number, number, number, number][] = [
 ];
 
 /** How much of a piece's edge box its folded edge's roll takes (0.5 is all of it). */
-const ROLL = 0.14;
+const ROLL = 0.22;
 
 /** Where a piece's topstitching runs (the share of its edge box inside it), how wide, how dark. */
 const STITCH_AT = 0.74;

@@ -1,6 +1,7 @@
 // Person cut-out: the selfie model's mask, refined at the photo's own resolution.
 import { coreOnSkin } from './cheeks';
 import { earSkin } from './ears';
+import { dropNeighbourLeftovers } from './neighbour';
 import { matte } from './matting';
 import { faceOutline, fillPolygon, grow } from '../pixels/geometry';
 import { pixelTensor, tf, type Models, type Point } from '../detect/models';
@@ -98,11 +99,22 @@ export function cutOut(
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
+  const faceCore = face ? faceRegion(face, w, h) : null;
   if (face) {
     const other = otherPeople(raw, face.landmarks, w, h);
     const risen = risenBeside(raw, face.landmarks, w, h);
     for (let i = 0; i < other.length; i++) other[i] |= risen[i];
+    const held = scratchU8(n);
+    for (let i = 0; i < n; i++) held[i] = refined[i] >= 0.5 ? 1 : 0;
     dropOthers(refined, other, w, h);
+    // What the mask held of the neighbour just dropped, whose leftovers beside it go too (a
+    // neighbour's shirt between the person's locks).
+    let dropped = false;
+    for (let i = 0; i < n; i++) {
+      held[i] = held[i] && refined[i] < 0.5 ? 1 : 0;
+      if (held[i]) dropped = true;
+    }
+    if (dropped) dropNeighbourLeftovers(img, refined, held, faceCore, jawWidthOf(face.landmarks));
   }
 
   // Pixels past the photo's edge were made up by the sampling: never person.
@@ -112,7 +124,6 @@ export function cutOut(
   if (secondOpinion) dropWhatOthersDeny(img, refined, secondOpinion, w, h, face);
   const person = scratchU8(n);
   for (let i = 0; i < n; i++) person[i] = refined[i] >= 0.5 ? 1 : 0;
-  const faceCore = face ? faceRegion(face, w, h) : null;
   // Not past the cheek, though, where the jaw line strays onto a light beside it.
   if (face && faceCore) coreOnSkin(faceCore, img, refined, face.landmarks, person);
   fillEnclosed(
@@ -527,6 +538,10 @@ function dropOthers(refined: Float32Array, other: Uint8Array, w: number, h: numb
     const row = Math.min(s - 1, Math.floor(((y + 0.5) * s) / h)) * s;
     for (let x = 0; x < w; x++) if (other[row + cols[x]]) refined[y * w + x] = 0;
   }
+}
+
+function jawWidthOf(landmarks: Point[]): number {
+  return Math.hypot(landmarks[16].x - landmarks[0].x, landmarks[16].y - landmarks[0].y);
 }
 
 /** The landmarks' face outline with its forehead, a little inside it, as a 0/1 map. */

@@ -626,7 +626,17 @@ export function paintGarment(
       }
     }
   }
-  shade(colour, outline, fit, tops, lift, sheen, texture, hollow, wrap, w, h, top);
+  // A shirt collar's band wraps the neck, but its points lie on the chest.
+  let round = wrap;
+  if (wrap && curls.length > 0) {
+    round = new Float32Array(n);
+    const tipY = fit.collarFront + 0.15 * H;
+    for (let y = top; y < h; y++) {
+      const flat = Math.max(0.3, Math.min(1, 1 - (0.7 * (y - back)) / Math.max(1, tipY - back)));
+      for (let i = y * w; i < (y + 1) * w; i++) round[i] = wrap[i] * flat;
+    }
+  }
+  shade(colour, outline, fit, tops, lift, sheen, texture, hollow, round, w, h, top);
   // The photo's grain on top, as a camera's noise comes after its lens.
   addGrain(colour, outline, fit, w, h, top);
   return colour;
@@ -667,14 +677,35 @@ function foldLift(
   const gw = Math.ceil(w / step) + 2;
   const gh = Math.ceil((h - top) / step) + 2;
   const waves = new Float32Array(gw * gh);
+  // The drape as a few long waves, each hanging at its own slant: lattice noise lit from the
+  // side shows its grid as upright bands and rectangles.
+  const hang = Array.from({ length: DRAPE_WAVES }, (_, k) => {
+    const slant = 0.45 * noise(seed + 2.3 * k, 6.1);
+    const period = Math.PI * drapeX * (0.8 + 0.5 * (0.5 + 0.5 * noise(seed + 1.7 * k, 3.9)));
+    return {
+      fx: ((2 * Math.PI) / period) * Math.cos(slant),
+      fy: ((2 * Math.PI) / period) * Math.sin(slant),
+      phase: Math.PI * (1 + noise(seed + 4.1 * k, 8.3)),
+      fade: drapeY * (1 + 0.5 * k),
+    };
+  });
+  const hangScale = (DRAPE * H * 0.5) / Math.sqrt(DRAPE_WAVES);
   for (let gy = 0; gy < gh; gy++) {
     const y = top + gy * step;
     for (let gx = 0; gx < gw; gx++) {
       const x = gx * step;
+      let drape = 0;
+      for (const k of hang) {
+        // Each wave swells and dies away down the cloth.
+        const swell = 0.75 + 0.25 * Math.sin(y / k.fade + k.phase);
+        drape += swell * Math.sin((x - cx) * k.fx + (y - top) * k.fy + k.phase);
+      }
       waves[gy * gw + gx] =
-        0.07 * fold * noise(x / fold + 7.3 + seed, y / fold + 1.9) +
-        DRAPE * H * noise((x - cx) / drapeX + 3.7 * seed, y / drapeY + 0.6 * seed) +
-        WORN * H * noise((x - cx) / wornX + 1.3 * seed, y / wornY + 2.9 * seed);
+        0.07 * fold * noise((x + 0.6 * y) / fold + 7.3 + seed, (y - 0.6 * x) / fold + 1.9) +
+        hangScale * drape +
+        WORN *
+          H *
+          noise((x - cx + 0.5 * y) / wornX + 1.3 * seed, (y - 0.5 * x) / wornY + 2.9 * seed);
     }
   }
   for (let y = top; y < h; y++) {
@@ -773,6 +804,7 @@ function foldLift(
 /** How far the broad drape lifts the cloth (heads). */
 const DRAPE = 0.028;
 const WORN = 0.0035;
+const DRAPE_WAVES = 4;
 
 const DRAG_FOLDS: [number, number, number, number][] = [
   [1.3, 0.16, 0.8, 0.008],
@@ -780,10 +812,13 @@ const DRAG_FOLDS: [number, number, number, number][] = [
   [1.5, 0.8, 0.6, 0.007],
 ];
 
+/** How much of a piece's edge box its folded edge's roll takes (0.5 is all of it). */
+const ROLL = 0.22;
+
 /** Where a piece's topstitching runs (the share of its edge box inside it), how wide, how dark. */
 const STITCH_AT = 0.74;
 const STITCH_WIDTH = 0.045;
-const STITCH_DEPTH = 0.07;
+const STITCH_DEPTH = 0.05;
 
 /**
  * Each cut piece lying on the garment (a collar's wing, a lapel, the tie) has a rounded edge: its
@@ -811,7 +846,10 @@ function cushionLayers(
     for (let j = 0; j < lift.length; j++) {
       const c = cover[j];
       if (c <= 0) continue;
-      const proud = height * Math.max(0, Math.min(1, 2 * inside[j] - 1));
+      // A folded edge rolls over round, steep at the fold and flat within: a straight ramp
+      // would read as a bevel.
+      const u = Math.max(0, Math.min(1, (inside[j] - 0.5) / ROLL));
+      const proud = height * u * (2 - u);
       lift[j] += c * (under[j] + proud - lift[j]);
       if (stitched) {
         // The topstitching a couple of millimetres in from the edge.
@@ -1052,8 +1090,11 @@ function shade(
       // The light from above falls off down the chest.
       let m =
         (0.56 + 0.48 * diffuse) * (1 - 0.08 * Math.max(0, Math.min(1.5, (y - fit.chinY) / H)));
-      // No cloth is evenly lit and dyed over a hand's width.
-      m *= 1 + 0.03 * noise(x / (0.12 * H) + 4.2, y / (0.12 * H) + 8.8);
+      // No cloth is evenly lit and dyed over a hand's width; it hangs, so the unevenness runs
+      // down it. White cloth shows no dye's unevenness, only the light's: round patches on it
+      // read as stains.
+      const pale = (colour[i * 3] + colour[i * 3 + 1] + colour[i * 3 + 2]) / 765;
+      m *= 1 + 0.03 * (1 - 0.6 * pale * pale) * noise(x / (0.12 * H) + 4.2, y / (0.3 * H) + 8.8);
       // Rounded edges: the outline's soft falloff.
       m *= 0.82 + 0.18 * Math.min(1, rim[i - top * w] * 1.6);
       // The chin's shadow on the collar's front.

@@ -1775,6 +1775,13 @@ const FOLD_LEAN = 0.35;
 /** The share of the clothes' own broad shading that the folds carry, and their most, of the light. */
 const FOLD_SHARE = 0.8;
 const FOLD_MAX = 0.05;
+/**
+ * Fewer pixels than this whose window of a fold's width is clothes, and the band of clothes is
+ * too thin to read their broad shading over it: windows half as wide, down to the least, are
+ * tried, and the first to read this many is kept.
+ */
+const FOLD_LEAST_READ = 200;
+const FOLD_LEAST_WINDOW = 4;
 /** Over how many folds' lengths below the seam they come in, where the photo's own fade out. */
 const FOLD_RAMP = 1.5;
 
@@ -1797,28 +1804,20 @@ function addFolds(rgba: Raster, made: Uint8Array, detail: ClothDetail, cx: numbe
     known[i] = 1;
     lum[i] = (box[i * 3] + box[i * 3 + 1] + box[i * 3 + 2]) / (3 * full);
   }
-  const wide = boxSums(lum, w, rows, 1, radius);
-  const wideW = boxSums(known, w, rows, 1, radius);
-  // A robust spread of the broad shading (the median of its size), so a collar's edge beside
-  // the clothes does not count as a fold.
-  const BINS = 256;
-  const hist = scratchF64(BINS);
-  let total = 0;
-  let light = 0;
-  const area = (2 * radius + 1) ** 2;
-  for (let i = 0; i < w * rows; i++) {
-    if (!known[i] || wideW[i] < 0.9 * area) continue;
-    const band = Math.abs(lum[i] - wide[i] / wideW[i]);
-    hist[Math.min(BINS - 1, Math.floor(band * 4))]++;
-    total++;
-    light += lum[i];
+  // The shading is read over a fold's width. A band of clothes too thin for that (the photo ends
+  // soon under the shoulders) is read over a narrower window, which sees less of the broader
+  // folds, and on its plainer quarter, since the collar's and the shoulders' edges take a larger
+  // share of a thin band: what it reads is never more shading than the clothes have.
+  let measured = broadShading(lum, known, w, rows, radius, MEDIAN, shading);
+  for (let r = radius >> 1; measured < FOLD_LEAST_READ && r >= FOLD_LEAST_WINDOW; r >>= 1) {
+    const read = broadShading(lum, known, w, rows, r, PLAINER_QUARTER, fitted);
+    if (read >= FOLD_LEAST_READ) {
+      measured = read;
+      shading.set(fitted);
+    }
   }
-  if (total === 0) return;
-  let seen = 0;
-  let bin = 0;
-  while (bin < BINS - 1 && 2 * (seen + hist[bin]) <= total) seen += hist[bin++];
-  const spread = ((bin + 0.5) / 4) * 1.4826;
-  const strength = Math.min(FOLD_MAX, (FOLD_SHARE * spread) / Math.max(1, light / total));
+  if (measured === 0) return;
+  const strength = Math.min(FOLD_MAX, (FOLD_SHARE * shading[0]) / Math.max(1, shading[1]));
   if (!(strength > 0.002)) return;
   // The field, and its spread over the made pixels, to make it one.
   const cellW = radius;
@@ -1868,6 +1867,58 @@ function addFolds(rgba: Raster, made: Uint8Array, detail: ClothDetail, cx: numbe
       }
     }
   }
+}
+
+/** The broad shading's spread and the clothes' mean light, as `broadShading` reads them. */
+const shading = new Float64Array(2);
+const fitted = new Float64Array(2);
+const SHADING_BINS = 256;
+/**
+ * Which share of the shading's sizes, smallest first, the spread is read at, and what turns
+ * that size into a normal spread (a normal deviation's size is under 0.674 of the spread half
+ * the time, under 0.319 of it a quarter of the time).
+ */
+const MEDIAN = { share: 0.5, scale: 1.4826 };
+const PLAINER_QUARTER = { share: 0.25, scale: 3.139 };
+
+/**
+ * The clothes' broad shading between their grain and their slow light: a robust spread (from
+ * the median of its size, or a lower share, so a collar's edge beside the clothes does not
+ * count as a fold) of their
+ * box-smoothed light about its mean over a window of `radius`, where the window is almost all
+ * clothes. Writes the spread and the mean light to `out`; returns how many pixels it read.
+ */
+function broadShading(
+  lum: Float32Array,
+  known: Float32Array,
+  w: number,
+  rows: number,
+  radius: number,
+  quantile: typeof MEDIAN,
+  out: Float64Array,
+): number {
+  const wide = boxSums(lum, w, rows, 1, radius);
+  const wideW = boxSums(known, w, rows, 1, radius);
+  const hist = scratchF64(SHADING_BINS);
+  let total = 0;
+  let light = 0;
+  const area = (2 * radius + 1) ** 2;
+  for (let i = 0; i < w * rows; i++) {
+    if (!known[i] || wideW[i] < 0.9 * area) continue;
+    const band = Math.abs(lum[i] - wide[i] / wideW[i]);
+    hist[Math.min(SHADING_BINS - 1, Math.floor(band * 4))]++;
+    total++;
+    light += lum[i];
+  }
+  if (total === 0) return 0;
+  let seen = 0;
+  let bin = 0;
+  while (bin < SHADING_BINS - 1 && seen + hist[bin] <= quantile.share * total) {
+    seen += hist[bin++];
+  }
+  out[0] = ((bin + 0.5) / 4) * quantile.scale;
+  out[1] = light / total;
+  return total;
 }
 
 /** A random value in -1..1 for a lattice point, the same for the same point and seed. */

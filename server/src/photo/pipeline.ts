@@ -422,6 +422,8 @@ interface Rendered {
   outToOrig: Affine;
   /** Gain in linear light the photo was rendered with; 1 when none. */
   gain: number;
+  /** Output pixels within the picture that are not of the photo (its transparent ones). */
+  madeUp: Uint8Array | null;
 }
 
 async function render(
@@ -448,10 +450,13 @@ async function render(
   // pixel that is of the photo is worked out here.
   const sampled = renderFromOriginal(source, origW, origH, outW, outH, outToOrig, outPerOrig, gain);
   const inside = insideShare(outW, outH, outToOrig, origW, origH);
+  // Transparent pixels come out of the render white, not as the photo's edge carried on.
+  const bounds = found.coverage && decoded.alpha ? inside.slice() : null;
   covered(found, outW, outH, compose(head.viewToWork, outToView), inside);
+  const madeUp = bounds ? madeUpPixels(bounds, inside) : null;
   const photo = await sampled;
   if (black > 0) withGamma(photo, gamma, photo, black);
-  return { photo, inside, outToView, outToOrig, gain };
+  return { photo, inside, outToView, outToOrig, gain, madeUp };
 }
 
 /** The person cut out of the rendered photo, with the head view's mask as a second opinion. */
@@ -475,6 +480,7 @@ function cutOutPerson(models: Models, rendered: Rendered, head: Head, placed: Pl
       { landmarks: placed.landmarks, crownY: placed.crownOutY },
       rendered.inside,
       secondOpinion,
+      rendered.madeUp ?? undefined,
     ),
   );
 }
@@ -485,6 +491,13 @@ type Cut = ReturnType<typeof cutOutPerson>;
 // inside the long one, V8 compiled each loop on its own while it ran, gave that code up at the
 // next line it had no feedback for, and ran the loop's float reads in the interpreter, about
 // 4 MB of boxed numbers a photo.
+
+/** Pixels at least half within the picture's bounds but less than half of the photo. */
+function madeUpPixels(bounds: Float32Array, inside: Float32Array): Uint8Array {
+  const out = new Uint8Array(inside.length);
+  for (let i = 0; i < out.length; i++) out[i] = bounds[i] >= 0.5 && inside[i] < 0.5 ? 1 : 0;
+  return out;
+}
 
 /** Zero `mask` wherever less than half a pixel is of the photo. */
 function clearOutside(mask: Float32Array, inside: Float32Array): void {

@@ -119,6 +119,28 @@ describe('where the frame passes the photo edge', () => {
     });
   }
 
+  // The render shows transparent rows white; the album's copy has its edge carried on past it.
+  // A white band under the jumper made the cut-out drop his left shoulder (about 0.77 of the
+  // album's person in the frame's left quarter).
+  for (const specName of ['2x2 in us', '50x70 ca']) {
+    test(`a camera capture keeps the shoulder the album copy keeps (${specName})`, async () => {
+      const camera = await named('franck_02159 camera capture, transparent rows');
+      const album = await clm('franck_02159.jpg').jpeg().toBuffer();
+      const leftQuarterPerson = async (input: Buffer) => {
+        const out = await rgbaOf(await engine.process(input, specNamed(specName), plain));
+        let count = 0;
+        for (let y = 0; y < out.height; y++) {
+          for (let x = 0; x < out.width / 4; x++) {
+            if (out.data[(y * out.width + x) * 4 + 3] >= 128) count++;
+          }
+        }
+        return count;
+      };
+      const [own, reference] = await Promise.all([camera, album].map(leftQuarterPerson));
+      assert.ok(own > 0.95 * reference, `${own} of the album's ${reference} person pixels`);
+    });
+  }
+
   test('a tilted photo levelled: the corners it leaves are no slab of the fill', async () => {
     const input = await clm('franck_01829.jpg').rotate(14, { background: '#3050d0' }).toBuffer();
     const png = await engine.process(input, specNamed('50x70 ca'), plain);

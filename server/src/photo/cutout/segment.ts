@@ -89,13 +89,19 @@ export function cutOut(
   face?: FaceHint,
   inside?: Float32Array,
   secondOpinion?: SecondOpinion,
+  /** Pixels within the picture that are not of the photo (transparent ones, a fill). */
+  madeUp?: Uint8Array,
 ): Cutout {
   const { width: w, height: h } = img;
   const n = w * h;
-  const raw = rawPersonMask(models, img);
+  // The model and the guide see the photo's edge carried on over what the render made up (a
+  // camera capture's transparent rows come out white), as it is past the picture's own edge:
+  // a white band under the clothes made the model give up a shoulder.
+  const seen = inside && madeUp ? photoCarriedOn(img, inside, madeUp) : img;
+  const raw = rawPersonMask(models, seen);
   const coarse = resizeMap(raw, MODEL_SIZE, MODEL_SIZE, w, h);
   const radius = Math.max(3, Math.round((2 * Math.max(w, h)) / MODEL_SIZE));
-  const guide = luminance(img);
+  const guide = luminance(seen);
   // Coefficients on a grid near the model's own resolution are enough and much cheaper.
   const step = Math.max(1, Math.floor(Math.max(w, h) / MODEL_SIZE));
   const refined = fastGuidedFilter(guide, coarse, w, h, radius, 1e-3, step);
@@ -155,6 +161,58 @@ export function cutOut(
   });
   keepMainPerson(rgba, alpha, face, radius);
   return { rgba, alpha };
+}
+
+/**
+ * A copy of `img` whose made-up pixels take the nearest pixel of the photo in their column,
+ * failing that in their row: the photo's edge repeated past it, as the render samples it
+ * wherever the frame reaches past the picture.
+ */
+export function photoCarriedOn(img: Raster, inside: Float32Array, madeUp: Uint8Array): Raster {
+  const { width: w, height: h, channels: ch } = img;
+  const n = w * h;
+  const data = new Uint8Array(img.data);
+  // 0 made up and not yet carried, 1 of the photo, 2 neither, 3 carried along its column.
+  const state = scratchU8(n);
+  for (let i = 0; i < n; i++) state[i] = madeUp[i] ? 0 : inside[i] >= 0.5 ? 1 : 2;
+  for (let x = 0; x < w; x++) {
+    let first = -1;
+    let last = -1;
+    for (let y = 0; y < h; y++) {
+      if (state[y * w + x] !== 1) continue;
+      if (first < 0) first = y;
+      last = y;
+    }
+    if (first < 0) continue;
+    for (let y = 0; y < h; y++) {
+      const i = y * w + x;
+      if (state[i] !== 0 || (y > first && y < last)) continue;
+      copyPixel(data, ch, i, (y < first ? first : last) * w + x);
+      state[i] = 3;
+    }
+  }
+  // A corner past both takes the row's end as the column carried it.
+  for (let i = 0; i < n; i++) if (state[i] === 3) state[i] = 1;
+  for (let y = 0; y < h; y++) {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < w; x++) {
+      if (state[y * w + x] !== 1) continue;
+      if (first < 0) first = x;
+      last = x;
+    }
+    if (first < 0) continue;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (state[i] !== 0 || (x > first && x < last)) continue;
+      copyPixel(data, ch, i, y * w + (x < first ? first : last));
+    }
+  }
+  return { width: w, height: h, channels: ch, data };
+}
+
+function copyPixel(data: Uint8Array, ch: number, to: number, from: number): void {
+  for (let c = 0; c < ch; c++) data[to * ch + c] = data[from * ch + c];
 }
 
 /**

@@ -521,6 +521,28 @@ function reclaimSideClothes(
   wr /= wn;
   wg /= wn;
   wb /= wn;
+  // The wall right beside the photo's side, beside the face (above any collar): a dark band
+  // there (the photo's vignette, a shadow) as dark as a dark jacket, going on down beside the
+  // shoulder, is that band, not clothes the cut-out left out.
+  const near = Math.max(SIDE_NEAR, Math.round(SIDE_SHARE * w));
+  let sr = 0;
+  let sg = 0;
+  let sb = 0;
+  let sn = 0;
+  const besideFace = fromRow - Math.round(0.05 * h);
+  for (let y = Math.max(0, besideFace - Math.round(0.1 * h)); y <= besideFace; y++) {
+    let side = cx;
+    while (side + dir >= 0 && side + dir < w && inside[y * w + side + dir] >= 0.999) side += dir;
+    for (let k = SEAM_ROWS; k < SEAM_ROWS + 2 * near; k++) {
+      const i = y * w + side - dir * k;
+      if (dir * (side - dir * k - cx) <= 0 || alpha[i] >= 0.05) continue;
+      sr += data[i * 4];
+      sg += data[i * 4 + 1];
+      sb += data[i * 4 + 2];
+      sn++;
+    }
+  }
+  const sideWall = sn >= 20 ? Uint8Array.of(sr / sn, sg / sn, sb / sn) : null;
   const widest = Math.round(RECLAIM_WIDTH * w);
   // The photo's last rows are the cut-out's soft end, where the clothes may show no opaque
   // pixel yet: the strip starts where they do.
@@ -570,7 +592,10 @@ function reclaimSideClothes(
     pr /= pn;
     pg /= pn;
     pb /= pn;
-    if (Math.hypot(pr - wr, pg - wg, pb - wb) < RECLAIM_CONTRAST) {
+    if (
+      Math.hypot(pr - wr, pg - wg, pb - wb) < RECLAIM_CONTRAST ||
+      (sideWall && clothesLike(sideWall, 0, pr, pg, pb, wr, wg, wb))
+    ) {
       if (tentative) continue;
       return taken;
     }
